@@ -1,0 +1,149 @@
+import type { Json } from '../../protocol/json.ts'
+
+/** Every side effect of the outside world, behind one interface. Only `main.ts` picks an implementation. */
+export interface Platform {
+  http: Http
+  openSocket(url: string): Socket
+  storage: KeyValueStore
+  /** A system alert dialog with one message. */
+  alert(message: string): void
+  /** Opens an address in the system browser; the app stays where it is. */
+  openInBrowser(url: string): void
+  device: DeviceInfo
+  /** Present when the platform offers keyboard control. */
+  keyboard?: Keyboard
+  /** Present when the platform offers status-bar control. */
+  statusBar?: StatusBar
+  /** Present when the platform offers a push-notification client. */
+  push?: PushClient
+  /** Present when the platform offers local notifications. */
+  localNotifications?: LocalNotifications
+  lifecycle: Lifecycle
+  window: WindowInfo
+  images: ImageLoader
+  player: VideoPlayer
+  /** One line to the console log. */
+  consoleLog(line: string): void
+  /** The shown location, kept in the address hash so that a reload returns to it. */
+  location: AppLocation
+}
+
+export interface AppLocation {
+  /** The location without "#", for example "/side-menu21/page6"; empty when none. */
+  get(): string
+  set(location: string): void
+}
+
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** A cancel handle: cancelling aborts every request tied to it, which then ends like a transport failure. */
+export interface Canceller {
+  cancel(): void
+  readonly cancelled: boolean
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  body?: string
+  headers?: Record<string, string>
+  canceller?: Canceller
+}
+
+/** A reply with a status from 200 to 299. `json` is the parsed body, undefined when the body is not JSON (an empty body included). */
+export interface HttpReply {
+  status: number
+  text: string
+  json: Json | undefined
+}
+
+/** Any other status, or no answer at all (status 0). */
+export interface HttpFailure {
+  status: number
+  statusText: string
+  text: string
+}
+
+export interface Http {
+  /** Throws when the request cannot be sent at all. */
+  send(request: HttpRequest, onReply: (reply: HttpReply) => void, onFailure: (failure: HttpFailure) => void): void
+  canceller(): Canceller
+}
+
+export interface Socket {
+  onopen: (() => void) | null
+  onmessage: ((text: string) => void) | null
+  onerror: ((description: string) => void) | null
+  onclose: (() => void) | null
+  close(): void
+}
+
+export interface DeviceInfo {
+  /** The platform name as the device reports it, for example "Android" or "iOS". */
+  platform: string
+  version: string
+}
+
+export interface Keyboard {
+  hideAccessoryBar(): void
+  disableScroll(): void
+  /** Asks for the app's own version number; the answer comes later. */
+  getAppVersion(onVersion: (version: string) => void): void
+}
+
+export interface StatusBar {
+  styleDefault(): void
+}
+
+export interface PushClient {
+  init(appId: string): void
+  onNotificationOpened(handler: () => void): void
+  completeInit(): void
+}
+
+export interface LocalNotification {
+  id: string
+  at: Date
+  text: string
+  title: string
+  autoClear: boolean
+  sound: boolean
+}
+
+export interface LocalNotifications {
+  /** Throws when the notification cannot be scheduled. */
+  schedule(notification: LocalNotification): void
+}
+
+export interface Lifecycle {
+  onReady(handler: () => void): void
+  onBackground(handler: () => void): void
+  onForeground(handler: () => void): void
+  /** Only the latest unload handler applies. */
+  setUnloadHandler(handler: () => void): void
+}
+
+export interface WindowSize {
+  width: number
+  height: number
+}
+
+export interface WindowInfo {
+  size(): WindowSize
+  /** Returns the function that unsubscribes. */
+  onResize(handler: () => void): () => void
+}
+
+export interface ImageLoader {
+  /** Loads a picture off-screen and reports its natural size, or a failure. */
+  load(url: string, onLoad: (size: WindowSize) => void, onError: () => void): void
+}
+
+export interface VideoPlayer {
+  /** Plays a stream full-screen; `onError` receives the player's message. Throws when no player can start. */
+  play(url: string, callbacks: { onSuccess: () => void; onError: (message: string) => void }): void
+}

@@ -1,0 +1,34 @@
+import type { ContentRecord, Marker } from '../protocol/content.ts'
+import type { Json } from '../protocol/json.ts'
+import type { Canceller, Socket } from './platform/types.ts'
+import type { PopupHandle } from './platform/shell/types.ts'
+
+/** The one application state record. It lives for the whole run and is never stored. */
+export interface AppState {
+  /** The content record held now; absent until the local content file is read. */
+  CONTENT?: ContentRecord
+  AppVersion?: string
+  Version_Message_Showed: boolean
+  canceller?: Canceller
+  ws?: Socket
+  appIsOnBackground: boolean
+  CURRENT_NOTIF_ID: Marker
+  TRIVIA_ID: Marker
+  /** The chosen answer of the open vote ("Option1".."Option5"), or none. */
+  TRIVIA_OPTION: string | null
+  trivia_popup?: PopupHandle
+  EVALUATION_ID: Marker
+  NOTIFICATIONS?: Json[]
+  popup?: PopupHandle
+  VALIDATION_TYPE?: string
+}
+
+/** Before the platform reports ready the state holds none of the start-up fields. */
+export const createState = (): AppState => ({
+  Version_Message_Showed: false,
+  appIsOnBackground: false,
+  CURRENT_NOTIF_ID: -1,
+  TRIVIA_ID: -1,
+  TRIVIA_OPTION: null,
+  EVALUATION_ID: -1,
+})
