@@ -1,0 +1,2 @@
+import type { Shot } from './common.ts';
+export function documentShots(): Shot[] { return []; }

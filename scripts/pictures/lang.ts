@@ -1,0 +1,1 @@
+export function langFiles(): Record<string, string> { return {}; }

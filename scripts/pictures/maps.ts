@@ -1,0 +1,1 @@
+export function mapFiles(): Record<string, string> { return {}; }
