@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { createHub, type Hub, type HubOptions } from './hub.ts'
+
+interface Phone {
+  socket: WebSocket
+  /** Every text message received, in order. */
+  texts: string[]
+  binaries: number
+  /** Resolves once `count` messages have arrived in all. */
+  received(count: number): Promise<void>
+  /** Resolves once this text has arrived. */
+  got(text: string): Promise<void>
+  closed: Promise<number>
+}
+
+const hubs: Hub[] = []
+const phones: Phone[] = []
+
+afterEach(async () => {
+  for (const phone of phones.splice(0)) phone.socket.terminate()
+  await Promise.all(hubs.splice(0).map((hub) => hub.close()))
+})
+
+async function startHub(options: Partial<HubOptions> & { record?: string } = {}): Promise<Hub> {
+  const initial = options.record ?? record(1)
+  const hub = await createHub({ port: 0, host: '127.0.0.1', getRecordText: () => initial, ...options })
+  hubs.push(hub)
+  return hub
+}
+
+function waitFor(socket: WebSocket, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    // Registered after the recording listener, so it sees each message already recorded.
+    const check = (): void => {
+      if (!done()) return
+      socket.off('message', check)
+      resolve()
+    }
+    socket.on('message', check)
+    check()
+  })
+}
+
+async function connect(hub: Hub): Promise<Phone> {
+  const socket = new WebSocket(`ws://127.0.0.1:${hub.port}`)
+  const phone: Phone = {
+    socket,
+    texts: [],
+    binaries: 0,
+    received: (count) => waitFor(socket, () => phone.texts.length + phone.binaries >= count),
+    got: (text) => waitFor(socket, () => phone.texts.includes(text)),
+    closed: new Promise((resolve) => socket.once('close', (code) => resolve(code))),
+  }
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) phone.binaries++
+    else phone.texts.push(data.toString())
+  })
+  phones.push(phone)
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  return phone
+}
+
+const connectMany = (hub: Hub, count: number): Promise<Phone[]> =>
+  Promise.all(Array.from({ length: count }, () => connect(hub)))
+
+const record = (version: number, padding = 0): string =>
+  JSON.stringify({ Settings: { Version: String(version) }, Padding: 'x'.repeat(padding) })
+
+describe('hub', () => {
+  it('sends the current record as text on connect, read anew for each phone', async () => {
+    let current = record(1)
+    const hub = await startHub({ getRecordText: () => current })
+    const first = await connect(hub)
+    await first.received(1)
+    current = record(2)
+    const second = await connect(hub)
+    await second.received(1)
+    expect(first.texts).toEqual([record(1)])
+    expect(second.texts).toEqual([record(2)])
+    expect(first.binaries + second.binaries).toBe(0)
+    expect(hub.connections()).toBe(2)
+  })
+
+  it('delivers one publish to every phone exactly once, across many slices', async () => {
+    const hub = await startHub({ record: record(1), sliceSize: 3 })
+    const all = await connectMany(hub, 20)
+    await Promise.all(all.map((phone) => phone.received(1)))
+    hub.publish(record(2))
+    await Promise.all(all.map((phone) => phone.got(record(2))))
+    // A later record arriving right behind it shows no second copy was on its way.
+    hub.publish(record(3))
+    await Promise.all(all.map((phone) => phone.got(record(3))))
+    for (const phone of all) expect(phone.texts).toEqual([record(1), record(2), record(3)])
+  })
+
+  it('gives phones an unfinished fan-out has not reached only the newer record', async () => {
+    const hub = await startHub({ record: record(1), sliceSize: 2 })
+    const all = await connectMany(hub, 9)
+    await Promise.all(all.map((phone) => phone.received(1)))
+    hub.publish(record(2))
+    hub.publish(record(3))
+    await Promise.all(all.map((phone) => phone.got(record(3))))
+    hub.publish(record(4))
+    await Promise.all(all.map((phone) => phone.got(record(4))))
+    const got = all.map((phone) => phone.texts.join('|'))
+    const reached = [record(1), record(2), record(3), record(4)].join('|')
+    const skipped = [record(1), record(3), record(4)].join('|')
+    // Only the first slice, sent as the publish was made, had the superseded record.
+    expect(got).toEqual([reached, reached, ...Array<string>(7).fill(skipped)])
+  })
+
+  it('a phone joining during a fan-out gets the record once, from its connect', async () => {
+    let current = record(1)
+    const hub = await startHub({ getRecordText: () => current, sliceSize: 1 })
+    const early = await connectMany(hub, 5)
+    await Promise.all(early.map((phone) => phone.received(1)))
+    current = record(2)
+    hub.publish(current)
+    const late = await connect(hub)
+    hub.publish(record(3))
+    await late.got(record(3))
+    expect(late.texts).toEqual([record(2), record(3)])
+  })
+
+  it('drops a phone that stops reading while the others keep getting every record', async () => {
+    const hub = await startHub({ record: record(0) })
+    const readers = await connectMany(hub, 3)
+    const stalled = await connect(hub)
+    await Promise.all([...readers, stalled].map((phone) => phone.received(1)))
+    stalled.socket.pause()
+    let published = 1
+    while (hub.connections() === 4 && published < 60) {
+      hub.publish(record(published, 1024 * 1024))
+      published++
+      await Promise.all(readers.map((phone) => phone.received(published)))
+    }
+    expect(hub.connections()).toBe(3)
+    for (const phone of readers) expect(phone.texts).toHaveLength(published)
+    stalled.socket.resume()
+    await stalled.closed
+    expect(stalled.texts.length).toBeLessThan(published)
+  })
+
+  it('drops a peer that answers no ping and keeps one that does', async () => {
+    const hub = await startHub({ heartbeatMs: 30 })
+    const live = await connect(hub)
+    const dead = await connect(hub)
+    await Promise.all([live.received(1), dead.received(1)])
+    dead.socket.pause()
+    while (hub.connections() > 1) await new Promise((resolve) => setTimeout(resolve, 30))
+    await new Promise((resolve) => setTimeout(resolve, 120))
+    expect(hub.connections()).toBe(1)
+    expect(live.socket.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('ignores small messages from phones and closes on oversized ones', async () => {
+    const hub = await startHub()
+    const phone = await connect(hub)
+    await phone.received(1)
+    phone.socket.send('hello')
+    hub.publish(record(2))
+    await phone.received(2)
+    expect(phone.texts).toEqual([record(1), record(2)])
+    phone.socket.send('x'.repeat(4096))
+    expect(await phone.closed).toBe(1009)
+  })
+
+  it('closes every socket and frees the port on close', async () => {
+    const hub = await startHub()
+    const phone = await connect(hub)
+    await hub.close()
+    hubs.length = 0
+    expect(await phone.closed).toBe(1006)
+    await expect(connect(hub)).rejects.toThrow()
+  })
+})
