@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       const image = await tab.screenshot(
         png
           ? { type: 'png', omitBackground: shot.transparent === true }
-          : { type: 'jpeg', quality: 75 },
+          : { type: 'jpeg', quality: shot.quality ?? 75 },
       );
       write(shot.file, image);
       console.log(`${shot.file} ${image.length} bytes`);

@@ -15,6 +15,8 @@ export interface Shot {
   html: string;
   /** PNG keeps a transparent background when true. */
   transparent?: boolean;
+  /** JPEG quality, 75 unless told. */
+  quality?: number;
 }
 
 /** A small deterministic generator so that every run gives the same pictures. */

@@ -1,0 +1,173 @@
+import { makeUrls, type Urls } from '../protocol/paths.ts'
+import { HEADERS } from '../protocol/paths.ts'
+import { isContentRecord, isEmptyMember, settingsOf, textOf, versionOf, type ContentRecord } from '../protocol/content.ts'
+import type { BuildSettings } from './build-settings.ts'
+import type { AppContext } from './context.ts'
+import type { Platform, HttpFailure } from './platform/types.ts'
+import { createShell, type Shell } from './platform/shell/shell.ts'
+import { createRoutes } from './routes.ts'
+import { createState } from './state.ts'
+import { createConfigNotice } from './services/notice.ts'
+import { createLog } from './services/log.ts'
+import { createSignIn } from './services/sign-in.ts'
+import { createContentArrival } from './content-arrival.ts'
+import { createLiveSocket, errorText } from './live-socket.ts'
+
+export const LOCAL_CONTENT_FILE = 'data/config'
+export const LANGUAGE_TABLE = 'data/lang/prt'
+
+/** Where the page was loaded from; the server base and socket host default to it. */
+export interface PageOrigin {
+  origin: string
+  hostname: string
+  secure: boolean
+}
+
+export function resolveUrls(settings: BuildSettings, page: PageOrigin): Urls {
+  return makeUrls(settings.SERVER_BASE || page.origin + '/', settings.SOCKET_HOST || page.hostname, page.secure)
+}
+
+export interface RunningApp {
+  app: AppContext
+  shell: Shell
+  StartLoadingConfig(): void
+  openWS(): void
+}
+
+const failureText = (f: HttpFailure): string => JSON.stringify({ status: f.status, statusText: f.statusText, data: f.text })
+
+/** Mounts the shell at once and runs start-up when the platform reports that it is ready. */
+export function startApp(platform: Platform, root: HTMLElement, settings: BuildSettings, page: PageOrigin): RunningApp {
+  const state = createState()
+  let shell: Shell | undefined
+  const invalidate = () => shell?.invalidate()
+  const log = createLog((line) => platform.consoleLog(line), invalidate)
+  const guard = (callback: () => void) => () => {
+    try {
+      callback()
+    } catch (error) {
+      log.Print('ERROR: ' + errorText(error))
+    }
+    invalidate()
+  }
+  shell = createShell({ root, platform, log })
+  const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
+
+  const app: AppContext = {
+    platform,
+    settings,
+    urls: resolveUrls(settings, page),
+    state,
+    notice,
+    log,
+    signIn: createSignIn(platform.storage),
+    nav: shell.nav,
+    controls: shell.controls,
+    popups: shell.popups,
+    invalidate,
+    after(ms, callback) {
+      const timer = setTimeout(guard(callback), ms)
+      return () => clearTimeout(timer)
+    },
+    request(request, onReply, onFailure) {
+      platform.http.send(request, (reply) => guard(() => onReply(reply))(), (failure) => guard(() => onFailure(failure))())
+    },
+    post(url, body, onReply, onFailure) {
+      app.request({ method: 'POST', url, body, headers: { 'Content-Type': HEADERS.BASIC } }, onReply, onFailure)
+    },
+    GetConfig: () => GetConfig(),
+  }
+
+  const arrival = createContentArrival(app)
+
+  /** Every record held goes through here, so what is derived from it stays in step. */
+  const hold = (record: ContentRecord) => {
+    state.CONTENT = record
+    const validation = textOf(settingsOf(record)?.ValidationType)
+    state.VALIDATION_TYPE = validation === 'DNI' || validation === 'EMAIL' ? validation : 'EMAIL'
+  }
+  const arrive = () => {
+    arrival.parseConfig()
+    notice.publish()
+  }
+  const socket = createLiveSocket(app, { hold, arrive })
+
+  function GetConfig() {
+    try {
+      if (!state.canceller) throw new Error('no hay un identificador de cancelación')
+      app.request({ method: 'GET', url: app.urls.GET_CONFIG, canceller: state.canceller }, (reply) => {
+        // An empty reply means the server has no record: keep the one held so far.
+        if (reply.text.trim() === '' || isEmptyMember(reply.json)) {
+          log.Print('GetConfig: el servidor no tiene contenido.')
+          return
+        }
+        if (!isContentRecord(reply.json)) {
+          log.Print('ERROR. GetConfig: ' + failureText({ status: reply.status, statusText: 'contenido no válido', text: reply.text.slice(0, 200) }))
+          return
+        }
+        hold(reply.json)
+        log.Print('Initial remote config loaded.')
+        socket.openWS()
+        arrive()
+      }, (failure) => log.Print('ERROR. GetConfig: ' + failureText(failure)))
+    } catch (error) {
+      log.Print('ERROR. GetConfig. Catch: ' + errorText(error))
+    }
+  }
+
+  function StartLoadingConfig() {
+    state.canceller = platform.http.canceller()
+    GetConfig()
+  }
+
+  function initPush() {
+    try {
+      if (!platform.push) throw new Error('el servicio de notificaciones push no está disponible')
+      platform.push.init(settings.PUSH_APP_ID)
+      platform.push.onNotificationOpened(() => {})
+      platform.push.completeInit()
+    } catch (error) {
+      platform.alert('PUSH ::: Error: ' + errorText(error))
+    }
+  }
+
+  function onLocalContent(list: unknown) {
+    const record = Array.isArray(list) ? list[0] : undefined
+    if (!isContentRecord(record)) return
+    hold(record)
+    log.Print('Local config loaded: ' + versionOf(record))
+    StartLoadingConfig()
+    app.request({ method: 'GET', url: LANGUAGE_TABLE }, () => notice.publish(), () => {})
+  }
+
+  function startUp() {
+    const { keyboard } = platform
+    if (keyboard) {
+      keyboard.hideAccessoryBar()
+      keyboard.disableScroll()
+      keyboard.getAppVersion((version) => {
+        state.AppVersion = version
+        invalidate()
+      })
+    }
+    platform.statusBar?.styleDefault()
+    state.Version_Message_Showed = false
+    state.EVALUATION_ID = -1
+    initPush()
+    app.request({ method: 'GET', url: LOCAL_CONTENT_FILE }, (reply) => onLocalContent(reply.json), () => {})
+    state.TRIVIA_ID = -1
+    state.TRIVIA_OPTION = null
+    state.CURRENT_NOTIF_ID = -1
+    if (!platform.localNotifications) log.Print('app 247: el servicio de notificaciones locales no está disponible')
+    state.appIsOnBackground = false
+    platform.lifecycle.onBackground(() => { state.appIsOnBackground = true })
+    platform.lifecycle.onForeground(guard(() => {
+      state.appIsOnBackground = false
+      socket.openWS()
+    }))
+  }
+
+  shell.start(createRoutes(app))
+  platform.lifecycle.onReady(guard(startUp))
+  return { app, shell, StartLoadingConfig, openWS: socket.openWS }
+}

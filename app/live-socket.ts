@@ -1,0 +1,85 @@
+import { parseJson } from '../protocol/json.ts'
+import { isContentRecord, versionOf } from '../protocol/content.ts'
+import type { AppContext } from './context.ts'
+import type { ContentRecord } from '../protocol/content.ts'
+
+/** Time of day as h:m:s without leading zeros (9:5:7). */
+export const timeStamp = (d: Date): string => `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+
+export const RECONNECT_MS = 5000
+
+export interface LiveSocket {
+  openWS(): void
+  removeHandlers(): void
+  reconnect(): void
+}
+
+/**
+ * The live update socket. Only one socket is ever current: opening a new one first detaches and
+ * closes the one held and cancels a pending reconnection, so two sockets never both deliver records.
+ */
+export function createLiveSocket(app: AppContext, content: { hold(record: ContentRecord): void; arrive(): void }): LiveSocket {
+  const { state, log, platform } = app
+  let cancelReconnect: (() => void) | undefined
+
+  const removeHandlers = () => {
+    const ws = state.ws
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = () => {}
+    }
+    state.ws = undefined
+  }
+
+  const onUnload = () => {
+    const ws = state.ws
+    if (!ws) return
+    removeHandlers()
+    ws.close()
+  }
+
+  const openWS = () => {
+    cancelReconnect?.()
+    cancelReconnect = undefined
+    const previous = state.ws
+    if (previous) {
+      removeHandlers()
+      previous.close()
+    }
+    try {
+      const ws = platform.openSocket(app.urls.WEBSOCKET_PORT)
+      state.ws = ws
+      ws.onopen = () => {
+        log.Print('WEBSOCKET ::: Opened -> ' + timeStamp(new Date()))
+        platform.lifecycle.setUnloadHandler(onUnload)
+        app.invalidate()
+      }
+      ws.onmessage = (text) => {
+        // Anything but a record with Settings is dropped, so the record held so far stays.
+        const record = parseJson(text)
+        if (!isContentRecord(record)) return
+        content.hold(record)
+        log.Print('WEBSOCKET ::: Envió config: Version #' + versionOf(record))
+        content.arrive()
+        app.invalidate()
+      }
+      ws.onerror = (description) => log.Print('WEBSOCKET ::: Error -> ' + description)
+      ws.onclose = () => {
+        log.Print('WEBSOCKET ::: Cerrado -> ' + timeStamp(new Date()))
+        removeHandlers()
+        if (state.appIsOnBackground) return
+        cancelReconnect = app.after(RECONNECT_MS, reconnect)
+      }
+    } catch (error) {
+      platform.alert("APP. Error catched on function 'openWS': " + errorText(error))
+    }
+  }
+
+  const reconnect = () => {
+    cancelReconnect = undefined
+    openWS()
+  }
+
+  return { openWS, removeHandlers, reconnect }
+}
+
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error))

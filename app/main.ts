@@ -1,0 +1,15 @@
+import { startApp } from './app.ts'
+import { createWebPlatform } from './platform/web/platform.ts'
+import type { BuildSettings } from './build-settings.ts'
+
+declare const __BUILD_SETTINGS__: BuildSettings
+declare const __APP_VERSION__: string
+
+const root = document.getElementById('app')
+if (root) {
+  startApp(createWebPlatform(window, __APP_VERSION__), root, __BUILD_SETTINGS__, {
+    origin: location.origin,
+    hostname: location.hostname,
+    secure: location.protocol === 'https:',
+  })
+}

@@ -1,0 +1,63 @@
+import type { Platform } from '../types.ts'
+import { webHttp } from './http.ts'
+import { webSocket } from './socket.ts'
+import { deviceFromUserAgent } from './device.ts'
+import { webNotifications } from './notifications.ts'
+import { webPlayer } from './player.ts'
+
+/** The platform of a browser or a phone's web view. */
+export function createWebPlatform(win: Window, appVersion: string): Platform {
+  const doc = win.document
+  const storage = win.localStorage
+  return {
+    http: webHttp(win.fetch.bind(win)),
+    openSocket: webSocket,
+    storage: { get: (k) => storage.getItem(k), set: (k, v) => storage.setItem(k, v), remove: (k) => storage.removeItem(k) },
+    alert: (message) => win.alert(message),
+    openInBrowser: (url) => void win.open(url, '_blank', 'noopener'),
+    device: deviceFromUserAgent(win.navigator.userAgent),
+    // A web view has no accessory bar or keyboard scrolling to tame; the version is the build's own.
+    keyboard: { hideAccessoryBar() {}, disableScroll() {}, getAppVersion: (onVersion) => queueMicrotask(() => onVersion(appVersion)) },
+    statusBar: {
+      styleDefault() {
+        const meta = doc.querySelector('meta[name="theme-color"]') ?? doc.head.appendChild(doc.createElement('meta'))
+        meta.setAttribute('name', 'theme-color')
+        meta.setAttribute('content', '#ffffff')
+      },
+    },
+    // Push needs a store build of the app; the browser registers nothing and handles nothing.
+    push: { init() {}, onNotificationOpened() {}, completeInit() {} },
+    localNotifications: webNotifications(win),
+    lifecycle: {
+      onReady: (handler) => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', handler, { once: true }) : queueMicrotask(handler)),
+      onBackground: (handler) => doc.addEventListener('visibilitychange', () => { if (doc.visibilityState === 'hidden') handler() }),
+      onForeground: (handler) => doc.addEventListener('visibilitychange', () => { if (doc.visibilityState === 'visible') handler() }),
+      setUnloadHandler: (() => {
+        let current: (() => void) | undefined
+        win.addEventListener('pagehide', () => current?.())
+        return (handler: () => void) => { current = handler }
+      })(),
+    },
+    window: {
+      size: () => ({ width: win.innerWidth, height: win.innerHeight }),
+      onResize(handler) {
+        win.addEventListener('resize', handler)
+        return () => win.removeEventListener('resize', handler)
+      },
+    },
+    images: {
+      load(url, onLoad, onError) {
+        const img = doc.createElement('img')
+        img.onload = () => onLoad({ width: img.naturalWidth, height: img.naturalHeight })
+        img.onerror = () => onError()
+        img.src = url
+      },
+    },
+    player: webPlayer(doc),
+    consoleLog: (line) => console.log(line),
+    location: {
+      get: () => win.location.hash.replace(/^#/, ''),
+      set: (location) => { if (win.location.hash.replace(/^#/, '') !== location) win.location.hash = location },
+    },
+  }
+}

@@ -1,0 +1,140 @@
+import { vi } from 'vitest'
+import { FakePlatform, type FakeOptions } from '../platform/fake/platform.ts'
+import { startApp, resolveUrls, LOCAL_CONTENT_FILE, LANGUAGE_TABLE, type RunningApp } from '../app.ts'
+import { buildLocalContent } from '../local-content.ts'
+import { testSettings } from './records.ts'
+import type { Urls } from '../../protocol/paths.ts'
+
+export const PAGE = { origin: 'http://app.test', hostname: 'app.test', secure: false }
+export const URLS: Urls = resolveUrls(testSettings, PAGE)
+
+export interface BootOptions extends FakeOptions {
+  /** The reply to the content fetch: a record, or 'fail', or 'pending' (left open for the test). Default: 'pending'. */
+  server?: unknown
+  /** Whether the local content file is readable. Default: true. */
+  localFile?: boolean
+  /** Whether the platform reports ready at once. Default: true. */
+  ready?: boolean
+}
+
+export interface Booted extends RunningApp {
+  fake: FakePlatform
+  root: HTMLElement
+  /** Lets pending replies, timers of 0 ms and renders run. */
+  settle(): Promise<void>
+  /** Advances the fake clock, running what falls due, then settles. */
+  advance(ms: number): Promise<void>
+  /** The visible text of the whole app, blanks collapsed. */
+  text(): string
+  /** Taps the innermost visible element whose own text is `label` (or that matches the selector, when it starts with "css:"). */
+  tap(label: string): Promise<void>
+  /** Types into the field labelled `label` (its <label> text, aria-label or placeholder), releasing each key. */
+  type(label: string, text: string): Promise<void>
+  /** Releases a key in the field labelled `label`. */
+  keyUp(label: string, key: string, keyCode: number): Promise<void>
+  field(label: string): HTMLInputElement | HTMLTextAreaElement
+  find(label: string): HTMLElement | undefined
+  all(selector: string): HTMLElement[]
+  /** Log lines written to the console log. */
+  logLines(): string[]
+  /** Pushes a record on the current socket (after opening it if needed). */
+  push(message: unknown): Promise<void>
+}
+
+/**
+ * Boots the whole app on the fake platform in jsdom. Call `vi.useFakeTimers()` first (done here when
+ * not yet faked) and `vi.useRealTimers()` after the test.
+ */
+export async function boot(options: BootOptions = {}): Promise<Booted> {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  document.body.innerHTML = '<div id="app"></div>'
+  const root = document.getElementById('app') as HTMLElement
+  const fake = new FakePlatform(options)
+  if (options.localFile === false) fake.http.failWith(LOCAL_CONTENT_FILE, 404)
+  else fake.http.replyWith(LOCAL_CONTENT_FILE, buildLocalContent(testSettings))
+  fake.http.replyWith(LANGUAGE_TABLE, { HOME: 'Início' })
+  const server = options.server ?? 'pending'
+  if (server === 'fail') fake.http.failWith(URLS.GET_CONFIG)
+  else if (server !== 'pending') fake.http.replyWith(URLS.GET_CONFIG, server)
+  const running = startApp(fake, root, testSettings, PAGE)
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
+  }
+  const visible = (el: Element): boolean => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const style = (e as HTMLElement).style
+      if ((e as HTMLElement).hidden || style?.display === 'none' || style?.visibility === 'hidden' || e.getAttribute('aria-hidden') === 'true') return false
+    }
+    return true
+  }
+  const ownText = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+  const find = (label: string): HTMLElement | undefined => {
+    if (label.startsWith('css:')) return [...root.ownerDocument.querySelectorAll<HTMLElement>(label.slice(4))].find(visible)
+    const matches = [...root.ownerDocument.body.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => visible(el) && (ownText(el) === label || el.getAttribute('aria-label') === label),
+    )
+    // The innermost match: the element that carries the text itself.
+    return matches.find((el) => !matches.some((other) => other !== el && el.contains(other)))
+  }
+  const field = (label: string): HTMLInputElement | HTMLTextAreaElement => {
+    const doc = root.ownerDocument
+    for (const l of doc.querySelectorAll('label')) {
+      if (ownText(l) === label) {
+        const target = l.htmlFor ? doc.getElementById(l.htmlFor) : l.querySelector('input,textarea')
+        if (target) return target as HTMLInputElement
+      }
+    }
+    const byAttr = [...doc.querySelectorAll<HTMLInputElement>('input,textarea')].find(
+      (el) => el.getAttribute('aria-label') === label || el.getAttribute('placeholder') === label,
+    )
+    if (!byAttr) throw new Error(`no field labelled "${label}"`)
+    return byAttr
+  }
+  const booted: Booted = {
+    ...running,
+    fake,
+    root,
+    settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    text: () => (root.ownerDocument.body.innerText ?? root.ownerDocument.body.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    async tap(label) {
+      const el = find(label)
+      if (!el) throw new Error(`nothing to tap labelled "${label}" in: ${booted.text()}`)
+      el.click()
+      await settle()
+    },
+    async type(label, text) {
+      const el = field(label)
+      el.focus()
+      for (const ch of text) {
+        el.value += ch
+        el.dispatchEvent(new InputEvent('input', { bubbles: true, data: ch }))
+        el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: ch, keyCode: ch.charCodeAt(0) }))
+      }
+      el.dispatchEvent(new Event('change', { bubbles: true }))
+      await settle()
+    },
+    async keyUp(label, key, keyCode) {
+      field(label).dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key, keyCode }))
+      await settle()
+    },
+    field,
+    find,
+    all: (selector) => [...root.ownerDocument.querySelectorAll<HTMLElement>(selector)].filter(visible),
+    logLines: () => [...fake.consoleLines],
+    async push(message) {
+      const socket = fake.socket
+      if (!socket) throw new Error('no socket was opened')
+      if (socket.state === 'connecting') socket.open()
+      socket.push(message)
+      await settle()
+    },
+  }
+  if (options.ready !== false) fake.ready()
+  await settle()
+  return booted
+}

@@ -1,0 +1,17 @@
+// Prints one closing line, "N passed, N failed", over the vitest and playwright JSON reports.
+import { existsSync, readFileSync } from 'node:fs'
+
+let passed = 0
+let failed = 0
+const [vitestFile, playwrightFile] = process.argv.slice(2)
+if (vitestFile && existsSync(vitestFile)) {
+  const report = JSON.parse(readFileSync(vitestFile, 'utf8'))
+  passed += report.numPassedTests ?? 0
+  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0)
+} else failed += 1
+if (playwrightFile && existsSync(playwrightFile)) {
+  const report = JSON.parse(readFileSync(playwrightFile, 'utf8'))
+  passed += report.stats?.expected ?? 0
+  failed += (report.stats?.unexpected ?? 0) + (report.errors?.length ?? 0)
+} else failed += 1
+console.log(`${passed} passed, ${failed} failed`)
