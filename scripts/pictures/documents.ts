@@ -103,7 +103,6 @@ function tile(r: () => number, accent: string, big = false): string {
   ${off ? `<div class="badge" style="background:${accent}">-${10 + Math.floor(r() * 4) * 5}%</div>` : ''}
   <div class="shot">${productSvg(r, big ? 190 : 110)}</div>
   <div class="name">${esc(name)}</div>
-  <div class="ref">Ref. ${String(10000 + Math.floor(r() * 89999))}</div>
   <div class="prices"><span class="now" style="color:${accent}">${now}</span><s>${before}</s></div>
 </div>`;
 }
@@ -125,17 +124,18 @@ function content(doc: Doc, k: number, r: () => number): string {
   <div><div class="kicker">Oferta destacada</div><div class="big">${esc(pick(r, PRODUCTS))}</div>
   <div class="bigprice">${price(r)[0]}</div><div class="small">${esc(pick(r, LINES))}</div></div>
   <div class="heroshot">${productSvg(r, 220)}</div></div>
-<div class="grid g4">${tile(r, a)}${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>
-<div class="grid g4">${tile(r, a)}${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>`;
+<div class="grid g3">${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>
+<div class="cols"><div class="col wide"><h2 style="color:${doc.colour}">Para tu tienda</h2>${textLines(r, 5)}</div>
+<div class="col">${tile(r, a)}</div></div>`;
   }
   if (layout === 1) {
     let g = '';
-    for (let i = 0; i < 9; i++) g += tile(r, a);
+    for (let i = 0; i < 6; i++) g += tile(r, a);
     return `<h2 style="color:${doc.colour}">Selección de la semana</h2><div class="grid g3">${g}</div>`;
   }
   if (layout === 2) {
     let rows = '';
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 7; i++) {
       const [now, before] = price(r);
       rows += `<tr><td>${String(20000 + Math.floor(r() * 79999))}</td><td>${esc(pick(r, PRODUCTS))}</td><td>${1 + Math.floor(r() * 24)} uds</td><td><s>${before}</s></td><td class="p" style="color:${a}">${now}</td></tr>`;
     }
@@ -148,7 +148,6 @@ function content(doc: Doc, k: number, r: () => number): string {
 <div class="pct">-${20 + Math.floor(r() * 5) * 5}%</div><div>en toda la gama<br>${esc(pick(r, PRODUCTS))}</div></div>
 <h2 style="color:${doc.colour}">Novedades</h2>${textLines(r, 7)}</div>
 <div class="col">${tile(r, a)}</div></div>
-<div class="grid g3">${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>
 <div class="grid g3">${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>`;
 }
 
@@ -158,7 +157,7 @@ const CSS = `
 .band .deco{position:absolute;right:-60px;top:-80px;width:320px;height:320px;border-radius:50%;background:rgba(255,255,255,.12)}
 .band .deco2{position:absolute;right:120px;bottom:-140px;width:220px;height:220px;border-radius:50%;background:rgba(255,255,255,.08)}
 .band .markbox{width:96px;height:96px;border-radius:20px;background:#fff;display:flex;align-items:center;justify-content:center;flex:none}
-.band h1{margin:0;font-size:46px;line-height:1.05;letter-spacing:-1px}
+.band h1{margin:0;font-size:var(--t,46px);line-height:1.05;letter-spacing:-1px}
 .band .sub{font-size:19px;opacity:.92;margin-top:8px}
 .strip{display:flex;justify-content:space-between;align-items:center;padding:10px 40px;background:#f1f3f5;font-size:17px;font-weight:700}
 .strip .pg{color:#fff;padding:5px 14px;border-radius:14px}
@@ -166,9 +165,9 @@ const CSS = `
 h2{font-size:26px;margin:4px 0 14px}
 .grid{display:grid;gap:14px;margin-bottom:14px}
 .g3{grid-template-columns:repeat(3,1fr)}.g4{grid-template-columns:repeat(4,1fr)}
-.tile{border:2px solid #e3e7ea;border-radius:12px;padding:10px 12px;position:relative;background:#fff}
-.tile .shot{display:flex;justify-content:center;background:#f6f8f9;border-radius:8px;margin-bottom:8px}
-.tile .name{font-size:15px;font-weight:700;line-height:1.2;height:36px;overflow:hidden}
+.tile{border-radius:12px;padding:10px 12px;position:relative;background:#f3f5f7}
+.tile .shot{display:flex;justify-content:center;margin-bottom:6px}
+.tile .name{font-size:15px;font-weight:700;line-height:1.2;height:36px;overflow:hidden;margin-bottom:4px}
 .tile .ref{font-size:12px;color:#8a949c;margin:2px 0 4px}
 .tile .prices{display:flex;align-items:baseline;gap:8px}
 .tile .now{font-size:24px;font-weight:700}.tile s{font-size:13px;color:#8a949c}
@@ -199,10 +198,10 @@ function docPage(doc: Doc, k: number): string {
     `<div class="sheet">
 <div class="band" style="background:${doc.colour}"><div class="deco"></div><div class="deco2"></div>
   <div class="markbox">${markSvg(78)}</div>
-  <div><h1>${esc(doc.title)}</h1><div class="sub">${esc(doc.subtitle)}</div></div></div>
+  <div><h1 style="--t:${doc.title.length > 20 ? 38 : 46}px">${esc(doc.title)}</h1><div class="sub">${esc(doc.subtitle)}</div></div></div>
 <div class="strip"><span>Convención Anual 2027 · ${esc(doc.title)}</span><span class="pg" style="background:${doc.accent}">${label}</span></div>
 <div class="body">${content(doc, k, r)}</div>
-<div class="foot" style="background:${MAIN}"><b>Convención Anual 2027</b><span>${esc(doc.title)} — ${label}</span></div>
+<div class="foot" style="background:${MAIN}"><b>Convención Anual 2027</b><span>${label}</span></div>
 </div>`,
     CSS,
   );
@@ -240,7 +239,7 @@ export function documentShots(): Shot[] {
   const shots: Shot[] = [];
   for (const doc of docs()) {
     for (let k = 0; k < doc.pages; k++) {
-      shots.push({ file: `${doc.dir}/page-${k}.jpg`, width: W, height: H, html: docPage(doc, k), quality: 65 });
+      shots.push({ file: `${doc.dir}/page-${k}.jpg`, width: W, height: H, html: docPage(doc, k), quality: 68 });
     }
   }
   return shots;
