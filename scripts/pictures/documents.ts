@@ -95,13 +95,13 @@ function productSvg(r: () => number, size: number): string {
   return `<svg width="${size}" height="${size}" viewBox="0 0 100 100">${shape}</svg>`;
 }
 
-function tile(r: () => number, accent: string, big = false): string {
+function tile(r: () => number, accent: string, big = false, shotSize = 0): string {
   const [now, before] = price(r);
   const name = pick(r, PRODUCTS);
   const off = r() < 0.4;
   return `<div class="tile${big ? ' big' : ''}">
   ${off ? `<div class="badge" style="background:${accent}">-${10 + Math.floor(r() * 4) * 5}%</div>` : ''}
-  <div class="shot">${productSvg(r, big ? 190 : 110)}</div>
+  <div class="shot">${productSvg(r, shotSize || (big ? 190 : 140))}</div>
   <div class="name">${esc(name)}</div>
   <div class="prices"><span class="now" style="color:${accent}">${now}</span><s>${before}</s></div>
 </div>`;
@@ -130,12 +130,12 @@ function content(doc: Doc, k: number, r: () => number): string {
   }
   if (layout === 1) {
     let g = '';
-    for (let i = 0; i < 6; i++) g += tile(r, a);
+    for (let i = 0; i < 6; i++) g += tile(r, a, false, 230);
     return `<h2 style="color:${doc.colour}">Selección de la semana</h2><div class="grid g3">${g}</div>`;
   }
   if (layout === 2) {
     let rows = '';
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 10; i++) {
       const [now, before] = price(r);
       rows += `<tr><td>${String(20000 + Math.floor(r() * 79999))}</td><td>${esc(pick(r, PRODUCTS))}</td><td>${1 + Math.floor(r() * 24)} uds</td><td><s>${before}</s></td><td class="p" style="color:${a}">${now}</td></tr>`;
     }
@@ -148,7 +148,11 @@ function content(doc: Doc, k: number, r: () => number): string {
 <div class="pct">-${20 + Math.floor(r() * 5) * 5}%</div><div>en toda la gama<br>${esc(pick(r, PRODUCTS))}</div></div>
 <h2 style="color:${doc.colour}">Novedades</h2>${textLines(r, 7)}</div>
 <div class="col">${tile(r, a)}</div></div>
-<div class="grid g3">${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>`;
+<div class="grid g3">${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>
+<div class="hero short" style="background:${doc.colour}">
+  <div><div class="kicker">Solo en la convención</div><div class="big">${esc(pick(r, PRODUCTS))}</div>
+  <div class="bigprice">${price(r)[0]}</div></div>
+  <div class="heroshot">${productSvg(r, 170)}</div></div>`;
 }
 
 const CSS = `
@@ -174,6 +178,7 @@ h2{font-size:26px;margin:4px 0 14px}
 .tile.big .name{font-size:20px;height:auto}.tile.big .now{font-size:34px}
 .badge{position:absolute;top:8px;left:8px;color:#fff;font-weight:700;font-size:15px;padding:4px 8px;border-radius:8px;z-index:1}
 .hero{border-radius:16px;color:#fff;padding:24px 28px;display:flex;justify-content:space-between;align-items:center;margin-bottom:16px;height:290px}
+.hero.short{height:214px;margin:0}.hero.short .heroshot{width:180px;height:180px}.hero.short .big{font-size:30px}.hero.short .bigprice{font-size:44px}
 .hero .kicker{text-transform:uppercase;letter-spacing:2px;font-size:15px;opacity:.9}
 .hero .big{font-size:38px;font-weight:700;margin:8px 0;max-width:360px;line-height:1.1}
 .hero .bigprice{font-size:56px;font-weight:700;background:#fff;color:${HEADER};display:inline-block;padding:2px 16px;border-radius:10px;margin:6px 0 10px}
@@ -183,7 +188,7 @@ h2{font-size:26px;margin:4px 0 14px}
 .line{height:11px;background:#e3e7ea;border-radius:6px;margin:0 0 11px}
 .note{border-left:6px solid;padding:10px 14px;background:#f6f8f9;font-size:15px;margin-top:16px}
 table{width:100%;border-collapse:collapse;font-size:15px}
-th{color:#fff;text-align:left;padding:9px 10px}td{padding:8px 10px;border-bottom:1px solid #e3e7ea}
+th{color:#fff;text-align:left;padding:10px}td{padding:11px 10px;border-bottom:1px solid #e3e7ea}
 td.p{font-weight:700}tbody tr:nth-child(even){background:#f6f8f9}
 .promo{color:#fff;border-radius:14px;padding:20px 24px;display:flex;align-items:center;gap:20px;font-size:22px;font-weight:700;margin-bottom:14px}
 .promo .pct{font-size:74px;line-height:1}
@@ -239,7 +244,7 @@ export function documentShots(): Shot[] {
   const shots: Shot[] = [];
   for (const doc of docs()) {
     for (let k = 0; k < doc.pages; k++) {
-      shots.push({ file: `${doc.dir}/page-${k}.jpg`, width: W, height: H, html: docPage(doc, k), quality: 68 });
+      shots.push({ file: `${doc.dir}/page-${k}.jpg`, width: W, height: H, html: docPage(doc, k), quality: 58 });
     }
   }
   return shots;
