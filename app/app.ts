@@ -34,6 +34,26 @@ export interface RunningApp {
   openWS(): void
 }
 
+const BROWSER_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])
+
+/** Addresses from the record reach the system browser only with a harmless scheme. */
+export function isOpenableAddress(address: string): boolean {
+  try {
+    return BROWSER_SCHEMES.has(new URL(address).protocol)
+  } catch {
+    return false
+  }
+}
+
+function withCheckedBrowser(platform: Platform, log: { Print(message: string): void }): Platform {
+  const checked: Platform = Object.create(platform)
+  checked.openInBrowser = (address) => {
+    if (isOpenableAddress(address)) platform.openInBrowser(address)
+    else log.Print('No se abre la dirección: ' + address)
+  }
+  return checked
+}
+
 const failureText = (f: HttpFailure): string => JSON.stringify({ status: f.status, statusText: f.statusText, data: f.text })
 
 /** Mounts the shell at once and runs start-up when the platform reports that it is ready. */
@@ -54,7 +74,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
 
   const app: AppContext = {
-    platform,
+    platform: withCheckedBrowser(platform, log),
     settings,
     urls: resolveUrls(settings, page),
     state,

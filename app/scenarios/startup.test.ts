@@ -206,3 +206,15 @@ describe('record arrival', () => {
     expect(app.app.state.VALIDATION_TYPE).toBe(held)
   })
 })
+
+describe('system browser', () => {
+  it.each([
+    ['https://a.test/x', true], ['http://a.test', true], ['mailto:a@b.co', true], ['tel:+5491100000000', true],
+    ['javascript:alert(1)', false], ['data:text/html,<b>x</b>', false], ['file:///etc/passwd', false], ['img/x.jpg', false],
+  ])('opens %s: %s', async (address, opened) => {
+    const app = await boot()
+    app.app.platform.openInBrowser(address)
+    expect(app.fake.opened).toEqual(opened ? [address] : [])
+    if (!opened) expect(app.logLines()).toContain('No se abre la dirección: ' + address)
+  })
+})
