@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { parseOptions, resultsText, toggleOption, type SurveyAnswers } from './survey-results.ts'
+
+describe('survey answers', () => {
+  it('writes whole-number keys in ascending order, ticked positions likewise', () => {
+    const selected: SurveyAnswers = new Map()
+    selected.set('12', 'doce')
+    selected.set('7', '1')
+    toggleOption(selected, '3', 10)
+    toggleOption(selected, '3', 2)
+    selected.set('100', 'cien "comillas" y ñ')
+    expect(resultsText(selected)).toBe('{"3":{"2":true,"10":true},"7":"1","12":"doce","100":"cien \\"comillas\\" y ñ"}')
+  })
+
+  it('keeps an all-unticked question as the empty record', () => {
+    const selected: SurveyAnswers = new Map()
+    for (const j of [0, 2, 0, 2]) toggleOption(selected, '7', j)
+    expect(resultsText(selected)).toBe('{"7":{}}')
+  })
+
+  it('puts keys that are not whole numbers after the others, and never lets one touch an object member', () => {
+    const selected: SurveyAnswers = new Map([['__proto__', 'x'], ['b', 'y'], ['03', 'z'], ['2', 'w']])
+    expect(resultsText(selected)).toBe('{"2":"w","__proto__":"x","b":"y","03":"z"}')
+  })
+
+  it.each([
+    ['["Sí","No"]', [{ key: '0', text: 'Sí' }, { key: '1', text: 'No' }]],
+    ['{"a":"Uno","b":"Dos"}', [{ key: 'a', text: 'Uno' }, { key: 'b', text: 'Dos' }]],
+    ['null', []],
+    ['"texto"', []],
+    ['[1, {"x":1}]', [{ key: '0', text: '1' }, { key: '1', text: '' }]],
+    ['{no es json', undefined],
+    [undefined, undefined],
+  ])('options of %j', (options, expected) => {
+    expect(parseOptions(options)).toEqual(expected)
+  })
+})
