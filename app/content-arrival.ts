@@ -1,6 +1,80 @@
+import { isObject, type JsonObject } from '../protocol/json.ts'
+import { differsFromMarker, isEmptyMember, settingsOf, textOf, type Marker } from '../protocol/content.ts'
 import type { AppContext } from './context.ts'
+import { errorText } from './live-socket.ts'
+import { ShowInappNotification } from './services/notifications.ts'
+import { TriviaService } from './services/trivia.ts'
+
+/** The store page for this device, read from the record held at the moment of the tap. */
+function storePage(app: AppContext): string {
+  const settings = settingsOf(app.state.CONTENT)
+  return textOf(app.platform.device.platform === 'Android' ? settings?.AndroidURL : settings?.AppleURL)
+}
+
+function openUpdatePrompt(app: AppContext): void {
+  app.popups.show({
+    title: '¡NUEVA VERSIÓN DISPONIBLE!',
+    body: '<p>Te recomendamos descargarla.</p>',
+    buttons: [
+      { text: 'DESCARGAR', type: 'button-positive', onTap: () => app.platform.openInBrowser(storePage(app)) },
+      { text: 'OMITIR', type: 'button-light' },
+    ],
+  })
+}
+
+/** Offered once per run, as soon as the app knows its own version and the record names another. */
+function offerUpdate(app: AppContext): void {
+  const { state } = app
+  if (state.Version_Message_Showed || state.AppVersion === undefined) return
+  const market = textOf(settingsOf(state.CONTENT)?.MarketVersion)
+  // A record that names no store version has nothing to offer.
+  if (market === '' || market === textOf(state.AppVersion)) return
+  state.Version_Message_Showed = true
+  openUpdatePrompt(app)
+}
+
+/** The record's notification or vote when it carries one (other forms carry nothing) that the marker has not seen. */
+function unseen(member: unknown, marker: Marker): { record: JsonObject; id: string } | undefined {
+  if (isEmptyMember(member) || !isObject(member)) return undefined
+  const id = textOf(member.ID)
+  return differsFromMarker(id, marker) ? { record: member, id } : undefined
+}
+
+function raiseNotification(app: AppContext): void {
+  const { state } = app
+  const notification = unseen(state.CONTENT?.Notifications, state.CURRENT_NOTIF_ID)
+  if (!notification) return
+  ShowInappNotification(app, notification.record)
+  state.CURRENT_NOTIF_ID = notification.id
+}
+
+function openVote(app: AppContext): void {
+  const { state } = app
+  const trivia = unseen(state.CONTENT?.Trivia, state.TRIVIA_ID)
+  if (!trivia) return
+  state.TRIVIA_ID = trivia.id
+  // A newer vote replaces the open one: its answer belongs to the old question and must not be sent under the new one.
+  state.trivia_popup?.close()
+  state.TRIVIA_OPTION = null
+  state.trivia_popup = TriviaService.ParseReceived(app, trivia.record)
+}
 
 /** Content arrival handling, run after every record that arrives by fetch or socket and before the notice. */
-export function createContentArrival(_app: AppContext): { parseConfig(): void } {
-  return { parseConfig() {} }
+export function createContentArrival(app: AppContext): { parseConfig(): void } {
+  /** A step that fails is logged and the next one still runs, so the notice that follows is never lost. */
+  const attempt = (step: () => void, report: (text: string) => void) => {
+    try {
+      step()
+    } catch (error) {
+      report(errorText(error))
+    }
+  }
+  return {
+    parseConfig() {
+      attempt(() => offerUpdate(app), (text) => app.platform.alert(text))
+      if (!app.signIn.IsRegistered()) return
+      attempt(() => raiseNotification(app), (text) => app.log.Print('ERROR. parseConfig: ' + text))
+      attempt(() => openVote(app), (text) => app.log.Print('ERROR. parseConfig: ' + text))
+    },
+  }
 }

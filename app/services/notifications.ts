@@ -1,0 +1,61 @@
+import { html, nothing, type TemplateResult } from 'lit-html'
+import { until } from 'lit-html/directives/until.js'
+import { textOf } from '../../protocol/content.ts'
+import type { JsonObject } from '../../protocol/json.ts'
+import type { AppContext } from '../context.ts'
+import { errorText } from '../live-socket.ts'
+import type { ImageLoader, LocalNotifications } from '../platform/types.ts'
+
+export const PHONE_NOTICE_DELAY_MS = 60_000
+
+/** A local-notification service that needs the user's leave before it can schedule, as the browser's does. */
+export interface AsksPermission {
+  /** Whether the user may still be asked. */
+  canAsk(): boolean
+  /** Asks the user; `onGranted` runs when the answer is yes. */
+  ask(onGranted: () => void): void
+}
+
+const asksPermission = (service: LocalNotifications | undefined): service is LocalNotifications & AsksPermission =>
+  typeof (service as Partial<AsksPermission> | undefined)?.canAsk === 'function'
+
+export const notificationPicture = (app: AppContext, record: JsonObject): string =>
+  app.urls.IMGS_FOLDER + 'notifications/' + textOf(record.ImageID)
+
+/** The picture appears once it has loaded, so one that is missing leaves no broken-image icon behind. */
+function picture(images: ImageLoader, url: string): TemplateResult {
+  const loaded = new Promise<TemplateResult | typeof nothing>((resolve) =>
+    images.load(url, () => resolve(html`<img class="notification-picture" src=${url} alt="" />`), () => resolve(nothing)),
+  )
+  return html`${until(loaded, nothing)}`
+}
+
+/** Schedules the phone notification of a notification record, one minute from now. */
+export function add(app: AppContext, record: JsonObject): void {
+  try {
+    const service = app.platform.localNotifications
+    if (!service) throw new Error('el servicio de notificaciones locales no está disponible')
+    service.schedule({
+      id: textOf(record.ID),
+      at: new Date(Date.now() + PHONE_NOTICE_DELAY_MS),
+      text: textOf(record.Text),
+      title: textOf(record.Title),
+      autoClear: true,
+      sound: true,
+    })
+  } catch (error) {
+    app.log.Print('app 6: ' + errorText(error))
+  }
+}
+
+/** Shows the in-app notification of a record and schedules its phone notification. */
+export function ShowInappNotification(app: AppContext, record: JsonObject): void {
+  app.popups.show({
+    title: 'NOTIFICACIONES',
+    subtitle: textOf(record.Text),
+    cssClass: 'notification-popup',
+    body: picture(app.platform.images, notificationPicture(app, record)),
+    buttons: [{ text: 'CERRAR', type: 'button-positive' }],
+  })
+  add(app, record)
+}

@@ -1,0 +1,85 @@
+import { html } from 'lit-html'
+import { settingsOf, textOf } from '../../protocol/content.ts'
+import type { JsonObject } from '../../protocol/json.ts'
+import { HEADERS } from '../../protocol/paths.ts'
+import { RESULT, resultOf } from '../../protocol/replies.ts'
+import { encodeBody, triviaVoteRecord } from '../../protocol/requests.ts'
+import type { AppContext } from '../context.ts'
+import { errorText } from '../live-socket.ts'
+import { choiceGroup } from '../platform/shell/choice.ts'
+import type { PopupHandle } from '../platform/shell/types.ts'
+import { liveBody } from './live-body.ts'
+
+export interface TriviaAnswer {
+  /** The answer name, "Option1" to "Option5". */
+  ID: string
+  Title: string
+}
+
+const ANSWER_NUMBERS = [1, 2, 3, 4, 5]
+
+/** The answers offered, in the order 1 to 5: an empty text is not offered, and the others keep their own numbers. */
+export const triviaAnswers = (trivia: JsonObject): TriviaAnswer[] =>
+  ANSWER_NUMBERS.map((i) => ({ ID: 'Option' + i, Title: textOf(trivia['Option' + i]) })).filter((answer) => answer.Title !== '')
+
+/** The answers as a single-choice list that stores the one tapped; it always shows the answer stored now. */
+export const answerChoices = (app: AppContext, name: string, question: string, answers: TriviaAnswer[]) =>
+  choiceGroup({
+    name,
+    label: question || 'Respuestas',
+    options: answers.map((answer) => ({ value: answer.ID, label: answer.Title })),
+    selected: app.state.TRIVIA_OPTION,
+    onSelect: (option) => RecordOption(app, option),
+    color: textOf(settingsOf(app.state.CONTENT)?.MainColor),
+  })
+
+export function RecordOption(app: AppContext, option: string): void {
+  app.state.TRIVIA_OPTION = option
+}
+
+/** Sends the stored answer under the trivia offered last; the answer is cleared at once, so a failed vote needs a new tap. */
+export function SendOption(app: AppContext): void {
+  const { state } = app
+  if (state.TRIVIA_OPTION === null) return
+  TriviaService.SendOptionSelected(
+    app, HEADERS.BASIC, app.signIn.email(), textOf(state.TRIVIA_ID), state.TRIVIA_OPTION, 0,
+    app.urls.SAVE_OPTION_TRIVIA_BY_EMAIL, state.trivia_popup,
+  )
+  state.TRIVIA_OPTION = null
+}
+
+export const TriviaService = {
+  /** Opens the "VOTACIÓN INTERACTIVA" pop-up for a trivia record and returns its handle. */
+  ParseReceived(app: AppContext, trivia: JsonObject): PopupHandle {
+    const question = textOf(trivia.Title)
+    const answers = triviaAnswers(trivia)
+    const name = 'trivia-' + textOf(trivia.ID)
+    return app.popups.show({
+      title: 'VOTACIÓN INTERACTIVA',
+      subtitle: question,
+      cssClass: 'trivia-popup',
+      body: html`${liveBody(() => answerChoices(app, name, question, answers))}`,
+      buttons: [
+        { text: 'ENVIAR', type: 'button-positive', keepOpen: true, onTap: () => SendOption(app) },
+        { text: 'CERRAR', type: 'button-light', onTap: () => { app.state.TRIVIA_ID = -1 } },
+      ],
+    })
+  },
+
+  /** Posts the vote; only a "Success" closes the pop-up, and nothing is ever shown for a failure. */
+  SendOptionSelected(
+    app: AppContext, contentType: string, email: string | null, triviaId: string, option: string, time: number,
+    url: string, popup: PopupHandle | undefined,
+  ): void {
+    const record = { ...triviaVoteRecord(email, triviaId, option), Time: time }
+    try {
+      app.request(
+        { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType } },
+        ({ json }) => { if (resultOf(json) === RESULT.SUCCESS) popup?.close() },
+        () => {},
+      )
+    } catch (error) {
+      app.log.Print('ERROR. SendOptionSelected: ' + errorText(error))
+    }
+  },
+}
