@@ -1,0 +1,71 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { parseFleetReport, type FleetJob } from './protocol.ts'
+
+/** Client sockets spread over several processes, so the receiving side is not the bottleneck. */
+export interface Fleet {
+  /** Resolves with the wall-clock time at which the last socket had received `round` messages in all. */
+  arrival(round: number): Promise<number>
+  close(): void
+}
+
+export interface FleetOptions extends Omit<FleetJob, 'sockets'> {
+  sockets: number
+  processes: number
+}
+
+const CLIENT = fileURLToPath(new URL('./client.ts', import.meta.url))
+
+export async function startFleet(options: FleetOptions): Promise<Fleet> {
+  const { processes, sockets, ...rest } = options
+  const rounds = new Map<number, { reports: number; latest: number }>()
+  const waiters = new Map<number, (at: number) => void>()
+  const settle = (round: number): void => {
+    const seen = rounds.get(round)
+    const waiter = waiters.get(round)
+    if (seen === undefined || seen.reports < processes || waiter === undefined) return
+    waiters.delete(round)
+    waiter(seen.latest)
+  }
+
+  const children: ChildProcess[] = []
+  const ready = Array.from({ length: processes }, (_, index) => {
+    const share = Math.floor(sockets / processes) + (index < sockets % processes ? 1 : 0)
+    const job: FleetJob = { ...rest, sockets: share }
+    const child = fork(CLIENT, [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] })
+    children.push(child)
+    return new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`client process exited with ${code}`)))
+      child.on('message', (raw) => {
+        const report = parseFleetReport(raw)
+        if (report?.type === 'ready') resolve()
+        if (report?.type === 'failed') reject(new Error(report.reason))
+        if (report?.type !== 'round') return
+        const seen = rounds.get(report.round) ?? { reports: 0, latest: 0 }
+        rounds.set(report.round, { reports: seen.reports + 1, latest: Math.max(seen.latest, report.at) })
+        settle(report.round)
+      })
+    })
+  })
+
+  const close = (): void => {
+    for (const child of children) {
+      child.removeAllListeners('exit')
+      child.kill()
+    }
+  }
+  try {
+    await Promise.all(ready)
+  } catch (error) {
+    close()
+    throw error
+  }
+  return {
+    arrival: (round) =>
+      new Promise((resolve) => {
+        waiters.set(round, resolve)
+        settle(round)
+      }),
+    close,
+  }
+}

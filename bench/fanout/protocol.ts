@@ -1,0 +1,43 @@
+// What the benchmark parent and its client processes tell each other.
+
+export interface FleetJob {
+  host: string
+  port: number
+  /** `tcp` counts raw bytes in messages of `messageBytes`; `ws` counts WebSocket messages. */
+  mode: 'tcp' | 'ws'
+  sockets: number
+  messageBytes: number
+}
+
+export type FleetReport =
+  | { type: 'ready' }
+  | { type: 'failed'; reason: string }
+  /** Every socket of the process has received `round` messages; `at` is wall-clock milliseconds. */
+  | { type: 'round'; round: number; at: number }
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+export function parseFleetJob(text: string | undefined): FleetJob {
+  const value: unknown = JSON.parse(text ?? 'null')
+  if (
+    isRecord(value) &&
+    typeof value.host === 'string' &&
+    typeof value.port === 'number' &&
+    (value.mode === 'tcp' || value.mode === 'ws') &&
+    typeof value.sockets === 'number' &&
+    typeof value.messageBytes === 'number'
+  ) {
+    return { host: value.host, port: value.port, mode: value.mode, sockets: value.sockets, messageBytes: value.messageBytes }
+  }
+  throw new Error(`not a fleet job: ${text}`)
+}
+
+export function parseFleetReport(value: unknown): FleetReport | undefined {
+  if (!isRecord(value)) return undefined
+  if (value.type === 'ready') return { type: 'ready' }
+  if (value.type === 'failed' && typeof value.reason === 'string') return { type: 'failed', reason: value.reason }
+  if (value.type === 'round' && typeof value.round === 'number' && typeof value.at === 'number') {
+    return { type: 'round', round: value.round, at: value.at }
+  }
+  return undefined
+}

@@ -1,0 +1,135 @@
+// Fan-out of one 200 KB record to 10,000 sockets on loopback: the hub against a raw TCP write loop
+// and a bare `ws` loop, each timed from the send until the last client has the whole message.
+import { createServer, type Socket } from 'node:net'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { createHub } from '../../server/hub.ts'
+import { startFleet, type Fleet } from './fleet.ts'
+import { recordOfSize } from './record.ts'
+import { deadline, fixed, median, printTable, requireOpenFiles, verdict } from './report.ts'
+
+const HOST = '127.0.0.1'
+const SOCKETS = Number(process.env.FANOUT_SOCKETS ?? 10_000)
+const PROCESSES = Number(process.env.FANOUT_PROCESSES ?? 8)
+const ROUNDS = Number(process.env.FANOUT_ROUNDS ?? 7)
+const RECORD_BYTES = 200 * 1024
+const GOAL = 1.1
+
+interface Target {
+  name: string
+  mode: 'tcp' | 'ws'
+  port: number
+  /** Messages every socket receives on connecting, before the first send. */
+  greeting: number
+  send(version: number): void
+  connections(): number
+  close(): Promise<void>
+}
+
+const now = (): number => performance.timeOrigin + performance.now()
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const listening = (server: { once(event: 'listening', listener: () => void): unknown }): Promise<void> =>
+  new Promise((resolve) => server.once('listening', resolve))
+
+async function rawTcpLoop(bytes: Buffer): Promise<Target> {
+  const sockets: Socket[] = []
+  const server = createServer({ noDelay: true }, (socket) => {
+    socket.on('error', () => socket.destroy())
+    sockets.push(socket)
+  }).listen(0, HOST)
+  await listening(server)
+  const address = server.address()
+  return {
+    name: 'raw TCP write loop',
+    mode: 'tcp',
+    port: typeof address === 'object' && address !== null ? address.port : 0,
+    greeting: 0,
+    send() {
+      for (const socket of sockets) socket.write(bytes)
+    },
+    connections: () => sockets.length,
+    async close() {
+      for (const socket of sockets) socket.destroy()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+async function bareWsLoop(bytes: Buffer): Promise<Target> {
+  const wss = new WebSocketServer({ port: 0, host: HOST, perMessageDeflate: false })
+  await listening(wss)
+  const address = wss.address()
+  wss.on('connection', (socket: WebSocket) => socket.on('error', () => socket.terminate()))
+  return {
+    name: 'bare ws loop, one buffer',
+    mode: 'ws',
+    port: typeof address === 'object' && address !== null ? address.port : 0,
+    greeting: 0,
+    send() {
+      for (const socket of wss.clients) socket.send(bytes, { binary: false })
+    },
+    connections: () => wss.clients.size,
+    async close() {
+      for (const socket of wss.clients) socket.terminate()
+      await new Promise((resolve) => wss.close(resolve))
+    },
+  }
+}
+
+async function hubTarget(): Promise<Target> {
+  // Records are built ahead, so only the publish is timed.
+  const records = Array.from({ length: ROUNDS + 2 }, (_, version) => recordOfSize(version, RECORD_BYTES))
+  let current = records[0]
+  const hub = await createHub({ port: 0, host: HOST, getRecordText: () => current })
+  return {
+    name: 'hub publish',
+    mode: 'ws',
+    port: hub.port,
+    greeting: 1,
+    send(version) {
+      current = records[version]
+      hub.publish(current)
+    },
+    connections: () => hub.connections(),
+    close: () => hub.close(),
+  }
+}
+
+let fleet: Fleet | undefined
+
+/** Milliseconds from each send until the last socket had it, after one warm-up round. */
+async function measure(target: Target, messageBytes: number): Promise<number[]> {
+  fleet = await startFleet({ host: HOST, port: target.port, mode: target.mode, sockets: SOCKETS, processes: PROCESSES, messageBytes })
+  // A client counts as connected before the server has accepted it.
+  while (target.connections() < SOCKETS) await pause(20)
+  const times: number[] = []
+  for (let round = 0; round <= ROUNDS; round++) {
+    const started = now()
+    target.send(round + 1)
+    const arrived = await fleet.arrival(target.greeting + round + 1)
+    if (round > 0) times.push(arrived - started)
+    await pause(200)
+  }
+  fleet.close()
+  fleet = undefined
+  await target.close()
+  await pause(500)
+  return times
+}
+
+requireOpenFiles(SOCKETS + 200)
+deadline(300, () => fleet?.close())
+const record = Buffer.from(recordOfSize(0, RECORD_BYTES))
+console.log(`Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${ROUNDS} rounds after one warm-up`)
+const results: { name: string; times: number[] }[] = []
+for (const make of [() => rawTcpLoop(record), () => bareWsLoop(record), hubTarget]) {
+  const target = await make()
+  results.push({ name: target.name, times: await measure(target, record.length) })
+}
+const raw = median(results[0].times)
+printTable(
+  ['loop', 'median ms', 'best ms', 'worst ms', '× raw TCP'],
+  results.map(({ name, times }) => [name, fixed(median(times)), fixed(Math.min(...times)), fixed(Math.max(...times)), fixed(median(times) / raw, 2)]),
+)
+const ratio = median(results[2].times) / raw
+console.log(`goal: hub at most ${GOAL}× the raw TCP loop: ${fixed(ratio, 2)}× ${verdict(ratio <= GOAL)}`)
+process.exit(0)
