@@ -1,6 +1,6 @@
 // Fan-out of one 200 KB record to 10,000 sockets on loopback: the hub against a raw TCP write loop
 // and a bare `ws` loop, each timed from the send until the last client has the whole message.
-import { createServer, type Socket } from 'node:net'
+import { createServer, type AddressInfo, type Socket } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { createHub } from '../../server/hub.ts'
 import { startFleet, type Fleet } from './fleet.ts'
@@ -27,6 +27,10 @@ interface Target {
 
 const now = (): number => performance.timeOrigin + performance.now()
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const portOf = (server: { address(): AddressInfo | string | null }): number => {
+  const address = server.address()
+  return typeof address === 'object' && address !== null ? address.port : 0
+}
 const listening = (server: { once(event: 'listening', listener: () => void): unknown }): Promise<void> =>
   new Promise((resolve) => server.once('listening', resolve))
 
@@ -37,11 +41,10 @@ async function rawTcpLoop(bytes: Buffer): Promise<Target> {
     sockets.push(socket)
   }).listen(0, HOST)
   await listening(server)
-  const address = server.address()
   return {
     name: 'raw TCP write loop',
     mode: 'tcp',
-    port: typeof address === 'object' && address !== null ? address.port : 0,
+    port: portOf(server),
     greeting: 0,
     send() {
       for (const socket of sockets) socket.write(bytes)
@@ -57,12 +60,11 @@ async function rawTcpLoop(bytes: Buffer): Promise<Target> {
 async function bareWsLoop(bytes: Buffer): Promise<Target> {
   const wss = new WebSocketServer({ port: 0, host: HOST, perMessageDeflate: false })
   await listening(wss)
-  const address = wss.address()
   wss.on('connection', (socket: WebSocket) => socket.on('error', () => socket.terminate()))
   return {
     name: 'bare ws loop, one buffer',
     mode: 'ws',
-    port: typeof address === 'object' && address !== null ? address.port : 0,
+    port: portOf(wss),
     greeting: 0,
     send() {
       for (const socket of wss.clients) socket.send(bytes, { binary: false })
