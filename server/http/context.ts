@@ -1,0 +1,24 @@
+import type { Limits } from '../accounts/limits.ts'
+import type { Mailer } from '../accounts/mailer.ts'
+import type { ContentState } from '../record/content.ts'
+import type { ServerSettings } from '../settings.ts'
+import type { Store } from '../store/store.ts'
+
+/** What every handler works with. */
+export interface Context {
+  store: Store
+  clock: () => number
+  mailer: Mailer
+  settings: ServerSettings
+  content: ContentState
+  limits: Limits
+  log: (line: string) => void
+}
+
+/** Facts about the request that the Fetch API's Request does not carry. */
+export interface ClientInfo {
+  /** The peer's IP address as the socket saw it. */
+  address: string
+}
+
+export type Handler = (request: Request, ctx: Context, client: ClientInfo) => Promise<Response>

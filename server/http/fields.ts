@@ -1,0 +1,29 @@
+import { isObject, type JsonObject } from '../../protocol/json.ts'
+import { ApiError, CODES, invalidField } from './errors.ts'
+
+export function requireObject(value: unknown): JsonObject {
+  if (!isObject(value)) throw new ApiError(CODES.NOT_AN_OBJECT)
+  return value
+}
+
+interface TextRule {
+  /** Longest accepted text, in UTF-16 code units. */
+  max: number
+  /** Whether the empty text (after trimming) is accepted. */
+  empty?: boolean
+}
+
+/** A member that must be a text. */
+export function textField(body: JsonObject, name: string, rule: TextRule): string {
+  const value = body[name]
+  if (typeof value !== 'string' || value.length > rule.max || (!rule.empty && value.trim() === '')) throw invalidField(name)
+  return value
+}
+
+/** A member that is a text or null (the app sends `DNI` and a missing e-mail key as null). */
+export function nullableTextField(body: JsonObject, name: string, max: number): string | null {
+  const value = body[name]
+  if (value === null) return null
+  if (typeof value !== 'string' || value.length > max) throw invalidField(name)
+  return value
+}

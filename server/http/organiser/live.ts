@@ -1,0 +1,55 @@
+import { textOf } from '../../../protocol/content.ts'
+import type { JsonObject } from '../../../protocol/json.ts'
+import { ApiError } from '../errors.ts'
+import { jsonResponse } from '../reply.ts'
+import { readObject, table, type OrganiserHandler } from './api.ts'
+
+const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/
+
+function text(body: JsonObject, name: string, label: string, max: number): string {
+  const value = body[name]
+  if (typeof value !== 'string' || value.trim() === '') throw new ApiError('invalid_' + name, 400, `Falta ${label}.`)
+  if (value.length > max) throw new ApiError('invalid_' + name, 400, `${label[0].toUpperCase() + label.slice(1)} es demasiado largo (máximo ${max} caracteres).`)
+  return value.trim()
+}
+
+/** Sends a notification to every phone and keeps it in the list the app shows. */
+export const sendNotification: OrganiserHandler = async ({ request, ctx }) => {
+  const body = await readObject(request)
+  const title = text(body, 'title', 'el título', 120)
+  const message = text(body, 'text', 'el texto', 1000)
+  const imageId = text(body, 'imageId', 'la imagen', 120)
+  if (!SAFE_FILE_NAME.test(imageId)) throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
+  const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt: ctx.clock() })
+  const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
+  return jsonResponse({ id, version: entry.version })
+}
+
+export const listNotifications: OrganiserHandler = async (req) =>
+  table(req, 'notifications', await req.ctx.store.notifications(), ['id', 'title', 'text', 'imageId', 'sentAt'])
+
+/** Opens a vote for every phone; a vote still open is closed first. */
+export const openTrivia: OrganiserHandler = async ({ request, ctx }) => {
+  const body = await readObject(request)
+  const question = text(body, 'question', 'la pregunta', 300)
+  const answers = body.answers
+  if (!Array.isArray(answers) || answers.length < 2 || answers.length > 5 || answers.some((a) => typeof a !== 'string' || a.trim() === '' || a.length > 200)) {
+    throw new ApiError('invalid_answers', 400, 'La votación lleva de 2 a 5 respuestas, ninguna vacía (máximo 200 caracteres cada una).')
+  }
+  const options = [0, 1, 2, 3, 4].map((i) => textOf(answers[i]).trim())
+  const now = ctx.clock()
+  const open = ctx.content.openTrivia()
+  if (open) await ctx.store.closeTrivia(textOf(open.ID), now)
+  const id = await ctx.store.openTrivia({ title: question, options, openedAt: now })
+  const trivia = { ID: id, Title: question, ...Object.fromEntries(options.map((o, i) => ['Option' + (i + 1), o])) }
+  const entry = await ctx.content.publishMember('Trivia', trivia)
+  return jsonResponse({ id, version: entry.version })
+}
+
+export const closeTrivia: OrganiserHandler = async ({ ctx }) => {
+  const open = ctx.content.openTrivia()
+  if (!open) throw new ApiError('no_open_trivia', 409, 'No hay ninguna votación abierta.')
+  await ctx.store.closeTrivia(textOf(open.ID), ctx.clock())
+  const entry = await ctx.content.publishMember('Trivia', '')
+  return jsonResponse({ id: textOf(open.ID), version: entry.version })
+}

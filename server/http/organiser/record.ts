@@ -1,0 +1,46 @@
+import { versionOf } from '../../../protocol/content.ts'
+import { parseJson, isObject } from '../../../protocol/json.ts'
+import { validateRecord } from '../../record/validate.ts'
+import { ApiError } from '../errors.ts'
+import { jsonResponse } from '../reply.ts'
+import { readObject, type OrganiserHandler } from './api.ts'
+
+export const readRecord: OrganiserHandler = async ({ ctx }) => {
+  const draft = await ctx.content.draft()
+  const live = ctx.content.liveRecord()
+  return jsonResponse({ record: draft, liveVersion: versionOf(live), unpublished: JSON.stringify(draft) !== JSON.stringify(live) })
+}
+
+/** Replaces the working copy; phones see it on the next publish. */
+export const replaceRecord: OrganiserHandler = async ({ request, ctx }) => {
+  const record = await readObject(request)
+  const errors = validateRecord(record)
+  if (errors.length > 0) return jsonResponse({ errors }, 422)
+  await ctx.content.saveDraft(record)
+  return jsonResponse({ saved: true })
+}
+
+export const publish: OrganiserHandler = async ({ ctx }) => {
+  const draft = await ctx.content.draft()
+  const errors = validateRecord(draft)
+  if (errors.length > 0) return jsonResponse({ errors }, 422)
+  const entry = await ctx.content.publishRecord(draft)
+  return jsonResponse({ version: entry.version, historyId: entry.id })
+}
+
+export const listHistory: OrganiserHandler = async ({ ctx }) => jsonResponse({ history: await ctx.store.history() })
+
+async function historyRecord(ctx: Parameters<OrganiserHandler>[0]['ctx'], id: number) {
+  const text = await ctx.store.historyRecord(id)
+  const record = text === undefined ? undefined : parseJson(text)
+  if (!isObject(record)) throw new ApiError('not_found', 404, 'Esa versión no existe.')
+  return record
+}
+
+export const readHistoryEntry: OrganiserHandler = async ({ ctx, id }) => jsonResponse({ record: await historyRecord(ctx, id) })
+
+/** An earlier version goes out again as a new version, so phones rebuild. */
+export const restoreHistoryEntry: OrganiserHandler = async ({ ctx, id }) => {
+  const entry = await ctx.content.publishRecord(await historyRecord(ctx, id))
+  return jsonResponse({ version: entry.version, historyId: entry.id })
+}

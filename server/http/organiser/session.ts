@@ -1,0 +1,103 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { RateLimiter } from '../../accounts/rate-limit.ts'
+import type { ClientInfo } from '../context.ts'
+import { ApiError } from '../errors.ts'
+
+export const SESSION_COOKIE = 'organiser_session'
+const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000
+
+interface Session { csrfToken: string; expiresAt: number }
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
+/** Compares digests, so neither the length nor the content of the secret leaks through timing. */
+const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b))
+
+export const isLoopbackAddress = (address: string): boolean =>
+  address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+
+function cookieValue(request: Request, name: string): string | undefined {
+  for (const part of (request.headers.get('cookie') ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=')
+    if (key === name) return rest.join('=')
+  }
+  return undefined
+}
+
+/**
+ * Organiser sessions, kept in memory (a restart signs the organiser out). Without a password the
+ * API serves loopback clients only, and still hands out a session so every change carries a CSRF
+ * token: a web page open in the organiser's browser must not be able to change the event.
+ */
+export class Sessions {
+  private readonly sessions = new Map<string, Session>()
+
+  constructor(
+    private readonly password: string,
+    private readonly secureCookie: boolean,
+    private readonly limiter: RateLimiter,
+    private readonly clock: () => number,
+  ) {}
+
+  get passwordRequired(): boolean {
+    return this.password !== ''
+  }
+
+  /** Refuses clients that may not use the API at all. */
+  admit(client: ClientInfo): void {
+    if (!this.passwordRequired && !isLoopbackAddress(client.address)) {
+      throw new ApiError('loopback_only', 403, 'Sin contraseña de organizador, la consola solo responde en este mismo equipo.')
+    }
+  }
+
+  signIn(password: unknown, client: ClientInfo): { cookie: string; csrfToken: string } {
+    if (this.passwordRequired) {
+      if (!this.limiter.allows(client.address)) throw new ApiError('too_many_requests', 429, 'Demasiados intentos. Espere unos minutos y vuelva a probar.')
+      if (typeof password !== 'string' || !sameSecret(password, this.password)) {
+        this.limiter.hit(client.address)
+        throw new ApiError('wrong_password', 401, 'Contraseña incorrecta.')
+      }
+    }
+    const id = randomBytes(32).toString('base64url')
+    const csrfToken = randomBytes(32).toString('base64url')
+    this.sweep()
+    this.sessions.set(id, { csrfToken, expiresAt: this.clock() + SESSION_LIFETIME_MS })
+    return { cookie: this.cookie(id, SESSION_LIFETIME_MS / 1000), csrfToken }
+  }
+
+  /** The session of the request, or undefined. */
+  current(request: Request): { id: string; session: Session } | undefined {
+    const id = cookieValue(request, SESSION_COOKIE)
+    const session = id === undefined ? undefined : this.sessions.get(id)
+    if (!id || !session) return undefined
+    if (session.expiresAt <= this.clock()) {
+      this.sessions.delete(id)
+      return undefined
+    }
+    return { id, session }
+  }
+
+  /** Demands a session, and for every change its CSRF token in the X-CSRF-Token header. */
+  authorise(request: Request): string {
+    const found = this.current(request)
+    if (!found) throw new ApiError('not_signed_in', 401, 'Inicie sesión como organizador.')
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      const token = request.headers.get('x-csrf-token') ?? ''
+      if (!sameSecret(token, found.session.csrfToken)) throw new ApiError('bad_csrf_token', 403, 'Falta el código de seguridad de la sesión: vuelva a cargar la consola.')
+    }
+    return found.id
+  }
+
+  signOut(id: string): string {
+    this.sessions.delete(id)
+    return this.cookie('', 0)
+  }
+
+  private cookie(value: string, maxAge: number): string {
+    return `${SESSION_COOKIE}=${value}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${this.secureCookie ? '; Secure' : ''}`
+  }
+
+  private sweep(): void {
+    const now = this.clock()
+    for (const [id, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(id)
+  }
+}

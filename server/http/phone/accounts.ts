@@ -1,0 +1,59 @@
+import { RESULT, STATUS } from '../../../protocol/replies.ts'
+import { emailKey, looksLikeEmail } from '../../accounts/email.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
+import { sendResetLink } from '../../accounts/reset.ts'
+import { ApiError, CODES, invalidField } from '../errors.ts'
+import { textField } from '../fields.ts'
+import { jsonResponse, successReply } from '../reply.ts'
+import { phoneEndpoint } from './endpoint.ts'
+
+const POSITIONS = new Set(['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'])
+
+function emailField(body: Record<string, unknown>): string {
+  const email = body.Email
+  if (typeof email !== 'string' || !looksLikeEmail(email)) throw invalidField('Email')
+  return email.trim()
+}
+
+export const signIn = phoneEndpoint('top', async (body, ctx, client) => {
+  const email = emailField(body)
+  const pass = textField(body, 'Pass', { max: MAX_PASSWORD_LENGTH, empty: true })
+  const key = emailKey(email)
+  if (!ctx.limits.signIn.allows(key, client.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
+  const user = await ctx.store.findUser(key)
+  if (!(await verifyPassword(user?.passwordHash, pass))) {
+    ctx.limits.signIn.hit(key, client.address)
+    return jsonResponse({ Result: RESULT.INVALID })
+  }
+  ctx.limits.signIn.forgive(key, client.address)
+  return jsonResponse({ Result: RESULT.VALID })
+})
+
+export const register = phoneEndpoint('top', async (body, ctx) => {
+  const firstName = textField(body, 'FirstName', { max: 100 })
+  const lastName = textField(body, 'LastName', { max: 100 })
+  const email = emailField(body)
+  const pass = textField(body, 'Pass', { max: MAX_PASSWORD_LENGTH })
+  const position = textField(body, 'Position', { max: 40 })
+  if (!POSITIONS.has(position)) throw invalidField('Position')
+  const device = textField(body, 'Device', { max: 200, empty: true })
+  const key = emailKey(email)
+  // Hashing costs a fraction of a second: skip it for an address already known.
+  if (await ctx.store.findUser(key)) return successReply({ Status: STATUS.EXISTS })
+  const status = await ctx.store.addUser({
+    email, emailKey: key, firstName: firstName.trim(), lastName: lastName.trim(), position, device,
+    passwordHash: await hashPassword(pass), createdAt: ctx.clock(),
+  })
+  return successReply({ Status: status === 'exists' ? STATUS.EXISTS : 'registered' })
+})
+
+export const recover = phoneEndpoint('top', async (body, ctx, client) => {
+  const email = emailField(body)
+  const key = emailKey(email)
+  if (!ctx.limits.recovery.allows(key, client.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
+  ctx.limits.recovery.hit(key, client.address)
+  const user = await ctx.store.findUser(key)
+  if (!user) return successReply({ Status: STATUS.EMAIL_NOT_FOUND })
+  await sendResetLink(ctx, user)
+  return successReply({ Status: STATUS.PASS_RESTORED })
+})

@@ -1,0 +1,87 @@
+import { parseJson, isObject } from '../../../protocol/json.ts'
+import { textOf } from '../../../protocol/content.ts'
+import { emailKey, MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
+import { ApiError, CODES, invalidField } from '../errors.ts'
+import { nullableTextField, textField } from '../fields.ts'
+import { successReply } from '../reply.ts'
+import { phoneEndpoint } from './endpoint.ts'
+
+/** What a guest's app sends in place of an address. */
+export const GUEST = 'NOT_LOGGED_IN'
+
+const OPTION_ID = /^Option[1-5]$/
+
+/**
+ * A vote counts once per registered address (a repeat changes the answer); a guest's, or one from an
+ * address nobody registered, counts per vote and is limited per client.
+ */
+export const vote = phoneEndpoint('top', async (body, ctx, client) => {
+  const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
+  const triviaId = textField(body, 'TriviaID', { max: 64 })
+  const optionId = textField(body, 'OptionID', { max: 16 })
+  if (!OPTION_ID.test(optionId)) throw invalidField('OptionID')
+  if (body.VoteCount !== 'VoteCount' + optionId.slice(-1)) throw invalidField('VoteCount')
+  if (typeof body.Time !== 'number') throw invalidField('Time')
+  const open = ctx.content.openTrivia()
+  if (!open || textOf(open.ID) !== triviaId) throw new ApiError(CODES.NO_OPEN_TRIVIA)
+  if (textOf(open[optionId]).trim() === '') throw new ApiError(CODES.UNKNOWN_OPTION)
+  const user = email === null || email === GUEST ? undefined : await ctx.store.findUser(emailKey(email))
+  if (!user) {
+    if (!ctx.limits.guestVotes.allows(client.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
+    ctx.limits.guestVotes.hit(client.address)
+  }
+  await ctx.store.vote({ triviaId, voterKey: user?.emailKey ?? null, optionId, at: ctx.clock() })
+  return successReply()
+})
+
+/** `Results` must be the JSON text of an object; returns the text and that object. */
+function resultsField(body: Record<string, unknown>, max: number): { text: string; parsed: Record<string, unknown> } {
+  const text = body.Results
+  const parsed = typeof text === 'string' && text.length <= max ? parseJson(text) : undefined
+  if (typeof text !== 'string' || !isObject(parsed)) throw invalidField('Results')
+  return { text, parsed }
+}
+
+const survey = (channel: 'email' | 'dni') => phoneEndpoint('data', async (body, ctx) => {
+  const results = resultsField(body, 32 * 1024).text
+  const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
+  const dni = nullableTextField(body, 'DNI', 64)
+  await ctx.store.addSurveyAnswer({ email, dni, channel, results, at: ctx.clock() })
+  return successReply()
+})
+
+export const surveyByEmail = survey('email')
+export const surveyByDni = survey('dni')
+
+/** Typed questions are cut at 140 characters; pasted ones may be longer, within reason. */
+export const MAX_QUESTION_LENGTH = 2000
+
+export const question = phoneEndpoint('data', async (body, ctx) => {
+  const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
+  nullableTextField(body, 'DNI', 64)
+  const message = textField(body, 'Message', { max: MAX_QUESTION_LENGTH })
+  await ctx.store.addQuestion({ email, message, at: ctx.clock() })
+  return successReply()
+})
+
+const RATING_KEY = /^question([1-5])$/
+
+/** Ratings arrive as {"question2":"question2-0", …, "ConferenceID":"7"}: the digit after the hyphen is 5 minus the rating. */
+function checkRatings(results: Record<string, unknown>): string {
+  const conferenceId = results.ConferenceID
+  if (typeof conferenceId !== 'string' || conferenceId === '') throw invalidField('Results')
+  for (const [key, value] of Object.entries(results)) {
+    if (key === 'ConferenceID') continue
+    if (!RATING_KEY.test(key) || typeof value !== 'string' || !new RegExp(`^${key}-[0-4]$`).test(value)) throw invalidField('Results')
+  }
+  return conferenceId
+}
+
+export const evaluation = phoneEndpoint('data', async (body, ctx) => {
+  const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
+  nullableTextField(body, 'DNI', 64)
+  const results = resultsField(body, 4096)
+  const conferenceId = checkRatings(results.parsed)
+  await ctx.store.addRating({ email, conferenceId, results: results.text, at: ctx.clock() })
+  return successReply()
+})

@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs'
+import { createServer } from 'node:http'
+import path from 'node:path'
+import { createMailer } from './accounts/mailer.ts'
+import { createContentServer } from './content-server.ts'
+import { createHub, type Hub } from './hub.ts'
+import { clientOf, sendFetchResponse, toFetchRequest } from './http/node-adapter.ts'
+import { readSettings, SettingsError, type ServerSettings } from './settings.ts'
+import { openSqliteStore } from './store/sqlite.ts'
+
+function settingsOrExit(): ServerSettings {
+  try {
+    return readSettings(process.env)
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    console.error(`Bad setting: ${error.message}`)
+    process.exit(2)
+  }
+}
+
+const settings = settingsOrExit()
+mkdirSync(path.join(settings.DATA_DIR, 'img'), { recursive: true })
+const store = openSqliteStore(path.join(settings.DATA_DIR, 'content.db'))
+const clock = () => Date.now()
+const mailer = createMailer(settings.SMTP_URL, `no-reply@${new URL(settings.PUBLIC_URL).hostname}`, store, clock)
+
+// The hub starts after the server has its record; until then a publish has no phone to reach.
+let hub: Hub | undefined
+const server = await createContentServer({
+  store, clock, mailer, settings,
+  hub: { publish: (text) => hub?.publish(text), connections: () => hub?.connections() ?? 0 },
+})
+hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() })
+
+const origin = `http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${settings.PORT}`
+const http = createServer((req, res) => {
+  server.handle(toFetchRequest(req, origin), clientOf(req))
+    .then((response) => sendFetchResponse(response, res))
+    .catch((error: unknown) => {
+      console.error('reply failed:', error instanceof Error ? error.message : error)
+      res.destroy()
+    })
+})
+http.listen(settings.PORT, settings.HOST, () => {
+  const address = http.address()
+  const port = typeof address === 'object' && address ? address.port : settings.PORT
+  console.log(`Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${path.resolve(settings.DATA_DIR)}`)
+  if (settings.ORGANISER_PASSWORD === '') console.log('Organiser API open to this machine only (ORGANISER_PASSWORD is not set).')
+})
+
+async function stop(): Promise<void> {
+  http.close()
+  await hub?.close()
+  await store.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

@@ -1,0 +1,83 @@
+/** Every setting of the content server, read from the environment. */
+export interface ServerSettings {
+  HOST: string
+  PORT: number
+  SOCKET_PORT: number
+  DATA_DIR: string
+  /** Empty: the organiser API answers loopback clients only, without a password. */
+  ORGANISER_PASSWORD: string
+  /** Empty: mail goes to the outbox table. */
+  SMTP_URL: string
+  CORS_ORIGIN: string
+  /** Base address of the server as phones reach it, ending in "/". */
+  PUBLIC_URL: string
+}
+
+export class SettingsError extends Error {}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost'])
+
+export const isLoopbackHost = (host: string): boolean => LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host)
+
+function port(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new SettingsError(`${name} must be a port number from 0 to 65535, not "${text}"`)
+  return Number(text)
+}
+
+function httpUrl(name: string, text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new SettingsError(`${name} must be an address such as https://example.com/, not "${text}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must start with http:// or https://`)
+  return url.href.endsWith('/') ? url.href : url.href + '/'
+}
+
+function smtpUrl(text: string): string {
+  if (text === '') return ''
+  try {
+    const url = new URL(text)
+    if (url.protocol === 'smtp:' || url.protocol === 'smtps:') return text
+  } catch {
+    // falls through to the message below
+  }
+  throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address')
+}
+
+function corsOrigin(text: string | undefined): string {
+  if (text === undefined || text === '' || text === '*') return '*'
+  try {
+    const url = new URL(text)
+    if (url.origin !== 'null' && url.origin === text.replace(/\/$/, '')) return url.origin
+  } catch {
+    // falls through to the message below
+  }
+  throw new SettingsError(`CORS_ORIGIN must be * or one origin such as https://app.example.com, not "${text}"`)
+}
+
+/** Reads the settings; a bad value throws a SettingsError whose message names the setting. */
+export function readSettings(env: Record<string, string | undefined>): ServerSettings {
+  const HOST = env.HOST || '127.0.0.1'
+  const PORT = port('PORT', env.PORT, 8080)
+  const SOCKET_PORT = port('SOCKET_PORT', env.SOCKET_PORT, 8085)
+  if (PORT !== 0 && PORT === SOCKET_PORT) throw new SettingsError('PORT and SOCKET_PORT must differ')
+  const ORGANISER_PASSWORD = env.ORGANISER_PASSWORD ?? ''
+  if (ORGANISER_PASSWORD !== '' && ORGANISER_PASSWORD.length < 8) throw new SettingsError('ORGANISER_PASSWORD must have at least 8 characters')
+  if (ORGANISER_PASSWORD === '' && !isLoopbackHost(HOST)) {
+    throw new SettingsError(`HOST ${HOST} is reachable from other machines: set ORGANISER_PASSWORD to protect the organiser API`)
+  }
+  const hostInUrl = HOST.includes(':') ? `[${HOST}]` : HOST
+  return {
+    HOST,
+    PORT,
+    SOCKET_PORT,
+    DATA_DIR: env.DATA_DIR || './var',
+    ORGANISER_PASSWORD,
+    SMTP_URL: smtpUrl(env.SMTP_URL ?? ''),
+    CORS_ORIGIN: corsOrigin(env.CORS_ORIGIN),
+    PUBLIC_URL: httpUrl('PUBLIC_URL', env.PUBLIC_URL || `http://${hostInUrl}:${PORT}/`),
+  }
+}

@@ -1,0 +1,104 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * Numbered schema steps. The database's user_version is the number of steps applied; opening a
+ * database runs the steps it lacks, each in its own transaction, and never edits an applied one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE record (
+    slot TEXT PRIMARY KEY CHECK (slot IN ('live', 'draft')),
+    text TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE record_history (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    version TEXT NOT NULL,
+    text TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    position TEXT NOT NULL,
+    device TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE reset_tokens (
+    token_hash TEXT PRIMARY KEY,
+    email_key TEXT NOT NULL REFERENCES users (email_key),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE trivias (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    options TEXT NOT NULL,
+    opened_at INTEGER NOT NULL,
+    closed_at INTEGER
+  );
+  CREATE TABLE trivia_votes (
+    id INTEGER PRIMARY KEY,
+    trivia_id TEXT NOT NULL,
+    voter_key TEXT,
+    option_id TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX trivia_votes_by_voter ON trivia_votes (trivia_id, voter_key) WHERE voter_key IS NOT NULL;
+  CREATE INDEX trivia_votes_by_option ON trivia_votes (trivia_id, option_id);
+  CREATE TABLE survey_answers (
+    id INTEGER PRIMARY KEY,
+    email TEXT,
+    dni TEXT,
+    channel TEXT NOT NULL,
+    results TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE ratings (
+    id INTEGER PRIMARY KEY,
+    email TEXT,
+    conference_id TEXT NOT NULL,
+    results TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE questions (
+    id INTEGER PRIMARY KEY,
+    email TEXT,
+    message TEXT NOT NULL,
+    answered INTEGER NOT NULL DEFAULT 0,
+    at INTEGER NOT NULL
+  );
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    image_id TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]
+
+export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {
+  const applied = db.pragma('user_version', { simple: true })
+  if (typeof applied !== 'number' || applied > steps.length) {
+    throw new Error(`the database has schema version ${String(applied)}, newer than this server knows (${steps.length})`)
+  }
+  for (let n = applied; n < steps.length; n++) {
+    db.transaction(() => {
+      db.exec(steps[n])
+      db.pragma(`user_version = ${n + 1}`)
+    })()
+  }
+}

@@ -1,0 +1,170 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { GroupCommit } from './group-commit.ts'
+import { migrate } from './migrations.ts'
+import type {
+  HistoryEntry, MailInput, MailView, NewUser, NotificationInput, NotificationView, Question, QuestionView, Rating,
+  RatingView, ResetToken, Store, StoredUser, SurveyAnswer, SurveyAnswerView, TriviaDefinition, TriviaTally, UserView, Vote,
+} from './store.ts'
+
+type Row = Record<string, unknown>
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const int = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0)
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null)
+
+function parseOptions(json: string): string[] {
+  const value: unknown = JSON.parse(json)
+  return Array.isArray(value) ? value.map(text) : []
+}
+
+/** The embedded store: one SQLite file in WAL mode; ':memory:' for tests. */
+export function openSqliteStore(path: string): Store {
+  const db = new BetterSqlite3(path)
+  db.pragma('journal_mode = WAL')
+  // FULL syncs the WAL on every commit: an acknowledged write survives a crash of the machine, not only of the process.
+  db.pragma('synchronous = FULL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  const commits = new GroupCommit(db)
+  const write = <T>(run: () => T): Promise<T> => commits.write(run)
+  const read = <T>(run: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(run())
+    } catch (error) {
+      return Promise.reject(error)
+    }
+  }
+
+  const q = {
+    record: db.prepare('SELECT text FROM record WHERE slot = ?'),
+    putRecord: db.prepare('INSERT INTO record (slot, text, updated_at) VALUES (?, ?, ?) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at'),
+    addHistory: db.prepare('INSERT INTO record_history (version, text, published_at) VALUES (?, ?, ?)'),
+    history: db.prepare('SELECT id, version, published_at FROM record_history ORDER BY id DESC'),
+    historyRecord: db.prepare('SELECT text FROM record_history WHERE id = ?'),
+    addUser: db.prepare(`INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
+      VALUES (@email, @emailKey, @firstName, @lastName, @position, @device, @passwordHash, @createdAt) ON CONFLICT (email_key) DO NOTHING`),
+    findUser: db.prepare('SELECT email, email_key, password_hash FROM users WHERE email_key = ?'),
+    users: db.prepare('SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id'),
+    addToken: db.prepare('INSERT INTO reset_tokens (token_hash, email_key, expires_at, created_at) VALUES (?, ?, ?, ?)'),
+    usableToken: db.prepare('SELECT email_key FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
+    useToken: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE email_key = ?'),
+    nextTrivia: db.prepare("SELECT COALESCE(MAX(CAST(id AS INTEGER)), 0) + 1 AS next FROM trivias WHERE id GLOB '[0-9]*'"),
+    addTrivia: db.prepare('INSERT INTO trivias (id, title, options, opened_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING'),
+    closeTrivia: db.prepare('UPDATE trivias SET closed_at = ? WHERE id = ? AND closed_at IS NULL'),
+    voteAsGuest: db.prepare('INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES (?, NULL, ?, ?)'),
+    voteAsUser: db.prepare(`INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES (?, ?, ?, ?)
+      ON CONFLICT (trivia_id, voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET option_id = excluded.option_id, at = excluded.at`),
+    trivias: db.prepare('SELECT id, title, options, opened_at, closed_at FROM trivias ORDER BY opened_at DESC, id DESC'),
+    tallies: db.prepare('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes GROUP BY trivia_id, option_id'),
+    addSurvey: db.prepare('INSERT INTO survey_answers (email, dni, channel, results, at) VALUES (@email, @dni, @channel, @results, @at)'),
+    surveys: db.prepare('SELECT id, email, dni, channel, results, at FROM survey_answers ORDER BY id'),
+    addRating: db.prepare('INSERT INTO ratings (email, conference_id, results, at) VALUES (@email, @conferenceId, @results, @at)'),
+    ratings: db.prepare('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id'),
+    addQuestion: db.prepare('INSERT INTO questions (email, message, at) VALUES (@email, @message, @at)'),
+    questions: db.prepare('SELECT id, email, message, answered, at FROM questions ORDER BY at DESC, id DESC'),
+    markQuestion: db.prepare('UPDATE questions SET answered = ? WHERE id = ?'),
+    addNotification: db.prepare('INSERT INTO notifications (title, text, image_id, sent_at) VALUES (@title, @text, @imageId, @sentAt)'),
+    notifications: db.prepare('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC'),
+    addMail: db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)'),
+    outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC'),
+  }
+  const one = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row | undefined => statement.get(...params) as Row | undefined
+  const all = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row[] => statement.all(...params) as Row[]
+  const recordText = (slot: 'live' | 'draft') => read(() => {
+    const row = one(q.record, slot)
+    return row ? text(row.text) : undefined
+  })
+
+  return {
+    liveRecord: () => recordText('live'),
+    draftRecord: () => recordText('draft'),
+    saveDraft: (recordText, at) => write(() => void q.putRecord.run('draft', recordText, at)),
+    publish: (recordText, version, at) => write((): HistoryEntry => {
+      q.putRecord.run('live', recordText, at)
+      const id = int(q.addHistory.run(version, recordText, at).lastInsertRowid)
+      return { id, version, publishedAt: at }
+    }),
+    history: () => read(() => all(q.history).map((r) => ({ id: int(r.id), version: text(r.version), publishedAt: int(r.published_at) }))),
+    historyRecord: (id) => read(() => {
+      const row = one(q.historyRecord, id)
+      return row ? text(row.text) : undefined
+    }),
+
+    addUser: (user: NewUser) => write(() => (q.addUser.run(user).changes === 1 ? 'registered' : 'exists')),
+    findUser: (emailKey) => read((): StoredUser | undefined => {
+      const row = one(q.findUser, emailKey)
+      return row ? { email: text(row.email), emailKey: text(row.email_key), passwordHash: text(row.password_hash) } : undefined
+    }),
+    users: () => read(() => all(q.users).map((r): UserView => ({
+      id: int(r.id), email: text(r.email), firstName: text(r.first_name), lastName: text(r.last_name),
+      position: text(r.position), device: text(r.device), createdAt: int(r.created_at),
+    }))),
+    addResetToken: (t: ResetToken) => write(() => void q.addToken.run(t.tokenHash, t.emailKey, t.expiresAt, t.createdAt)),
+    resetTokenUsable: (tokenHash, now) => read(() => one(q.usableToken, tokenHash, now) !== undefined),
+    resetPassword: (tokenHash, now, passwordHash) => write(() => {
+      const row = one(q.usableToken, tokenHash, now)
+      if (!row) return false
+      q.useToken.run(now, tokenHash)
+      q.setPassword.run(passwordHash, text(row.email_key))
+      return true
+    }),
+
+    openTrivia: (t) => write(() => {
+      const id = String(int(one(q.nextTrivia)?.next))
+      q.addTrivia.run(id, t.title, JSON.stringify(t.options), t.openedAt)
+      return id
+    }),
+    rememberTrivia: (t: TriviaDefinition) => write(() => void q.addTrivia.run(t.id, t.title, JSON.stringify(t.options), t.openedAt)),
+    closeTrivia: (id, at) => write(() => void q.closeTrivia.run(at, id)),
+    vote: (v: Vote) => write(() => {
+      if (v.voterKey === null) q.voteAsGuest.run(v.triviaId, v.optionId, v.at)
+      else q.voteAsUser.run(v.triviaId, v.voterKey, v.optionId, v.at)
+    }),
+    trivias: () => read(() => {
+      const tallies = new Map<string, Record<string, number>>()
+      for (const r of all(q.tallies)) {
+        const tally = tallies.get(text(r.trivia_id)) ?? {}
+        tally[text(r.option_id)] = int(r.n)
+        tallies.set(text(r.trivia_id), tally)
+      }
+      return all(q.trivias).map((r): TriviaTally => {
+        const tally = tallies.get(text(r.id)) ?? {}
+        return {
+          id: text(r.id), title: text(r.title), options: parseOptions(text(r.options)), openedAt: int(r.opened_at),
+          closedAt: r.closed_at === null ? null : int(r.closed_at), tally, total: Object.values(tally).reduce((a, b) => a + b, 0),
+        }
+      })
+    }),
+
+    addSurveyAnswer: (a: SurveyAnswer) => write(() => void q.addSurvey.run(a)),
+    surveyAnswers: () => read(() => all(q.surveys).map((r): SurveyAnswerView => ({
+      id: int(r.id), email: textOrNull(r.email), dni: textOrNull(r.dni), channel: r.channel === 'dni' ? 'dni' : 'email', results: text(r.results), at: int(r.at),
+    }))),
+    addRating: (r: Rating) => write(() => void q.addRating.run(r)),
+    ratings: () => read(() => all(q.ratings).map((r): RatingView => ({
+      id: int(r.id), email: textOrNull(r.email), conferenceId: text(r.conference_id), results: text(r.results), at: int(r.at),
+    }))),
+    addQuestion: (question: Question) => write(() => void q.addQuestion.run(question)),
+    questions: () => read(() => all(q.questions).map((r): QuestionView => ({
+      id: int(r.id), email: textOrNull(r.email), message: text(r.message), answered: int(r.answered) === 1, at: int(r.at),
+    }))),
+    markQuestion: (id, answered) => write(() => q.markQuestion.run(answered ? 1 : 0, id).changes === 1),
+
+    addNotification: (n: NotificationInput) => write(() => int(q.addNotification.run(n).lastInsertRowid)),
+    notifications: () => read(() => all(q.notifications).map((r): NotificationView => ({
+      id: int(r.id), title: text(r.title), text: text(r.text), imageId: text(r.image_id), sentAt: int(r.sent_at),
+    }))),
+
+    addMail: (m: MailInput) => write(() => void q.addMail.run(m)),
+    outbox: () => read(() => all(q.outbox).map((r): MailView => ({
+      id: int(r.id), recipient: text(r.recipient), subject: text(r.subject), body: text(r.body), createdAt: int(r.created_at),
+    }))),
+
+    close: async () => {
+      await commits.drained()
+      db.close()
+    },
+  }
+}

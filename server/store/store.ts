@@ -1,0 +1,86 @@
+/**
+ * Storage behind one interface. Every method resolves only once its write is durable, so a
+ * handler that awaits it may reply "Success".
+ */
+export interface Store {
+  /** The record phones get, and the organiser's working copy; undefined before the first seeding. */
+  liveRecord(): Promise<string | undefined>
+  draftRecord(): Promise<string | undefined>
+  saveDraft(text: string, at: number): Promise<void>
+  /** Makes `text` the live record and adds it to the history. */
+  publish(text: string, version: string, at: number): Promise<HistoryEntry>
+  history(): Promise<HistoryEntry[]>
+  historyRecord(id: number): Promise<string | undefined>
+
+  addUser(user: NewUser): Promise<'registered' | 'exists'>
+  findUser(emailKey: string): Promise<StoredUser | undefined>
+  users(): Promise<UserView[]>
+  addResetToken(token: ResetToken): Promise<void>
+  /** Whether the token can still be used at `now`. */
+  resetTokenUsable(tokenHash: string, now: number): Promise<boolean>
+  /** Uses the token once and sets the new password hash; false when it is unknown, used or expired. */
+  resetPassword(tokenHash: string, now: number, passwordHash: string): Promise<boolean>
+
+  /** Stores a new vote under a fresh identifier and returns it. */
+  openTrivia(trivia: Omit<TriviaDefinition, 'id'>): Promise<string>
+  /** Keeps a vote that came in a record the organiser wrote; a known identifier is left as it is. */
+  rememberTrivia(trivia: TriviaDefinition): Promise<void>
+  closeTrivia(id: string, at: number): Promise<void>
+  /** A registered voter's repeat vote replaces the earlier answer; a guest's vote (voterKey null) always adds one. */
+  vote(vote: Vote): Promise<void>
+  trivias(): Promise<TriviaTally[]>
+
+  addSurveyAnswer(answer: SurveyAnswer): Promise<void>
+  surveyAnswers(): Promise<SurveyAnswerView[]>
+  addRating(rating: Rating): Promise<void>
+  ratings(): Promise<RatingView[]>
+  addQuestion(question: Question): Promise<void>
+  /** Newest first. */
+  questions(): Promise<QuestionView[]>
+  markQuestion(id: number, answered: boolean): Promise<boolean>
+
+  /** Returns the notification's new identifier. */
+  addNotification(n: NotificationInput): Promise<number>
+  /** Newest first. */
+  notifications(): Promise<NotificationView[]>
+
+  addMail(mail: MailInput): Promise<void>
+  outbox(): Promise<MailView[]>
+
+  close(): Promise<void>
+}
+
+export interface HistoryEntry { id: number; version: string; publishedAt: number }
+
+export interface NewUser {
+  email: string
+  /** The address compared without letter case. */
+  emailKey: string
+  firstName: string
+  lastName: string
+  position: string
+  device: string
+  passwordHash: string
+  createdAt: number
+}
+export interface StoredUser { emailKey: string; email: string; passwordHash: string }
+export interface UserView { id: number; email: string; firstName: string; lastName: string; position: string; device: string; createdAt: number }
+
+export interface ResetToken { tokenHash: string; emailKey: string; expiresAt: number; createdAt: number }
+
+export interface TriviaDefinition { id: string; title: string; options: string[]; openedAt: number }
+export interface Vote { triviaId: string; voterKey: string | null; optionId: string; at: number }
+export interface TriviaTally extends TriviaDefinition { closedAt: number | null; tally: Record<string, number>; total: number }
+
+export interface SurveyAnswer { email: string | null; dni: string | null; channel: 'email' | 'dni'; results: string; at: number }
+export interface SurveyAnswerView extends SurveyAnswer { id: number }
+export interface Rating { email: string | null; conferenceId: string; results: string; at: number }
+export interface RatingView extends Rating { id: number }
+export interface Question { email: string | null; message: string; at: number }
+export interface QuestionView extends Question { id: number; answered: boolean }
+
+export interface NotificationInput { title: string; text: string; imageId: string; sentAt: number }
+export interface NotificationView extends NotificationInput { id: number }
+
+export interface MailInput { recipient: string; subject: string; body: string; createdAt: number }
+export interface MailView extends MailInput { id: number }
