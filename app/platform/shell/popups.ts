@@ -1,0 +1,92 @@
+import { html, nothing, type TemplateResult } from 'lit-html'
+import { repeat } from 'lit-html/directives/repeat.js'
+import type { PopupButton, PopupHandle, PopupOptions, Popups } from './types.ts'
+import { richText } from './rich-text.ts'
+
+interface OpenPopup {
+  id: number
+  options: PopupOptions
+  handle: PopupHandle
+}
+
+/** Modal pop-ups, newest on top, and the loading overlay. Only the newest pop-up takes input. */
+export class PopupLayer implements Popups {
+  private open: OpenPopup[] = []
+  private loadingText: string | null = null
+  private nextId = 1
+
+  constructor(private readonly changed: () => void, private readonly report: (error: unknown) => void) {}
+
+  show(options: PopupOptions): PopupHandle {
+    const id = this.nextId++
+    let closed = false
+    const handle: PopupHandle = {
+      close: () => {
+        if (closed) return
+        closed = true
+        this.open = this.open.filter((p) => p.id !== id)
+        this.changed()
+      },
+      get closed() {
+        return closed
+      },
+    }
+    this.open = [...this.open, { id, options, handle }]
+    this.changed()
+    return handle
+  }
+
+  showLoading(text: string): void {
+    this.loadingText = text
+    this.changed()
+  }
+
+  hideLoading(): void {
+    this.loadingText = null
+    this.changed()
+  }
+
+  /** Whether something modal covers the screens. */
+  get modal(): boolean {
+    return this.open.length > 0 || this.loadingText !== null
+  }
+
+  /** Identifier of the pop-up that should hold the focus. */
+  get newest(): number | undefined {
+    return this.open.at(-1)?.id
+  }
+
+  view(): TemplateResult {
+    const newest = this.newest
+    return html`${repeat(this.open, (p) => p.id, (p) => this.popupView(p, p.id === newest && this.loadingText === null))}
+      ${this.loadingText === null ? nothing : html`<div class="loading-backdrop">
+        <div class="loading" role="alert" aria-busy="true"><span class="loading-text">${this.loadingText}</span><span class="spinner" aria-hidden="true"></span></div>
+      </div>`}`
+  }
+
+  private popupView({ id, options, handle }: OpenPopup, active: boolean): TemplateResult {
+    const titleId = `popup-title-${id}`
+    return html`<div class="popup-backdrop" ?inert=${!active} aria-hidden=${active ? 'false' : 'true'}>
+      <div class="popup ${options.cssClass ?? ''}" role="dialog" aria-modal="true" data-popup=${id} tabindex="-1"
+        aria-labelledby=${options.title ? titleId : nothing}>
+        ${options.title || options.subtitle ? html`<div class="popup-head">
+          ${options.title ? html`<h2 class="popup-title" id=${titleId}>${richText(options.title)}</h2>` : nothing}
+          ${options.subtitle ? html`<p class="popup-subtitle">${richText(options.subtitle)}</p>` : nothing}
+        </div>` : nothing}
+        ${options.body ? html`<div class="popup-body">${typeof options.body === 'string' ? richText(options.body) : options.body}</div>` : nothing}
+        <div class="popup-buttons">
+          ${options.buttons.map((b) => html`<button type="button" class="button ${b.type ?? 'button-default'}" @click=${() => this.tap(handle, b)}>${b.text}</button>`)}
+        </div>
+      </div>
+    </div>`
+  }
+
+  private tap(handle: PopupHandle, button: PopupButton): void {
+    try {
+      button.onTap?.()
+    } catch (error) {
+      this.report(error)
+    }
+    if (!button.keepOpen) handle.close()
+  }
+}

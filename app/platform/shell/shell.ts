@@ -1,0 +1,249 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html'
+import { repeat } from 'lit-html/directives/repeat.js'
+import { styleMap } from 'lit-html/directives/style-map.js'
+import type { Platform } from '../types.ts'
+import type { Log } from '../../services/log.ts'
+import type { Navigation, Popups, ShellControls } from './types.ts'
+import { fullPath, type ParentScreen, type RouteTable } from './routes.ts'
+import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
+import { PopupLayer } from './popups.ts'
+import { SideMenu, MENU_SLIDE_MS } from './side-menu.ts'
+import { icon } from './icons.ts'
+import '../../styles/shell.css'
+
+/** Length of a screen transition; tests with fake timers advance the clock by it. */
+export const TRANSITION_MS = 250
+/** A press on the top logo this long reveals the diagnostic log panel. */
+export const LONG_PRESS_MS = 1000
+/** Width of one bar button; the title area starts after the shown ones. */
+const BAR_BUTTON_WIDTH = 44
+
+export interface Shell {
+  nav: Navigation
+  controls: ShellControls
+  popups: Popups
+  /** Schedules one render of the whole shell; many calls in one callback make one pass. */
+  invalidate(): void
+  /** Creates the parent route and shows the route of the current location. */
+  start(table: RouteTable): void
+}
+
+export interface ShellOptions {
+  root: HTMLElement
+  platform: Platform
+  log: Log
+}
+
+/** DOM events after which the shell renders, since screens change their state in their handlers. */
+const RENDERING_EVENTS = ['click', 'input', 'change', 'keydown', 'keyup', 'submit', 'focusout']
+
+const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+export function createShell({ root, platform, log }: ShellOptions): Shell {
+  const report = (error: unknown) => log.Print('ERROR: ' + describe(error))
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      run()
+      invalidate()
+    }, ms)
+    return () => clearTimeout(timer)
+  }
+
+  const state = { backButton: true, dragging: true, barButtons: true }
+  let table: RouteTable | undefined
+  let parent: { def: RouteTable['parent']; ctrl: ParentScreen } | undefined
+  let scheduled = false
+  let rendering = false
+  let focusedPopup: number | undefined
+  let focusBeforePopup: HTMLElement | null = null
+  let stopLongPress: (() => void) | undefined
+
+  const invalidate = () => {
+    if (scheduled) return
+    scheduled = true
+    queueMicrotask(() => {
+      scheduled = false
+      renderNow()
+    })
+  }
+
+  const navigator = new Navigator({
+    renderNow: () => renderNow(),
+    animate: (finish) => later(TRANSITION_MS, finish),
+    shown(def, hasBackView) {
+      if (table) platform.location.set(fullPath(table, def))
+      if (hasBackView) menu.close()
+    },
+    plainNavigation: () => {
+      state.backButton = true
+    },
+    report,
+    changed: invalidate,
+  })
+  const popups = new PopupLayer(invalidate, report)
+  const menu = new SideMenu(later, invalidate)
+
+  const menuAvailable = () => !navigator.hasBackView()
+
+  const nav: Navigation = {
+    go: (route, data) => navigator.go(route, data),
+    markFreshHistory: () => navigator.markFreshHistory(),
+    menuEntry(route) {
+      menu.close()
+      navigator.menuEntry(route)
+    },
+    back: () => navigator.back(),
+    current: () => navigator.current(),
+  }
+
+  const controls: ShellControls = {
+    setBackButton(shown) {
+      state.backButton = shown
+      invalidate()
+    },
+    setDragging(allowed) {
+      state.dragging = allowed
+      invalidate()
+    },
+    setBarButtons(shown) {
+      state.barButtons = shown
+      invalidate()
+    },
+  }
+
+  function screenView({ screen, role }: { screen: ShownScreen; role: ScreenRole }): TemplateResult {
+    let content: TemplateResult
+    try {
+      content = screen.def.render(screen.ctrl)
+    } catch (error) {
+      report(error)
+      content = html`<div class="screen-failed" role="alert">No se pudo mostrar esta pantalla.</div>`
+    }
+    const away = role === 'staged' || role.startsWith('leave')
+    return html`<section class="screen ${role}" data-route=${screen.def.name} ?inert=${away} aria-hidden=${away ? 'true' : 'false'}
+      style=${styleMap({ visibility: role === 'staged' ? 'hidden' : '' })}>${content}</section>`
+  }
+
+  function barView(backShown: boolean, menuShown: boolean): TemplateResult {
+    return html`<header class="bar">
+      ${backShown ? html`<button type="button" class="bar-button back-button" aria-label="Atrás" @click=${() => nav.back()}>${icon('chevron-left')}</button>` : nothing}
+      ${menuShown ? html`<button type="button" class="bar-button menu-button" aria-label="Menú" aria-expanded=${menu.open ? 'true' : 'false'}
+        @click=${() => menu.toggle()}>${icon('menu')}</button>` : nothing}
+    </header>`
+  }
+
+  function logView(): TemplateResult {
+    return html`<div class="log-panel" role="log" aria-label="Registro" @click=${() => log.clear()}>
+      ${log.lines.map((line) => html`<div class="log-line">${line}</div>`)}
+    </div>`
+  }
+
+  function view(): TemplateResult {
+    const backView = navigator.hasBackView()
+    const backShown = state.backButton && backView
+    const menuShown = state.barButtons && !backView
+    const buttons = Number(backShown) + Number(menuShown)
+    const modal = popups.modal
+    return html`<div class="shell" style=${styleMap({ '--bar-left': `${buttons * BAR_BUTTON_WIDTH}px`, '--transition-ms': `${TRANSITION_MS}ms`, '--menu-ms': `${MENU_SLIDE_MS}ms` })}>
+      ${menu.drawn && parent ? html`<nav class="side-menu" aria-label="Menú lateral" ?inert=${modal || !menu.open}>${safeParent(parent)}</nav>` : nothing}
+      <div class="menu-content ${menu.offset !== null ? 'dragging' : ''}" ?inert=${modal}
+        style=${styleMap({ transform: menu.contentOffset ? `translate3d(${menu.contentOffset}px, 0, 0)` : '' })}>
+        ${barView(backShown, menuShown)}
+        <div class="nav-view" data-name="side-menu21">${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</div>
+        ${menu.open ? html`<div class="menu-shield" aria-hidden="true" @click=${() => menu.close()}></div>` : nothing}
+      </div>
+      ${popups.view()}
+      ${log.revealed ? logView() : nothing}
+    </div>`
+  }
+
+  function safeParent(p: NonNullable<typeof parent>): TemplateResult | typeof nothing {
+    try {
+      return p.def.render(p.ctrl)
+    } catch (error) {
+      report(error)
+      return nothing
+    }
+  }
+
+  function renderNow(): void {
+    if (rendering) return invalidate()
+    rendering = true
+    try {
+      render(view(), root)
+    } catch (error) {
+      platform.consoleLog('ERROR: ' + describe(error))
+    } finally {
+      rendering = false
+    }
+    focusNewestPopup()
+  }
+
+  /** A pop-up takes the focus when it opens and gives it back when the last one closes. */
+  function focusNewestPopup(): void {
+    const newest = popups.newest
+    if (newest === focusedPopup) return
+    const active = root.ownerDocument.activeElement
+    if (focusedPopup === undefined && active instanceof HTMLElement) focusBeforePopup = active
+    focusedPopup = newest
+    if (newest === undefined) {
+      if (focusBeforePopup?.isConnected) focusBeforePopup.focus()
+      focusBeforePopup = null
+      return
+    }
+    root.querySelector<HTMLElement>(`[data-popup="${newest}"]`)?.focus()
+  }
+
+  function onPointerDown(event: PointerEvent): void {
+    const target = event.target instanceof Element ? event.target : null
+    if (target?.closest('.top-logo')) {
+      stopLongPress?.()
+      stopLongPress = later(LONG_PRESS_MS, () => {
+        log.revealed = !log.revealed
+      })
+    }
+    if (target?.closest('.menu-content') && !popups.modal) menu.down(event.clientX, event.clientY, menuAvailable() && state.dragging)
+  }
+
+  function onPointerMove(event: PointerEvent): void {
+    menu.move(event.clientX, event.clientY)
+  }
+
+  function onPointerEnd(): void {
+    stopLongPress?.()
+    stopLongPress = undefined
+    menu.up()
+  }
+
+  root.addEventListener('pointerdown', onPointerDown)
+  root.addEventListener('pointermove', onPointerMove)
+  root.addEventListener('pointerup', onPointerEnd)
+  root.addEventListener('pointercancel', onPointerEnd)
+  root.addEventListener('contextmenu', (event) => {
+    if (event.target instanceof Element && event.target.closest('.top-logo')) event.preventDefault()
+  })
+  root.addEventListener('click', (event) => {
+    if (!menu.swallowClick) return
+    menu.swallowClick = false
+    event.stopPropagation()
+    event.preventDefault()
+  }, true)
+  for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
+
+  return {
+    nav,
+    controls,
+    popups,
+    invalidate,
+    start(routes) {
+      table = routes
+      try {
+        parent = { def: routes.parent, ctrl: routes.parent.create() }
+      } catch (error) {
+        report(error)
+      }
+      navigator.start(routes, parent?.ctrl ?? {}, platform.location.get())
+      renderNow()
+    },
+  }
+}
