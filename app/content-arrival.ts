@@ -34,7 +34,7 @@ function offerUpdate(app: AppContext): void {
 }
 
 /** The record's notification or vote when it carries one (other forms carry nothing) that the marker has not seen. */
-function unseen(member: unknown, marker: Marker): { record: JsonObject; id: string } | undefined {
+export function unseen(member: unknown, marker: Marker): { record: JsonObject; id: string } | undefined {
   if (isEmptyMember(member) || !isObject(member)) return undefined
   const id = textOf(member.ID)
   return differsFromMarker(id, marker) ? { record: member, id } : undefined

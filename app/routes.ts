@@ -5,6 +5,8 @@ import { homeCtrl } from './controllers/home.ts'
 import { placeholderRoute } from './controllers/placeholder.ts'
 import { menuLayout } from './templates/menu.ts'
 import { homeLayout } from './templates/home.ts'
+import { triviaCtrl } from './controllers/trivia.ts'
+import { trivia } from './templates/trivia.ts'
 
 /** The route table: the abstract parent "menu" and its children, one line each, in table order. */
 export function createRoutes(app: AppContext): RouteTable {
@@ -26,7 +28,7 @@ export function createRoutes(app: AppContext): RouteTable {
       placeholderRoute(app, { name: 'menu.messages', path: '/page12', layout: 'messages', controller: 'messagesCtrl', title: { anchor: 'messages' } }),
       placeholderRoute(app, { name: 'menu.year_calendar', path: '/page13', layout: 'year-calendar', controller: 'yearCalendarCtrl', title: { anchor: 'year_calendar' }, subscribes: true }),
       placeholderRoute(app, { name: 'menu.logout', path: '/page14', layout: 'logout', controller: 'logoutCtrl', reused: true, title: { fixed: 'CERRAR SESIÓN' } }),
-      placeholderRoute(app, { name: 'menu.trivia', path: '/page15', layout: 'trivia', controller: 'triviaCtrl', title: { anchor: 'trivia' }, subscribes: true }),
+      { name: 'menu.trivia', path: '/page15', layout: 'trivia', controller: 'triviaCtrl', takesData: false, reused: false, create: () => new triviaCtrl(app), render: trivia },
       placeholderRoute(app, { name: 'menu.evaluation', path: '/page16', layout: 'evaluation', controller: 'evaluationCtrl', title: { anchor: 'evaluation' }, subscribes: true }),
       placeholderRoute(app, { name: 'menu.login', path: '/page17', layout: 'login', controller: 'loginCtrl', reused: true, title: { fixed: 'INGRESAR' } }),
       placeholderRoute(app, { name: 'menu.recover', path: '/page18', layout: 'recover', controller: 'recoverCtrl', reused: true, title: { fixed: 'RECUPERAR' } }),

@@ -1,8 +1,8 @@
-import type { TemplateResult } from 'lit-html'
+import type { nothing, TemplateResult } from 'lit-html'
 import { Directive, directive } from 'lit-html/directive.js'
 
 class LiveBody extends Directive {
-  render(view: () => TemplateResult): TemplateResult {
+  render(view: () => TemplateResult | typeof nothing): TemplateResult | typeof nothing {
     return view()
   }
 }

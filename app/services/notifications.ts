@@ -5,16 +5,11 @@ import type { JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { errorText } from '../live-socket.ts'
 import type { ImageLoader, LocalNotifications } from '../platform/types.ts'
+import type { AsksPermission } from '../platform/web/notifications.ts'
+import { liveBody } from './live-body.ts'
+import '../styles/arrival.css'
 
 export const PHONE_NOTICE_DELAY_MS = 60_000
-
-/** A local-notification service that needs the user's leave before it can schedule, as the browser's does. */
-export interface AsksPermission {
-  /** Whether the user may still be asked. */
-  canAsk(): boolean
-  /** Asks the user; `onGranted` runs when the answer is yes. */
-  ask(onGranted: () => void): void
-}
 
 const asksPermission = (service: LocalNotifications | undefined): service is LocalNotifications & AsksPermission =>
   typeof (service as Partial<AsksPermission> | undefined)?.canAsk === 'function'
@@ -48,13 +43,28 @@ export function add(app: AppContext, record: JsonObject): void {
   }
 }
 
+/**
+ * Where the phone asks for leave before it shows notifications, the pop-up offers to ask, so the
+ * question comes when the user sees what it is for; once granted, this notification is scheduled.
+ */
+function permissionOffer(app: AppContext, record: JsonObject): TemplateResult | typeof nothing {
+  const service = app.platform.localNotifications
+  if (!asksPermission(service) || !service.canAsk()) return nothing
+  const ask = () => service.ask(() => {
+    add(app, record)
+    app.invalidate()
+  })
+  return html`<p class="notification-offer">¿Quiere recibir también los avisos en su teléfono?
+    <button type="button" class="link-button" @click=${ask}>Activar avisos</button></p>`
+}
+
 /** Shows the in-app notification of a record and schedules its phone notification. */
 export function ShowInappNotification(app: AppContext, record: JsonObject): void {
   app.popups.show({
     title: 'NOTIFICACIONES',
     subtitle: textOf(record.Text),
     cssClass: 'notification-popup',
-    body: picture(app.platform.images, notificationPicture(app, record)),
+    body: html`${picture(app.platform.images, notificationPicture(app, record))}${liveBody(() => permissionOffer(app, record))}`,
     buttons: [{ text: 'CERRAR', type: 'button-positive' }],
   })
   add(app, record)

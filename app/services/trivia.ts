@@ -9,6 +9,7 @@ import { errorText } from '../live-socket.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
 import type { PopupHandle } from '../platform/shell/types.ts'
 import { liveBody } from './live-body.ts'
+import '../styles/arrival.css'
 
 export interface TriviaAnswer {
   /** The answer name, "Option1" to "Option5". */
@@ -22,15 +23,15 @@ const ANSWER_NUMBERS = [1, 2, 3, 4, 5]
 export const triviaAnswers = (trivia: JsonObject): TriviaAnswer[] =>
   ANSWER_NUMBERS.map((i) => ({ ID: 'Option' + i, Title: textOf(trivia['Option' + i]) })).filter((answer) => answer.Title !== '')
 
-/** The answers as a single-choice list that stores the one tapped; it always shows the answer stored now. */
-export const answerChoices = (app: AppContext, name: string, question: string, answers: TriviaAnswer[]) =>
+/** The answers as a single-choice list that always shows the answer stored now. */
+export const answerChoices = (name: string, question: string, answers: TriviaAnswer[], chosen: string | null, onChoose: (option: string) => void, color: string) =>
   choiceGroup({
     name,
     label: question || 'Respuestas',
     options: answers.map((answer) => ({ value: answer.ID, label: answer.Title })),
-    selected: app.state.TRIVIA_OPTION,
-    onSelect: (option) => RecordOption(app, option),
-    color: textOf(settingsOf(app.state.CONTENT)?.MainColor),
+    selected: chosen,
+    onSelect: onChoose,
+    color,
   })
 
 export function RecordOption(app: AppContext, option: string): void {
@@ -58,7 +59,9 @@ export const TriviaService = {
       title: 'VOTACIÓN INTERACTIVA',
       subtitle: question,
       cssClass: 'trivia-popup',
-      body: html`${liveBody(() => answerChoices(app, name, question, answers))}`,
+      body: html`${liveBody(() => answerChoices(
+        name, question, answers, app.state.TRIVIA_OPTION, (option) => RecordOption(app, option), textOf(settingsOf(app.state.CONTENT)?.MainColor),
+      ))}`,
       buttons: [
         { text: 'ENVIAR', type: 'button-positive', keepOpen: true, onTap: () => SendOption(app) },
         { text: 'CERRAR', type: 'button-light', onTap: () => { app.state.TRIVIA_ID = -1 } },

@@ -1,19 +1,45 @@
-import type { LocalNotifications } from '../types.ts'
+import type { LocalNotification, LocalNotifications } from '../types.ts'
 
-/**
- * Phone notifications through the browser's Notification API. Scheduling needs the user's permission,
- * which is asked for elsewhere, at a moment the user understands; without it scheduling fails.
- */
-export function webNotifications(win: Window): LocalNotifications | undefined {
-  const NotificationApi = (win as Window & { Notification?: typeof Notification }).Notification
-  if (!NotificationApi) return undefined
+/** A local-notification service that needs the user's leave first, as the browser's does; the app offers to ask at a moment the user understands. */
+export interface AsksPermission {
+  /** Whether the user has not answered yet and has not been asked in this run. */
+  canAsk(): boolean
+  /** Asks the user once; `onGranted` runs when the answer is yes. */
+  ask(onGranted: () => void): void
+}
+
+type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'> &
+  (new (title: string, options: NotificationOptions) => Pick<Notification, 'close' | 'onclick'>)
+
+/** Phone notifications through the browser's Notification API; without the user's leave scheduling fails. */
+export function webNotifications(win: Window): (LocalNotifications & AsksPermission) | undefined {
+  const Api = (win as Window & { Notification?: NotificationApi }).Notification
+  if (!Api) return undefined
+  let asked = false
+
+  const show = (n: LocalNotification) => {
+    try {
+      const shown = new Api(n.title, { body: n.text, tag: n.id, silent: !n.sound })
+      if (n.autoClear) {
+        shown.onclick = () => {
+          win.focus()
+          shown.close()
+        }
+      }
+    } catch {
+      // Some phone browsers show notifications only through a service worker; the in-app one was already seen.
+    }
+  }
+
   return {
     schedule(n) {
-      if (NotificationApi.permission !== 'granted') throw new Error('notificaciones no permitidas')
-      win.setTimeout(() => {
-        const shown = new NotificationApi(n.title, { body: n.text, tag: n.id, silent: !n.sound })
-        if (n.autoClear) shown.onclick = () => shown.close()
-      }, Math.max(0, n.at.getTime() - Date.now()))
+      if (Api.permission !== 'granted') throw new Error('el usuario no ha permitido las notificaciones')
+      win.setTimeout(() => show(n), Math.max(0, n.at.getTime() - Date.now()))
+    },
+    canAsk: () => !asked && Api.permission === 'default',
+    ask(onGranted) {
+      asked = true
+      Api.requestPermission().then((answer) => { if (answer === 'granted') onGranted() }, () => {})
     },
   }
 }
