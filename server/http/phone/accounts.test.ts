@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { PATHS } from '../../../protocol/paths.ts'
+import { PHONE, startTestServer, type TestServer } from '../../testing/harness.ts'
+
+const LOGIN = '/' + PATHS.LOGIN
+const REGISTER = '/' + PATHS.REGISTER
+const RECOVER = '/' + PATHS.RECOVER
+
+const registration = (over: Record<string, unknown> = {}) => ({
+  FirstName: 'Ana', LastName: 'Pérez', Email: 'Ana.Perez@Example.com', Pass: 'clave-secreta-1', Position: 'Clientes', Device: 'Android,14', ...over,
+})
+
+async function register(t: TestServer, over: Record<string, unknown> = {}) {
+  return t.postJson(REGISTER, registration(over))
+}
+
+/** The reset link of the newest mail in the outbox. */
+async function resetLink(t: TestServer): Promise<string> {
+  const [mail] = await t.store.outbox()
+  const link = /http:\/\/event\.test\/reset\?token=[\w%-]+/.exec(mail.body)?.[0]
+  if (!link) throw new Error('no reset link in ' + mail.body)
+  return link
+}
+
+async function setPasswordThroughPage(t: TestServer, link: string, password: string, confirm = password) {
+  const token = new URL(link).searchParams.get('token') ?? ''
+  return t.server.handle(new Request('http://t/reset', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, confirm }).toString(),
+  }), PHONE)
+}
+
+describe('registration and sign-in', () => {
+  it('registers a new address, then answers "exists" for it in any letter case and signs in with it', async () => {
+    const t = await startTestServer()
+    expect(await register(t)).toEqual({ Result: 'Success', Status: 'registered' })
+    expect(await register(t, { Email: 'ANA.PEREZ@example.COM', Pass: 'otra' })).toEqual({ Result: 'Success', Status: 'exists' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@EXAMPLE.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'otra' })).toEqual({ Result: 'Invalid' })
+    expect(await t.postJson(LOGIN, { Email: 'nadie@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Invalid' })
+    expect((await t.store.users()).map((u) => u.email)).toEqual(['Ana.Perez@Example.com'])
+  })
+
+  it('registers each of two simultaneous requests for one address once', async () => {
+    const t = await startTestServer()
+    const replies = await Promise.all([register(t), register(t, { Email: 'ana.perez@example.com' })])
+    expect(replies.map((r) => (r as { Status: string }).Status).sort()).toEqual(['exists', 'registered'])
+    expect(await t.store.users()).toHaveLength(1)
+  })
+
+  it.each([
+    ['not JSON', REGISTER, '{"FirstName":', 'bad_json'],
+    ['a list', REGISTER, '[]', 'not_an_object'],
+    ['an empty first name', REGISTER, registration({ FirstName: '  ' }), 'invalid_firstname'],
+    ['a number for a name', REGISTER, registration({ LastName: 5 }), 'invalid_lastname'],
+    ['no address', REGISTER, registration({ Email: undefined }), 'invalid_email'],
+    ['an address without @', REGISTER, registration({ Email: 'ana.example.com' }), 'invalid_email'],
+    ['an empty password', REGISTER, registration({ Pass: '' }), 'invalid_pass'],
+    ['an unknown category', REGISTER, registration({ Position: 'Jefes' }), 'invalid_position'],
+    ['a sign-in without password', LOGIN, { Email: 'a@b.co' }, 'invalid_pass'],
+    ['a sign-in with a null address', LOGIN, { Email: null, Pass: 'x' }, 'invalid_email'],
+    ['an oversized body', LOGIN, JSON.stringify({ Email: 'a@b.co', Pass: 'x'.repeat(70_000) }), 'body_too_large'],
+    ['a recovery without address', RECOVER, {}, 'invalid_email'],
+  ])('refuses %s with "Error" and a top-level code, storing nothing', async (_case, endpoint, body, code) => {
+    const t = await startTestServer()
+    const reply = await t.post(endpoint, body)
+    expect(reply.status).toBe(200)
+    expect(await reply.json()).toEqual({ Result: 'Error', Code: code })
+    expect(await t.store.users()).toEqual([])
+    expect(await t.store.outbox()).toEqual([])
+  })
+})
+
+describe('password recovery', () => {
+  it('mails a link whose page sets a new password; the old one works until then, the link only once', async () => {
+    const t = await startTestServer()
+    await register(t)
+    expect(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' })).toEqual({ Result: 'Success', Status: 'pass_restored' })
+    const link = await resetLink(t)
+    expect((await t.store.outbox())[0].recipient).toBe('Ana.Perez@Example.com')
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Valid' })
+
+    const page = await t.get(new URL(link).pathname + new URL(link).search)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('Elija una contraseña nueva')
+    expect(await (await setPasswordThroughPage(t, link, 'nueva', 'distinta')).text()).toContain('Las dos contraseñas no coinciden.')
+    expect(await (await setPasswordThroughPage(t, link, 'nueva-clave')).text()).toContain('Contraseña cambiada')
+
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Invalid' })
+    const reused = await setPasswordThroughPage(t, link, 'tercera')
+    expect(reused.status).toBe(410)
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual({ Result: 'Valid' })
+  })
+
+  it('refuses a link older than an hour, and one never issued', async () => {
+    const t = await startTestServer()
+    await register(t)
+    await t.post(RECOVER, { Email: 'ana.perez@example.com' })
+    const link = await resetLink(t)
+    t.now.value += 60 * 60 * 1000
+    expect((await t.get('/reset' + new URL(link).search)).status).toBe(410)
+    expect((await setPasswordThroughPage(t, link, 'nueva-clave')).status).toBe(410)
+    expect((await t.get('/reset?token=invented')).status).toBe(410)
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Valid' })
+  })
+
+  it('answers "email_not_found" for an unknown address and mails nothing', async () => {
+    const t = await startTestServer()
+    expect(await t.postJson(RECOVER, { Email: 'nadie@example.com' })).toEqual({ Result: 'Success', Status: 'email_not_found' })
+    expect(await t.store.outbox()).toEqual([])
+  })
+})
+
+describe('rate limits', () => {
+  it('stops guessing from one client without locking the owner out elsewhere', async () => {
+    const t = await startTestServer()
+    await register(t)
+    const attacker = { address: '198.51.100.9' }
+    for (let i = 0; i < 10; i++) await t.post(LOGIN, { Email: 'ana.perez@example.com', Pass: 'guess' + i }, attacker)
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual({ Result: 'Error', Code: 'too_many_requests' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, PHONE)).toEqual({ Result: 'Valid' })
+    t.now.value += 15 * 60 * 1000
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual({ Result: 'Valid' })
+  })
+
+  it('sends at most three recovery mails per address and client in a window', async () => {
+    const t = await startTestServer()
+    await register(t)
+    const replies = []
+    for (let i = 0; i < 4; i++) replies.push(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' }))
+    expect(replies[3]).toEqual({ Result: 'Error', Code: 'too_many_requests' })
+    expect(await t.store.outbox()).toHaveLength(3)
+  })
+})
+
+describe('passwords in the clear', () => {
+  it('appear in no table, log line or reply', async () => {
+    const dbPath = path.join(mkdtempSync(path.join(tmpdir(), 'no-clear-')), 'content.db')
+    const t = await startTestServer({ dbPath })
+    const secrets = ['clave-secreta-1', 'nueva-clave-2']
+    const replies: string[] = []
+    const keep = async (r: Response) => replies.push(await r.text())
+    await keep(await t.post(REGISTER, registration()))
+    await keep(await t.post(LOGIN, { Email: 'ana.perez@example.com', Pass: secrets[0] }))
+    await keep(await t.post(LOGIN, { Email: 'ana.perez@example.com', Pass: 'wrong ' + secrets[0] }))
+    await keep(await t.post(RECOVER, { Email: 'ana.perez@example.com' }))
+    await keep(await setPasswordThroughPage(t, await resetLink(t), secrets[1]))
+    await keep(await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), { address: '127.0.0.1' }))
+    await t.store.close()
+
+    const db = new BetterSqlite3(dbPath, { readonly: true })
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)
+    const dump = tables.map((name) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+    db.close()
+    expect(dump).toContain('$argon2id$v=19$m=19456,t=2,p=1$')
+    for (const secret of secrets) {
+      expect(dump).not.toContain(secret)
+      expect(t.logs.join('\n')).not.toContain(secret)
+      expect(replies.join('\n')).not.toContain(secret)
+    }
+  })
+})

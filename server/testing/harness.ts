@@ -1,0 +1,67 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { HEADERS } from '../../protocol/paths.ts'
+import type { JsonObject } from '../../protocol/json.ts'
+import { createMailer } from '../accounts/mailer.ts'
+import { createContentServer, type ContentServer } from '../content-server.ts'
+import type { ClientInfo } from '../http/context.ts'
+import { readSettings } from '../settings.ts'
+import { openSqliteStore } from '../store/sqlite.ts'
+import type { Store } from '../store/store.ts'
+
+/** Stands in for the socket hub: records what would have gone to the phones. */
+export class FakeHub {
+  readonly published: string[] = []
+  phones = 0
+  publish(text: string): void {
+    this.published.push(text)
+  }
+  connections(): number {
+    return this.phones
+  }
+}
+
+export interface TestServer {
+  server: ContentServer
+  store: Store
+  hub: FakeHub
+  logs: string[]
+  /** Milliseconds since the epoch as the server sees them; move it to let windows and links expire. */
+  now: { value: number }
+  dataDir: string
+  /** POSTs a body (a record is sent as the app sends it: compact JSON labelled as a form). */
+  post(pathname: string, body: unknown, client?: ClientInfo): Promise<Response>
+  get(pathname: string, client?: ClientInfo): Promise<Response>
+  /** POSTs and parses the JSON reply. */
+  postJson(pathname: string, body: unknown, client?: ClientInfo): Promise<unknown>
+}
+
+export const PHONE: ClientInfo = { address: '203.0.113.7' }
+export const BASE = 'http://t'
+
+export async function startTestServer(options: { env?: Record<string, string>; seed?: () => JsonObject; dbPath?: string } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
+  const settings = readSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'http://event.test/', ...options.env })
+  const store = openSqliteStore(options.dbPath ?? ':memory:')
+  const now = { value: Date.UTC(2025, 10, 14, 9, 0, 0) }
+  const clock = () => now.value
+  const hub = new FakeHub()
+  const logs: string[] = []
+  const server = await createContentServer({
+    store, clock, hub, settings, log: (line) => logs.push(line), seed: options.seed,
+    mailer: createMailer('', 'no-reply@event.test', store, clock),
+    files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
+  })
+  const post = (pathname: string, body: unknown, client = PHONE) =>
+    server.handle(new Request(BASE + pathname, {
+      method: 'POST',
+      headers: { 'Content-Type': HEADERS.BASIC },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    }), client)
+  return {
+    server, store, hub, logs, now, dataDir, post,
+    get: (pathname, client = PHONE) => server.handle(new Request(BASE + pathname), client),
+    postJson: async (pathname, body, client) => (await post(pathname, body, client)).json() as Promise<unknown>,
+  }
+}
