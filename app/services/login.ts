@@ -1,4 +1,12 @@
-import type { PopupOptions } from '../platform/shell/types.ts'
+import type { Json } from '../../protocol/json.ts'
+import { settingsOf } from '../../protocol/content.ts'
+import { codeOf, RESULT, resultOf } from '../../protocol/replies.ts'
+import { encodeBody, type RequestRecord } from '../../protocol/requests.ts'
+import type { AppContext } from '../context.ts'
+import type { PopupOptions, Screen } from '../platform/shell/types.ts'
+import { Styles, type StyledScreen } from './common.ts'
+import { Popup } from './popup.ts'
+import { GUEST_MARKER } from './sign-in.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
 // flag that would also let the Kelvin sign and the long s pass for ASCII letters.
@@ -36,3 +44,71 @@ export const attentionPopup = (type: string, action?: () => void): PopupOptions 
   body: LogMessage.Set(type),
   buttons: [{ text: 'OK', type: 'button-positive', ...(action ? { onTap: action } : {}) }],
 })
+
+export const ACCOUNT_ERROR_PREFIX = 'ERROR. Ctrl. Survey. linea 235: '
+
+/** What the account screens share: their colours, the attention pop-up, their requests and ways out. */
+export abstract class AccountScreen implements Screen, StyledScreen {
+  abstract beforeShow(): void
+
+  headerBg = ''
+  fontColor = ''
+  ButtonColor = ''
+  mainColor = ''
+  SecButtColor = ''
+  secColor = ''
+
+  constructor(protected readonly app: AppContext) {}
+
+  /** Without a record there is nothing to take the colours from, and the screen keeps the ones it has. */
+  protected applyStyles(): void {
+    const settings = settingsOf(this.app.state.CONTENT)
+    if (settings) Styles.Set(this, settings)
+  }
+
+  ShowPopup(type: string, action?: () => void): void {
+    this.app.popups.show(attentionPopup(type, action))
+  }
+
+  /**
+   * Posts an account record. "Error" gives the system alert and a transport failure the
+   * connection-error notice; every other reply goes to `onReply`.
+   */
+  protected send(url: string, record: RequestRecord, onReply: (result: string | undefined, reply: Json | undefined) => void): void {
+    const failed = () => Popup.Error(this.app)
+    try {
+      this.app.post(url, encodeBody(record), ({ json }) => {
+        const result = resultOf(json)
+        if (result === RESULT.ERROR) this.app.platform.alert(ACCOUNT_ERROR_PREFIX + codeOf(json))
+        else onReply(result, json)
+      }, failed)
+    } catch (error) {
+      this.app.log.Print('ERROR. ' + (error instanceof Error ? error.message : String(error)))
+      failed()
+    }
+  }
+
+  /** Leaves the user no way out of the account screens but their own buttons. */
+  protected lockShell(): void {
+    this.app.controls.setBackButton(false)
+    this.app.controls.setDragging(false)
+    this.app.controls.setBarButtons(false)
+  }
+
+  protected freshTo(route: string): void {
+    this.app.nav.markFreshHistory()
+    this.app.nav.go(route)
+  }
+
+  /** The new user's current notification and vote come with a fresh fetch. */
+  protected GoHome(): void {
+    this.app.nav.markFreshHistory()
+    this.app.GetConfig()
+    this.app.nav.go('menu.home')
+  }
+
+  SkipLogin(): void {
+    this.app.signIn.setEmail(GUEST_MARKER)
+    this.app.nav.go('menu.home')
+  }
+}

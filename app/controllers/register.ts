@@ -1,0 +1,85 @@
+import { RESULT, STATUS, statusOf } from '../../protocol/replies.ts'
+import { registrationRecord } from '../../protocol/requests.ts'
+import type { AppContext } from '../context.ts'
+import { AccountScreen, ValidateFields } from '../services/login.ts'
+import type { Subscription } from '../services/notice.ts'
+
+export const CATEGORIES = ['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'] as const
+
+const ENTER = 13
+
+export class registerCtrl extends AccountScreen {
+  /** The chosen category's label; -1 while none is chosen. */
+  Category: string | -1 = -1
+  firstName = ''
+  lastName = ''
+  email = ''
+  password = ''
+  /** Set on the first entry with a record held; one flag, so Enter submits once however often the screen was entered. */
+  enterSubmits = false
+  private readonly subscription: Subscription
+
+  constructor(app: AppContext) {
+    super(app)
+    // For the screen's whole life, also while another screen is shown.
+    this.subscription = app.notice.subscribe(() => this.applyStyles())
+  }
+
+  loaded(): void {
+    if (this.app.signIn.IsSignedIn()) this.app.nav.go('menu.home')
+  }
+
+  beforeShow(): void {
+    if (!this.app.state.CONTENT) {
+      this.app.nav.markFreshHistory()
+      this.lockShell()
+      return
+    }
+    this.enterSubmits = true
+    this.applyStyles()
+  }
+
+  discard(): void {
+    this.subscription.unsubscribe()
+  }
+
+  SetCategory(label: string): void {
+    this.Category = label
+  }
+
+  KeyUp(event: KeyboardEvent): void {
+    if (this.enterSubmits && (event.keyCode === ENTER || event.key === 'Enter')) this.Submit()
+  }
+
+  Submit(): void {
+    if (!ValidateFields.Email(this.email)) return this.ShowPopup('Wrong_Email')
+    if (![this.firstName, this.lastName, this.password].every(ValidateFields.Empty)) return this.ShowPopup('Empty')
+    if (this.Category === -1) return this.ShowPopup('Empty')
+    const { platform } = this.app
+    const record = registrationRecord({
+      FirstName: this.firstName,
+      LastName: this.lastName,
+      Email: this.email,
+      Pass: this.password,
+      Position: this.Category,
+      Device: platform.device.platform + ',' + platform.device.version,
+    })
+    this.send(this.app.urls.REGISTER, record, (result, reply) => {
+      if (result !== RESULT.SUCCESS) return
+      if (statusOf(reply) === STATUS.EXISTS) return this.ShowPopup('User_Exists')
+      this.firstName = this.lastName = this.email = this.password = ''
+      this.Category = -1
+      this.app.signIn.setEmail(record.Email)
+      this.app.controls.setBackButton(true)
+      this.GoHome()
+    })
+  }
+
+  GoToLogin(): void {
+    this.freshTo('menu.login')
+  }
+
+  GoToRecover(): void {
+    this.freshTo('menu.recover')
+  }
+}
