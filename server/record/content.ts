@@ -60,6 +60,7 @@ export class ContentState {
       if (!isObject(parsed)) throw new Error('the stored live record is not a JSON object')
       live = parsed
     }
+    if (isObject(live.Trivia)) await deps.store.rememberTrivia(triviaDefinition(live.Trivia, deps.clock()))
     return new ContentState(deps.store, deps.hub, deps.clock, deps.base, live)
   }
 

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { PATHS } from '../../../protocol/paths.ts'
+import { demoRecord } from '../../demo/record.ts'
+import { startTestServer, type TestServer } from '../../testing/harness.ts'
+
+const VOTE = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
+const TRIVIA = { ID: '7', Title: '¿Qué charla le gustó más?', Option1: 'Mercado', Option2: 'Logística', Option3: 'Panel', Option4: '', Option5: '' }
+
+const withTrivia = () => ({ ...demoRecord(), Trivia: TRIVIA })
+const vote = (Email: string | null, OptionID: string, TriviaID = '7') =>
+  ({ Email, TriviaID, OptionID, VoteCount: 'VoteCount' + OptionID.slice(-1), Time: 0 })
+
+async function registered(t: TestServer, email: string) {
+  await t.post('/' + PATHS.REGISTER, { FirstName: 'A', LastName: 'B', Email: email, Pass: 'x', Position: 'Staff', Device: 'iOS,17' })
+}
+
+const tallyOf = async (t: TestServer) => (await t.store.trivias()).find((x) => x.id === '7')?.tally
+
+describe('trivia votes', () => {
+  it('counts a registered address once: a repeat, in another letter case, changes its answer', async () => {
+    const t = await startTestServer({ seed: withTrivia })
+    await registered(t, 'ana@example.com')
+    expect(await t.postJson(VOTE, vote('ana@example.com', 'Option1'))).toEqual({ Result: 'Success' })
+    expect(await t.postJson(VOTE, vote('ANA@example.com', 'Option2'))).toEqual({ Result: 'Success' })
+    expect(await tallyOf(t)).toEqual({ Option2: 1 })
+  })
+
+  it('counts guests per vote, and unregistered addresses like guests', async () => {
+    const t = await startTestServer({ seed: withTrivia })
+    await t.post(VOTE, vote('NOT_LOGGED_IN', 'Option3'))
+    await t.post(VOTE, vote('NOT_LOGGED_IN', 'Option3'))
+    await t.post(VOTE, vote('nadie@example.com', 'Option3'))
+    await t.post(VOTE, vote(null, 'Option1'))
+    expect(await tallyOf(t)).toEqual({ Option3: 3, Option1: 1 })
+  })
+
+  it('limits guest votes per client', async () => {
+    const t = await startTestServer({ seed: withTrivia })
+    const replies = await Promise.all(Array.from({ length: 601 }, () => t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'))))
+    expect(replies.filter((r) => JSON.stringify(r) === '{"Result":"Success"}')).toHaveLength(600)
+    expect(replies[600]).toEqual({ Result: 'Error', Code: 'too_many_requests' })
+    expect(await t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'), { address: '203.0.113.99' })).toEqual({ Result: 'Success' })
+    expect((await tallyOf(t))?.Option1).toBe(601)
+  })
+
+  it.each([
+    ['a closed or other trivia', vote('NOT_LOGGED_IN', 'Option1', '6'), 'no_open_trivia'],
+    ['an answer whose text is empty', vote('NOT_LOGGED_IN', 'Option4'), 'unknown_option'],
+    ['an answer name out of range', vote('NOT_LOGGED_IN', 'Option6'), 'invalid_optionid'],
+    ['a tally name that does not match', { ...vote('NOT_LOGGED_IN', 'Option1'), VoteCount: 'VoteCount2' }, 'invalid_votecount'],
+    ['a time that is not a number', { ...vote('NOT_LOGGED_IN', 'Option1'), Time: '0' }, 'invalid_time'],
+    ['a missing trivia', { Email: 'NOT_LOGGED_IN', OptionID: 'Option1', VoteCount: 'VoteCount1', Time: 0 }, 'invalid_triviaid'],
+    ['not JSON', 'Option1', 'bad_json'],
+  ])('refuses %s and counts nothing', async (_case, body, code) => {
+    const t = await startTestServer({ seed: withTrivia })
+    expect(await t.postJson(VOTE, body)).toEqual({ Result: 'Error', Code: code })
+    expect(await tallyOf(t)).toEqual({})
+  })
+
+  it('refuses every vote when no trivia is open', async () => {
+    const t = await startTestServer()
+    expect(await t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1', ''))).toEqual({ Result: 'Error', Code: 'invalid_triviaid' })
+    expect(await t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'))).toEqual({ Result: 'Error', Code: 'no_open_trivia' })
+  })
+})
+
+describe('survey, question and evaluation', () => {
+  const survey = { Results: '{"2":"1","3":{"0":true,"2":true},"6":"Más café"}', Email: 'ana@example.com', DNI: null }
+  const question = { Email: 'NOT_LOGGED_IN', DNI: null, Message: '¿Habrá grabación?' }
+  const rating = { Email: 'ana@example.com', DNI: null, Results: '{"question2":"question2-0","question1":"question1-4","ConferenceID":"7"}' }
+
+  it('stores each and answers "Success"', async () => {
+    const t = await startTestServer()
+    for (const [endpoint, body] of [[PATHS.SAVE_SURVEY_BY_EMAIL, survey], [PATHS.SAVE_SURVEY_BY_DNI, survey], [PATHS.SAVE_USER_MESSAGE, question], [PATHS.SAVE_EVALUATION, rating]] as const) {
+      expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Success' })
+    }
+    expect((await t.store.surveyAnswers()).map((a) => [a.channel, a.results, a.dni])).toEqual([['email', survey.Results, null], ['dni', survey.Results, null]])
+    expect((await t.store.questions()).map((q) => [q.email, q.message, q.answered])).toEqual([['NOT_LOGGED_IN', '¿Habrá grabación?', false]])
+    expect((await t.store.ratings()).map((r) => [r.conferenceId, r.results])).toEqual([['7', rating.Results]])
+  })
+
+  it.each([
+    [PATHS.SAVE_SURVEY_BY_EMAIL, { ...survey, Results: 'not json' }, 'invalid_results'],
+    [PATHS.SAVE_SURVEY_BY_EMAIL, { ...survey, Results: { 2: '1' } }, 'invalid_results'],
+    [PATHS.SAVE_SURVEY_BY_DNI, { ...survey, DNI: 12 }, 'invalid_dni'],
+    [PATHS.SAVE_SURVEY_BY_EMAIL, '["x"]', 'not_an_object'],
+    [PATHS.SAVE_USER_MESSAGE, { ...question, Message: '   ' }, 'invalid_message'],
+    [PATHS.SAVE_USER_MESSAGE, { ...question, Message: 'x'.repeat(2001) }, 'invalid_message'],
+    [PATHS.SAVE_USER_MESSAGE, { ...question, Email: 3 }, 'invalid_email'],
+    [PATHS.SAVE_EVALUATION, { ...rating, Results: '{"question1":"question1-4"}' }, 'invalid_results'],
+    [PATHS.SAVE_EVALUATION, { ...rating, Results: '{"question1":"question2-4","ConferenceID":"7"}' }, 'invalid_results'],
+    [PATHS.SAVE_EVALUATION, { ...rating, Results: '{"question1":"question1-5","ConferenceID":"7"}' }, 'invalid_results'],
+    [PATHS.SAVE_EVALUATION, '{', 'bad_json'],
+  ])('%s refuses %j with the code in Data', async (endpoint, body, code) => {
+    const t = await startTestServer()
+    expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Error', Data: { Code: code } })
+    expect([...(await t.store.surveyAnswers()), ...(await t.store.questions()), ...(await t.store.ratings())]).toEqual([])
+  })
+})
