@@ -329,3 +329,20 @@ describe('diagnostic log panel', () => {
     expect(root.querySelectorAll('.log-line')).toHaveLength(0)
   })
 })
+
+describe('modal layers', () => {
+  it('gives the focus to a new pop-up, keeps the screens inert under it, and gives the focus back', async () => {
+    boot()
+    await flush()
+    const menuButton = button('Menú')!
+    menuButton.focus()
+    const handle = shell.popups.show({ title: 'Aviso', buttons: [{ text: 'OK' }] })
+    await flush()
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+    expect(root.querySelector('.menu-content')!.hasAttribute('inert')).toBe(true)
+    handle.close()
+    await flush()
+    expect(document.activeElement).toBe(menuButton)
+    expect(root.querySelector('.menu-content')!.hasAttribute('inert')).toBe(false)
+  })
+})
