@@ -1,0 +1,77 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { PATHS } from '../../protocol/paths.ts'
+import { demoRecord } from '../demo/record.ts'
+import { startTestServer } from '../testing/harness.ts'
+
+describe('content record and notifications list', () => {
+  it('serves the record as a bare object with its addresses under the public address', async () => {
+    const t = await startTestServer()
+    const reply = await t.get('/' + PATHS.GET_CONFIG)
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8')
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*')
+    const text = await reply.text()
+    expect(text).not.toContain('{BASE}')
+    const record = JSON.parse(text) as ReturnType<typeof demoRecord>
+    expect(record.Settings.Version).toBe('200')
+    expect(record.Flyers[0].Path).toBe('http://event.test/img/flyers/1/')
+    expect(record.Map[0].Code).toContain('src="http://event.test/maps/salon-principal.html"')
+  })
+
+  it('lists sent notifications, newest first, at the address with one slash and with two', async () => {
+    const t = await startTestServer()
+    expect(await (await t.get('/api/php//get_all_notifications.php')).json()).toEqual({ Result: 'Success', Data: [] })
+    await t.store.addNotification({ title: 'Bienvenidos', text: 'Hola', imageId: 'bienvenida.jpg', sentAt: 1 })
+    await t.store.addNotification({ title: 'Aviso', text: 'Sala 2', imageId: 'aviso-1.jpg', sentAt: 2 })
+    const expected = { Result: 'Success', Data: [
+      { ID: '2', Title: 'Aviso', Text: 'Sala 2', ImageID: 'aviso-1.jpg' },
+      { ID: '1', Title: 'Bienvenidos', Text: 'Hola', ImageID: 'bienvenida.jpg' },
+    ] }
+    for (const address of ['/api/php//get_all_notifications.php', '/api/php/get_all_notifications.php']) {
+      expect(await (await t.get(address)).json()).toEqual(expected)
+    }
+  })
+})
+
+describe('cross-origin calls', () => {
+  it('answers the preflight of every phone endpoint and labels its replies', async () => {
+    const t = await startTestServer({ env: { CORS_ORIGIN: 'https://app.example.com' } })
+    const preflight = await t.server.handle(new Request('http://t/' + PATHS.LOGIN, { method: 'OPTIONS' }))
+    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://app.example.com')
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST')
+    const reply = await t.post('/' + PATHS.LOGIN, { Email: 'a@b.co', Pass: 'x' })
+    expect(reply.headers.get('access-control-allow-origin')).toBe('https://app.example.com')
+  })
+
+  it('answers a wrong method with 405 and an unknown path with 404', async () => {
+    const t = await startTestServer()
+    expect((await t.get('/' + PATHS.LOGIN)).status).toBe(405)
+    expect((await t.get('/api/php/nothing.php')).status).toBe(404)
+  })
+})
+
+describe('static files', () => {
+  it('serves the app from dist/, pictures from the data folder before dist/img, and nothing outside them', async () => {
+    const t = await startTestServer()
+    const dist = path.join(t.dataDir, 'dist')
+    mkdirSync(path.join(dist, 'img', 'sorteo'), { recursive: true })
+    mkdirSync(path.join(t.dataDir, 'img', 'sorteo'), { recursive: true })
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(path.join(dist, 'img', 'sorteo', 'premio-1.jpg'), 'built')
+    writeFileSync(path.join(dist, 'img', 'sorteo', 'premio-2.jpg'), 'built')
+    writeFileSync(path.join(t.dataDir, 'img', 'sorteo', 'premio-1.jpg'), 'uploaded')
+    writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret')
+
+    const index = await t.get('/')
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(await index.text()).toContain('<title>app</title>')
+    expect(await (await t.get('/img/sorteo/premio-1.jpg')).text()).toBe('uploaded')
+    const built = await t.get('/img/sorteo/premio-2.jpg')
+    expect([built.headers.get('content-type'), await built.text()]).toEqual(['image/jpeg', 'built'])
+    for (const attempt of ['/img/../secret.txt', '/img/%2e%2e/secret.txt', '/img/..%2fsecret.txt', '/%2e%2e/secret.txt', '/img/x%00.jpg']) {
+      expect((await t.get(attempt)).status, attempt).toBe(404)
+    }
+  })
+})
