@@ -1,0 +1,269 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HEADERS } from '../../protocol/paths.ts'
+import { boot, URLS, type Booted, type BootOptions } from '../testing/boot.ts'
+import { serverRecord, withSettings } from '../testing/records.ts'
+import { GUEST, USER, notificationRecord, triviaRecord } from '../testing/trivia.ts'
+
+afterEach(() => vi.useRealTimers())
+
+/** Titles of the open pop-ups, oldest first. */
+const popupTitles = (app: Booted) => [...app.root.querySelectorAll('.popup-title')].map((el) => el.textContent?.trim())
+
+const answersShown = (app: Booted) => app.all('.popup .choice').map((el) => el.textContent?.trim())
+
+const votes = (app: Booted) => app.fake.http.to(URLS.SAVE_OPTION_TRIVIA_BY_EMAIL)
+
+const live = (changes: Record<string, unknown>, version = '200') => serverRecord({ Notifications: '', Trivia: '', ...changes }, version)
+
+async function bootWith(record: unknown, options: BootOptions = {}): Promise<Booted> {
+  return boot({ storage: USER, server: record, ...options })
+}
+
+describe('content arrival', () => {
+  it('opens the update prompt, then the notification, then the vote, and still publishes the notice', async () => {
+    const app = await boot({ storage: USER, appVersion: '1.0.0', ready: false })
+    const notices: unknown[] = []
+    app.app.notice.subscribe(() => notices.push([app.app.state.CURRENT_NOTIF_ID, app.app.state.TRIVIA_ID]))
+    app.fake.http.replyWith(URLS.GET_CONFIG, live({ Notifications: notificationRecord('5'), Trivia: triviaRecord('7') }))
+    app.fake.ready()
+    await app.settle()
+    expect(popupTitles(app)).toEqual(['¡NUEVA VERSIÓN DISPONIBLE!', 'NOTIFICACIONES', 'VOTACIÓN INTERACTIVA'])
+    expect(notices.at(-1)).toEqual(['5', '7'])
+  })
+
+  it.each([
+    ['1.0.0', '0.0.9', true],
+    ['0.0.9', '1.0.0', true],
+    ['1.0.0', '1.0.0', false],
+    ['1.0.0', '', false],
+  ])('with app version %s and store version %j the prompt is offered: %s', async (own, market, offered) => {
+    const app = await bootWith(withSettings(live({}), { MarketVersion: market }), { appVersion: own })
+    expect(app.text().includes('¡NUEVA VERSIÓN DISPONIBLE!')).toBe(offered)
+  })
+
+  it.each(['DESCARGAR', 'OMITIR'])('offers the prompt once per run, also after %s', async (button) => {
+    const app = await bootWith(live({}), { appVersion: '1.0.0' })
+    await app.tap(button)
+    expect(popupTitles(app)).toEqual([])
+    await app.push(live({}, '201'))
+    app.app.GetConfig()
+    await app.settle()
+    expect(popupTitles(app)).toEqual([])
+  })
+
+  it('offers the prompt with the next arrival when the app version comes late', async () => {
+    const app = await bootWith(live({}))
+    expect(popupTitles(app)).toEqual([])
+    app.app.state.AppVersion = '1.0.0'
+    await app.push(live({}, '201'))
+    expect(popupTitles(app)).toEqual(['¡NUEVA VERSIÓN DISPONIBLE!'])
+  })
+
+  it.each([
+    ['Android', 'https://play.example/nueva'],
+    ['iOS', 'https://apps.example/nueva'],
+  ])('"DESCARGAR" on %s opens the store page of the record held at the tap', async (platform, page) => {
+    const app = await bootWith(live({}), { appVersion: '1.0.0', device: { platform, version: '1' } })
+    await app.push(withSettings(live({}, '201'), { AndroidURL: 'https://play.example/nueva', AppleURL: 'https://apps.example/nueva' }))
+    await app.tap('DESCARGAR')
+    expect(app.fake.opened).toEqual([page])
+    expect(popupTitles(app)).toEqual([])
+  })
+
+  it('gives nobody signed in the prompt only; after signing in the next fetch raises the notification and the vote', async () => {
+    const record = live({ Notifications: notificationRecord('5'), Trivia: triviaRecord('7') })
+    const app = await boot({ server: record, appVersion: '1.0.0' })
+    expect(popupTitles(app)).toEqual(['¡NUEVA VERSIÓN DISPONIBLE!'])
+    await app.tap('OMITIR')
+    app.fake.storage.set('tilbo_email', 'ana@example.com')
+    app.app.GetConfig()
+    await app.settle()
+    expect(popupTitles(app)).toEqual(['NOTIFICACIONES', 'VOTACIÓN INTERACTIVA'])
+  })
+
+  it('raises notifications and votes for a guest', async () => {
+    const app = await boot({ storage: GUEST, server: live({ Notifications: notificationRecord('5'), Trivia: triviaRecord('7') }) })
+    expect(popupTitles(app)).toEqual(['NOTIFICACIONES', 'VOTACIÓN INTERACTIVA'])
+  })
+
+  it('raises the notification and the vote of a record once when the fetch and the socket both bring it', async () => {
+    const record = live({ Notifications: notificationRecord('5'), Trivia: triviaRecord('7') })
+    const app = await bootWith(record)
+    await app.push(record)
+    expect(popupTitles(app)).toEqual(['NOTIFICACIONES', 'VOTACIÓN INTERACTIVA'])
+    expect(app.fake.scheduled).toHaveLength(1)
+  })
+
+  it('raises a notification again when the server goes back to an earlier one, and compares identifiers as texts', async () => {
+    const app = await bootWith(live({ Notifications: notificationRecord('5') }))
+    await app.tap('CERRAR')
+    for (const id of ['6', '5', '05']) await app.push(live({ Notifications: notificationRecord(id) }))
+    expect(app.fake.scheduled.map((n) => n.id)).toEqual(['5', '6', '5', '05'])
+  })
+
+  it.each([
+    ['Notifications', undefined],
+    ['Notifications', null],
+    ['Trivia', undefined],
+    ['Trivia', null],
+  ])('goes on with the rest and publishes the notice when %s is %s', async (member, value) => {
+    const record: Record<string, unknown> = live({ Notifications: notificationRecord('5'), Trivia: triviaRecord('7') })
+    if (value === undefined) delete record[member]
+    else record[member] = value
+    const app = await bootWith('pending')
+    const notices: number[] = []
+    app.app.notice.subscribe(() => notices.push(1))
+    app.fake.http.to(URLS.GET_CONFIG)[0].reply(record)
+    await app.settle()
+    expect(notices).toHaveLength(1)
+    expect(popupTitles(app)).toEqual([member === 'Trivia' ? 'NOTIFICACIONES' : 'VOTACIÓN INTERACTIVA'])
+  })
+})
+
+describe('in-app notification', () => {
+  it('shows the text and the picture of the image folder, and schedules the phone notification one minute later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(new Date(2026, 4, 12, 10, 0, 30))
+    const app = await bootWith(live({ Notifications: notificationRecord('5', 'Café en el patio') }))
+    expect(app.text()).toContain('NOTIFICACIONES Café en el patio')
+    const picture = app.root.querySelector<HTMLImageElement>('.popup img')
+    expect(picture?.getAttribute('src')).toBe(URLS.IMGS_FOLDER + 'notifications/aviso-5.jpg')
+    expect(app.fake.scheduled).toEqual([{
+      id: '5', at: new Date(2026, 4, 12, 10, 1, 30), text: 'Café en el patio', title: 'Aviso 5', autoClear: true, sound: true,
+    }])
+    await app.tap('CERRAR')
+    expect(popupTitles(app)).toEqual([])
+  })
+
+  it('leaves out a picture that does not load', async () => {
+    const app = await bootWith('pending')
+    app.fake.images.broken.add(URLS.IMGS_FOLDER + 'notifications/aviso-5.jpg')
+    app.fake.http.to(URLS.GET_CONFIG)[0].reply(live({ Notifications: notificationRecord('5') }))
+    await app.settle()
+    expect(popupTitles(app)).toEqual(['NOTIFICACIONES'])
+    expect(app.root.querySelector('.popup img')).toBeNull()
+  })
+
+  it.each([
+    ['fails', 'sin permiso', 'app 6: sin permiso'],
+    ['is missing', false, 'app 6: el servicio de notificaciones locales no está disponible'],
+  ] as const)('logs "app 6" when scheduling %s, after showing the pop-up', async (_, service, line) => {
+    const app = await bootWith(live({ Notifications: notificationRecord('5') }), { localNotifications: service })
+    expect(popupTitles(app)).toEqual(['NOTIFICACIONES'])
+    expect(app.logLines()).toContain(line)
+    expect(app.fake.alerts).toEqual([])
+  })
+
+  it('offers to ask for leave where the phone needs it, asks once, and schedules the notification once granted', async () => {
+    const app = await bootWith('pending')
+    let permission: NotificationPermission = 'default'
+    const asked: (() => void)[] = []
+    const scheduled: string[] = []
+    app.fake.localNotifications = {
+      schedule: (n) => {
+        if (permission !== 'granted') throw new Error('sin permiso')
+        scheduled.push(n.id)
+      },
+      canAsk: () => permission === 'default' && asked.length === 0,
+      ask: (onGranted: () => void) => void asked.push(onGranted),
+    } as typeof app.fake.localNotifications
+    app.fake.http.to(URLS.GET_CONFIG)[0].reply(live({ Notifications: notificationRecord('5') }))
+    await app.settle()
+    await app.tap('Activar avisos')
+    expect(asked).toHaveLength(1)
+    expect(app.find('Activar avisos')).toBeUndefined()
+    permission = 'granted'
+    asked[0]()
+    await app.settle()
+    expect(scheduled).toEqual(['5'])
+    expect(popupTitles(app)).toEqual(['NOTIFICACIONES'])
+  })
+})
+
+describe('trivia pop-up', () => {
+  const voteBody = (email: string, id: string, option: string) =>
+    JSON.stringify({ Email: email, TriviaID: id, OptionID: option, VoteCount: 'VoteCount' + option.slice(-1), Time: 0 })
+
+  it('sends nothing for "ENVIAR" before an answer, then the last answer tapped, and closes on "Success"', async () => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }))
+    expect(app.text()).toContain('VOTACIÓN INTERACTIVA ¿Qué color prefiere?')
+    expect(answersShown(app)).toEqual(['Rojo', 'Verde', 'Azul'])
+    expect(app.all('.popup button').map((el) => el.textContent)).toEqual(['ENVIAR', 'CERRAR'])
+    await app.tap('ENVIAR')
+    expect(votes(app)).toHaveLength(0)
+    await app.tap('Rojo')
+    await app.tap('Azul')
+    await app.tap('ENVIAR')
+    expect(votes(app).map((r) => [r.body, r.headers])).toEqual([[voteBody(USER.tilbo_email, '7', 'Option3'), { 'Content-Type': HEADERS.BASIC }]])
+    expect(app.app.state.TRIVIA_OPTION).toBeNull()
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
+    votes(app)[0].reply({ Result: 'Success' })
+    await app.settle()
+    expect(popupTitles(app)).toEqual([])
+    await app.push(live({ Trivia: triviaRecord('7') }, '201'))
+    expect(popupTitles(app)).toEqual([])
+  })
+
+  it('numbers the answers by their members: with Option2 empty the second answer shown is "Option3"', async () => {
+    const app = await boot({ storage: GUEST, server: live({ Trivia: triviaRecord('7', ['Sí', '', 'No', 'Tal vez', 'Nunca']) }) })
+    expect(answersShown(app)).toEqual(['Sí', 'No', 'Tal vez', 'Nunca'])
+    await app.tap('No')
+    await app.tap('ENVIAR')
+    expect(votes(app)[0].body).toBe(voteBody('NOT_LOGGED_IN', '7', 'Option3'))
+  })
+
+  it('opens a vote without answers whose "ENVIAR" does nothing', async () => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7', []) }))
+    expect(app.all('.popup .choice')).toHaveLength(0)
+    await app.tap('ENVIAR')
+    expect(votes(app)).toHaveLength(0)
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
+  })
+
+  it.each([
+    ['a transport failure', (r: { fail(): void; reply(v: unknown): void }) => r.fail()],
+    ['an "Error" reply', (r: { fail(): void; reply(v: unknown): void }) => r.reply({ Result: 'Error' })],
+  ])('keeps the pop-up after %s, shows nothing, and needs a new tap of the answer', async (_, answer) => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }))
+    await app.tap('Verde')
+    await app.tap('ENVIAR')
+    answer(votes(app)[0])
+    await app.settle()
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
+    expect(app.fake.alerts).toEqual([])
+    expect(app.root.querySelector('.popup .choice.chosen')).toBeNull()
+    await app.tap('ENVIAR')
+    expect(votes(app)).toHaveLength(1)
+    await app.tap('Verde')
+    await app.tap('ENVIAR')
+    expect(votes(app).map((r) => r.body)).toEqual([voteBody(USER.tilbo_email, '7', 'Option2'), voteBody(USER.tilbo_email, '7', 'Option2')])
+  })
+
+  it('offers the same vote again with the next record after "CERRAR", and a late reply closes nothing', async () => {
+    const record = live({ Trivia: triviaRecord('7') })
+    const app = await bootWith(record)
+    await app.tap('Rojo')
+    await app.tap('ENVIAR')
+    await app.tap('CERRAR')
+    expect(app.app.state.TRIVIA_ID).toBe(-1)
+    await app.push(record)
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
+    votes(app)[0].reply({ Result: 'Success' })
+    await app.settle()
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
+  })
+
+  it('replaces an open vote with a newer one, whose "ENVIAR" sends only an answer tapped on it', async () => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }))
+    await app.tap('Rojo')
+    await app.push(live({ Trivia: triviaRecord('8', ['Mañana', 'Tarde'], '¿Cuándo?') }, '201'))
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
+    expect(app.text()).toContain('¿Cuándo?')
+    expect(answersShown(app)).toEqual(['Mañana', 'Tarde'])
+    await app.tap('ENVIAR')
+    expect(votes(app)).toHaveLength(0)
+    await app.tap('Tarde')
+    await app.tap('ENVIAR')
+    expect(votes(app).map((r) => r.body)).toEqual([voteBody(USER.tilbo_email, '8', 'Option2')])
+  })
+})
