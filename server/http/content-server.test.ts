@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { ContentRecord } from '../../protocol/content.ts'
 import { PATHS } from '../../protocol/paths.ts'
-import { demoRecord } from '../demo/record.ts'
 import { startTestServer } from '../testing/harness.ts'
 
 describe('content record and notifications list', () => {
@@ -13,7 +13,7 @@ describe('content record and notifications list', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe('*')
     const text = await reply.text()
     expect(text).not.toContain('{BASE}')
-    const record = JSON.parse(text) as ReturnType<typeof demoRecord>
+    const record = JSON.parse(text) as ContentRecord
     expect(record.Settings.Version).toBe('200')
     expect(record.Flyers[0].Path).toBe('http://event.test/img/flyers/1/')
     expect(record.Map[0].Code).toContain('src="http://event.test/maps/salon-principal.html"')

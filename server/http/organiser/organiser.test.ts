@@ -1,0 +1,216 @@
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { ContentRecord } from '../../../protocol/content.ts'
+import { PATHS } from '../../../protocol/paths.ts'
+import { demoRecord } from '../../demo/record.ts'
+import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import type { ClientInfo } from '../context.ts'
+
+const LOOPBACK: ClientInfo = { address: '127.0.0.1' }
+const PASSWORD = 'organiser-pass-1'
+
+interface Session { cookie: string; csrf: string }
+
+async function signIn(t: TestServer, client = LOOPBACK, password: string | undefined = undefined): Promise<Session> {
+  const reply = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password }) }), client)
+  expect(reply.status).toBe(200)
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]
+  const { csrfToken } = await reply.json() as { csrfToken: string }
+  return { cookie, csrf: csrfToken }
+}
+
+function api(t: TestServer, s: Session | undefined, method: string, pathname: string, body?: unknown, client = LOOPBACK) {
+  const headers: Record<string, string> = {}
+  if (s) {
+    headers.cookie = s.cookie
+    headers['x-csrf-token'] = s.csrf
+  }
+  return t.server.handle(new Request('http://t/admin/api/' + pathname, {
+    method, headers, body: body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
+  }), client)
+}
+
+const json = async (r: Response | Promise<Response>) => (await r).json() as Promise<Record<string, unknown>>
+
+describe('organiser access', () => {
+  it('refuses every endpoint without a session, and every change without the CSRF token', async () => {
+    const t = await startTestServer()
+    expect(await json(api(t, undefined, 'GET', 'record'))).toEqual({ error: { code: 'not_signed_in', message: 'Inicie sesión como organizador.' } })
+    const s = await signIn(t)
+    expect((await api(t, s, 'GET', 'record')).status).toBe(200)
+    const noToken = await api(t, { ...s, csrf: '' }, 'POST', 'publish', {})
+    expect([noToken.status, (await json(noToken)).error]).toMatchObject([403, { code: 'bad_csrf_token' }])
+    expect((await api(t, { ...s, csrf: 'forged' }, 'DELETE', 'trivia')).status).toBe(403)
+    expect(t.hub.published).toEqual([])
+  })
+
+  it('without a password answers loopback clients only', async () => {
+    const t = await startTestServer()
+    const reply = await api(t, undefined, 'POST', 'session', {}, { address: '192.168.1.20' })
+    expect(reply.status).toBe(403)
+    expect((await json(reply)).error).toMatchObject({ code: 'loopback_only' })
+    await signIn(t, { address: '::ffff:127.0.0.1' })
+  })
+
+  it('with a password signs in anywhere with it, sets a strict cookie, and limits wrong guesses', async () => {
+    const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD, PUBLIC_URL: 'https://event.test/' } })
+    const remote = { address: '198.51.100.4' }
+    const wrong = await api(t, undefined, 'POST', 'session', { password: 'nope' }, remote)
+    expect([wrong.status, await json(wrong)]).toEqual([401, { error: { code: 'wrong_password', message: 'Contraseña incorrecta.' } }])
+    const reply = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password: PASSWORD }) }), remote)
+    expect(reply.headers.get('set-cookie')).toMatch(/^organiser_session=[\w-]+; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/)
+    for (let i = 0; i < 9; i++) await api(t, undefined, 'POST', 'session', { password: 'nope' }, remote)
+    expect((await api(t, undefined, 'POST', 'session', { password: PASSWORD }, remote)).status).toBe(429)
+  })
+
+  it('signs out', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    expect((await api(t, s, 'DELETE', 'session')).status).toBe(200)
+    expect((await api(t, s, 'GET', 'record')).status).toBe(401)
+  })
+})
+
+describe('record editing and publishing', () => {
+  it('reports each fault of a replaced record at its member path and keeps the old one', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const { record } = await json(api(t, s, 'GET', 'record')) as { record: ContentRecord }
+    record.Settings.MainColor = 'red'
+    record.Flyers[2].Path = 'img/flyers/3'
+    delete (record as Partial<ContentRecord>).Map
+    const reply = await api(t, s, 'PUT', 'record', record)
+    expect(reply.status).toBe(422)
+    expect((await json(reply)).errors).toEqual([
+      { path: 'Settings.MainColor', message: 'debe ser un color como "#525F6B"' },
+      { path: 'Map', message: 'falta' },
+      { path: 'Flyers[2].Path', message: 'debe terminar en "/"' },
+    ])
+    expect((await json(api(t, s, 'GET', 'record'))).unpublished).toBe(false)
+  })
+
+  it('publishes the working copy one version up, pushes it, keeps it in the history and restores an earlier one', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const { record } = await json(api(t, s, 'GET', 'record')) as { record: ContentRecord }
+    record.Settings.HomeMessage = 'Nuevo mensaje'
+    expect(await json(api(t, s, 'PUT', 'record', record))).toEqual({ saved: true })
+    expect(JSON.parse(await (await t.get('/' + PATHS.GET_CONFIG)).text()).Settings.HomeMessage).not.toBe('Nuevo mensaje')
+
+    expect(await json(api(t, s, 'POST', 'publish'))).toMatchObject({ version: '201' })
+    const served = JSON.parse(await (await t.get('/' + PATHS.GET_CONFIG)).text())
+    expect([served.Settings.Version, served.Settings.HomeMessage]).toEqual(['201', 'Nuevo mensaje'])
+    expect(t.hub.published).toEqual([t.server.recordText()])
+
+    const { history } = await json(api(t, s, 'GET', 'history')) as { history: { id: number; version: string }[] }
+    expect(history.map((h) => h.version)).toEqual(['201', '200'])
+    expect(await json(api(t, s, 'POST', `history/${history[1].id}/restore`))).toMatchObject({ version: '202' })
+    const restored = JSON.parse(t.server.recordText())
+    expect([restored.Settings.Version, restored.Settings.HomeMessage]).toEqual(['202', (demoRecord() as ContentRecord).Settings.HomeMessage])
+    expect((await api(t, s, 'POST', 'history/999/restore')).status).toBe(404)
+  })
+})
+
+describe('live notification and vote', () => {
+  it('sends a notification to the phones and into the list, keeping unpublished edits', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const { record } = await json(api(t, s, 'GET', 'record')) as { record: ContentRecord }
+    record.Settings.HomeMessage = 'Borrador'
+    await api(t, s, 'PUT', 'record', record)
+    expect(await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'La charla empieza en la sala 2', imageId: 'aviso-1.jpg' }))).toEqual({ id: 1, version: '201' })
+    expect(JSON.parse(t.hub.published[0]).Notifications).toEqual({ ID: '1', Title: 'Aviso', Text: 'La charla empieza en la sala 2', ImageID: 'aviso-1.jpg' })
+    expect(JSON.parse(t.hub.published[0]).Settings.HomeMessage).not.toBe('Borrador')
+    expect((await json(t.get('/api/php//get_all_notifications.php'))).Data).toHaveLength(1)
+    const draft = (await json(api(t, s, 'GET', 'record'))).record as ContentRecord
+    expect([draft.Settings.HomeMessage, draft.Notifications]).toMatchObject(['Borrador', { ID: '1' }])
+    const bad = await api(t, s, 'POST', 'notifications', { title: 'x', text: 'y', imageId: '../main.ts' })
+    expect([bad.status, (await json(bad)).error]).toMatchObject([400, { code: 'invalid_imageId' }])
+  })
+
+  it('opens a vote that phones can answer, tallies it, and closes it', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const opened = await json(api(t, s, 'POST', 'trivia', { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] }))
+    expect(opened).toEqual({ id: '1', version: '201' })
+    expect(JSON.parse(t.server.recordText()).Trivia).toEqual({ ID: '1', Title: '¿Qué charla prefiere?', Option1: 'Mercado', Option2: 'Logística', Option3: '', Option4: '', Option5: '' })
+    const vote = { Email: 'NOT_LOGGED_IN', TriviaID: '1', OptionID: 'Option2', VoteCount: 'VoteCount2', Time: 0 }
+    expect(await t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)).toEqual({ Result: 'Success' })
+    const { trivias } = await json(api(t, s, 'GET', 'trivias')) as { trivias: Record<string, unknown>[] }
+    expect(trivias[0]).toMatchObject({ id: '1', total: 1, closedAt: null, answers: [{ optionId: 'Option1', text: 'Mercado', votes: 0 }, { optionId: 'Option2', text: 'Logística', votes: 1 }] })
+
+    expect(await json(api(t, s, 'DELETE', 'trivia'))).toEqual({ id: '1', version: '202' })
+    expect(JSON.parse(t.server.recordText()).Trivia).toBe('')
+    expect(await t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)).toEqual({ Result: 'Error', Code: 'no_open_trivia' })
+    expect((await api(t, s, 'DELETE', 'trivia')).status).toBe(409)
+    expect((await api(t, s, 'POST', 'trivia', { question: 'x', answers: ['solo una'] })).status).toBe(400)
+  })
+})
+
+describe('results', () => {
+  it('lists questions newest first, marks one answered, and averages ratings per question', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    for (const Message of ['Primera', 'Segunda']) {
+      await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message })
+      t.now.value += 1000
+    }
+    const { questions } = await json(api(t, s, 'GET', 'questions')) as { questions: { id: number; message: string }[] }
+    expect(questions.map((q) => q.message)).toEqual(['Segunda', 'Primera'])
+    expect(await json(api(t, s, 'POST', `questions/${questions[1].id}/answered`, { answered: true }))).toEqual({ id: questions[1].id, answered: true })
+    expect(((await json(api(t, s, 'GET', 'questions'))).questions as { answered: boolean }[]).map((q) => q.answered)).toEqual([false, true])
+
+    for (const results of ['{"question1":"question1-0","ConferenceID":"1"}', '{"question1":"question1-3","question2":"question2-1","ConferenceID":"1"}']) {
+      await t.post('/' + PATHS.SAVE_EVALUATION, { Email: 'a@b.co', DNI: null, Results: results })
+    }
+    expect((await json(api(t, s, 'GET', 'ratings'))).averages).toEqual([
+      { conferenceId: '1', question: 'question1', average: 3.5, count: 2 },
+      { conferenceId: '1', question: 'question2', average: 4, count: 1 },
+    ])
+  })
+
+  it('lists users without password hashes, as JSON and as CSV cells that no spreadsheet runs', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    await t.post('/' + PATHS.REGISTER, { FirstName: '=HYPERLINK("http://x")', LastName: 'Pérez, "la"', Email: 'ana@b.co', Pass: 'secreta', Position: 'Prensa', Device: 'iOS,17' })
+    const users = JSON.stringify(await json(api(t, s, 'GET', 'users')))
+    expect(users).toContain('ana@b.co')
+    expect(users).not.toMatch(/argon|hash|secreta/i)
+    const csv = await (await api(t, s, 'GET', 'users?format=csv')).text()
+    expect(csv.split('\r\n')[1]).toMatch(/^"1","\d+","ana@b.co","'=HYPERLINK\(""http:\/\/x""\)","Pérez, ""la""","Prensa","iOS,17"$/)
+  })
+
+  it('counts connected phones from the hub', async () => {
+    const t = await startTestServer()
+    t.hub.phones = 42
+    expect(await json(api(t, await signIn(t), 'GET', 'phones'))).toEqual({ connected: 42 })
+  })
+})
+
+describe('picture upload', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+
+  it('stores a JPEG under the data folder and serves it from img/', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const reply = await api(t, s, 'POST', 'pictures?folder=speakers&name=nueva.jpg', JPEG)
+    expect([reply.status, await json(reply)]).toEqual([201, { path: 'img/speakers/nueva.jpg', address: '{BASE}img/speakers/nueva.jpg' }])
+    expect(readFileSync(path.join(t.dataDir, 'img', 'speakers', 'nueva.jpg'))).toEqual(Buffer.from(JPEG))
+    expect((await t.get('/img/speakers/nueva.jpg')).headers.get('content-type')).toBe('image/jpeg')
+  })
+
+  it.each([
+    ['folder=../..&name=x.jpg', 'invalid_folder'],
+    ['folder=speakers/../../x&name=x.jpg', 'invalid_folder'],
+    ['folder=speakers&name=../x.jpg', 'invalid_name'],
+    ['folder=speakers&name=x.svg', 'invalid_name'],
+    ['folder=speakers&name=.hidden.jpg', 'invalid_name'],
+    ['folder=speakers&name=x.png', 'not_a_picture'],
+  ])('refuses %s', async (query, code) => {
+    const t = await startTestServer()
+    const reply = await api(t, await signIn(t), 'POST', 'pictures?' + query, JPEG)
+    expect((await json(reply)).error).toMatchObject({ code })
+    expect(existsSync(path.join(t.dataDir, 'img', 'speakers'))).toBe(false)
+  })
+})
