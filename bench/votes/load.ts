@@ -1,0 +1,65 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { percentile } from '../fanout/report.ts'
+import { parseLoadResult, type LoadJob, type LoadResult } from './protocol.ts'
+
+const LOADER = fileURLToPath(new URL('./loader.ts', import.meta.url))
+
+export interface LoadPhase {
+  port: number
+  path: string
+  /** Spread over the load processes. */
+  connections: number
+  durationMs: number
+  /** The users this phase may use, one vote each. */
+  firstUser: number
+  endUser: number
+  /** Requests per second in all; absent: as fast as replies come. */
+  rate?: number
+}
+
+export interface PhaseResult extends LoadResult {
+  perSecond: number
+  p50: number
+  p99: number
+}
+
+/** Load processes that stay up across phases, so only the first phase pays for their start. */
+export interface Loaders {
+  run(phase: LoadPhase): Promise<PhaseResult>
+  close(): void
+}
+
+export function startLoaders(count: number): Loaders {
+  const children: ChildProcess[] = Array.from({ length: count }, () => fork(LOADER, [], { execArgv: ['--import', 'tsx'] }))
+  const runOn = (child: ChildProcess, job: LoadJob): Promise<LoadResult> =>
+    new Promise((resolve, reject) => {
+      child.once('message', (raw) => {
+        const result = parseLoadResult(raw)
+        if (result === undefined) reject(new Error('a load process sent no result'))
+        else resolve(result)
+      })
+      child.send(job)
+    })
+  return {
+    async run(phase) {
+      const usersEach = Math.floor((phase.endUser - phase.firstUser) / count)
+      const results = await Promise.all(
+        children.map((child, index) => {
+          const connections = Math.floor(phase.connections / count) + (index < phase.connections % count ? 1 : 0)
+          const firstUser = phase.firstUser + index * usersEach
+          const rate = phase.rate === undefined ? {} : { rate: (phase.rate * connections) / phase.connections }
+          return runOn(child, { port: phase.port, path: phase.path, connections, durationMs: phase.durationMs, firstUser, endUser: firstUser + usersEach, ...rate })
+        }),
+      )
+      const latencies = results.flatMap((result) => result.latencies)
+      const accepted = results.reduce((sum, result) => sum + result.accepted, 0)
+      const failed = results.reduce((sum, result) => sum + result.failed, 0)
+      const elapsedMs = Math.max(...results.map((result) => result.elapsedMs))
+      return { accepted, failed, latencies, elapsedMs, perSecond: (accepted * 1000) / elapsedMs, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) }
+    },
+    close() {
+      for (const child of children) child.kill()
+    },
+  }
+}

@@ -1,0 +1,67 @@
+// One load process: on each job from its parent, sends votes over keep-alive connections and
+// reports what came back.
+import { Agent, request } from 'node:http'
+import { parseLoadJob, voteBody, type LoadJob, type LoadResult } from './protocol.ts'
+
+const HOST = '127.0.0.1'
+// As the app labels its JSON bodies.
+const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8;'
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Posts one body; resolves with whether the reply was "Success". */
+function post(agent: Agent, job: LoadJob, body: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: HOST, port: job.port, path: job.path, method: 'POST', agent, headers: { 'Content-Type': CONTENT_TYPE, 'Content-Length': Buffer.byteLength(body) } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => {
+          try {
+            const reply: unknown = JSON.parse(Buffer.concat(chunks).toString())
+            resolve(typeof reply === 'object' && reply !== null && 'Result' in reply && reply.Result === 'Success')
+          } catch {
+            resolve(false)
+          }
+        })
+        res.on('error', () => resolve(false))
+      },
+    )
+    req.on('error', () => resolve(false))
+    req.end(body)
+  })
+}
+
+async function run(job: LoadJob): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: job.connections })
+  const result: LoadResult = { accepted: 0, failed: 0, latencies: [], elapsedMs: 0 }
+  const started = performance.now()
+  const end = started + job.durationMs
+  let nextUser = job.firstUser
+  // When paced, connection c sends its k-th request at started + (k * connections + c) * gap.
+  const gap = job.rate === undefined ? 0 : 1000 / job.rate
+  const connection = async (index: number): Promise<void> => {
+    for (let k = 0; ; k++) {
+      const planned = started + (k * job.connections + index) * gap
+      if (planned >= end || performance.now() >= end || nextUser >= job.endUser) return
+      if (planned > performance.now()) await sleep(planned - performance.now())
+      const sent = job.rate === undefined ? performance.now() : planned
+      const ok = await post(agent, job, voteBody(nextUser++))
+      result.latencies.push(performance.now() - sent)
+      if (ok) result.accepted++
+      else result.failed++
+    }
+  }
+  await Promise.all(Array.from({ length: job.connections }, (_, index) => connection(index)))
+  result.elapsedMs = performance.now() - started
+  agent.destroy()
+  return result
+}
+
+process.on('disconnect', () => process.exit(0))
+process.on('message', (raw) => {
+  const job = parseLoadJob(raw)
+  if (job === undefined) throw new Error('not a load job')
+  void run(job).then((result) => process.send?.(result))
+})

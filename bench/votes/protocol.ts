@@ -1,0 +1,48 @@
+// What the benchmark parent and its load processes tell each other.
+
+export interface LoadJob {
+  port: number
+  path: string
+  connections: number
+  durationMs: number
+  /** Votes are cast by users number `firstUser` up to (not including) `endUser`, one vote each. */
+  firstUser: number
+  endUser: number
+  /** Requests per second of this process, spread evenly; absent: each connection sends as fast as replies come. */
+  rate?: number
+}
+
+export interface LoadResult {
+  /** Replies with `Result` "Success". */
+  accepted: number
+  failed: number
+  /** Milliseconds per request; when paced, counted from the planned send time, so a stall is not hidden. */
+  latencies: number[]
+  elapsedMs: number
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+export function parseLoadJob(value: unknown): LoadJob | undefined {
+  if (!isRecord(value)) return undefined
+  const { port, path, connections, durationMs, firstUser, endUser, rate } = value
+  if (!isNumber(port) || typeof path !== 'string' || !isNumber(connections) || !isNumber(durationMs)) return undefined
+  if (!isNumber(firstUser) || !isNumber(endUser) || (rate !== undefined && !isNumber(rate))) return undefined
+  return { port, path, connections, durationMs, firstUser, endUser, ...(rate === undefined ? {} : { rate }) }
+}
+
+export function parseLoadResult(value: unknown): LoadResult | undefined {
+  if (!isRecord(value)) return undefined
+  const { accepted, failed, latencies, elapsedMs } = value
+  if (!isNumber(accepted) || !isNumber(failed) || !isNumber(elapsedMs) || !Array.isArray(latencies) || !latencies.every(isNumber)) return undefined
+  return { accepted, failed, latencies, elapsedMs }
+}
+
+/** The vote of user number `user`, as the app sends it. */
+export function voteBody(user: number): string {
+  const option = (user % 5) + 1
+  return JSON.stringify({ Email: `voter${user}@bench.example`, TriviaID: BENCH_TRIVIA_ID, OptionID: `Option${option}`, VoteCount: `VoteCount${option}`, Time: 0 })
+}
+
+export const BENCH_TRIVIA_ID = '5'

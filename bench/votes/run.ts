@@ -1,0 +1,59 @@
+// Votes stored per second under concurrent keep-alive clients, beside the same server's bare
+// endpoint that reads the body and stores nothing; then a check that every accepted vote is stored.
+import { deadline, fixed, percentile, printTable, verdict } from '../fanout/report.ts'
+import { startLoaders, type PhaseResult } from './load.ts'
+import { BARE_PATH, startBenchServer, VOTE_PATH } from './server.ts'
+
+const CONNECTIONS = Number(process.env.VOTES_CONNECTIONS ?? 64)
+const LOADERS = Number(process.env.VOTES_LOADERS ?? 4)
+const PHASE_MS = Number(process.env.VOTES_PHASE_MS ?? 4000)
+const ROUNDS = 2
+const WARM_UP_MS = 1000
+const USERS = Number(process.env.VOTES_USERS ?? 150_000)
+const WARM_UP_USERS = 20_000
+
+const loaders = startLoaders(LOADERS)
+deadline(240, () => loaders.close())
+const server = await startBenchServer({ users: USERS, withHub: false })
+const phase = (path: string, durationMs: number, firstUser: number, endUser: number): Promise<PhaseResult> =>
+  loaders.run({ port: server.port, path, connections: CONNECTIONS, durationMs, firstUser, endUser })
+
+// Warm-up: connections, JIT and the database's first pages; its votes are counted in the check.
+const warmBare = await phase(BARE_PATH, WARM_UP_MS, 0, WARM_UP_USERS)
+const warmVotes = await phase(VOTE_PATH, WARM_UP_MS, 0, WARM_UP_USERS)
+const bare: PhaseResult[] = []
+const votes: PhaseResult[] = []
+const usersPerRound = Math.floor((USERS - WARM_UP_USERS) / ROUNDS)
+for (let round = 0; round < ROUNDS; round++) {
+  const first = WARM_UP_USERS + round * usersPerRound
+  bare.push(await phase(BARE_PATH, PHASE_MS, first, first + usersPerRound))
+  votes.push(await phase(VOTE_PATH, PHASE_MS, first, first + usersPerRound))
+}
+loaders.close()
+
+const merge = (results: PhaseResult[]) => {
+  const latencies = results.flatMap((r) => r.latencies)
+  const accepted = results.reduce((sum, r) => sum + r.accepted, 0)
+  const elapsed = results.reduce((sum, r) => sum + r.elapsedMs, 0)
+  return { perSecond: (accepted * 1000) / elapsed, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failed: results.reduce((sum, r) => sum + r.failed, 0) }
+}
+const b = merge(bare)
+const v = merge(votes)
+console.log(`Votes over ${CONNECTIONS} keep-alive connections from ${LOADERS} load processes on loopback, ${ROUNDS} × ${PHASE_MS / 1000} s per endpoint, alternating, after a warm-up`)
+printTable(
+  ['endpoint', 'replies/s', 'p50 ms', 'p99 ms', 'failed'],
+  [
+    ['bare (reads the body, stores nothing)', fixed(b.perSecond, 0), fixed(b.p50, 2), fixed(b.p99, 2), String(b.failed)],
+    ['vote (checked, stored durably)', fixed(v.perSecond, 0), fixed(v.p50, 2), fixed(v.p99, 2), String(v.failed)],
+  ],
+)
+const rate = v.perSecond / b.perSecond
+const p99 = v.p99 / b.p99
+console.log(`rate: ${fixed(rate, 2)}× the bare endpoint (goal at least 0.8×) ${verdict(rate >= 0.8)}`)
+console.log(`p99: ${fixed(p99, 2)}× the bare endpoint (goal at most 2×) ${verdict(p99 <= 2)}`)
+
+const accepted = [warmVotes, ...votes].reduce((sum, r) => sum + r.accepted, 0)
+const stored = await server.storedVotes()
+console.log(`stored votes: ${stored} of ${accepted} accepted ${verdict(stored === accepted)}${warmBare.failed + b.failed > 0 ? ' (some bare requests failed)' : ''}`)
+await server.close()
+process.exit(0)

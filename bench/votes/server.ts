@@ -1,0 +1,122 @@
+// The product's content server on a fresh data folder, with a vote open and users registered,
+// served over HTTP as server/main.ts serves it, plus one bench-only endpoint that stores nothing.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { JsonObject } from '../../protocol/json.ts'
+import { PATHS } from '../../protocol/paths.ts'
+import { emailKey } from '../../server/accounts/email.ts'
+import { createMailer } from '../../server/accounts/mailer.ts'
+import { createContentServer, type ContentServer } from '../../server/content-server.ts'
+import { demoRecord } from '../../server/demo/record.ts'
+import { createHub, type Hub } from '../../server/hub.ts'
+import { PHONE_BODY_LIMIT, readJsonBody } from '../../server/http/body.ts'
+import { corsHeaders, withHeaders } from '../../server/http/cors.ts'
+import { clientOf, sendFetchResponse, toFetchRequest } from '../../server/http/node-adapter.ts'
+import { successReply } from '../../server/http/reply.ts'
+import type { HubPort } from '../../server/record/content.ts'
+import { readSettings } from '../../server/settings.ts'
+import { openSqliteStore } from '../../server/store/sqlite.ts'
+import type { Store } from '../../server/store/store.ts'
+import { agendaRows } from '../fanout/record.ts'
+import { BENCH_TRIVIA_ID } from './protocol.ts'
+
+export const VOTE_PATH = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
+/** Reads and parses the body like a phone endpoint, then answers "Success" without storing anything. */
+export const BARE_PATH = '/bench/bare'
+
+const HOST = '127.0.0.1'
+
+export interface BenchServer {
+  port: number
+  content: ContentServer
+  /** Present when started with a hub. */
+  hub: Hub | undefined
+  /** Votes stored for the open trivia. */
+  storedVotes(): Promise<number>
+  close(): Promise<void>
+}
+
+export interface BenchServerOptions {
+  /** Registered voters, numbered from 0 as `voteBody` names them. */
+  users: number
+  /** Start the socket hub on a free port; otherwise publishes reach nobody. */
+  withHub: boolean
+  /** Grow the record's agenda to about this size. */
+  recordBytes?: number
+}
+
+async function registerVoters(store: Store, users: number): Promise<void> {
+  const batch = 10_000
+  for (let first = 0; first < users; first += batch) {
+    const writes: Promise<unknown>[] = []
+    for (let n = first; n < Math.min(users, first + batch); n++) {
+      const email = `voter${n}@bench.example`
+      writes.push(store.addUser({ email, emailKey: emailKey(email), firstName: 'Ana', lastName: 'Pérez', position: 'bench', device: 'bench', passwordHash: 'not-a-password', createdAt: 0 }))
+    }
+    await Promise.all(writes)
+  }
+}
+
+const seedRecord = (options: BenchServerOptions): JsonObject => {
+  const record = demoRecord()
+  const size = Buffer.byteLength(JSON.stringify(record))
+  const missing = (options.recordBytes ?? 0) - size
+  if (missing > 0 && Array.isArray(record.Calendar)) record.Calendar = [...record.Calendar, ...agendaRows(missing)]
+  return record
+}
+
+export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-votes-'))
+  const store = openSqliteStore(path.join(dir, 'content.db'))
+  const settings = readSettings({ DATA_DIR: dir, PORT: '0', SOCKET_PORT: '0' })
+  const clock = (): number => Date.now()
+  await registerVoters(store, options.users)
+
+  let hub: Hub | undefined
+  const hubPort: HubPort = { publish: (text) => hub?.publish(text), connections: () => hub?.connections() ?? 0 }
+  const content = await createContentServer({
+    store, clock, settings, hub: hubPort,
+    mailer: createMailer('', 'bench@localhost', store, clock),
+    seed: () => seedRecord(options),
+    log: (line) => console.error(line),
+  })
+  if (options.withHub) hub = await createHub({ port: 0, host: HOST, getRecordText: () => content.recordText() })
+  await content.content.publishMember('Trivia', {
+    ID: BENCH_TRIVIA_ID, Title: '¿Qué sesión le gustó más?', Option1: 'Apertura', Option2: 'Estrategia', Option3: 'Innovación', Option4: 'Clientes', Option5: 'Cierre',
+  })
+
+  const cors = corsHeaders(settings.CORS_ORIGIN)
+  const bare = async (request: Request): Promise<Response> => {
+    await readJsonBody(request, PHONE_BODY_LIMIT)
+    return withHeaders(successReply(), cors)
+  }
+  const origin = `http://${HOST}`
+  const http: Server = createServer((req, res) => {
+    const request = toFetchRequest(req, origin)
+    const reply = req.url === BARE_PATH ? bare(request) : content.handle(request, clientOf(req))
+    reply.then((response) => sendFetchResponse(response, res)).catch(() => res.destroy())
+  })
+  // Keep-alive connections must outlive the pauses between phases.
+  http.keepAliveTimeout = 60_000
+  await new Promise<void>((resolve) => http.listen(0, HOST, resolve))
+  const address = http.address()
+
+  return {
+    port: typeof address === 'object' && address !== null ? address.port : 0,
+    content,
+    hub,
+    async storedVotes() {
+      const trivia = (await store.trivias()).find((t) => t.id === BENCH_TRIVIA_ID)
+      return trivia?.total ?? 0
+    },
+    async close() {
+      http.closeAllConnections()
+      await new Promise((resolve) => http.close(resolve))
+      await hub?.close()
+      await store.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
