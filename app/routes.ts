@@ -5,6 +5,20 @@ import { homeCtrl } from './controllers/home.ts'
 import { placeholderRoute } from './controllers/placeholder.ts'
 import { menuLayout } from './templates/menu.ts'
 import { homeLayout } from './templates/home.ts'
+import { raffleCtrl } from './controllers/raffle.ts'
+import { surveyCtrl } from './controllers/survey.ts'
+import { postSurveyCtrl } from './controllers/post-survey.ts'
+import { evaluationCtrl } from './controllers/evaluation.ts'
+import { messagesCtrl } from './controllers/messages.ts'
+import { raffle } from './templates/raffle.ts'
+import { survey } from './templates/survey.ts'
+import { post_survey } from './templates/post_survey.ts'
+import { evaluation } from './templates/evaluation.ts'
+import { messages } from './templates/messages.ts'
+import { flyerDetailCtrl } from './controllers/flyer-detail.ts'
+import { calendar_2DetailCtrl } from './controllers/calendar-2-detail.ts'
+import { campaignDetailCtrl } from './controllers/campaign-detail.ts'
+import { calendar2DetailLayout } from './templates/calendar-2-detail.ts'
 import { loginCtrl } from './controllers/login.ts'
 import { logoutCtrl } from './controllers/logout.ts'
 import { registerCtrl } from './controllers/register.ts'
@@ -26,27 +40,27 @@ export function createRoutes(app: AppContext): RouteTable {
       placeholderRoute(app, { name: 'menu.calendar', path: '/page2', layout: 'calendar', controller: 'calendarCtrl', title: { fixed: 'AGENDA' }, subscribes: true }),
       placeholderRoute(app, { name: 'menu.speakers', path: '/page3', layout: 'speakers', controller: 'speakersCtrl', title: { anchor: 'speakers' }, subscribes: true }),
       placeholderRoute(app, { name: 'menu.sponsors', path: '/page4', layout: 'sponsors', controller: 'sponsorsCtrl', title: { anchor: 'sponsors' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.raffle', path: '/page5', layout: 'raffle', controller: 'raffleCtrl', title: { anchor: 'raffle' }, subscribes: true }),
+      { name: 'menu.raffle', path: '/page5', layout: 'raffle', controller: 'raffleCtrl', takesData: false, reused: false, create: () => new raffleCtrl(app), render: raffle },
       { name: 'menu.register', path: '/page6', layout: 'register', controller: 'registerCtrl', takesData: false, reused: true, create: () => new registerCtrl(app), render: registerLayout },
-      placeholderRoute(app, { name: 'menu.survey', path: '/page7', layout: 'survey', controller: 'surveyCtrl', title: { anchor: 'survey' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.post_survey', path: '/page8', layout: 'post_survey', controller: 'postSurveyCtrl', reused: true, title: { fixed: 'ENCUESTA' } }),
+      { name: 'menu.survey', path: '/page7', layout: 'survey', controller: 'surveyCtrl', takesData: false, reused: false, create: () => new surveyCtrl(app), render: survey },
+      { name: 'menu.post_survey', path: '/page8', layout: 'post_survey', controller: 'postSurveyCtrl', takesData: false, reused: true, create: () => new postSurveyCtrl(app), render: post_survey },
       placeholderRoute(app, { name: 'menu.map', path: '/page9', layout: 'map', controller: 'mapCtrl', title: { anchor: 'map' }, subscribes: true }),
       placeholderRoute(app, { name: 'menu.streaming', path: '/page10', layout: 'streaming', controller: 'streamingCtrl', title: { anchor: 'streaming' }, subscribes: true }),
       placeholderRoute(app, { name: 'menu.notifications', path: '/page11', layout: 'notifications', controller: 'notificationsCtrl', reused: true, title: { anchor: 'notifications' } }),
-      placeholderRoute(app, { name: 'menu.messages', path: '/page12', layout: 'messages', controller: 'messagesCtrl', title: { anchor: 'messages' } }),
+      { name: 'menu.messages', path: '/page12', layout: 'messages', controller: 'messagesCtrl', takesData: false, reused: false, create: () => new messagesCtrl(app), render: messages },
       placeholderRoute(app, { name: 'menu.year_calendar', path: '/page13', layout: 'year-calendar', controller: 'yearCalendarCtrl', title: { anchor: 'year_calendar' }, subscribes: true }),
       { name: 'menu.logout', path: '/page14', layout: 'logout', controller: 'logoutCtrl', takesData: false, reused: true, create: () => new logoutCtrl(app), render: logoutLayout },
       { name: 'menu.trivia', path: '/page15', layout: 'trivia', controller: 'triviaCtrl', takesData: false, reused: false, create: () => new triviaCtrl(app), render: trivia },
-      placeholderRoute(app, { name: 'menu.evaluation', path: '/page16', layout: 'evaluation', controller: 'evaluationCtrl', title: { anchor: 'evaluation' }, subscribes: true }),
+      { name: 'menu.evaluation', path: '/page16', layout: 'evaluation', controller: 'evaluationCtrl', takesData: false, reused: false, create: () => new evaluationCtrl(app), render: evaluation },
       { name: 'menu.login', path: '/page17', layout: 'login', controller: 'loginCtrl', takesData: false, reused: true, create: () => new loginCtrl(app), render: loginLayout },
       { name: 'menu.recover', path: '/page18', layout: 'recover', controller: 'recoverCtrl', takesData: false, reused: true, create: () => new recoverCtrl(app), render: recoverLayout },
       placeholderRoute(app, { name: 'menu.dresscode', path: '/page19', layout: 'dress-code', controller: 'dressCodeCtrl', title: { anchor: 'dresscode' }, subscribes: true }),
       placeholderRoute(app, { name: 'menu.flyers', path: '/page20', layout: 'flyers', controller: 'flyersCtrl', reused: true, title: { anchor: 'flyers' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.flyerdetail', path: '/page21', layout: 'flyer-detail', controller: 'flyerDetailCtrl', reused: true, takesData: true, title: { anchor: 'flyers' } }),
+      { name: 'menu.flyerdetail', path: '/page21', layout: 'flyer-detail', controller: 'flyerDetailCtrl', takesData: true, reused: true, create: (route) => new flyerDetailCtrl(app, route), render: calendar2DetailLayout },
       placeholderRoute(app, { name: 'menu.calendar_2', path: '/page20', layout: 'calendar-2', controller: 'calendar_2Ctrl', reused: true, title: { anchor: 'calendar_2' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.calendar_2_detail', path: '/page21', layout: 'calendar-2-detail', controller: 'calendar_2DetailCtrl', reused: true, takesData: true, title: { anchor: 'calendar_2' } }),
+      { name: 'menu.calendar_2_detail', path: '/page21', layout: 'calendar-2-detail', controller: 'calendar_2DetailCtrl', takesData: true, reused: true, create: (route) => new calendar_2DetailCtrl(app, route), render: calendar2DetailLayout },
       placeholderRoute(app, { name: 'menu.campaign', path: '/page22', layout: 'campaign', controller: 'campaignCtrl', reused: true, title: { anchor: 'campaign' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.campaign_detail', path: '/page23', layout: 'campaign-detail', controller: 'campaignDetailCtrl', reused: true, takesData: true, title: { anchor: 'campaign' } }),
+      { name: 'menu.campaign_detail', path: '/page23', layout: 'campaign-detail', controller: 'campaignDetailCtrl', takesData: true, reused: true, create: (route) => new campaignDetailCtrl(app, route), render: calendar2DetailLayout },
     ],
   }
 }

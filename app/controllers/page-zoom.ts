@@ -38,6 +38,11 @@ export const initialZoom = (): ZoomFields => ({
   from__scale: false,
 })
 
+const ZOOM_KEYS = Object.keys(initialZoom()) as (keyof ZoomFields)[]
+
+/** Just the zoom fields of a screen that holds them among others. */
+export const zoomOf = (source: ZoomFields): ZoomFields => Object.fromEntries(ZOOM_KEYS.map((k) => [k, source[k]])) as unknown as ZoomFields
+
 /** The whole number nearest to x, halves upward: R(-84.5) = -84. */
 export const roundHalfUp = (x: number): number => Math.floor(x + 0.5)
 

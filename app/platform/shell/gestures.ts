@@ -57,6 +57,11 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
   let wheel: WheelGesture | undefined
 
   const pointOf = (e: PointerEvent): Point => ({ x: e.clientX, y: e.clientY })
+  /** Consumed: neither the browser nor an outer handler (the side menu's drag) acts on it. */
+  const consume = (e: Event) => {
+    e.preventDefault()
+    e.stopPropagation()
+  }
   const firstTwo = (): Point[] => [...pointers.values()].slice(0, 2)
 
   function endWheel(): void {
@@ -69,7 +74,7 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
 
   function down(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return
-    e.preventDefault()
+    consume(e)
     try {
       element.setPointerCapture?.(e.pointerId)
     } catch {
@@ -94,7 +99,7 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
 
   function move(e: PointerEvent): void {
     if (!pointers.has(e.pointerId)) return
-    e.preventDefault()
+    consume(e)
     pointers.set(e.pointerId, pointOf(e))
     if (pointers.size >= 2) {
       const [a, b] = firstTwo()
@@ -111,7 +116,7 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
 
   function up(e: PointerEvent, cancelled: boolean): void {
     if (!pointers.delete(e.pointerId)) return
-    e.preventDefault()
+    consume(e)
     if (pointers.size === 1 && hadTwoFingers) pinchFrom = 0
     if (pointers.size > 0) return
     if (dragging) onGesture({ type: 'dragend' })
@@ -126,7 +131,7 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
   }
 
   function onWheel(e: WheelEvent): void {
-    e.preventDefault()
+    consume(e)
     if (pointers.size > 0) return
     const unit = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PIXELS : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? PAGE_PIXELS : 1
     const kind = e.ctrlKey ? 'zoom' : 'drag'
