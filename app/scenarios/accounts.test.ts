@@ -1,0 +1,365 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HEADERS } from '../../protocol/paths.ts'
+import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { EMAIL_KEY, GUEST_MARKER } from '../services/sign-in.ts'
+import { boot, URLS, type Booted, type BootOptions } from '../testing/boot.ts'
+import { serverRecord } from '../testing/records.ts'
+
+afterEach(() => vi.useRealTimers())
+
+const USER = 'Ana@Correo.ES'
+
+/** Taps and lets the screen transition finish. */
+async function step(app: Booted, label: string): Promise<void> {
+  await app.tap(label)
+  await app.advance(TRANSITION_MS)
+}
+
+async function go(app: Booted, route: string): Promise<void> {
+  app.app.nav.go(route)
+  await app.advance(TRANSITION_MS)
+}
+
+/** Each open dialog's text, its blocks separated by a blank. */
+function dialogs(app: Booted): string[] {
+  return app.all('[role="dialog"]').map((dialog) => {
+    const walker = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT)
+    const parts: string[] = []
+    while (walker.nextNode()) parts.push(walker.currentNode.textContent ?? '')
+    return parts.join(' ').replace(/\s+/g, ' ').trim()
+  })
+}
+const stored = (app: Booted) => app.fake.store.get(EMAIL_KEY)
+const shown = (app: Booted) => app.app.nav.current()
+const hasButton = (app: Booted, name: 'Atrás' | 'Menú') => app.find(name) !== undefined
+const selectedCategories = (app: Booted) => app.all('.category-option.selected').map((o) => o.textContent?.trim())
+
+async function fillRegistration(app: Booted, fields: Partial<Record<'Nombre' | 'Apellido' | 'Email' | 'Password' | 'Categoría', string>>) {
+  for (const label of ['Nombre', 'Apellido', 'Email'] as const) if (fields[label]) await app.type(label, fields[label])
+  if (fields.Password) await app.type('Contraseña (Mínimo 6 caractéres).', fields.Password)
+  if (fields.Categoría) await app.tap(fields.Categoría)
+}
+
+const FULL = { Nombre: 'ana maría', Apellido: 'López', Email: USER, Password: 'x', Categoría: 'Staff' }
+
+/** Boots with nobody signed in and opens the screen from the registration screen. */
+async function openScreen(screen: 'login' | 'register' | 'recover', options: BootOptions = {}): Promise<Booted> {
+  const app = await boot(options)
+  if (screen === 'login') await step(app, 'Ingresar')
+  if (screen === 'recover') await step(app, '¿Olvidaste tu contraseña?')
+  expect(shown(app)).toBe('menu.' + screen)
+  return app
+}
+
+describe('registration', () => {
+  it('is the first screen, without bar buttons, and takes its colours with the first notice', async () => {
+    const app = await boot()
+    expect(shown(app)).toBe('menu.register')
+    expect(app.text()).toContain('REGISTRO Registrate: Todos los campos son obligatorios Nombre Apellido Email')
+    expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
+    expect(app.find('css:.section-title-bar')?.style.backgroundColor).toBe('rgb(226, 0, 21)')
+    expect(app.all('[role="radiogroup"] input[type="radio"]').map((r) => r.getAttribute('value'))).toEqual(['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'])
+  })
+
+  it('restyles on a notice while it is shown, and never runs the version check', async () => {
+    const app = await boot({ server: 'pending' })
+    app.fake.http.to(URLS.GET_CONFIG)[0].reply(serverRecord({}, '300'))
+    await app.settle()
+    await app.push(serverRecord({ Settings: { ...serverRecord().Settings, Version: '301', HeaderColor: '#123456' } }))
+    expect(app.find('css:.section-title-bar')?.style.backgroundColor).toBe('rgb(18, 52, 86)')
+    expect(shown(app)).toBe('menu.register')
+    expect(app.logLines()).not.toContain('UI ::: Actualizar la UI.')
+  })
+
+  it.each([
+    [{ ...FULL, Email: 'ana@correo', Nombre: '', Apellido: '' }, 'El email ingresado no es válido.'],
+    [{ ...FULL, Email: '' }, 'El email ingresado no es válido.'],
+    [{ ...FULL, Categoría: '' }, 'Todos los campos son obligatorios.'],
+    [{ ...FULL, Apellido: '' }, 'Todos los campos son obligatorios.'],
+    [{ ...FULL, Password: '' }, 'Todos los campos son obligatorios.'],
+  ])('checks %j before sending: "%s"', async (fields, message) => {
+    const app = await boot()
+    await fillRegistration(app, fields)
+    await app.tap('CONTINUAR')
+    expect(dialogs(app)).toEqual(['ATENCIÓN ' + message + ' OK'])
+    expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(0)
+    await app.tap('OK')
+    expect(dialogs(app)).toEqual([])
+  })
+
+  it('sends the record as typed, stores the address, fetches again and starts home afresh; the form is then empty', async () => {
+    const app = await boot({ device: { platform: 'iOS', version: '17.4' }, server: serverRecord() })
+    await fillRegistration(app, { ...FULL, Categoría: 'Vendedores' })
+    await app.tap('Staff')
+    expect(selectedCategories(app)).toEqual(['Staff'])
+    expect(app.field('Nombre').style.textTransform).toBe('capitalize')
+    expect(app.field('Email').style.textTransform).toBe('none')
+    const fetches = app.fake.http.to(URLS.GET_CONFIG).length
+    await app.tap('CONTINUAR')
+    const [request] = app.fake.http.to(URLS.REGISTER)
+    expect(request.body).toBe('{"FirstName":"ana maría","LastName":"López","Email":"Ana@Correo.ES","Pass":"x","Position":"Staff","Device":"iOS,17.4"}')
+    expect(request.headers).toEqual({ 'Content-Type': HEADERS.BASIC })
+    request.reply({ Result: 'Success', Status: 'saved' })
+    await app.advance(TRANSITION_MS)
+    expect(stored(app)).toBe(USER)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(fetches + 1)
+    expect(shown(app)).toBe('menu.home')
+    expect(hasButton(app, 'Atrás')).toBe(false)
+
+    // The same registration screen, reached again through sign-out, holds nothing.
+    await app.tap('Menú')
+    await step(app, 'SALIR')
+    await step(app, 'css:.account-button')
+    await step(app, 'Regístrate')
+    expect(shown(app)).toBe('menu.register')
+    expect(['Nombre', 'Apellido', 'Email'].map((l) => app.field(l).value)).toEqual(['', '', ''])
+    expect(selectedCategories(app)).toEqual([])
+    expect(app.all('input[type="radio"]').filter((r) => (r as HTMLInputElement).checked)).toHaveLength(0)
+    await fillRegistration(app, { ...FULL, Categoría: '' })
+    await app.tap('CONTINUAR')
+    expect(dialogs(app)).toEqual(['ATENCIÓN Todos los campos son obligatorios. OK'])
+  })
+
+  it('keeps the form and the category when the address is already registered', async () => {
+    const app = await boot()
+    await fillRegistration(app, FULL)
+    await app.tap('CONTINUAR')
+    app.fake.http.to(URLS.REGISTER)[0].reply({ Result: 'Success', Status: 'exists' })
+    await app.settle()
+    expect(dialogs(app)).toEqual(['ATENCIÓN El email ingresado ya se encuentra registrado. OK'])
+    expect(app.field('Email').value).toBe(USER)
+    expect(selectedCategories(app)).toEqual(['Staff'])
+    expect(stored(app)).toBeUndefined()
+    expect(shown(app)).toBe('menu.register')
+  })
+
+  it('submits on Enter once however often it was entered, and not before a record was held on entry', async () => {
+    const app = await boot()
+    await fillRegistration(app, FULL)
+    await app.keyUp('Email', 'Enter', 13)
+    expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(0)
+    for (let i = 0; i < 3; i++) {
+      await step(app, 'Ingresar')
+      await step(app, 'Regístrate')
+    }
+    await app.keyUp('Apellido', 'a', 65)
+    expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(0)
+    await app.keyUp('Nombre', 'Enter', 13)
+    expect(app.fake.http.to(URLS.REGISTER).map((r) => r.body)).toEqual([expect.stringContaining('"Position":"Staff"')])
+  })
+
+  it('"OMITIR REGISTRO" makes a guest and shows home with "COMPLETE SUS DATOS"; the side menu only after a first entry without a record', async () => {
+    const app = await boot()
+    await step(app, 'OMITIR REGISTRO')
+    await app.advance(100)
+    expect(stored(app)).toBe(GUEST_MARKER)
+    expect(shown(app)).toBe('menu.home')
+    expect(app.find('COMPLETE SUS DATOS')).toBeDefined()
+    // The first entry came before the record and marked a fresh history, which this navigation took.
+    expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([true, false])
+
+    await step(app, 'COMPLETE SUS DATOS')
+    await step(app, 'Ingresar')
+    await step(app, 'Regístrate')
+    await step(app, 'OMITIR REGISTRO')
+    await app.advance(1000)
+    expect(shown(app)).toBe('menu.home')
+    expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
+  })
+
+  it.each([USER, GUEST_MARKER])('passes %s, stored from an earlier run, on to home without input', async (email) => {
+    const app = await boot({ storage: { [EMAIL_KEY]: email } })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.home')
+    expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(0)
+  })
+})
+
+describe('login', () => {
+  it('drops a guest marker on entry: a guest who leaves through "Regístrate" is nobody', async () => {
+    const app = await boot({ storage: { [EMAIL_KEY]: GUEST_MARKER } })
+    await app.advance(TRANSITION_MS)
+    await step(app, 'FLYERS')
+    await app.tap('Menú')
+    await step(app, 'LOGIN')
+    expect(shown(app)).toBe('menu.login')
+    expect(stored(app)).toBeUndefined()
+    expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
+    await step(app, 'Regístrate')
+    expect(shown(app)).toBe('menu.register')
+    expect(app.app.signIn.IsSignedOut()).toBe(true)
+  })
+
+  it('moves a signed-in user straight on to home', async () => {
+    const app = await boot({ storage: { [EMAIL_KEY]: USER } })
+    await go(app, 'menu.login')
+    expect(shown(app)).toBe('menu.home')
+    expect(stored(app)).toBe(USER)
+  })
+
+  it('moves on to registration with a fresh history before any record is held', async () => {
+    const app = await boot({ localFile: false })
+    await step(app, 'Ingresar')
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.register')
+    expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
+  })
+
+  it.each([
+    ['ana@correo', '', 'El email ingresado no es válido.'],
+    [USER + ' ', 'secreto', 'El email ingresado no es válido.'],
+    [USER, '', 'Todos los campos son obligatorios.'],
+  ])('checks %j / %j before sending: "%s"', async (email, password, message) => {
+    const app = await openScreen('login')
+    if (email) await app.type('Email', email)
+    if (password) await app.type('Password', password)
+    await app.tap('CONTINUAR')
+    expect(dialogs(app)).toEqual(['ATENCIÓN ' + message + ' OK'])
+    expect(app.fake.http.to(URLS.LOGIN)).toHaveLength(0)
+  })
+
+  it('keeps both fields on "Invalid"; on "Valid" empties them, stores the address as typed and starts home afresh', async () => {
+    const app = await openScreen('login', { server: serverRecord() })
+    await app.type('Email', USER)
+    await app.type('Password', '   ')
+    expect(app.field('Email').style.textTransform).toBe('lowercase')
+    await app.tap('CONTINUAR')
+    const [first] = app.fake.http.to(URLS.LOGIN)
+    expect(first.body).toBe('{"Email":"Ana@Correo.ES","Pass":"   "}')
+    expect(first.headers).toEqual({ 'Content-Type': HEADERS.BASIC })
+    first.reply({ Result: 'Invalid' })
+    await app.settle()
+    expect(dialogs(app)).toEqual(['ATENCIÓN Email o password incorrecto. Verifique los datos ingresados. OK'])
+    await app.tap('OK')
+    expect([app.field('Email').value, app.field('Password').value]).toEqual([USER, '   '])
+
+    const fetches = app.fake.http.to(URLS.GET_CONFIG).length
+    await app.tap('CONTINUAR')
+    app.fake.http.to(URLS.LOGIN)[1].reply({ Result: 'Valid' })
+    await app.advance(TRANSITION_MS)
+    expect(stored(app)).toBe(USER)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(fetches + 1)
+    expect(shown(app)).toBe('menu.home')
+    expect(hasButton(app, 'Atrás')).toBe(false)
+    expect(app.find('COMPLETE SUS DATOS')).toBeUndefined()
+
+    // Signing out leads back to the same login screen, now empty.
+    await app.tap('Menú')
+    await step(app, 'SALIR')
+    await step(app, 'css:.account-button')
+    expect(shown(app)).toBe('menu.login')
+    expect([app.field('Email').value, app.field('Password').value]).toEqual(['', ''])
+  })
+
+  it('sends again on every press, also while a request is pending', async () => {
+    const app = await openScreen('login')
+    await app.type('Email', USER)
+    await app.type('Password', 'secreto')
+    await app.tap('CONTINUAR')
+    await app.tap('CONTINUAR')
+    expect(app.fake.http.to(URLS.LOGIN)).toHaveLength(2)
+  })
+})
+
+describe('logout', () => {
+  it('removes only the address and leads to login, which hides the bar buttons', async () => {
+    const app = await boot({ storage: { [EMAIL_KEY]: USER }, server: serverRecord() })
+    await app.advance(TRANSITION_MS)
+    await step(app, 'FLYERS')
+    await app.tap('Menú')
+    await step(app, 'SALIR')
+    expect(shown(app)).toBe('menu.logout')
+    expect(app.text()).toContain('CERRAR SESIÓN Esta app guardó su email. Si lo desea puede cerrar sesión y eliminar los datos guardados. CERRAR SESIÓN')
+    const { state } = app.app
+    state.TRIVIA_ID = '7'
+    state.CURRENT_NOTIF_ID = '3'
+    const before = { content: state.CONTENT, socket: state.ws, closed: app.fake.socket?.state }
+    await step(app, 'css:.account-button')
+    expect(stored(app)).toBeUndefined()
+    expect(shown(app)).toBe('menu.login')
+    expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
+    expect({ content: state.CONTENT, socket: state.ws, closed: app.fake.socket?.state }).toEqual(before)
+    expect([state.TRIVIA_ID, state.CURRENT_NOTIF_ID]).toEqual(['7', '3'])
+  })
+})
+
+describe('password recovery', () => {
+  it('hides the bar buttons, sends the address as typed and, after "pass_restored", leads to login on "OK"', async () => {
+    const app = await openScreen('recover')
+    expect(app.text()).toContain('RECUPERAR Email CONTINUAR Regístrate Ingresar')
+    expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
+    await app.type('Email', USER)
+    await app.tap('CONTINUAR')
+    const [request] = app.fake.http.to(URLS.RECOVER)
+    expect(request.body).toBe('{"Email":"Ana@Correo.ES"}')
+    request.reply({ Result: 'Success', Status: 'pass_restored' })
+    await app.settle()
+    expect(app.field('Email').value).toBe('')
+    expect(dialogs(app)).toEqual(['ATENCIÓN Enviamos la contraseña a tu email. OK'])
+    await step(app, 'OK')
+    expect(shown(app)).toBe('menu.login')
+    expect(hasButton(app, 'Atrás')).toBe(false)
+    expect(stored(app)).toBeUndefined()
+  })
+
+  it.each([
+    [{ Result: 'Success', Status: 'email_not_found' }, 'No encontramos este email. Verifique los datos ingresados.'],
+    [{ Result: 'Success' }, 'default text'],
+    [{ Result: 'Success', Status: 'Pass_Restored' }, 'default text'],
+  ])('empties the field on %j, shows "%s" and stays on "OK"', async (reply, message) => {
+    const app = await openScreen('recover')
+    await app.type('Email', USER)
+    await app.tap('CONTINUAR')
+    app.fake.http.to(URLS.RECOVER)[0].reply(reply)
+    await app.settle()
+    expect(app.field('Email').value).toBe('')
+    expect(dialogs(app)).toEqual(['ATENCIÓN ' + message + ' OK'])
+    await step(app, 'OK')
+    expect(shown(app)).toBe('menu.recover')
+    expect(dialogs(app)).toEqual([])
+  })
+
+  it('reports an empty field as a malformed address', async () => {
+    const app = await openScreen('recover')
+    await app.tap('CONTINUAR')
+    expect(dialogs(app)).toEqual(['ATENCIÓN El email ingresado no es válido. OK'])
+    expect(app.fake.http.to(URLS.RECOVER)).toHaveLength(0)
+  })
+})
+
+describe.each([
+  { screen: 'login' as const, url: URLS.LOGIN, fill: (app: Booted) => app.type('Email', USER).then(() => app.type('Password', 'secreto')) },
+  { screen: 'register' as const, url: URLS.REGISTER, fill: (app: Booted) => fillRegistration(app, FULL) },
+  { screen: 'recover' as const, url: URLS.RECOVER, fill: (app: Booted) => app.type('Email', USER) },
+])('$screen, on a reply it cannot use', ({ screen, url, fill }) => {
+  it.each([
+    ['"Error" with a text code', (r: Answer) => r.reply({ Result: 'Error', Code: 'E17' }), ['ERROR. Ctrl. Survey. linea 235: E17'], []],
+    ['"Error" with a number code', (r: Answer) => r.reply({ Result: 'Error', Code: 42 }), ['ERROR. Ctrl. Survey. linea 235: 42'], []],
+    ['a transport failure', (r: Answer) => r.fail(), [], ['Error de conexión. Verifique su conexión a internet. OK']],
+    ['a server failure', (r: Answer) => r.respond(500, 'falló'), [], ['Error de conexión. Verifique su conexión a internet. OK']],
+    ['another Result', (r: Answer) => r.reply({ Result: 'Maybe', Status: 'exists' }), [], []],
+    ['a body that is not JSON', (r: Answer) => r.respond(200, '<html>'), [], []],
+  ])('shows only what %s calls for and keeps the form', async (_, answer, alerts, shownDialogs) => {
+    const app = await openScreen(screen)
+    await fill(app)
+    await app.tap('CONTINUAR')
+    answer(app.fake.http.to(url)[0])
+    await app.settle()
+    expect(app.fake.alerts).toEqual(alerts)
+    expect(dialogs(app)).toEqual(shownDialogs)
+    expect(app.app.state.popup?.closed).toBe(shownDialogs.length ? false : undefined)
+    expect(shown(app)).toBe('menu.' + screen)
+    expect(app.field('Email').value).toBe(USER)
+    expect(stored(app)).toBeUndefined()
+  })
+
+  it('shows the connection-error notice when the request cannot be sent at all', async () => {
+    const app = await openScreen(screen)
+    await fill(app)
+    app.fake.http.sendError = new Error('sin red')
+    await app.tap('CONTINUAR')
+    expect(dialogs(app)).toEqual(['Error de conexión. Verifique su conexión a internet. OK'])
+  })
+})
+
+type Answer = ReturnType<Booted['fake']['http']['to']>[number]
