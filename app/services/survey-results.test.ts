@@ -1,20 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { parseOptions, resultsText, toggleOption, type SurveyAnswers } from './survey-results.ts'
+import { parseOptions, resultsText, tickOption, type SurveyAnswers } from './survey-results.ts'
 
 describe('survey answers', () => {
   it('writes whole-number keys in ascending order, ticked positions likewise', () => {
     const selected: SurveyAnswers = new Map()
     selected.set('12', 'doce')
     selected.set('7', '1')
-    toggleOption(selected, '3', 10)
-    toggleOption(selected, '3', 2)
+    tickOption(selected, '3', 10, true)
+    tickOption(selected, '3', 2, true)
     selected.set('100', 'cien "comillas" y ñ')
     expect(resultsText(selected)).toBe('{"3":{"2":true,"10":true},"7":"1","12":"doce","100":"cien \\"comillas\\" y ñ"}')
   })
 
   it('keeps an all-unticked question as the empty record', () => {
     const selected: SurveyAnswers = new Map()
-    for (const j of [0, 2, 0, 2]) toggleOption(selected, '7', j)
+    tickOption(selected, '7', 0, true)
+    tickOption(selected, '7', 2, true)
+    tickOption(selected, '7', 0, false)
+    tickOption(selected, '7', 2, false)
     expect(resultsText(selected)).toBe('{"7":{}}')
   })
 

@@ -25,15 +25,15 @@ export type SurveyAnswer = string | Set<number>
 /** Answers by question `ID`. A Map, so that no question identifier can collide with an object's own members. */
 export type SurveyAnswers = Map<string, SurveyAnswer>
 
-/** Ticks position `j` of a "multiple" question, or unticks it; all unticked leaves the empty record. */
-export function toggleOption(selected: SurveyAnswers, id: string, j: number): void {
-  let ticked = selected.get(id)
-  if (!(ticked instanceof Set)) {
-    ticked = new Set()
-    selected.set(id, ticked)
+/** Ticks or unticks position `j` of a "multiple" question; all unticked leaves the empty record. */
+export function tickOption(selected: SurveyAnswers, id: string, j: number, ticked: boolean): void {
+  let positions = selected.get(id)
+  if (!(positions instanceof Set)) {
+    positions = new Set()
+    selected.set(id, positions)
   }
-  if (ticked.has(j)) ticked.delete(j)
-  else ticked.add(j)
+  if (ticked) positions.add(j)
+  else positions.delete(j)
 }
 
 const WHOLE = /^(0|[1-9][0-9]*)$/

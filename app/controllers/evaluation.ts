@@ -1,0 +1,72 @@
+import { isObject } from '../../protocol/json.ts'
+import { differsFromMarker, listOf, textOf } from '../../protocol/content.ts'
+import { evaluationRecord } from '../../protocol/requests.ts'
+import type { AppContext } from '../context.ts'
+import { answerValue, evaluationResultsText, questionsOf, setConference, type EvaluationQuestion } from '../services/evaluation-form.ts'
+import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
+import { SubscribedScreen } from '../services/participation-screen.ts'
+
+export class evaluationCtrl extends SubscribedScreen {
+  /** Whether the rating form is shown; the message card is shown otherwise. */
+  showForm = false
+  Title = ''
+  ID = ''
+  items: EvaluationQuestion[] = []
+  /** Answers by question, in the order first set; "ConferenceID" joins them at the send. */
+  results = new Map<string, string>()
+
+  constructor(app: AppContext) {
+    super(app, 'evaluation')
+  }
+
+  beforeShow(): void {
+    if (!this.app.state.CONTENT) return
+    this.RemoveUI()
+    this.CreateUI()
+  }
+
+  CreateUI(): void {
+    this.setLabel()
+    this.applyStyles()
+    this.showForm = false
+    this.items = []
+    const talk = listOf(this.app.state.CONTENT?.Evaluation)[0]
+    if (isObject(talk) && differsFromMarker(talk.ID, this.app.state.EVALUATION_ID)) {
+      this.showForm = true
+      this.Title = textOf(talk.Title) || 'Empty'
+      this.ID = textOf(talk.ID)
+      this.items = questionsOf(talk)
+    }
+    this.results.clear()
+  }
+
+  RemoveUI(): void {
+    this.items = []
+  }
+
+  SetSelected(questionId: string, index: number): void {
+    this.results.set(questionId, answerValue(questionId, index))
+  }
+
+  /** The index of the chosen label of a question, as text, or null. */
+  chosen(questionId: string): string | null {
+    const value = this.results.get(questionId)
+    return value === undefined ? null : value.slice(questionId.length + 1)
+  }
+
+  SendEvaluation(): void {
+    const { app } = this
+    const talk = this.ID
+    setConference(this.results, talk)
+    const record = evaluationRecord(app.signIn.email(), app.signIn.dni(), evaluationResultsText(this.results))
+    app.nav.markFreshHistory()
+    postAnswers(app, app.urls.SAVE_EVALUATION, record, SURVEY_ERROR_PREFIX, {
+      success: () => {
+        this.showForm = false
+        // The talk that was rated, even when a newer record has since offered another.
+        app.state.EVALUATION_ID = talk
+        if (!this.left) app.nav.go('menu.post_survey')
+      },
+    })
+  }
+}

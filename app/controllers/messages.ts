@@ -1,0 +1,64 @@
+import { questionRecord } from '../../protocol/requests.ts'
+import type { AppContext } from '../context.ts'
+import { ResultBanner } from '../services/messages-banner.ts'
+import { COUNTER_GREEN, COUNTER_RED, countMessage, MESSAGE_LIMIT } from '../services/messages-counter.ts'
+import { MESSAGES_ERROR_PREFIX, postAnswers } from '../services/participation-post.ts'
+import { FramedScreen } from '../services/participation-screen.ts'
+
+export class messagesCtrl extends FramedScreen {
+  /** The text box's content. */
+  Message = ''
+  charactersLeft = MESSAGE_LIMIT
+  counterColor = COUNTER_GREEN
+  readonly banner: ResultBanner
+
+  constructor(app: AppContext) {
+    super(app, 'messages')
+    this.banner = new ResultBanner(app.after)
+  }
+
+  beforeShow(): void {
+    if (!this.app.state.CONTENT) {
+      this.app.nav.markFreshHistory()
+      return this.app.nav.go('menu.home')
+    }
+    this.setLabel()
+    this.applyStyles()
+  }
+
+  override leave(): void {
+    super.leave()
+    this.banner.stop()
+  }
+
+  /** The box as it stands, also when text entered it without a key release. */
+  Input(text: string): void {
+    this.Message = text
+  }
+
+  OnKeyUp(text: string): void {
+    this.banner.keyReleased()
+    const count = countMessage(text)
+    this.Message = count.text
+    this.charactersLeft = count.left
+    this.counterColor = count.full ? COUNTER_RED : COUNTER_GREEN
+  }
+
+  SendMessage(): void {
+    const { app } = this
+    postAnswers(app, app.urls.SAVE_USER_MESSAGE, questionRecord(app.signIn.email(), app.signIn.dni(), this.Message), MESSAGES_ERROR_PREFIX, {
+      success: () => {
+        if (!this.left) this.banner.sent(() => this.ClearBox())
+      },
+      error: () => {
+        if (!this.left) this.banner.failed()
+      },
+    })
+  }
+
+  private ClearBox(): void {
+    this.Message = ''
+    this.charactersLeft = MESSAGE_LIMIT
+    this.counterColor = COUNTER_GREEN
+  }
+}

@@ -1,0 +1,58 @@
+import { isObject } from '../../protocol/json.ts'
+import { textOf } from '../../protocol/content.ts'
+import type { AppContext } from '../context.ts'
+import { SubscribedScreen } from '../services/participation-screen.ts'
+import { prizesOf } from '../services/raffle-prizes.ts'
+
+export interface PrizeBlock {
+  ImageID: string
+  src: string
+  broken: boolean
+}
+
+export class raffleCtrl extends SubscribedScreen {
+  footer_text = ''
+  invitation = ''
+  items: PrizeBlock[] = []
+
+  constructor(app: AppContext) {
+    super(app, 'raffle')
+  }
+
+  beforeShow(): void {
+    this.RemoveUI()
+    this.CreateUI()
+    this.applyStyles()
+  }
+
+  CreateUI(): void {
+    this.setLabel()
+    // A rebuild shows the record held now: texts of a raffle that is gone do not stay behind.
+    this.footer_text = ''
+    this.invitation = ''
+    const raffle = this.app.state.CONTENT?.Raffle
+    if (!isObject(raffle) || raffle.Prices === undefined || raffle.Prices === null) return
+    this.footer_text = textOf(raffle.Legal)
+    this.invitation = textOf(raffle.Invitation)
+    for (const image of prizesOf(raffle.Prices)) this.AddItem(image)
+  }
+
+  RemoveUI(): void {
+    this.items = []
+  }
+
+  AddItem(ImageID: string): void {
+    this.items.push({ ImageID, src: this.app.urls.IMGS_FOLDER + 'sorteo/' + ImageID, broken: false })
+  }
+
+  /** A prize whose picture does not load keeps its place and still leads to the survey. */
+  PictureFailed(item: PrizeBlock): void {
+    item.broken = true
+    this.app.invalidate()
+  }
+
+  GoToSurvey(): void {
+    this.app.nav.markFreshHistory()
+    this.app.nav.go('menu.survey')
+  }
+}

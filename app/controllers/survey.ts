@@ -1,0 +1,115 @@
+import { isObject } from '../../protocol/json.ts'
+import { listOf, textOf } from '../../protocol/content.ts'
+import { surveyRecord } from '../../protocol/requests.ts'
+import type { AppContext } from '../context.ts'
+import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
+import { SubscribedScreen } from '../services/participation-screen.ts'
+import { parseOptions, resultsText, tickOption, type SurveyAnswers, type SurveyOption } from '../services/survey-results.ts'
+
+export const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'
+
+interface BlockBase {
+  /** The question's `ID`: the key of its answer. */
+  ID: string
+  Title: string
+}
+
+/** One question of the form with the state of its controls, which every build starts empty. */
+export type QuestionBlock = BlockBase & (
+  | { kind: 'title'; number: number }
+  | { kind: 'heading' }
+  | { kind: 'simple'; text: string }
+  | { kind: 'multiple'; options: SurveyOption[]; ticked: Set<number> }
+  | { kind: 'radio'; options: SurveyOption[]; chosen: string | null }
+)
+
+/** The block of one question; undefined when its `Options` are not JSON, which ends the form there. */
+function blockOf(question: Record<string, unknown>, titles: number): QuestionBlock | undefined {
+  const base = { ID: textOf(question.ID), Title: textOf(question.Title) }
+  const type = question.Type
+  if (type === 'title') return { ...base, kind: 'title', number: titles }
+  if (type === 'simple') return { ...base, kind: 'simple', text: '' }
+  if (type !== 'multiple' && type !== 'radio') return { ...base, kind: 'heading' }
+  const options = parseOptions(question.Options)
+  if (!options) return undefined
+  return type === 'multiple' ? { ...base, kind: 'multiple', options, ticked: new Set() } : { ...base, kind: 'radio', options, chosen: null }
+}
+
+export class surveyCtrl extends SubscribedScreen {
+  Alert = ''
+  /** Caption of the send button. */
+  text = 'ENVIAR'
+  showSubmit = false
+  blocks: QuestionBlock[] = []
+  /** The answers; a rebuild keeps them, and they go with the next send. */
+  selected: SurveyAnswers = new Map()
+
+  constructor(app: AppContext) {
+    super(app, 'survey')
+  }
+
+  beforeShow(): void {
+    this.applyStyles()
+    this.RemoveUI()
+    this.CreateUI()
+  }
+
+  CreateUI(): void {
+    this.setLabel()
+    const survey = this.app.state.CONTENT?.Survey
+    if (survey === undefined || survey === null) {
+      this.showSubmit = false
+      this.Alert = NO_SURVEY
+      return
+    }
+    this.showSubmit = true
+    this.Alert = ''
+    let titles = 0
+    for (const question of listOf(survey)) {
+      if (!isObject(question)) continue
+      if (question.Type === 'title') titles++
+      const block = blockOf(question, titles)
+      if (!block) {
+        this.app.log.Print('Encuesta: opciones no válidas en la pregunta ' + textOf(question.ID))
+        break
+      }
+      this.blocks.push(block)
+    }
+  }
+
+  RemoveUI(): void {
+    this.blocks = []
+  }
+
+  Typed(block: QuestionBlock & { kind: 'simple' }, text: string): void {
+    block.text = text
+    this.selected.set(block.ID, text)
+  }
+
+  /** The answer follows the box as the user sees it, also after a rebuild emptied the boxes. */
+  Ticked(block: QuestionBlock & { kind: 'multiple' }, j: number): void {
+    const tick = !block.ticked.has(j)
+    if (tick) block.ticked.add(j)
+    else block.ticked.delete(j)
+    tickOption(this.selected, block.ID, j, tick)
+  }
+
+  Chosen(block: QuestionBlock & { kind: 'radio' }, key: string): void {
+    block.chosen = key
+    this.selected.set(block.ID, key)
+  }
+
+  Submit(): void {
+    const { app } = this
+    const record = surveyRecord(resultsText(this.selected), app.signIn.email(), app.signIn.dni())
+    const type = app.state.VALIDATION_TYPE
+    const url = type === 'DNI' ? app.urls.SAVE_SURVEY_BY_DNI : type === 'EMAIL' ? app.urls.SAVE_SURVEY_BY_EMAIL : undefined
+    if (url === undefined) return app.log.Print('VALIDATION_TYPE Error: ' + type)
+    app.nav.markFreshHistory()
+    postAnswers(app, url, record, SURVEY_ERROR_PREFIX, {
+      success: () => {
+        if (!this.left) app.nav.go('menu.post_survey')
+      },
+    })
+  }
+}

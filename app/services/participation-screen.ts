@@ -1,0 +1,56 @@
+import type { TemplateResult } from 'lit-html'
+import { settingsOf } from '../../protocol/content.ts'
+import type { AppContext } from '../context.ts'
+import type { Screen } from '../platform/shell/types.ts'
+import type { Subscription } from './notice.ts'
+import { SectionLabel, Styles, type StyledScreen } from './common.ts'
+import { HEADER_SETUP } from './header.ts'
+import { Version, type VersionedScreen } from './version.ts'
+
+/** A screen in the content frame: the title area, its section's label and the record's colours. */
+export abstract class FramedScreen implements Screen, StyledScreen {
+  headerSetup: TemplateResult = HEADER_SETUP
+  headerBg = ''
+  fontColor = ''
+  ButtonColor = ''
+  mainColor = ''
+  SecButtColor = ''
+  secColor = ''
+  Label = ''
+  /** Whether the user has left the screen; a reply that comes later does not move them from where they went. */
+  protected left = false
+
+  constructor(protected readonly app: AppContext, private readonly anchor: string) {}
+
+  leave(): void {
+    this.left = true
+  }
+
+  protected setLabel(): void {
+    this.Label = SectionLabel.Get(this.app.state.CONTENT?.Sections, this.anchor)
+  }
+
+  protected applyStyles(): void {
+    Styles.Set(this, settingsOf(this.app.state.CONTENT))
+  }
+}
+
+/** A framed screen that keeps itself current: subscribed from creation to leaving, rebuilt by the version check. */
+export abstract class SubscribedScreen extends FramedScreen implements VersionedScreen {
+  this_version?: string
+  private subscription: Subscription | undefined
+
+  constructor(app: AppContext, anchor: string) {
+    super(app, anchor)
+    this.subscription = app.notice.subscribe(() => Version.Check(app, this))
+  }
+
+  abstract RemoveUI(): void
+  abstract CreateUI(): void
+
+  override leave(): void {
+    super.leave()
+    this.subscription?.unsubscribe()
+    this.subscription = undefined
+  }
+}
