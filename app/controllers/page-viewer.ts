@@ -1,11 +1,11 @@
 import { createRef } from 'lit-html/directives/ref.js'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
-import { listOf, pagesOf, settingsOf, textOf } from '../../protocol/content.ts'
+import { listOf, pagesOf, settingsOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import { errorText } from '../live-socket.ts'
 import type { RouteContext, Screen } from '../platform/shell/types.ts'
 import { attachGestures, type GestureEvent, type GestureHandle } from '../platform/shell/gestures.ts'
-import { SectionLabel, Styles, type StyledScreen } from '../services/common.ts'
+import { ScreenColors, SectionLabel, Styles } from '../services/common.ts'
 import {
   canvasSize,
   footerMargin,
@@ -58,7 +58,7 @@ export const PAGE_GREY = '#333'
  * One document shown page by page, with pinch, drag and double tap on the page. The three page
  * viewers differ only in their `ViewerKind`.
  */
-export class PageViewer implements Screen, StyledScreen, ZoomFields {
+export class PageViewer extends ScreenColors implements Screen, ZoomFields {
   initialScale = 0.5
   initialPosX = 0
   initialPosY = 0
@@ -75,12 +75,6 @@ export class PageViewer implements Screen, StyledScreen, ZoomFields {
   data: JsonObject | null = null
   items: PageRecord[] = []
   Label = ''
-  headerBg = ''
-  fontColor = ''
-  ButtonColor = ''
-  mainColor = ''
-  SecButtColor = ''
-  secColor = ''
 
   canvasWidth = 0
   canvasHeight = 0
@@ -98,6 +92,7 @@ export class PageViewer implements Screen, StyledScreen, ZoomFields {
   private loads = 0
 
   constructor(protected readonly app: AppContext, private readonly route: RouteContext, readonly kind: ViewerKind) {
+    super()
     // The layout is first drawn before the viewer is shown; with the entry in it the text lines can be measured.
     this.data = this.entry()
   }
@@ -121,7 +116,6 @@ export class PageViewer implements Screen, StyledScreen, ZoomFields {
 
   CreateUI(): void {
     const content = this.app.state.CONTENT
-    this.fontColor = textOf(settingsOf(content)?.MainColor)
     Styles.Set(this, settingsOf(content))
     this.Label = SectionLabel.Get(content?.Sections, this.kind.anchor)
     this.data = this.entry()
