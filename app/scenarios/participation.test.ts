@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, URLS, type Booted } from '../testing/boot.ts'
 import { withSettings } from '../testing/records.ts'
 import { GUEST, USER } from '../testing/trivia.ts'
-import { participationRecord, question, raffleRecord } from '../testing/participation.ts'
+import { participationRecord, question, raffleRecord, talk } from '../testing/participation.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 
 afterEach(() => vi.useRealTimers())
@@ -225,5 +225,261 @@ describe('a guest', () => {
     const app = await open('menu.survey', participationRecord(), GUEST)
     await app.tap('ENVIAR')
     expect(bodies(app, URLS.SAVE_SURVEY_BY_EMAIL)).toEqual(['{"Results":"{}","Email":"NOT_LOGGED_IN","DNI":null}'])
+  })
+})
+
+/** The rating option with the label, "5" to "1", of a question. */
+const rate = (app: Booted, questionId: string, label: string) => {
+  const option = [...app.root.querySelectorAll<HTMLElement>(`[data-question="${questionId}"] .choice`)].find((c) => c.textContent?.trim() === label)
+  if (!option) throw new Error(`no option ${label} for ${questionId}`)
+  option.click()
+  return app.settle()
+}
+const questionIds = (app: Booted) => app.all('.evaluation-question').map((q) => q.dataset.question)
+const chosenRatings = (app: Booted) => app.all('.evaluation-question .choice.chosen').map((c) => c.textContent?.trim())
+
+describe('talk evaluation', () => {
+  it('sends the answers in the order first set, a changed answer replacing its value, and the talk last', async () => {
+    const app = await open('menu.evaluation')
+    expect(app.text()).toContain('Evalúe esta disertación.')
+    expect(app.text()).toContain('Del 1: Baja calificación. Al 5: Mejor calificación.')
+    expect(app.text()).toContain('Logística del futuro')
+    await rate(app, 'question2', '3')
+    await rate(app, 'question1', '1')
+    await rate(app, 'question2', '5')
+    expect(chosenRatings(app)).toEqual(['1', '5'])
+    await app.tap('ENVIAR')
+    expect(bodies(app, URLS.SAVE_EVALUATION)).toEqual([
+      '{"Email":"Ana.Perez@example.com","DNI":null,"Results":"{\\"question2\\":\\"question2-0\\",\\"question1\\":\\"question1-4\\",\\"ConferenceID\\":\\"7\\"}"}',
+    ])
+  })
+
+  it('keeps the talk last when more is answered after an error, and keeps the form on a transport failure', async () => {
+    const app = await open('menu.evaluation')
+    await app.tap('ENVIAR')
+    await answer(app, URLS.SAVE_EVALUATION, { Result: 'Error', Data: { Code: 17 } })
+    expect(app.fake.alerts).toEqual(['CtrlSurvey. Linea 287. 17'])
+    await rate(app, 'question4', '2')
+    await app.tap('ENVIAR')
+    await answer(app, URLS.SAVE_EVALUATION, 'fail')
+    expect(app.text()).toContain('Error de conexión.')
+    expect(bodies(app, URLS.SAVE_EVALUATION).map((b) => JSON.parse(b ?? '').Results)).toEqual([
+      '{"ConferenceID":"7"}', '{"question4":"question4-3","ConferenceID":"7"}',
+    ])
+    await app.tap('OK')
+    expect(chosenRatings(app)).toEqual(['2'])
+  })
+
+  it.each([
+    ['Option3 empty', { Option3: '' }, ['question1', 'question2', 'question4', 'question5']],
+    ['Option5 missing', { Option5: undefined }, ['question1', 'question2', 'question3', 'question4', 'question5']],
+  ])('with %s asks the questions left', async (_, changes, ids) => {
+    const app = await open('menu.evaluation', participationRecord({ Evaluation: [{ ...talk('7'), ...changes }] }))
+    expect(questionIds(app)).toEqual(ids)
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['null', null],
+    ['absent', undefined],
+  ])('with Evaluation %s shows the message card', async (_, evaluation) => {
+    const app = await open('menu.evaluation', participationRecord({ Evaluation: evaluation }))
+    expect(app.text()).toContain('No hay disertaciones para evaluar.')
+    expect(app.text()).toContain('Inténtelo más tarde.')
+    expect(app.find('ENVIAR')).toBeUndefined()
+  })
+
+  it('shows "Empty" for a talk without a title', async () => {
+    const app = await open('menu.evaluation', participationRecord({ Evaluation: [talk('7', { Title: '' })] }))
+    expect(app.find('css:.evaluation-form .question-band')?.textContent).toBe('Empty')
+  })
+
+  it('after success shows the thank-you screen, then the message card until another talk arrives', async () => {
+    const app = await open('menu.evaluation')
+    await app.tap('ENVIAR')
+    await answer(app, URLS.SAVE_EVALUATION, { Result: 'Success' })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.post_survey')
+    expect(backButton(app)).toBeUndefined()
+    expect(app.app.state.EVALUATION_ID).toBe('7')
+    await visit(app, 'menu.evaluation')
+    expect(app.text()).toContain('No hay disertaciones para evaluar.')
+    await app.push(participationRecord({ Evaluation: [talk('7', { Title: 'Otra versión' })] }, '301'))
+    expect(app.text()).toContain('No hay disertaciones para evaluar.')
+    await app.push(participationRecord({ Evaluation: [talk('8', { Title: 'Cierre' })] }, '302'))
+    expect(app.text()).toContain('Cierre')
+    expect(questionIds(app)).toHaveLength(5)
+  })
+
+  it('marks the talk that was rated, even when a newer record offers another before the reply', async () => {
+    const app = await open('menu.evaluation')
+    await app.tap('ENVIAR')
+    await app.push(participationRecord({ Evaluation: [talk('8')] }, '301'))
+    await answer(app, URLS.SAVE_EVALUATION, { Result: 'Success' })
+    expect(app.app.state.EVALUATION_ID).toBe('7')
+  })
+
+  it('a new version while the form is open rebuilds it with no choice', async () => {
+    const app = await open('menu.evaluation')
+    await rate(app, 'question1', '4')
+    await app.push(participationRecord({}, '301'))
+    expect(chosenRatings(app)).toEqual([])
+    await app.tap('ENVIAR')
+    expect(JSON.parse(bodies(app, URLS.SAVE_EVALUATION)[0] ?? '').Results).toBe('{"ConferenceID":"7"}')
+  })
+
+  it("carries a guest's NOT_LOGGED_IN and a null DNI", async () => {
+    const app = await open('menu.evaluation', participationRecord(), GUEST)
+    await app.tap('ENVIAR')
+    expect(JSON.parse(bodies(app, URLS.SAVE_EVALUATION)[0] ?? '')).toMatchObject({ Email: 'NOT_LOGGED_IN', DNI: null })
+  })
+})
+
+const EMOJI = '\u{1F600}'
+const box = (app: Booted) => app.field('Escriba su pregunta aquí.')
+const counter = (app: Booted) => {
+  const el = app.find('css:.messages-counter')
+  return [el?.textContent?.trim(), el?.style.backgroundColor]
+}
+const bannerState = (app: Booted) => {
+  const el = app.root.querySelector<HTMLElement>('.result-banner')
+  const text = app.root.querySelector<HTMLElement>('.result-text')
+  return { height: el?.style.height, transition: el?.style.transition, color: el?.style.backgroundColor, text: text?.style.visibility === 'hidden' ? '' : text?.textContent }
+}
+const GREEN = 'rgb(92, 184, 92)'
+const RED = 'rgb(255, 0, 0)'
+
+/** Puts the text in the box as a paste would, without a key release. */
+async function paste(app: Booted, text: string) {
+  const el = box(app)
+  el.value = text
+  el.dispatchEvent(new InputEvent('input', { bubbles: true }))
+  await app.settle()
+}
+
+describe('questions to the speakers', () => {
+  it('counts code units and turns red at exactly 140, cutting longer texts at the key release', async () => {
+    const app = await open('menu.messages')
+    expect(counter(app)).toEqual(['140', GREEN])
+    await paste(app, 'a'.repeat(138))
+    await app.type('Escriba su pregunta aquí.', 'b')
+    expect(counter(app)).toEqual(['1', GREEN])
+    await app.type('Escriba su pregunta aquí.', 'c')
+    expect(counter(app)).toEqual(['0', RED])
+    await app.type('Escriba su pregunta aquí.', 'd')
+    expect(box(app).value).toBe('a'.repeat(138) + 'bc')
+    expect(counter(app)).toEqual(['0', RED])
+    await paste(app, 'a'.repeat(138))
+    await app.keyUp('Escriba su pregunta aquí.', 'Backspace', 8)
+    expect(counter(app)).toEqual(['2', GREEN])
+  })
+
+  it('counts an emoji as two and never cuts one in half', async () => {
+    const app = await open('menu.messages')
+    await app.type('Escriba su pregunta aquí.', EMOJI)
+    expect(counter(app)).toEqual(['138', GREEN])
+    await paste(app, 'a'.repeat(139) + EMOJI)
+    await app.keyUp('Escriba su pregunta aquí.', 'Unidentified', 229)
+    expect(box(app).value).toBe('a'.repeat(139))
+    expect(counter(app)).toEqual(['1', GREEN])
+  })
+
+  it('sends the box as it stands, uncut when pasted and empty when nothing was typed', async () => {
+    const app = await open('menu.messages', participationRecord(), GUEST)
+    await app.tap('ENVIAR PREGUNTA')
+    await paste(app, '  ¿Cuándo?\n' + 'x'.repeat(150))
+    await app.tap('ENVIAR PREGUNTA')
+    expect(bodies(app, URLS.SAVE_USER_MESSAGE)).toEqual([
+      '{"Email":"NOT_LOGGED_IN","DNI":null,"Message":""}',
+      JSON.stringify({ Email: 'NOT_LOGGED_IN', DNI: null, Message: '  ¿Cuándo?\n' + 'x'.repeat(150) }),
+    ])
+  })
+
+  it('runs the banner cycle: opens in 500 ms, stays 1000 ms, closes in 250 ms', async () => {
+    const app = await open('menu.messages')
+    await app.type('Escriba su pregunta aquí.', 'Hola')
+    expect(bannerState(app)).toMatchObject({ height: '0px', text: '' })
+    await app.tap('ENVIAR PREGUNTA')
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
+    expect(bannerState(app)).toEqual({ height: '37px', transition: 'height 500ms linear', color: GREEN, text: 'Su mensaje fue enviado con éxito' })
+    expect(box(app).value).toBe('')
+    expect(counter(app)).toEqual(['140', GREEN])
+    await app.advance(1499)
+    expect(bannerState(app)).toMatchObject({ height: '37px', transition: 'height 500ms linear' })
+    await app.advance(1)
+    expect(bannerState(app)).toMatchObject({ height: '0px', transition: 'height 250ms linear', text: 'Su mensaje fue enviado con éxito' })
+    await app.advance(249)
+    expect(bannerState(app).text).toBe('Su mensaje fue enviado con éxito')
+    await app.advance(1)
+    expect(bannerState(app)).toMatchObject({ height: '0px', text: '' })
+  })
+
+  it('a second success while open keeps the banner open longer; one while closing opens it again after', async () => {
+    const app = await open('menu.messages')
+    await app.tap('ENVIAR PREGUNTA')
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
+    await app.advance(800)
+    await app.tap('ENVIAR PREGUNTA')
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
+    await app.advance(999)
+    expect(bannerState(app).height).toBe('37px')
+    await app.advance(1)
+    expect(bannerState(app)).toMatchObject({ height: '0px', transition: 'height 250ms linear' })
+    await app.advance(100)
+    await app.tap('ENVIAR PREGUNTA')
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
+    expect(bannerState(app).height).toBe('0px')
+    await app.advance(150)
+    expect(bannerState(app)).toMatchObject({ height: '37px', transition: 'height 500ms linear', text: 'Su mensaje fue enviado con éxito' })
+    await app.advance(1500)
+    expect(bannerState(app)).toMatchObject({ height: '0px', transition: 'height 250ms linear' })
+    await app.advance(250)
+    expect(bannerState(app).text).toBe('')
+  })
+
+  it('a key release during a cycle empties the banner while its movements run on', async () => {
+    const app = await open('menu.messages')
+    await app.tap('ENVIAR PREGUNTA')
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
+    await app.advance(300)
+    await app.type('Escriba su pregunta aquí.', 'x')
+    expect(bannerState(app)).toMatchObject({ height: '37px', text: '', color: GREEN })
+    await app.advance(1200)
+    expect(bannerState(app).height).toBe('0px')
+  })
+
+  it('on an error alerts, keeps the text and shows the failure banner until the next key release', async () => {
+    const app = await open('menu.messages')
+    await app.type('Escriba su pregunta aquí.', 'Hola')
+    await app.tap('ENVIAR PREGUNTA')
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Error', Data: { Code: 'M1' } })
+    expect(app.fake.alerts).toEqual(['CtrlMessages. Linea 97. M1'])
+    expect(bannerState(app)).toEqual({ height: '37px', transition: 'height 0ms linear', color: 'rgb(239, 71, 58)', text: 'Error: Intentelo de nuevo' })
+    expect(box(app).value).toBe('Hola')
+    await app.advance(5000)
+    expect(bannerState(app).text).toBe('Error: Intentelo de nuevo')
+    await app.tap('ENVIAR PREGUNTA')
+    expect(bodies(app, URLS.SAVE_USER_MESSAGE)).toHaveLength(2)
+    await app.type('Escriba su pregunta aquí.', '!')
+    expect(bannerState(app)).toMatchObject({ height: '0px', text: '', color: '' })
+  })
+
+  it('on a transport failure shows the connection notice and changes neither banner nor box', async () => {
+    const app = await open('menu.messages')
+    await app.type('Escriba su pregunta aquí.', 'Hola')
+    await app.tap('ENVIAR PREGUNTA')
+    await answer(app, URLS.SAVE_USER_MESSAGE, 'fail')
+    expect(app.text()).toContain('Error de conexión.')
+    expect(bannerState(app)).toMatchObject({ height: '0px', text: '' })
+    expect(box(app).value).toBe('Hola')
+  })
+
+  it('starts empty again on the next visit', async () => {
+    const app = await open('menu.messages')
+    await app.type('Escriba su pregunta aquí.', 'Hola')
+    await visit(app, 'menu.raffle')
+    await visit(app, 'menu.messages')
+    expect(box(app).value).toBe('')
+    expect(counter(app)).toEqual(['140', GREEN])
   })
 })
