@@ -11,7 +11,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('start-up', () => {
   it('prepares the platform in order, reads the local file, then fetches and opens the socket', async () => {
-    const app = await boot({ appVersion: '1.0.0', server: serverRecord() })
+    const app = await boot({ appVersion: '0.0.9', server: serverRecord() })
     expect(app.fake.calls).toEqual([
       'keyboard.hideAccessoryBar', 'keyboard.disableScroll', 'getAppVersion', 'statusBar.styleDefault',
       'push.init ' + testSettings.PUSH_APP_ID, 'push.onNotificationOpened', 'push.completeInit',
@@ -19,7 +19,7 @@ describe('start-up', () => {
     expect(app.fake.http.requests.map((r) => r.url)).toEqual(['data/config', URLS.GET_CONFIG, 'data/lang/prt'])
     expect(app.fake.http.requests[1].canceller).toBe(app.app.state.canceller)
     expect(app.logLines()).toEqual(['Local config loaded: 134', 'Initial remote config loaded.'])
-    expect(app.app.state.AppVersion).toBe('1.0.0')
+    expect(app.app.state.AppVersion).toBe('0.0.9')
     expect(versionOf(app.app.state.CONTENT)).toBe('200')
     expect(app.fake.sockets.map((s) => s.url)).toEqual(['ws://app.test:8085'])
     expect(app.app.state).toMatchObject({ TRIVIA_ID: -1, TRIVIA_OPTION: null, CURRENT_NOTIF_ID: -1, EVALUATION_ID: -1, Version_Message_Showed: false, appIsOnBackground: false })
