@@ -1,13 +1,13 @@
 import { html, type TemplateResult } from 'lit-html'
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js'
 import {
-  Bell, Calendar, Check, CalendarDays, ChevronLeft, ChevronRight, CircleDot, CircleHelp, Clipboard, ClipboardList, Clock, FileText,
-  Flag, Gift, House, Images, Info, Link, LogIn, LogOut, Mail, Map as MapIcon, MapPin, Megaphone, Menu, MessageSquare, MessagesSquare,
-  Mic, Newspaper, Play, Shirt, Star, Ticket, Trophy, User, Users, Video, Vote, X, type IconNode,
+  Bell, Calendar, CalendarDays, Check, ChevronLeft, ChevronRight, CircleDot, Clipboard, ClipboardList, Clock, FileText, Flag,
+  Gift, Handshake, House, Images, Info, Link, LogIn, LogOut, Mail, Map as MapIcon, MapPin, Megaphone, Menu, MessageCircle,
+  MessageSquare, MessagesSquare, Mic, Newspaper, Play, Shirt, Star, Ticket, Trophy, User, Users, Video, Vote, type IconNode,
 } from 'lucide'
 import { ICON_PREFIX } from '../../local-content.ts'
 
-/** The record's icon words onto the icon set. */
+/** The record's icon words onto the icon set; the words follow the set's own names where they can. */
 const ICONS: Record<string, IconNode> = {
   home: House,
   link: Link,
@@ -17,37 +17,35 @@ const ICONS: Record<string, IconNode> = {
   'log-out': LogOut,
   'log-in': LogIn,
   calendar: Calendar,
-  'year-calendar': CalendarDays,
+  'calendar-days': CalendarDays,
   users: Users,
-  people: Users,
-  person: User,
+  user: User,
   map: MapIcon,
-  location: MapPin,
+  'map-pin': MapPin,
   video: Video,
   play: Play,
   bell: Bell,
-  notifications: Bell,
   chatbubbles: MessagesSquare,
-  chatbubble: MessageSquare,
+  'message-circle': MessageCircle,
+  'message-square': MessageSquare,
   star: Star,
   gift: Gift,
   clipboard: Clipboard,
-  survey: ClipboardList,
+  'clipboard-list': ClipboardList,
   shirt: Shirt,
   megaphone: Megaphone,
   mic: Mic,
-  newspaper: Newspaper,
-  document: FileText,
-  ticket: Ticket,
+  handshake: Handshake,
   vote: Vote,
-  time: Clock,
+  newspaper: Newspaper,
+  'file-text': FileText,
+  ticket: Ticket,
+  clock: Clock,
   info: Info,
-  help: CircleHelp,
   mail: Mail,
   'chevron-right': ChevronRight,
   'chevron-left': ChevronLeft,
   check: Check,
-  close: X,
   menu: Menu,
 }
 
