@@ -1,0 +1,95 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { PATHS } from '../protocol/paths.ts'
+import { openSqliteStore } from './store/sqlite.ts'
+
+const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const running: ChildProcess[] = []
+
+afterEach(() => {
+  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
+})
+
+/** Starts the real server on free ports and resolves with its base address once it listens. */
+function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SOCKET_PORT: '0', HOST: '127.0.0.1', ORGANISER_PASSWORD: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  running.push(child)
+  return new Promise((resolve, reject) => {
+    let output = ''
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /Content server on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)
+      if (match) resolve({ child, base: match[1] })
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', onData)
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)))
+  })
+}
+
+async function organiser(base: string) {
+  const signIn = await fetch(base + 'admin/api/session', { method: 'POST', body: '{}' })
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
+  const { csrfToken } = await signIn.json() as { csrfToken: string }
+  return (method: string, pathname: string, body: unknown) =>
+    fetch(base + 'admin/api/' + pathname, { method, headers: { cookie, 'x-csrf-token': csrfToken }, body: JSON.stringify(body) })
+}
+
+const post = (base: string, endpoint: string, body: unknown) =>
+  fetch(base + endpoint, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ Result?: string }>)
+
+const exited = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve))
+
+describe('restart safety', () => {
+  it('keeps the published record, votes and answers across a restart, and every acknowledged vote across kill -9', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'restart-'))
+    const first = await startServer(dataDir)
+    const api = await organiser(first.base)
+    const { id } = await (await api('POST', 'trivia', { question: '¿Sí o no?', answers: ['Sí', 'No'] })).json() as { id: string }
+    const vote = { Email: 'NOT_LOGGED_IN', TriviaID: id, OptionID: 'Option1', VoteCount: 'VoteCount1', Time: 0 }
+    expect(await post(first.base, PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)).toEqual({ Result: 'Success' })
+    expect(await post(first.base, PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"2":"0"}', Email: 'a@b.co', DNI: null })).toEqual({ Result: 'Success' })
+    const firstExit = exited(first.child)
+    first.child.kill('SIGTERM')
+    await firstExit
+
+    const second = await startServer(dataDir)
+    const record = await (await fetch(second.base + PATHS.GET_CONFIG)).json() as { Settings: { Version: string }; Trivia: { ID: string } }
+    expect([record.Settings.Version, record.Trivia.ID]).toEqual(['201', id])
+
+    let acknowledged = 0
+    let sent = 0
+    const votes: Promise<void>[] = []
+    let stop = false
+    const pump = async () => {
+      while (!stop) {
+        sent++
+        const reply = await post(second.base, PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, { ...vote, OptionID: 'Option2', VoteCount: 'VoteCount2' }).catch(() => undefined)
+        if (reply?.Result === 'Success') acknowledged++
+      }
+    }
+    for (let i = 0; i < 16; i++) votes.push(pump())
+    while (acknowledged < 200) await new Promise((r) => setTimeout(r, 5))
+    const secondExit = exited(second.child)
+    second.child.kill('SIGKILL')
+    stop = true
+    await Promise.all(votes)
+    await secondExit
+
+    const store = openSqliteStore(path.join(dataDir, 'content.db'))
+    const [trivia] = await store.trivias()
+    expect(trivia.tally.Option1).toBe(1)
+    expect(trivia.tally.Option2).toBeGreaterThanOrEqual(acknowledged)
+    expect(trivia.tally.Option2).toBeLessThanOrEqual(sent)
+    expect(await store.surveyAnswers()).toHaveLength(1)
+    await store.close()
+  }, 60_000)
+})
