@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings.ts'
+
+describe('settings', () => {
+  it('default to one machine', () => {
+    expect(readSettings({})).toEqual({
+      HOST: '127.0.0.1', PORT: 8080, SOCKET_PORT: 8085, DATA_DIR: './var', ORGANISER_PASSWORD: '', SMTP_URL: '',
+      CORS_ORIGIN: '*', PUBLIC_URL: 'http://127.0.0.1:8080/',
+    })
+  })
+
+  it('take the environment, ending the public address in "/"', () => {
+    expect(readSettings({ HOST: '0.0.0.0', PORT: '80', ORGANISER_PASSWORD: 'long enough', PUBLIC_URL: 'https://evento.example.com', CORS_ORIGIN: 'https://app.example.com' }))
+      .toMatchObject({ HOST: '0.0.0.0', PORT: 80, PUBLIC_URL: 'https://evento.example.com/', CORS_ORIGIN: 'https://app.example.com' })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a port number/],
+    [{ PORT: '70000' }, /PORT must be a port number/],
+    [{ SOCKET_PORT: '8080' }, /PORT and SOCKET_PORT must differ/],
+    [{ PUBLIC_URL: 'evento.example.com' }, /PUBLIC_URL must be an address/],
+    [{ PUBLIC_URL: 'ftp://evento.example.com/' }, /PUBLIC_URL must start with http/],
+    [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL must be an smtp/],
+    [{ CORS_ORIGIN: 'https://app.example.com/path' }, /CORS_ORIGIN must be \*/],
+    [{ ORGANISER_PASSWORD: 'short' }, /at least 8 characters/],
+    [{ HOST: '0.0.0.0' }, /set ORGANISER_PASSWORD/],
+  ])('refuse %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})
