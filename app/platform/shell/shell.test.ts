@@ -346,3 +346,24 @@ describe('modal layers', () => {
     expect(root.querySelector('.menu-content')!.hasAttribute('inert')).toBe(false)
   })
 })
+
+describe('clicks after a drag', () => {
+  it('swallows the click that ends a mouse drag, and no later one', async () => {
+    boot()
+    await flush()
+    const content = root.querySelector('.name')!
+    const clicks: string[] = []
+    root.querySelector('.name')!.addEventListener('click', () => clicks.push('name'))
+    pointer('pointerdown', content, 10, 100, 'mouse')
+    pointer('pointermove', content, 250, 100, 'mouse')
+    pointer('pointerup', content, 250, 100, 'mouse')
+    ;(content as HTMLElement).click()
+    await flush()
+    expect(clicks).toEqual([])
+    const entry = root.querySelector<HTMLElement>('.entry')!
+    pointer('pointerdown', entry, 100, 100)
+    pointer('pointerup', entry, 100, 100)
+    entry.click()
+    expect(events).toContain('b:create')
+  })
+})

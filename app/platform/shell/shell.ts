@@ -195,6 +195,8 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   }
 
   function onPointerDown(event: PointerEvent): void {
+    // A touch drag ends without a click, so what a past drag set must not swallow this press's click.
+    menu.swallowClick = false
     const target = event.target instanceof Element ? event.target : null
     if (target?.closest('.top-logo')) {
       stopLongPress?.()

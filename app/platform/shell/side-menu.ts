@@ -66,7 +66,6 @@ export class SideMenu {
 
   /** A press on the content; `available` says whether dragging may open the menu. */
   down(x: number, y: number, available: boolean): void {
-    this.swallowClick = false
     this.press = available || this.open ? { x, y, base: this.open ? MENU_WIDTH : 0, dragging: false } : undefined
   }
 
