@@ -5,6 +5,18 @@ import { homeCtrl } from './controllers/home.ts'
 import { placeholderRoute } from './controllers/placeholder.ts'
 import { menuLayout } from './templates/menu.ts'
 import { homeLayout } from './templates/home.ts'
+import { calendarCtrl } from './controllers/calendar.ts'
+import { dressCodeCtrl } from './controllers/dress-code.ts'
+import { speakersCtrl } from './controllers/speakers.ts'
+import { sponsorsCtrl } from './controllers/sponsors.ts'
+import { mapCtrl } from './controllers/map.ts'
+import { streamingCtrl } from './controllers/streaming.ts'
+import { calendarLayout } from './templates/calendar.ts'
+import { dressCodeLayout } from './templates/dress-code.ts'
+import { speakersLayout } from './templates/speakers.ts'
+import { sponsorsLayout } from './templates/sponsors.ts'
+import { mapLayout } from './templates/map.ts'
+import { streamingLayout } from './templates/streaming.ts'
 import { raffleCtrl } from './controllers/raffle.ts'
 import { surveyCtrl } from './controllers/survey.ts'
 import { postSurveyCtrl } from './controllers/post-survey.ts'
@@ -37,15 +49,15 @@ export function createRoutes(app: AppContext): RouteTable {
     fallback: 'menu.register',
     children: [
       { name: 'menu.home', path: '/page1', layout: 'home', controller: 'homeCtrl', takesData: false, reused: false, create: () => new homeCtrl(app), render: homeLayout },
-      placeholderRoute(app, { name: 'menu.calendar', path: '/page2', layout: 'calendar', controller: 'calendarCtrl', title: { fixed: 'AGENDA' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.speakers', path: '/page3', layout: 'speakers', controller: 'speakersCtrl', title: { anchor: 'speakers' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.sponsors', path: '/page4', layout: 'sponsors', controller: 'sponsorsCtrl', title: { anchor: 'sponsors' }, subscribes: true }),
+      { name: 'menu.calendar', path: '/page2', layout: 'calendar', controller: 'calendarCtrl', takesData: false, reused: false, create: () => new calendarCtrl(app), render: calendarLayout },
+      { name: 'menu.speakers', path: '/page3', layout: 'speakers', controller: 'speakersCtrl', takesData: false, reused: false, create: () => new speakersCtrl(app), render: speakersLayout },
+      { name: 'menu.sponsors', path: '/page4', layout: 'sponsors', controller: 'sponsorsCtrl', takesData: false, reused: false, create: () => new sponsorsCtrl(app), render: sponsorsLayout },
       { name: 'menu.raffle', path: '/page5', layout: 'raffle', controller: 'raffleCtrl', takesData: false, reused: false, create: () => new raffleCtrl(app), render: raffle },
       { name: 'menu.register', path: '/page6', layout: 'register', controller: 'registerCtrl', takesData: false, reused: true, create: () => new registerCtrl(app), render: registerLayout },
       { name: 'menu.survey', path: '/page7', layout: 'survey', controller: 'surveyCtrl', takesData: false, reused: false, create: () => new surveyCtrl(app), render: survey },
       { name: 'menu.post_survey', path: '/page8', layout: 'post_survey', controller: 'postSurveyCtrl', takesData: false, reused: true, create: () => new postSurveyCtrl(app), render: post_survey },
-      placeholderRoute(app, { name: 'menu.map', path: '/page9', layout: 'map', controller: 'mapCtrl', title: { anchor: 'map' }, subscribes: true }),
-      placeholderRoute(app, { name: 'menu.streaming', path: '/page10', layout: 'streaming', controller: 'streamingCtrl', title: { anchor: 'streaming' }, subscribes: true }),
+      { name: 'menu.map', path: '/page9', layout: 'map', controller: 'mapCtrl', takesData: false, reused: false, create: () => new mapCtrl(app), render: mapLayout },
+      { name: 'menu.streaming', path: '/page10', layout: 'streaming', controller: 'streamingCtrl', takesData: false, reused: false, create: () => new streamingCtrl(app), render: streamingLayout },
       placeholderRoute(app, { name: 'menu.notifications', path: '/page11', layout: 'notifications', controller: 'notificationsCtrl', reused: true, title: { anchor: 'notifications' } }),
       { name: 'menu.messages', path: '/page12', layout: 'messages', controller: 'messagesCtrl', takesData: false, reused: false, create: () => new messagesCtrl(app), render: messages },
       placeholderRoute(app, { name: 'menu.year_calendar', path: '/page13', layout: 'year-calendar', controller: 'yearCalendarCtrl', title: { anchor: 'year_calendar' }, subscribes: true }),
@@ -54,7 +66,7 @@ export function createRoutes(app: AppContext): RouteTable {
       { name: 'menu.evaluation', path: '/page16', layout: 'evaluation', controller: 'evaluationCtrl', takesData: false, reused: false, create: () => new evaluationCtrl(app), render: evaluation },
       { name: 'menu.login', path: '/page17', layout: 'login', controller: 'loginCtrl', takesData: false, reused: true, create: () => new loginCtrl(app), render: loginLayout },
       { name: 'menu.recover', path: '/page18', layout: 'recover', controller: 'recoverCtrl', takesData: false, reused: true, create: () => new recoverCtrl(app), render: recoverLayout },
-      placeholderRoute(app, { name: 'menu.dresscode', path: '/page19', layout: 'dress-code', controller: 'dressCodeCtrl', title: { anchor: 'dresscode' }, subscribes: true }),
+      { name: 'menu.dresscode', path: '/page19', layout: 'dress-code', controller: 'dressCodeCtrl', takesData: false, reused: false, create: () => new dressCodeCtrl(app), render: dressCodeLayout },
       placeholderRoute(app, { name: 'menu.flyers', path: '/page20', layout: 'flyers', controller: 'flyersCtrl', reused: true, title: { anchor: 'flyers' }, subscribes: true }),
       { name: 'menu.flyerdetail', path: '/page21', layout: 'flyer-detail', controller: 'flyerDetailCtrl', takesData: true, reused: true, create: (route) => new flyerDetailCtrl(app, route), render: calendar2DetailLayout },
       placeholderRoute(app, { name: 'menu.calendar_2', path: '/page20', layout: 'calendar-2', controller: 'calendar_2Ctrl', reused: true, title: { anchor: 'calendar_2' }, subscribes: true }),

@@ -1,0 +1,30 @@
+import { isObject } from '../../protocol/json.ts'
+import { listOf, textOf } from '../../protocol/content.ts'
+import type { AppContext } from '../context.ts'
+import { ContentScreen } from './content-screen.ts'
+
+export interface DressCodeLine {
+  Text: string
+  /** The row's own background, or the empty text for the list's default. */
+  BgColor: string
+}
+
+/** The dress code: one plain-text line per `DressCode` entry, each with a check mark. */
+export class dressCodeCtrl extends ContentScreen {
+  items: DressCodeLine[] = []
+
+  constructor(app: AppContext) {
+    super(app, 'dresscode')
+  }
+
+  CreateUI(): void {
+    this.setLabel()
+    this.items = listOf(this.app.state.CONTENT?.DressCode).map((entry) => {
+      const e = isObject(entry) ? entry : {}
+      return { Text: textOf(e.Text), BgColor: textOf(e.BgColor) }
+    })
+  }
+
+  /** Nothing to take away: the next building replaces the lines. */
+  RemoveUI(): void {}
+}

@@ -1,0 +1,48 @@
+import { isObject } from '../../protocol/json.ts'
+import { listOf, textOf } from '../../protocol/content.ts'
+import type { AppContext } from '../context.ts'
+import { ContentScreen } from './content-screen.ts'
+
+export interface SpeakerHeading {
+  kind: 'heading'
+  Title: string
+}
+
+export interface SpeakerBlock {
+  kind: 'speaker'
+  Name: string
+  /** Absent when `ImageID` is the empty text; a picture part without `src` shows no picture. */
+  picture?: { src: string | undefined }
+  Title: string
+  Description: string
+}
+
+export type SpeakersBlock = SpeakerHeading | SpeakerBlock
+
+/** The block of one `Speakers` entry: "header" is a heading band, any other type a speaker. */
+export function speakersBlock(entry: unknown): SpeakersBlock {
+  const e = isObject(entry) ? entry : {}
+  if (textOf(e.Type) === 'header') return { kind: 'heading', Title: textOf(e.Title) }
+  const block: SpeakerBlock = { kind: 'speaker', Name: textOf(e.Name), Title: textOf(e.Title), Description: textOf(e.Description) }
+  if (e.ImageID !== '') block.picture = { src: typeof e.ImageID === 'string' ? e.ImageID : undefined }
+  return block
+}
+
+/** The speakers: heading bands and speaker blocks of `Speakers`, in collection order. */
+export class speakersCtrl extends ContentScreen {
+  blocks: SpeakersBlock[] = []
+
+  constructor(app: AppContext) {
+    super(app, 'speakers')
+  }
+
+  CreateUI(): void {
+    this.setLabel()
+    for (const entry of listOf(this.app.state.CONTENT?.Speakers)) this.blocks.push(speakersBlock(entry))
+    this.app.controls.setDragging(true)
+  }
+
+  RemoveUI(): void {
+    this.blocks = []
+  }
+}

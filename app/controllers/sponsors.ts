@@ -1,0 +1,53 @@
+import { isObject } from '../../protocol/json.ts'
+import { listOf, textOf } from '../../protocol/content.ts'
+import type { AppContext } from '../context.ts'
+import { ContentScreen } from './content-screen.ts'
+
+export interface SponsorHeading {
+  kind: 'heading'
+  Name: string
+}
+
+export interface SponsorLogo {
+  kind: 'logo'
+  src: string
+  /** The logo's alternative text. */
+  Description: string
+}
+
+export type SponsorsBlock = SponsorHeading | SponsorLogo
+
+/** The block of one `Sponsors` entry: "header" is a heading band, "item" a logo row; other types show nothing. */
+export function sponsorsBlock(entry: unknown): SponsorsBlock | undefined {
+  const e = isObject(entry) ? entry : {}
+  switch (textOf(e.Type)) {
+    case 'header':
+      return { kind: 'heading', Name: textOf(e.Name) }
+    case 'item':
+      return { kind: 'logo', src: textOf(e.ImageID), Description: textOf(e.Description) }
+    default:
+      return undefined
+  }
+}
+
+/** The sponsors: heading bands and logo rows of `Sponsors`, in collection order. */
+export class sponsorsCtrl extends ContentScreen {
+  blocks: SponsorsBlock[] = []
+
+  constructor(app: AppContext) {
+    super(app, 'sponsors')
+  }
+
+  CreateUI(): void {
+    this.setLabel()
+    for (const entry of listOf(this.app.state.CONTENT?.Sponsors)) {
+      const block = sponsorsBlock(entry)
+      if (block) this.blocks.push(block)
+    }
+    this.app.controls.setDragging(true)
+  }
+
+  RemoveUI(): void {
+    this.blocks = []
+  }
+}

@@ -1,0 +1,46 @@
+import { isObject } from '../../protocol/json.ts'
+import { listOf, textOf } from '../../protocol/content.ts'
+import type { AppContext } from '../context.ts'
+import { ContentScreen } from './content-screen.ts'
+
+export interface StreamRow {
+  Title: string
+  Code: string
+}
+
+/** The live streams of `Streaming`; a tapped row plays in the phone's full-screen player. */
+export class streamingCtrl extends ContentScreen {
+  protected override readonly stylesAfterBuilding = true
+  items: StreamRow[] = []
+
+  constructor(app: AppContext) {
+    super(app, 'streaming')
+  }
+
+  CreateUI(): void {
+    this.items = listOf(this.app.state.CONTENT?.Streaming).map((entry) => {
+      const e = isObject(entry) ? entry : {}
+      return { Title: textOf(e.Title), Code: textOf(e.Code) }
+    })
+    this.setLabel()
+  }
+
+  RemoveUI(): void {
+    this.items = []
+  }
+
+  playVideo(index: number): void {
+    const stream = this.items[index]
+    if (!stream) return
+    const { platform, nav } = this.app
+    try {
+      platform.player.play(stream.Code, {
+        onSuccess: () => {},
+        onError: (message) => platform.alert('OCURRIÓ UN ERROR: ' + message),
+      })
+    } catch {
+      platform.alert('La transmisión aún comenzó.')
+      nav.markFreshHistory()
+    }
+  }
+}

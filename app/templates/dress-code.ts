@@ -1,0 +1,16 @@
+import { html, type TemplateResult } from 'lit-html'
+import { styleMap } from 'lit-html/directives/style-map.js'
+import type { dressCodeCtrl } from '../controllers/dress-code.ts'
+import { icon } from '../platform/shell/icons.ts'
+import { sectionTitleBar, titleArea } from '../services/header.ts'
+import '../styles/dress-code.css'
+
+export const dressCodeLayout = (c: dressCodeCtrl): TemplateResult => html`
+  ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
+  <div class="screen-body">
+    <ul class="dress-code-list" style=${styleMap({ color: c.fontColor })}>
+      ${c.items.map((line) => html`<li class="dress-code-row" style=${styleMap({ backgroundColor: line.BgColor })}>
+        ${icon('check', 'dress-code-check')} <span class="dress-code-text">${line.Text}</span>
+      </li>`)}
+    </ul>
+  </div>`

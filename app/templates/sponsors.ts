@@ -1,0 +1,15 @@
+import { html, type TemplateResult } from 'lit-html'
+import { styleMap } from 'lit-html/directives/style-map.js'
+import type { SponsorsBlock, sponsorsCtrl } from '../controllers/sponsors.ts'
+import { richText } from '../platform/shell/rich-text.ts'
+import { sectionTitleBar, titleArea } from '../services/header.ts'
+import '../styles/sponsors.css'
+
+const blockView = (c: sponsorsCtrl, block: SponsorsBlock): TemplateResult =>
+  block.kind === 'heading'
+    ? html`<h2 class="sponsors-heading" style=${styleMap({ backgroundColor: c.secColor })}>${richText(block.Name)}</h2>`
+    : html`<div class="sponsor-logo-row"><img class="sponsor-logo" src=${block.src} alt=${block.Description} loading="lazy" /></div>`
+
+export const sponsorsLayout = (c: sponsorsCtrl): TemplateResult => html`
+  ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
+  <div class="screen-body sponsors-body">${c.blocks.map((block) => blockView(c, block))}</div>`
