@@ -12,7 +12,7 @@ const messageCard = (c: evaluationCtrl): TemplateResult => html`
   </div>`
 
 const question = (c: evaluationCtrl, item: EvaluationQuestion): TemplateResult => html`
-  <div class="evaluation-question" data-question=${item.ID}>
+  <div class="evaluation-question" data-question=${item.ID} style=${styleMap({ '--rating-color': c.mainColor })}>
     <h3 class="evaluation-text" style=${styleMap({ color: c.fontColor })}>${item.Text}</h3>
     ${choiceGroup({
       name: 'evaluation-' + item.ID,

@@ -1,0 +1,117 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+const ORGANISER_PASSWORD = 'e2e-organiser'
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+async function organiser(request: APIRequestContext): Promise<void> {
+  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
+  expect(reply.ok()).toBe(true)
+}
+
+async function rows<T>(request: APIRequestContext, path: string, name: string): Promise<T[]> {
+  const reply = await request.get('admin/api/' + path)
+  expect(reply.ok()).toBe(true)
+  return ((await reply.json()) as Record<string, T[]>)[name]
+}
+
+/** Opens the app signed in under an address of this run, on the home screen with the server's record. */
+async function start(page: Page, email: string): Promise<void> {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  await page.addInitScript((address) => localStorage.setItem('tilbo_email', address), email)
+  await page.goto('/')
+  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
+  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
+    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
+  }
+}
+
+/** Goes to a section through the side menu. */
+async function section(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menú' }).tap()
+  await page.locator('.side-menu').getByText(label, { exact: true }).tap()
+}
+
+/** A picture of the settled screen, when a folder for them is given. */
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+
+test('the demo survey answered from the raffle reaches the organiser', async ({ page, request }) => {
+  const email = `encuesta-${Date.now()}@example.com`
+  await start(page, email)
+  await section(page, 'SORTEO')
+  await expect(screen(page).locator('img.prize-picture')).toHaveCount(4)
+  await expect(screen(page).getByText('Un premio por persona.', { exact: false })).toBeVisible()
+  await shot(page, 'raffle')
+  await screen(page).getByRole('button', { name: 'Premio 2' }).tap()
+
+  const survey = screen(page)
+  await expect(survey.getByText('1.\u00a0Sobre la convención')).toBeVisible()
+  await expect(page.locator('.back-button')).toHaveCount(0)
+  await shot(page, 'survey-top')
+  await survey.getByText('Buena', { exact: true }).tap()
+  await survey.getByText('Talleres', { exact: true }).tap()
+  await survey.getByText('Sorteo', { exact: true }).tap()
+  await survey.getByText('Tal vez', { exact: true }).tap()
+  await survey.getByText('Vendedor', { exact: true }).tap()
+  await survey.getByPlaceholder('Escriba aquí').pressSequentially('Más café')
+  await shot(page, 'survey')
+  await survey.getByRole('button', { name: 'ENVIAR' }).tap()
+
+  await expect(screen(page).getByText('¡Gracias por su opinión!')).toBeVisible()
+  await expect(page.locator('.back-button')).toHaveCount(0)
+  await shot(page, 'thanks')
+  await organiser(request)
+  const answers = await rows<{ email: string; channel: string; results: string }>(request, 'survey-answers', 'answers')
+  expect(answers.filter((a) => a.email === email).map((a) => [a.channel, a.results])).toEqual([
+    ['email', '{"2":"1","3":{"1":true,"3":true},"4":"tal_vez","5":{"1":true},"6":"Más café"}'],
+  ])
+  await screen(page).getByRole('button', { name: 'CONTINUAR' }).tap()
+  await expect(page.locator('.screen[data-route="menu.home"]')).toBeVisible()
+})
+
+test('the demo talk is rated and the rating reaches the organiser', async ({ page, request }) => {
+  const email = `charla-${Date.now()}@example.com`
+  await start(page, email)
+  await section(page, 'EVALUACIÓN')
+  const form = screen(page)
+  await expect(form.getByText('Tendencias del mercado — Laura Méndez')).toBeVisible()
+  await form.locator('[data-question="question2"] .choice', { hasText: '5' }).tap()
+  await form.locator('[data-question="question1"] .choice', { hasText: '1' }).tap()
+  await shot(page, 'evaluation')
+  await form.getByRole('button', { name: 'ENVIAR' }).tap()
+  await expect(screen(page).getByText('¡Gracias por su opinión!')).toBeVisible()
+
+  await organiser(request)
+  const ratings = await rows<{ email: string; conferenceId: string; results: string }>(request, 'ratings', 'ratings')
+  expect(ratings.filter((r) => r.email === email).map((r) => [r.conferenceId, r.results])).toEqual([
+    ['1', '{"question2":"question2-0","question1":"question1-4","ConferenceID":"1"}'],
+  ])
+  await section(page, 'EVALUACIÓN')
+  await expect(screen(page).getByText('No hay disertaciones para evaluar.')).toBeVisible()
+})
+
+test('a question to the speakers reaches the server and the banner reports it', async ({ page, request }) => {
+  const email = `pregunta-${Date.now()}@example.com`
+  await start(page, email)
+  await section(page, 'PREGUNTAS')
+  const box = screen(page).getByPlaceholder('Escriba su pregunta aquí.')
+  await box.pressSequentially('¿Habrá grabación de la charla?')
+  await expect(screen(page).locator('.messages-counter')).toHaveText('110')
+  await shot(page, 'messages')
+  await screen(page).getByRole('button', { name: 'ENVIAR PREGUNTA' }).tap()
+  await expect(screen(page).getByText('Su mensaje fue enviado con éxito')).toBeVisible()
+  await expect(box).toHaveValue('')
+  await page.waitForTimeout(400)
+  await shot(page, 'messages-sent')
+  await expect(screen(page).getByText('Su mensaje fue enviado con éxito')).toBeHidden({ timeout: 3000 })
+
+  await organiser(request)
+  const questions = await rows<{ email: string; message: string }>(request, 'questions', 'questions')
+  expect(questions.filter((q) => q.email === email).map((q) => q.message)).toEqual(['¿Habrá grabación de la charla?'])
+})
