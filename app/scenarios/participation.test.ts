@@ -220,6 +220,16 @@ async function typeInto(app: Booted, box: HTMLTextAreaElement, text: string): Pr
   await app.settle()
 }
 
+describe('without a content record', () => {
+  it.each(['menu.post_survey', 'menu.messages'])('%s goes home at once with a fresh history', async (route) => {
+    const app = await boot({ storage: USER, localFile: false })
+    await visit(app, route)
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.home')
+    expect(backButton(app)).toBeUndefined()
+  })
+})
+
 describe('a guest', () => {
   it('sends NOT_LOGGED_IN and a null DNI with the survey', async () => {
     const app = await open('menu.survey', participationRecord(), GUEST)
