@@ -298,3 +298,59 @@ describe('subscriptions', () => {
     expect(app.logLines()).not.toContain(REBUILD)
   })
 })
+
+describe('rich text from the record', () => {
+  /** Every member these screens render as rich text, filled with the same text. */
+  const richRecord = (text: string) => screensRecord({
+    Calendar: [{ Type: 'item', Title: text, Description: text }],
+    Speakers: [
+      { ID: '0', Type: 'header', Name: '', Title: text, Description: '', ImageID: '' },
+      { ID: '1', Type: 'speaker', Name: text, Title: text, Description: text, ImageID: '' },
+    ],
+    Sponsors: [{ Type: 'header', Name: text, ImageID: '', Description: '' }],
+  })
+  const RICH = ['.agenda-row .content-description', '.speakers-heading', '.speaker-name', '.speaker-role', '.speaker-description', '.sponsors-heading']
+
+  /** The rich-text places of the three screens, visited in turn. */
+  async function richPlaces(text: string): Promise<Element[]> {
+    const app = await boot({ storage: USER, server: richRecord(text) })
+    const places: Element[] = []
+    for (const route of ['menu.calendar', 'menu.speakers', 'menu.sponsors']) {
+      await visit(app, route)
+      await app.advance(RICH_ROWS_MS)
+      places.push(...RICH.flatMap((selector) => [...screen(app).querySelectorAll(selector)]))
+    }
+    return places
+  }
+
+  const hit = () => (window as unknown as { hit?: number }).hit
+
+  it.each([
+    ['a script tag', '<script>window.hit = 1</script>gracias'],
+    ['an event-handler attribute', '<img src="x" onerror="window.hit = 1"><b onclick="window.hit = 1">gracias</b>'],
+    ['a javascript: link', '<a href="javascript:window.hit = 1">gracias</a>'],
+    ['an SVG payload', '<svg onload="window.hit = 1"><script>window.hit = 1</script><a xlink:href="javascript:window.hit = 1"><text>gracias</text></a></svg>'],
+    ['a frame', '<iframe src="javascript:window.hit = 1"></iframe><iframe srcdoc="<script>window.hit = 1</script>"></iframe>gracias'],
+    ['nested parser tricks', '<math><mi><style><img src=x onerror="window.hit = 1"></style></mi></math><noscript><p title="</noscript><img src=x onerror=window.hit=1>">gracias</noscript>'],
+  ])('leaves nothing that runs of %s', async (_, text) => {
+    const places = await richPlaces(text)
+    expect(places).toHaveLength(7)
+    for (const place of places) {
+      expect(place.querySelector('script, iframe, [srcdoc]')).toBeNull()
+      const all = [place, ...place.querySelectorAll('*')]
+      expect(all.flatMap((el) => [...el.attributes].map((a) => a.name)).filter((name) => name.startsWith('on'))).toEqual([])
+      expect(all.flatMap((el) => [...el.attributes].map((a) => a.value)).filter((value) => /javascript:/i.test(value))).toEqual([])
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(hit()).toBeUndefined()
+  })
+
+  it('still renders bold, italics, links and line breaks', async () => {
+    const places = await richPlaces('<b>negrita</b> <i>cursiva</i> <a href="https://example.com/programa">enlace</a><br>segunda línea')
+    expect(places).toHaveLength(7)
+    for (const place of places) {
+      expect([place.querySelector('b')?.textContent, place.querySelector('i')?.textContent, place.querySelector('a')?.getAttribute('href'), place.querySelectorAll('br').length])
+        .toEqual(['negrita', 'cursiva', 'https://example.com/programa', 1])
+    }
+  })
+})
