@@ -3,10 +3,14 @@ import { live } from 'lit-html/directives/live.js'
 import { CATEGORIES, type registerCtrl } from '../controllers/register.ts'
 import { accountField, accountForm, accountPage, mainButton, registerLogo, secondaryButton, separator, skipButton } from './login.ts'
 
+/**
+ * The choice is taken on the radio's own click, before the shell re-renders for the same click and
+ * binds the old choice again; the change event covers arrow keys.
+ */
 const categoryOption = (c: registerCtrl, label: string): TemplateResult => html`
   <label class="category-option ${c.Category === label ? 'selected' : ''}">
     <input type="radio" name="register-category" value=${label} .checked=${live(c.Category === label)}
-      @change=${() => c.SetCategory(label)}>
+      @click=${() => c.SetCategory(label)} @change=${() => c.SetCategory(label)}>
     <span class="category-marker" aria-hidden="true"></span>
     <span>${label}</span>
   </label>`
