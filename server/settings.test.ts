@@ -24,6 +24,7 @@ describe('settings', () => {
     [{ CORS_ORIGIN: 'https://app.example.com/path' }, /CORS_ORIGIN must be \*/],
     [{ ORGANISER_PASSWORD: 'short' }, /at least 8 characters/],
     [{ HOST: '0.0.0.0' }, /set ORGANISER_PASSWORD/],
+    [{ HOST: '0.0.0.0', ORGANISER_PASSWORD: 'long enough' }, /set PUBLIC_URL/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

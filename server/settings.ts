@@ -69,6 +69,9 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
   if (ORGANISER_PASSWORD === '' && !isLoopbackHost(HOST)) {
     throw new SettingsError(`HOST ${HOST} is reachable from other machines: set ORGANISER_PASSWORD to protect the organiser API`)
   }
+  if (!env.PUBLIC_URL && (HOST === '0.0.0.0' || HOST === '::')) {
+    throw new SettingsError(`HOST ${HOST} listens on every interface: set PUBLIC_URL to the address phones use, e.g. http://192.168.1.10:${PORT}/`)
+  }
   const hostInUrl = HOST.includes(':') ? `[${HOST}]` : HOST
   return {
     HOST,

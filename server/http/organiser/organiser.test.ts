@@ -45,12 +45,14 @@ describe('organiser access', () => {
     expect(t.hub.published).toEqual([])
   })
 
-  it('without a password answers loopback clients only', async () => {
+  it('without a password answers loopback clients only, not ones relayed by a local proxy', async () => {
     const t = await startTestServer()
     const reply = await api(t, undefined, 'POST', 'session', {}, { address: '192.168.1.20' })
     expect(reply.status).toBe(403)
     expect((await json(reply)).error).toMatchObject({ code: 'loopback_only' })
     await signIn(t, { address: '::ffff:127.0.0.1' })
+    const relayed = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { 'X-Forwarded-For': '192.168.1.20' } }), LOOPBACK)
+    expect(relayed.status).toBe(403)
   })
 
   it('with a password signs in anywhere with it, sets a strict cookie, and limits wrong guesses', async () => {

@@ -76,7 +76,7 @@ export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (
   }
 
   async function dispatch(request: Request, client: ClientInfo): Promise<Response> {
-    sessions.admit(client)
+    sessions.admit(request, client)
     const url = new URL(request.url)
     const rest = url.pathname.slice('/admin/api/'.length).replace(/\/$/, '')
     if (rest === 'session') return session(request, client)

@@ -8,6 +8,8 @@ const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000
 
 interface Session { csrfToken: string; expiresAt: number }
 
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip']
+
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
 /** Compares digests, so neither the length nor the content of the secret leaks through timing. */
 const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b))
@@ -42,9 +44,13 @@ export class Sessions {
     return this.password !== ''
   }
 
-  /** Refuses clients that may not use the API at all. */
-  admit(client: ClientInfo): void {
-    if (!this.passwordRequired && !isLoopbackAddress(client.address)) {
+  /**
+   * Refuses clients that may not use the API at all. A request relayed by a proxy on this machine
+   * looks local, so without a password one carrying forwarding headers is refused too.
+   */
+  admit(request: Request, client: ClientInfo): void {
+    const relayed = FORWARDING_HEADERS.some((name) => request.headers.has(name))
+    if (!this.passwordRequired && (relayed || !isLoopbackAddress(client.address))) {
       throw new ApiError('loopback_only', 403, 'Sin contraseña de organizador, la consola solo responde en este mismo equipo.')
     }
   }
