@@ -6,7 +6,7 @@ import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post
 import { SubscribedScreen } from '../services/participation-screen.ts'
 import { parseOptions, resultsText, tickOption, type SurveyAnswers, type SurveyOption } from '../services/survey-results.ts'
 
-export const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'
+const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'
 
 interface BlockBase {
   /** The question's `ID`: the key of its answer. */
