@@ -47,8 +47,10 @@ export class registerCtrl extends AccountScreen {
     this.Category = label
   }
 
+  /** Only fields count: Enter released on "CONTINUAR" has already pressed it. */
   KeyUp(event: KeyboardEvent): void {
-    if (this.enterSubmits && (event.keyCode === ENTER || event.key === 'Enter')) this.Submit()
+    const inField = event.target instanceof HTMLInputElement
+    if (this.enterSubmits && inField && (event.keyCode === ENTER || event.key === 'Enter')) this.Submit()
   }
 
   Submit(): void {

@@ -146,6 +146,10 @@ describe('registration', () => {
     expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(0)
     await app.keyUp('Nombre', 'Enter', 13)
     expect(app.fake.http.to(URLS.REGISTER).map((r) => r.body)).toEqual([expect.stringContaining('"Position":"Staff"')])
+    // Enter on the focused button presses it; its release adds nothing.
+    app.find('CONTINUAR')?.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'Enter', keyCode: 13 }))
+    await app.settle()
+    expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(1)
   })
 
   it('"OMITIR REGISTRO" makes a guest and shows home with "COMPLETE SUS DATOS"; the side menu only after a first entry without a record', async () => {
