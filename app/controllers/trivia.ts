@@ -1,41 +1,21 @@
-import type { TemplateResult } from 'lit-html'
-import { settingsOf, textOf } from '../../protocol/content.ts'
-import { unseen } from '../content-arrival.ts'
+import { textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import { HEADERS } from '../../protocol/paths.ts'
+import { unseen } from '../content-arrival.ts'
 import type { AppContext } from '../context.ts'
-import type { Screen } from '../platform/shell/types.ts'
-import { SectionLabel, Styles } from '../services/common.ts'
-import { HEADER_SETUP } from '../services/header.ts'
-import type { Subscription } from '../services/notice.ts'
 import { RecordOption, TriviaService, triviaAnswers, type TriviaAnswer } from '../services/trivia.ts'
-import { Version } from '../services/version.ts'
+import { ContentScreen } from './content-screen.ts'
 
 /** The trivia section: the open vote, when one has not been offered by pop-up, or the no-votes card. */
-export class triviaCtrl implements Screen {
-  headerSetup: TemplateResult = HEADER_SETUP
-  headerBg = ''
-  fontColor = ''
-  ButtonColor = ''
-  mainColor = ''
-  SecButtColor = ''
-  secColor = ''
-  Label = ''
-  this_version: string | undefined
+export class triviaCtrl extends ContentScreen {
+  protected override readonly stylesAfterBuilding = true
   /** The question of the open vote; empty when none is open. */
   Title = ''
   answers: TriviaAnswer[] = []
   noVotes = true
-  private subscription: Subscription | undefined
 
-  constructor(private readonly app: AppContext) {
-    this.subscription = app.notice.subscribe(() => Version.Check(app, this))
-  }
-
-  beforeShow(): void {
-    this.RemoveUI()
-    this.CreateUI()
-    Styles.Set(this, settingsOf(this.app.state.CONTENT))
+  constructor(app: AppContext) {
+    super(app, 'trivia')
   }
 
   /** The answer stored for the vote, shown as chosen. */
@@ -47,24 +27,14 @@ export class triviaCtrl implements Screen {
     RecordOption(this.app, option)
   }
 
-  leave(): void {
-    this.subscription?.unsubscribe()
-    this.subscription = undefined
-  }
-
-  discard(): void {
-    this.leave()
-  }
-
   RemoveUI(): void {
     this.Title = ''
     this.answers = []
   }
 
   CreateUI(): void {
-    const { state } = this.app
-    this.Label = SectionLabel.Get(state.CONTENT?.Sections, 'trivia')
-    const open = unseen(state.CONTENT?.Trivia, state.TRIVIA_ID)
+    this.setLabel()
+    const open = unseen(this.app.state.CONTENT?.Trivia, this.app.state.TRIVIA_ID)
     this.noVotes = !open
     if (!open) {
       this.answers = []
