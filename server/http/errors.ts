@@ -8,7 +8,6 @@ export class ApiError extends Error {
     readonly code: string,
     readonly status = 400,
     message = code,
-    readonly details?: unknown,
   ) {
     super(message)
   }

@@ -1,0 +1,54 @@
+import { createServer, type AddressInfo } from 'node:net'
+import { describe, expect, it } from 'vitest'
+import { openSqliteStore } from '../store/sqlite.ts'
+import { createMailer } from './mailer.ts'
+
+/** A bare SMTP listener that accepts every message and keeps its DATA. */
+async function smtpSink(): Promise<{ port: number; messages: string[]; close: () => void }> {
+  const messages: string[] = []
+  const server = createServer((socket) => {
+    let data: string | undefined
+    let buffer = ''
+    socket.write('220 sink ESMTP\r\n')
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString()
+      for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+        const line = buffer.slice(0, end)
+        buffer = buffer.slice(end + 2)
+        if (data !== undefined) {
+          if (line === '.') {
+            messages.push(data)
+            data = undefined
+            socket.write('250 queued\r\n')
+          } else data += line + '\n'
+        } else if (/^DATA/i.test(line)) {
+          data = ''
+          socket.write('354 go on\r\n')
+        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n')
+        else socket.write('250 ok\r\n')
+      }
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { port: (server.address() as AddressInfo).port, messages, close: () => server.close() }
+}
+
+describe('mailer', () => {
+  it('sends over SMTP when an address is set, and keeps the outbox empty', async () => {
+    const sink = await smtpSink()
+    const store = openSqliteStore(':memory:')
+    const mailer = createMailer(`smtp://127.0.0.1:${sink.port}`, 'no-reply@event.test', store, () => 1)
+    await mailer.send({ to: 'ana@example.com', subject: 'Restablecer su contraseña', text: 'Enlace: http://event.test/reset?token=abc' })
+    sink.close()
+    expect(sink.messages).toHaveLength(1)
+    expect(sink.messages[0]).toMatch(/^To: ana@example\.com$/m)
+    expect(sink.messages[0]).toContain('http://event.test/reset?token=abc')
+    expect(await store.outbox()).toEqual([])
+  })
+
+  it('keeps the mail in the outbox without an SMTP address', async () => {
+    const store = openSqliteStore(':memory:')
+    await createMailer('', 'no-reply@event.test', store, () => 7).send({ to: 'ana@example.com', subject: 'S', text: 'T' })
+    expect(await store.outbox()).toEqual([{ id: 1, recipient: 'ana@example.com', subject: 'S', body: 'T', createdAt: 7 }])
+  })
+})
