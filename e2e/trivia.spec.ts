@@ -24,6 +24,11 @@ async function dismissPopups(page: Page): Promise<void> {
   }
 }
 
+// Journeys share one server: leave no vote open for the ones that follow.
+test.afterEach(async ({ request }) => {
+  await request.delete('admin/api/trivia', { headers: await organiser(request) })
+})
+
 test('a vote opened by the organiser pops up at once on the open app, and the answer is counted', async ({ page, request }) => {
   const lines: string[] = []
   page.on('console', (message) => lines.push(message.text()))
