@@ -65,7 +65,8 @@ const FORMS = {
     checks: { ID: DECIMAL },
     row: (row) => {
       if (row.Type !== 'multiple' && row.Type !== 'radio') return undefined
-      const fault = typeof row.Options === 'string' ? jsonCollection()(row.Options) : 'falta: las preguntas "multiple" y "radio" llevan opciones'
+      if (row.Options !== undefined && typeof row.Options !== 'string') return undefined
+      const fault = row.Options === undefined ? 'falta: las preguntas "multiple" y "radio" llevan opciones' : jsonCollection()(row.Options)
       return fault ? { path: 'Options', message: fault } : undefined
     },
   },
