@@ -30,7 +30,10 @@ const server = await createContentServer({
   store, clock, mailer, settings,
   hub: { publish: (text) => hub?.publish(text), connections: () => hub?.connections() ?? 0 },
 })
-hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() })
+hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() }).catch((error: unknown) => {
+  console.error(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+})
 
 const origin = `http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${settings.PORT}`
 const http = createServer((req, res) => {
@@ -40,6 +43,10 @@ const http = createServer((req, res) => {
       console.error('reply failed:', error instanceof Error ? error.message : error)
       res.destroy()
     })
+})
+http.on('error', (error) => {
+  console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
+  process.exit(1)
 })
 http.listen(settings.PORT, settings.HOST, () => {
   const address = http.address()
