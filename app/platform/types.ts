@@ -117,6 +117,10 @@ export interface LocalNotification {
 export interface LocalNotifications {
   /** Throws when the notification cannot be scheduled. */
   schedule(notification: LocalNotification): void
+  /** Where the user's leave is needed first: whether the user has not answered yet and has not been asked in this run. */
+  canAsk?(): boolean
+  /** Asks the user once; `onGranted` runs when the answer is yes. */
+  ask?(onGranted: () => void): void
 }
 
 export interface Lifecycle {

@@ -4,15 +4,11 @@ import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { errorText } from '../live-socket.ts'
-import type { ImageLoader, LocalNotifications } from '../platform/types.ts'
-import type { AsksPermission } from '../platform/web/notifications.ts'
+import type { ImageLoader } from '../platform/types.ts'
 import { liveBody } from './live-body.ts'
 import '../styles/arrival.css'
 
 export const PHONE_NOTICE_DELAY_MS = 60_000
-
-const asksPermission = (service: LocalNotifications | undefined): service is LocalNotifications & AsksPermission =>
-  typeof (service as Partial<AsksPermission> | undefined)?.canAsk === 'function'
 
 export const notificationPicture = (app: AppContext, record: JsonObject): string =>
   app.urls.IMGS_FOLDER + 'notifications/' + textOf(record.ImageID)
@@ -49,8 +45,9 @@ export function add(app: AppContext, record: JsonObject): void {
  */
 function permissionOffer(app: AppContext, record: JsonObject): TemplateResult | typeof nothing {
   const service = app.platform.localNotifications
-  if (!asksPermission(service) || !service.canAsk()) return nothing
-  const ask = () => service.ask(() => {
+  if (!service?.ask || !service.canAsk?.()) return nothing
+  const request = service.ask.bind(service)
+  const ask = () => request(() => {
     add(app, record)
     app.invalidate()
   })

@@ -37,17 +37,17 @@ describe('web notifications', () => {
     const { win, requests } = browser('default')
     const service = webNotifications(win)!
     expect(() => service.schedule(notice(new Date()))).toThrow('el usuario no ha permitido las notificaciones')
-    expect(service.canAsk()).toBe(true)
+    expect(service.canAsk?.()).toBe(true)
     const granted = vi.fn()
-    service.ask(granted)
+    service.ask?.(granted)
     await Promise.resolve()
     expect(granted).toHaveBeenCalledOnce()
-    expect(service.canAsk()).toBe(false)
+    expect(service.canAsk?.()).toBe(false)
     expect(requests).toHaveLength(1)
   })
 
   it.each(['denied', 'granted'] as const)('does not offer to ask once the answer is %s', (permission) => {
-    expect(webNotifications(browser(permission).win)!.canAsk()).toBe(false)
+    expect(webNotifications(browser(permission).win)!.canAsk?.()).toBe(false)
   })
 
   it('shows the notification when it falls due, and a tap removes it', () => {

@@ -1,18 +1,10 @@
 import type { LocalNotification, LocalNotifications } from '../types.ts'
 
-/** A local-notification service that needs the user's leave first, as the browser's does; the app offers to ask at a moment the user understands. */
-export interface AsksPermission {
-  /** Whether the user has not answered yet and has not been asked in this run. */
-  canAsk(): boolean
-  /** Asks the user once; `onGranted` runs when the answer is yes. */
-  ask(onGranted: () => void): void
-}
-
 type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'> &
   (new (title: string, options: NotificationOptions) => Pick<Notification, 'close' | 'onclick'>)
 
 /** Phone notifications through the browser's Notification API; without the user's leave scheduling fails. */
-export function webNotifications(win: Window): (LocalNotifications & AsksPermission) | undefined {
+export function webNotifications(win: Window): LocalNotifications | undefined {
   const Api = (win as Window & { Notification?: NotificationApi }).Notification
   if (!Api) return undefined
   let asked = false
