@@ -1,0 +1,125 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+const ORGANISER_PASSWORD = 'e2e-organiser'
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+/** Opens the app signed in, with the server's record, every pop-up of its arrival closed. */
+async function start(page: Page): Promise<void> {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'agenda@example.com'))
+  await page.goto('/')
+  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
+  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
+    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
+  }
+}
+
+async function section(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menú' }).tap()
+  await page.locator('.side-menu').getByText(label, { exact: true }).tap()
+  await expect(screen(page).locator('.section-title')).toBeVisible()
+}
+
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+
+/** Whether every picture matched has loaded with a size of its own. */
+const loaded = (page: Page, selector: string) =>
+  screen(page).locator(selector).evaluateAll((imgs) => imgs.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0))
+
+test('agenda, dress code, speakers and sponsors of the demo event', async ({ page }) => {
+  await start(page)
+  await section(page, 'AGENDA')
+  await expect(screen(page).locator('.section-title')).toHaveText('AGENDA')
+  await expect(screen(page).locator('.agenda-row')).toHaveCount(11)
+  await expect(screen(page).locator('.agenda-row b').first()).toHaveText('hall central')
+  const [title, description] = await Promise.all(['.agenda-title', '.agenda-description'].map((s) => screen(page).locator('.content-description' + s).first().boundingBox()))
+  expect(title && description && description.x > title.x + title.width - 1 && Math.round(title.width) === Math.round((360 - 24) * 0.3)).toBe(true)
+  await shot(page, 'agenda')
+
+  await section(page, 'DRESS CODE')
+  await expect(screen(page).locator('.dress-code-row')).toHaveText(['Jueves: vestimenta formal', 'Viernes: casual elegante', 'Cena de cierre: etiqueta'])
+  await shot(page, 'dress-code')
+
+  await section(page, 'DISERTANTES')
+  await expect(screen(page).locator('.speakers-heading')).toHaveText(['Jueves', 'Viernes'])
+  await expect(screen(page).locator('.speaker-name')).toHaveText(['Laura Méndez', 'Martín Ríos', 'Sofía Paredes', 'Diego Álvarez'])
+  await expect.poll(() => loaded(page, '.speaker-picture')).toBe(true)
+  await shot(page, 'speakers')
+
+  await section(page, 'SPONSORS')
+  await expect(screen(page).locator('.sponsors-heading')).toHaveText(['Sponsors Oro', 'Sponsors Plata'])
+  await expect(screen(page).getByRole('img', { name: 'Logo de Andes Alimentos' })).toBeVisible()
+  await expect(screen(page).locator('.sponsor-logo')).toHaveCount(6)
+  await expect.poll(() => loaded(page, '.sponsor-logo')).toBe(true)
+  await shot(page, 'sponsors')
+})
+
+test('maps fill the window width, switch on a tap and bring the map into view', async ({ page }) => {
+  await start(page)
+  await section(page, 'MAPAS')
+  const frame = screen(page).locator('.map-area iframe')
+  await expect(frame).toHaveCount(1)
+  await expect(frame).toHaveAttribute('src', /maps\/salon-principal\.html$/)
+  const box = await frame.boundingBox()
+  expect([box?.width, box?.height].map((n) => Math.round(n ?? 0))).toEqual([360, 540])
+  await expect(screen(page).locator('.choice-group input:checked')).toHaveCount(0)
+  await shot(page, 'map')
+  await screen(page).getByText('Exposición', { exact: true }).tap()
+  await expect(frame).toHaveAttribute('src', /maps\/expo\.html$/)
+  await expect(screen(page).locator('#anchor')).toBeInViewport({ timeout: 5_000 })
+  await shot(page, 'map-expo')
+})
+
+test('a stream row opens the video layer and a stream that fails says why', async ({ page }) => {
+  // The main hall's stream never answers, so its layer stays up; the workshop's is gone.
+  await page.route('https://streams.example.com/**', (route) => (route.request().url().includes('/talleres/') ? route.fulfill({ status: 404, body: '' }) : undefined))
+  await start(page)
+  await section(page, 'EN VIVO')
+  await expect(screen(page).locator('.stream-row')).toHaveText(['Ver Salón principal', 'Ver Sala de talleres'])
+  await shot(page, 'streaming')
+  await screen(page).getByRole('button', { name: 'Ver Salón principal' }).tap()
+  await expect(page.getByRole('dialog', { name: 'Transmisión' })).toBeVisible()
+  await shot(page, 'stream-layer')
+  await page.getByRole('button', { name: 'Cerrar' }).tap()
+  await expect(page.locator('.video-layer')).toHaveCount(0)
+  const dialog = page.waitForEvent('dialog')
+  await screen(page).getByRole('button', { name: 'Ver Sala de talleres' }).tap()
+  const alert = await dialog
+  expect(alert.message()).toMatch(/^OCURRIÓ UN ERROR: \S/)
+  await alert.accept()
+  await expect(page.locator('.video-layer')).toHaveCount(0)
+  await expect(screen(page).locator('.section-title')).toHaveText('EN VIVO')
+})
+
+async function organiser(request: APIRequestContext): Promise<Record<string, string>> {
+  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
+  expect(reply.ok()).toBe(true)
+  return { 'X-CSRF-Token': ((await reply.json()) as { csrfToken: string }).csrfToken }
+}
+
+async function publish(request: APIRequestContext, headers: Record<string, string>, record: unknown): Promise<void> {
+  expect((await request.put('admin/api/record', { headers, data: record })).ok()).toBe(true)
+  expect((await request.post('admin/api/publish', { headers })).ok()).toBe(true)
+}
+
+test('a record the organiser publishes replaces the speakers shown, once', async ({ page, request }) => {
+  const headers = await organiser(request)
+  const { record } = (await (await request.get('admin/api/record')).json()) as { record: { Speakers: unknown[] } }
+  await start(page)
+  await section(page, 'DISERTANTES')
+  await expect(screen(page).locator('.speaker-name')).toHaveCount(4)
+  try {
+    await publish(request, headers, { ...record, Speakers: [...record.Speakers, { ID: '5', Type: 'speaker', Name: 'Invitada sorpresa', Title: '', Description: '', ImageID: '' }] })
+    await expect(screen(page).locator('.speaker-name')).toHaveCount(5)
+    await expect(screen(page).locator('.speaker-name').last()).toHaveText('Invitada sorpresa')
+  } finally {
+    await publish(request, headers, record)
+  }
+})
