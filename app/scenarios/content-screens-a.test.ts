@@ -280,6 +280,23 @@ describe('streaming', () => {
   })
 })
 
+describe('malformed collections', () => {
+  it.each([
+    ['menu.calendar', { Calendar: [null, 7, 'texto', { Type: 5, Title: ['x'] }] }, '.agenda-row', 4],
+    ['menu.dresscode', { DressCode: 'sin lista' }, '.dress-code-row', 0],
+    ['menu.speakers', { Speakers: [null, { Type: 'header' }, { Name: 3, ImageID: null }] }, '.speakers-heading, .speaker', 3],
+    ['menu.sponsors', { Sponsors: { Type: 'item' } }, '.sponsor-logo-row', 0],
+    ['menu.map', { Map: [null, { ID: null, Title: 4 }] }, '.choice', 2],
+    ['menu.streaming', { Streaming: [null, 'x'] }, '.stream-row', 2],
+  ])('%s still shows its frame and what can be read', async (route, changes, selector, count) => {
+    const app = await open(route, screensRecord(changes))
+    await app.advance(RICH_ROWS_MS)
+    expect(title(app)).toHaveLength(1)
+    expect(screen(app).querySelectorAll(selector)).toHaveLength(count)
+    expect(app.logLines().filter((l) => l.startsWith('ERROR'))).toEqual([])
+  })
+})
+
 describe('subscriptions', () => {
   it('releases each screen\'s subscription on leaving: one rebuild per new version, from the screen shown', async () => {
     const app = await boot({ storage: GUEST, server: screensRecord() })
