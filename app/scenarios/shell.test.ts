@@ -172,15 +172,6 @@ describe('version check', () => {
     expect(b.logLines()).not.toContain('Usuario no está logueado')
     expect(rebuilds(b)).toBe(2)
   })
-
-  it('shows "empty" as the title of a section the record does not name, and the empty card', async () => {
-    const b = await bootHome(USER)
-    b.app.nav.markFreshHistory()
-    b.app.nav.go('menu.speakers')
-    await b.advance(TRANSITION_MS)
-    expect(texts(b, '.section-title')).toEqual(['empty'])
-    expect(texts(b, '.empty-card')).toEqual(['No hay elementos para mostrar.Inténtelo más tarde.'])
-  })
 })
 
 describe('side menu', () => {

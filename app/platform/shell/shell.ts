@@ -221,6 +221,10 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   root.addEventListener('pointermove', onPointerMove)
   root.addEventListener('pointerup', onPointerEnd)
   root.addEventListener('pointercancel', onPointerEnd)
+  // Once a press drags the menu, the browser must not also scroll or fling, or the fling eats the next tap.
+  root.addEventListener('touchmove', (event) => {
+    if (menu.dragging) event.preventDefault()
+  }, { passive: false })
   root.addEventListener('contextmenu', (event) => {
     if (event.target instanceof Element && event.target.closest('.top-logo')) event.preventDefault()
   })

@@ -33,6 +33,11 @@ export class SideMenu {
     return this.open || this.offset !== null || this.closing
   }
 
+  /** Whether a press has become a drag of the menu. */
+  get dragging(): boolean {
+    return this.press?.dragging === true
+  }
+
   get contentOffset(): number {
     return this.offset ?? (this.open ? MENU_WIDTH : 0)
   }
