@@ -9,12 +9,10 @@ import { ScreenColors, SectionLabel, Styles } from '../services/common.ts'
 import {
   canvasSize,
   footerMargin,
-  gesturePlacement,
-  initialZoom,
-  loadedPlacement,
   nextZoom,
   placeLoadedPage,
   restScale,
+  roundHalfUp,
   zoomOf,
   CalculateHeight as heightAt,
   CalculateWidth as widthAt,
@@ -173,10 +171,9 @@ export class PageViewer extends ScreenColors implements Screen, ZoomFields {
     this.temp_image = undefined
     if (!load) return
     this.guarded(() => {
-      const placed = placeLoadedPage(zoomOf(this))
-      const page = { ...load, key: ++this.loads, ...loadedPlacement(placed) }
-      Object.assign(this, placed)
-      this.page = page
+      Object.assign(this, placeLoadedPage(zoomOf(this)))
+      // Until the first gesture the page stays at the canvas's top-left corner.
+      this.page = { ...load, key: ++this.loads, ...this.placement(0, 0) }
     })
   }
 
@@ -191,9 +188,8 @@ export class PageViewer extends ScreenColors implements Screen, ZoomFields {
     const page = this.page
     if (!page) return
     this.guarded(() => {
-      const next = nextZoom(zoomOf(this), event, Number(page.height))
-      this.page = { ...page, ...gesturePlacement(next) }
-      Object.assign(this, next)
+      Object.assign(this, nextZoom(zoomOf(this), event, Number(page.height)))
+      this.page = { ...page, ...this.placement(roundHalfUp(this.posX), roundHalfUp(this.posY)) }
     })
   }
 
@@ -203,6 +199,10 @@ export class PageViewer extends ScreenColors implements Screen, ZoomFields {
 
   CalculateHeight(): string {
     return heightAt(this.scale)
+  }
+
+  private placement(x: number, y: number): PagePlacement {
+    return { width: this.CalculateWidth(), height: this.CalculateHeight(), x, y }
   }
 
   /**

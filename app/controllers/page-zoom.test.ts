@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { GestureEvent } from '../platform/shell/gestures.ts'
 import {
+  CalculateHeight,
+  CalculateWidth,
   canvasSize,
   footerMargin,
-  gesturePlacement,
   initialZoom,
-  loadedPlacement,
   nextZoom,
   placeLoadedPage,
   restScale,
@@ -19,6 +19,10 @@ function loaded(windowWidth: number): ZoomFields {
   const scale = restScale(canvasSize({ width: windowWidth, height: 640 }, 28, 0, 90).width)
   return placeLoadedPage({ ...initialZoom(), initialScale: scale, scale })
 }
+
+/** The page as the viewer draws it: at the canvas's corner on load, then at the rounded position. */
+const loadedPlacement = (z: ZoomFields): PagePlacement => ({ width: CalculateWidth(z.scale), height: CalculateHeight(z.scale), x: 0, y: 0 })
+const gesturePlacement = (z: ZoomFields): PagePlacement => ({ ...loadedPlacement(z), x: roundHalfUp(z.posX), y: roundHalfUp(z.posY) })
 
 /** Runs events like the viewer does: each bounded by the height applied before it. */
 function run(z: ZoomFields, placed: PagePlacement, events: GestureEvent[]): { z: ZoomFields; placed: PagePlacement } {

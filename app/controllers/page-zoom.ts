@@ -130,13 +130,3 @@ export interface PagePlacement {
   x: number
   y: number
 }
-
-/** The page as placed on load: rest size, canvas's top-left corner. */
-export const loadedPlacement = (z: ZoomFields): PagePlacement => ({ width: CalculateWidth(z.scale), height: CalculateHeight(z.scale), x: 0, y: 0 })
-
-export const gesturePlacement = (z: ZoomFields): PagePlacement => ({
-  width: CalculateWidth(z.scale),
-  height: CalculateHeight(z.scale),
-  x: roundHalfUp(z.posX),
-  y: roundHalfUp(z.posY),
-})
