@@ -41,6 +41,21 @@ export interface Booted extends RunningApp {
   push(message: unknown): Promise<void>
 }
 
+/** The text a person sees: jsdom has no innerText, so hidden elements, scripts and styles are skipped by hand. */
+function visibleText(body: HTMLElement, visible: (el: Element) => boolean): string {
+  const doc = body.ownerDocument
+  const walker = doc.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+  const parts: string[] = []
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement
+    if (!parent || parent.closest('script,style,template') || !visible(parent)) continue
+    parts.push(node.textContent ?? '')
+    // Block boundaries separate words the way a rendered page does.
+    parts.push(' ')
+  }
+  return parts.join('').replace(/\s+/g, ' ').trim()
+}
+
 /**
  * Boots the whole app on the fake platform in jsdom. Call `vi.useFakeTimers()` first (done here when
  * not yet faked) and `vi.useRealTimers()` after the test.
@@ -61,10 +76,11 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   const settle = async () => {
     for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0)
   }
+  // What a sighted person sees: a modal's aria-hidden background is still on screen.
   const visible = (el: Element): boolean => {
     for (let e: Element | null = el; e; e = e.parentElement) {
       const style = (e as HTMLElement).style
-      if ((e as HTMLElement).hidden || style?.display === 'none' || style?.visibility === 'hidden' || e.getAttribute('aria-hidden') === 'true') return false
+      if ((e as HTMLElement).hidden || style?.display === 'none' || style?.visibility === 'hidden') return false
     }
     return true
   }
@@ -100,7 +116,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
       await vi.advanceTimersByTimeAsync(ms)
       await settle()
     },
-    text: () => (root.ownerDocument.body.innerText ?? root.ownerDocument.body.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    text: () => visibleText(root.ownerDocument.body, visible),
     async tap(label) {
       const el = find(label)
       if (!el) throw new Error(`nothing to tap labelled "${label}" in: ${booted.text()}`)
