@@ -4,7 +4,7 @@ import { codeOf, RESULT, resultOf } from '../../protocol/replies.ts'
 import { encodeBody, type RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions, Screen } from '../platform/shell/types.ts'
-import { Styles, type StyledScreen } from './common.ts'
+import { ScreenColors, Styles } from './common.ts'
 import { Popup } from './popup.ts'
 import { GUEST_MARKER } from './sign-in.ts'
 
@@ -48,17 +48,12 @@ export const attentionPopup = (type: string, action?: () => void): PopupOptions 
 export const ACCOUNT_ERROR_PREFIX = 'ERROR. Ctrl. Survey. linea 235: '
 
 /** What the account screens share: their colours, the attention pop-up, their requests and ways out. */
-export abstract class AccountScreen implements Screen, StyledScreen {
+export abstract class AccountScreen extends ScreenColors implements Screen {
   abstract beforeShow(): void
 
-  headerBg = ''
-  fontColor = ''
-  ButtonColor = ''
-  mainColor = ''
-  SecButtColor = ''
-  secColor = ''
-
-  constructor(protected readonly app: AppContext) {}
+  constructor(protected readonly app: AppContext) {
+    super()
+  }
 
   /** Without a record there is nothing to take the colours from, and the screen keeps the ones it has. */
   protected applyStyles(): void {

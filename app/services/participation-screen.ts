@@ -3,24 +3,20 @@ import { settingsOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import type { Screen } from '../platform/shell/types.ts'
 import type { Subscription } from './notice.ts'
-import { SectionLabel, Styles, type StyledScreen } from './common.ts'
+import { ScreenColors, SectionLabel, Styles } from './common.ts'
 import { HEADER_SETUP } from './header.ts'
 import { Version, type VersionedScreen } from './version.ts'
 
 /** A screen in the content frame: the title area, its section's label and the record's colours. */
-export abstract class FramedScreen implements Screen, StyledScreen {
+export abstract class FramedScreen extends ScreenColors implements Screen {
   headerSetup: TemplateResult = HEADER_SETUP
-  headerBg = ''
-  fontColor = ''
-  ButtonColor = ''
-  mainColor = ''
-  SecButtColor = ''
-  secColor = ''
   Label = ''
   /** Whether the user has left the screen; a reply that comes later does not move them from where they went. */
   protected left = false
 
-  constructor(protected readonly app: AppContext, private readonly anchor: string) {}
+  constructor(protected readonly app: AppContext, private readonly anchor: string) {
+    super()
+  }
 
   leave(): void {
     this.left = true
