@@ -11,3 +11,22 @@ test('the served app loads the local record, then the server record, then a push
   expect([...positions].sort((a, b) => a - b)).toEqual(positions)
   expect(lines.find((l) => l.startsWith('WEBSOCKET ::: Opened -> '))).toMatch(/^WEBSOCKET ::: Opened -> \d{1,2}:\d{1,2}:\d{1,2}$/)
 })
+
+test('a long press on the top logo reveals the log panel, which keeps at most three lines and clears on a tap', async ({ page }) => {
+  await page.goto('/')
+  const logo = page.locator('.top-logo:visible').first()
+  await expect(logo).toBeVisible()
+  await page.waitForTimeout(500)
+  const box = (await logo.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(1200)
+  await page.mouse.up()
+  const panel = page.locator('.log-panel')
+  await expect(panel).toBeVisible()
+  const count = await panel.locator('.log-line').count()
+  expect(count).toBeGreaterThan(0)
+  expect(count).toBeLessThanOrEqual(3)
+  await panel.click()
+  await expect(panel.locator('.log-line')).toHaveCount(0)
+})
