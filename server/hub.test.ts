@@ -71,18 +71,27 @@ const record = (version: number, padding = 0): string =>
   JSON.stringify({ Settings: { Version: String(version) }, Padding: 'x'.repeat(padding) })
 
 describe('hub', () => {
-  it('sends the current record as text on connect, read anew for each phone', async () => {
-    let current = record(1)
-    const hub = await startHub({ getRecordText: () => current })
+  it('sends a connecting phone the current record as text: the one at start, then the last published', async () => {
+    const hub = await startHub({ record: record(1) })
     const first = await connect(hub)
     await first.received(1)
-    current = record(2)
+    hub.publish(record(2))
+    await first.got(record(2))
     const second = await connect(hub)
     await second.received(1)
-    expect(first.texts).toEqual([record(1)])
+    expect(first.texts).toEqual([record(1), record(2)])
     expect(second.texts).toEqual([record(2)])
     expect(first.binaries + second.binaries).toBe(0)
     expect(hub.connections()).toBe(2)
+  })
+
+  it('reads the starting record once it listens, not before', async () => {
+    let reads = 0
+    const hub = await startHub({ getRecordText: () => record(++reads) })
+    const phone = await connect(hub)
+    await phone.received(1)
+    expect(phone.texts).toEqual([record(1)])
+    expect(reads).toBe(1)
   })
 
   it('delivers one publish to every phone exactly once, across many slices', async () => {
@@ -114,12 +123,10 @@ describe('hub', () => {
   })
 
   it('a phone joining during a fan-out gets the record once, from its connect', async () => {
-    let current = record(1)
-    const hub = await startHub({ getRecordText: () => current, sliceSize: 1 })
+    const hub = await startHub({ record: record(1), sliceSize: 1 })
     const early = await connectMany(hub, 5)
     await Promise.all(early.map((phone) => phone.received(1)))
-    current = record(2)
-    hub.publish(current)
+    hub.publish(record(2))
     const late = await connect(hub)
     hub.publish(record(3))
     await late.got(record(3))
@@ -176,5 +183,11 @@ describe('hub', () => {
     hubs.length = 0
     expect(await phone.closed).toBe(1006)
     await expect(connect(hub)).rejects.toThrow()
+    hub.publish(record(2))
+  })
+
+  it('fails to start on a port already taken', async () => {
+    const hub = await startHub()
+    await expect(createHub({ port: hub.port, host: '127.0.0.1', getRecordText: () => record(1) })).rejects.toThrow(/EADDRINUSE/)
   })
 })

@@ -1,0 +1,100 @@
+import { WebSocketServer, WebSocket } from 'ws'
+import { walkSliced, type SlicedWalk } from './sliced.ts'
+
+export interface SocketTuning {
+  /** Sockets served per turn of the event loop during a fan-out. */
+  sliceSize: number
+  /** A socket holding more than this many unsent records is dropped. */
+  backlogRecords: number
+  /** Interval of the ping round; a socket that has not answered the previous ping is dropped. */
+  heartbeatMs: number
+}
+
+export interface SocketOptions extends SocketTuning {
+  port: number
+  host: string
+  /** Called whenever the number of open sockets changes. */
+  onCount: (connections: number) => void
+}
+
+/** The phones' sockets: each gets the latest record as it connects and every record published. */
+export interface Sockets {
+  port: number
+  publish(recordText: string): void
+  close(): Promise<void>
+}
+
+// Phones send nothing; anything bigger than a control frame is not a phone.
+const MAX_INCOMING_BYTES = 1024
+// Small records must not make an ordinary hiccup look like a phone that stopped reading.
+const MIN_BACKLOG_BYTES = 256 * 1024
+
+export async function startSockets(options: SocketOptions): Promise<Sockets> {
+  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: MAX_INCOMING_BYTES, perMessageDeflate: false })
+  await new Promise<void>((resolve, reject) => {
+    wss.once('error', reject)
+    wss.once('listening', () => {
+      wss.off('error', reject)
+      resolve()
+    })
+  })
+
+  // Encoded once per record, for the fan-out and for every phone that connects until the next one.
+  let current: Buffer | undefined
+
+  const sendRecord = (socket: WebSocket, bytes: Buffer): void => {
+    if (socket.readyState !== WebSocket.OPEN) return
+    if (socket.bufferedAmount > Math.max(options.backlogRecords * bytes.length, MIN_BACKLOG_BYTES)) {
+      socket.terminate()
+      return
+    }
+    socket.send(bytes, { binary: false })
+  }
+
+  const awaitingPong = new WeakSet<WebSocket>()
+  wss.on('connection', (socket) => {
+    options.onCount(wss.clients.size)
+    socket.on('close', () => options.onCount(wss.clients.size))
+    socket.on('error', () => socket.terminate())
+    socket.on('pong', () => awaitingPong.delete(socket))
+    // Before the first record a phone gets nothing here: the first publish reaches it.
+    if (current !== undefined) sendRecord(socket, current)
+  })
+
+  let fanOut: SlicedWalk | undefined
+  const publish = (recordText: string): void => {
+    // Sockets the unfinished fan-out has not reached get only this newer record.
+    fanOut?.cancel()
+    const bytes = Buffer.from(recordText, 'utf8')
+    current = bytes
+    fanOut = walkSliced([...wss.clients], options.sliceSize, (socket) => sendRecord(socket, bytes))
+  }
+
+  let heartbeat: SlicedWalk | undefined
+  const ping = (socket: WebSocket): void => {
+    if (socket.readyState !== WebSocket.OPEN) return
+    if (awaitingPong.has(socket)) {
+      socket.terminate()
+      return
+    }
+    awaitingPong.add(socket)
+    socket.ping()
+  }
+  const heartbeatTimer = setInterval(() => {
+    heartbeat?.cancel()
+    heartbeat = walkSliced([...wss.clients], options.sliceSize, ping)
+  }, options.heartbeatMs)
+
+  const address = wss.address()
+  return {
+    port: typeof address === 'object' && address !== null ? address.port : options.port,
+    publish,
+    async close() {
+      clearInterval(heartbeatTimer)
+      fanOut?.cancel()
+      heartbeat?.cancel()
+      for (const socket of wss.clients) socket.terminate()
+      await new Promise<void>((resolve, reject) => wss.close((error) => (error ? reject(error) : resolve())))
+    },
+  }
+}
