@@ -72,7 +72,19 @@ describe('two fingers', () => {
     up(1, 50, 100)
     move(2, 400, 300)
     up(2, 400, 300)
-    expect(events).toEqual([{ type: 'touch' }, { type: 'transform', scale: 2 }, { type: 'transform', scale: 1.5 }, { type: 'transform', scale: 2.5 }])
+    expect(events).toEqual([{ type: 'touch' }, { type: 'touch' }, { type: 'transform', scale: 2 }, { type: 'transform', scale: 1.5 }, { type: 'transform', scale: 2.5 }])
+  })
+
+  it('starts a new pinch when a finger goes down again, and ignores a third finger', () => {
+    down(1, 0, 0)
+    down(2, 100, 0)
+    move(2, 200, 0)
+    up(2, 200, 0)
+    down(2, 100, 0)
+    down(3, 500, 500)
+    move(3, 900, 900)
+    move(2, 150, 0)
+    expect(events).toEqual([{ type: 'touch' }, { type: 'touch' }, { type: 'transform', scale: 2 }, { type: 'touch' }, { type: 'transform', scale: 1.5 }])
   })
 
   it('ends a gesture that dragged before the second finger with dragend', () => {
@@ -82,7 +94,7 @@ describe('two fingers', () => {
     move(2, 300, 150)
     up(2, 300, 150)
     up(1, 100, 150)
-    expect(kinds()).toEqual(['touch', 'drag', 'transform', 'dragend'])
+    expect(kinds()).toEqual(['touch', 'drag', 'touch', 'transform', 'dragend'])
   })
 })
 

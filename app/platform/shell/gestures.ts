@@ -1,5 +1,5 @@
 /**
- * Touch gestures on one element, recognised from Pointer Events: touch (first finger down), drag
+ * Touch gestures on one element, recognised from Pointer Events: touch (a finger goes down), drag
  * (offset since the gesture began), transform (pinch factor since the second finger went down),
  * dragend (end of a gesture in which a drag happened) and doubletap. A mouse wheel or trackpad
  * scroll maps onto touch, drag and dragend; a trackpad pinch (ctrl + wheel, or Safari's gesture
@@ -50,7 +50,8 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
   const pointers = new Map<number, Point>()
   let start: Point = { x: 0, y: 0 }
   let dragging = false
-  let pinchFrom = 0
+  /** The two fingers of the pinch, and their distance when the second went down. */
+  let pinch: { ids: number[]; from: number } | undefined
   let hadTwoFingers = false
   let joinsTap = false
   let lastTap: { at: number; point: Point } | undefined
@@ -62,7 +63,18 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
     e.preventDefault()
     e.stopPropagation()
   }
-  const firstTwo = (): Point[] => [...pointers.values()].slice(0, 2)
+  const pairDistance = (ids: number[]): number => {
+    const [a, b] = ids.map((id) => pointers.get(id) ?? start)
+    return distance(a, b)
+  }
+
+  /** Each pinch counts from its own start, so a finger put down again goes on from the scale reached. */
+  function startPinch(): void {
+    const ids = [...pointers.keys()].slice(0, 2)
+    pinch = { ids, from: pairDistance(ids) }
+    hadTwoFingers = true
+    onGesture({ type: 'touch' })
+  }
 
   function endWheel(): void {
     if (!wheel) return
@@ -87,13 +99,11 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
       start = point
       dragging = false
       hadTwoFingers = false
-      pinchFrom = 0
+      pinch = undefined
       joinsTap = lastTap !== undefined && Date.now() - lastTap.at <= DOUBLE_TAP_INTERVAL && distance(point, lastTap.point) <= DOUBLE_TAP_DISTANCE
       onGesture({ type: 'touch' })
-    } else if (pointers.size === 2) {
-      hadTwoFingers = true
-      const [a, b] = firstTwo()
-      pinchFrom = distance(a, b)
+    } else if (!pinch) {
+      startPinch()
     }
   }
 
@@ -101,9 +111,8 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
     if (!pointers.has(e.pointerId)) return
     consume(e)
     pointers.set(e.pointerId, pointOf(e))
-    if (pointers.size >= 2) {
-      const [a, b] = firstTwo()
-      if (pinchFrom > 0) onGesture({ type: 'transform', scale: distance(a, b) / pinchFrom })
+    if (pinch) {
+      if (pinch.ids.includes(e.pointerId) && pinch.from > 0) onGesture({ type: 'transform', scale: pairDistance(pinch.ids) / pinch.from })
       return
     }
     // Once a second finger has been down, the rest of the gesture is the pinch's, not a drag.
@@ -117,7 +126,10 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
   function up(e: PointerEvent, cancelled: boolean): void {
     if (!pointers.delete(e.pointerId)) return
     consume(e)
-    if (pointers.size === 1 && hadTwoFingers) pinchFrom = 0
+    if (pinch?.ids.includes(e.pointerId)) {
+      pinch = undefined
+      if (pointers.size >= 2) startPinch()
+    }
     if (pointers.size > 0) return
     if (dragging) onGesture({ type: 'dragend' })
     if (cancelled || dragging || hadTwoFingers) {
