@@ -1,0 +1,39 @@
+import { render } from 'lit-html'
+import { ConsoleApi, type Fetch } from './api.ts'
+import { Console } from './console.ts'
+import { consoleView } from './view.ts'
+
+/** Starts the console in `root`; drawing is batched into one pass per turn. */
+export function mountConsole(root: HTMLElement, fetch: Fetch, win: Window): Console {
+  let scheduled = false
+  let focusWanted: string | undefined
+  const draw = () => {
+    scheduled = false
+    render(consoleView(app), root)
+    if (focusWanted !== undefined) {
+      const selector = focusWanted === 'json' ? '#json-text' : `[data-path="${CSS.escape(focusWanted)}"]`
+      const target = root.querySelector<HTMLElement>(selector)
+      focusWanted = undefined
+      target?.focus()
+      target?.scrollIntoView({ block: 'center' })
+    }
+  }
+  const app = new Console(new ConsoleApi(fetch), {
+    hash: () => win.location.hash,
+    setHash: (hash) => { win.location.hash = hash },
+    render: () => {
+      if (scheduled) return
+      scheduled = true
+      queueMicrotask(draw)
+    },
+    focusPath: (path) => { focusWanted = path },
+    now: () => Date.now(),
+  })
+  win.addEventListener('hashchange', () => app.route())
+  // Unsaved edits are only in this page: leaving it asks first.
+  win.addEventListener('beforeunload', (event) => {
+    if (app.dirty) event.preventDefault()
+  })
+  void app.start()
+  return app
+}

@@ -1,0 +1,73 @@
+import { html, nothing, type TemplateResult } from 'lit-html'
+import { JSON_TAB, type Console } from '../console.ts'
+import { EDITORS, editorOfMember, memberOfPath } from '../forms/editors.ts'
+import { jsonEditorView } from '../forms/json-editor.ts'
+
+/** Faults per editor tab; those of members without a form count on the JSON tab. */
+function faultCounts(c: Console): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const fault of c.faults) {
+    const key = editorOfMember(memberOfPath(fault.path))?.key ?? JSON_TAB
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  return counts
+}
+
+function editorNav(c: Console): TemplateResult {
+  const counts = faultCounts(c)
+  const link = (key: string, label: string) => {
+    const faults = counts.get(key) ?? 0
+    return html`<li><a href=${`#contenido/${key}`} aria-current=${c.tab === key ? 'page' : 'false'}>
+      ${label}${faults > 0 ? html` <span class="badge error" aria-label=${`${faults} error(es)`}>${faults}</span>` : nothing}</a></li>`
+  }
+  return html`<nav class="editor-nav" aria-label="Partes del contenido">
+    <ul>${EDITORS.map((e) => link(e.key, e.label))}</ul>
+    <ul class="power">${link(JSON_TAB, 'JSON completo')}</ul>
+  </nav>`
+}
+
+function toolbar(c: Console): TemplateResult {
+  const busy = c.busy !== ''
+  const state = c.dirty ? ['warn', 'Cambios sin guardar'] : c.unpublished ? ['info', 'Borrador guardado, sin publicar'] : ['ok', 'Todo publicado']
+  return html`<div class="toolbar" role="group" aria-label="Guardar y publicar">
+    <span class="badge ${state[0]}" role="status">${state[1]}</span>
+    <span class="version">Versión publicada: <strong>${c.liveVersion || '—'}</strong></span>
+    <span class="spacer"></span>
+    ${c.dirty ? html`<button type="button" class="quiet" ?disabled=${busy} @click=${() => void c.discard()}>Descartar cambios</button>` : nothing}
+    <button type="button" class="secondary" ?disabled=${busy || !c.dirty} @click=${() => void c.save()}>Guardar borrador</button>
+    <button type="button" ?disabled=${busy || (!c.dirty && !c.unpublished)} @click=${() => void c.publish()}
+      title="Guarda el borrador y lo envía a todos los teléfonos">${c.busy === 'Publicando' ? 'Publicando…' : 'Publicar'}</button>
+  </div>`
+}
+
+function preview(c: Console): TemplateResult {
+  return html`<aside class="preview" aria-labelledby="preview-title">
+    <h2 id="preview-title">Vista previa del teléfono</h2>
+    <p class="hint">La app tal como la ven los teléfonos: muestra lo publicado y cambia sola al publicar.</p>
+    <iframe title="Vista previa de la app en un teléfono" width="360" height="640" src=${`/?vista=${c.previewStamp}`}></iframe>
+    <p class="preview-actions">
+      <button type="button" class="quiet" @click=${() => { c.previewStamp = c.host.now(); c.update() }}>Recargar la vista previa</button>
+      <a href="/" target="_blank" rel="noopener">Abrir la app en otra pestaña</a>
+    </p>
+  </aside>`
+}
+
+export function contentView(c: Console): TemplateResult {
+  const editor = c.editor
+  const draft = c.draft
+  const body = !draft
+    ? html`<p>Cargando el contenido…</p>`
+    : editor
+      ? editor.render(c.edit, draft)
+      : jsonEditorView(c.json, c.faults, () => c.applyJson(), () => c.update())
+  return html`<div class="content-layout">
+    ${editorNav(c)}
+    <section class="editor" aria-labelledby="editor-title">
+      ${toolbar(c)}
+      <h1 id="editor-title">${editor ? editor.label : 'JSON completo'}</h1>
+      ${editor ? html`<p class="lead">${editor.about}</p>` : nothing}
+      <form class="editor-form" novalidate @submit=${(e: Event) => { e.preventDefault(); void c.save() }}>${body}</form>
+    </section>
+    ${preview(c)}
+  </div>`
+}
