@@ -5,18 +5,8 @@ import { parseLoadResult, type LoadJob, type LoadResult } from './protocol.ts'
 
 const LOADER = fileURLToPath(new URL('./loader.ts', import.meta.url))
 
-export interface LoadPhase {
-  port: number
-  path: string
-  /** Spread over the load processes. */
-  connections: number
-  durationMs: number
-  /** The users this phase may use, one vote each. */
-  firstUser: number
-  endUser: number
-  /** Requests per second in all; absent: as fast as replies come. */
-  rate?: number
-}
+/** The same fields as a job, for all processes together: each runs its share of the connections, users and rate. */
+export type LoadPhase = LoadJob
 
 export interface PhaseResult extends LoadResult {
   perSecond: number

@@ -33,6 +33,8 @@ export interface BenchServer {
   content: ContentServer
   /** Present when started with a hub. */
   hub: Hub | undefined
+  /** Milliseconds from each request's arrival to its reply's last byte written, since the last call. */
+  takeServerTimes(): number[]
   /** Votes stored for the open trivia. */
   storedVotes(): Promise<number>
   close(): Promise<void>
@@ -93,7 +95,10 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     return withHeaders(successReply(), cors)
   }
   const origin = `http://${HOST}`
+  let serverTimes: number[] = []
   const http: Server = createServer((req, res) => {
+    const arrived = performance.now()
+    res.once('finish', () => serverTimes.push(performance.now() - arrived))
     const request = toFetchRequest(req, origin)
     const reply = req.url === BARE_PATH ? bare(request) : content.handle(request, clientOf(req))
     reply.then((response) => sendFetchResponse(response, res)).catch(() => res.destroy())
@@ -107,6 +112,11 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     port: typeof address === 'object' && address !== null ? address.port : 0,
     content,
     hub,
+    takeServerTimes() {
+      const taken = serverTimes
+      serverTimes = []
+      return taken
+    },
     async storedVotes() {
       const trivia = (await store.trivias()).find((t) => t.id === BENCH_TRIVIA_ID)
       return trivia?.total ?? 0
