@@ -277,6 +277,7 @@ export class Console {
   /** The form's view of the console. */
   readonly edit: EditContext = {
     faultsAt: (path) => this.faultsAt(path),
+    faultsUnder: (path) => this.faults.some((f) => f.path.startsWith(path + '.') || f.path.startsWith(path + '[')),
     changed: () => this.changed(),
     uploadState: (path) => this.uploads.get(path),
     pictureSrc: (address) => (address.startsWith('{BASE}') ? '/' + address.slice('{BASE}'.length) : address),

@@ -1,4 +1,5 @@
 import { render } from 'lit-html'
+import { EMAIL_KEY, GUEST_MARKER } from '../../app/services/sign-in.ts'
 import { ConsoleApi, type Fetch } from './api.ts'
 import { Console } from './console.ts'
 import { consoleView } from './view.ts'
@@ -29,6 +30,9 @@ export function mountConsole(root: HTMLElement, fetch: Fetch, win: Window): Cons
     focusPath: (path) => { focusWanted = path },
     now: () => Date.now(),
   })
+  // The preview frame is the app on this same origin, sharing this storage: with nobody signed in it
+  // browses as a guest, so the organiser sees the event rather than the registration form.
+  if (win.localStorage.getItem(EMAIL_KEY) === null) win.localStorage.setItem(EMAIL_KEY, GUEST_MARKER)
   win.addEventListener('hashchange', () => app.route())
   // Unsaved edits are only in this page: leaving it asks first.
   win.addEventListener('beforeunload', (event) => {

@@ -4,6 +4,8 @@ import type { JsonObject } from '../../../protocol/json.ts'
 export interface EditContext {
   /** Messages of the server's faults at exactly this member path. */
   faultsAt(path: string): string[]
+  /** Whether any fault lies inside this member ("Speakers[2].Name" lies inside "Speakers[2]"). */
+  faultsUnder(path: string): boolean
   /** A member of the working copy changed: mark it unsaved and draw again. */
   changed(): void
   /** Uploads a picture into the image folder; the address to store, or undefined when it failed (the field shows why). */

@@ -71,7 +71,7 @@ export function documentList(member: string, noun: string, collectionFolder: str
       { name: 'Date', label: 'Fecha (se muestra junto al título)', kind: 'text' },
       { name: 'Description', label: 'Descripción (bajo el encabezado del visor)', kind: 'long' },
       { name: 'ImagesCount', label: 'Cantidad de páginas', kind: 'whole', min: 0, max: 500 },
-      { name: 'Path', label: 'Carpeta de las páginas', kind: 'text', hint: 'Termina en "/"; las páginas son page-0.jpg, page-1.jpg… Se completa sola al subir páginas.' },
+      { name: 'Path', label: 'Carpeta de las páginas', kind: 'text', hint: 'Termina en "/"; las páginas son page-0.jpg, page-1.jpg… {BASE} es la dirección de este servidor. Se completa sola al subir páginas.' },
       { name: 'ID', label: 'ID', kind: 'text' },
       { name: 'ImageDir', label: 'Carpeta (informativa)', kind: 'text', more: true },
       { name: 'Position', label: 'Posición', kind: 'text', more: true },

@@ -28,6 +28,8 @@ export type FieldSpec = FieldKind & {
   hint?: string
   /** Members the app reads nowhere: shown under "Más campos". */
   more?: boolean
+  /** Takes the whole width of the form. */
+  wide?: boolean
   /** Shown only for rows of some kinds (e.g. a speaker's picture, not a heading's). */
   shownFor?: (row: JsonObject) => boolean
 }
@@ -153,7 +155,7 @@ export function fieldView(ctx: EditContext, row: JsonObject, rowPath: string, sp
       ctx.changed()
     },
   }
-  const wide = spec.kind === 'rich' || spec.kind === 'long' || spec.kind === 'code' || spec.kind === 'picture'
+  const wide = spec.wide === true || spec.kind === 'rich' || spec.kind === 'long' || spec.kind === 'code' || spec.kind === 'picture'
   return html`<div class="field ${wide ? 'wide' : ''} ${faults.length > 0 ? 'has-fault' : ''}">
     <label for=${id}>${spec.label}</label>
     ${control(ctx, bound)}

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { repeat } from 'lit-html/directives/repeat.js'
 import { isObject, type Json, type JsonObject } from '../../../protocol/json.ts'
 import type { EditContext } from './context.ts'
-import { fieldsView, type FieldSpec } from './fields.ts'
+import { fieldId as fieldIdOf, fieldsView, type FieldSpec } from './fields.ts'
 
 /** A collection of rows edited as cards: its member, its fields and how a new row starts. */
 export interface ListSpec {
@@ -28,6 +28,17 @@ const keyOf = (row: Json): number | string => {
     keys.set(row, key)
   }
   return key
+}
+
+/** Rows the organiser opened or closed; others follow the list's length. */
+const openChoice = new WeakMap<object, boolean>()
+/** Short lists show every row open; long ones show their headings, so the order can be read at a glance. */
+const OPEN_UP_TO = 3
+
+function isOpen(row: Json, rows: Json[], hasFault: boolean): boolean {
+  if (hasFault) return true
+  const choice = typeof row === 'object' && row !== null ? openChoice.get(row) : undefined
+  return choice ?? rows.length <= OPEN_UP_TO
 }
 
 export function move<T>(list: T[], from: number, to: number): void {
@@ -68,26 +79,48 @@ export function listEditor(ctx: EditContext, record: JsonObject, spec: ListSpec)
   const listFaults = ctx.faultsAt(spec.member)
   const add = () => {
     const list = listIn(record, spec.member)
-    list.push(spec.blank(list))
+    const row = spec.blank(list)
+    openChoice.set(row, true)
+    list.push(row)
+    ctx.changed()
+  }
+  const openAll = (open: boolean) => () => {
+    for (const row of rows) if (typeof row === 'object' && row !== null) openChoice.set(row, open)
     ctx.changed()
   }
   return html`
     ${listFaults.map((f) => html`<p class="fault" data-path=${spec.member} tabindex="-1">${spec.member}: ${f}</p>`)}
     ${rows.length === 0 ? html`<p class="empty-list">No hay ninguna fila todavía.</p>` : nothing}
+    ${rows.length > OPEN_UP_TO
+      ? html`<p class="list-tools">${rows.length} filas ·
+          <button type="button" class="quiet" @click=${openAll(true)}>Abrir todas</button>
+          <button type="button" class="quiet" @click=${openAll(false)}>Cerrar todas</button></p>`
+      : nothing}
     <ol class="rows">
       ${repeat(rows, keyOf, (row, i) => {
         const path = `${spec.member}[${i}]`
         const label = `${spec.noun} ${i + 1}`
         const rowFaults = ctx.faultsAt(path)
-        return html`<li class="row-card ${rowFaults.length > 0 ? 'has-fault' : ''}">
+        const hasFault = rowFaults.length > 0 || ctx.faultsUnder(path)
+        const open = isOpen(row, rows, hasFault)
+        const toggle = () => {
+          if (typeof row === 'object' && row !== null) openChoice.set(row, !open)
+          ctx.changed()
+        }
+        const bodyId = `row-${fieldIdOf(path)}`
+        return html`<li class="row-card ${hasFault ? 'has-fault' : ''} ${open ? 'open' : ''}">
           <div class="row-head">
-            <h3>${i + 1}. ${isObject(row) ? spec.title(row) || `(${spec.noun} sin título)` : spec.noun}</h3>
+            <h3><button type="button" class="row-toggle" aria-expanded=${open ? 'true' : 'false'} aria-controls=${bodyId} @click=${toggle}>
+              <span class="chevron" aria-hidden="true">${open ? '▾' : '▸'}</span>
+              ${i + 1}. ${isObject(row) ? spec.title(row) || `(${spec.noun} sin título)` : spec.noun}</button></h3>
             ${rowActions(ctx, rows, i, label)}
           </div>
-          ${rowFaults.map((f) => html`<p class="fault" data-path=${path} tabindex="-1">${f}</p>`)}
-          ${isObject(row)
-            ? html`${fieldsView(ctx, row, path, spec.fields)}${spec.extra ? spec.extra(ctx, row, path) : nothing}`
-            : html`<p class="fault">Esta fila no es un objeto; corríjala en «JSON completo» o elimínela.</p>`}
+          <div id=${bodyId} ?hidden=${!open}>
+            ${rowFaults.map((f) => html`<p class="fault" data-path=${path} tabindex="-1">${f}</p>`)}
+            ${!open ? nothing : isObject(row)
+              ? html`${fieldsView(ctx, row, path, spec.fields)}${spec.extra ? spec.extra(ctx, row, path) : nothing}`
+              : html`<p class="fault">Esta fila no es un objeto; corríjala en «JSON completo» o elimínela.</p>`}
+          </div>
         </li>`
       })}
     </ol>

@@ -31,9 +31,9 @@ function toolbar(c: Console): TemplateResult {
   const state = c.dirty ? ['warn', 'Cambios sin guardar'] : c.unpublished ? ['info', 'Borrador guardado, sin publicar'] : ['ok', 'Todo publicado']
   return html`<div class="toolbar" role="group" aria-label="Guardar y publicar">
     <span class="badge ${state[0]}" role="status">${state[1]}</span>
-    <span class="version">Versión publicada: <strong>${c.liveVersion || '—'}</strong></span>
+    <span class="version">Publicada: <strong>v${c.liveVersion || '—'}</strong></span>
     <span class="spacer"></span>
-    ${c.dirty ? html`<button type="button" class="quiet" ?disabled=${busy} @click=${() => void c.discard()}>Descartar cambios</button>` : nothing}
+    ${c.dirty ? html`<button type="button" class="quiet" ?disabled=${busy} @click=${() => void c.discard()}>Descartar</button>` : nothing}
     <button type="button" class="secondary" ?disabled=${busy || !c.dirty} @click=${() => void c.save()}>Guardar borrador</button>
     <button type="button" ?disabled=${busy || (!c.dirty && !c.unpublished)} @click=${() => void c.publish()}
       title="Guarda el borrador y lo envía a todos los teléfonos">${c.busy === 'Publicando' ? 'Publicando…' : 'Publicar'}</button>

@@ -44,11 +44,11 @@ function entryRow(c: Console, page: HistoryPage, entry: HistoryEntry, latest: bo
   return html`<tr>
       <th scope="row">${entry.version}${latest ? html` <span class="badge ok">publicada ahora</span>` : nothing}</th>
       <td>${dateTime(entry.publishedAt)}</td>
-      <td class="actions">
+      <td><div class="actions">
         <button type="button" class="quiet" aria-expanded=${open ? 'true' : 'false'} @click=${() => void page.toggle(entry.id)}>${open ? 'Ocultar' : 'Ver contenido'}</button>
         ${latest ? nothing : html`<button type="button" ?disabled=${c.busy !== ''} @click=${() => void c.restore(entry.id, entry.version)}
           aria-label=${`Volver a la versión ${entry.version}`}>Volver a esta versión</button>`}
-      </td>
+      </div></td>
     </tr>
     ${open ? html`<tr class="record-text"><td colspan="3"><pre tabindex="0" aria-label=${`Contenido de la versión ${entry.version}`}>${page.shown?.text}</pre></td></tr>` : nothing}`
 }

@@ -15,13 +15,13 @@ interface Question { id: number; at: number; email: string; message: string; ans
 interface SentNotification { id: number; title: string; text: string; sentAt: number }
 
 const NOTIFICATION_FIELDS: FieldSpec[] = [
-  { name: 'title', label: 'Título', kind: 'text', hint: 'Título de la notificación del teléfono.' },
+  { name: 'title', label: 'Título', kind: 'text', wide: true, hint: 'Título de la notificación del teléfono.' },
   { name: 'text', label: 'Texto', kind: 'long' },
   { name: 'imageId', label: 'Imagen', kind: 'picture', folder: () => 'notifications', fileNameOnly: true, hint: 'Un archivo de img/notifications/: súbalo aquí o escriba su nombre.' },
 ]
 
 const VOTE_FIELDS: FieldSpec[] = [
-  { name: 'question', label: 'Pregunta', kind: 'text' },
+  { name: 'question', label: 'Pregunta', kind: 'text', wide: true },
   ...[1, 2, 3, 4, 5].map((n): FieldSpec => ({ name: 'answer' + n, label: `Respuesta ${n}${n <= 2 ? '' : ' (opcional)'}`, kind: 'text' })),
 ]
 
@@ -56,6 +56,7 @@ export class LivePage {
     this.edit = {
       ...c.edit,
       faultsAt: (path) => (this.faults.has(path) ? [this.faults.get(path) as string] : []),
+      faultsUnder: () => false,
       changed: () => c.update(),
     }
   }
