@@ -12,8 +12,10 @@ export function mountConsole(root: HTMLElement, fetch: Fetch, win: Window): Cons
     scheduled = false
     render(consoleView(app), root)
     if (focusWanted !== undefined) {
-      const selector = focusWanted === 'json' ? '#json-text' : `[data-path="${CSS.escape(focusWanted)}"]`
-      const target = root.querySelector<HTMLElement>(selector)
+      const wanted = focusWanted
+      const target = wanted === 'json'
+        ? root.querySelector<HTMLElement>('#json-text')
+        : [...root.querySelectorAll<HTMLElement>('[data-path]')].find((el) => el.dataset.path === wanted)
       focusWanted = undefined
       target?.focus()
       target?.scrollIntoView({ block: 'center' })
