@@ -2,7 +2,6 @@ import type { AppContext } from './context.ts'
 import type { RouteTable } from './platform/shell/routes.ts'
 import { menuCtrl } from './controllers/menu.ts'
 import { homeCtrl } from './controllers/home.ts'
-import { placeholderRoute } from './controllers/placeholder.ts'
 import { menuLayout } from './templates/menu.ts'
 import { homeLayout } from './templates/home.ts'
 import { calendarCtrl } from './controllers/calendar.ts'
@@ -41,6 +40,14 @@ import { registerLayout } from './templates/register.ts'
 import { recoverLayout } from './templates/recover.ts'
 import { triviaCtrl } from './controllers/trivia.ts'
 import { trivia } from './templates/trivia.ts'
+import { notificationsCtrl } from './controllers/notifications.ts'
+import { flyersCtrl } from './controllers/flyers.ts'
+import { calendar_2Ctrl } from './controllers/calendar-2.ts'
+import { campaignCtrl } from './controllers/campaign.ts'
+import { yearCalendarCtrl } from './controllers/year-calendar.ts'
+import { notificationsLayout } from './templates/notifications.ts'
+import { calendar2Layout } from './templates/calendar-2.ts'
+import { yearCalendarLayout } from './templates/year-calendar.ts'
 
 /** The route table: the abstract parent "menu" and its children, one line each, in table order. */
 export function createRoutes(app: AppContext): RouteTable {
@@ -58,20 +65,20 @@ export function createRoutes(app: AppContext): RouteTable {
       { name: 'menu.post_survey', path: '/page8', layout: 'post_survey', controller: 'postSurveyCtrl', takesData: false, reused: true, create: () => new postSurveyCtrl(app), render: post_survey },
       { name: 'menu.map', path: '/page9', layout: 'map', controller: 'mapCtrl', takesData: false, reused: false, create: () => new mapCtrl(app), render: mapLayout },
       { name: 'menu.streaming', path: '/page10', layout: 'streaming', controller: 'streamingCtrl', takesData: false, reused: false, create: () => new streamingCtrl(app), render: streamingLayout },
-      placeholderRoute(app, { name: 'menu.notifications', path: '/page11', layout: 'notifications', controller: 'notificationsCtrl', reused: true, title: { anchor: 'notifications' } }),
+      { name: 'menu.notifications', path: '/page11', layout: 'notifications', controller: 'notificationsCtrl', takesData: false, reused: true, create: () => new notificationsCtrl(app), render: notificationsLayout },
       { name: 'menu.messages', path: '/page12', layout: 'messages', controller: 'messagesCtrl', takesData: false, reused: false, create: () => new messagesCtrl(app), render: messages },
-      placeholderRoute(app, { name: 'menu.year_calendar', path: '/page13', layout: 'year-calendar', controller: 'yearCalendarCtrl', title: { anchor: 'year_calendar' }, subscribes: true }),
+      { name: 'menu.year_calendar', path: '/page13', layout: 'year-calendar', controller: 'yearCalendarCtrl', takesData: false, reused: false, create: () => new yearCalendarCtrl(app), render: yearCalendarLayout },
       { name: 'menu.logout', path: '/page14', layout: 'logout', controller: 'logoutCtrl', takesData: false, reused: true, create: () => new logoutCtrl(app), render: logoutLayout },
       { name: 'menu.trivia', path: '/page15', layout: 'trivia', controller: 'triviaCtrl', takesData: false, reused: false, create: () => new triviaCtrl(app), render: trivia },
       { name: 'menu.evaluation', path: '/page16', layout: 'evaluation', controller: 'evaluationCtrl', takesData: false, reused: false, create: () => new evaluationCtrl(app), render: evaluation },
       { name: 'menu.login', path: '/page17', layout: 'login', controller: 'loginCtrl', takesData: false, reused: true, create: () => new loginCtrl(app), render: loginLayout },
       { name: 'menu.recover', path: '/page18', layout: 'recover', controller: 'recoverCtrl', takesData: false, reused: true, create: () => new recoverCtrl(app), render: recoverLayout },
       { name: 'menu.dresscode', path: '/page19', layout: 'dress-code', controller: 'dressCodeCtrl', takesData: false, reused: false, create: () => new dressCodeCtrl(app), render: dressCodeLayout },
-      placeholderRoute(app, { name: 'menu.flyers', path: '/page20', layout: 'flyers', controller: 'flyersCtrl', reused: true, title: { anchor: 'flyers' }, subscribes: true }),
+      { name: 'menu.flyers', path: '/page20', layout: 'flyers', controller: 'flyersCtrl', takesData: false, reused: true, create: () => new flyersCtrl(app), render: calendar2Layout },
       { name: 'menu.flyerdetail', path: '/page21', layout: 'flyer-detail', controller: 'flyerDetailCtrl', takesData: true, reused: true, create: (route) => new flyerDetailCtrl(app, route), render: calendar2DetailLayout },
-      placeholderRoute(app, { name: 'menu.calendar_2', path: '/page20', layout: 'calendar-2', controller: 'calendar_2Ctrl', reused: true, title: { anchor: 'calendar_2' }, subscribes: true }),
+      { name: 'menu.calendar_2', path: '/page20', layout: 'calendar-2', controller: 'calendar_2Ctrl', takesData: false, reused: true, create: () => new calendar_2Ctrl(app), render: calendar2Layout },
       { name: 'menu.calendar_2_detail', path: '/page21', layout: 'calendar-2-detail', controller: 'calendar_2DetailCtrl', takesData: true, reused: true, create: (route) => new calendar_2DetailCtrl(app, route), render: calendar2DetailLayout },
-      placeholderRoute(app, { name: 'menu.campaign', path: '/page22', layout: 'campaign', controller: 'campaignCtrl', reused: true, title: { anchor: 'campaign' }, subscribes: true }),
+      { name: 'menu.campaign', path: '/page22', layout: 'campaign', controller: 'campaignCtrl', takesData: false, reused: true, create: () => new campaignCtrl(app), render: calendar2Layout },
       { name: 'menu.campaign_detail', path: '/page23', layout: 'campaign-detail', controller: 'campaignDetailCtrl', takesData: true, reused: true, create: (route) => new campaignDetailCtrl(app, route), render: calendar2DetailLayout },
     ],
   }
