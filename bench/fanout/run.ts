@@ -10,7 +10,8 @@ import { deadline, fixed, median, printTable, requireOpenFiles, verdict } from '
 const HOST = '127.0.0.1'
 const SOCKETS = Number(process.env.FANOUT_SOCKETS ?? 10_000)
 const PROCESSES = Number(process.env.FANOUT_PROCESSES ?? 8)
-const ROUNDS = Number(process.env.FANOUT_ROUNDS ?? 7)
+// Rounds per pass; each loop runs in two passes, in opposite orders, so that drift favours none.
+const ROUNDS = Number(process.env.FANOUT_ROUNDS ?? 4)
 const RECORD_BYTES = 200 * 1024
 const GOAL = 1.1
 
@@ -121,17 +122,20 @@ async function measure(target: Target, messageBytes: number): Promise<number[]> 
 requireOpenFiles(SOCKETS + 200)
 deadline(300, () => fleet?.close())
 const record = Buffer.from(recordOfSize(0, RECORD_BYTES))
-console.log(`Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${ROUNDS} rounds after one warm-up`)
-const results: { name: string; times: number[] }[] = []
-for (const make of [() => rawTcpLoop(record), () => bareWsLoop(record), hubTarget]) {
+console.log(`Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${2 * ROUNDS} rounds per loop in two passes (one warm-up each)`)
+const makers = [() => rawTcpLoop(record), () => bareWsLoop(record), hubTarget]
+const results = new Map<string, number[]>()
+for (const make of [...makers, ...[...makers].reverse()]) {
   const target = await make()
-  results.push({ name: target.name, times: await measure(target, record.length) })
+  const times = await measure(target, record.length)
+  results.set(target.name, [...(results.get(target.name) ?? []), ...times])
 }
-const raw = median(results[0].times)
+const rows = [...results]
+const raw = median(rows[0][1])
 printTable(
   ['loop', 'median ms', 'best ms', 'worst ms', '× raw TCP'],
-  results.map(({ name, times }) => [name, fixed(median(times)), fixed(Math.min(...times)), fixed(Math.max(...times)), fixed(median(times) / raw, 2)]),
+  rows.map(([name, times]) => [name, fixed(median(times)), fixed(Math.min(...times)), fixed(Math.max(...times)), fixed(median(times) / raw, 2)]),
 )
-const ratio = median(results[2].times) / raw
+const ratio = median(rows[2][1]) / raw
 console.log(`goal: hub at most ${GOAL}× the raw TCP loop: ${fixed(ratio, 2)}× ${verdict(ratio <= GOAL)}`)
 process.exit(0)
