@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs'
+import { expect, test, type Browser, type Page } from '@playwright/test'
+
+const ORGANISER_PASSWORD = 'e2e-organiser'
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+/** The organiser's laptop: a desktop window beside the phone of the default project. */
+async function laptop(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1,
+    baseURL: test.info().project.use.baseURL, acceptDownloads: true,
+  })
+  return context.newPage()
+}
+
+/** The app as a guest, on the home screen, with the live socket open and no pop-up left from earlier journeys. */
+async function phone(page: Page): Promise<void> {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'NOT_LOGGED_IN'))
+  await page.goto('/')
+  await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Opened -> ')), { timeout: 10_000 }).toBe(true)
+  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
+    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
+  }
+}
+
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/console-${name}.png` })
+}
+
+test('the organiser edits, publishes, runs a vote and a notification, and exports the votes', async ({ browser, page }) => {
+  await phone(page)
+  const admin = await laptop(browser)
+
+  await admin.goto('/admin/')
+  await admin.getByLabel('Contraseña de organizador').fill('no-es-esta')
+  await admin.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(admin.getByRole('alert')).toHaveText('Contraseña incorrecta.')
+  await admin.getByLabel('Contraseña de organizador').fill(ORGANISER_PASSWORD)
+  await admin.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(admin.getByRole('heading', { name: 'Ajustes y colores' })).toBeVisible()
+
+  const welcome = `Bienvenidos al segundo día ${Date.now()}`
+  await admin.getByLabel('Texto de bienvenida (pantalla de inicio)').fill(welcome)
+  await expect(admin.getByText('Cambios sin guardar')).toBeVisible()
+  await shot(admin, 'content')
+  await admin.getByRole('button', { name: 'Publicar', exact: true }).click()
+  await expect(page.getByText(welcome)).toBeVisible({ timeout: 1000 })
+  await expect(admin.getByText(/^Publicado: versión \d+/)).toBeVisible()
+
+  await admin.getByRole('link', { name: 'En vivo' }).click()
+  const question = `¿Qué charla le gustó más? ${Date.now()}`
+  await admin.getByLabel('Pregunta', { exact: true }).fill(question)
+  await admin.getByLabel('Respuesta 1').fill('Mercados')
+  await admin.getByLabel('Respuesta 2').fill('Logística')
+  await admin.getByLabel('Respuesta 3 (opcional)').fill('Ventas')
+  await admin.getByRole('button', { name: 'Abrir votación' }).click()
+  const popup = page.locator('.trivia-popup')
+  await expect(popup.getByText(question)).toBeVisible({ timeout: 1000 })
+  await popup.getByText('Logística').tap()
+  await popup.getByRole('button', { name: 'ENVIAR' }).tap()
+  await expect(popup).toHaveCount(0)
+  const tally = admin.getByRole('list', { name: `Resultados: ${question}` })
+  await expect(tally.getByRole('listitem').filter({ hasText: 'Logística' })).toContainText('1 voto · 100 %')
+  await shot(admin, 'live')
+  await admin.getByRole('button', { name: 'Cerrar votación' }).click()
+  await expect(admin.getByRole('button', { name: 'Abrir votación' })).toBeVisible()
+
+  const notice = `La charla de cierre empieza en la sala 2 (${Date.now()})`
+  await admin.getByLabel('Título', { exact: true }).fill('Cambio de sala')
+  await admin.getByLabel('Texto', { exact: true }).fill(notice)
+  await admin.getByLabel('Subir imagen: Imagen').setInputFiles({
+    name: 'aviso sala.jpg', mimeType: 'image/jpeg', buffer: readFileSync('app/public/img/notifications/aviso-1.jpg'),
+  })
+  await expect(admin.getByLabel('Imagen', { exact: true })).toHaveValue(/^aviso-sala-[a-z0-9]+\.jpg$/)
+  await admin.getByRole('button', { name: 'Enviar a los teléfonos' }).click()
+  await expect(admin.getByText(/^Notificación «Cambio de sala» enviada/)).toBeVisible()
+  await expect(page.getByText(notice)).toBeVisible({ timeout: 1000 })
+
+  await admin.getByRole('link', { name: 'Resultados' }).click()
+  await admin.getByRole('link', { name: 'Votaciones' }).click()
+  await expect(admin.getByRole('heading', { name: question })).toBeVisible()
+  await shot(admin, 'results')
+  const [download] = await Promise.all([admin.waitForEvent('download'), admin.getByRole('link', { name: 'Descargar CSV' }).click()])
+  expect(download.suggestedFilename()).toBe('trivias.csv')
+  const csv = readFileSync(await download.path(), 'utf8')
+  const row = csv.split('\r\n').find((line) => line.includes(question))
+  expect(row).toMatch(/"Mercados","0","Logística","1","Ventas","0"/)
+  await admin.context().close()
+})
