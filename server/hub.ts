@@ -33,10 +33,12 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   }
   const worker = new Worker(BOOT, { eval: true, workerData: data })
   const tell = (message: ToHub): void => worker.postMessage(message)
+  const exited = new Promise<number>((resolve) => worker.once('exit', resolve))
 
   const port = await new Promise<number>((resolve, reject) => {
     const fail = (error: Error): void => reject(error)
     worker.once('error', fail)
+    void exited.then((code) => reject(new Error(`the hub thread stopped with code ${code} before listening`)))
     worker.on('message', function listening(raw: unknown) {
       const message = parseFromHub(raw)
       if (message?.type !== 'listening') return
@@ -57,10 +59,10 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     },
     connections: () => Atomics.load(counts, 0),
     close() {
-      closing ??= new Promise<void>((resolve) => {
-        worker.once('exit', () => resolve())
+      if (closing === undefined) {
         tell({ type: 'close' })
-      })
+        closing = exited.then(() => undefined)
+      }
       return closing
     },
   }

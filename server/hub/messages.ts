@@ -9,7 +9,7 @@ export interface HubWorkerData extends SocketTuning {
 }
 
 export type ToHub = { type: 'publish'; text: string } | { type: 'close' }
-export type FromHub = { type: 'listening'; port: number } | { type: 'closed' }
+export type FromHub = { type: 'listening'; port: number }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
@@ -34,7 +34,5 @@ export function parseToHub(value: unknown): ToHub | undefined {
 
 export function parseFromHub(value: unknown): FromHub | undefined {
   if (!isRecord(value)) return undefined
-  if (value.type === 'listening' && isNumber(value.port)) return { type: 'listening', port: value.port }
-  if (value.type === 'closed') return { type: 'closed' }
-  return undefined
+  return value.type === 'listening' && isNumber(value.port) ? { type: 'listening', port: value.port } : undefined
 }

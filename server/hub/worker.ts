@@ -15,10 +15,8 @@ port.on('message', (raw: unknown) => {
   const message = parseToHub(raw)
   if (message?.type === 'publish') sockets.publish(message.text)
   if (message?.type === 'close') {
-    void sockets.close().then(() => {
-      tell({ type: 'closed' })
-      port.close()
-    })
+    // With the port closed too, nothing keeps the thread alive and it exits.
+    void sockets.close().then(() => port.close())
   }
 })
 tell({ type: 'listening', port: sockets.port })
