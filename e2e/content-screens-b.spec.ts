@@ -1,0 +1,123 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+const ORGANISER_PASSWORD = 'e2e-organiser'
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+const openPopup = (page: Page) => page.locator('.popup-backdrop:not([inert]) .popup')
+
+/** Opens the app signed in, with the server's record, every pop-up of its arrival closed. */
+async function start(page: Page): Promise<void> {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'documentos@example.com'))
+  await page.goto('/')
+  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
+  for (let popup = openPopup(page); await popup.count() > 0;) {
+    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
+  }
+}
+
+async function section(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menú' }).tap()
+  await page.locator('.side-menu').getByText(label, { exact: true }).tap()
+  await expect(screen(page).locator('.section-title')).toHaveText(label)
+}
+
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+async function organiser(request: APIRequestContext): Promise<Record<string, string>> {
+  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
+  expect(reply.ok()).toBe(true)
+  return { 'X-CSRF-Token': ((await reply.json()) as { csrfToken: string }).csrfToken }
+}
+
+test('a notification the organiser sends is listed and shown again from the list', async ({ page, request }) => {
+  const headers = await organiser(request)
+  await start(page)
+  const text = `Cambio de sala ${Date.now()}`
+  expect((await request.post('admin/api/notifications', { headers, data: { title: 'Aviso', text, imageId: 'aviso-1.jpg' } })).ok()).toBe(true)
+  await expect(openPopup(page).locator('.popup-title')).toHaveText('NOTIFICACIONES')
+  await openPopup(page).getByRole('button', { name: 'CERRAR' }).tap()
+
+  await section(page, 'NOTIFICACIONES')
+  const row = screen(page).locator('.chevron-row', { hasText: text })
+  await expect(row).toHaveCount(1)
+  await expect(screen(page).locator('.empty-card')).toHaveCount(0)
+  await shot(page, 'notifications')
+  await row.tap()
+  await expect(openPopup(page).locator('.popup-title')).toHaveText('NOTIFICACIONES')
+  await expect(openPopup(page)).toContainText(text)
+  await shot(page, 'notifications-popup')
+  await openPopup(page).getByRole('button', { name: 'CERRAR' }).tap()
+  await expect(openPopup(page)).toHaveCount(0)
+})
+
+test('the three document lists of the demo event open their documents and come back', async ({ page }) => {
+  await start(page)
+  await section(page, 'NOVEDADES')
+  await expect(screen(page).locator('.chevron-row')).toHaveText([
+    'Ofertas mes de Julio', 'Lanzamientos de la temporada\u00a014/11', 'Resultados del año\u00a015/11',
+  ])
+  await shot(page, 'news')
+  await screen(page).getByText('Lanzamientos de la temporada', { exact: true }).tap()
+  await expect(page.locator('.viewer-title')).toHaveText('Lanzamientos de la temporada')
+  await page.getByRole('button', { name: 'Atrás' }).tap()
+  await expect(screen(page).locator('.section-title')).toHaveText('NOVEDADES')
+  await expect(screen(page).locator('.chevron-row')).toHaveCount(3)
+
+  await section(page, 'FLYERS')
+  await expect(screen(page).locator('.chevron-row')).toHaveCount(12)
+  // The last row scrolls clear of the bottom edge.
+  await screen(page).locator('.chevron-row').last().scrollIntoViewIfNeeded()
+  const last = await screen(page).locator('.chevron-row').last().boundingBox()
+  expect(last && last.y + last.height).toBeLessThanOrEqual(640)
+  await shot(page, 'flyers')
+
+  await section(page, 'CAMPAÑA PREMIOS')
+  await expect(screen(page).locator('.chevron-row')).toHaveText(['CAMPAÑA PREMIOS', 'Cómo sumar puntos'])
+  await shot(page, 'campaign')
+  await screen(page).getByText('Cómo sumar puntos', { exact: true }).tap()
+  await expect(page.locator('.viewer-title')).toHaveText('Cómo sumar puntos')
+})
+
+test('the year calendar goes from the marked months to a day\'s item and back', async ({ page, context }) => {
+  await start(page)
+  await section(page, 'CALENDARIO')
+  const months = screen(page).locator('.year-month')
+  await expect(months).toHaveCount(12)
+  await expect(months.nth(2)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await expect(months.nth(1)).toHaveCSS('background-color', 'rgb(243, 243, 243)')
+  await shot(page, 'year-months')
+
+  await months.nth(2).tap()
+  const cells = screen(page).locator('.year-day')
+  await expect(cells).toHaveCount(31)
+  await expect(cells.first()).toHaveText(/Miercoles\s*1/)
+  await expect(cells.nth(7)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  const box = await cells.first().boundingBox()
+  expect(box && [Math.round(box.height), box.width > 100]).toEqual([100, true])
+  await shot(page, 'year-days')
+
+  await cells.nth(7).tap()
+  await expect(screen(page).locator('.year-detail .year-header-title')).toHaveText('Miercoles 8 de Marzo')
+  await expect(screen(page).locator('.year-detail-title')).toHaveText('Capacitación regional')
+  await shot(page, 'year-detail')
+  // The outside address answers from here: the journey runs without a network.
+  await context.route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Inscripción</p>' }))
+  const opened = context.waitForEvent('page')
+  await screen(page).getByRole('button', { name: 'INSCRIBIRSE' }).tap()
+  const browser = await opened
+  await browser.waitForLoadState()
+  expect(browser.url()).toBe('https://example.com/capacitacion')
+  await browser.close()
+
+  await screen(page).getByRole('button', { name: 'Volver a los días' }).tap()
+  await expect(cells).toHaveCount(31)
+  await screen(page).getByRole('button', { name: 'Volver a los meses' }).tap()
+  await expect(months.first()).toBeVisible()
+})
