@@ -1,4 +1,4 @@
-import { SubscribedScreen } from '../services/participation-screen.ts'
+import { SubscribedScreen } from '../services/framed-screen.ts'
 
 /** A subscribed content screen rebuilt from the record held on every visit: colours, `RemoveUI`, `CreateUI`. */
 export abstract class ContentScreen extends SubscribedScreen {

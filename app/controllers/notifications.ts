@@ -4,7 +4,7 @@ import { notificationsOf } from '../../protocol/replies.ts'
 import type { AppContext } from '../context.ts'
 import { errorText } from '../live-socket.ts'
 import { ShowInappNotification } from '../services/notifications.ts'
-import { FramedScreen } from '../services/participation-screen.ts'
+import { FramedScreen } from '../services/framed-screen.ts'
 import { Popup } from '../services/popup.ts'
 
 /** The notifications sent so far, fetched from the server on every visit; a tap shows one again. */

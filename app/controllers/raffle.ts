@@ -1,7 +1,7 @@
 import { isObject } from '../../protocol/json.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
-import { SubscribedScreen } from '../services/participation-screen.ts'
+import { SubscribedScreen } from '../services/framed-screen.ts'
 import { prizesOf } from '../services/raffle-prizes.ts'
 
 export interface PrizeBlock {
