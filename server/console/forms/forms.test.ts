@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerText } from '../pages/results-page.ts'
+import { answerText, ratingsText } from '../pages/results-page.ts'
 import { folderOfAddress, uploadName } from './file-names.ts'
 import { readOptions, writeOptions } from './survey.ts'
 
@@ -41,4 +41,8 @@ describe('survey options', () => {
     ['free text', { Type: 'simple', Options: '' }, 'Más café', 'Más café'],
     ['a question no longer there', undefined, 'x', 'x'],
   ])('answerText: %s', (_case, question, answer, text) => expect(answerText(question, answer)).toBe(text))
+})
+
+it('reads a talk\'s stored ratings as stars, 5 for the first circle', () => {
+  expect(ratingsText({ question1: 'question1-0', question2: 'question2-3', ConferenceID: '1' }, (q) => q.toUpperCase())).toBe('QUESTION1: 5 · QUESTION2: 2')
 })

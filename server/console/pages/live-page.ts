@@ -6,7 +6,7 @@ import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
 import { fieldsView, type FieldSpec } from '../forms/fields.ts'
 import { numberIn, textIn } from '../narrow.ts'
-import { dateTime, percent, timeOfDay } from './format.ts'
+import { dateTime, percent, sender, timeOfDay } from './format.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
 export const LIVE_POLL_MS = 1000
@@ -222,12 +222,12 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
 
 function questionsCard(page: LivePage): TemplateResult {
   const waiting = page.questions.filter((q) => !q.answered).length
-  return html`<section class="card wide" aria-labelledby="questions-title">
+  return html`<section class="card questions-card" aria-labelledby="questions-title">
     <h2 id="questions-title">Preguntas del público <span class="count">${waiting} sin responder de ${page.questions.length}</span></h2>
     ${page.questions.length === 0 ? html`<p class="empty-list">Todavía no llegó ninguna pregunta.</p>` : nothing}
     <ol class="questions">
       ${page.questions.map((q) => html`<li class=${q.answered ? 'answered' : ''}>
-        <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${q.email || 'invitado'}</span></div>
+        <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email)}</span></div>
         <p class="question-text">${q.message}</p>
         <label class="check"><input type="checkbox" .checked=${q.answered} @change=${(e: Event) => void page.mark(q, (e.target as HTMLInputElement).checked)}>
           Respondida</label>
@@ -242,9 +242,9 @@ export function liveView(c: Console): TemplateResult {
     <div class="live-head">
       <h1 id="live-title">En vivo</h1>
       <p class="phones" aria-live="polite"><strong>${page.phones ?? '…'}</strong> ${page.phones === 1 ? 'teléfono conectado' : 'teléfonos conectados'} ahora
-        <span class="hint">(incluye la vista previa de esta consola, si está abierta)</span></p>
+        <span class="hint">(las vistas previas de la consola también cuentan)</span></p>
     </div>
     ${page.pollError ? html`<p class="warning" role="status">${page.pollError}</p>` : nothing}
-    <div class="live-grid">${voteCard(c, page)}${notificationCard(c, page)}${questionsCard(page)}</div>
+    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}</div>${questionsCard(page)}</div>
   </section>`
 }

@@ -4,10 +4,10 @@ import { csvAddress, triviaOf } from '../api.ts'
 import type { Console } from '../console.ts'
 import { readOptions } from '../forms/survey.ts'
 import { numberIn, objectOf, objectsIn, textIn } from '../narrow.ts'
-import { dateTime } from './format.ts'
+import { dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
 
-interface Column { header: string; cell(row: JsonObject): string }
+interface Column { header: string; cell(row: JsonObject): string; long?: boolean }
 
 export interface ResultTab {
   key: string
@@ -23,12 +23,13 @@ function table(caption: string, columns: Column[], rows: JsonObject[]): Template
   return html`<div class="table-scroll" tabindex="0" role="region" aria-label=${caption}><table class="data">
     <caption class="visually-hidden">${caption}</caption>
     <thead><tr>${columns.map((col) => html`<th scope="col">${col.header}</th>`)}</tr></thead>
-    <tbody>${rows.map((row) => html`<tr>${columns.map((col) => html`<td>${col.cell(row)}</td>`)}</tr>`)}</tbody>
+    <tbody>${rows.map((row) => html`<tr>${columns.map((col) => html`<td class=${col.long ? 'long' : ''}>${col.cell(row)}</td>`)}</tr>`)}</tbody>
   </table></div>`
 }
 
 const at = (member: string): Column['cell'] => (row) => dateTime(numberIn(row[member]))
 const text = (member: string): Column['cell'] => (row) => textIn(row[member])
+const from = (row: JsonObject): string => sender(textIn(row.email))
 
 /** One survey answer as the organiser reads it: option keys and ticked positions become the options' texts. */
 export function answerText(question: JsonObject | undefined, answer: Json): string {
@@ -47,7 +48,7 @@ function surveyColumns(survey: JsonObject[]): Column[] {
   const results = (row: JsonObject): JsonObject => objectOf(parseJson(textIn(row.results)))
   return [
     { header: 'Fecha', cell: at('at') },
-    { header: 'E-mail o DNI', cell: (row) => textIn(row.email) || textIn(row.dni) },
+    { header: 'E-mail o DNI', cell: (row) => (textIn(row.email) ? from(row) : textIn(row.dni) || 'invitado') },
     ...asked.map((q): Column => ({ header: textIn(q.Title), cell: (row) => answerText(q, results(row)[textIn(q.ID)] ?? '') })),
     {
       header: 'Otras respuestas',
@@ -59,6 +60,15 @@ function surveyColumns(survey: JsonObject[]): Column[] {
 function surveyView(c: Console, reply: JsonObject): TemplateResult {
   const survey = objectsIn(c.draft?.Survey)
   return table('Respuestas de la encuesta', surveyColumns(survey), objectsIn(reply.answers))
+}
+
+/** A talk's ratings as "question: stars" ("question1-0" is 5 of 5), in the order they came. */
+export function ratingsText(results: JsonObject, questionText: (question: string) => string): string {
+  return Object.entries(results)
+    .map(([question, value]) => [question, /^question[1-5]-([0-4])$/.exec(textIn(value))?.[1]] as const)
+    .filter((entry): entry is readonly [string, string] => entry[1] !== undefined)
+    .map(([question, digit]) => `${questionText(question)}: ${5 - Number(digit)}`)
+    .join(' · ')
 }
 
 /** Rating questions "question1"… by their text in the talk being rated, when the talk is the same. */
@@ -83,9 +93,9 @@ function ratingsView(c: Console, reply: JsonObject): TemplateResult {
     <h2>Cada calificación</h2>
     ${table('Calificaciones recibidas', [
       { header: 'Fecha', cell: at('at') },
-      { header: 'E-mail', cell: text('email') },
-      { header: 'Charla', cell: text('conferenceId') },
-      { header: 'Respuestas', cell: text('results') },
+      { header: 'E-mail', cell: from },
+      { header: 'Charla', cell: (row) => talkText({ conferenceId: row.conferenceId }) },
+      { header: 'Calificaciones', cell: (row) => ratingsText(objectOf(parseJson(textIn(row.results))), (q) => questionText({ question: q, conferenceId: row.conferenceId })) },
     ], objectsIn(reply.ratings))}`
 }
 
@@ -107,8 +117,8 @@ export const RESULT_TABS: ResultTab[] = [
   {
     key: 'preguntas', label: 'Preguntas', path: 'questions', about: 'Las preguntas del público, la más nueva primero.',
     view: (_c, reply) => table('Preguntas del público', [
-      { header: 'Fecha', cell: at('at') }, { header: 'E-mail', cell: (row) => textIn(row.email) || 'invitado' },
-      { header: 'Pregunta', cell: text('message') }, { header: 'Respondida', cell: (row) => (row.answered === true ? 'Sí' : 'No') },
+      { header: 'Fecha', cell: at('at') }, { header: 'E-mail', cell: from },
+      { header: 'Pregunta', cell: text('message'), long: true }, { header: 'Respondida', cell: (row) => (row.answered === true ? 'Sí' : 'No') },
     ], objectsIn(reply.questions)),
   },
   {
@@ -120,10 +130,10 @@ export const RESULT_TABS: ResultTab[] = [
   },
   {
     key: 'correo', label: 'Correo saliente', path: 'outbox',
-    about: 'Los correos que el servidor guardó en lugar de enviarlos (no hay servidor de correo configurado). Incluyen enlaces para cambiar contraseñas: no los comparta.',
+    about: 'Los correos que el servidor guardó en lugar de enviarlos, porque no tiene un servidor de correo configurado. Incluyen enlaces para cambiar contraseñas: no los comparta.',
     view: (_c, reply) => table('Correo saliente', [
       { header: 'Fecha', cell: at('createdAt') }, { header: 'Para', cell: text('recipient') },
-      { header: 'Asunto', cell: text('subject') }, { header: 'Texto', cell: text('body') },
+      { header: 'Asunto', cell: text('subject') }, { header: 'Texto', cell: text('body'), long: true },
     ], objectsIn(reply.outbox)),
   },
 ]
