@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { boot, URLS, type Booted } from '../testing/boot.ts'
+import { visit } from '../testing/screens.ts'
 import { serverRecord } from '../testing/records.ts'
 import { USER, triviaRecord } from '../testing/trivia.ts'
 
@@ -17,10 +18,7 @@ const withVote = (trivia: unknown, version = '200') => {
   return { ...record, Sections: [...record.Sections, TRIVIA_SECTION] }
 }
 
-async function openTriviaScreen(app: Booted): Promise<void> {
-  app.app.nav.menuEntry('menu.trivia')
-  await app.advance(TRANSITION_MS)
-}
+const openTriviaScreen = (app: Booted) => visit(app, 'menu.trivia')
 
 const screenText = (app: Booted) => app.root.querySelector('[data-route="menu.trivia"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 

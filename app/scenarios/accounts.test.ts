@@ -3,22 +3,12 @@ import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { EMAIL_KEY, GUEST_MARKER } from '../services/sign-in.ts'
 import { boot, URLS, type Booted, type BootOptions } from '../testing/boot.ts'
+import { go, shown, step } from '../testing/screens.ts'
 import { serverRecord } from '../testing/records.ts'
 
 afterEach(() => vi.useRealTimers())
 
 const USER = 'Ana@Correo.ES'
-
-/** Taps and lets the screen transition finish. */
-async function step(app: Booted, label: string): Promise<void> {
-  await app.tap(label)
-  await app.advance(TRANSITION_MS)
-}
-
-async function go(app: Booted, route: string): Promise<void> {
-  app.app.nav.go(route)
-  await app.advance(TRANSITION_MS)
-}
 
 /** Each open dialog's text, its blocks separated by a blank. */
 function dialogs(app: Booted): string[] {
@@ -30,7 +20,6 @@ function dialogs(app: Booted): string[] {
   })
 }
 const stored = (app: Booted) => app.fake.store.get(EMAIL_KEY)
-const shown = (app: Booted) => app.app.nav.current()
 const hasButton = (app: Booted, name: 'Atrás' | 'Menú') => app.find(name) !== undefined
 const selectedCategories = (app: Booted) => app.all('.category-option.selected').map((o) => o.textContent?.trim())
 

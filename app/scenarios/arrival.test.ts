@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HEADERS } from '../../protocol/paths.ts'
 import { boot, URLS, type Booted, type BootOptions } from '../testing/boot.ts'
+import { popupTitles } from '../testing/screens.ts'
 import { serverRecord, withSettings } from '../testing/records.ts'
 import { GUEST, USER, notificationRecord, triviaRecord } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
-
-/** Titles of the open pop-ups, oldest first. */
-const popupTitles = (app: Booted) => [...app.root.querySelectorAll('.popup-title')].map((el) => el.textContent?.trim())
 
 const answersShown = (app: Booted) => app.all('.popup .choice').map((el) => el.textContent?.trim())
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Booted } from '../testing/boot.ts'
+import { go, opener, REBUILD, rebuilds, screen, visit } from '../testing/screens.ts'
 import { USER, GUEST } from '../testing/trivia.ts'
 import { frame, screensRecord } from '../testing/content-screens-a.ts'
-import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { RICH_ROWS_MS } from '../controllers/calendar.ts'
 import { SCROLL_TO_MAP_MS } from '../controllers/map.ts'
-
-const REBUILD = 'UI ::: Actualizar la UI.'
+import { TRANSITION_MS } from '../platform/shell/shell.ts'
 
 let scrolled: Element[]
 beforeEach(() => {
@@ -16,18 +15,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function open(route: string, record = screensRecord(), storage: Record<string, string> = USER): Promise<Booted> {
-  const app = await boot({ storage, server: record })
-  await visit(app, route)
-  return app
-}
+const open = opener(screensRecord)
 
-async function visit(app: Booted, route: string): Promise<void> {
-  app.app.nav.menuEntry(route)
-  await app.advance(TRANSITION_MS)
-}
-
-const screen = (app: Booted) => app.root.querySelector('.screen.shown') ?? app.root
 const texts = (app: Booted, selector: string) => [...screen(app).querySelectorAll(selector)].map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim())
 const one = (app: Booted, selector: string) => screen(app).querySelector<HTMLElement>(selector)
 const title = (app: Booted) => texts(app, '.section-title')
@@ -131,11 +120,11 @@ describe('speakers', () => {
 
   it('replaces every block once when a new version arrives while shown', async () => {
     const app = await open('menu.speakers')
-    const before = app.logLines().filter((l) => l === REBUILD).length
+    const before = rebuilds(app)
     await app.push(screensRecord({}, '201'))
     await app.push(screensRecord({ Speakers: [{ ID: '9', Type: 'speaker', Name: 'Nueva', Title: '', Description: '', ImageID: '' }] }, '202'))
     expect(speakerParts(app)).toEqual([['speaker-name Nueva']])
-    expect(app.logLines().filter((l) => l === REBUILD)).toHaveLength(before + 2)
+    expect(rebuilds(app)).toBe(before + 2)
   })
 
   it('allows dragging the side menu open once its list is built', async () => {
@@ -273,8 +262,7 @@ describe('streaming', () => {
     await app.tap('Ver Talleres')
     expect(app.fake.alerts).toEqual(['La transmisión aún comenzó.'])
     expect(app.app.nav.current()).toBe('menu.streaming')
-    app.app.nav.go('menu.speakers')
-    await app.advance(TRANSITION_MS)
+    await go(app, 'menu.speakers')
     expect(app.find('Atrás')).toBeUndefined()
     expect(app.find('Menú')).toBeDefined()
   })
@@ -301,9 +289,9 @@ describe('subscriptions', () => {
   it('releases each screen\'s subscription on leaving: one rebuild per new version, from the screen shown', async () => {
     const app = await boot({ storage: GUEST, server: screensRecord() })
     for (const route of ['menu.calendar', 'menu.dresscode', 'menu.speakers', 'menu.sponsors', 'menu.map', 'menu.streaming']) await visit(app, route)
-    const before = app.logLines().filter((l) => l === REBUILD).length
+    const before = rebuilds(app)
     await app.push(screensRecord({}, '201'))
-    expect(app.logLines().filter((l) => l === REBUILD)).toHaveLength(before + 1)
+    expect(rebuilds(app)).toBe(before + 1)
   })
 
   it('sends a signed-out user to registration on the next notice, without rebuilding', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { notificationsListUrl } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { boot, URLS, type Booted } from '../testing/boot.ts'
+import { opener, popupTitles, rebuilds, screen, step, visit } from '../testing/screens.ts'
 import { dated, doc, screensRecordB } from '../testing/content-screens-b.ts'
 import { GUEST, notificationRecord, USER } from '../testing/trivia.ts'
 import { MARK_DAYS_MS } from '../controllers/year-calendar.ts'
@@ -11,32 +12,19 @@ import { campaignCtrl } from '../controllers/campaign.ts'
 
 afterEach(() => vi.useRealTimers())
 
-const REBUILD = 'UI ::: Actualizar la UI.'
 const MAIN = 'rgb(17, 34, 51)'
 const SEC = 'rgb(68, 85, 102)'
 const WHITE = 'rgb(255, 255, 255)'
 const GREY_BG = 'rgb(243, 243, 243)'
 const GREY_TEXT = 'rgb(204, 204, 204)'
 
-async function open(route: string, record = screensRecordB(), storage: Record<string, string> = USER): Promise<Booted> {
-  const app = await boot({ storage, server: record })
-  await visit(app, route)
-  return app
-}
+const open = opener(screensRecordB)
 
-async function visit(app: Booted, route: string): Promise<void> {
-  app.app.nav.menuEntry(route)
-  await app.advance(TRANSITION_MS)
-}
-
-const screen = (app: Booted) => app.root.querySelector('.screen.shown') ?? app.root
 const texts = (app: Booted, selector: string) =>
   [...screen(app).querySelectorAll<HTMLElement>(selector)].filter((el) => !el.closest('[hidden]')).map((el) => (el.textContent ?? '').replace(/[ \n]+/g, ' ').trim())
 const title = (app: Booted) => texts(app, '.section-title')
 const rows = (app: Booted) => texts(app, '.chevron-row')
 const cards = (app: Booted) => screen(app).querySelectorAll('.empty-card').length
-const popupTitles = (app: Booted) => [...app.root.querySelectorAll('.popup-title')].map((el) => el.textContent?.trim())
-const rebuilds = (app: Booted) => app.logLines().filter((l) => l === REBUILD).length
 
 describe('notifications list', () => {
   const LIST_URL = notificationsListUrl(URLS)
@@ -147,14 +135,12 @@ describe('document lists', () => {
   ] as const)('%s opens a tapped entry in its viewer by plain navigation, as a copy', async (route, row, viewer, collection, index) => {
     const app = await open(route)
     const before = structuredClone(app.app.state.CONTENT![collection][index])
-    await app.tap(row)
-    await app.advance(TRANSITION_MS)
+    await step(app, row)
     expect(app.app.nav.current()).toBe(viewer)
     expect(texts(app, '.viewer-title')).toEqual([row])
     expect(app.find('Atrás')).toBeDefined()
     expect(app.app.state.CONTENT![collection][index]).toEqual(before)
-    await app.tap('Atrás')
-    await app.advance(TRANSITION_MS)
+    await step(app, 'Atrás')
     expect(app.app.nav.current()).toBe(route)
   })
 
@@ -185,10 +171,8 @@ describe('document lists', () => {
     await app.push(screensRecordB({ Flyers: [doc('8', 'Primera versión')] }, '301'))
     expect(rows(app)).toEqual(['Primera versión'])
 
-    await app.tap('Primera versión')
-    await app.advance(TRANSITION_MS)
-    await app.tap('Atrás')
-    await app.advance(TRANSITION_MS)
+    await step(app, 'Primera versión')
+    await step(app, 'Atrás')
     await app.push(screensRecordB({ Flyers: [doc('9', 'Segunda versión')] }, '302'))
     expect(rows(app)).toEqual(['Primera versión'])
     expect(rebuilds(app)).toBe(start + 2)

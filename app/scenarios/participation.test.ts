@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, URLS, type Booted } from '../testing/boot.ts'
+import { go, opener, shown, step, visit } from '../testing/screens.ts'
 import { withSettings } from '../testing/records.ts'
 import { GUEST, USER } from '../testing/trivia.ts'
 import { participationRecord, question, raffleRecord, talk } from '../testing/participation.ts'
@@ -7,20 +8,8 @@ import { TRANSITION_MS } from '../platform/shell/shell.ts'
 
 afterEach(() => vi.useRealTimers())
 
-type Storage = Record<string, string>
+const open = opener(participationRecord)
 
-async function open(route: string, record = participationRecord(), storage: Storage = USER): Promise<Booted> {
-  const app = await boot({ storage, server: record })
-  await visit(app, route)
-  return app
-}
-
-async function visit(app: Booted, route: string): Promise<void> {
-  app.app.nav.menuEntry(route)
-  await app.advance(TRANSITION_MS)
-}
-
-const shown = (app: Booted) => app.app.nav.current()
 const backButton = (app: Booted) => app.find('css:.back-button')
 const bodies = (app: Booted, url: string) => app.fake.http.to(url).map((r) => r.body)
 
@@ -48,13 +37,11 @@ describe('raffle', () => {
 
   it('leads from a prize and from the invitation to the survey with a fresh history', async () => {
     const app = await open('menu.raffle')
-    await app.tap('Premio 2')
-    await app.advance(TRANSITION_MS)
+    await step(app, 'Premio 2')
     expect(shown(app)).toBe('menu.survey')
     expect(backButton(app)).toBeUndefined()
     await visit(app, 'menu.raffle')
-    await app.tap('PARTICIPAR')
-    await app.advance(TRANSITION_MS)
+    await step(app, 'PARTICIPAR')
     expect(shown(app)).toBe('menu.survey')
     expect(backButton(app)).toBeUndefined()
   })
@@ -152,8 +139,7 @@ describe('survey', () => {
 
   it('on success shows the thank-you screen without back button, and CONTINUAR goes home likewise', async () => {
     const app = await open('menu.raffle')
-    await app.tap('PARTICIPAR')
-    await app.advance(TRANSITION_MS)
+    await step(app, 'PARTICIPAR')
     await app.tap('ENVIAR')
     await answer(app, URLS.SAVE_SURVEY_BY_EMAIL, { Result: 'Success' })
     await app.advance(TRANSITION_MS)
@@ -162,8 +148,7 @@ describe('survey', () => {
     expect(app.text()).toContain('¡Gracias por su opinión!')
     expect(app.find('css:.thanks-heading')?.style.color).toBe('rgb(82, 95, 107)')
     expect(backButton(app)).toBeUndefined()
-    await app.tap('CONTINUAR')
-    await app.advance(TRANSITION_MS)
+    await step(app, 'CONTINUAR')
     expect(shown(app)).toBe('menu.home')
     expect(backButton(app)).toBeUndefined()
   })
@@ -191,8 +176,7 @@ describe('survey', () => {
     await app.tap('ENVIAR')
     await answer(app, URLS.SAVE_SURVEY_BY_EMAIL, 'fail')
     await app.tap('OK')
-    app.app.nav.go('menu.raffle')
-    await app.advance(TRANSITION_MS)
+    await go(app, 'menu.raffle')
     expect(shown(app)).toBe('menu.raffle')
     expect(backButton(app)).toBeUndefined()
   })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Booted } from '../testing/boot.ts'
+import { go, rebuilds, step } from '../testing/screens.ts'
 import { serverRecord, testSettings } from '../testing/records.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { MENU_SLIDE_MS } from '../platform/shell/side-menu.ts'
@@ -10,13 +11,11 @@ import type { ContentRecord } from '../../protocol/content.ts'
 const HOME = '/side-menu21/page1'
 const USER = { [EMAIL_KEY]: 'Ana@Example.com' }
 const GUEST = { [EMAIL_KEY]: GUEST_MARKER }
-const REBUILD = 'UI ::: Actualizar la UI.'
 
 afterEach(() => vi.useRealTimers())
 
 const texts = (b: Booted, selector: string) => b.all(selector).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
 const tiles = (b: Booted) => texts(b, '.home-tile')
-const rebuilds = (b: Booted) => b.logLines().filter((l) => l === REBUILD).length
 const content = (b: Booted) => b.app.state.CONTENT as ContentRecord
 
 /** Boots on the home screen (a reload there) and lets the menu and the guest step settle. */
@@ -44,8 +43,7 @@ describe('home screen', () => {
 
   it('hides the sign-out tile of a just-made guest 100 ms after building, and offers "COMPLETE SUS DATOS"', async () => {
     const b = await bootHome(USER)
-    await b.tap('FLYERS')
-    await b.advance(TRANSITION_MS)
+    await step(b, 'FLYERS')
     b.fake.store.set(EMAIL_KEY, GUEST_MARKER)
     await openMenu(b)
     await b.tap('HOME')
@@ -76,8 +74,7 @@ describe('home screen', () => {
 
   it('opens a section from its tile as a fresh history, with the side menu available', async () => {
     const b = await bootHome(USER)
-    await b.tap('FLYERS')
-    await b.advance(TRANSITION_MS)
+    await step(b, 'FLYERS')
     expect(b.app.nav.current()).toBe('menu.flyers')
     expect(b.find('Atrás')).toBeUndefined()
     expect(b.find('Menú')).toBeDefined()
@@ -92,13 +89,11 @@ describe('home screen', () => {
 
   it('ends the guest state by "COMPLETE SUS DATOS" and shows registration with a way back', async () => {
     const b = await bootHome(GUEST)
-    await b.tap('COMPLETE SUS DATOS')
-    await b.advance(TRANSITION_MS)
+    await step(b, 'COMPLETE SUS DATOS')
     expect(b.fake.store.has(EMAIL_KEY)).toBe(false)
     expect(b.app.nav.current()).toBe('menu.register')
     expect(b.find('Atrás')).toBeDefined()
-    await b.tap('Atrás')
-    await b.advance(TRANSITION_MS)
+    await step(b, 'Atrás')
     expect(b.app.nav.current()).toBe('menu.home')
   })
 
@@ -110,8 +105,7 @@ describe('home screen', () => {
     expect(b.find('COMPLETE SUS DATOS')).toBeUndefined()
     await b.advance(100)
     expect(b.find('COMPLETE SUS DATOS')).toBeDefined()
-    await b.tap('NOVEDADES')
-    await b.advance(TRANSITION_MS)
+    await step(b, 'NOVEDADES')
     expect(b.fake.resizeSubscribers).toBe(0)
   })
 
@@ -216,8 +210,7 @@ describe('side menu', () => {
 
   it('offers neither the menu button nor a drag while the screen has a back view', async () => {
     const b = await bootHome(USER)
-    b.app.nav.go('menu.speakers')
-    await b.advance(TRANSITION_MS)
+    await go(b, 'menu.speakers')
     expect(b.find('Menú')).toBeUndefined()
     expect(b.find('Atrás')).toBeDefined()
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { boot, type Booted, type BootOptions } from '../testing/boot.ts'
+import { go } from '../testing/screens.ts'
 import { serverRecord } from '../testing/records.ts'
 import { USER } from '../testing/trivia.ts'
 import { documentEntry, Finger, footer, pageImage, pageUrl, shownPage } from '../testing/viewer.ts'
@@ -12,8 +12,7 @@ const GREY = 'rgb(51, 51, 51)'
 
 async function openViewer(route: string, entry: unknown, options: BootOptions & { changes?: Record<string, unknown> } = {}): Promise<Booted> {
   const app = await boot({ storage: USER, server: serverRecord(options.changes ?? {}), ...options })
-  app.app.nav.go(route, entry)
-  await app.advance(TRANSITION_MS)
+  await go(app, route, entry)
   return app
 }
 
@@ -23,8 +22,7 @@ describe('opening a document', () => {
   it('shows the entry, loads the first page off-screen behind the overlay, then shows it at the rest size', async () => {
     const app = await boot({ storage: USER, server: serverRecord() })
     app.fake.images.manual = true
-    app.app.nav.go('menu.flyerdetail', documentEntry())
-    await app.advance(TRANSITION_MS)
+    await go(app, 'menu.flyerdetail', documentEntry())
     expect(app.text()).toContain('FLYERS Folleto de otoño Precios válidos hasta agotar existencias')
     expect(loading(app)).toBe(true)
     expect(shownPage(app)).toBe('empty')
@@ -95,8 +93,7 @@ describe('documents that cannot be shown', () => {
   it('offers a page whose picture does not load again, with the overlay gone', async () => {
     const app = await boot({ storage: USER, server: serverRecord() })
     app.fake.images.broken.add(pageUrl(0))
-    app.app.nav.go('menu.flyerdetail', documentEntry())
-    await app.advance(TRANSITION_MS)
+    await go(app, 'menu.flyerdetail', documentEntry())
     expect(loading(app)).toBe(false)
     expect(shownPage(app)).toBe('empty')
     expect(app.text()).toContain('No se pudo cargar la página. REINTENTAR')
@@ -109,8 +106,7 @@ describe('documents that cannot be shown', () => {
   it.each([['0'], [undefined], ['tres'], ['-2']])('shows no page and no overlay for ImagesCount %j', async (count) => {
     const app = await boot({ storage: USER, server: serverRecord() })
     app.fake.images.manual = true
-    app.app.nav.go('menu.flyerdetail', documentEntry({ ImagesCount: count as string }))
-    await app.advance(TRANSITION_MS)
+    await go(app, 'menu.flyerdetail', documentEntry({ ImagesCount: count as string }))
     expect([footer(app), loading(app), app.fake.images.pending.length]).toEqual([[], false, 0])
     expect(app.text()).toContain('Folleto de otoño')
   })
@@ -127,8 +123,7 @@ describe('the campaign viewer', () => {
     const campaign = documentEntry({ Title: 'Campaña de invierno', ImagesCount: '2' })
     const app = await boot({ storage: USER, server: serverRecord({ Campaign: [campaign, documentEntry({ Title: 'Otra' })] }) })
     const dragging = vi.spyOn(app.app.controls, 'setDragging')
-    app.app.nav.go('menu.campaign_detail')
-    await app.advance(TRANSITION_MS)
+    await go(app, 'menu.campaign_detail')
     expect(app.text()).toContain('Campaña de invierno')
     expect(footer(app)).toEqual([`1:${RED}`, `2:${GREY}`])
     expect(dragging.mock.calls).toEqual([[false]])
@@ -146,8 +141,7 @@ describe('the campaign viewer', () => {
   it('leaves dragging alone in the other viewers', async () => {
     const app = await boot({ storage: USER, server: serverRecord() })
     const dragging = vi.spyOn(app.app.controls, 'setDragging')
-    app.app.nav.go('menu.flyerdetail', documentEntry())
-    await app.advance(TRANSITION_MS)
+    await go(app, 'menu.flyerdetail', documentEntry())
     expect(dragging).not.toHaveBeenCalled()
   })
 })
