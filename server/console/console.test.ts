@@ -116,11 +116,11 @@ describe('the API refuses changes', () => {
     await signIn(m)
     await type(m, 'Settings.EventName', 'Convención 2026')
     m.fetch.cookie = ''
-    await press(m, 'Guardar borrador')
+    await press(m, 'Guardar')
     expect(m.root.textContent).toContain('Sus cambios sin guardar se conservan')
     await signIn(m)
     expect(m.root.querySelector<HTMLInputElement>('[data-path="Settings.EventName"]')?.value).toBe('Convención 2026')
-    await press(m, 'Guardar borrador')
+    await press(m, 'Guardar')
     expect((await new ConsoleApi(m.fetch).record()).record.Settings).toMatchObject({ EventName: 'Convención 2026' })
   })
 })
@@ -130,7 +130,7 @@ describe('editing and publishing', () => {
     const m = await mount('#contenido/ajustes')
     await signIn(m)
     await type(m, 'Settings.MainColor', 'rojo')
-    await press(m, 'Guardar borrador')
+    await press(m, 'Guardar')
     const field = m.root.querySelector<HTMLInputElement>('[data-path="Settings.MainColor"]')
     expect(field?.getAttribute('aria-invalid')).toBe('true')
     const fault = document.getElementById(field?.getAttribute('aria-describedby')?.split(' ').pop() ?? '')
@@ -140,7 +140,7 @@ describe('editing and publishing', () => {
     expect(m.app.dirty).toBe(true)
 
     await type(m, 'Settings.MainColor', '#112233')
-    await press(m, 'Guardar borrador')
+    await press(m, 'Guardar')
     expect(m.root.querySelector('[aria-invalid="true"]')).toBeNull()
   })
 
@@ -155,7 +155,7 @@ describe('editing and publishing', () => {
     text.dispatchEvent(new Event('input'))
     await settle()
     await press(m, 'Aplicar al borrador')
-    await press(m, 'Guardar borrador')
+    await press(m, 'Guardar')
     expect(m.root.querySelector('.fault-list')?.textContent).toContain('Workshops debe ser una lista')
     expect(m.root.querySelector('a[href="#contenido/json"] .badge')?.textContent).toBe('1')
   })
@@ -167,7 +167,7 @@ describe('editing and publishing', () => {
     await press(m, 'Publicar')
     expect(live(m.t).Settings).toMatchObject({ Version: '201', HomeMessage: 'Bienvenidos al segundo día' })
     expect(m.t.hub.published).toHaveLength(1)
-    expect(m.root.querySelector('.toolbar .version')?.textContent).toBe('Publicada: v201')
+    expect(m.root.querySelector('.toolbar .version')?.textContent).toBe('v201 publicada')
     expect(m.root.querySelector('.toolbar .badge')?.textContent).toBe('Todo publicado')
 
     window.location.hash = '#historial'

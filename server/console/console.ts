@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../protocol/json.ts'
 import { ApiFailure, RecordRejected, type ConsoleApi, type RecordFault } from './api.ts'
 import type { EditContext, UploadState } from './forms/context.ts'
+import { counted } from './narrow.ts'
 import { EDITORS, editorOfMember, memberOfPath, type Editor } from './forms/editors.ts'
 import { pictureExtension, uploadName } from './forms/file-names.ts'
 import { JsonEditor } from './forms/json-editor.ts'
@@ -199,7 +200,7 @@ export class Console {
   private showFaults(faults: RecordFault[]): void {
     this.faults = faults
     const first = faults[0]
-    this.notice = { kind: 'error', text: `No se guardó: el contenido tiene ${faults.length} error(es), marcados junto a cada campo.` }
+    this.notice = { kind: 'error', text: `No se guardó: el contenido tiene ${counted(faults.length, 'error', 'errores')}, ${faults.length === 1 ? 'marcado' : 'marcados'} junto al campo.` }
     if (!first) return
     const editor = editorOfMember(memberOfPath(first.path))
     this.go(`#contenido/${editor ? editor.key : JSON_TAB}`)

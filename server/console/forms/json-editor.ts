@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { isObject, type JsonObject } from '../../../protocol/json.ts'
 import type { RecordFault } from '../api.ts'
+import { counted } from '../narrow.ts'
 
 /** The whole record as text, for power users; the text is applied to the working copy only when it parses. */
 export class JsonEditor {
@@ -39,7 +40,7 @@ export function jsonEditorView(editor: JsonEditor, faults: RecordFault[], apply:
   return html`<p class="hint">Todo el contenido como JSON. «Aplicar» lo pasa al borrador; luego guarde o publique.
       La votación y la notificación en curso se manejan en «En vivo» y no se toman de aquí al guardar.</p>
     ${faults.length > 0
-      ? html`<div class="fault-list" role="alert"><p>El servidor encontró ${faults.length} error(es):</p>
+      ? html`<div class="fault-list" role="alert"><p>El servidor encontró ${counted(faults.length, 'error', 'errores')}:</p>
           <ul>${faults.map((f) => html`<li><code>${f.path || '(todo)'}</code> ${f.message}</li>`)}</ul></div>`
       : nothing}
     <label for="json-text">Contenido (JSON)</label>

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { JSON_TAB, type Console } from '../console.ts'
 import { EDITORS, editorOfMember, memberOfPath } from '../forms/editors.ts'
 import { jsonEditorView } from '../forms/json-editor.ts'
+import { counted } from '../narrow.ts'
 
 /** Faults per editor tab; those of members without a form count on the JSON tab. */
 function faultCounts(c: Console): Map<string, number> {
@@ -18,7 +19,7 @@ function editorNav(c: Console): TemplateResult {
   const link = (key: string, label: string) => {
     const faults = counts.get(key) ?? 0
     return html`<li><a href=${`#contenido/${key}`} aria-current=${c.tab === key ? 'page' : 'false'}>
-      ${label}${faults > 0 ? html` <span class="badge error" aria-label=${`${faults} error(es)`}>${faults}</span>` : nothing}</a></li>`
+      ${label}${faults > 0 ? html` <span class="badge error" aria-label=${counted(faults, 'error', 'errores')}>${faults}</span>` : nothing}</a></li>`
   }
   return html`<nav class="editor-nav" aria-label="Partes del contenido">
     <ul>${EDITORS.map((e) => link(e.key, e.label))}</ul>
@@ -31,10 +32,11 @@ function toolbar(c: Console): TemplateResult {
   const state = c.dirty ? ['warn', 'Cambios sin guardar'] : c.unpublished ? ['info', 'Borrador guardado, sin publicar'] : ['ok', 'Todo publicado']
   return html`<div class="toolbar" role="group" aria-label="Guardar y publicar">
     <span class="badge ${state[0]}" role="status">${state[1]}</span>
-    <span class="version">Publicada: <strong>v${c.liveVersion || '—'}</strong></span>
+    <span class="version">v${c.liveVersion || '—'} publicada</span>
     <span class="spacer"></span>
     ${c.dirty ? html`<button type="button" class="quiet" ?disabled=${busy} @click=${() => void c.discard()}>Descartar</button>` : nothing}
-    <button type="button" class="secondary" ?disabled=${busy || !c.dirty} @click=${() => void c.save()}>Guardar borrador</button>
+    <button type="button" class="secondary" ?disabled=${busy || !c.dirty} @click=${() => void c.save()}
+      title="Guarda el borrador en el servidor; los teléfonos no lo ven hasta publicar">Guardar</button>
     <button type="button" ?disabled=${busy || (!c.dirty && !c.unpublished)} @click=${() => void c.publish()}
       title="Guarda el borrador y lo envía a todos los teléfonos">${c.busy === 'Publicando' ? 'Publicando…' : 'Publicar'}</button>
   </div>`

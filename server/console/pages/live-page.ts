@@ -5,7 +5,7 @@ import { ApiFailure, type TriviaResult } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
 import { fieldsView, type FieldSpec } from '../forms/fields.ts'
-import { numberIn, textIn } from '../narrow.ts'
+import { counted, numberIn, textIn } from '../narrow.ts'
 import { dateTime, percent, sender, timeOfDay } from './format.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
@@ -139,7 +139,7 @@ export class LivePage {
     if (!this.require('notification', n, ['title', 'text', 'imageId'])) return
     await this.act('Enviando la notificación', async () => {
       await this.c.api.sendNotification(textIn(n.title), textIn(n.text), textIn(n.imageId))
-      this.sent = `Notificación «${textIn(n.title)}» enviada a ${this.phones ?? 0} teléfono(s) conectados.`
+      this.sent = `Notificación «${textIn(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
       Object.assign(n, blankNotification())
       await this.loadNotifications()
     })
