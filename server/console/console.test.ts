@@ -144,7 +144,7 @@ describe('editing and publishing', () => {
     expect(m.root.querySelector('[aria-invalid="true"]')).toBeNull()
   })
 
-  it('leads a fault of a member without a form to the JSON page', async () => {
+  it('saves the JSON page\'s text as typed, and leads a fault of a member without a form there', async () => {
     const m = await mount('#contenido/json')
     await signIn(m)
     const text = m.root.querySelector<HTMLTextAreaElement>('#json-text')
@@ -154,7 +154,7 @@ describe('editing and publishing', () => {
     text.value = JSON.stringify(record)
     text.dispatchEvent(new Event('input'))
     await settle()
-    await press(m, 'Aplicar al borrador')
+    // Saving applies text typed in the JSON page without a separate step.
     await press(m, 'Guardar')
     expect(m.root.querySelector('.fault-list')?.textContent).toContain('Workshops debe ser una lista')
     expect(m.root.querySelector('a[href="#contenido/json"] .badge')?.textContent).toBe('1')

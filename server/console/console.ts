@@ -139,6 +139,7 @@ export class Console {
     const next: PageKey = page === 'historial' || page === 'en-vivo' || page === 'resultados' ? page : 'contenido'
     if (next !== this.page) this.leavePage()
     this.page = next
+    if (this.json.pending && (next !== 'contenido' || tab !== JSON_TAB)) this.applyJson()
     if (next === 'contenido') {
       this.tab = tab === JSON_TAB || EDITORS.some((e) => e.key === tab) ? tab : EDITORS[0].key
       if (this.tab === JSON_TAB && !this.json.pending && this.draft) this.json.reset(this.draft)
@@ -215,6 +216,7 @@ export class Console {
 
   /** Saves the working copy; the live members come from the server, which alone changes them. */
   async save(): Promise<boolean> {
+    if (this.json.pending && !this.applyJson()) return false
     const draft = this.draft
     if (!draft) return false
     return this.run('Guardando', async () => {
@@ -256,15 +258,18 @@ export class Console {
     })
   }
 
-  /** Applies the JSON page's text to the working copy. */
-  applyJson(): void {
+  /** Applies the JSON page's text to the working copy; false, with the reason shown, when it is not a record. */
+  applyJson(): boolean {
     const record = this.json.parse()
     if (record) {
       this.draft = record
       this.changed()
       this.notice = { kind: 'ok', text: 'JSON aplicado al borrador. Guarde o publique para conservarlo.' }
+    } else {
+      this.notice = { kind: 'error', text: 'El JSON completo no se aplicó: ' + this.json.error }
     }
     this.update()
+    return record !== undefined
   }
 
   get editor(): Editor | undefined {

@@ -61,7 +61,7 @@ export function contentView(c: Console): TemplateResult {
     ? html`<p>Cargando el contenido…</p>`
     : editor
       ? editor.render(c.edit, draft)
-      : jsonEditorView(c.json, c.faults, () => c.applyJson(), () => c.update())
+      : jsonEditorView(c.json, c.faults, () => void c.applyJson(), () => c.changed())
   return html`<div class="content-layout">
     ${editorNav(c)}
     <section class="editor" aria-labelledby="editor-title">
