@@ -14,7 +14,9 @@ function browserFetch(t: TestServer): Fetch & { cookie: string } {
   const fetch = async (input: string, init: RequestInit = {}): Promise<Response> => {
     const headers = new Headers(init.headers)
     if (fetch.cookie) headers.set('cookie', fetch.cookie)
-    const reply = await t.server.handle(new Request('http://t' + input, { ...init, headers }), ORGANISER)
+    // jsdom's files are not Node's: the server gets their bytes, as from a browser.
+    const body = init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : init.body
+    const reply = await t.server.handle(new Request('http://t' + input, { ...init, headers, body }), ORGANISER)
     const set = reply.headers.get('set-cookie')
     if (set) fetch.cookie = /Max-Age=0/.test(set) ? '' : set.split(';')[0]
     return reply
@@ -189,6 +191,35 @@ describe('editing and publishing', () => {
     await type(m, 'Settings.EventName', 'Otro nombre')
     await press(m, 'Publicar')
     expect(live(m.t)).toMatchObject({ Trivia: '', Settings: { EventName: 'Otro nombre' } })
+  })
+})
+
+describe('document pages', () => {
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 16]
+
+  function choose(m: Mounted, label: string, files: File[]): void {
+    const input = m.root.querySelector<HTMLInputElement>(`input[type=file][aria-label="${label}"]`)
+    if (!input) throw new Error('no file input ' + label)
+    Object.defineProperty(input, 'files', { value: files, configurable: true })
+    input.dispatchEvent(new Event('change'))
+  }
+
+  it('uploads chosen JPEGs as the pages of a new document, in the order of their names', async () => {
+    const m = await mount('#contenido/flyers')
+    await signIn(m)
+    await press(m, '+ Añadir documento')
+    choose(m, 'Reemplazar todas las páginas', [new File([new Uint8Array(JPEG)], 'b-2.jpg', { type: 'image/jpeg' }), new File([new Uint8Array([...JPEG, 2])], 'b-1.jpg', { type: 'image/jpeg' })])
+    await settle()
+    choose(m, 'Añadir páginas al final', [new File(['x'], 'plano.png', { type: 'image/png' })])
+    await settle()
+    expect(m.root.querySelector('.pages [role=alert]')?.textContent).toBe('Las páginas deben ser imágenes JPEG.')
+    await press(m, 'Guardar')
+
+    const flyers = (await new ConsoleApi(m.fetch).record()).record.Flyers as Record<string, string>[]
+    expect(flyers.at(-1)).toMatchObject({ ID: '13', Path: '{BASE}img/flyers/13/', ImagesCount: '2' })
+    const page0 = await m.t.get('/img/flyers/13/page-0.jpg')
+    expect([...new Uint8Array(await page0.arrayBuffer())]).toEqual([...JPEG, 2])
+    expect(m.root.querySelectorAll('.page-thumbs img')).toHaveLength(2)
   })
 })
 

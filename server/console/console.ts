@@ -77,7 +77,7 @@ export class Console {
       }
       await this.enter()
     } catch (error) {
-      this.phase = error instanceof ApiFailure && error.code === 'loopback_only' ? 'signed-out' : 'unreachable'
+      this.phase = 'unreachable'
       this.signInError = error instanceof Error ? error.message : String(error)
       this.update()
     }
