@@ -204,9 +204,12 @@ describe('document pages', () => {
     input.dispatchEvent(new Event('change'))
   }
 
-  it('uploads chosen JPEGs as the pages of a new document, in the order of their names', async () => {
+  it('opens a folded document without an edit, and uploads chosen JPEGs as the pages of a new one in the order of their names', async () => {
     const m = await mount('#contenido/flyers')
     await signIn(m)
+    m.root.querySelector<HTMLButtonElement>('.row-toggle')?.click()
+    await settle()
+    expect([m.root.querySelectorAll('.row-card.open').length, m.app.dirty]).toEqual([1, false])
     await press(m, '+ Añadir documento')
     choose(m, 'Reemplazar todas las páginas', [new File([new Uint8Array(JPEG)], 'b-2.jpg', { type: 'image/jpeg' }), new File([new Uint8Array([...JPEG, 2])], 'b-1.jpg', { type: 'image/jpeg' })])
     await settle()

@@ -285,6 +285,7 @@ export class Console {
     faultsAt: (path) => this.faultsAt(path),
     faultsUnder: (path) => this.faults.some((f) => f.path.startsWith(path + '.') || f.path.startsWith(path + '[')),
     changed: () => this.changed(),
+    redraw: () => this.update(),
     uploadState: (path) => this.uploads.get(path),
     pictureSrc: (address) => (address.startsWith('{BASE}') ? '/' + address.slice('{BASE}'.length) : address),
     upload: (path, folder, file, name) => this.upload(path, folder, file, name),

@@ -8,6 +8,8 @@ export interface EditContext {
   faultsUnder(path: string): boolean
   /** A member of the working copy changed: mark it unsaved and draw again. */
   changed(): void
+  /** Only the view changed (a row opened): draw again. */
+  redraw(): void
   /** Uploads a picture into the image folder; the address to store, or undefined when it failed (the field shows why). */
   upload(path: string, folder: string, file: File, name?: string): Promise<string | undefined>
   /** The state of the last upload for a field. */

@@ -86,7 +86,7 @@ export function listEditor(ctx: EditContext, record: JsonObject, spec: ListSpec)
   }
   const openAll = (open: boolean) => () => {
     for (const row of rows) if (typeof row === 'object' && row !== null) openChoice.set(row, open)
-    ctx.changed()
+    ctx.redraw()
   }
   return html`
     ${listFaults.map((f) => html`<p class="fault" data-path=${spec.member} tabindex="-1">${spec.member}: ${f}</p>`)}
@@ -105,7 +105,7 @@ export function listEditor(ctx: EditContext, record: JsonObject, spec: ListSpec)
         const open = isOpen(row, rows, hasFault)
         const toggle = () => {
           if (typeof row === 'object' && row !== null) openChoice.set(row, !open)
-          ctx.changed()
+          ctx.redraw()
         }
         const bodyId = `row-${fieldIdOf(path)}`
         return html`<li class="row-card ${hasFault ? 'has-fault' : ''} ${open ? 'open' : ''}">
