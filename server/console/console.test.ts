@@ -197,8 +197,9 @@ describe('editing and publishing', () => {
 describe('document pages', () => {
   const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 16]
 
+  /** Picks files in the last document's file input of that name. */
   function choose(m: Mounted, label: string, files: File[]): void {
-    const input = m.root.querySelector<HTMLInputElement>(`input[type=file][aria-label="${label}"]`)
+    const input = [...m.root.querySelectorAll<HTMLInputElement>(`input[type=file][aria-label="${label}"]`)].at(-1)
     if (!input) throw new Error('no file input ' + label)
     Object.defineProperty(input, 'files', { value: files, configurable: true })
     input.dispatchEvent(new Event('change'))
@@ -215,14 +216,14 @@ describe('document pages', () => {
     await settle()
     choose(m, 'Añadir páginas al final', [new File(['x'], 'plano.png', { type: 'image/png' })])
     await settle()
-    expect(m.root.querySelector('.pages [role=alert]')?.textContent).toBe('Las páginas deben ser imágenes JPEG.')
+    expect([...m.root.querySelectorAll('.pages [role=alert]')].at(-1)?.textContent).toBe('Las páginas deben ser imágenes JPEG.')
     await press(m, 'Guardar')
 
     const flyers = (await new ConsoleApi(m.fetch).record()).record.Flyers as Record<string, string>[]
     expect(flyers.at(-1)).toMatchObject({ ID: '13', Path: '{BASE}img/flyers/13/', ImagesCount: '2' })
     const page0 = await m.t.get('/img/flyers/13/page-0.jpg')
     expect([...new Uint8Array(await page0.arrayBuffer())]).toEqual([...JPEG, 2])
-    expect(m.root.querySelectorAll('.page-thumbs img')).toHaveLength(2)
+    expect([...m.root.querySelectorAll('.row-card')].at(-1)?.querySelectorAll('.page-thumbs img')).toHaveLength(2)
   })
 })
 
