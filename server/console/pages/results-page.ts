@@ -3,7 +3,7 @@ import { isObject, parseJson, type Json, type JsonObject } from '../../../protoc
 import { csvAddress, triviaOf } from '../api.ts'
 import type { Console } from '../console.ts'
 import { readOptions } from '../forms/survey.ts'
-import { numberIn, objectOf, objectsIn, textIn } from '../narrow.ts'
+import { counted, numberIn, objectOf, objectsIn, textIn } from '../narrow.ts'
 import { dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
 
@@ -175,6 +175,9 @@ export class ResultsPage {
   }
 }
 
+/** The rows of a reply: its first list (the ratings' reply also carries their averages). */
+const rowCount = (reply: JsonObject): number => Object.values(reply).find(Array.isArray)?.length ?? 0
+
 export function resultsView(c: Console): TemplateResult {
   const page = c.results
   const tab = page.tab
@@ -190,7 +193,9 @@ export function resultsView(c: Console): TemplateResult {
         <a class="button" href=${csvAddress(tab.path)} download>Descargar CSV</a>
       </div>
     </div>
-    ${page.loadedAt > 0 && page.reply ? html`<p class="hint">Datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>` : nothing}
+    ${page.loadedAt > 0 && page.reply
+      ? html`<p class="hint">${counted(rowCount(page.reply), 'registro', 'registros')} · datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>`
+      : nothing}
     ${page.error ? html`<p class="fault" role="alert">${page.error}</p>` : nothing}
     ${page.reply ? tab.view(c, page.reply) : page.loading ? html`<p>Cargando…</p>` : nothing}
   </section>`
