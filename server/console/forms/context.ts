@@ -1,5 +1,3 @@
-import type { JsonObject } from '../../../protocol/json.ts'
-
 /** What a form needs from the console: faults to show, where to report a change, how to upload. */
 export interface EditContext {
   /** Messages of the server's faults at exactly this member path. */
@@ -19,6 +17,3 @@ export interface EditContext {
 }
 
 export interface UploadState { busy: boolean; error?: string; at?: number }
-
-/** A row of a collection being edited, with its member path ("Speakers[2]"). */
-export interface RowAt { row: JsonObject; path: string }

@@ -17,8 +17,6 @@ export interface Editor {
   about: string
   /** Top-level members it edits, so faults are counted on its tab. */
   members: string[]
-  /** The anchor of the app screen it shows, if any. */
-  anchor?: string
   render(ctx: EditContext, record: JsonObject): TemplateResult
 }
 
@@ -27,26 +25,26 @@ function settingsEditor(ctx: EditContext, record: JsonObject): TemplateResult {
   return fieldsView(ctx, record.Settings as JsonObject, 'Settings', SETTINGS_FIELDS)
 }
 
-const list = (key: string, label: string, about: string, spec: ListSpec, anchor?: string): Editor =>
-  ({ key, label, about, members: [spec.member], anchor, render: (ctx, record) => listEditor(ctx, record, spec) })
+const list = (key: string, label: string, about: string, spec: ListSpec): Editor =>
+  ({ key, label, about, members: [spec.member], render: (ctx, record) => listEditor(ctx, record, spec) })
 
 export const EDITORS: Editor[] = [
   { key: 'ajustes', label: 'Ajustes y colores', about: 'Nombre del evento, texto de bienvenida, colores y páginas de la app en las tiendas.', members: ['Settings'], render: settingsEditor },
   list('secciones', 'Secciones y menú', 'Las filas del menú lateral y de la grilla de inicio, en este orden: título, pantalla e ícono.', SECTIONS),
-  list('enlaces', 'Enlaces del inicio', 'Botones de la pantalla de inicio que abren una dirección en el navegador.', HOME_LINKS, 'home'),
-  list('agenda', 'Agenda', 'Encabezados, días y actividades de la agenda.', AGENDA, 'calendar'),
-  list('dresscode', 'Dress code', 'Las líneas del dress code, cada una con su color de fondo opcional.', DRESS_CODE, 'dresscode'),
-  list('disertantes', 'Disertantes', 'Encabezados y disertantes con foto, cargo y descripción.', SPEAKERS, 'speakers'),
-  list('sponsors', 'Sponsors', 'Encabezados y logos de los sponsors.', SPONSORS, 'sponsors'),
-  list('mapas', 'Mapas', 'Los mapas del lugar; la app empieza por el primero.', MAPS, 'map'),
-  list('transmisiones', 'Transmisiones', 'Videos en vivo que abre el reproductor del teléfono.', STREAMS, 'streaming'),
-  list('flyers', 'Flyers', 'Documentos de páginas (imágenes JPEG) de la sección Flyers.', documentList('Flyers', 'documento', 'flyers'), 'flyers'),
-  list('novedades', 'Novedades', 'Documentos de páginas de la sección de novedades.', documentList('Calendar_2', 'documento', 'calendar_2'), 'calendar_2'),
-  list('campana', 'Campaña', 'Documentos de páginas de la campaña.', documentList('Campaign', 'documento', 'campaign'), 'campaign'),
-  list('calendario', 'Calendario anual', 'Fechas marcadas del año, con imagen, texto y enlace.', YEAR_CALENDAR, 'year_calendar'),
-  list('encuesta', 'Encuesta', 'Las preguntas de la encuesta, que da acceso al sorteo.', SURVEY, 'survey'),
-  { key: 'sorteo', label: 'Sorteo', about: 'Premios, bases y condiciones del sorteo.', members: ['Raffle'], anchor: 'raffle', render: raffleEditor },
-  { key: 'evaluacion', label: 'Charla a evaluar', about: 'La charla que el público califica y sus preguntas.', members: ['Evaluation'], anchor: 'evaluation', render: talkEditor },
+  list('enlaces', 'Enlaces del inicio', 'Botones de la pantalla de inicio que abren una dirección en el navegador.', HOME_LINKS),
+  list('agenda', 'Agenda', 'Encabezados, días y actividades de la agenda.', AGENDA),
+  list('dresscode', 'Dress code', 'Las líneas del dress code, cada una con su color de fondo opcional.', DRESS_CODE),
+  list('disertantes', 'Disertantes', 'Encabezados y disertantes con foto, cargo y descripción.', SPEAKERS),
+  list('sponsors', 'Sponsors', 'Encabezados y logos de los sponsors.', SPONSORS),
+  list('mapas', 'Mapas', 'Los mapas del lugar; la app empieza por el primero.', MAPS),
+  list('transmisiones', 'Transmisiones', 'Videos en vivo que abre el reproductor del teléfono.', STREAMS),
+  list('flyers', 'Flyers', 'Documentos de páginas (imágenes JPEG) de la sección Flyers.', documentList('Flyers', 'documento', 'flyers')),
+  list('novedades', 'Novedades', 'Documentos de páginas de la sección de novedades.', documentList('Calendar_2', 'documento', 'calendar_2')),
+  list('campana', 'Campaña', 'Documentos de páginas de la campaña.', documentList('Campaign', 'documento', 'campaign')),
+  list('calendario', 'Calendario anual', 'Fechas marcadas del año, con imagen, texto y enlace.', YEAR_CALENDAR),
+  list('encuesta', 'Encuesta', 'Las preguntas de la encuesta, que da acceso al sorteo.', SURVEY),
+  { key: 'sorteo', label: 'Sorteo', about: 'Premios, bases y condiciones del sorteo.', members: ['Raffle'], render: raffleEditor },
+  { key: 'evaluacion', label: 'Charla a evaluar', about: 'La charla que el público califica y sus preguntas.', members: ['Evaluation'], render: talkEditor },
 ]
 
 /** The top-level member a fault's path starts with ("Speakers[2].Name" gives "Speakers"). */

@@ -9,7 +9,7 @@ import { counted, numberIn, textIn } from '../narrow.ts'
 import { dateTime, percent, sender, timeOfDay } from './format.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
-export const LIVE_POLL_MS = 1000
+const LIVE_POLL_MS = 1000
 
 interface Question { id: number; at: number; email: string; message: string; answered: boolean }
 interface SentNotification { id: number; title: string; text: string; sentAt: number }
