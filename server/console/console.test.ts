@@ -4,6 +4,7 @@ import { PATHS } from '../../protocol/paths.ts'
 import { startTestServer, type TestServer } from '../testing/harness.ts'
 import { ApiFailure, ConsoleApi, type Fetch } from './api.ts'
 import type { Console } from './console.ts'
+import { EDITORS } from './forms/editors.ts'
 import { mountConsole } from './mount.ts'
 
 const PASSWORD = 'organiser-pass-1'
@@ -90,6 +91,27 @@ describe('signing in', () => {
     expect(m.root.querySelector('#password')).not.toBeNull()
     expect(await new ConsoleApi(m.fetch).session()).toMatchObject({ signedIn: false })
   })
+})
+
+/** Controls a screen reader could not name: no label for them, no label around them, no aria-label. */
+function unlabelled(root: HTMLElement): string[] {
+  const named = (el: HTMLElement) =>
+    el.hasAttribute('aria-label') || el.closest('label') !== null || [...root.querySelectorAll('label')].some((l) => l.htmlFor !== '' && l.htmlFor === el.id)
+  return [...root.querySelectorAll<HTMLElement>('input, select, textarea')].filter((el) => !named(el)).map((el) => el.outerHTML.slice(0, 80))
+    .concat([...root.querySelectorAll('button')].filter((b) => !b.textContent?.trim() && !b.hasAttribute('aria-label')).map((b) => b.outerHTML.slice(0, 80)))
+}
+
+it('labels every control of every page, every row open', async () => {
+  const m = await mount()
+  await signIn(m)
+  for (const hash of [...EDITORS.map((e) => `#contenido/${e.key}`), '#contenido/json', '#historial', '#en-vivo', '#resultados/encuesta']) {
+    window.location.hash = hash
+    await settle()
+    for (const button of m.root.querySelectorAll<HTMLButtonElement>('.list-tools button:first-child')) button.click()
+    await settle()
+    expect(unlabelled(m.root), hash).toEqual([])
+  }
+  m.app.live.stop()
 })
 
 describe('the API refuses changes', () => {
