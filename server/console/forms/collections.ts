@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html'
+import { html, nothing, type TemplateResult } from 'lit-html'
 import type { Json, JsonObject } from '../../../protocol/json.ts'
 import { icon } from '../../../app/platform/shell/icons.ts'
 import { textIn } from '../narrow.ts'
@@ -31,7 +31,7 @@ const ANCHORS: [string, string][] = [
   ['speakers', 'Disertantes'], ['sponsors', 'Sponsors'], ['map', 'Mapas'], ['streaming', 'Transmisiones'],
   ['flyers', 'Flyers'], ['calendar_2', 'Novedades'], ['campaign', 'Campaña'], ['year_calendar', 'Calendario anual'],
   ['notifications', 'Notificaciones'], ['messages', 'Preguntas a los disertantes'], ['trivia', 'Votación'],
-  ['raffle', 'Sorteo'], ['survey', 'Encuesta'], ['evaluation', 'Evaluación de la charla'], ['register', 'Registro / ingreso'],
+  ['raffle', 'Sorteo'], ['survey', 'Encuesta'], ['evaluation', 'Evaluación de la charla'], ['register', 'Registro'], ['login', 'Ingreso'],
   ['logout', 'Salir'],
 ]
 
@@ -41,8 +41,12 @@ const TYPES: [string, string][] = [
   ['Calendar', 'Sección común'],
 ]
 
-const sectionIcon = (_ctx: unknown, row: JsonObject): TemplateResult =>
-  html`<p class="icon-preview">Vista del ícono: <span class="icon-box">${icon(textIn(row.Icon))}</span></p>`
+/** The icon as the app draws it, and a warning when the key names no screen of the app. */
+const sectionExtra = (_ctx: unknown, row: JsonObject): TemplateResult => html`
+  <p class="icon-preview">Vista del ícono: <span class="icon-box">${icon(textIn(row.Icon))}</span></p>
+  ${ANCHORS.some(([key]) => key === row.Anchor)
+    ? nothing
+    : html`<p class="warning">La clave «${textIn(row.Anchor)}» no es una pantalla de la app: la fila no abrirá nada.</p>`}`
 
 export const SECTIONS: ListSpec = {
   member: 'Sections',
@@ -58,7 +62,7 @@ export const SECTIONS: ListSpec = {
     { name: 'Enable', label: 'Habilitada (la app muestra todas)', kind: 'choice', choices: [['1', 'Sí (1)'], ['0', 'No (0)']], more: true },
   ],
   blank: (rows) => ({ ID: nextId(rows), Type: 'Calendar', Anchor: '', Label: 'NUEVA SECCIÓN', Icon: 'icon-star', Position: String(rows.length + 1), Enable: '1' }),
-  extra: sectionIcon,
+  extra: sectionExtra,
 }
 
 export const HOME_LINKS: ListSpec = {
