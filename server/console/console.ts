@@ -100,11 +100,16 @@ export class Console {
   }
 
   async signOut(): Promise<void> {
+    if (this.dirty) {
+      this.notice = { kind: 'error', text: 'Tiene cambios sin guardar: guárdelos o descártelos antes de cerrar la sesión.' }
+      this.update()
+      return
+    }
     await this.run('Cerrando sesión', async () => {
       await this.api.signOut()
       this.leavePage()
       this.draft = undefined
-      this.dirty = false
+      this.signInError = ''
       this.phase = 'signed-out'
     })
   }
