@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Browser, type Page } from '@playwright/test'
-
-const ORGANISER_PASSWORD = 'e2e-organiser'
-const SHOTS = process.env.E2E_SHOTS_DIR
+import { GUEST, ORGANISER_PASSWORD, shot as screenshot, start } from './support.ts'
 
 /** The organiser's laptop: a desktop window beside the phone of the default project. */
 async function laptop(browser: Browser): Promise<Page> {
@@ -14,20 +12,9 @@ async function laptop(browser: Browser): Promise<Page> {
 }
 
 /** The app as a guest, on the home screen, with the live socket open and no pop-up left from earlier journeys. */
-async function phone(page: Page): Promise<void> {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'NOT_LOGGED_IN'))
-  await page.goto('/')
-  await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Opened -> ')), { timeout: 10_000 }).toBe(true)
-  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
-    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
-  }
-}
+const phone = (page: Page) => start(page, GUEST, 'socket')
 
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/console-${name}.png` })
-}
+const shot = (page: Page, name: string) => screenshot(page, 'console-' + name, 0)
 
 test('the organiser edits, publishes, runs a vote and a notification, and exports the votes', async ({ browser, page }) => {
   await phone(page)

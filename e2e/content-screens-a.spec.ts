@@ -1,33 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { organiser, publish, screen, section as sectionWithTitle, shot, start as startAs } from './support.ts'
 
-const ORGANISER_PASSWORD = 'e2e-organiser'
-const SHOTS = process.env.E2E_SHOTS_DIR
-
-/** Opens the app signed in, with the server's record, every pop-up of its arrival closed. */
-async function start(page: Page): Promise<void> {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'agenda@example.com'))
-  await page.goto('/')
-  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
-  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
-    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
-  }
-}
-
-async function section(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).tap()
-  await page.locator('.side-menu').getByText(label, { exact: true }).tap()
-  await expect(screen(page).locator('.section-title')).toBeVisible()
-}
-
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+const start = (page: Page) => startAs(page, 'agenda@example.com')
+const section = (page: Page, label: string) => sectionWithTitle(page, label, 'shown')
 
 /** Whether every picture matched has loaded with a size of its own. */
 const loaded = (page: Page, selector: string) =>
@@ -97,17 +72,6 @@ test('a stream row opens the video layer and a stream that fails says why', asyn
   await expect(page.locator('.video-layer')).toHaveCount(0)
   await expect(screen(page).locator('.section-title')).toHaveText('EN VIVO')
 })
-
-async function organiser(request: APIRequestContext): Promise<Record<string, string>> {
-  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
-  expect(reply.ok()).toBe(true)
-  return { 'X-CSRF-Token': ((await reply.json()) as { csrfToken: string }).csrfToken }
-}
-
-async function publish(request: APIRequestContext, headers: Record<string, string>, record: unknown): Promise<void> {
-  expect((await request.put('admin/api/record', { headers, data: record })).ok()).toBe(true)
-  expect((await request.post('admin/api/publish', { headers })).ok()).toBe(true)
-}
 
 test('a record the organiser publishes replaces the speakers shown, once', async ({ page, request }) => {
   const headers = await organiser(request)

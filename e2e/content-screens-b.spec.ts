@@ -1,40 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { openPopup, organiser, screen, section as sectionWithTitle, shot, start as startAs } from './support.ts'
 
-const ORGANISER_PASSWORD = 'e2e-organiser'
-const SHOTS = process.env.E2E_SHOTS_DIR
-
-const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
-const openPopup = (page: Page) => page.locator('.popup-backdrop:not([inert]) .popup')
-
-/** Opens the app signed in, with the server's record, every pop-up of its arrival closed. */
-async function start(page: Page): Promise<void> {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'documentos@example.com'))
-  await page.goto('/')
-  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
-  for (let popup = openPopup(page); await popup.count() > 0;) {
-    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
-  }
-}
-
-async function section(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).tap()
-  await page.locator('.side-menu').getByText(label, { exact: true }).tap()
-  await expect(screen(page).locator('.section-title')).toHaveText(label)
-}
-
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function organiser(request: APIRequestContext): Promise<Record<string, string>> {
-  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
-  expect(reply.ok()).toBe(true)
-  return { 'X-CSRF-Token': ((await reply.json()) as { csrfToken: string }).csrfToken }
-}
+const start = (page: Page) => startAs(page, 'documentos@example.com')
+const section = (page: Page, label: string) => sectionWithTitle(page, label, 'label')
 
 test('a notification the organiser sends is listed and shown again from the list', async ({ page, request }) => {
   const headers = await organiser(request)

@@ -1,45 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-const ORGANISER_PASSWORD = 'e2e-organiser'
-const SHOTS = process.env.E2E_SHOTS_DIR
-
-async function organiser(request: APIRequestContext): Promise<void> {
-  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
-  expect(reply.ok()).toBe(true)
-}
-
-async function rows<T>(request: APIRequestContext, path: string, name: string): Promise<T[]> {
-  const reply = await request.get('admin/api/' + path)
-  expect(reply.ok()).toBe(true)
-  return ((await reply.json()) as Record<string, T[]>)[name]
-}
-
-/** Opens the app signed in under an address of this run, on the home screen with the server's record. */
-async function start(page: Page, email: string): Promise<void> {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  await page.addInitScript((address) => localStorage.setItem('tilbo_email', address), email)
-  await page.goto('/')
-  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
-  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
-    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
-  }
-}
-
-/** Goes to a section through the side menu. */
-async function section(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menú' }).tap()
-  await page.locator('.side-menu').getByText(label, { exact: true }).tap()
-}
-
-/** A picture of the settled screen, when a folder for them is given. */
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+import { expect, test } from '@playwright/test'
+import { organiser, rows, screen, section, shot, start } from './support.ts'
 
 test('the demo survey answered from the raffle reaches the organiser', async ({ page, request }) => {
   const email = `encuesta-${Date.now()}@example.com`

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { GUEST, screen } from './support.ts'
 
 /** A touch drag through the browser's own input pipeline, so the page sees real pointer events. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -14,13 +15,13 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 
 async function startAsGuest(page: Page) {
   await page.goto('/')
-  await page.evaluate(() => localStorage.setItem('tilbo_email', 'NOT_LOGGED_IN'))
+  await page.evaluate((guest) => localStorage.setItem('tilbo_email', guest), GUEST)
   await page.reload()
   await expect(page.getByRole('button', { name: 'COMPLETE SUS DATOS' })).toBeVisible()
 }
 
 const sideMenu = (page: Page) => page.locator('.side-menu')
-const title = (page: Page) => page.locator('.screen:not([aria-hidden="true"]) .section-title')
+const title = (page: Page) => screen(page).locator('.section-title')
 
 test('a guest reaches home, a tile opens its section with the side menu, which opens by button and by drag', async ({ page }) => {
   await startAsGuest(page)
@@ -60,7 +61,7 @@ test('a reload returns to the shown screen', async ({ page }) => {
 
 test('a long press on the top logo reveals the diagnostic log, and a tap clears it', async ({ page }) => {
   await startAsGuest(page)
-  const logo = await page.locator('.screen:not([aria-hidden="true"]) .top-logo').boundingBox()
+  const logo = await screen(page).locator('.top-logo').boundingBox()
   if (!logo) throw new Error('no top logo')
   const point = { x: logo.x + logo.width / 2, y: logo.y + logo.height / 2 }
   const cdp = await page.context().newCDPSession(page)

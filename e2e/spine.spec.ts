@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test'
+import { consoleLines } from './support.ts'
 
 test('the served app loads the local record, then the server record, then a pushed one', async ({ page }) => {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
+  const lines = consoleLines(page)
   await page.goto('/')
   await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Envió config: Version #')), { timeout: 10_000 }).toBe(true)
   const order = ['Local config loaded: 134', 'Initial remote config loaded.', 'WEBSOCKET ::: Opened -> ', 'WEBSOCKET ::: Envió config: Version #']

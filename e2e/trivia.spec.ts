@@ -1,14 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-const ORGANISER_PASSWORD = 'e2e-organiser'
-
-/** Signs the organiser in and returns the headers every change of the API needs. */
-async function organiser(request: APIRequestContext): Promise<Record<string, string>> {
-  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
-  expect(reply.ok()).toBe(true)
-  const { csrfToken } = await reply.json() as { csrfToken: string }
-  return { 'x-csrf-token': csrfToken }
-}
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { GUEST, organiser, start } from './support.ts'
 
 async function tally(request: APIRequestContext, id: string, option: string): Promise<number> {
   const { trivias } = await (await request.get('admin/api/trivias')).json() as {
@@ -17,25 +8,14 @@ async function tally(request: APIRequestContext, id: string, option: string): Pr
   return trivias.find((t) => t.id === id)?.answers.find((a) => a.optionId === option)?.votes ?? 0
 }
 
-/** Dismisses whatever earlier journeys left open (a notification, a vote), so only the new vote is on screen. */
-async function dismissPopups(page: Page): Promise<void> {
-  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
-    await popup.getByRole('button', { name: /^(CERRAR|OMITIR)$/ }).first().tap()
-  }
-}
-
 // Journeys share one server: leave no vote open for the ones that follow.
 test.afterEach(async ({ request }) => {
   await request.delete('admin/api/trivia', { headers: await organiser(request) })
 })
 
 test('a vote opened by the organiser pops up at once on the open app, and the answer is counted', async ({ page, request }) => {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'NOT_LOGGED_IN'))
-  await page.goto('/')
-  await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Opened -> ')), { timeout: 10_000 }).toBe(true)
-  await dismissPopups(page)
+  // A guest with the live socket open, and nothing left on screen by earlier journeys but the new vote to come.
+  await start(page, GUEST, 'socket')
 
   const headers = await organiser(request)
   const question = '¿Qué charla le gustó más? ' + Date.now()

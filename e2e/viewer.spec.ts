@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
+import { screen, section, start } from './support.ts'
 
 /** The page image as the user sees it: picture, size and offset inside the canvas, in CSS pixels. */
 async function shownPage(page: Page): Promise<string> {
@@ -38,23 +39,10 @@ class Touch {
   }
 }
 
-/** Opens the app signed in, with the server's record, every pop-up of its arrival closed. */
-async function start(page: Page): Promise<void> {
-  const lines: string[] = []
-  page.on('console', (message) => lines.push(message.text()))
-  await page.addInitScript(() => localStorage.setItem('tilbo_email', 'visor@example.com'))
-  await page.goto('/')
-  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
-  for (let popup = page.locator('.popup-backdrop:not([inert]) .popup'); await popup.count() > 0;) {
-    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
-  }
-}
-
 test('a flyer paged, pinched, dragged and reset with the fingers', async ({ page, context }) => {
-  await start(page)
-  await page.getByRole('button', { name: 'Menú' }).tap()
-  await page.locator('.side-menu').getByText('FLYERS', { exact: true }).tap()
-  await page.locator('.screen:not([aria-hidden="true"])').getByText(/^Folleto 3(\s|$)/).first().tap()
+  await start(page, 'visor@example.com')
+  await section(page, 'FLYERS')
+  await screen(page).getByText(/^Folleto 3(\s|$)/).first().tap()
 
   await expect.poll(() => shownPage(page)).toBe('page-0.jpg 340.0 x 480.8 at (0, 0)')
   await expect(page.locator('.viewer-title')).toHaveText('Folleto 3')

@@ -1,0 +1,86 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+/** The organiser password the journeys' server is started with (see playwright.config.ts). */
+export const ORGANISER_PASSWORD = 'e2e-organiser'
+/** The stored address of a person who skipped registration. */
+export const GUEST = 'NOT_LOGGED_IN'
+
+const SHOTS = process.env.E2E_SHOTS_DIR
+
+/** The screen on show. */
+export const screen = (page: Page) => page.locator('.screen:not([aria-hidden="true"])')
+/** The pop-up on top, the only one that takes input. */
+export const openPopup = (page: Page) => page.locator('.popup-backdrop:not([inert]) .popup')
+
+/** Every console line the page writes from now on, in order. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
+}
+
+/** Closes the pop-ups on screen, the top one first, until none is left. */
+export async function closePopups(page: Page): Promise<void> {
+  for (let popup = openPopup(page); await popup.count() > 0;) {
+    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
+  }
+}
+
+/** What `start` waits for before it closes the pop-ups: the server's record, or the live socket. */
+export type Arrival = 'record' | 'socket'
+
+const ARRIVED: Record<Arrival, (line: string) => boolean> = {
+  record: (line) => line === 'Initial remote config loaded.',
+  socket: (line) => line.startsWith('WEBSOCKET ::: Opened -> '),
+}
+
+/**
+ * Opens the app with `email` stored (GUEST for a guest), so it starts on the home screen; waits for the
+ * server's record (or the live socket) and closes every pop-up left by its arrival or by earlier journeys.
+ */
+export async function start(page: Page, email: string, until: Arrival = 'record'): Promise<void> {
+  const lines = consoleLines(page)
+  await page.addInitScript((address) => localStorage.setItem('tilbo_email', address), email)
+  await page.goto('/')
+  await expect.poll(() => lines.some(ARRIVED[until]), { timeout: 10_000 }).toBe(true)
+  await closePopups(page)
+}
+
+/**
+ * Goes to a section through the side menu. With `title`, waits until the section's title is
+ * on show ('shown') or reads the menu label ('label').
+ */
+export async function section(page: Page, label: string, title?: 'shown' | 'label'): Promise<void> {
+  await page.getByRole('button', { name: 'Menú' }).tap()
+  await page.locator('.side-menu').getByText(label, { exact: true }).tap()
+  const heading = screen(page).locator('.section-title')
+  if (title === 'shown') await expect(heading).toBeVisible()
+  if (title === 'label') await expect(heading).toHaveText(label)
+}
+
+/** A picture of the settled screen, when a folder for them is given in E2E_SHOTS_DIR. */
+export async function shot(page: Page, name: string, settleMs = 500): Promise<void> {
+  if (!SHOTS) return
+  if (settleMs > 0) await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Signs the organiser in on `request` and returns the headers every change through the API needs. */
+export async function organiser(request: APIRequestContext): Promise<Record<string, string>> {
+  const reply = await request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })
+  expect(reply.ok()).toBe(true)
+  return { 'X-CSRF-Token': ((await reply.json()) as { csrfToken: string }).csrfToken }
+}
+
+/** The list `name` of an organiser listing at admin/api/`path` (signed in first). */
+export async function rows<T>(request: APIRequestContext, path: string, name: string): Promise<T[]> {
+  const reply = await request.get('admin/api/' + path)
+  expect(reply.ok()).toBe(true)
+  return ((await reply.json()) as Record<string, T[]>)[name]
+}
+
+/** Saves the record as the organiser's draft and publishes it to every phone. */
+export async function publish(request: APIRequestContext, headers: Record<string, string>, record: unknown): Promise<void> {
+  expect((await request.put('admin/api/record', { headers, data: record })).ok()).toBe(true)
+  expect((await request.post('admin/api/publish', { headers })).ok()).toBe(true)
+}
