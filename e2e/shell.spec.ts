@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { GUEST, screen } from './support.ts'
+import { closePopups, consoleLines, GUEST, screen } from './support.ts'
 
 /** A touch drag through the browser's own input pipeline, so the page sees real pointer events. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -16,8 +16,12 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
 async function startAsGuest(page: Page) {
   await page.goto('/')
   await page.evaluate((guest) => localStorage.setItem('tilbo_email', guest), GUEST)
+  const lines = consoleLines(page)
   await page.reload()
   await expect(page.getByRole('button', { name: 'COMPLETE SUS DATOS' })).toBeVisible()
+  // A notification or vote that an earlier journey left on the shared server pops up for a guest.
+  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
+  await closePopups(page)
 }
 
 const sideMenu = (page: Page) => page.locator('.side-menu')

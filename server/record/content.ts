@@ -118,6 +118,17 @@ export class ContentState {
     return this.publish(() => structuredClone(record), (_draft, published) => published)
   }
 
+  /**
+   * Publishes an earlier version again. The vote and the notification stay as they are live now, so a
+   * return to an old version neither reopens a closed vote nor raises an old notification on every phone.
+   */
+  restoreRecord(record: JsonObject): Promise<HistoryEntry> {
+    return this.publish(
+      (live) => ({ ...structuredClone(record), Trivia: live.Trivia ?? '', Notifications: live.Notifications ?? '' }),
+      (_draft, published) => published,
+    )
+  }
+
   /** Publishes one member's new value, and sets it in the working copy too. */
   publishMember(name: string, value: Json): Promise<HistoryEntry> {
     return this.publish(

@@ -58,7 +58,7 @@ export function historyView(c: Console): TemplateResult {
   return html`<section class="page-body narrow" aria-labelledby="history-title">
     <h1 id="history-title">Historial de versiones publicadas</h1>
     <p class="lead">Cada publicación queda aquí. «Volver a esta versión» la publica otra vez, con un número nuevo, y pasa a ser el borrador.
-      Si hay una votación abierta o una notificación en esa versión, vuelven con ella.</p>
+      La votación y la notificación quedan como están ahora.</p>
     ${c.dirty ? html`<p class="warning">Tiene cambios sin guardar en el contenido: volver a una versión los reemplaza.</p>` : nothing}
     ${page.loading && page.entries.length === 0 ? html`<p>Cargando…</p>` : nothing}
     ${page.error ? html`<p class="fault" role="alert">${page.error} <button type="button" class="quiet" @click=${() => void page.load()}>Reintentar</button></p>` : nothing}

@@ -112,6 +112,19 @@ describe('record editing and publishing', () => {
     expect([restored.Settings.Version, restored.Settings.HomeMessage]).toEqual(['202', (demoRecord() as ContentRecord).Settings.HomeMessage])
     expect((await api(t, s, 'POST', 'history/999/restore')).status).toBe(404)
   })
+
+  it('restores an earlier version without reopening a closed vote or raising an old notification', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    await json(api(t, s, 'POST', 'trivia', { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] }))
+    await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'Sala 2', imageId: 'aviso-1.jpg' }))
+    await json(api(t, s, 'DELETE', 'trivia'))
+    const { history } = await json(api(t, s, 'GET', 'history')) as { history: { id: number; version: string }[] }
+    const withVote = history.find((h) => h.version === '202')!
+    await json(api(t, s, 'POST', `history/${withVote.id}/restore`))
+    const restored = JSON.parse(t.server.recordText())
+    expect([restored.Trivia, restored.Notifications.Text]).toEqual(['', 'Sala 2'])
+  })
 })
 
 describe('live notification and vote', () => {

@@ -41,6 +41,6 @@ export const readHistoryEntry: OrganiserHandler = async ({ ctx, id }) => jsonRes
 
 /** An earlier version goes out again as a new version, so phones rebuild. */
 export const restoreHistoryEntry: OrganiserHandler = async ({ ctx, id }) => {
-  const entry = await ctx.content.publishRecord(await historyRecord(ctx, id))
+  const entry = await ctx.content.restoreRecord(await historyRecord(ctx, id))
   return jsonResponse({ version: entry.version, historyId: entry.id })
 }
