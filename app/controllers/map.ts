@@ -14,7 +14,6 @@ export interface MapRow {
   ID: unknown
   Title: string
   Code: string
-  Position: string
 }
 
 /** Markup placed in the map area; once its frames are taken away it is shown without them. */
@@ -25,7 +24,7 @@ export interface PlacedMarkup {
 
 const mapRow = (entry: unknown): MapRow => {
   const e = isObject(entry) ? entry : {}
-  return { ID: e.ID, Title: textOf(e.Title), Code: textOf(e.Code), Position: textOf(e.Position) }
+  return { ID: e.ID, Title: textOf(e.Title), Code: textOf(e.Code) }
 }
 
 /** Identifiers match as numbers ("5" and 5); identifiers that are not numbers match as equal texts. */
@@ -40,8 +39,8 @@ export function sameMapId(a: unknown, b: unknown): boolean {
 export class mapCtrl extends ContentScreen {
   protected override readonly stylesAfterBuilding = true
   items: MapRow[] = []
-  /** The `Position` of the marked row; -1 while none is marked. */
-  choice: string | number = -1
+  /** The marked row, by its place in the list (rows may share a `Position`); -1 while none is marked. */
+  choice = -1
   placed: PlacedMarkup[] = []
   /** The size every frame got when the last map was placed; frames keep it through rotations. */
   frameSize: WindowSize | undefined
@@ -70,11 +69,11 @@ export class mapCtrl extends ContentScreen {
     this.removeFrames()
   }
 
-  /** A tapped row: marks it and shows its map. */
-  Choose(position: string): void {
-    const row = this.items.find((r) => r.Position === position)
+  /** A tapped row, by its index: marks it and shows its map. */
+  Choose(index: number): void {
+    const row = this.items[index]
     if (!row) return
-    this.choice = position
+    this.choice = index
     this.ChangeMap(row.ID)
   }
 

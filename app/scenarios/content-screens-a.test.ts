@@ -204,6 +204,15 @@ describe('map', () => {
     expect(frames(app)).toEqual(['https://maps.example/expo'])
   })
 
+  it('shows the map of the tapped row when rows share a position', async () => {
+    const record = screensRecord()
+    for (const map of record.Map) map.Position = ''
+    const app = await open('menu.map', record)
+    await app.tap('Exposición')
+    expect(marked(app)).toEqual([false, true])
+    expect(frames(app)).toEqual(['https://maps.example/expo'])
+  })
+
   it('matches identifiers as numbers', async () => {
     const record = screensRecord()
     record.Map[1].ID = 2 as never

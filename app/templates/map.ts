@@ -18,9 +18,9 @@ export const mapLayout = (c: mapCtrl): TemplateResult => html`
     ${choiceGroup({
       name: 'map-choice',
       label: c.Label,
-      options: c.items.map((row) => ({ value: row.Position, label: row.Title })),
+      options: c.items.map((row, i) => ({ value: String(i), label: row.Title })),
       selected: c.choice === -1 ? null : String(c.choice),
-      onSelect: (position) => c.Choose(position),
+      onSelect: (index) => c.Choose(Number(index)),
       color: c.fontColor,
     })}
     <div class="map-area" style=${styleMap(frameSize(c))}>
