@@ -116,8 +116,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     try {
       if (!state.canceller) throw new Error('no hay un identificador de cancelación')
       app.request({ method: 'GET', url: app.urls.GET_CONFIG, canceller: state.canceller }, (reply) => {
-        // An empty reply means the server has no record: keep the one held so far.
-        if (reply.text.trim() === '' || isEmptyMember(reply.json)) {
+        // An empty reply means the server has no record: keep the one held so far. A body that is not JSON is no empty reply.
+        if (reply.text.trim() === '' || (reply.json !== undefined && isEmptyMember(reply.json))) {
           log.Print('GetConfig: el servidor no tiene contenido.')
           return
         }

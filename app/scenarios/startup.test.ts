@@ -97,6 +97,15 @@ describe('content fetch', () => {
     expect(app.logLines()).toContain('GetConfig: el servidor no tiene contenido.')
     expect(app.logLines()).not.toContain('Initial remote config loaded.')
   })
+
+  it.each([['a body that is not JSON', '<b>Fatal error</b>'], ['JSON that is no record', '{"Result":"Error"}']])('logs an error and keeps the held record on %s', async (_name, body) => {
+    const app = await boot()
+    app.fake.http.to(URLS.GET_CONFIG)[0].respond(200, body)
+    await app.settle()
+    expect(versionOf(app.app.state.CONTENT)).toBe('134')
+    expect(app.fake.sockets).toHaveLength(0)
+    expect(app.logLines().slice(1)).toEqual([expect.stringMatching(/^ERROR\. GetConfig: \{"status":200/)])
+  })
 })
 
 describe('live update socket', () => {
