@@ -104,7 +104,9 @@ describe('content arrival', () => {
     ['Notifications', null],
     ['Trivia', undefined],
     ['Trivia', null],
-  ])('goes on with the rest and publishes the notice when %s is %s', async (member, value) => {
+    ['Notifications', []],
+    ['Trivia', []],
+  ])('goes on with the rest and publishes the notice when %s is %j', async (member, value) => {
     const record: Record<string, unknown> = live({ Notifications: notificationRecord('5'), Trivia: triviaRecord('7') })
     if (value === undefined) delete record[member]
     else record[member] = value
