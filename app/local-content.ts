@@ -19,7 +19,8 @@ const documentEntry = (base: string, folder: string, id: number, title: string, 
 
 /** The built-in content record: a one-element list, addresses under the server base address. */
 export function buildLocalContent(settings: BuildSettings): unknown[] {
-  const base = settings.SERVER_BASE
+  // Without a server base the page's own origin serves everything: root-relative addresses point there.
+  const base = settings.SERVER_BASE || '/'
   const section = (ID: string, Type: string, Anchor: string, Label: string, icon: string, Position: string) =>
     ({ ID, Type, Anchor, Label, Icon: ICON_PREFIX + icon, Position, Enable: '1' })
   return [{
