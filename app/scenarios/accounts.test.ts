@@ -141,6 +141,24 @@ describe('registration', () => {
     expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(1)
   })
 
+  it('takes Enter that dismisses its pop-up as the pop-up\'s, not as a release in the field given the focus back', async () => {
+    const app = await boot()
+    await step(app, 'Ingresar')
+    await step(app, 'Regístrate')
+    app.field('Email').focus()
+    await app.keyUp('Email', 'Enter', 13)
+    expect(dialogs(app)).toEqual(['ATENCIÓN El email ingresado no es válido. OK'])
+    const ok = app.find('OK')!
+    ok.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Enter', keyCode: 13 }))
+    ok.click()
+    await app.settle()
+    expect(document.activeElement).toBe(app.field('Email'))
+    await app.keyUp('Email', 'Enter', 13)
+    expect(dialogs(app)).toEqual([])
+    await app.keyUp('Email', 'Enter', 13)
+    expect(dialogs(app)).toHaveLength(1)
+  })
+
   it('"OMITIR REGISTRO" makes a guest and shows home with "COMPLETE SUS DATOS"; the side menu only after a first entry without a record', async () => {
     const app = await boot()
     await step(app, 'OMITIR REGISTRO')

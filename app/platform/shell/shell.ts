@@ -234,6 +234,17 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     event.stopPropagation()
     event.preventDefault()
   }, true)
+  // A key pressed on a pop-up is the pop-up's: once its button has closed it and the focus is back
+  // in a field, the key's release must not act there too (Enter would submit and reopen the pop-up).
+  const keysOnPopup = new Set<string>()
+  const inPopup = (target: EventTarget | null) => target instanceof Element && target.closest('.popup') !== null
+  root.addEventListener('keydown', (event) => {
+    if (inPopup(event.target)) keysOnPopup.add(event.key)
+    else keysOnPopup.delete(event.key)
+  }, true)
+  root.addEventListener('keyup', (event) => {
+    if (keysOnPopup.delete(event.key) && !inPopup(event.target)) event.stopPropagation()
+  }, true)
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
 
   return {
