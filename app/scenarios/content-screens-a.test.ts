@@ -182,6 +182,11 @@ describe('map', () => {
     expect(scrolled).toHaveLength(0)
     await app.advance(1)
     expect(scrolled.map((el) => el.id)).toEqual(['anchor'])
+    // A tap on the row already marked runs the same way: the map again, and the scroll.
+    await app.tap('Exposición')
+    expect(frames(app)).toEqual(['https://maps.example/expo'])
+    await app.advance(SCROLL_TO_MAP_MS)
+    expect(scrolled.map((el) => el.id)).toEqual(['anchor', 'anchor'])
   })
 
   it('leaves the area empty when the tapped row names no map of the record held', async () => {

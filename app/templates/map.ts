@@ -12,9 +12,15 @@ function frameSize(c: mapCtrl): Record<string, string> {
   return size ? { '--map-frame-width': `${size.width}px`, '--map-frame-height': `${size.height}px` } : {}
 }
 
+/** A tap on the row already marked changes no radio button, yet shows its map again like any tap. */
+function tapMarked(c: mapCtrl, event: Event): void {
+  const input = event.target
+  if (input instanceof HTMLInputElement && c.choice !== -1 && Number(input.value) === c.choice) c.Choose(c.choice)
+}
+
 export const mapLayout = (c: mapCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
-  <div class="screen-body map-body">
+  <div class="screen-body map-body" @click=${(event: Event) => tapMarked(c, event)}>
     ${choiceGroup({
       name: 'map-choice',
       label: c.Label,
