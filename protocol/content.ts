@@ -103,10 +103,13 @@ export const settingsOf = (record: unknown): Settings | undefined =>
 /** Version text of a record. */
 export const versionOf = (record: unknown): string => textOf(settingsOf(record)?.Version)
 
+/** More pages than any real document has; a count beyond it is taken as this many, so a typo cannot freeze the phone. */
+export const MAX_PAGES = 500
+
 /** Page k of a document is `Path` + "page-k.jpg", k from 0 to `ImagesCount` - 1. */
 export function pagesOf(doc: unknown): string[] {
   if (!isObject(doc)) return []
-  const count = numberOf(doc.ImagesCount)
+  const count = Math.min(numberOf(doc.ImagesCount), MAX_PAGES)
   if (!Number.isInteger(count) || count <= 0) return []
   const path = textOf(doc.Path)
   return Array.from({ length: count }, (_, k) => path + 'page-' + k + '.jpg')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HEADERS, makeUrls, notificationsListUrl } from './paths.ts'
 import { encodeBody, evaluationRecord, questionRecord, recoveryRecord, registrationRecord, signInRecord, surveyRecord, triviaVoteRecord } from './requests.ts'
-import { differsFromMarker, equalsNumber, isEmptyMember, pagesOf, sameText } from './content.ts'
+import { differsFromMarker, equalsNumber, isEmptyMember, MAX_PAGES, pagesOf, sameText } from './content.ts'
 
 describe('request bodies', () => {
   it.each([
@@ -59,5 +59,6 @@ describe('record readers', () => {
   it('lists a document\'s pages from its path and count', () => {
     expect(pagesOf({ Path: 'http://s/img/f/', ImagesCount: '3' })).toEqual(['http://s/img/f/page-0.jpg', 'http://s/img/f/page-1.jpg', 'http://s/img/f/page-2.jpg'])
     expect(pagesOf({ Path: 'x/', ImagesCount: 'tres' })).toEqual([])
+    expect(pagesOf({ Path: 'x/', ImagesCount: '1e9' })).toHaveLength(MAX_PAGES)
   })
 })

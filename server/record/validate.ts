@@ -1,4 +1,5 @@
 import { isObject, parseJson, type JsonObject } from '../../protocol/json.ts'
+import { MAX_PAGES } from '../../protocol/content.ts'
 
 /** One fault of a record, at a member path such as "Settings.MainColor" or "Flyers[2].Path". */
 export interface RecordFault { path: string; message: string }
@@ -52,7 +53,7 @@ const FORMS = {
   Document: {
     required: ['ID', 'Title', 'Path', 'ImagesCount'],
     optional: ['Date', 'Description', 'ImageDir', 'Position', 'Enable'],
-    checks: { Path: FOLDER, ImagesCount: range(0, 500) },
+    checks: { Path: FOLDER, ImagesCount: range(0, MAX_PAGES) },
   },
   YearCalendar: {
     required: ['MonthID', 'DayID', 'ImageID', 'Title'],
