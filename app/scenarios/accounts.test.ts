@@ -196,6 +196,8 @@ describe('login', () => {
     expect(shown(app)).toBe('menu.login')
     expect(stored(app)).toBeUndefined()
     expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
+    // The entry ended the guest state before the side menu's toggle of the same event ran.
+    expect(app.app.state.CONTENT?.Sections.at(-1)).toMatchObject({ Type: 'Logout', Label: 'SALIR' })
     await step(app, 'Regístrate')
     expect(shown(app)).toBe('menu.register')
     expect(app.app.signIn.IsSignedOut()).toBe(true)
