@@ -1,6 +1,7 @@
 import { parseJson } from '../protocol/json.ts'
 import { isContentRecord, versionOf } from '../protocol/content.ts'
 import type { AppContext } from './context.ts'
+import { errorText } from './services/error-text.ts'
 import type { ContentRecord } from '../protocol/content.ts'
 
 /** Time of day as h:m:s without leading zeros (9:5:7). */
@@ -82,4 +83,3 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
   return { openWS, removeHandlers, reconnect }
 }
 
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error))
