@@ -29,8 +29,17 @@ export interface RouteTable {
 
 export const fullPath = (table: RouteTable, def: RouteDef): string => table.parent.path + def.path
 
+/**
+ * Where the address shows a route: its full path, and for a route that shares its path with an
+ * earlier one also its name, so a reload returns to that route and not to the earlier one.
+ */
+export function locationOf(table: RouteTable, def: RouteDef): string {
+  const shared = table.children.find((other) => other.path === def.path)
+  return shared === def ? fullPath(table, def) : fullPath(table, def) + '?' + def.name
+}
+
 /** The route a location names, or the fallback route. */
 export function routeForLocation(table: RouteTable, location: string): RouteDef | undefined {
-  const byPath = table.children.find((def) => fullPath(table, def) === location)
-  return byPath ?? table.children.find((def) => def.name === table.fallback)
+  const byLocation = table.children.find((def) => locationOf(table, def) === location)
+  return byLocation ?? table.children.find((def) => def.name === table.fallback)
 }

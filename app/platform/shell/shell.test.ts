@@ -81,16 +81,18 @@ describe('start', () => {
     ['/side-menu21/page99', 'start'],
     ['/side-menu21/a', 'a'],
     ['/a', 'start'],
+    ['/side-menu21/a?menu.twin', 'twin'],
+    ['/side-menu21/a?menu.b', 'start'],
   ])('a start at location %j shows %s', (location, name) => {
     boot(location)
     expect(shown()).toEqual([name])
     expect(events).toEqual([`${name}:create`, `${name}:loaded`, `${name}:beforeShow`, 'menu:beforeShow', `${name}:afterShow`])
   })
 
-  it('records the shown route in the location, so a reload returns to it', async () => {
+  it('records the shown route in the location, so a reload returns to it, also to a route sharing its path', async () => {
     boot()
     await go('menu.twin')
-    expect(platform.location.history).toEqual(['/side-menu21/start', '/side-menu21/a'])
+    expect(platform.location.history).toEqual(['/side-menu21/start', '/side-menu21/a?menu.twin'])
     expect(shell.nav.current()).toBe('menu.twin')
   })
 })

@@ -4,7 +4,7 @@ import { styleMap } from 'lit-html/directives/style-map.js'
 import type { Platform } from '../types.ts'
 import type { Log } from '../../services/log.ts'
 import type { Navigation, Popups, ShellControls } from './types.ts'
-import { fullPath, type ParentScreen, type RouteTable } from './routes.ts'
+import { locationOf, type ParentScreen, type RouteTable } from './routes.ts'
 import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
 import { PopupLayer } from './popups.ts'
 import { SideMenu, MENU_SLIDE_MS } from './side-menu.ts'
@@ -71,7 +71,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     renderNow: () => renderNow(),
     animate: (finish) => later(TRANSITION_MS, finish),
     shown(def, hasBackView) {
-      if (table) platform.location.set(fullPath(table, def))
+      if (table) platform.location.set(locationOf(table, def))
       if (hasBackView) menu.close()
     },
     plainNavigation: () => {
