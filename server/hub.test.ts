@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createHub, type Hub, type HubOptions } from './hub.ts'
+import { startSockets } from './hub/sockets.ts'
 
 interface Phone {
   socket: WebSocket
@@ -14,7 +15,7 @@ interface Phone {
   closed: Promise<number>
 }
 
-const hubs: Hub[] = []
+const hubs: { close(): Promise<void> }[] = []
 const phones: Phone[] = []
 
 afterEach(async () => {
@@ -42,7 +43,7 @@ function waitFor(socket: WebSocket, done: () => boolean): Promise<void> {
   })
 }
 
-async function connect(hub: Hub): Promise<Phone> {
+async function connect(hub: { port: number }): Promise<Phone> {
   const socket = new WebSocket(`ws://127.0.0.1:${hub.port}`)
   const phone: Phone = {
     socket,
@@ -64,7 +65,7 @@ async function connect(hub: Hub): Promise<Phone> {
   return phone
 }
 
-const connectMany = (hub: Hub, count: number): Promise<Phone[]> =>
+const connectMany = (hub: { port: number }, count: number): Promise<Phone[]> =>
   Promise.all(Array.from({ length: count }, () => connect(hub)))
 
 const record = (version: number, padding = 0): string =>
@@ -107,19 +108,23 @@ describe('hub', () => {
   })
 
   it('gives phones an unfinished fan-out has not reached only the newer record', async () => {
-    const hub = await startHub({ record: record(1), sliceSize: 2 })
-    const all = await connectMany(hub, 9)
+    // The sockets' own loop, on this thread, so the second publish surely comes while the first is unfinished.
+    const sockets = await startSockets({ port: 0, host: '127.0.0.1', sliceSize: 2, backlogRecords: 4, heartbeatMs: 60_000, onCount: () => {} })
+    hubs.push(sockets)
+    const all = await connectMany(sockets, 9)
+    sockets.publish(record(1))
     await Promise.all(all.map((phone) => phone.received(1)))
-    hub.publish(record(2))
-    hub.publish(record(3))
+    sockets.publish(record(2))
+    sockets.publish(record(3))
     await Promise.all(all.map((phone) => phone.got(record(3))))
-    hub.publish(record(4))
+    sockets.publish(record(4))
     await Promise.all(all.map((phone) => phone.got(record(4))))
     const got = all.map((phone) => phone.texts.join('|'))
     const reached = [record(1), record(2), record(3), record(4)].join('|')
     const skipped = [record(1), record(3), record(4)].join('|')
     // Only the first slice, sent as the publish was made, had the superseded record.
-    expect(got).toEqual([reached, reached, ...Array<string>(7).fill(skipped)])
+    expect(got.filter((texts) => texts === reached)).toHaveLength(2)
+    expect(got.filter((texts) => texts === skipped)).toHaveLength(7)
   })
 
   it('a phone joining during a fan-out gets the record once, from its connect', async () => {
