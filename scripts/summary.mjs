@@ -7,7 +7,9 @@ const [vitestFile, playwrightFile] = process.argv.slice(2)
 if (vitestFile && existsSync(vitestFile)) {
   const report = JSON.parse(readFileSync(vitestFile, 'utf8'))
   passed += report.numPassedTests ?? 0
-  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0)
+  failed += report.numFailedTests ?? 0
+  // A file that failed without a failing test (it did not load) counts as one failure of its own.
+  failed += (report.testResults ?? []).filter((file) => file.status === 'failed' && !file.assertionResults?.some((t) => t.status === 'failed')).length
 } else failed += 1
 if (playwrightFile && existsSync(playwrightFile)) {
   const report = JSON.parse(readFileSync(playwrightFile, 'utf8'))
