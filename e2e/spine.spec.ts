@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
-import { consoleLines } from './support.ts'
+import { consoleLines, organiser, publish } from './support.ts'
 
-test('the served app loads the local record, then the server record, then a pushed one', async ({ page }) => {
+test('the served app loads the local record, then the server record, then a pushed one', async ({ page, request }) => {
   const lines = consoleLines(page)
   await page.goto('/')
   await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Envió config: Version #')), { timeout: 10_000 }).toBe(true)
@@ -10,6 +10,13 @@ test('the served app loads the local record, then the server record, then a push
   expect(positions.every((p) => p >= 0)).toBe(true)
   expect([...positions].sort((a, b) => a - b)).toEqual(positions)
   expect(lines.find((l) => l.startsWith('WEBSOCKET ::: Opened -> '))).toMatch(/^WEBSOCKET ::: Opened -> \d{1,2}:\d{1,2}:\d{1,2}$/)
+
+  // A publish by the organiser reaches the open page on the socket with the next version.
+  const headers = await organiser(request)
+  const { record, liveVersion } = (await (await request.get('admin/api/record')).json()) as { record: { Settings: { Version: string } }; liveVersion: string }
+  await publish(request, headers, record)
+  const next = Math.max(Number(liveVersion), Number(record.Settings.Version)) + 1
+  await expect.poll(() => lines.includes('WEBSOCKET ::: Envió config: Version #' + next), { timeout: 5_000 }).toBe(true)
 })
 
 test('a long press on the top logo reveals the log panel, which keeps at most three lines and clears on a tap', async ({ page }) => {
