@@ -1,11 +1,11 @@
 import type { Json } from '../../protocol/json.ts'
 import { settingsOf } from '../../protocol/content.ts'
-import { codeOf, RESULT, resultOf } from '../../protocol/replies.ts'
-import { encodeBody, type RequestRecord } from '../../protocol/requests.ts'
+import { codeOf } from '../../protocol/replies.ts'
+import type { RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions, Screen } from '../platform/shell/types.ts'
 import { ScreenColors, Styles } from './common.ts'
-import { Popup } from './popup.ts'
+import { postRecord } from './post-record.ts'
 import { GUEST_MARKER } from './sign-in.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
@@ -65,22 +65,9 @@ export abstract class AccountScreen extends ScreenColors implements Screen {
     this.app.popups.show(attentionPopup(type, action))
   }
 
-  /**
-   * Posts an account record. "Error" gives the system alert and a transport failure the
-   * connection-error notice; every other reply goes to `onReply`.
-   */
+  /** Posts an account record; every reply but "Error" goes to `onReply`. */
   protected send(url: string, record: RequestRecord, onReply: (result: string | undefined, reply: Json | undefined) => void): void {
-    const failed = () => Popup.Error(this.app)
-    try {
-      this.app.post(url, encodeBody(record), ({ json }) => {
-        const result = resultOf(json)
-        if (result === RESULT.ERROR) this.app.platform.alert(ACCOUNT_ERROR_PREFIX + codeOf(json))
-        else onReply(result, json)
-      }, failed)
-    } catch (error) {
-      this.app.log.Print('ERROR. ' + (error instanceof Error ? error.message : String(error)))
-      failed()
-    }
+    postRecord(this.app, url, record, { errorAlert: (reply) => ACCOUNT_ERROR_PREFIX + codeOf(reply), onReply })
   }
 
   /** Leaves the user no way out of the account screens but their own buttons. */
