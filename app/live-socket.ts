@@ -11,8 +11,6 @@ export const RECONNECT_MS = 5000
 
 export interface LiveSocket {
   openWS(): void
-  removeHandlers(): void
-  reconnect(): void
 }
 
 /**
@@ -31,7 +29,8 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
     state.ws = undefined
   }
 
-  const onUnload = () => {
+  /** Detached before closing, so the socket's own close does not schedule a reconnection. */
+  const closeHeld = () => {
     const ws = state.ws
     if (!ws) return
     removeHandlers()
@@ -41,17 +40,13 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
   const openWS = () => {
     cancelReconnect?.()
     cancelReconnect = undefined
-    const previous = state.ws
-    if (previous) {
-      removeHandlers()
-      previous.close()
-    }
+    closeHeld()
     try {
       const ws = platform.openSocket(app.urls.WEBSOCKET_PORT)
       state.ws = ws
       ws.onopen = () => {
         log.Print('WEBSOCKET ::: Opened -> ' + timeStamp(new Date()))
-        platform.lifecycle.setUnloadHandler(onUnload)
+        platform.lifecycle.setUnloadHandler(closeHeld)
         app.invalidate()
       }
       ws.onmessage = (text) => {
@@ -80,6 +75,6 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
     openWS()
   }
 
-  return { openWS, removeHandlers, reconnect }
+  return { openWS }
 }
 
