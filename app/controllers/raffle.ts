@@ -1,8 +1,8 @@
 import { isObject } from '../../protocol/json.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
-import { SubscribedScreen } from '../services/framed-screen.ts'
 import { prizesOf } from '../services/raffle-prizes.ts'
+import { ContentScreen } from './content-screen.ts'
 
 export interface PrizeBlock {
   ImageID: string
@@ -10,19 +10,14 @@ export interface PrizeBlock {
   broken: boolean
 }
 
-export class raffleCtrl extends SubscribedScreen {
+export class raffleCtrl extends ContentScreen {
+  protected override readonly stylesAfterBuilding = true
   footer_text = ''
   invitation = ''
   items: PrizeBlock[] = []
 
   constructor(app: AppContext) {
     super(app, 'raffle')
-  }
-
-  beforeShow(): void {
-    this.RemoveUI()
-    this.CreateUI()
-    this.applyStyles()
   }
 
   CreateUI(): void {

@@ -3,7 +3,7 @@ import { listOf, textOf } from '../../protocol/content.ts'
 import { surveyRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
-import { SubscribedScreen } from '../services/framed-screen.ts'
+import { ContentScreen } from './content-screen.ts'
 import { parseOptions, resultsText, tickOption, type SurveyAnswers, type SurveyOption } from '../services/survey-results.ts'
 
 const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'
@@ -35,7 +35,7 @@ function blockOf(question: Record<string, unknown>, titles: number): QuestionBlo
   return type === 'multiple' ? { ...base, kind: 'multiple', options, ticked: new Set() } : { ...base, kind: 'radio', options, chosen: null }
 }
 
-export class surveyCtrl extends SubscribedScreen {
+export class surveyCtrl extends ContentScreen {
   Alert = ''
   /** Caption of the send button. */
   text = 'ENVIAR'
@@ -46,12 +46,6 @@ export class surveyCtrl extends SubscribedScreen {
 
   constructor(app: AppContext) {
     super(app, 'survey')
-  }
-
-  beforeShow(): void {
-    this.applyStyles()
-    this.RemoveUI()
-    this.CreateUI()
   }
 
   CreateUI(): void {
