@@ -4,7 +4,7 @@ import path from 'node:path'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { createHub, type Hub } from './hub.ts'
-import { clientOf, sendFetchResponse, toFetchRequest } from './http/node-adapter.ts'
+import { nodeListener } from './http/node-adapter.ts'
 import { readSettings, SettingsError, type ServerSettings } from './settings.ts'
 import { openSqliteStore } from './store/sqlite.ts'
 
@@ -36,14 +36,7 @@ hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getReco
 })
 
 const origin = `http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${settings.PORT}`
-const http = createServer((req, res) => {
-  server.handle(toFetchRequest(req, origin), clientOf(req))
-    .then((response) => sendFetchResponse(response, res))
-    .catch((error: unknown) => {
-      console.error('reply failed:', error instanceof Error ? error.message : error)
-      res.destroy()
-    })
-})
+const http = createServer(nodeListener((request, client) => server.handle(request, client), origin))
 http.on('error', (error) => {
   console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
   process.exit(1)

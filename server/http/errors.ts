@@ -14,6 +14,7 @@ export class ApiError extends Error {
 }
 
 export const CODES = {
+  BAD_REQUEST: 'bad_request',
   BAD_JSON: 'bad_json',
   BODY_TOO_LARGE: 'body_too_large',
   NOT_AN_OBJECT: 'not_an_object',
