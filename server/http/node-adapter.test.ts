@@ -1,5 +1,5 @@
-import { createServer, type AddressInfo, type Server } from 'node:http'
-import { connect } from 'node:net'
+import { createServer, type Server } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nodeListener } from './node-adapter.ts'
 
