@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { DocumentList } from './calendar-2.ts'
+import { DocumentList } from './document-list.ts'
 
 /** The flyers list over `Flyers`. */
 export class flyersCtrl extends DocumentList {
