@@ -41,6 +41,8 @@ export class GroupCommit {
     this.scheduled = false
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
+      // Immediate: the write lock is taken once up front, so a database locked elsewhere costs one
+      // busy wait for the batch and fails it whole, not one wait per write on a blocked event loop.
       this.db.transaction(() => {
         for (const write of batch) {
           try {
@@ -49,7 +51,7 @@ export class GroupCommit {
             outcomes.push({ ok: false, error })
           }
         }
-      })()
+      }).immediate()
     } catch (error) {
       for (const write of batch) write.reject(error)
       this.settleIdle()

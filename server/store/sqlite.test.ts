@@ -17,11 +17,12 @@ describe('group commit', () => {
     const original = db.transaction.bind(db)
     db.transaction = ((fn: () => unknown) => {
       const tx = original(fn)
-      return Object.assign(() => {
-        const result = tx()
+      const counted = (run: () => unknown) => () => {
+        const result = run()
         if (!db.inTransaction) commits++
         return result
-      }, tx)
+      }
+      return Object.assign(counted(tx), tx, { immediate: counted(tx.immediate) })
     }) as typeof db.transaction
     const commit = new GroupCommit(db)
     const insert = db.prepare('INSERT INTO t (n) VALUES (?)')
@@ -31,6 +32,24 @@ describe('group commit', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
     expect(db.prepare('SELECT n FROM t ORDER BY n').all()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
     expect(commits).toBe(1)
+  })
+
+  it('waits for a database locked by another process once per batch, not once per write', async () => {
+    const file = tempFile()
+    const db = new BetterSqlite3(file)
+    db.pragma('busy_timeout = 200')
+    db.exec('CREATE TABLE t (n INTEGER)')
+    const other = new BetterSqlite3(file)
+    other.exec('BEGIN IMMEDIATE')
+    const commit = new GroupCommit(db)
+    const insert = db.prepare('INSERT INTO t (n) VALUES (?)')
+    const started = Date.now()
+    const outcomes = await Promise.allSettled([1, 2, 3, 4, 5].map((n) => commit.write(() => insert.run(n))))
+    expect(Date.now() - started).toBeLessThan(600)
+    expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'stored'))).toEqual(Array(5).fill('SqliteError: database is locked'))
+    other.exec('ROLLBACK')
+    await commit.write(() => insert.run(6))
+    expect(db.prepare('SELECT n FROM t').all()).toEqual([{ n: 6 }])
   })
 })
 
