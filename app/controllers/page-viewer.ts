@@ -1,11 +1,11 @@
 import { createRef } from 'lit-html/directives/ref.js'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
-import { listOf, pagesOf, settingsOf } from '../../protocol/content.ts'
+import { listOf, pagesOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import { errorText } from '../services/error-text.ts'
 import type { RouteContext, Screen } from '../platform/shell/types.ts'
 import { attachGestures, type GestureEvent, type GestureHandle } from '../platform/shell/gestures.ts'
-import { ScreenColors, SectionLabel, Styles } from '../services/common.ts'
+import { FramedScreen } from '../services/framed-screen.ts'
 import {
   canvasSize,
   footerMargin,
@@ -56,7 +56,7 @@ export const PAGE_GREY = '#333'
  * One document shown page by page, with pinch, drag and double tap on the page. The three page
  * viewers differ only in their `ViewerKind`.
  */
-export class PageViewer extends ScreenColors implements Screen, ZoomFields {
+export class PageViewer extends FramedScreen implements Screen, ZoomFields {
   initialScale = 0.5
   initialPosX = 0
   initialPosY = 0
@@ -72,7 +72,6 @@ export class PageViewer extends ScreenColors implements Screen, ZoomFields {
 
   data: JsonObject | null = null
   items: PageRecord[] = []
-  Label = ''
 
   canvasWidth = 0
   canvasHeight = 0
@@ -89,14 +88,13 @@ export class PageViewer extends ScreenColors implements Screen, ZoomFields {
   private gestureTarget: HTMLElement | undefined
   private loads = 0
 
-  constructor(protected readonly app: AppContext, private readonly route: RouteContext, readonly kind: ViewerKind) {
-    super()
+  constructor(app: AppContext, private readonly route: RouteContext, readonly kind: ViewerKind) {
+    super(app, kind.anchor)
     // The layout is first drawn before the viewer is shown; with the entry in it the text lines can be measured.
     this.data = this.entry()
   }
 
   beforeShow(): void {
-    Styles.Set(this, settingsOf(this.app.state.CONTENT))
     this.RemoveUI()
     this.CreateUI()
   }
@@ -113,9 +111,8 @@ export class PageViewer extends ScreenColors implements Screen, ZoomFields {
   }
 
   CreateUI(): void {
-    const content = this.app.state.CONTENT
-    Styles.Set(this, settingsOf(content))
-    this.Label = SectionLabel.Get(content?.Sections, this.kind.anchor)
+    this.applyStyles()
+    this.setLabel()
     this.data = this.entry()
     this.SetupImages()
     this.SetupCanvas()
