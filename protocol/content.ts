@@ -94,7 +94,7 @@ export const differsFromMarker = (id: unknown, marker: Marker): boolean =>
   typeof marker === 'number' ? !equalsNumber(id, marker) : !sameText(id, marker)
 
 /** A list member, or the empty list for anything that is not a list. */
-export const listOf = <T extends Json = Json>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+export const listOf = (v: unknown): Json[] => (Array.isArray(v) ? v : [])
 
 /** The object `Settings` of a record, or undefined. */
 export const settingsOf = (record: unknown): Settings | undefined =>

@@ -1,7 +1,4 @@
-import { isObject, type Json, type JsonObject } from './json.ts'
-
-/** The reply members the app reads. Any other member passes untouched. */
-export interface Reply extends JsonObject {}
+import { isObject, type Json } from './json.ts'
 
 export const RESULT = {
   VALID: 'Valid',
