@@ -1,4 +1,4 @@
-import { createServer, type AddressInfo } from 'node:net'
+import { createServer, type AddressInfo, type Socket } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { openSqliteStore } from '../store/sqlite.ts'
 import { createMailer } from './mailer.ts'
@@ -44,6 +44,25 @@ describe('mailer', () => {
     expect(sink.messages[0]).toMatch(/^To: ana@example\.com$/m)
     expect(sink.messages[0]).toContain('http://event.test/reset?token=abc')
     expect(await store.outbox()).toEqual([])
+  })
+
+  it.each([
+    ['never greets', () => undefined],
+    ['greets, then stops answering', (socket: Socket) => socket.write('220 stalled ESMTP\r\n')],
+  ])('gives up on an SMTP server that %s', async (_case, greet) => {
+    const sockets: Socket[] = []
+    const server = createServer((socket) => {
+      sockets.push(socket)
+      greet(socket)
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as AddressInfo
+    const mailer = createMailer(`smtp://127.0.0.1:${port}`, 'no-reply@event.test', openSqliteStore(':memory:'), () => 1, 300)
+    const started = Date.now()
+    await expect(mailer.send({ to: 'ana@example.com', subject: 'S', text: 'T' })).rejects.toThrow()
+    expect(Date.now() - started).toBeLessThan(2000)
+    for (const socket of sockets) socket.destroy()
+    server.close()
   })
 
   it('keeps the mail in the outbox without an SMTP address', async () => {
