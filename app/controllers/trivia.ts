@@ -1,9 +1,8 @@
 import { textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
-import { HEADERS } from '../../protocol/paths.ts'
 import { unseen } from '../content-arrival.ts'
 import type { AppContext } from '../context.ts'
-import { RecordOption, TriviaService, triviaAnswers, type TriviaAnswer } from '../services/trivia.ts'
+import { RecordOption, SendOption, triviaAnswers, type TriviaAnswer } from '../services/trivia.ts'
 import { ContentScreen } from './content-screen.ts'
 
 /** The trivia section: the open vote, when one has not been offered by pop-up, or the no-votes card. */
@@ -46,15 +45,11 @@ export class triviaCtrl extends ContentScreen {
 
   /** The answer chosen here is sent for the vote on show; once sent, the pop-up does not offer that vote again. */
   SendVote(): void {
-    const { state, urls } = this.app
+    const { state } = this.app
     const trivia = state.CONTENT?.Trivia
     if (state.TRIVIA_OPTION === null || !isObject(trivia)) return
     const id = textOf(trivia.ID)
-    TriviaService.SendOptionSelected(
-      this.app, HEADERS.BASIC, this.app.signIn.email(), id, state.TRIVIA_OPTION, 0,
-      urls.SAVE_OPTION_TRIVIA_BY_EMAIL, state.trivia_popup,
-    )
-    state.TRIVIA_OPTION = null
+    SendOption(this.app, id)
     state.TRIVIA_ID = id
     this.app.nav.go('menu.home')
   }

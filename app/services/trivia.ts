@@ -38,12 +38,12 @@ export function RecordOption(app: AppContext, option: string): void {
   app.state.TRIVIA_OPTION = option
 }
 
-/** Sends the stored answer under the trivia offered last; the answer is cleared at once, so a failed vote needs a new tap. */
-export function SendOption(app: AppContext): void {
+/** Sends the stored answer, by default under the trivia offered last; the answer is cleared at once, so a failed vote needs a new tap. */
+export function SendOption(app: AppContext, triviaId: string = textOf(app.state.TRIVIA_ID)): void {
   const { state } = app
   if (state.TRIVIA_OPTION === null) return
   TriviaService.SendOptionSelected(
-    app, HEADERS.BASIC, app.signIn.email(), textOf(state.TRIVIA_ID), state.TRIVIA_OPTION, 0,
+    app, HEADERS.BASIC, app.signIn.email(), triviaId, state.TRIVIA_OPTION, 0,
     app.urls.SAVE_OPTION_TRIVIA_BY_EMAIL, state.trivia_popup,
   )
   state.TRIVIA_OPTION = null
