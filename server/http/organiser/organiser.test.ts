@@ -55,6 +55,17 @@ describe('organiser access', () => {
     expect(relayed.status).toBe(403)
   })
 
+  it('without a password refuses a page whose own host name only resolves to this machine', async () => {
+    const t = await startTestServer()
+    const signInAt = (host: string) =>
+      t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { host } }), LOOPBACK)
+    for (const host of ['evil.example:8080', 'evil.example', '127.0.0.1.evil.example']) {
+      const reply = await signInAt(host)
+      expect([reply.status, (await json(reply)).error], host).toMatchObject([403, { code: 'loopback_only' }])
+    }
+    for (const host of ['localhost:8080', '127.0.0.1:8080', '127.0.0.2', '[::1]:8080', 'LOCALHOST']) expect((await signInAt(host)).status, host).toBe(200)
+  })
+
   it('with a password signs in anywhere with it, sets a strict cookie, and limits wrong guesses', async () => {
     const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD, PUBLIC_URL: 'https://event.test/' } })
     const remote = { address: '198.51.100.4' }

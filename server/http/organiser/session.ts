@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { RateLimiter } from '../../accounts/rate-limit.ts'
+import { isLoopbackHost } from '../../settings.ts'
 import type { ClientInfo } from '../context.ts'
 import { ApiError } from '../errors.ts'
 
@@ -16,6 +17,16 @@ const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a),
 
 export const isLoopbackAddress = (address: string): boolean =>
   address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+
+/** Whether a Host header names this machine; a request without one comes from no browser. */
+function namesThisMachine(host: string | null): boolean {
+  if (host === null) return true
+  try {
+    return isLoopbackHost(new URL('http://' + host).hostname.replace(/^\[(.*)\]$/, '$1'))
+  } catch {
+    return false
+  }
+}
 
 function cookieValue(request: Request, name: string): string | undefined {
   for (const part of (request.headers.get('cookie') ?? '').split(';')) {
@@ -46,11 +57,12 @@ export class Sessions {
 
   /**
    * Refuses clients that may not use the API at all. A request relayed by a proxy on this machine
-   * looks local, so without a password one carrying forwarding headers is refused too.
+   * looks local, so without a password one carrying forwarding headers is refused too; so is one
+   * naming another host, which is how a web page whose host name it pointed at this machine calls.
    */
   admit(request: Request, client: ClientInfo): void {
     const relayed = FORWARDING_HEADERS.some((name) => request.headers.has(name))
-    if (!this.passwordRequired && (relayed || !isLoopbackAddress(client.address))) {
+    if (!this.passwordRequired && (relayed || !isLoopbackAddress(client.address) || !namesThisMachine(request.headers.get('host')))) {
       throw new ApiError('loopback_only', 403, 'Sin contraseña de organizador, la consola solo responde en este mismo equipo.')
     }
   }
