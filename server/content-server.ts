@@ -110,12 +110,15 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     content,
     recordText: () => content.recordText(),
     async handle(request, client = { address: '' }) {
+      let response: Response
       try {
-        return await dispatch(request, client)
+        response = await dispatch(request, client)
       } catch (error) {
         log(`${request.method} ${new URL(request.url).pathname} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
-        return jsonResponse({ error: { code: CODES.SERVER_ERROR, message: 'error interno del servidor' } }, 500)
+        response = jsonResponse({ error: { code: CODES.SERVER_ERROR, message: 'error interno del servidor' } }, 500)
       }
+      // Every reply is read as the type it declares: a text someone typed never runs as a page.
+      return withHeaders(response, { 'X-Content-Type-Options': 'nosniff' })
     },
   }
 }

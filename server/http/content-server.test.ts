@@ -52,6 +52,22 @@ describe('cross-origin calls', () => {
   })
 })
 
+describe('reply headers', () => {
+  it('forbid content sniffing on every kind of reply', async () => {
+    const t = await startTestServer()
+    const replies = {
+      record: await t.get('/' + PATHS.GET_CONFIG),
+      phoneError: await t.post('/' + PATHS.LOGIN, '{'),
+      preflight: await t.server.handle(new Request('http://t/' + PATHS.LOGIN, { method: 'OPTIONS' })),
+      notFound: await t.get('/nothing.html'),
+      resetPage: await t.get('/reset?token=invented'),
+      organiser: await t.get('/admin/api/session', { address: '127.0.0.1' }),
+      organiserRefusal: await t.get('/admin/api/users', { address: '127.0.0.1' }),
+    }
+    for (const [name, reply] of Object.entries(replies)) expect(reply.headers.get('x-content-type-options'), name).toBe('nosniff')
+  })
+})
+
 describe('static files', () => {
   it('serves the app from dist/, pictures from the data folder before dist/img, and nothing outside them', async () => {
     const t = await startTestServer()

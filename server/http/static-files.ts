@@ -52,7 +52,7 @@ export async function serveFile(roots: string[], urlPath: string, method: string
         info = await stat(file)
       }
       if (!info.isFile()) continue
-      const headers = { 'Content-Type': typeOf(file), 'Content-Length': String(info.size), 'X-Content-Type-Options': 'nosniff' }
+      const headers = { 'Content-Type': typeOf(file), 'Content-Length': String(info.size) }
       return new Response(method === 'HEAD' ? null : await readFile(file), { headers })
     } catch {
       continue

@@ -1,5 +1,0 @@
-export * from './json.ts'
-export * from './paths.ts'
-export * from './requests.ts'
-export * from './replies.ts'
-export * from './content.ts'
