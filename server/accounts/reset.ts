@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Context } from '../http/context.ts'
+import { ApiError, CODES } from '../http/errors.ts'
 import type { StoredUser } from '../store/store.ts'
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000
@@ -10,7 +11,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 export const resetLink = (publicUrl: string, token: string): string => `${publicUrl}reset?token=${encodeURIComponent(token)}`
 
 /** Mails a single-use link to a page where the user picks a new password; the old one keeps working until then. */
-export async function sendResetLink(ctx: Pick<Context, 'store' | 'mailer' | 'clock' | 'settings'>, user: StoredUser): Promise<void> {
+export async function sendResetLink(ctx: Pick<Context, 'store' | 'mailer' | 'clock' | 'settings' | 'log'>, user: StoredUser): Promise<void> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.clock()
   await ctx.store.addResetToken({ tokenHash: hashToken(token), emailKey: user.emailKey, expiresAt: now + RESET_LIFETIME_MS, createdAt: now })
@@ -27,5 +28,8 @@ export async function sendResetLink(ctx: Pick<Context, 'store' | 'mailer' | 'clo
       '',
       'Si usted no lo pidió, ignore este mensaje: su contraseña actual sigue siendo válida.',
     ].join('\n'),
+  }).catch((error: unknown) => {
+    ctx.log(`reset mail not sent: ${error instanceof Error ? error.message : String(error)}`)
+    throw new ApiError(CODES.MAIL_NOT_SENT)
   })
 }

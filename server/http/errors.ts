@@ -20,6 +20,7 @@ export const CODES = {
   NOT_AN_OBJECT: 'not_an_object',
   TOO_MANY_REQUESTS: 'too_many_requests',
   SERVER_ERROR: 'server_error',
+  MAIL_NOT_SENT: 'mail_not_sent',
   NO_OPEN_TRIVIA: 'no_open_trivia',
   UNKNOWN_OPTION: 'unknown_option',
   NOT_FOUND: 'not_found',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { HEADERS } from '../../protocol/paths.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import { createMailer } from '../accounts/mailer.ts'
+import { createMailer, type Mailer } from '../accounts/mailer.ts'
 import { createContentServer, type ContentServer } from '../content-server.ts'
 import type { ClientInfo } from '../http/context.ts'
 import { readSettings } from '../settings.ts'
@@ -40,7 +40,9 @@ export interface TestServer {
 export const PHONE: ClientInfo = { address: '203.0.113.7' }
 export const BASE = 'http://t'
 
-export async function startTestServer(options: { env?: Record<string, string>; seed?: () => JsonObject; dbPath?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { env?: Record<string, string>; seed?: () => JsonObject; dbPath?: string; mailer?: Mailer } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
   const settings = readSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'http://event.test/', ...options.env })
   const store = openSqliteStore(options.dbPath ?? ':memory:')
@@ -50,7 +52,7 @@ export async function startTestServer(options: { env?: Record<string, string>; s
   const logs: string[] = []
   const server = await createContentServer({
     store, clock, hub, settings, log: (line) => logs.push(line), seed: options.seed,
-    mailer: createMailer('', 'no-reply@event.test', store, clock),
+    mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
   })
   const post = (pathname: string, body: unknown, client = PHONE) =>

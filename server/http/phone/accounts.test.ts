@@ -110,6 +110,13 @@ describe('password recovery', () => {
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Valid' })
   })
 
+  it('answers "Error" with a code of its own when the mail cannot be sent', async () => {
+    const t = await startTestServer({ mailer: { send: () => Promise.reject(new Error('Greeting never received')) } })
+    await register(t)
+    expect(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' })).toEqual({ Result: 'Error', Code: 'mail_not_sent' })
+    expect(t.logs.join('\n')).toContain('Greeting never received')
+  })
+
   it('answers "email_not_found" for an unknown address and mails nothing', async () => {
     const t = await startTestServer()
     expect(await t.postJson(RECOVER, { Email: 'nadie@example.com' })).toEqual({ Result: 'Success', Status: 'email_not_found' })
