@@ -1,5 +1,4 @@
-import { makeUrls, type Urls } from '../protocol/paths.ts'
-import { HEADERS } from '../protocol/paths.ts'
+import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
 import { isContentRecord, isEmptyMember, settingsOf, textOf, versionOf, type ContentRecord } from '../protocol/content.ts'
 import type { BuildSettings } from './build-settings.ts'
 import type { AppContext } from './context.ts'
