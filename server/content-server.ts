@@ -7,7 +7,7 @@ import type { Mailer } from './accounts/mailer.ts'
 import { demoRecord } from './demo/record.ts'
 import type { ClientInfo, Context, Handler } from './http/context.ts'
 import { corsHeaders, preflight, withHeaders } from './http/cors.ts'
-import { CODES } from './http/errors.ts'
+import { CODES, failureOf } from './http/errors.ts'
 import { organiserApi } from './http/organiser/routes.ts'
 import { signIn, register, recover } from './http/phone/accounts.ts'
 import { allNotifications, getConfig } from './http/phone/content.ts'
@@ -115,7 +115,8 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
         response = await dispatch(request, client)
       } catch (error) {
         log(`${request.method} ${new URL(request.url).pathname} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
-        response = jsonResponse({ error: { code: CODES.SERVER_ERROR, message: 'error interno del servidor' } }, 500)
+        const failure = failureOf(error)
+        response = jsonResponse({ error: { code: failure.code, message: failure.message } }, failure.status)
       }
       // Every reply is read as the type it declares: a text someone typed never runs as a page.
       return withHeaders(response, { 'X-Content-Type-Options': 'nosniff' })

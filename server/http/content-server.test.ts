@@ -68,6 +68,29 @@ describe('reply headers', () => {
   })
 })
 
+describe('storage failures', () => {
+  const failing = (code: string) => () => Promise.reject(Object.assign(new Error('refused by the test'), { code }))
+
+  it.each([
+    ['SQLITE_FULL', 'disk_full', 507],
+    ['SQLITE_BUSY', 'database_busy', 503],
+    ['SQLITE_CORRUPT', 'server_error', 500],
+  ])('%s reaches the phone as "Error" %s and the organiser as status %i', async (sqliteCode, code, status) => {
+    const t = await startTestServer()
+    t.store.addQuestion = failing(sqliteCode)
+    t.store.markQuestion = failing(sqliteCode)
+    const question = { Email: 'NOT_LOGGED_IN', DNI: null, Message: '¿Hay café?' }
+    expect(await t.postJson('/' + PATHS.SAVE_USER_MESSAGE, question)).toEqual({ Result: 'Error', Data: { Code: code } })
+    const loopback = { address: '127.0.0.1' }
+    const signIn = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), loopback)
+    const { csrfToken } = await signIn.json() as { csrfToken: string }
+    const headers = { cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0], 'x-csrf-token': csrfToken }
+    const reply = await t.server.handle(new Request('http://t/admin/api/questions/1/answered', { method: 'POST', headers, body: '{"answered":true}' }), loopback)
+    expect([reply.status, ((await reply.json()) as { error: { code: string } }).error.code]).toEqual([status, code])
+    expect(t.logs.join('\n')).toContain('refused by the test')
+  })
+})
+
 describe('static files', () => {
   it('serves the app from dist/, pictures from the data folder before dist/img, and nothing outside them', async () => {
     const t = await startTestServer()

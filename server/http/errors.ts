@@ -21,6 +21,8 @@ export const CODES = {
   TOO_MANY_REQUESTS: 'too_many_requests',
   SERVER_ERROR: 'server_error',
   MAIL_NOT_SENT: 'mail_not_sent',
+  DISK_FULL: 'disk_full',
+  DATABASE_BUSY: 'database_busy',
   NO_OPEN_TRIVIA: 'no_open_trivia',
   UNKNOWN_OPTION: 'unknown_option',
   NOT_FOUND: 'not_found',
@@ -29,3 +31,16 @@ export const CODES = {
 
 /** The code of a member that is missing or has the wrong form: "invalid_email" for `Email`. */
 export const invalidField = (name: string): ApiError => new ApiError('invalid_' + name.toLowerCase())
+
+/**
+ * The refusal for a failure outside the request's control: a full disk or a database locked by
+ * another program is named, so the organiser knows what to fix; anything else is a server error.
+ */
+export function failureOf(error: unknown): ApiError {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return new ApiError(CODES.DISK_FULL, 507, 'El disco del servidor está lleno: no se guardó nada.')
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new ApiError(CODES.DATABASE_BUSY, 503, 'Otro programa tiene ocupada la base de datos: no se guardó nada. Vuelva a probar en unos segundos.')
+  }
+  return new ApiError(CODES.SERVER_ERROR, 500, 'error interno del servidor')
+}

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../protocol/json.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { ClientInfo, Context, Handler } from '../context.ts'
-import { ApiError, CODES } from '../errors.ts'
+import { ApiError, failureOf } from '../errors.ts'
 import { requireObject } from '../fields.ts'
 import { phoneErrorReply, type ErrorPlacement } from '../reply.ts'
 
@@ -18,6 +18,6 @@ export const phoneEndpoint = (placement: ErrorPlacement, handle: PhoneHandler): 
   } catch (error) {
     if (error instanceof ApiError) return phoneErrorReply(error.code, placement)
     ctx.log(`${new URL(request.url).pathname} failed: ${error instanceof Error ? error.message : String(error)}`)
-    return phoneErrorReply(CODES.SERVER_ERROR, placement)
+    return phoneErrorReply(failureOf(error).code, placement)
   }
 }
