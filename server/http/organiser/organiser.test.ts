@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ContentRecord } from '../../../protocol/content.ts'
@@ -224,6 +224,16 @@ describe('picture upload', () => {
     expect([reply.status, await json(reply)]).toEqual([201, { path: 'img/speakers/nueva.jpg', address: '{BASE}img/speakers/nueva.jpg' }])
     expect(readFileSync(path.join(t.dataDir, 'img', 'speakers', 'nueva.jpg'))).toEqual(Buffer.from(JPEG))
     expect((await t.get('/img/speakers/nueva.jpg')).headers.get('content-type')).toBe('image/jpeg')
+  })
+
+  it('leaves no half-written file behind when the picture cannot be stored', async () => {
+    const t = await startTestServer()
+    const folder = path.join(t.dataDir, 'img', 'speakers')
+    // A folder in the picture's place makes the last step fail, as a full disk would an earlier one.
+    mkdirSync(path.join(folder, 'nueva.jpg', 'inside'), { recursive: true })
+    const reply = await api(t, await signIn(t), 'POST', 'pictures?folder=speakers&name=nueva.jpg', JPEG)
+    expect(reply.status).toBe(500)
+    expect(readdirSync(folder)).toEqual(['nueva.jpg'])
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { BASE_PLACEHOLDER } from '../../record/content.ts'
@@ -41,8 +41,14 @@ export const uploadPicture = (uploadsRoot: string): OrganiserHandler => async ({
   const target = path.join(dir, name)
   // Written aside and renamed, so a phone never loads half a picture.
   const temporary = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
-  await writeFile(temporary, bytes)
-  await rename(temporary, target)
+  try {
+    await writeFile(temporary, bytes)
+    await rename(temporary, target)
+  } catch (error) {
+    // A full disk must not also keep the part that was written.
+    await rm(temporary, { force: true })
+    throw error
+  }
   const relative = `img/${folder}/${name}`
   return jsonResponse({ path: relative, address: BASE_PLACEHOLDER + relative }, 201)
 }
