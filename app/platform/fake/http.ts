@@ -39,8 +39,13 @@ export class FakeHttp implements Http {
     this.on(url, (r) => (status ? r.respond(status, '') : r.fail()))
   }
 
+  /** What each canceller made here ends when cancelled. */
+  private readonly cancelListeners = new WeakMap<Canceller, (() => void)[]>()
+
   canceller(): Canceller {
-    const c = { cancelled: false, listeners: [] as (() => void)[], cancel() { c.cancelled = true; for (const l of c.listeners.splice(0)) l() } }
+    const listeners: (() => void)[] = []
+    const c = { cancelled: false, cancel() { c.cancelled = true; for (const l of listeners.splice(0)) l() } }
+    this.cancelListeners.set(c, listeners)
     return c
   }
 
@@ -61,9 +66,9 @@ export class FakeHttp implements Http {
       fail: () => settle(() => onFailure(failure(0, ''))),
     }
     this.requests.push(recorded)
-    const canceller = request.canceller as (Canceller & { listeners?: (() => void)[] }) | undefined
+    const canceller = request.canceller
     if (canceller?.cancelled) queueMicrotask(() => recorded.fail())
-    else canceller?.listeners?.push(() => recorded.fail())
+    else if (canceller) this.cancelListeners.get(canceller)?.push(() => recorded.fail())
     const route = this.routes.find((r) => r.match(request.url))
     if (route) queueMicrotask(() => { if (!recorded.answered) route.responder(recorded) })
   }
