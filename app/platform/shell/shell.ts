@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html'
 import { repeat } from 'lit-html/directives/repeat.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { Platform } from '../types.ts'
+import { errorText } from '../error-text.ts'
 import type { Log } from '../../services/log.ts'
 import type { Navigation, Popups, ShellControls } from './types.ts'
 import { locationOf, type ParentScreen, type RouteTable } from './routes.ts'
@@ -37,10 +38,8 @@ export interface ShellOptions {
 /** DOM events after which the shell renders, since screens change their state in their handlers. */
 const RENDERING_EVENTS = ['click', 'input', 'change', 'keydown', 'keyup', 'submit', 'focusout']
 
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error))
-
 export function createShell({ root, platform, log }: ShellOptions): Shell {
-  const report = (error: unknown) => log.Print('ERROR: ' + describe(error))
+  const report = (error: unknown) => log.Print('ERROR: ' + errorText(error))
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
       run()
@@ -172,7 +171,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     try {
       render(view(), root)
     } catch (error) {
-      platform.consoleLog('ERROR: ' + describe(error))
+      platform.consoleLog('ERROR: ' + errorText(error))
     } finally {
       rendering = false
     }

@@ -1,4 +1,5 @@
 import { parseJson } from '../../../protocol/json.ts'
+import { errorText } from '../error-text.ts'
 import type { Canceller, Http } from '../types.ts'
 
 /** HTTP over fetch. A 2xx reaches the reply continuation; any other status, an abort or no answer the failure one. */
@@ -21,7 +22,7 @@ export function webHttp(fetchImpl: typeof fetch): Http {
           if (response.ok) onReply({ status: response.status, text, json: text === '' ? undefined : parseJson(text) })
           else onFailure({ status: response.status, statusText: response.statusText, text })
         },
-        (error: unknown) => onFailure({ status: 0, statusText: error instanceof Error ? error.message : String(error), text: '' }),
+        (error: unknown) => onFailure({ status: 0, statusText: errorText(error), text: '' }),
       )
     },
   }
