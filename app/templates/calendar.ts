@@ -18,4 +18,4 @@ function rowView(c: calendarCtrl, row: AgendaRow): TemplateResult {
 
 export const calendarLayout = (c: calendarCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
-  <div class="screen-body agenda-body"><ul class="agenda-list">${c.items.map((row) => rowView(c, row))}</ul></div>`
+  <div class="screen-body agenda-body" tabindex="0" role="region" aria-label=${c.Label}><ul class="agenda-list">${c.items.map((row) => rowView(c, row))}</ul></div>`

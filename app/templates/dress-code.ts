@@ -7,7 +7,7 @@ import '../styles/dress-code.css'
 
 export const dressCodeLayout = (c: dressCodeCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
-  <div class="screen-body">
+  <div class="screen-body" tabindex="0" role="region" aria-label=${c.Label}>
     <ul class="dress-code-list" style=${styleMap({ color: c.fontColor })}>
       ${c.items.map((line) => html`<li class="dress-code-row" style=${styleMap({ backgroundColor: line.BgColor })}>
         ${icon('check', 'dress-code-check')} <span class="dress-code-text">${line.Text}</span>

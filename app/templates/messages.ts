@@ -21,10 +21,11 @@ export const messages = (c: messagesCtrl): TemplateResult => html`
     <h2 class="messages-heading" style=${styleMap({ color: c.fontColor })}>Envíe una pregunta a los speakers.</h2>
     ${banner(c)}
     <div class="messages-form">
-      <textarea class="messages-box" placeholder="Escriba su pregunta aquí." aria-label="Su pregunta"
+      <textarea class="messages-box" placeholder="Escriba su pregunta aquí." aria-label="Su pregunta" aria-describedby="messages-left"
         .value=${live(c.Message)} @input=${(e: Event) => c.Input(textOfBox(e))} @keyup=${(e: Event) => c.OnKeyUp(textOfBox(e))}></textarea>
-      <div class="messages-counter" aria-label=${c.charactersLeft + ' caracteres restantes'}
+      <div class="messages-counter" aria-hidden="true"
         style=${styleMap({ backgroundColor: c.counterColor })}>${c.charactersLeft}</div>
+      <span id="messages-left" class="visually-hidden">${c.charactersLeft + ' caracteres restantes'}</span>
       <button type="button" class="wide-button" style=${styleMap({ backgroundColor: c.ButtonColor })} @click=${() => c.SendMessage()}>ENVIAR PREGUNTA</button>
     </div>
   </div>`

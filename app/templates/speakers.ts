@@ -22,4 +22,4 @@ const blockView = (c: speakersCtrl, block: SpeakersBlock): TemplateResult =>
 
 export const speakersLayout = (c: speakersCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
-  <div class="screen-body speakers-body">${c.blocks.map((block) => blockView(c, block))}</div>`
+  <div class="screen-body speakers-body" tabindex="0" role="region" aria-label=${c.Label}>${c.blocks.map((block) => blockView(c, block))}</div>`

@@ -12,4 +12,4 @@ const blockView = (c: sponsorsCtrl, block: SponsorsBlock): TemplateResult =>
 
 export const sponsorsLayout = (c: sponsorsCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
-  <div class="screen-body sponsors-body">${c.blocks.map((block) => blockView(c, block))}</div>`
+  <div class="screen-body sponsors-body" tabindex="0" role="region" aria-label=${c.Label}>${c.blocks.map((block) => blockView(c, block))}</div>`
