@@ -1,7 +1,5 @@
+import { ICON_PREFIX } from '../protocol/content.ts'
 import type { BuildSettings } from './build-settings.ts'
-
-/** Prefix of icon names in the content record; the shell maps the word after it onto its icon set. */
-export const ICON_PREFIX = 'icon-'
 
 const FLYER_PAGES = [1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 2, 3]
 

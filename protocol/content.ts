@@ -61,6 +61,9 @@ export interface ContentRecord extends JsonObject {
   Player: Json[]
 }
 
+/** Prefix of icon names in the content record; the shell maps the word after it onto its icon set. */
+export const ICON_PREFIX = 'icon-'
+
 /** A record that a screen can read: an object that carries an object `Settings`. */
 export const isContentRecord = (v: unknown): v is ContentRecord => isObject(v) && isObject(v.Settings)
 

@@ -1,7 +1,6 @@
-import { isContentRecord, listOf, sameText, settingsOf, textOf } from '../../protocol/content.ts'
+import { ICON_PREFIX, isContentRecord, listOf, sameText, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { ICON_PREFIX } from '../local-content.ts'
 import type { ParentScreen } from '../platform/shell/routes.ts'
 import { TOP_LOGO } from '../services/header.ts'
 

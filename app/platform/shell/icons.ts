@@ -5,7 +5,7 @@ import {
   Gift, Handshake, House, Images, Info, Link, LogIn, LogOut, Mail, Map as MapIcon, MapPin, Megaphone, Menu, MessageCircle,
   MessageSquare, MessagesSquare, Mic, Newspaper, Play, Shirt, Star, Ticket, Trophy, User, Users, Video, Vote, type IconNode,
 } from 'lucide'
-import { ICON_PREFIX } from '../../local-content.ts'
+import { ICON_PREFIX } from '../../../protocol/content.ts'
 
 /** The record's icon words onto the icon set; the words follow the set's own names where they can. */
 const ICONS: Record<string, IconNode> = {
