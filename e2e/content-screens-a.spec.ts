@@ -30,7 +30,7 @@ test('agenda, dress code, speakers and sponsors of the demo event', async ({ pag
 
   await section(page, 'SPONSORS')
   await expect(screen(page).locator('.sponsors-heading')).toHaveText(['Sponsors Oro', 'Sponsors Plata'])
-  await expect(screen(page).getByRole('img', { name: 'Logo de Andes Alimentos' })).toBeVisible()
+  await expect(screen(page).getByRole('img', { name: 'Logo de Velarsa' })).toBeVisible()
   await expect(screen(page).locator('.sponsor-logo')).toHaveCount(6)
   await expect.poll(() => loaded(page, '.sponsor-logo')).toBe(true)
   await shot(page, 'sponsors')

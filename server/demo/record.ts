@@ -98,9 +98,9 @@ export function demoRecord(): JsonObject {
     ],
     Sponsors: [
       { Type: 'header', Name: 'Sponsors Oro', ImageID: '', Description: '' },
-      sponsor(1, 'Andes Alimentos'), sponsor(2, 'Río Claro'),
+      sponsor(1, 'Velarsa'), sponsor(2, 'Cumbrenta'),
       { Type: 'header', Name: 'Sponsors Plata', ImageID: '', Description: '' },
-      sponsor(3, 'Norte Digital'), sponsor(4, 'Puerto Sur'), sponsor(5, 'Campo Verde'), sponsor(6, 'Luz Azul'),
+      sponsor(3, 'Olivara'), sponsor(4, 'Ondaluz'), sponsor(5, 'Pinavera'), sponsor(6, 'Marbeo'),
     ],
     Map: [map('1', 'Salón principal', 'salon-principal'), map('2', 'Exposición', 'expo')],
     Streaming: [
