@@ -8,6 +8,7 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' } },
+      { test: { name: 'console', include: ['console/**/*.test.ts', 'common/**/*.test.ts'], environment: 'jsdom' } },
       { test: { name: 'server', include: ['protocol/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node' } },
     ],
   },

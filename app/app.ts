@@ -11,7 +11,7 @@ import { createLog } from './services/log.ts'
 import { createSignIn } from './services/sign-in.ts'
 import { createContentArrival } from './content-arrival.ts'
 import { createLiveSocket } from './live-socket.ts'
-import { errorText } from './platform/error-text.ts'
+import { errorText } from '../common/error-text.ts'
 
 export const LOCAL_CONTENT_FILE = 'data/config'
 export const LANGUAGE_TABLE = 'data/lang/prt'

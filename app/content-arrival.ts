@@ -1,7 +1,7 @@
 import { isObject, type JsonObject } from '../protocol/json.ts'
 import { differsFromMarker, isEmptyMember, settingsOf, textOf, type Marker } from '../protocol/content.ts'
 import type { AppContext } from './context.ts'
-import { errorText } from './platform/error-text.ts'
+import { errorText } from '../common/error-text.ts'
 import { ShowInappNotification } from './services/notifications.ts'
 import { TriviaService } from './services/trivia.ts'
 

@@ -1,7 +1,7 @@
 import { isObject } from '../../protocol/json.ts'
 import { listOf, settingsOf, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
-import { ContentScreen } from './content-screen.ts'
+import { ContentScreen } from './base/content-screen.ts'
 
 /** Item rows show their markup as text for this long, then rendered. */
 export const RICH_ROWS_MS = 125

@@ -1,6 +1,6 @@
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { SubscribedScreen } from '../services/framed-screen.ts'
+import { SubscribedScreen } from './base/framed-screen.ts'
 
 /** What tells the three document lists apart. */
 export interface DocumentListKind {

@@ -4,7 +4,7 @@ import { evaluationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { answerValue, evaluationResultsText, questionsOf, setConference, type EvaluationQuestion } from '../services/evaluation-form.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
-import { SubscribedScreen } from '../services/framed-screen.ts'
+import { SubscribedScreen } from './base/framed-screen.ts'
 
 export class evaluationCtrl extends SubscribedScreen {
   /** Whether the rating form is shown; the message card is shown otherwise. */

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import type { Screen } from '../platform/shell/types.ts'
 import type { WindowSize } from '../platform/types.ts'
 import type { Subscription } from '../services/notice.ts'
-import { HEADER_SETUP } from '../services/header.ts'
+import { HEADER_SETUP } from '../templates/parts/header.ts'
 import { HomeFactory, type HomeLogo, type LinkButton, type SectionTile, type WelcomeText } from '../services/home-factory.ts'
 import { Version, type VersionedScreen } from '../services/version.ts'
 

@@ -3,7 +3,7 @@ import { isObject } from '../../protocol/json.ts'
 import { listOf, numberOf, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import type { WindowSize } from '../platform/types.ts'
-import { ContentScreen } from './content-screen.ts'
+import { ContentScreen } from './base/content-screen.ts'
 
 /** After choosing a map, the screen scrolls to the anchor under it this much later. */
 export const SCROLL_TO_MAP_MS = 2000

@@ -2,7 +2,7 @@ import { ICON_PREFIX, isContentRecord, listOf, sameText, settingsOf, textOf } fr
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import type { ParentScreen } from '../platform/shell/routes.ts'
-import { TOP_LOGO } from '../services/header.ts'
+import { TOP_LOGO } from '../templates/parts/header.ts'
 
 /** How long the list stays empty after a toggle before it is built again. */
 export const MENU_REBUILD_MS = 250

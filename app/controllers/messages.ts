@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts'
 import { ResultBanner } from '../services/messages-banner.ts'
 import { COUNTER_GREEN, COUNTER_RED, countMessage, MESSAGE_LIMIT } from '../services/messages-counter.ts'
 import { MESSAGES_ERROR_PREFIX, postAnswers } from '../services/participation-post.ts'
-import { FramedScreen } from '../services/framed-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 export class messagesCtrl extends FramedScreen {
   /** The text box's content. */

@@ -2,9 +2,9 @@ import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import { notificationsListUrl } from '../../protocol/paths.ts'
 import { notificationsOf } from '../../protocol/replies.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../platform/error-text.ts'
+import { errorText } from '../../common/error-text.ts'
 import { ShowInappNotification } from '../services/notifications.ts'
-import { FramedScreen } from '../services/framed-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 import { Popup } from '../services/popup.ts'
 
 /** The notifications sent so far, fetched from the server on every visit; a tap shows one again. */

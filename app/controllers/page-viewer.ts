@@ -2,10 +2,10 @@ import { createRef } from 'lit-html/directives/ref.js'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import { listOf, pagesOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../platform/error-text.ts'
+import { errorText } from '../../common/error-text.ts'
 import type { RouteContext, Screen } from '../platform/shell/types.ts'
 import { attachGestures, type GestureEvent, type GestureHandle } from '../platform/shell/gestures.ts'
-import { FramedScreen } from '../services/framed-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 import {
   canvasSize,
   footerMargin,

@@ -1,7 +1,7 @@
 import { settingsOf, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import type { Screen } from '../platform/shell/types.ts'
-import { HEADER_SETUP } from '../services/header.ts'
+import { HEADER_SETUP } from '../templates/parts/header.ts'
 
 /** The thank-you screen after the survey and the talk evaluation. */
 export class postSurveyCtrl implements Screen {

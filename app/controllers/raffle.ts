@@ -2,7 +2,7 @@ import { isObject } from '../../protocol/json.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import { prizesOf } from '../services/raffle-prizes.ts'
-import { ContentScreen } from './content-screen.ts'
+import { ContentScreen } from './base/content-screen.ts'
 
 export interface PrizeBlock {
   ImageID: string

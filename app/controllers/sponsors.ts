@@ -1,7 +1,7 @@
 import { isObject } from '../../protocol/json.ts'
 import { listOf, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
-import { ContentScreen } from './content-screen.ts'
+import { ContentScreen } from './base/content-screen.ts'
 
 export interface SponsorHeading {
   kind: 'heading'

@@ -3,7 +3,7 @@ import { listOf, textOf } from '../../protocol/content.ts'
 import { surveyRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
-import { ContentScreen } from './content-screen.ts'
+import { ContentScreen } from './base/content-screen.ts'
 import { parseOptions, resultsText, tickOption, type SurveyAnswers, type SurveyOption } from '../services/survey-results.ts'
 
 const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'

@@ -3,7 +3,7 @@ import { isObject } from '../../protocol/json.ts'
 import { unseen } from '../content-arrival.ts'
 import type { AppContext } from '../context.ts'
 import { RecordOption, SendOption, triviaAnswers, type TriviaAnswer } from '../services/trivia.ts'
-import { ContentScreen } from './content-screen.ts'
+import { ContentScreen } from './base/content-screen.ts'
 
 /** The trivia section: the open vote, when one has not been offered by pop-up, or the no-votes card. */
 export class triviaCtrl extends ContentScreen {

@@ -1,7 +1,7 @@
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import { equalsNumber, listOf, numberOf, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
-import { SubscribedScreen } from '../services/framed-screen.ts'
+import { SubscribedScreen } from './base/framed-screen.ts'
 import { YearCalendar, type MonthNameRow } from '../services/year-calendar.ts'
 
 /** The day cells take their colours this long after the grid is built. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
-import { EMAIL_KEY, GUEST_MARKER } from '../services/sign-in.ts'
+import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
 import { boot, URLS, type Booted, type BootOptions } from '../testing/boot.ts'
 import { go, shown, step } from '../testing/screens.ts'
 import { serverRecord } from '../testing/records.ts'

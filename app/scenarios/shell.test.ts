@@ -5,7 +5,7 @@ import { serverRecord, testSettings } from '../testing/records.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { MENU_SLIDE_MS } from '../platform/shell/side-menu.ts'
 import { Popup } from '../services/popup.ts'
-import { EMAIL_KEY, GUEST_MARKER } from '../services/sign-in.ts'
+import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
 import type { ContentRecord } from '../../protocol/content.ts'
 
 const HOME = '/side-menu21/page1'

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts'
 import type { PopupOptions, Screen } from '../platform/shell/types.ts'
 import { ScreenColors, Styles } from './common.ts'
 import { postRecord } from './post-record.ts'
-import { GUEST_MARKER } from './sign-in.ts'
+import { GUEST_MARKER } from '../../protocol/identity.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
 // flag that would also let the Kelvin sign and the long s pass for ASCII letters.

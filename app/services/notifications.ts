@@ -3,9 +3,9 @@ import { until } from 'lit-html/directives/until.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../platform/error-text.ts'
+import { errorText } from '../../common/error-text.ts'
 import type { ImageLoader } from '../platform/types.ts'
-import { liveBody } from './live-body.ts'
+import { liveBody } from '../templates/parts/live-body.ts'
 import '../styles/arrival.css'
 
 export const PHONE_NOTICE_DELAY_MS = 60_000

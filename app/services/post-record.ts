@@ -2,7 +2,7 @@ import type { Json } from '../../protocol/json.ts'
 import { RESULT, resultOf } from '../../protocol/replies.ts'
 import { encodeBody, type RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../platform/error-text.ts'
+import { errorText } from '../../common/error-text.ts'
 import { Popup } from './popup.ts'
 
 export interface PostHandlers {

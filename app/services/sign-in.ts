@@ -1,8 +1,5 @@
+import { DNI_KEY, EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
 import type { KeyValueStore } from '../platform/types.ts'
-
-export const EMAIL_KEY = 'tilbo_email'
-export const DNI_KEY = 'tilbo_dni'
-export const GUEST_MARKER = 'NOT_LOGGED_IN'
 
 /** The sign-in store: who uses the app. Every predicate reads the storage afresh. */
 export interface SignIn {

@@ -5,10 +5,10 @@ import { HEADERS } from '../../protocol/paths.ts'
 import { RESULT, resultOf } from '../../protocol/replies.ts'
 import { encodeBody, triviaVoteRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../platform/error-text.ts'
+import { errorText } from '../../common/error-text.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
 import type { PopupHandle } from '../platform/shell/types.ts'
-import { liveBody } from './live-body.ts'
+import { liveBody } from '../templates/parts/live-body.ts'
 import '../styles/arrival.css'
 
 export interface TriviaAnswer {

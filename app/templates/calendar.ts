@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { AgendaRow, calendarCtrl } from '../controllers/calendar.ts'
 import { richText } from '../platform/shell/rich-text.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/calendar.css'
 
 function rowView(c: calendarCtrl, row: AgendaRow): TemplateResult {

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { dressCodeCtrl } from '../controllers/dress-code.ts'
-import { icon } from '../platform/shell/icons.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { icon } from '../../common/icons.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/dress-code.css'
 
 export const dressCodeLayout = (c: dressCodeCtrl): TemplateResult => html`

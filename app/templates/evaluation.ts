@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { evaluationCtrl } from '../controllers/evaluation.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import { RATING_LABELS, type EvaluationQuestion } from '../services/evaluation-form.ts'
 import '../styles/participation.css'
 

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { homeCtrl } from '../controllers/home.ts'
-import { icon } from '../platform/shell/icons.ts'
+import { icon } from '../../common/icons.ts'
 import { richText } from '../platform/shell/rich-text.ts'
-import { titleArea } from '../services/header.ts'
+import { titleArea } from './parts/header.ts'
 import type { SectionTile } from '../services/home-factory.ts'
 import '../styles/home.css'
 

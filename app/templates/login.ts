@@ -2,9 +2,9 @@ import { html, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { loginCtrl } from '../controllers/login.ts'
-import { HEADER_SETUP, sectionTitleBar, titleArea } from '../services/header.ts'
+import { HEADER_SETUP, sectionTitleBar, titleArea } from './parts/header.ts'
 import type { AccountScreen } from '../services/login.ts'
-import { icon } from '../platform/shell/icons.ts'
+import { icon } from '../../common/icons.ts'
 import '../styles/accounts.css'
 
 /** The text of the field an input event came from. */

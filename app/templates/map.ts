@@ -4,7 +4,7 @@ import { styleMap } from 'lit-html/directives/style-map.js'
 import type { mapCtrl } from '../controllers/map.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
 import { richText, richTextWithFrames } from '../platform/shell/rich-text.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/map.css'
 
 function frameSize(c: mapCtrl): Record<string, string> {

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { menuCtrl } from '../controllers/menu.ts'
-import { icon } from '../platform/shell/icons.ts'
+import { icon } from '../../common/icons.ts'
 
 /** The side menu's panel: the logo header and one entry per listed section, labels as plain text. */
 export const menuLayout = (c: menuCtrl): TemplateResult => html`

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { messagesCtrl } from '../controllers/messages.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/participation.css'
 
 const textOfBox = (event: Event): string => (event.target instanceof HTMLTextAreaElement ? event.target.value : '')

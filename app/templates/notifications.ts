@@ -2,8 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { textOf } from '../../protocol/content.ts'
 import type { notificationsCtrl } from '../controllers/notifications.ts'
 import { Card } from '../services/common.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
-import { chevronRow } from './calendar-2.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
+import { chevronRow } from './document-list.ts'
 
 export const notificationsLayout = (c: notificationsCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}

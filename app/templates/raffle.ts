@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { PrizeBlock, raffleCtrl } from '../controllers/raffle.ts'
-import { icon } from '../platform/shell/icons.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { icon } from '../../common/icons.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/participation.css'
 
 const prize = (c: raffleCtrl, item: PrizeBlock, n: number): TemplateResult => html`

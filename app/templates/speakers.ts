@@ -3,7 +3,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { SpeakerBlock, SpeakersBlock, speakersCtrl } from '../controllers/speakers.ts'
 import { richText } from '../platform/shell/rich-text.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/speakers.css'
 
 const speakerView = (c: speakersCtrl, s: SpeakerBlock): TemplateResult => html`<section class="speaker">

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { SponsorsBlock, sponsorsCtrl } from '../controllers/sponsors.ts'
 import { richText } from '../platform/shell/rich-text.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/sponsors.css'
 
 const blockView = (c: sponsorsCtrl, block: SponsorsBlock): TemplateResult =>

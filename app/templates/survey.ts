@@ -3,8 +3,8 @@ import { live } from 'lit-html/directives/live.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { QuestionBlock, surveyCtrl } from '../controllers/survey.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
-import { icon } from '../platform/shell/icons.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { icon } from '../../common/icons.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/participation.css'
 
 const textOfBox = (event: Event): string => (event.target instanceof HTMLTextAreaElement ? event.target.value : '')

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { triviaCtrl } from '../controllers/trivia.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import { answerChoices } from '../services/trivia.ts'
 import '../styles/arrival.css'
 

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { yearCalendarCtrl } from '../controllers/year-calendar.ts'
-import { icon } from '../platform/shell/icons.ts'
-import { sectionTitleBar, titleArea } from '../services/header.ts'
+import { icon } from '../../common/icons.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/year-calendar.css'
 
 const UNMARKED = { backgroundColor: '#f3f3f3', color: '#ccc' }

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import { icon } from './icons.ts'
+import { icon } from '../../../common/icons.ts'
 
 export interface ChoiceOption {
   value: string

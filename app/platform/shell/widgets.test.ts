@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { html, render } from 'lit-html'
 import { richText, richTextWithFrames } from './rich-text.ts'
-import { icon } from './icons.ts'
+import { icon } from '../../../common/icons.ts'
 import { choiceGroup } from './choice.ts'
 import { PopupLayer } from './popups.ts'
 

@@ -1,5 +1,5 @@
 import { parseJson } from '../../../protocol/json.ts'
-import { errorText } from '../error-text.ts'
+import { errorText } from '../../../common/error-text.ts'
 import type { Canceller, Http } from '../types.ts'
 
 /** HTTP over fetch. A 2xx reaches the reply continuation; any other status, an abort or no answer the failure one. */

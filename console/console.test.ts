@@ -1,0 +1,284 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { PATHS } from '../protocol/paths.ts'
+import { startTestServer, type TestServer } from '../server/testing/harness.ts'
+import { ApiFailure, ConsoleApi, type Fetch } from './api.ts'
+import type { Console } from './console.ts'
+import { EDITORS } from './forms/editors.ts'
+import { mountConsole } from './mount.ts'
+
+const PASSWORD = 'organiser-pass-1'
+const ORGANISER = { address: '127.0.0.1' }
+
+/** The browser's fetch against the server in memory, with the cookie jar a browser keeps for /admin. */
+function browserFetch(t: TestServer): Fetch & { cookie: string } {
+  const fetch = async (input: string, init: RequestInit = {}): Promise<Response> => {
+    const headers = new Headers(init.headers)
+    if (fetch.cookie) headers.set('cookie', fetch.cookie)
+    // jsdom's files are not Node's: the server gets their bytes, as from a browser.
+    const body = init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : init.body
+    const reply = await t.server.handle(new Request('http://t' + input, { ...init, headers, body }), ORGANISER)
+    const set = reply.headers.get('set-cookie')
+    if (set) fetch.cookie = /Max-Age=0/.test(set) ? '' : set.split(';')[0]
+    return reply
+  }
+  fetch.cookie = ''
+  return fetch
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+interface Mounted { t: TestServer; app: Console; root: HTMLElement; fetch: Fetch & { cookie: string } }
+
+async function mount(hash = ''): Promise<Mounted> {
+  const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
+  document.body.innerHTML = '<div id="console"></div>'
+  window.location.hash = hash
+  const root = document.getElementById('console') as HTMLElement
+  const fetch = browserFetch(t)
+  const app = mountConsole(root, fetch, window)
+  await settle()
+  return { t, app, root, fetch }
+}
+
+async function signIn(m: Mounted, password = PASSWORD): Promise<void> {
+  const input = m.root.querySelector<HTMLInputElement>('#password')
+  if (!input) throw new Error('no sign-in form')
+  input.value = password
+  m.root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }))
+  await settle()
+}
+
+async function type(m: Mounted, path: string, value: string): Promise<void> {
+  const field = m.root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[data-path="${path}"]`)
+  if (!field) throw new Error('no field ' + path)
+  field.value = value
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+  await settle()
+}
+
+/** Clicks a button by its text, as the organiser sees it once drawn, and waits for what follows. */
+async function press(m: Mounted, name: string): Promise<void> {
+  const button = [...m.root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)
+  if (!button) throw new Error('no button ' + name)
+  expect(button.disabled, `${name} is enabled`).toBe(false)
+  button.click()
+  await settle()
+}
+
+const live = (t: TestServer) => JSON.parse(t.server.recordText()) as { Settings: Record<string, string>; Trivia: unknown }
+
+// jsdom lays nothing out, so it has no scrolling.
+Element.prototype.scrollIntoView = () => undefined
+
+describe('signing in', () => {
+  it('says so at the form on a wrong password, then opens the editor with the right one', async () => {
+    const m = await mount()
+    await signIn(m, 'no-es-esta')
+    expect(m.root.querySelector('[role=alert]')?.textContent).toBe('Contraseña incorrecta.')
+    expect(m.root.querySelector('#password')?.getAttribute('aria-invalid')).toBe('true')
+    await signIn(m)
+    expect(m.root.querySelector('h1')?.textContent).toBe('Ajustes y colores')
+    expect(m.fetch.cookie).toMatch(/^organiser_session=/)
+  })
+
+  it('signs out, and a reload afterwards asks for the password again', async () => {
+    const m = await mount()
+    await signIn(m)
+    await press(m, 'Cerrar sesión')
+    expect(m.root.querySelector('#password')).not.toBeNull()
+    expect(await new ConsoleApi(m.fetch).session()).toMatchObject({ signedIn: false })
+  })
+})
+
+/** Controls a screen reader could not name: no label for them, no label around them, no aria-label. */
+function unlabelled(root: HTMLElement): string[] {
+  const named = (el: HTMLElement) =>
+    el.hasAttribute('aria-label') || el.closest('label') !== null || [...root.querySelectorAll('label')].some((l) => l.htmlFor !== '' && l.htmlFor === el.id)
+  return [...root.querySelectorAll<HTMLElement>('input, select, textarea')].filter((el) => !named(el)).map((el) => el.outerHTML.slice(0, 80))
+    .concat([...root.querySelectorAll('button')].filter((b) => !b.textContent?.trim() && !b.hasAttribute('aria-label')).map((b) => b.outerHTML.slice(0, 80)))
+}
+
+it('labels every control of every page, every row open', async () => {
+  const m = await mount()
+  await signIn(m)
+  for (const hash of [...EDITORS.map((e) => `#contenido/${e.key}`), '#contenido/json', '#historial', '#en-vivo', '#resultados/encuesta']) {
+    window.location.hash = hash
+    await settle()
+    for (const button of m.root.querySelectorAll<HTMLButtonElement>('.list-tools button:first-child')) button.click()
+    await settle()
+    expect(unlabelled(m.root), hash).toEqual([])
+  }
+  m.app.live.stop()
+})
+
+describe('the API refuses changes', () => {
+  it('without a session, and without the session\'s forgery token', async () => {
+    const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
+    const fetch = browserFetch(t)
+    const { record } = await (async () => {
+      const api = new ConsoleApi(fetch)
+      await api.signIn(PASSWORD)
+      return api.record()
+    })()
+    record.Settings = { ...(record.Settings as object), HomeMessage: 'cambiado' }
+
+    const stranger = new ConsoleApi(browserFetch(t))
+    await expect(stranger.saveRecord(record)).rejects.toMatchObject({ status: 401, code: 'not_signed_in' })
+    // The cookie alone, as a forged cross-site request would carry it, is not enough.
+    const forged = new ConsoleApi(fetch)
+    await expect(forged.saveRecord(record)).rejects.toMatchObject({ status: 403, code: 'bad_csrf_token' })
+    await expect(forged.publish()).rejects.toBeInstanceOf(ApiFailure)
+    expect(t.hub.published).toEqual([])
+    expect(live(t).Settings.HomeMessage).not.toBe('cambiado')
+  })
+
+  it('and a lost session sends the organiser to sign in again with the unsaved edits kept', async () => {
+    const m = await mount()
+    await signIn(m)
+    await type(m, 'Settings.EventName', 'Convención 2026')
+    m.fetch.cookie = ''
+    await press(m, 'Guardar')
+    expect(m.root.textContent).toContain('Sus cambios sin guardar se conservan')
+    await signIn(m)
+    expect(m.root.querySelector<HTMLInputElement>('[data-path="Settings.EventName"]')?.value).toBe('Convención 2026')
+    await press(m, 'Guardar')
+    expect((await new ConsoleApi(m.fetch).record()).record.Settings).toMatchObject({ EventName: 'Convención 2026' })
+  })
+})
+
+describe('editing and publishing', () => {
+  it('shows each fault of a refused save at its field, counted on its part, with the keyboard on the first', async () => {
+    const m = await mount('#contenido/ajustes')
+    await signIn(m)
+    await type(m, 'Settings.MainColor', 'rojo')
+    await press(m, 'Guardar')
+    const field = m.root.querySelector<HTMLInputElement>('[data-path="Settings.MainColor"]')
+    expect(field?.getAttribute('aria-invalid')).toBe('true')
+    const fault = document.getElementById(field?.getAttribute('aria-describedby')?.split(' ').pop() ?? '')
+    expect(fault?.textContent).toBe('debe ser un color como "#525F6B"')
+    expect(document.activeElement).toBe(field)
+    expect(m.root.querySelector('a[href="#contenido/ajustes"] .badge')?.textContent).toBe('1')
+    expect(m.app.dirty).toBe(true)
+
+    await type(m, 'Settings.MainColor', '#112233')
+    await press(m, 'Guardar')
+    expect(m.root.querySelector('[aria-invalid="true"]')).toBeNull()
+  })
+
+  it('saves the JSON page\'s text as typed, and leads a fault of a member without a form there', async () => {
+    const m = await mount('#contenido/json')
+    await signIn(m)
+    const text = m.root.querySelector<HTMLTextAreaElement>('#json-text')
+    if (!text) throw new Error('no JSON editor')
+    const record = JSON.parse(text.value) as Record<string, unknown>
+    record.Workshops = 'ninguno'
+    text.value = JSON.stringify(record)
+    text.dispatchEvent(new Event('input'))
+    await settle()
+    // Saving applies text typed in the JSON page without a separate step.
+    await press(m, 'Guardar')
+    expect(m.root.querySelector('.fault-list')?.textContent).toContain('Workshops debe ser una lista')
+    expect(m.root.querySelector('a[href="#contenido/json"] .badge')?.textContent).toBe('1')
+  })
+
+  it('publishes the edit one version up, to the phones, and returns to an earlier version in one click', async () => {
+    const m = await mount('#contenido/ajustes')
+    await signIn(m)
+    await type(m, 'Settings.HomeMessage', 'Bienvenidos al segundo día')
+    await press(m, 'Publicar')
+    expect(live(m.t).Settings).toMatchObject({ Version: '201', HomeMessage: 'Bienvenidos al segundo día' })
+    expect(m.t.hub.published).toHaveLength(1)
+    expect(m.root.querySelector('.toolbar .version')?.textContent).toBe('v201 publicada')
+    expect(m.root.querySelector('.toolbar .badge')?.textContent).toBe('Todo publicado')
+
+    window.location.hash = '#historial'
+    await settle()
+    m.root.querySelector<HTMLButtonElement>('button[aria-label="Volver a la versión 200"]')?.click()
+    await settle()
+    expect(live(m.t).Settings.Version).toBe('202')
+    expect(live(m.t).Settings.HomeMessage).not.toBe('Bienvenidos al segundo día')
+  })
+
+  it('does not bring back a vote that another tab closed while the form was open', async () => {
+    const m = await mount('#contenido/ajustes')
+    const otherTab = new ConsoleApi(browserFetch(m.t))
+    await otherTab.signIn(PASSWORD)
+    await otherTab.openTrivia('¿Sala?', ['A', 'B'])
+    await signIn(m)
+    expect(m.app.draft?.Trivia).toMatchObject({ Title: '¿Sala?' })
+    await otherTab.closeTrivia()
+    await type(m, 'Settings.EventName', 'Otro nombre')
+    await press(m, 'Publicar')
+    expect(live(m.t)).toMatchObject({ Trivia: '', Settings: { EventName: 'Otro nombre' } })
+  })
+})
+
+describe('document pages', () => {
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 16]
+
+  /** Picks files in the last document's file input of that name. */
+  function choose(m: Mounted, label: string, files: File[]): void {
+    const input = [...m.root.querySelectorAll<HTMLInputElement>(`input[type=file][aria-label="${label}"]`)].at(-1)
+    if (!input) throw new Error('no file input ' + label)
+    Object.defineProperty(input, 'files', { value: files, configurable: true })
+    input.dispatchEvent(new Event('change'))
+  }
+
+  it('opens a folded document without an edit, and uploads chosen JPEGs as the pages of a new one in the order of their names', async () => {
+    const m = await mount('#contenido/flyers')
+    await signIn(m)
+    m.root.querySelector<HTMLButtonElement>('.row-toggle')?.click()
+    await settle()
+    expect([m.root.querySelectorAll('.row-card.open').length, m.app.dirty]).toEqual([1, false])
+    await press(m, '+ Añadir documento')
+    choose(m, 'Reemplazar todas las páginas', [new File([new Uint8Array(JPEG)], 'b-2.jpg', { type: 'image/jpeg' }), new File([new Uint8Array([...JPEG, 2])], 'b-1.jpg', { type: 'image/jpeg' })])
+    await settle()
+    choose(m, 'Añadir páginas al final', [new File(['x'], 'plano.png', { type: 'image/png' })])
+    await settle()
+    expect([...m.root.querySelectorAll('.pages [role=alert]')].at(-1)?.textContent).toBe('Las páginas deben ser imágenes JPEG.')
+    await press(m, 'Guardar')
+
+    const flyers = (await new ConsoleApi(m.fetch).record()).record.Flyers as Record<string, string>[]
+    expect(flyers.at(-1)).toMatchObject({ ID: '13', Path: '{BASE}img/flyers/13/', ImagesCount: '2' })
+    const page0 = await m.t.get('/img/flyers/13/page-0.jpg')
+    expect([...new Uint8Array(await page0.arrayBuffer())]).toEqual([...JPEG, 2])
+    expect([...m.root.querySelectorAll('.row-card')].at(-1)?.querySelectorAll('.page-thumbs img')).toHaveLength(2)
+  })
+})
+
+describe('live', () => {
+  it('opens a vote whose bars follow the phones\' votes, lists questions newest first and marks one answered', async () => {
+    const m = await mount('#en-vivo')
+    await signIn(m)
+    await press(m, 'Abrir votación')
+    expect(m.root.querySelector('[data-path="vote.question"]')?.getAttribute('aria-invalid')).toBe('true')
+
+    await type(m, 'vote.question', '¿Qué charla prefiere?')
+    await type(m, 'vote.answer1', 'Mercado')
+    await type(m, 'vote.answer2', '<b>Logística</b>')
+    await press(m, 'Abrir votación')
+    const vote = { Email: 'NOT_LOGGED_IN', TriviaID: '1', OptionID: 'Option2', VoteCount: 'VoteCount2', Time: 0 }
+    await m.t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)
+    for (const Message of ['Primera', 'Segunda']) {
+      await m.t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message })
+      m.t.now.value += 1000
+    }
+    await m.app.live.poll()
+    await settle()
+    const rows = [...m.root.querySelectorAll('.tally li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())
+    expect(rows).toEqual(['Mercado 0 votos · 0 %', '<b>Logística</b> 1 voto · 100 %'])
+    expect(m.root.querySelector<HTMLElement>('.tally li:nth-child(2) .fill')?.style.width).toBe('100%')
+    expect([...m.root.querySelectorAll('.questions .question-text')].map((p) => p.textContent)).toEqual(['Segunda', 'Primera'])
+
+    const older = m.root.querySelector<HTMLInputElement>('.questions li:nth-child(2) input[type=checkbox]')
+    if (!older) throw new Error('no answered mark')
+    older.checked = true
+    older.dispatchEvent(new Event('change'))
+    await settle()
+    expect((await new ConsoleApi(m.fetch).rows('questions', 'questions')).map((q) => q.answered)).toEqual([false, true])
+    m.app.live.stop()
+  })
+})

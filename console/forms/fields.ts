@@ -1,0 +1,180 @@
+import { html, nothing, type TemplateResult } from 'lit-html'
+import { live } from 'lit-html/directives/live.js'
+import type { JsonObject } from '../../protocol/json.ts'
+import { textIn } from '../narrow.ts'
+import type { EditContext } from './context.ts'
+
+/** How a member is edited. */
+export type FieldKind =
+  | { kind: 'text' }
+  | { kind: 'long' }
+  /** Text the app renders as rich text: markup such as <b> is allowed. */
+  | { kind: 'rich' }
+  /** Markup or an address used as it is (map frames, stream addresses). */
+  | { kind: 'code' }
+  | { kind: 'colour'; optional?: boolean }
+  | { kind: 'choice'; choices: [string, string][] }
+  /** Free text with suggestions. */
+  | { kind: 'suggest'; choices: [string, string][] }
+  | { kind: 'whole'; min: number; max: number }
+  /** A day of the month stored counted from 0 and shown counted from 1. */
+  | { kind: 'day' }
+  /** A picture: its address, or only its file name when `fileNameOnly` (the app adds the folder). */
+  | { kind: 'picture'; folder: (row: JsonObject) => string; fileNameOnly?: boolean }
+
+export type FieldSpec = FieldKind & {
+  name: string
+  label: string
+  hint?: string
+  /** Members the app reads nowhere: shown under "Más campos". */
+  more?: boolean
+  /** Takes the whole width of the form. */
+  wide?: boolean
+  /** Shown only for rows of some kinds (e.g. a speaker's picture, not a heading's). */
+  shownFor?: (row: JsonObject) => boolean
+}
+
+export const fieldId = (path: string): string => 'f-' + path
+
+const COLOUR = /^#[0-9A-Fa-f]{6}$/
+
+/** Everything one control needs: where it writes, its id, its faults and their description ids. */
+interface Bound {
+  row: JsonObject
+  spec: FieldSpec
+  path: string
+  id: string
+  value: string
+  described: string
+  invalid: boolean
+  set(value: string): void
+}
+
+const inputValue = (event: Event): string => (event.target as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement).value
+
+function textControl(b: Bound, type = 'text'): TemplateResult {
+  return html`<input id=${b.id} type=${type} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
+    aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}>`
+}
+
+function areaControl(b: Bound, rows: number, cls = ''): TemplateResult {
+  return html`<textarea id=${b.id} class=${cls} rows=${rows} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
+    aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}></textarea>`
+}
+
+function colourControl(b: Bound, optional: boolean): TemplateResult {
+  const valid = COLOUR.test(b.value)
+  return html`<div class="colour">
+    <input type="color" aria-label=${'Elegir ' + b.spec.label.toLowerCase()} .value=${live(valid ? b.value.toLowerCase() : '#ffffff')}
+      @input=${(e: Event) => b.set(inputValue(e).toUpperCase())}>
+    ${textControl(b)}
+    ${optional ? html`<button type="button" class="quiet" ?disabled=${b.value === ''} @click=${() => b.set('')}>Sin color</button>` : nothing}
+  </div>`
+}
+
+function choiceControl(b: Bound, choices: [string, string][]): TemplateResult {
+  const known = choices.some(([value]) => value === b.value)
+  return html`<select id=${b.id} data-path=${b.path} aria-describedby=${b.described || nothing} aria-invalid=${b.invalid ? 'true' : 'false'}
+    @change=${(e: Event) => b.set(inputValue(e))}>
+    ${known ? nothing : html`<option value=${b.value} selected>${b.value === '' ? '(vacío)' : b.value}</option>`}
+    ${choices.map(([value, label]) => html`<option value=${value} ?selected=${value === b.value}>${label}</option>`)}
+  </select>`
+}
+
+function suggestControl(b: Bound, choices: [string, string][]): TemplateResult {
+  const list = b.id + '-list'
+  return html`<input id=${b.id} list=${list} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
+      aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}>
+    <datalist id=${list}>${choices.map(([value, label]) => html`<option value=${value}>${label}</option>`)}</datalist>`
+}
+
+function wholeControl(b: Bound, min: number, max: number, shift = 0): TemplateResult {
+  const shown = /^-?\d+$/.test(b.value) ? String(Number(b.value) + shift) : b.value
+  return html`<input id=${b.id} type="number" inputmode="numeric" min=${min + shift} max=${max + shift} step="1" data-path=${b.path}
+    .value=${live(shown)} aria-describedby=${b.described || nothing} aria-invalid=${b.invalid ? 'true' : 'false'}
+    @input=${(e: Event) => {
+      const typed = inputValue(e).trim()
+      b.set(/^-?\d+$/.test(typed) ? String(Number(typed) - shift) : typed)
+    }}>`
+}
+
+function pictureControl(ctx: EditContext, b: Bound, folder: string, fileNameOnly: boolean): TemplateResult {
+  const state = ctx.uploadState(b.path)
+  const src = b.value === '' ? '' : fileNameOnly ? ctx.pictureSrc(`{BASE}img/${folder}/${b.value}`) : ctx.pictureSrc(b.value)
+  const pick = async (e: Event) => {
+    const input = e.target as HTMLInputElement
+    const file = input.files?.[0]
+    input.value = ''
+    if (!file) return
+    const address = await ctx.upload(b.path, folder, file)
+    if (address !== undefined) b.set(fileNameOnly ? address.slice(address.lastIndexOf('/') + 1) : address)
+  }
+  return html`<div class="picture">
+    ${src ? html`<img class="thumb" alt="" src=${state?.at ? `${src}?v=${state.at}` : src}>` : html`<span class="thumb empty" aria-hidden="true">sin imagen</span>`}
+    <div class="picture-controls">
+      ${textControl(b)}
+      <label class="button upload">${state?.busy ? 'Subiendo…' : 'Subir imagen'}
+        <input type="file" accept="image/jpeg,image/png" class="visually-hidden" ?disabled=${state?.busy === true}
+          aria-label=${'Subir imagen: ' + b.spec.label} @change=${pick}></label>
+      ${state?.error ? html`<p class="fault" role="alert">${state.error}</p>` : nothing}
+    </div>
+  </div>`
+}
+
+function control(ctx: EditContext, b: Bound): TemplateResult {
+  const spec = b.spec
+  switch (spec.kind) {
+    case 'text': return textControl(b)
+    case 'long': return areaControl(b, 3)
+    case 'rich': return areaControl(b, 4)
+    case 'code': return areaControl(b, 3, 'mono')
+    case 'colour': return colourControl(b, spec.optional === true)
+    case 'choice': return choiceControl(b, spec.choices)
+    case 'suggest': return suggestControl(b, spec.choices)
+    case 'whole': return wholeControl(b, spec.min, spec.max)
+    case 'day': return wholeControl(b, 0, 30, 1)
+    case 'picture': return pictureControl(ctx, b, spec.folder(b.row), spec.fileNameOnly === true)
+  }
+}
+
+const RICH_HINT = 'Admite formato HTML sencillo: <b>negrita</b>, <i>cursiva</i>, <br> salto de línea.'
+
+/** One labelled control for member `spec.name` of `row`, with its hint and the server's faults under it. */
+export function fieldView(ctx: EditContext, row: JsonObject, rowPath: string, spec: FieldSpec): TemplateResult {
+  const path = rowPath ? `${rowPath}.${spec.name}` : spec.name
+  const id = fieldId(path)
+  const faults = ctx.faultsAt(path)
+  const hint = spec.hint ?? (spec.kind === 'rich' ? RICH_HINT : undefined)
+  const value = row[spec.name]
+  const notText = value !== undefined && typeof value !== 'string'
+  const described = [hint ? id + '-hint' : '', faults.length > 0 || notText ? id + '-fault' : ''].filter(Boolean).join(' ')
+  const bound: Bound = {
+    row, spec, path, id, described, invalid: faults.length > 0, value: textIn(value),
+    set: (text) => {
+      row[spec.name] = text
+      ctx.changed()
+    },
+  }
+  const wide = spec.wide === true || spec.kind === 'rich' || spec.kind === 'long' || spec.kind === 'code' || spec.kind === 'picture'
+  return html`<div class="field ${wide ? 'wide' : ''} ${faults.length > 0 ? 'has-fault' : ''}">
+    <label for=${id}>${spec.label}</label>
+    ${control(ctx, bound)}
+    ${hint ? html`<p class="hint" id=${id + '-hint'}>${hint}</p>` : nothing}
+    ${faults.length > 0 || notText
+      ? html`<p class="fault" id=${id + '-fault'}>${faults.length > 0 ? faults.join(' · ') : 'Este valor no es un texto: se reemplaza al escribir.'}</p>`
+      : nothing}
+  </div>`
+}
+
+/** The fields of one object, the app-read ones first and the rest folded under "Más campos". */
+export function fieldsView(ctx: EditContext, row: JsonObject, rowPath: string, specs: FieldSpec[]): TemplateResult {
+  const shown = specs.filter((s) => !s.shownFor || s.shownFor(row))
+  const main = shown.filter((s) => !s.more)
+  const more = shown.filter((s) => s.more)
+  const moreHasFault = more.some((s) => ctx.faultsAt(rowPath ? `${rowPath}.${s.name}` : s.name).length > 0)
+  return html`<div class="fields">${main.map((s) => fieldView(ctx, row, rowPath, s))}</div>
+    ${more.length > 0
+      ? html`<details class="more" ?open=${moreHasFault}><summary>Más campos</summary>
+          <div class="fields">${more.map((s) => fieldView(ctx, row, rowPath, s))}</div></details>`
+      : nothing}`
+}

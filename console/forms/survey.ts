@@ -1,0 +1,90 @@
+import { html, nothing, type TemplateResult } from 'lit-html'
+import { isObject, parseJson, type JsonObject } from '../../protocol/json.ts'
+import { textIn } from '../narrow.ts'
+import type { EditContext } from './context.ts'
+import { fieldId } from './fields.ts'
+import { move, nextId, type ListSpec } from './rows.ts'
+
+const KINDS: [string, string][] = [
+  ['title', 'Título de bloque (sin respuesta)'],
+  ['simple', 'Respuesta libre'],
+  ['radio', 'Una opción (botones de radio)'],
+  ['multiple', 'Varias opciones (casillas)'],
+]
+
+const hasOptions = (row: JsonObject): boolean => row.Type === 'multiple' || row.Type === 'radio'
+
+/**
+ * The options as the editor holds them: a list keeps its form (keys are positions), an object keeps
+ * its keys, which the stored answers name. Undefined when `Options` is not such JSON.
+ */
+interface Options { keyed: boolean; entries: [string, string][] }
+
+export function readOptions(text: string): Options | undefined {
+  if (text.trim() === '') return { keyed: false, entries: [] }
+  const parsed = parseJson(text)
+  if (Array.isArray(parsed)) return { keyed: false, entries: parsed.map((v, i) => [String(i), textIn(v)]) }
+  if (isObject(parsed)) return { keyed: true, entries: Object.entries(parsed).map(([k, v]) => [k, textIn(v)]) }
+  return undefined
+}
+
+export const writeOptions = (o: Options): string =>
+  JSON.stringify(o.keyed ? Object.fromEntries(o.entries) : o.entries.map(([, text]) => text))
+
+/** A key not yet used in a keyed list. */
+function freshKey(entries: [string, string][]): string {
+  const used = new Set(entries.map(([k]) => k))
+  let n = entries.length + 1
+  while (used.has('opcion' + n)) n++
+  return 'opcion' + n
+}
+
+function optionsEditor(ctx: EditContext, row: JsonObject, path: string): TemplateResult {
+  const at = `${path}.Options`
+  const faults = ctx.faultsAt(at)
+  const options = readOptions(textIn(row.Options))
+  if (!options) {
+    return html`<div class="options has-fault">
+      <label for=${fieldId(at)}>Opciones (texto JSON)</label>
+      <textarea id=${fieldId(at)} class="mono" rows="3" data-path=${at} .value=${textIn(row.Options)}
+        @input=${(e: Event) => { row.Options = (e.target as HTMLTextAreaElement).value; ctx.changed() }}></textarea>
+      <p class="fault">${faults.join(' · ') || 'Las opciones no son un texto JSON válido: corríjalo aquí, p. ej. ["Sí","No"].'}</p>
+    </div>`
+  }
+  const save = () => {
+    row.Options = writeOptions(options)
+    ctx.changed()
+  }
+  const { entries } = options
+  return html`<fieldset class="options ${faults.length > 0 ? 'has-fault' : ''}" data-path=${at} tabindex="-1">
+    <legend>Opciones</legend>
+    ${faults.map((f) => html`<p class="fault">${f}</p>`)}
+    ${entries.length === 0 ? html`<p class="empty-list">Sin opciones: agregue al menos una.</p>` : nothing}
+    <ol class="option-list">
+      ${entries.map(([key, text], j) => {
+        const id = `${fieldId(at)}-${j}`
+        return html`<li>
+          <label for=${id}>Opción ${j + 1}${options.keyed ? html` <span class="key">(clave «${key}»)</span>` : nothing}</label>
+          <input id=${id} .value=${text} @input=${(e: Event) => { entries[j] = [key, (e.target as HTMLInputElement).value]; save() }}>
+          <button type="button" class="quiet" ?disabled=${j === 0} aria-label=${`Subir opción ${j + 1}`} @click=${() => { move(entries, j, j - 1); save() }}>↑</button>
+          <button type="button" class="quiet" ?disabled=${j === entries.length - 1} aria-label=${`Bajar opción ${j + 1}`} @click=${() => { move(entries, j, j + 1); save() }}>↓</button>
+          <button type="button" class="quiet danger" aria-label=${`Eliminar opción ${j + 1}`} @click=${() => { entries.splice(j, 1); save() }}>Eliminar</button>
+        </li>`
+      })}
+    </ol>
+    <button type="button" class="add" @click=${() => { entries.push([options.keyed ? freshKey(entries) : String(entries.length), '']); save() }}>+ Añadir opción</button>
+  </fieldset>`
+}
+
+export const SURVEY: ListSpec = {
+  member: 'Survey',
+  noun: 'pregunta',
+  title: (row) => textIn(row.Title),
+  fields: [
+    { name: 'Type', label: 'Tipo de pregunta', kind: 'choice', choices: KINDS },
+    { name: 'Title', label: 'Texto de la pregunta', kind: 'text' },
+    { name: 'ID', label: 'ID (las respuestas se guardan con esta clave)', kind: 'whole', min: 0, max: 999999 },
+  ],
+  blank: (rows) => ({ ID: nextId(rows), Type: 'radio', Title: '', Options: '[]' }),
+  extra: (ctx, row, path) => (hasOptions(row) ? optionsEditor(ctx, row, path) : html``),
+}

@@ -1,0 +1,250 @@
+import { html, nothing, type TemplateResult } from 'lit-html'
+import { styleMap } from 'lit-html/directives/style-map.js'
+import type { JsonObject } from '../../protocol/json.ts'
+import { ApiFailure, type TriviaResult } from '../api.ts'
+import type { Console } from '../console.ts'
+import type { EditContext } from '../forms/context.ts'
+import { fieldsView, type FieldSpec } from '../forms/fields.ts'
+import { counted, numberIn, textIn } from '../narrow.ts'
+import { dateTime, percent, sender, timeOfDay } from './format.ts'
+
+/** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
+const LIVE_POLL_MS = 1000
+
+interface Question { id: number; at: number; email: string; message: string; answered: boolean }
+interface SentNotification { id: number; title: string; text: string; sentAt: number }
+
+const NOTIFICATION_FIELDS: FieldSpec[] = [
+  { name: 'title', label: 'Título', kind: 'text', wide: true, hint: 'Título de la notificación del teléfono.' },
+  { name: 'text', label: 'Texto', kind: 'long' },
+  { name: 'imageId', label: 'Imagen', kind: 'picture', folder: () => 'notifications', fileNameOnly: true, hint: 'Un archivo de img/notifications/: súbalo aquí o escriba su nombre.' },
+]
+
+const VOTE_FIELDS: FieldSpec[] = [
+  { name: 'question', label: 'Pregunta', kind: 'text', wide: true },
+  ...[1, 2, 3, 4, 5].map((n): FieldSpec => ({ name: 'answer' + n, label: `Respuesta ${n}${n <= 2 ? '' : ' (opcional)'}`, kind: 'text' })),
+]
+
+const blankNotification = (): JsonObject => ({ title: '', text: '', imageId: '' })
+const blankVote = (): JsonObject => ({ question: '', answer1: '', answer2: '', answer3: '', answer4: '', answer5: '' })
+
+/** The API's member names onto the form's fields, so a refusal shows at its field. */
+const FIELD_OF_CODE: Record<string, string> = {
+  invalid_title: 'notification.title', invalid_text: 'notification.text', invalid_imageId: 'notification.imageId',
+  invalid_question: 'vote.question', invalid_answers: 'vote.answer1',
+}
+
+/** The running event: phones connected, the open vote with its tally, notifications and the audience's questions. */
+export class LivePage {
+  phones: number | undefined
+  trivias: TriviaResult[] = []
+  questions: Question[] = []
+  notifications: SentNotification[] = []
+  /** Shown while the server does not answer; the last figures stay on screen. */
+  pollError = ''
+  readonly notification = blankNotification()
+  readonly vote = blankVote()
+  readonly faults = new Map<string, string>()
+  sent = ''
+  private timer: ReturnType<typeof setInterval> | undefined
+  private polling = false
+
+  /** The form fields' view of the console: faults are this page's own, and typing is no unsaved edit of the record. */
+  readonly edit: EditContext
+
+  constructor(private readonly c: Console) {
+    this.edit = {
+      ...c.edit,
+      faultsAt: (path) => (this.faults.has(path) ? [this.faults.get(path) as string] : []),
+      faultsUnder: () => false,
+      changed: () => c.update(),
+    }
+  }
+
+  get open(): TriviaResult | undefined {
+    return this.trivias.find((t) => t.closedAt === null)
+  }
+
+  start(): void {
+    if (this.timer !== undefined) return
+    void this.poll()
+    void this.loadNotifications()
+    this.timer = setInterval(() => void this.poll(), LIVE_POLL_MS)
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer)
+    this.timer = undefined
+  }
+
+  async poll(): Promise<void> {
+    if (this.polling) return
+    this.polling = true
+    try {
+      const [phones, trivias, questions] = await Promise.all([
+        this.c.api.phones(), this.c.api.trivias(), this.c.api.rows('questions', 'questions'),
+      ])
+      this.phones = phones
+      this.trivias = trivias
+      this.questions = questions.map((q) => ({ id: numberIn(q.id), at: numberIn(q.at), email: textIn(q.email), message: textIn(q.message), answered: q.answered === true }))
+      this.pollError = ''
+    } catch (error) {
+      if (error instanceof ApiFailure && error.status === 0) this.pollError = 'Sin respuesta del servidor: se reintenta cada segundo. Las cifras son las últimas recibidas.'
+      else {
+        this.stop()
+        this.c.fail(error)
+      }
+    } finally {
+      this.polling = false
+      this.c.update()
+    }
+  }
+
+  private async loadNotifications(): Promise<void> {
+    try {
+      this.notifications = (await this.c.api.rows('notifications', 'notifications'))
+        .map((n) => ({ id: numberIn(n.id), title: textIn(n.title), text: textIn(n.text), sentAt: numberIn(n.sentAt) }))
+    } catch (error) {
+      this.c.fail(error)
+    }
+    this.c.update()
+  }
+
+  /** Checks a form before it goes, so an empty field is named at once. */
+  private require(form: string, values: JsonObject, names: string[]): boolean {
+    for (const name of names) this.faults.delete(`${form}.${name}`)
+    const missing = names.filter((n) => textIn(values[n]).trim() === '')
+    for (const name of missing) this.faults.set(`${form}.${name}`, 'Complete este campo.')
+    if (missing.length > 0) this.c.host.focusPath(`${form}.${missing[0]}`)
+    this.c.update()
+    return missing.length === 0
+  }
+
+  /** A refusal of the API shows at its field when it names one. */
+  private async act(label: string, action: () => Promise<void>): Promise<void> {
+    await this.c.run(label, async () => {
+      try {
+        await action()
+      } catch (error) {
+        const path = error instanceof ApiFailure ? FIELD_OF_CODE[error.code] : undefined
+        if (!path || !(error instanceof ApiFailure)) throw error
+        this.faults.set(path, error.message)
+        this.c.host.focusPath(path)
+      }
+    })
+  }
+
+  async sendNotification(): Promise<void> {
+    const n = this.notification
+    if (!this.require('notification', n, ['title', 'text', 'imageId'])) return
+    await this.act('Enviando la notificación', async () => {
+      await this.c.api.sendNotification(textIn(n.title), textIn(n.text), textIn(n.imageId))
+      this.sent = `Notificación «${textIn(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
+      Object.assign(n, blankNotification())
+      await this.loadNotifications()
+    })
+  }
+
+  async openVote(): Promise<void> {
+    const v = this.vote
+    if (!this.require('vote', v, ['question', 'answer1', 'answer2'])) return
+    const answers = [1, 2, 3, 4, 5].map((n) => textIn(v['answer' + n]).trim()).filter((a) => a !== '')
+    await this.act('Abriendo la votación', async () => {
+      await this.c.api.openTrivia(textIn(v.question).trim(), answers)
+      Object.assign(v, blankVote())
+      await this.poll()
+    })
+  }
+
+  async closeVote(): Promise<void> {
+    await this.c.run('Cerrando la votación', async () => {
+      await this.c.api.closeTrivia()
+      await this.poll()
+    })
+  }
+
+  async mark(question: Question, answered: boolean): Promise<void> {
+    await this.c.run('Marcando la pregunta', async () => {
+      await this.c.api.markQuestion(question.id, answered)
+      question.answered = answered
+    })
+  }
+}
+
+export function tallyView(trivia: TriviaResult): TemplateResult {
+  return html`<ol class="tally" aria-label=${`Resultados: ${trivia.title}`}>
+    ${trivia.answers.map((a) => {
+      const share = percent(a.votes, trivia.total)
+      return html`<li>
+        <span class="tally-label">${a.text}</span>
+        <span class="bar" aria-hidden="true"><span class="fill" style=${styleMap({ width: `${share}%` })}></span></span>
+        <span class="tally-count">${a.votes} ${a.votes === 1 ? 'voto' : 'votos'} · ${share} %</span>
+      </li>`
+    })}
+  </ol>
+  <p class="total">Total: ${trivia.total} ${trivia.total === 1 ? 'voto' : 'votos'}</p>`
+}
+
+function voteCard(c: Console, page: LivePage): TemplateResult {
+  const open = page.open
+  const last = page.trivias.find((t) => t.closedAt !== null)
+  const busy = c.busy !== ''
+  return html`<section class="card" aria-labelledby="vote-title">
+    <h2 id="vote-title">Votación</h2>
+    ${open
+      ? html`<p class="badge live">Abierta desde las ${timeOfDay(open.openedAt)}</p>
+          <p class="question-text">${open.title}</p>
+          <div aria-live="polite">${tallyView(open)}</div>
+          <button type="button" class="danger" ?disabled=${busy} @click=${() => void page.closeVote()}>Cerrar votación</button>`
+      : html`<form @submit=${(e: Event) => { e.preventDefault(); void page.openVote() }}>
+          <p class="hint">No hay ninguna votación abierta. La nueva aparece al instante en los teléfonos; de 2 a 5 respuestas.</p>
+          ${fieldsView(page.edit, page.vote, 'vote', VOTE_FIELDS)}
+          <button type="submit" ?disabled=${busy}>Abrir votación</button>
+        </form>`}
+    ${last && !open ? html`<h3>Última votación cerrada</h3><p class="question-text">${last.title}</p>${tallyView(last)}` : nothing}
+  </section>`
+}
+
+function notificationCard(c: Console, page: LivePage): TemplateResult {
+  return html`<section class="card" aria-labelledby="notification-title">
+    <h2 id="notification-title">Enviar notificación</h2>
+    <form @submit=${(e: Event) => { e.preventDefault(); void page.sendNotification() }}>
+      ${fieldsView(page.edit, page.notification, 'notification', NOTIFICATION_FIELDS)}
+      <button type="submit" ?disabled=${c.busy !== ''}>Enviar a los teléfonos</button>
+    </form>
+    ${page.sent ? html`<p class="ok" role="status">${page.sent}</p>` : nothing}
+    ${page.notifications.length > 0
+      ? html`<h3>Enviadas</h3><ul class="sent">${page.notifications.slice(0, 5).map((n) => html`<li>
+          <span class="when">${dateTime(n.sentAt)}</span> <strong>${n.title}</strong> — ${n.text}</li>`)}</ul>`
+      : nothing}
+  </section>`
+}
+
+function questionsCard(page: LivePage): TemplateResult {
+  const waiting = page.questions.filter((q) => !q.answered).length
+  return html`<section class="card questions-card" aria-labelledby="questions-title">
+    <h2 id="questions-title">Preguntas del público <span class="count">${waiting} sin responder de ${page.questions.length}</span></h2>
+    ${page.questions.length === 0 ? html`<p class="empty-list">Todavía no llegó ninguna pregunta.</p>` : nothing}
+    <ol class="questions">
+      ${page.questions.map((q) => html`<li class=${q.answered ? 'answered' : ''}>
+        <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email)}</span></div>
+        <p class="question-text">${q.message}</p>
+        <label class="check"><input type="checkbox" .checked=${q.answered} @change=${(e: Event) => void page.mark(q, (e.target as HTMLInputElement).checked)}>
+          Respondida</label>
+      </li>`)}
+    </ol>
+  </section>`
+}
+
+export function liveView(c: Console): TemplateResult {
+  const page = c.live
+  return html`<section class="page-body" aria-labelledby="live-title">
+    <div class="live-head">
+      <h1 id="live-title">En vivo</h1>
+      <p class="phones" aria-live="polite"><strong>${page.phones ?? '…'}</strong> ${page.phones === 1 ? 'teléfono conectado' : 'teléfonos conectados'} ahora
+        <span class="hint">(las vistas previas de la consola también cuentan)</span></p>
+    </div>
+    ${page.pollError ? html`<p class="warning" role="status">${page.pollError}</p>` : nothing}
+    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}</div>${questionsCard(page)}</div>
+  </section>`
+}
