@@ -1,8 +1,8 @@
-import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { defineConfig, devices } from '@playwright/test'
 
 /** Debian's chromium, found on PATH or in CHROMIUM_PATH; no browser is ever downloaded. */
 function chromiumPath(): string {
@@ -14,7 +14,7 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080)
@@ -38,7 +38,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${E2E_PORT}/`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: {
@@ -46,6 +53,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/api/json/get_config.php`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { HOST: '127.0.0.1', PORT: String(E2E_PORT), SOCKET_PORT: '8085', DATA_DIR: dataDir, ORGANISER_PASSWORD: 'e2e-organiser', PUBLIC_URL: `http://127.0.0.1:${E2E_PORT}/` },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(E2E_PORT),
+      SOCKET_PORT: '8085',
+      DATA_DIR: dataDir,
+      ORGANISER_PASSWORD: 'e2e-organiser',
+      PUBLIC_URL: `http://127.0.0.1:${E2E_PORT}/`,
+    },
   },
 })

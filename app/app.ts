@@ -1,17 +1,17 @@
-import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
-import { isContentRecord, isEmptyMember, settingsOf, textOf, versionOf, type ContentRecord } from '../protocol/content.ts'
-import type { BuildSettings } from './build-settings.ts'
-import type { AppContext } from './context.ts'
-import type { Platform, HttpFailure } from './platform/types.ts'
-import { createShell, type Shell } from './platform/shell/shell.ts'
-import { createRoutes } from './routes.ts'
-import { createState } from './state.ts'
-import { createConfigNotice } from './services/notice.ts'
-import { createLog } from './services/log.ts'
-import { createSignIn } from './services/sign-in.ts'
-import { createContentArrival } from './content-arrival.ts'
-import { createLiveSocket } from './live-socket.ts'
 import { errorText } from '../common/error-text.ts'
+import { type ContentRecord, isContentRecord, isEmptyMember, settingsOf, textOf, versionOf } from '../protocol/content.ts'
+import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
+import type { BuildSettings } from './build-settings.ts'
+import { createContentArrival } from './content-arrival.ts'
+import type { AppContext } from './context.ts'
+import { createLiveSocket } from './live-socket.ts'
+import { createShell, type Shell } from './platform/shell/shell.ts'
+import type { HttpFailure, Platform } from './platform/types.ts'
+import { createRoutes } from './routes.ts'
+import { createLog } from './services/log.ts'
+import { createConfigNotice } from './services/notice.ts'
+import { createSignIn } from './services/sign-in.ts'
+import { createState } from './state.ts'
 
 export const LOCAL_CONTENT_FILE = 'data/config'
 export const LANGUAGE_TABLE = 'data/lang/prt'
@@ -90,7 +90,11 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       return () => clearTimeout(timer)
     },
     request(request, onReply, onFailure) {
-      platform.http.send(request, (reply) => guard(() => onReply(reply))(), (failure) => guard(() => onFailure(failure))())
+      platform.http.send(
+        request,
+        (reply) => guard(() => onReply(reply))(),
+        (failure) => guard(() => onFailure(failure))(),
+      )
     },
     post(url, body, onReply, onFailure) {
       app.request({ method: 'POST', url, body, headers: { 'Content-Type': HEADERS.BASIC } }, onReply, onFailure)
@@ -115,21 +119,28 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   function GetConfig() {
     try {
       if (!state.canceller) throw new Error('no hay un identificador de cancelación')
-      app.request({ method: 'GET', url: app.urls.GET_CONFIG, canceller: state.canceller }, (reply) => {
-        // An empty reply means the server has no record: keep the one held so far. A body that is not JSON is no empty reply.
-        if (reply.text.trim() === '' || (reply.json !== undefined && isEmptyMember(reply.json))) {
-          log.Print('GetConfig: el servidor no tiene contenido.')
-          return
-        }
-        if (!isContentRecord(reply.json)) {
-          log.Print('ERROR. GetConfig: ' + failureText({ status: reply.status, statusText: 'contenido no válido', text: reply.text.slice(0, 200) }))
-          return
-        }
-        hold(reply.json)
-        log.Print('Initial remote config loaded.')
-        socket.openWS()
-        arrive()
-      }, (failure) => log.Print('ERROR. GetConfig: ' + failureText(failure)))
+      app.request(
+        { method: 'GET', url: app.urls.GET_CONFIG, canceller: state.canceller },
+        (reply) => {
+          // An empty reply means the server has no record: keep the one held so far. A body that is not JSON is no empty reply.
+          if (reply.text.trim() === '' || (reply.json !== undefined && isEmptyMember(reply.json))) {
+            log.Print('GetConfig: el servidor no tiene contenido.')
+            return
+          }
+          if (!isContentRecord(reply.json)) {
+            log.Print(
+              'ERROR. GetConfig: ' +
+                failureText({ status: reply.status, statusText: 'contenido no válido', text: reply.text.slice(0, 200) }),
+            )
+            return
+          }
+          hold(reply.json)
+          log.Print('Initial remote config loaded.')
+          socket.openWS()
+          arrive()
+        },
+        (failure) => log.Print('ERROR. GetConfig: ' + failureText(failure)),
+      )
     } catch (error) {
       log.Print('ERROR. GetConfig. Catch: ' + errorText(error))
     }
@@ -157,7 +168,11 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     hold(record)
     log.Print('Local config loaded: ' + versionOf(record))
     StartLoadingConfig()
-    app.request({ method: 'GET', url: LANGUAGE_TABLE }, () => notice.publish(), () => {})
+    app.request(
+      { method: 'GET', url: LANGUAGE_TABLE },
+      () => notice.publish(),
+      () => {},
+    )
   }
 
   function startUp() {
@@ -174,17 +189,25 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state.Version_Message_Showed = false
     state.EVALUATION_ID = -1
     initPush()
-    app.request({ method: 'GET', url: LOCAL_CONTENT_FILE }, (reply) => onLocalContent(reply.json), () => {})
+    app.request(
+      { method: 'GET', url: LOCAL_CONTENT_FILE },
+      (reply) => onLocalContent(reply.json),
+      () => {},
+    )
     state.TRIVIA_ID = -1
     state.TRIVIA_OPTION = null
     state.CURRENT_NOTIF_ID = -1
     if (!platform.localNotifications) log.Print('app 247: el servicio de notificaciones locales no está disponible')
     state.appIsOnBackground = false
-    platform.lifecycle.onBackground(() => { state.appIsOnBackground = true })
-    platform.lifecycle.onForeground(guard(() => {
-      state.appIsOnBackground = false
-      socket.openWS()
-    }))
+    platform.lifecycle.onBackground(() => {
+      state.appIsOnBackground = true
+    })
+    platform.lifecycle.onForeground(
+      guard(() => {
+        state.appIsOnBackground = false
+        socket.openWS()
+      }),
+    )
   }
 
   shell.start(createRoutes(app))

@@ -1,7 +1,7 @@
-import { isObject, type JsonObject } from '../protocol/json.ts'
-import { differsFromMarker, isEmptyMember, settingsOf, textOf, type Marker } from '../protocol/content.ts'
-import type { AppContext } from './context.ts'
 import { errorText } from '../common/error-text.ts'
+import { differsFromMarker, isEmptyMember, type Marker, settingsOf, textOf } from '../protocol/content.ts'
+import { isObject, type JsonObject } from '../protocol/json.ts'
+import type { AppContext } from './context.ts'
 import { ShowInappNotification } from './services/notifications.ts'
 import { TriviaService } from './services/trivia.ts'
 
@@ -71,10 +71,19 @@ export function createContentArrival(app: AppContext): { parseConfig(): void } {
   }
   return {
     parseConfig() {
-      attempt(() => offerUpdate(app), (text) => app.platform.alert(text))
+      attempt(
+        () => offerUpdate(app),
+        (text) => app.platform.alert(text),
+      )
       if (!app.signIn.IsRegistered()) return
-      attempt(() => raiseNotification(app), (text) => app.log.Print('ERROR. parseConfig: ' + text))
-      attempt(() => openVote(app), (text) => app.log.Print('ERROR. parseConfig: ' + text))
+      attempt(
+        () => raiseNotification(app),
+        (text) => app.log.Print('ERROR. parseConfig: ' + text),
+      )
+      attempt(
+        () => openVote(app),
+        (text) => app.log.Print('ERROR. parseConfig: ' + text),
+      )
     },
   }
 }

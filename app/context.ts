@@ -1,11 +1,11 @@
 import type { Urls } from '../protocol/paths.ts'
 import type { BuildSettings } from './build-settings.ts'
-import type { Platform, HttpRequest, HttpReply, HttpFailure } from './platform/types.ts'
 import type { Navigation, Popups, ShellControls } from './platform/shell/types.ts'
-import type { AppState } from './state.ts'
-import type { ConfigNotice } from './services/notice.ts'
+import type { HttpFailure, HttpReply, HttpRequest, Platform } from './platform/types.ts'
 import type { Log } from './services/log.ts'
+import type { ConfigNotice } from './services/notice.ts'
 import type { SignIn } from './services/sign-in.ts'
+import type { AppState } from './state.ts'
 
 /**
  * What every controller and service receives: the platform, the state, the shell and the content

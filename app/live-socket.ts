@@ -1,7 +1,7 @@
-import { parseJson } from '../protocol/json.ts'
-import { isContentRecord, versionOf, type ContentRecord } from '../protocol/content.ts'
-import type { AppContext } from './context.ts'
 import { errorText } from '../common/error-text.ts'
+import { type ContentRecord, isContentRecord, versionOf } from '../protocol/content.ts'
+import { parseJson } from '../protocol/json.ts'
+import type { AppContext } from './context.ts'
 
 /** Time of day as h:m:s without leading zeros (9:5:7). */
 export const timeStamp = (d: Date): string => `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
@@ -76,4 +76,3 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
 
   return { openWS }
 }
-

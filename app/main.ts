@@ -1,6 +1,6 @@
 import { startApp } from './app.ts'
-import { createWebPlatform } from './platform/web/platform.ts'
 import type { BuildSettings } from './build-settings.ts'
+import { createWebPlatform } from './platform/web/platform.ts'
 
 declare const __BUILD_SETTINGS__: BuildSettings
 declare const __APP_VERSION__: string

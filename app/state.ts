@@ -1,7 +1,7 @@
 import type { ContentRecord, Marker } from '../protocol/content.ts'
 import type { Json } from '../protocol/json.ts'
-import type { Canceller, Socket } from './platform/types.ts'
 import type { PopupHandle } from './platform/shell/types.ts'
+import type { Canceller, Socket } from './platform/types.ts'
 
 /** The one application state record. It lives for the whole run and is never stored. */
 export interface AppState {

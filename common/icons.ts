@@ -1,9 +1,46 @@
 import { html, type TemplateResult } from 'lit-html'
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js'
 import {
-  Bell, Calendar, CalendarDays, Check, ChevronLeft, ChevronRight, CircleDot, Clipboard, ClipboardList, Clock, FileText, Flag,
-  Gift, Handshake, House, Images, Info, Link, LogIn, LogOut, Mail, Map as MapIcon, MapPin, Megaphone, Menu, MessageCircle,
-  MessageSquare, MessagesSquare, Mic, Newspaper, Play, Shirt, Star, Ticket, Trophy, User, Users, Video, Vote, type IconNode,
+  Bell,
+  Calendar,
+  CalendarDays,
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  CircleDot,
+  Clipboard,
+  ClipboardList,
+  Clock,
+  FileText,
+  Flag,
+  Gift,
+  Handshake,
+  House,
+  type IconNode,
+  Images,
+  Info,
+  Link,
+  LogIn,
+  LogOut,
+  Mail,
+  Map as MapIcon,
+  MapPin,
+  Megaphone,
+  Menu,
+  MessageCircle,
+  MessageSquare,
+  MessagesSquare,
+  Mic,
+  Newspaper,
+  Play,
+  Shirt,
+  Star,
+  Ticket,
+  Trophy,
+  User,
+  Users,
+  Video,
+  Vote,
 } from 'lucide'
 import { ICON_PREFIX } from '../protocol/content.ts'
 
@@ -60,7 +97,12 @@ function markupOf(word: string): string {
   let markup = markupCache.get(word)
   if (markup === undefined) {
     markup = (ICONS[word] ?? FALLBACK)
-      .map(([tag, attrs]) => `<${tag} ${Object.entries(attrs).map(([k, v]) => `${k}="${escapeAttr(String(v))}"`).join(' ')}/>`)
+      .map(
+        ([tag, attrs]) =>
+          `<${tag} ${Object.entries(attrs)
+            .map(([k, v]) => `${k}="${escapeAttr(String(v))}"`)
+            .join(' ')}/>`,
+      )
       .join('')
     markupCache.set(word, markup)
   }

@@ -5,13 +5,20 @@ export type Fetch = (input: string, init?: RequestInit) => Promise<Response>
 
 /** A refusal of the API, with its stable code and a Spanish message that can be shown as it is. */
 export class ApiFailure extends Error {
-  constructor(readonly status: number, readonly code: string, message: string) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
     super(message)
   }
 }
 
 /** One fault of a record at its member path, e.g. "Speakers[2].Name". */
-export interface RecordFault { path: string; message: string }
+export interface RecordFault {
+  path: string
+  message: string
+}
 
 /** The server refused a record; each fault names its member. */
 export class RecordRejected extends Error {
@@ -20,10 +27,28 @@ export class RecordRejected extends Error {
   }
 }
 
-export interface HistoryEntry { id: number; version: string; publishedAt: number }
-export interface TriviaAnswer { optionId: string; text: string; votes: number }
-export interface TriviaResult { id: string; title: string; openedAt: number; closedAt: number | null; total: number; answers: TriviaAnswer[] }
-export interface Uploaded { path: string; address: string }
+export interface HistoryEntry {
+  id: number
+  version: string
+  publishedAt: number
+}
+export interface TriviaAnswer {
+  optionId: string
+  text: string
+  votes: number
+}
+export interface TriviaResult {
+  id: string
+  title: string
+  openedAt: number
+  closedAt: number | null
+  total: number
+  answers: TriviaAnswer[]
+}
+export interface Uploaded {
+  path: string
+  address: string
+}
 
 const NETWORK = new ApiFailure(0, 'network', 'No se pudo conectar con el servidor. Revise la conexión y vuelva a intentar.')
 
@@ -49,7 +74,10 @@ export const triviaOf = (t: JsonObject): TriviaResult => ({
 export class ConsoleApi {
   private csrfToken = ''
 
-  constructor(private readonly fetch: Fetch, private readonly base = '/admin/api/') {}
+  constructor(
+    private readonly fetch: Fetch,
+    private readonly base = '/admin/api/',
+  ) {}
 
   private async call(method: string, path: string, body?: BodyInit, json = true): Promise<unknown> {
     const headers: Record<string, string> = {}
@@ -106,8 +134,11 @@ export class ConsoleApi {
   }
 
   async history(): Promise<HistoryEntry[]> {
-    return objectsIn(objectOf(await this.call('GET', 'history')).history)
-      .map((h) => ({ id: numberIn(h.id), version: textIn(h.version), publishedAt: numberIn(h.publishedAt) }))
+    return objectsIn(objectOf(await this.call('GET', 'history')).history).map((h) => ({
+      id: numberIn(h.id),
+      version: textIn(h.version),
+      publishedAt: numberIn(h.publishedAt),
+    }))
   }
 
   async historyRecord(id: number): Promise<JsonObject> {

@@ -30,7 +30,12 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-interface Mounted { t: TestServer; app: Console; root: HTMLElement; fetch: Fetch & { cookie: string } }
+interface Mounted {
+  t: TestServer
+  app: Console
+  root: HTMLElement
+  fetch: Fetch & { cookie: string }
+}
 
 async function mount(hash = ''): Promise<Mounted> {
   const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
@@ -96,9 +101,17 @@ describe('signing in', () => {
 /** Controls a screen reader could not name: no label for them, no label around them, no aria-label. */
 function unlabelled(root: HTMLElement): string[] {
   const named = (el: HTMLElement) =>
-    el.hasAttribute('aria-label') || el.closest('label') !== null || [...root.querySelectorAll('label')].some((l) => l.htmlFor !== '' && l.htmlFor === el.id)
-  return [...root.querySelectorAll<HTMLElement>('input, select, textarea')].filter((el) => !named(el)).map((el) => el.outerHTML.slice(0, 80))
-    .concat([...root.querySelectorAll('button')].filter((b) => !b.textContent?.trim() && !b.hasAttribute('aria-label')).map((b) => b.outerHTML.slice(0, 80)))
+    el.hasAttribute('aria-label') ||
+    el.closest('label') !== null ||
+    [...root.querySelectorAll('label')].some((l) => l.htmlFor !== '' && l.htmlFor === el.id)
+  return [...root.querySelectorAll<HTMLElement>('input, select, textarea')]
+    .filter((el) => !named(el))
+    .map((el) => el.outerHTML.slice(0, 80))
+    .concat(
+      [...root.querySelectorAll('button')]
+        .filter((b) => !b.textContent?.trim() && !b.hasAttribute('aria-label'))
+        .map((b) => b.outerHTML.slice(0, 80)),
+    )
 }
 
 it('labels every control of every page, every row open', async () => {
@@ -115,7 +128,7 @@ it('labels every control of every page, every row open', async () => {
 })
 
 describe('the API refuses changes', () => {
-  it('without a session, and without the session\'s forgery token', async () => {
+  it("without a session, and without the session's forgery token", async () => {
     const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
     const fetch = browserFetch(t)
     const { record } = await (async () => {
@@ -168,7 +181,7 @@ describe('editing and publishing', () => {
     expect(m.root.querySelector('[aria-invalid="true"]')).toBeNull()
   })
 
-  it('saves the JSON page\'s text as typed, and leads a fault of a member without a form there', async () => {
+  it("saves the JSON page's text as typed, and leads a fault of a member without a form there", async () => {
     const m = await mount('#contenido/json')
     await signIn(m)
     const text = m.root.querySelector<HTMLTextAreaElement>('#json-text')
@@ -234,7 +247,10 @@ describe('document pages', () => {
     await settle()
     expect([m.root.querySelectorAll('.row-card.open').length, m.app.dirty]).toEqual([1, false])
     await press(m, '+ Añadir documento')
-    choose(m, 'Reemplazar todas las páginas', [new File([new Uint8Array(JPEG)], 'b-2.jpg', { type: 'image/jpeg' }), new File([new Uint8Array([...JPEG, 2])], 'b-1.jpg', { type: 'image/jpeg' })])
+    choose(m, 'Reemplazar todas las páginas', [
+      new File([new Uint8Array(JPEG)], 'b-2.jpg', { type: 'image/jpeg' }),
+      new File([new Uint8Array([...JPEG, 2])], 'b-1.jpg', { type: 'image/jpeg' }),
+    ])
     await settle()
     choose(m, 'Añadir páginas al final', [new File(['x'], 'plano.png', { type: 'image/png' })])
     await settle()
@@ -250,7 +266,7 @@ describe('document pages', () => {
 })
 
 describe('live', () => {
-  it('opens a vote whose bars follow the phones\' votes, lists questions newest first and marks one answered', async () => {
+  it("opens a vote whose bars follow the phones' votes, lists questions newest first and marks one answered", async () => {
     const m = await mount('#en-vivo')
     await signIn(m)
     await press(m, 'Abrir votación')

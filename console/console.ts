@@ -1,17 +1,20 @@
 import type { JsonObject } from '../protocol/json.ts'
-import { ApiFailure, RecordRejected, type ConsoleApi, type RecordFault } from './api.ts'
+import { ApiFailure, type ConsoleApi, type RecordFault, RecordRejected } from './api.ts'
 import type { EditContext, UploadState } from './forms/context.ts'
-import { counted } from './narrow.ts'
-import { EDITORS, editorOfMember, memberOfPath, type Editor } from './forms/editors.ts'
+import { EDITORS, type Editor, editorOfMember, memberOfPath } from './forms/editors.ts'
 import { pictureExtension, uploadName } from './forms/file-names.ts'
 import { JsonEditor } from './forms/json-editor.ts'
+import { counted } from './narrow.ts'
 import { HistoryPage } from './pages/history-page.ts'
 import { LivePage } from './pages/live-page.ts'
-import { ResultsPage, RESULT_TABS } from './pages/results-page.ts'
+import { RESULT_TABS, ResultsPage } from './pages/results-page.ts'
 
 export type PageKey = 'contenido' | 'historial' | 'en-vivo' | 'resultados'
 
-export interface Notice { kind: 'ok' | 'error'; text: string }
+export interface Notice {
+  kind: 'ok' | 'error'
+  text: string
+}
 
 /** Members the live page changes on the server; a save takes them from the server, so it never reopens a closed vote. */
 const LIVE_MEMBERS = ['Trivia', 'Notifications']
@@ -56,7 +59,10 @@ export class Console {
   readonly live: LivePage
   readonly results: ResultsPage
 
-  constructor(readonly api: ConsoleApi, readonly host: ConsoleHost) {
+  constructor(
+    readonly api: ConsoleApi,
+    readonly host: ConsoleHost,
+  ) {
     this.history = new HistoryPage(this)
     this.live = new LivePage(this)
     this.results = new ResultsPage(this)
@@ -206,7 +212,10 @@ export class Console {
   private showFaults(faults: RecordFault[]): void {
     this.faults = faults
     const first = faults[0]
-    this.notice = { kind: 'error', text: `No se guardó: el contenido tiene ${counted(faults.length, 'error', 'errores')}, ${faults.length === 1 ? 'marcado' : 'marcados'} junto al campo.` }
+    this.notice = {
+      kind: 'error',
+      text: `No se guardó: el contenido tiene ${counted(faults.length, 'error', 'errores')}, ${faults.length === 1 ? 'marcado' : 'marcados'} junto al campo.`,
+    }
     if (!first) return
     const editor = editorOfMember(memberOfPath(first.path))
     this.go(`#contenido/${editor ? editor.key : JSON_TAB}`)

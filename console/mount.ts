@@ -13,9 +13,10 @@ export function mountConsole(root: HTMLElement, fetch: Fetch, win: Window): Cons
     render(consoleView(app), root)
     if (focusWanted !== undefined) {
       const wanted = focusWanted
-      const target = wanted === 'json'
-        ? root.querySelector<HTMLElement>('#json-text')
-        : [...root.querySelectorAll<HTMLElement>('[data-path]')].find((el) => el.dataset.path === wanted)
+      const target =
+        wanted === 'json'
+          ? root.querySelector<HTMLElement>('#json-text')
+          : [...root.querySelectorAll<HTMLElement>('[data-path]')].find((el) => el.dataset.path === wanted)
       focusWanted = undefined
       target?.focus()
       target?.scrollIntoView({ block: 'center' })
@@ -23,13 +24,17 @@ export function mountConsole(root: HTMLElement, fetch: Fetch, win: Window): Cons
   }
   const app = new Console(new ConsoleApi(fetch), {
     hash: () => win.location.hash,
-    setHash: (hash) => { win.location.hash = hash },
+    setHash: (hash) => {
+      win.location.hash = hash
+    },
     render: () => {
       if (scheduled) return
       scheduled = true
       queueMicrotask(draw)
     },
-    focusPath: (path) => { focusWanted = path },
+    focusPath: (path) => {
+      focusWanted = path
+    },
     now: () => Date.now(),
   })
   // The preview frame is the app on this same origin, sharing this storage: with nobody signed in it

@@ -17,11 +17,13 @@ function signInView(c: Console): TemplateResult {
     <form class="card" @submit=${submit} aria-labelledby="sign-in-title">
       <h1 id="sign-in-title">Consola del organizador</h1>
       ${c.signInReason ? html`<p class="warning" role="status">${c.signInReason}</p>` : nothing}
-      ${c.passwordRequired
-        ? html`<label for="password">Contraseña de organizador</label>
+      ${
+        c.passwordRequired
+          ? html`<label for="password">Contraseña de organizador</label>
             <input id="password" name="password" type="password" autocomplete="current-password" required autofocus
               aria-invalid=${c.signInError ? 'true' : 'false'} aria-describedby=${c.signInError ? 'sign-in-error' : nothing}>`
-        : html`<p class="hint">Este servidor no tiene contraseña de organizador: la consola solo responde en este mismo equipo.</p>`}
+          : html`<p class="hint">Este servidor no tiene contraseña de organizador: la consola solo responde en este mismo equipo.</p>`
+      }
       ${c.signInError ? html`<p class="fault" id="sign-in-error" role="alert">${c.signInError}</p>` : nothing}
       <button type="submit" ?disabled=${c.signingIn}>${c.signingIn ? 'Ingresando…' : 'Ingresar'}</button>
     </form>
@@ -32,7 +34,11 @@ function unreachableView(c: Console): TemplateResult {
   return html`<main class="sign-in" id="main"><div class="card" role="alert">
     <h1>Consola del organizador</h1>
     <p class="fault">${c.signInError || 'No se pudo conectar con el servidor.'}</p>
-    <button type="button" @click=${() => { c.phase = 'loading'; c.update(); void c.start() }}>Reintentar</button>
+    <button type="button" @click=${() => {
+      c.phase = 'loading'
+      c.update()
+      void c.start()
+    }}>Reintentar</button>
   </div></main>`
 }
 
@@ -46,7 +52,10 @@ const PAGES: [PageKey, string, string][] = [
 function header(c: Console): TemplateResult {
   const settings = c.draft && isObject(c.draft.Settings) ? c.draft.Settings : {}
   return html`<header class="top">
-    <a class="skip" href="#main" @click=${(e: Event) => { e.preventDefault(); document.getElementById('main')?.focus() }}>Saltar al contenido</a>
+    <a class="skip" href="#main" @click=${(e: Event) => {
+      e.preventDefault()
+      document.getElementById('main')?.focus()
+    }}>Saltar al contenido</a>
     <p class="brand">Consola del organizador <span class="event">${textIn(settings.EventName)}</span></p>
     <nav aria-label="Consola"><ul>
       ${PAGES.map(([key, label, href]) => html`<li><a href=${href} aria-current=${c.page === key ? 'page' : 'false'}>${label}</a></li>`)}
@@ -59,25 +68,40 @@ function header(c: Console): TemplateResult {
 function noticeView(c: Console): TemplateResult {
   const notice = c.notice
   return html`<div class="notice-area" role="status" aria-live="polite">
-    ${notice ? html`<p class="notice ${notice.kind}">${notice.text}
-      <button type="button" class="quiet" aria-label="Cerrar el aviso" @click=${() => { c.notice = undefined; c.update() }}>✕</button></p>` : nothing}
+    ${
+      notice
+        ? html`<p class="notice ${notice.kind}">${notice.text}
+      <button type="button" class="quiet" aria-label="Cerrar el aviso" @click=${() => {
+        c.notice = undefined
+        c.update()
+      }}>✕</button></p>`
+        : nothing
+    }
   </div>`
 }
 
 function pageView(c: Console): TemplateResult {
   switch (c.page) {
-    case 'contenido': return contentView(c)
-    case 'historial': return historyView(c)
-    case 'en-vivo': return liveView(c)
-    case 'resultados': return resultsView(c)
+    case 'contenido':
+      return contentView(c)
+    case 'historial':
+      return historyView(c)
+    case 'en-vivo':
+      return liveView(c)
+    case 'resultados':
+      return resultsView(c)
   }
 }
 
 export function consoleView(c: Console): TemplateResult {
   switch (c.phase) {
-    case 'loading': return html`<main class="sign-in" id="main"><p>Cargando la consola…</p></main>`
-    case 'unreachable': return unreachableView(c)
-    case 'signed-out': return signInView(c)
-    case 'ready': return html`${header(c)}${noticeView(c)}<main id="main" tabindex="-1">${pageView(c)}</main>`
+    case 'loading':
+      return html`<main class="sign-in" id="main"><p>Cargando la consola…</p></main>`
+    case 'unreachable':
+      return unreachableView(c)
+    case 'signed-out':
+      return signInView(c)
+    case 'ready':
+      return html`${header(c)}${noticeView(c)}<main id="main" tabindex="-1">${pageView(c)}</main>`
   }
 }

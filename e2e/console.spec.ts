@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { type Browser, expect, type Page, test } from '@playwright/test'
 import { GUEST, ORGANISER_PASSWORD, shot as screenshot, start } from './support.ts'
 
 /** The organiser's laptop: a desktop window beside the phone of the default project. */
 async function laptop(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1,
-    baseURL: test.info().project.use.baseURL, acceptDownloads: true,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    baseURL: test.info().project.use.baseURL,
+    acceptDownloads: true,
   })
   return context.newPage()
 }
@@ -58,7 +62,9 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
   await admin.getByLabel('Título', { exact: true }).fill('Cambio de sala')
   await admin.getByLabel('Texto', { exact: true }).fill(notice)
   await admin.getByLabel('Subir imagen: Imagen').setInputFiles({
-    name: 'aviso sala.jpg', mimeType: 'image/jpeg', buffer: readFileSync('app/public/img/notifications/aviso-1.jpg'),
+    name: 'aviso sala.jpg',
+    mimeType: 'image/jpeg',
+    buffer: readFileSync('app/public/img/notifications/aviso-1.jpg'),
   })
   await expect(admin.getByLabel('Imagen', { exact: true })).toHaveValue(/^aviso-sala-[a-z0-9]+\.jpg$/)
   await admin.getByRole('button', { name: 'Enviar a los teléfonos' }).click()

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page, test } from '@playwright/test'
 import { organiser, publish, screen, section as sectionWithTitle, shot, start as startAs } from './support.ts'
 
 const start = (page: Page) => startAs(page, 'agenda@example.com')
@@ -6,7 +6,9 @@ const section = (page: Page, label: string) => sectionWithTitle(page, label, 'sh
 
 /** Whether every picture matched has loaded with a size of its own. */
 const loaded = (page: Page, selector: string) =>
-  screen(page).locator(selector).evaluateAll((imgs) => imgs.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0))
+  screen(page)
+    .locator(selector)
+    .evaluateAll((imgs) => imgs.every((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0))
 
 test('agenda, dress code, speakers and sponsors of the demo event', async ({ page }) => {
   await start(page)
@@ -14,12 +16,25 @@ test('agenda, dress code, speakers and sponsors of the demo event', async ({ pag
   await expect(screen(page).locator('.section-title')).toHaveText('AGENDA')
   await expect(screen(page).locator('.agenda-row')).toHaveCount(11)
   await expect(screen(page).locator('.agenda-row b').first()).toHaveText('hall central')
-  const [title, description] = await Promise.all(['.agenda-title', '.agenda-description'].map((s) => screen(page).locator('.content-description' + s).first().boundingBox()))
-  expect(title && description && description.x > title.x + title.width - 1 && Math.round(title.width) === Math.round((360 - 24) * 0.3)).toBe(true)
+  const [title, description] = await Promise.all(
+    ['.agenda-title', '.agenda-description'].map((s) =>
+      screen(page)
+        .locator('.content-description' + s)
+        .first()
+        .boundingBox(),
+    ),
+  )
+  expect(
+    title && description && description.x > title.x + title.width - 1 && Math.round(title.width) === Math.round((360 - 24) * 0.3),
+  ).toBe(true)
   await shot(page, 'agenda')
 
   await section(page, 'DRESS CODE')
-  await expect(screen(page).locator('.dress-code-row')).toHaveText(['Jueves: vestimenta formal', 'Viernes: casual elegante', 'Cena de cierre: etiqueta'])
+  await expect(screen(page).locator('.dress-code-row')).toHaveText([
+    'Jueves: vestimenta formal',
+    'Viernes: casual elegante',
+    'Cena de cierre: etiqueta',
+  ])
   await shot(page, 'dress-code')
 
   await section(page, 'DISERTANTES')
@@ -54,7 +69,9 @@ test('maps fill the window width, switch on a tap and bring the map into view', 
 
 test('a stream row opens the video layer and a stream that fails says why', async ({ page }) => {
   // The main hall's stream never answers, so its layer stays up; the workshop's is gone.
-  await page.route('https://streams.example.com/**', (route) => (route.request().url().includes('/talleres/') ? route.fulfill({ status: 404, body: '' }) : undefined))
+  await page.route('https://streams.example.com/**', (route) =>
+    route.request().url().includes('/talleres/') ? route.fulfill({ status: 404, body: '' }) : undefined,
+  )
   await start(page)
   await section(page, 'EN VIVO')
   await expect(screen(page).locator('.stream-row')).toHaveText(['Ver Salón principal', 'Ver Sala de talleres'])
@@ -80,7 +97,10 @@ test('a record the organiser publishes replaces the speakers shown, once', async
   await section(page, 'DISERTANTES')
   await expect(screen(page).locator('.speaker-name')).toHaveCount(4)
   try {
-    await publish(request, headers, { ...record, Speakers: [...record.Speakers, { ID: '5', Type: 'speaker', Name: 'Invitada sorpresa', Title: '', Description: '', ImageID: '' }] })
+    await publish(request, headers, {
+      ...record,
+      Speakers: [...record.Speakers, { ID: '5', Type: 'speaker', Name: 'Invitada sorpresa', Title: '', Description: '', ImageID: '' }],
+    })
     await expect(screen(page).locator('.speaker-name')).toHaveCount(5)
     await expect(screen(page).locator('.speaker-name').last()).toHaveText('Invitada sorpresa')
   } finally {

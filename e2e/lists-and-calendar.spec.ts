@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page, test } from '@playwright/test'
 import { openPopup, organiser, screen, section as sectionWithTitle, shot, start as startAs } from './support.ts'
 
 const start = (page: Page) => startAs(page, 'documentos@example.com')
@@ -8,7 +8,9 @@ test('a notification the organiser sends is listed and shown again from the list
   const headers = await organiser(request)
   await start(page)
   const text = `Cambio de sala ${Date.now()}`
-  expect((await request.post('admin/api/notifications', { headers, data: { title: 'Aviso', text, imageId: 'aviso-1.jpg' } })).ok()).toBe(true)
+  expect((await request.post('admin/api/notifications', { headers, data: { title: 'Aviso', text, imageId: 'aviso-1.jpg' } })).ok()).toBe(
+    true,
+  )
   await expect(openPopup(page).locator('.popup-title')).toHaveText('NOTIFICACIONES')
   await openPopup(page).getByRole('button', { name: 'CERRAR' }).tap()
 
@@ -29,7 +31,9 @@ test('the three document lists of the demo event open their documents and come b
   await start(page)
   await section(page, 'NOVEDADES')
   await expect(screen(page).locator('.chevron-row')).toHaveText([
-    'Ofertas mes de Julio', 'Lanzamientos de la temporada\u00a014/11', 'Resultados del año\u00a015/11',
+    'Ofertas mes de Julio',
+    'Lanzamientos de la temporada\u00a014/11',
+    'Resultados del año\u00a015/11',
   ])
   await shot(page, 'news')
   await screen(page).getByText('Lanzamientos de la temporada', { exact: true }).tap()
@@ -53,7 +57,7 @@ test('the three document lists of the demo event open their documents and come b
   await expect(page.locator('.viewer-title')).toHaveText('Cómo sumar puntos')
 })
 
-test('the year calendar goes from the marked months to a day\'s item and back', async ({ page, context }) => {
+test("the year calendar goes from the marked months to a day's item and back", async ({ page, context }) => {
   await start(page)
   await section(page, 'CALENDARIO')
   const months = screen(page).locator('.year-month')

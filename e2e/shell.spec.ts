@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page, test } from '@playwright/test'
 import { closePopups, consoleLines, GUEST, screen } from './support.ts'
 
 /** A touch drag through the browser's own input pipeline, so the page sees real pointer events. */

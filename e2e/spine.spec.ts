@@ -5,7 +5,12 @@ test('the served app loads the local record, then the server record, then a push
   const lines = consoleLines(page)
   await page.goto('/')
   await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Envió config: Version #')), { timeout: 10_000 }).toBe(true)
-  const order = ['Local config loaded: 134', 'Initial remote config loaded.', 'WEBSOCKET ::: Opened -> ', 'WEBSOCKET ::: Envió config: Version #']
+  const order = [
+    'Local config loaded: 134',
+    'Initial remote config loaded.',
+    'WEBSOCKET ::: Opened -> ',
+    'WEBSOCKET ::: Envió config: Version #',
+  ]
   const positions = order.map((prefix) => lines.findIndex((l) => l.startsWith(prefix)))
   expect(positions.every((p) => p >= 0)).toBe(true)
   expect([...positions].sort((a, b) => a - b)).toEqual(positions)
@@ -13,7 +18,10 @@ test('the served app loads the local record, then the server record, then a push
 
   // A publish by the organiser reaches the open page on the socket with the next version.
   const headers = await organiser(request)
-  const { record, liveVersion } = (await (await request.get('admin/api/record')).json()) as { record: { Settings: { Version: string } }; liveVersion: string }
+  const { record, liveVersion } = (await (await request.get('admin/api/record')).json()) as {
+    record: { Settings: { Version: string } }
+    liveVersion: string
+  }
   await publish(request, headers, record)
   const next = Math.max(Number(liveVersion), Number(record.Settings.Version)) + 1
   await expect.poll(() => lines.includes('WEBSOCKET ::: Envió config: Version #' + next), { timeout: 5_000 }).toBe(true)

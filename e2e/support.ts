@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, expect, type Page } from '@playwright/test'
 
 /** The organiser password the journeys' server is started with (see playwright.config.ts). */
 export const ORGANISER_PASSWORD = 'e2e-organiser'
@@ -21,8 +21,11 @@ export function consoleLines(page: Page): string[] {
 
 /** Closes the pop-ups on screen, the top one first, until none is left. */
 export async function closePopups(page: Page): Promise<void> {
-  for (let popup = openPopup(page); await popup.count() > 0;) {
-    await popup.getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ }).first().tap()
+  for (let popup = openPopup(page); (await popup.count()) > 0; ) {
+    await popup
+      .getByRole('button', { name: /^(CERRAR|OMITIR|OK)$/ })
+      .first()
+      .tap()
   }
 }
 

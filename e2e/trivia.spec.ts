@@ -1,8 +1,8 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { type APIRequestContext, expect, test } from '@playwright/test'
 import { GUEST, organiser, start } from './support.ts'
 
 async function tally(request: APIRequestContext, id: string, option: string): Promise<number> {
-  const { trivias } = await (await request.get('admin/api/trivias')).json() as {
+  const { trivias } = (await (await request.get('admin/api/trivias')).json()) as {
     trivias: { id: string; answers: { optionId: string; votes: number }[] }[]
   }
   return trivias.find((t) => t.id === id)?.answers.find((a) => a.optionId === option)?.votes ?? 0
@@ -21,7 +21,7 @@ test('a vote opened by the organiser pops up at once on the open app, and the an
   const question = '¿Qué charla le gustó más? ' + Date.now()
   const opened = await request.post('admin/api/trivia', { headers, data: { question, answers: ['Mercados', 'Logística', 'Ventas'] } })
   expect(opened.ok()).toBe(true)
-  const { id } = await opened.json() as { id: string }
+  const { id } = (await opened.json()) as { id: string }
   const before = await tally(request, id, 'Option2')
 
   const popup = page.locator('.trivia-popup')

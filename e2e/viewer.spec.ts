@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test'
+import { type CDPSession, expect, type Page, test } from '@playwright/test'
 import { screen, section, start } from './support.ts'
 
 /** The page image as the user sees it: picture, size and offset inside the canvas, in CSS pixels. */
@@ -29,7 +29,10 @@ class Touch {
     await this.send('touchStart', from)
     const steps = 5
     for (let s = 1; s <= steps; s++) {
-      await this.send('touchMove', from.map(([x, y], i) => [x + ((to[i][0] - x) * s) / steps, y + ((to[i][1] - y) * s) / steps]))
+      await this.send(
+        'touchMove',
+        from.map(([x, y], i) => [x + ((to[i][0] - x) * s) / steps, y + ((to[i][1] - y) * s) / steps]),
+      )
     }
     if (lift) await this.send('touchEnd', [])
   }
@@ -42,7 +45,10 @@ class Touch {
 test('a flyer paged, pinched, dragged and reset with the fingers', async ({ page, context }) => {
   await start(page, 'visor@example.com')
   await section(page, 'FLYERS')
-  await screen(page).getByText(/^Folleto 3(\s|$)/).first().tap()
+  await screen(page)
+    .getByText(/^Folleto 3(\s|$)/)
+    .first()
+    .tap()
 
   await expect.poll(() => shownPage(page)).toBe('page-0.jpg 340.0 x 480.8 at (0, 0)')
   await expect(page.locator('.viewer-title')).toHaveText('Folleto 3')
@@ -57,7 +63,16 @@ test('a flyer paged, pinched, dragged and reset with the fingers', async ({ page
   await touch.gesture([[100, 400]])
   expect(await shownPage(page)).toBe('page-1.jpg 340.0 x 480.8 at (-10, -25)')
 
-  await touch.gesture([[100, 400], [200, 400]], [[100, 400], [300, 400]])
+  await touch.gesture(
+    [
+      [100, 400],
+      [200, 400],
+    ],
+    [
+      [100, 400],
+      [300, 400],
+    ],
+  )
   expect(await shownPage(page)).toBe('page-1.jpg 680.0 x 961.6 at (-10, -25)')
 
   // A drag right after a pinch shows while the finger moves and springs back when it lifts.

@@ -22,21 +22,110 @@ export interface Settings extends JsonObject {
   SocialMedia: string
 }
 
-export interface SectionRow extends JsonObject { ID: string; Type: string; Anchor: string; Label: string; Icon: string; Position: string; Enable: string }
-export interface HomeLinkRow extends JsonObject { ID: string; Text: string; URL: string; Position: string; Enable: string }
-export interface AgendaRow extends JsonObject { Type: string; Title: string; Description: string }
-export interface DressCodeRow extends JsonObject { Text: string; BgColor: string }
-export interface SpeakerRow extends JsonObject { Type: string; Name: string; Title: string; Description: string; ImageID: string; ID: string }
-export interface SponsorRow extends JsonObject { Type: string; Name: string; ImageID: string; Description: string }
-export interface DocumentEntry extends JsonObject { ID: string; Title: string; Date: string; Description: string; Path: string; ImagesCount: string; ImageDir: string; Position: string; Enable: string }
-export interface MapEntry extends JsonObject { ID: string; Title: string; Code: string; Position: string }
-export interface StreamEntry extends JsonObject { Title: string; Code: string }
-export interface YearCalendarItem extends JsonObject { MonthID: string; DayID: string; ImageID: string; Title: string; Description: string; LinkText: string; Link: string }
-export interface SurveyQuestion extends JsonObject { ID: string; Type: string; Title: string; Options: string }
-export interface Raffle extends JsonObject { Prices: string; Legal: string; Invitation: string }
-export interface Talk extends JsonObject { ID: string; Title: string; Option1: string; Option2: string; Option3: string; Option4: string; Option5: string }
-export interface Trivia extends JsonObject { ID: string; Title: string; Option1: string; Option2: string; Option3: string; Option4: string; Option5: string }
-export interface NotificationRecord extends JsonObject { ID: string; Title: string; Text: string; ImageID: string }
+export interface SectionRow extends JsonObject {
+  ID: string
+  Type: string
+  Anchor: string
+  Label: string
+  Icon: string
+  Position: string
+  Enable: string
+}
+export interface HomeLinkRow extends JsonObject {
+  ID: string
+  Text: string
+  URL: string
+  Position: string
+  Enable: string
+}
+export interface AgendaRow extends JsonObject {
+  Type: string
+  Title: string
+  Description: string
+}
+export interface DressCodeRow extends JsonObject {
+  Text: string
+  BgColor: string
+}
+export interface SpeakerRow extends JsonObject {
+  Type: string
+  Name: string
+  Title: string
+  Description: string
+  ImageID: string
+  ID: string
+}
+export interface SponsorRow extends JsonObject {
+  Type: string
+  Name: string
+  ImageID: string
+  Description: string
+}
+export interface DocumentEntry extends JsonObject {
+  ID: string
+  Title: string
+  Date: string
+  Description: string
+  Path: string
+  ImagesCount: string
+  ImageDir: string
+  Position: string
+  Enable: string
+}
+export interface MapEntry extends JsonObject {
+  ID: string
+  Title: string
+  Code: string
+  Position: string
+}
+export interface StreamEntry extends JsonObject {
+  Title: string
+  Code: string
+}
+export interface YearCalendarItem extends JsonObject {
+  MonthID: string
+  DayID: string
+  ImageID: string
+  Title: string
+  Description: string
+  LinkText: string
+  Link: string
+}
+export interface SurveyQuestion extends JsonObject {
+  ID: string
+  Type: string
+  Title: string
+  Options: string
+}
+export interface Raffle extends JsonObject {
+  Prices: string
+  Legal: string
+  Invitation: string
+}
+export interface Talk extends JsonObject {
+  ID: string
+  Title: string
+  Option1: string
+  Option2: string
+  Option3: string
+  Option4: string
+  Option5: string
+}
+export interface Trivia extends JsonObject {
+  ID: string
+  Title: string
+  Option1: string
+  Option2: string
+  Option3: string
+  Option4: string
+  Option5: string
+}
+export interface NotificationRecord extends JsonObject {
+  ID: string
+  Title: string
+  Text: string
+  ImageID: string
+}
 
 export interface ContentRecord extends JsonObject {
   Settings: Settings
@@ -68,8 +157,7 @@ export const ICON_PREFIX = 'icon-'
 export const isContentRecord = (v: unknown): v is ContentRecord => isObject(v) && isObject(v.Settings)
 
 /** An empty member holds the empty text or an empty list. Absent and null count as empty too, so a record lacking one carries nothing. */
-export const isEmptyMember = (v: unknown): boolean =>
-  v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
+export const isEmptyMember = (v: unknown): boolean => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
 
 /** Text form of a record value: texts as they are, numbers in decimal, anything else the empty text. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -1,6 +1,8 @@
 /** A parsed JSON tree. Everything that crosses the wire enters as `unknown` and is narrowed to this. */
 export type Json = string | number | boolean | null | Json[] | JsonObject
-export interface JsonObject { [key: string]: Json }
+export interface JsonObject {
+  [key: string]: Json
+}
 
 export const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v)
 

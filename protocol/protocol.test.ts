@@ -1,15 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import { HEADERS, makeUrls, notificationsListUrl } from './paths.ts'
-import { encodeBody, evaluationRecord, questionRecord, recoveryRecord, registrationRecord, signInRecord, surveyRecord, triviaVoteRecord } from './requests.ts'
 import { differsFromMarker, equalsNumber, isEmptyMember, MAX_PAGES, pagesOf, sameText } from './content.ts'
+import { HEADERS, makeUrls, notificationsListUrl } from './paths.ts'
+import {
+  encodeBody,
+  evaluationRecord,
+  questionRecord,
+  recoveryRecord,
+  registrationRecord,
+  signInRecord,
+  surveyRecord,
+  triviaVoteRecord,
+} from './requests.ts'
 
 describe('request bodies', () => {
   it.each([
     ['sign-in', signInRecord('a@b.co', 'x'), '{"Email":"a@b.co","Pass":"x"}'],
-    ['registration', registrationRecord({ FirstName: 'Ana', LastName: 'Núñez', Email: 'A@b.co', Pass: 'p', Position: 'Prensa', Device: 'Android,14' }),
-      '{"FirstName":"Ana","LastName":"Núñez","Email":"A@b.co","Pass":"p","Position":"Prensa","Device":"Android,14"}'],
+    [
+      'registration',
+      registrationRecord({ FirstName: 'Ana', LastName: 'Núñez', Email: 'A@b.co', Pass: 'p', Position: 'Prensa', Device: 'Android,14' }),
+      '{"FirstName":"Ana","LastName":"Núñez","Email":"A@b.co","Pass":"p","Position":"Prensa","Device":"Android,14"}',
+    ],
     ['recovery', recoveryRecord('a@b.co'), '{"Email":"a@b.co"}'],
-    ['guest vote for Option5', triviaVoteRecord('NOT_LOGGED_IN', '7', 'Option5'), '{"Email":"NOT_LOGGED_IN","TriviaID":"7","OptionID":"Option5","VoteCount":"VoteCount5","Time":0}'],
+    [
+      'guest vote for Option5',
+      triviaVoteRecord('NOT_LOGGED_IN', '7', 'Option5'),
+      '{"Email":"NOT_LOGGED_IN","TriviaID":"7","OptionID":"Option5","VoteCount":"VoteCount5","Time":0}',
+    ],
     ['survey', surveyRecord('{"1":"sí"}', 'a@b.co', null), '{"Results":"{\\"1\\":\\"sí\\"}","Email":"a@b.co","DNI":null}'],
     ['question', questionRecord('a@b.co', null, '¿Qué?'), '{"Email":"a@b.co","DNI":null,"Message":"¿Qué?"}'],
     ['evaluation', evaluationRecord(null, null, '{}'), '{"Email":null,"DNI":null,"Results":"{}"}'],
@@ -45,7 +61,15 @@ describe('addresses', () => {
 })
 
 describe('record readers', () => {
-  it.each([['', true], [[], true], [null, true], [undefined, true], ['x', false], [[1], false], [{}, false]])('isEmptyMember(%j) is %s', (v, empty) => {
+  it.each([
+    ['', true],
+    [[], true],
+    [null, true],
+    [undefined, true],
+    ['x', false],
+    [[1], false],
+    [{}, false],
+  ])('isEmptyMember(%j) is %s', (v, empty) => {
     expect(isEmptyMember(v)).toBe(empty)
   })
   it('compares numbers numerically and record texts exactly', () => {
@@ -56,8 +80,12 @@ describe('record readers', () => {
     expect(differsFromMarker('07', '7')).toBe(true)
     expect(differsFromMarker('7', '7')).toBe(false)
   })
-  it('lists a document\'s pages from its path and count', () => {
-    expect(pagesOf({ Path: 'http://s/img/f/', ImagesCount: '3' })).toEqual(['http://s/img/f/page-0.jpg', 'http://s/img/f/page-1.jpg', 'http://s/img/f/page-2.jpg'])
+  it("lists a document's pages from its path and count", () => {
+    expect(pagesOf({ Path: 'http://s/img/f/', ImagesCount: '3' })).toEqual([
+      'http://s/img/f/page-0.jpg',
+      'http://s/img/f/page-1.jpg',
+      'http://s/img/f/page-2.jpg',
+    ])
     expect(pagesOf({ Path: 'x/', ImagesCount: 'tres' })).toEqual([])
     expect(pagesOf({ Path: 'x/', ImagesCount: '1e9' })).toHaveLength(MAX_PAGES)
   })

@@ -27,9 +27,7 @@ export function codeOf(reply: Json | undefined): string {
 }
 
 /** `Code` inside `Data` (survey, question, evaluation). */
-export const dataCodeOf = (reply: Json | undefined): string =>
-  isObject(reply) && isObject(reply.Data) ? codeOf(reply.Data) : ''
+export const dataCodeOf = (reply: Json | undefined): string => (isObject(reply) && isObject(reply.Data) ? codeOf(reply.Data) : '')
 
 /** `Data` of the notifications list reply: absent, null or not a list means none. */
-export const notificationsOf = (reply: Json | undefined): Json[] =>
-  isObject(reply) && Array.isArray(reply.Data) ? reply.Data : []
+export const notificationsOf = (reply: Json | undefined): Json[] => (isObject(reply) && Array.isArray(reply.Data) ? reply.Data : [])

@@ -9,7 +9,9 @@ if (vitestFile && existsSync(vitestFile)) {
   passed += report.numPassedTests ?? 0
   failed += report.numFailedTests ?? 0
   // A file that failed without a failing test (it did not load) counts as one failure of its own.
-  failed += (report.testResults ?? []).filter((file) => file.status === 'failed' && !file.assertionResults?.some((t) => t.status === 'failed')).length
+  failed += (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !file.assertionResults?.some((t) => t.status === 'failed'),
+  ).length
 } else failed += 1
 if (playwrightFile && existsSync(playwrightFile)) {
   const report = JSON.parse(readFileSync(playwrightFile, 'utf8'))

@@ -6,6 +6,7 @@ out=$(mktemp -d)
 status=0
 
 bash scripts/ensure-chromium.sh || status=1
+npx biome check . || status=1
 npx tsc --noEmit -p . || status=1
 npx vitest run --reporter=default --reporter=json --outputFile="$out/vitest.json" || status=1
 { npx vite build --logLevel warn && npx vite build -c console/vite.config.ts --logLevel warn; } || status=1

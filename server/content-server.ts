@@ -1,5 +1,5 @@
-import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { createLimits } from './accounts/limits.ts'
@@ -9,7 +9,7 @@ import type { ClientInfo, Context, Handler } from './http/context.ts'
 import { corsHeaders, preflight, withHeaders } from './http/cors.ts'
 import { CODES, failureOf } from './http/errors.ts'
 import { organiserApi } from './http/organiser/routes.ts'
-import { signIn, register, recover } from './http/phone/accounts.ts'
+import { recover, register, signIn } from './http/phone/accounts.ts'
 import { allNotifications, getConfig } from './http/phone/content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './http/phone/participation.ts'
 import { jsonResponse } from './http/reply.ts'
@@ -114,7 +114,9 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
       try {
         response = await dispatch(request, client)
       } catch (error) {
-        log(`${request.method} ${new URL(request.url).pathname} failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+        log(
+          `${request.method} ${new URL(request.url).pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        )
         const failure = failureOf(error)
         response = jsonResponse({ error: { code: failure.code, message: failure.message } }, failure.status)
       }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { createHub, type Hub, type HubOptions } from './hub.ts'
 import { startSockets } from './hub/sockets.ts'
+import { createHub, type Hub, type HubOptions } from './hub.ts'
 
 interface Phone {
   socket: WebSocket
@@ -109,7 +109,14 @@ describe('hub', () => {
 
   it('gives phones an unfinished fan-out has not reached only the newer record', async () => {
     // The sockets' own loop, on this thread, so the second publish surely comes while the first is unfinished.
-    const sockets = await startSockets({ port: 0, host: '127.0.0.1', sliceSize: 2, backlogRecords: 4, heartbeatMs: 60_000, onCount: () => {} })
+    const sockets = await startSockets({
+      port: 0,
+      host: '127.0.0.1',
+      sliceSize: 2,
+      backlogRecords: 4,
+      heartbeatMs: 60_000,
+      onCount: () => {},
+    })
     hubs.push(sockets)
     const all = await connectMany(sockets, 9)
     sockets.publish(record(1))

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import { parseFromHub, type HubWorkerData, type ToHub } from './hub/messages.ts'
+import { type HubWorkerData, parseFromHub, type ToHub } from './hub/messages.ts'
 import type { SocketTuning } from './hub/sockets.ts'
 
 export interface HubOptions extends Partial<SocketTuning> {

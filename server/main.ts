@@ -3,9 +3,9 @@ import { createServer } from 'node:http'
 import path from 'node:path'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
-import { createHub, type Hub } from './hub.ts'
 import { nodeListener } from './http/node-adapter.ts'
-import { readSettings, SettingsError, type ServerSettings } from './settings.ts'
+import { createHub, type Hub } from './hub.ts'
+import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
 import { openSqliteStore } from './store/sqlite.ts'
 
 function settingsOrExit(): ServerSettings {
@@ -27,13 +27,20 @@ const mailer = createMailer(settings.SMTP_URL, `no-reply@${new URL(settings.PUBL
 // The hub starts after the server has its record; until then a publish has no phone to reach.
 let hub: Hub | undefined
 const server = await createContentServer({
-  store, clock, mailer, settings,
+  store,
+  clock,
+  mailer,
+  settings,
   hub: { publish: (text) => hub?.publish(text), connections: () => hub?.connections() ?? 0 },
 })
-hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() }).catch((error: unknown) => {
-  console.error(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${error instanceof Error ? error.message : String(error)}`)
-  process.exit(1)
-})
+hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() }).catch(
+  (error: unknown) => {
+    console.error(
+      `Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${error instanceof Error ? error.message : String(error)}`,
+    )
+    process.exit(1)
+  },
+)
 
 const origin = `http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${settings.PORT}`
 const http = createServer(nodeListener((request, client) => server.handle(request, client), origin))
@@ -44,7 +51,9 @@ http.on('error', (error) => {
 http.listen(settings.PORT, settings.HOST, () => {
   const address = http.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
-  console.log(`Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${path.resolve(settings.DATA_DIR)}`)
+  console.log(
+    `Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${path.resolve(settings.DATA_DIR)}`,
+  )
   if (settings.ORGANISER_PASSWORD === '') console.log('Organiser API open to this machine only (ORGANISER_PASSWORD is not set).')
 })
 

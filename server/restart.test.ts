@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -38,7 +38,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
 async function organiser(base: string) {
   const signIn = await fetch(base + 'admin/api/session', { method: 'POST', body: '{}' })
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
-  const { csrfToken } = await signIn.json() as { csrfToken: string }
+  const { csrfToken } = (await signIn.json()) as { csrfToken: string }
   return (method: string, pathname: string, body: unknown) =>
     fetch(base + 'admin/api/' + pathname, { method, headers: { cookie, 'x-csrf-token': csrfToken }, body: JSON.stringify(body) })
 }
@@ -53,16 +53,18 @@ describe('restart safety', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'restart-'))
     const first = await startServer(dataDir)
     const api = await organiser(first.base)
-    const { id } = await (await api('POST', 'trivia', { question: '¿Sí o no?', answers: ['Sí', 'No'] })).json() as { id: string }
+    const { id } = (await (await api('POST', 'trivia', { question: '¿Sí o no?', answers: ['Sí', 'No'] })).json()) as { id: string }
     const vote = { Email: 'NOT_LOGGED_IN', TriviaID: id, OptionID: 'Option1', VoteCount: 'VoteCount1', Time: 0 }
     expect(await post(first.base, PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)).toEqual({ Result: 'Success' })
-    expect(await post(first.base, PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"2":"0"}', Email: 'a@b.co', DNI: null })).toEqual({ Result: 'Success' })
+    expect(await post(first.base, PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"2":"0"}', Email: 'a@b.co', DNI: null })).toEqual({
+      Result: 'Success',
+    })
     const firstExit = exited(first.child)
     first.child.kill('SIGTERM')
     await firstExit
 
     const second = await startServer(dataDir)
-    const record = await (await fetch(second.base + PATHS.GET_CONFIG)).json() as { Settings: { Version: string }; Trivia: { ID: string } }
+    const record = (await (await fetch(second.base + PATHS.GET_CONFIG)).json()) as { Settings: { Version: string }; Trivia: { ID: string } }
     expect([record.Settings.Version, record.Trivia.ID]).toEqual(['201', id])
 
     let acknowledged = 0
@@ -72,7 +74,11 @@ describe('restart safety', () => {
     const pump = async () => {
       while (!stop) {
         sent++
-        const reply = await post(second.base, PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, { ...vote, OptionID: 'Option2', VoteCount: 'VoteCount2' }).catch(() => undefined)
+        const reply = await post(second.base, PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, {
+          ...vote,
+          OptionID: 'Option2',
+          VoteCount: 'VoteCount2',
+        }).catch(() => undefined)
         if (reply?.Result === 'Success') acknowledged++
       }
     }

@@ -4,14 +4,27 @@ import { readSettings } from './settings.ts'
 describe('settings', () => {
   it('default to one machine', () => {
     expect(readSettings({})).toEqual({
-      HOST: '127.0.0.1', PORT: 8080, SOCKET_PORT: 8085, DATA_DIR: './var', ORGANISER_PASSWORD: '', SMTP_URL: '',
-      CORS_ORIGIN: '*', PUBLIC_URL: 'http://127.0.0.1:8080/',
+      HOST: '127.0.0.1',
+      PORT: 8080,
+      SOCKET_PORT: 8085,
+      DATA_DIR: './var',
+      ORGANISER_PASSWORD: '',
+      SMTP_URL: '',
+      CORS_ORIGIN: '*',
+      PUBLIC_URL: 'http://127.0.0.1:8080/',
     })
   })
 
   it('take the environment, ending the public address in "/"', () => {
-    expect(readSettings({ HOST: '0.0.0.0', PORT: '80', ORGANISER_PASSWORD: 'long enough', PUBLIC_URL: 'https://evento.example.com', CORS_ORIGIN: 'https://app.example.com' }))
-      .toMatchObject({ HOST: '0.0.0.0', PORT: 80, PUBLIC_URL: 'https://evento.example.com/', CORS_ORIGIN: 'https://app.example.com' })
+    expect(
+      readSettings({
+        HOST: '0.0.0.0',
+        PORT: '80',
+        ORGANISER_PASSWORD: 'long enough',
+        PUBLIC_URL: 'https://evento.example.com',
+        CORS_ORIGIN: 'https://app.example.com',
+      }),
+    ).toMatchObject({ HOST: '0.0.0.0', PORT: 80, PUBLIC_URL: 'https://evento.example.com/', CORS_ORIGIN: 'https://app.example.com' })
   })
 
   it.each([

@@ -21,7 +21,8 @@ export const isLoopbackHost = (host: string): boolean => LOOPBACK_HOSTS.has(host
 
 function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new SettingsError(`${name} must be a port number from 0 to 65535, not "${text}"`)
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
+    throw new SettingsError(`${name} must be a port number from 0 to 65535, not "${text}"`)
   return Number(text)
 }
 
@@ -65,12 +66,15 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
   const SOCKET_PORT = port('SOCKET_PORT', env.SOCKET_PORT, 8085)
   if (PORT !== 0 && PORT === SOCKET_PORT) throw new SettingsError('PORT and SOCKET_PORT must differ')
   const ORGANISER_PASSWORD = env.ORGANISER_PASSWORD ?? ''
-  if (ORGANISER_PASSWORD !== '' && ORGANISER_PASSWORD.length < 8) throw new SettingsError('ORGANISER_PASSWORD must have at least 8 characters')
+  if (ORGANISER_PASSWORD !== '' && ORGANISER_PASSWORD.length < 8)
+    throw new SettingsError('ORGANISER_PASSWORD must have at least 8 characters')
   if (ORGANISER_PASSWORD === '' && !isLoopbackHost(HOST)) {
     throw new SettingsError(`HOST ${HOST} is reachable from other machines: set ORGANISER_PASSWORD to protect the organiser API`)
   }
   if (!env.PUBLIC_URL && (HOST === '0.0.0.0' || HOST === '::')) {
-    throw new SettingsError(`HOST ${HOST} listens on every interface: set PUBLIC_URL to the address phones use, e.g. http://192.168.1.10:${PORT}/`)
+    throw new SettingsError(
+      `HOST ${HOST} listens on every interface: set PUBLIC_URL to the address phones use, e.g. http://192.168.1.10:${PORT}/`,
+    )
   }
   const hostInUrl = HOST.includes(':') ? `[${HOST}]` : HOST
   return {

@@ -22,7 +22,10 @@ export abstract class DocumentList extends SubscribedScreen {
   items: JsonObject[] = []
   card = false
 
-  constructor(app: AppContext, private readonly kind: DocumentListKind) {
+  constructor(
+    app: AppContext,
+    private readonly kind: DocumentListKind,
+  ) {
     super(app, kind.anchor)
   }
 

@@ -1,5 +1,5 @@
-import { isObject } from '../../protocol/json.ts'
 import { listOf, textOf } from '../../protocol/content.ts'
+import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { ContentScreen } from './base/content-screen.ts'
 

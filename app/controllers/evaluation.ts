@@ -1,8 +1,8 @@
-import { isObject } from '../../protocol/json.ts'
 import { differsFromMarker, listOf, textOf } from '../../protocol/content.ts'
+import { isObject } from '../../protocol/json.ts'
 import { evaluationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { answerValue, evaluationResultsText, questionsOf, setConference, type EvaluationQuestion } from '../services/evaluation-form.ts'
+import { answerValue, type EvaluationQuestion, evaluationResultsText, questionsOf, setConference } from '../services/evaluation-form.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
 import { SubscribedScreen } from './base/framed-screen.ts'
 

@@ -3,10 +3,10 @@ import { isContentRecord, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import type { Screen } from '../platform/shell/types.ts'
 import type { WindowSize } from '../platform/types.ts'
-import type { Subscription } from '../services/notice.ts'
-import { HEADER_SETUP } from '../templates/parts/header.ts'
 import { HomeFactory, type HomeLogo, type LinkButton, type SectionTile, type WelcomeText } from '../services/home-factory.ts'
+import type { Subscription } from '../services/notice.ts'
 import { Version, type VersionedScreen } from '../services/version.ts'
+import { HEADER_SETUP } from '../templates/parts/header.ts'
 
 /** The guest step waits this long, so it runs after the side menu has rewritten the sign-in row. */
 export const GUEST_STEP_MS = 100

@@ -1,6 +1,6 @@
 import { createRef } from 'lit-html/directives/ref.js'
-import { isObject } from '../../protocol/json.ts'
 import { listOf, numberOf, textOf } from '../../protocol/content.ts'
+import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import type { WindowSize } from '../platform/types.ts'
 import { ContentScreen } from './base/content-screen.ts'

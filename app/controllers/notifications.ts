@@ -1,11 +1,11 @@
+import { errorText } from '../../common/error-text.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import { notificationsListUrl } from '../../protocol/paths.ts'
 import { notificationsOf } from '../../protocol/replies.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../../common/error-text.ts'
 import { ShowInappNotification } from '../services/notifications.ts'
-import { FramedScreen } from './base/framed-screen.ts'
 import { Popup } from '../services/popup.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 /** The notifications sent so far, fetched from the server on every visit; a tap shows one again. */
 export class notificationsCtrl extends FramedScreen {
@@ -43,9 +43,13 @@ export class notificationsCtrl extends FramedScreen {
       if (current()) Popup.Error(this.app)
     }
     try {
-      this.app.request({ method: 'GET', url: notificationsListUrl(this.app.urls) }, ({ json }) => {
-        if (current()) this.listed(notificationsOf(json))
-      }, failed)
+      this.app.request(
+        { method: 'GET', url: notificationsListUrl(this.app.urls) },
+        ({ json }) => {
+          if (current()) this.listed(notificationsOf(json))
+        },
+        failed,
+      )
     } catch (error) {
       this.app.log.Print('ERROR. ' + errorText(error))
       failed()

@@ -1,23 +1,23 @@
 import { createRef } from 'lit-html/directives/ref.js'
-import { isObject, type JsonObject } from '../../protocol/json.ts'
-import { listOf, pagesOf } from '../../protocol/content.ts'
-import type { AppContext } from '../context.ts'
 import { errorText } from '../../common/error-text.ts'
-import type { RouteContext, Screen } from '../platform/shell/types.ts'
+import { listOf, pagesOf } from '../../protocol/content.ts'
+import { isObject, type JsonObject } from '../../protocol/json.ts'
+import type { AppContext } from '../context.ts'
 import { attachGestures, type GestureEvent, type GestureHandle } from '../platform/shell/gestures.ts'
+import type { RouteContext, Screen } from '../platform/shell/types.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 import {
   canvasSize,
   footerMargin,
+  CalculateHeight as heightAt,
   nextZoom,
+  type PagePlacement,
   placeLoadedPage,
   restScale,
   roundHalfUp,
-  zoomOf,
-  CalculateHeight as heightAt,
   CalculateWidth as widthAt,
-  type PagePlacement,
   type ZoomFields,
+  zoomOf,
 } from './page-zoom.ts'
 
 /** What tells the three viewers apart. */
@@ -88,7 +88,11 @@ export class PageViewer extends FramedScreen implements Screen, ZoomFields {
   private gestureTarget: HTMLElement | undefined
   private loads = 0
 
-  constructor(app: AppContext, private readonly route: RouteContext, readonly kind: ViewerKind) {
+  constructor(
+    app: AppContext,
+    private readonly route: RouteContext,
+    readonly kind: ViewerKind,
+  ) {
     super(app, kind.anchor)
     // The layout is first drawn before the viewer is shown; with the entry in it the text lines can be measured.
     this.data = this.entry()
@@ -131,7 +135,12 @@ export class PageViewer extends FramedScreen implements Screen, ZoomFields {
   }
 
   SetupCanvas(): void {
-    const size = canvasSize(this.app.platform.window.size(), heightOf(this.titleLine.value), heightOf(this.descriptionLine.value), this.kind.barsHeight)
+    const size = canvasSize(
+      this.app.platform.window.size(),
+      heightOf(this.titleLine.value),
+      heightOf(this.descriptionLine.value),
+      this.kind.barsHeight,
+    )
     this.canvasWidth = size.width
     this.canvasHeight = size.height
   }

@@ -7,10 +7,10 @@ import {
   footerMargin,
   initialZoom,
   nextZoom,
+  type PagePlacement,
   placeLoadedPage,
   restScale,
   roundHalfUp,
-  type PagePlacement,
   type ZoomFields,
 } from './page-zoom.ts'
 
@@ -105,12 +105,28 @@ describe('gesture sequence on a new viewer, window 360', () => {
   /** The state after step 6 of the sequence: zoomed to 0.6640625 and pushed to the upper bound. */
   function afterStep6() {
     const z = loaded(360)
-    return run(z, loadedPlacement(z), [touch, drag(30, -200), dragend, touch, pinch(2), touch, drag(-100, -50), dragend, touch, drag(0, -900), dragend])
+    return run(z, loadedPlacement(z), [
+      touch,
+      drag(30, -200),
+      dragend,
+      touch,
+      pinch(2),
+      touch,
+      drag(-100, -50),
+      dragend,
+      touch,
+      drag(0, -900),
+      dragend,
+    ])
   }
 
   it.each([
     ['a pinch by 12 stops at scale 3', [touch, pinch(12)], '3072.0 x 4344.0 at (-10, -25)'],
-    ['a drag down past the rest position settles below it', [touch, drag(0, -100), dragend, touch, drag(0, 60)], '340.0 x 480.8 at (-10, -25)'],
+    [
+      'a drag down past the rest position settles below it',
+      [touch, drag(0, -100), dragend, touch, drag(0, 60)],
+      '340.0 x 480.8 at (-10, -25)',
+    ],
   ])('%s', (_, events, expected) => {
     const z = loaded(360)
     expect(shown(run(z, loadedPlacement(z), events).placed)).toBe(expected)

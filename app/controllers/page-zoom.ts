@@ -74,8 +74,8 @@ export function placeLoadedPage(z: ZoomFields): ZoomFields {
   if (z.initialScale === 1) return { ...z }
   return {
     ...z,
-    initialPosX: roundHalfUp(((z.initialScale * -256) / 0.5) / 2) + REST_SHIFT,
-    initialPosY: roundHalfUp(((z.initialScale * -362) / 0.5) / 2) + REST_SHIFT,
+    initialPosX: roundHalfUp((z.initialScale * -256) / 0.5 / 2) + REST_SHIFT,
+    initialPosY: roundHalfUp((z.initialScale * -362) / 0.5 / 2) + REST_SHIFT,
   }
 }
 

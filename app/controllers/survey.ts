@@ -1,10 +1,10 @@
-import { isObject } from '../../protocol/json.ts'
 import { listOf, textOf } from '../../protocol/content.ts'
+import { isObject } from '../../protocol/json.ts'
 import { surveyRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
+import { parseOptions, resultsText, type SurveyAnswers, type SurveyOption, tickOption } from '../services/survey-results.ts'
 import { ContentScreen } from './base/content-screen.ts'
-import { parseOptions, resultsText, tickOption, type SurveyAnswers, type SurveyOption } from '../services/survey-results.ts'
 
 const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'
 
@@ -15,13 +15,14 @@ interface BlockBase {
 }
 
 /** One question of the form with the state of its controls, which every build starts empty. */
-export type QuestionBlock = BlockBase & (
-  | { kind: 'title'; number: number }
-  | { kind: 'heading' }
-  | { kind: 'simple'; text: string }
-  | { kind: 'multiple'; options: SurveyOption[]; ticked: Set<number> }
-  | { kind: 'radio'; options: SurveyOption[]; chosen: string | null }
-)
+export type QuestionBlock = BlockBase &
+  (
+    | { kind: 'title'; number: number }
+    | { kind: 'heading' }
+    | { kind: 'simple'; text: string }
+    | { kind: 'multiple'; options: SurveyOption[]; ticked: Set<number> }
+    | { kind: 'radio'; options: SurveyOption[]; chosen: string | null }
+  )
 
 /** The block of one question; undefined when its `Options` are not JSON, which ends the form there. */
 function blockOf(question: Record<string, unknown>, titles: number): QuestionBlock | undefined {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
-import { boot, URLS, type Booted } from '../testing/boot.ts'
-import { visit } from '../testing/screens.ts'
+import { type Booted, boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
-import { USER, triviaRecord } from '../testing/trivia.ts'
+import { visit } from '../testing/screens.ts'
+import { triviaRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
 

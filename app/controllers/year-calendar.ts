@@ -1,8 +1,8 @@
-import { isObject, type JsonObject } from '../../protocol/json.ts'
 import { equalsNumber, listOf, numberOf, textOf } from '../../protocol/content.ts'
+import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { type MonthNameRow, YearCalendar } from '../services/year-calendar.ts'
 import { SubscribedScreen } from './base/framed-screen.ts'
-import { YearCalendar, type MonthNameRow } from '../services/year-calendar.ts'
 
 /** The day cells take their colours this long after the grid is built. */
 export const MARK_DAYS_MS = 100

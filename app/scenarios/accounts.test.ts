@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
-import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
-import { boot, URLS, type Booted, type BootOptions } from '../testing/boot.ts'
-import { go, shown, step } from '../testing/screens.ts'
+import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
+import { go, shown, step } from '../testing/screens.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -47,7 +47,13 @@ describe('registration', () => {
     expect(app.text()).toContain('REGISTRO Registrate: Todos los campos son obligatorios Nombre Apellido Email')
     expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
     expect(app.find('css:.section-title-bar')?.style.backgroundColor).toBe('rgb(226, 0, 21)')
-    expect(app.all('[role="radiogroup"] input[type="radio"]').map((r) => r.getAttribute('value'))).toEqual(['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'])
+    expect(app.all('[role="radiogroup"] input[type="radio"]').map((r) => r.getAttribute('value'))).toEqual([
+      'Clientes',
+      'Vendedores',
+      'Proveedores',
+      'Staff',
+      'Prensa',
+    ])
   })
 
   it('restyles on a notice while it is shown, and never runs the version check', async () => {
@@ -86,7 +92,9 @@ describe('registration', () => {
     const fetches = app.fake.http.to(URLS.GET_CONFIG).length
     await app.tap('CONTINUAR')
     const [request] = app.fake.http.to(URLS.REGISTER)
-    expect(request.body).toBe('{"FirstName":"ana maría","LastName":"López","Email":"Ana@Correo.ES","Pass":"x","Position":"Staff","Device":"iOS,17.4"}')
+    expect(request.body).toBe(
+      '{"FirstName":"ana maría","LastName":"López","Email":"Ana@Correo.ES","Pass":"x","Position":"Staff","Device":"iOS,17.4"}',
+    )
     expect(request.headers).toEqual({ 'Content-Type': HEADERS.BASIC })
     request.reply({ Result: 'Success', Status: 'saved' })
     await app.advance(TRANSITION_MS)
@@ -141,7 +149,7 @@ describe('registration', () => {
     expect(app.fake.http.to(URLS.REGISTER)).toHaveLength(1)
   })
 
-  it('takes Enter that dismisses its pop-up as the pop-up\'s, not as a release in the field given the focus back', async () => {
+  it("takes Enter that dismisses its pop-up as the pop-up's, not as a release in the field given the focus back", async () => {
     const app = await boot()
     await step(app, 'Ingresar')
     await step(app, 'Regístrate')
@@ -282,7 +290,9 @@ describe('logout', () => {
     await app.tap('Menú')
     await step(app, 'SALIR')
     expect(shown(app)).toBe('menu.logout')
-    expect(app.text()).toContain('CERRAR SESIÓN Esta app guardó su email. Si lo desea puede cerrar sesión y eliminar los datos guardados. CERRAR SESIÓN')
+    expect(app.text()).toContain(
+      'CERRAR SESIÓN Esta app guardó su email. Si lo desea puede cerrar sesión y eliminar los datos guardados. CERRAR SESIÓN',
+    )
     const { state } = app.app
     state.TRIVIA_ID = '7'
     state.CURRENT_NOTIF_ID = '3'

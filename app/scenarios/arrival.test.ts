@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HEADERS } from '../../protocol/paths.ts'
-import { boot, URLS, type Booted, type BootOptions } from '../testing/boot.ts'
-import { popupTitles } from '../testing/screens.ts'
+import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord, withSettings } from '../testing/records.ts'
-import { GUEST, USER, notificationRecord, triviaRecord } from '../testing/trivia.ts'
+import { popupTitles } from '../testing/screens.ts'
+import { GUEST, notificationRecord, triviaRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -128,9 +128,16 @@ describe('in-app notification', () => {
     expect(app.text()).toContain('NOTIFICACIONES Café en el patio')
     const picture = app.root.querySelector<HTMLImageElement>('.popup img')
     expect(picture?.getAttribute('src')).toBe(URLS.IMGS_FOLDER + 'notifications/aviso-5.jpg')
-    expect(app.fake.scheduled).toEqual([{
-      id: '5', at: new Date(2026, 4, 12, 10, 1, 30), text: 'Café en el patio', title: 'Aviso 5', autoClear: true, sound: true,
-    }])
+    expect(app.fake.scheduled).toEqual([
+      {
+        id: '5',
+        at: new Date(2026, 4, 12, 10, 1, 30),
+        text: 'Café en el patio',
+        title: 'Aviso 5',
+        autoClear: true,
+        sound: true,
+      },
+    ])
     await app.tap('CERRAR')
     expect(popupTitles(app)).toEqual([])
   })
@@ -194,7 +201,9 @@ describe('trivia pop-up', () => {
     await app.tap('Rojo')
     await app.tap('Azul')
     await app.tap('ENVIAR')
-    expect(votes(app).map((r) => [r.body, r.headers])).toEqual([[voteBody(USER.tilbo_email, '7', 'Option3'), { 'Content-Type': HEADERS.BASIC }]])
+    expect(votes(app).map((r) => [r.body, r.headers])).toEqual([
+      [voteBody(USER.tilbo_email, '7', 'Option3'), { 'Content-Type': HEADERS.BASIC }],
+    ])
     expect(app.app.state.TRIVIA_OPTION).toBeNull()
     expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
     votes(app)[0].reply({ Result: 'Success' })

@@ -1,23 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot, type Booted } from '../testing/boot.ts'
-import { go, opener, REBUILD, rebuilds, screen, visit } from '../testing/screens.ts'
-import { USER, GUEST } from '../testing/trivia.ts'
-import { frame, screensRecord } from '../testing/event-sections.ts'
 import { RICH_ROWS_MS } from '../controllers/calendar.ts'
 import { SCROLL_TO_MAP_MS } from '../controllers/map.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { type Booted, boot } from '../testing/boot.ts'
+import { frame, screensRecord } from '../testing/event-sections.ts'
+import { go, opener, REBUILD, rebuilds, screen, visit } from '../testing/screens.ts'
+import { GUEST, USER } from '../testing/trivia.ts'
 
 let scrolled: Element[]
 beforeEach(() => {
   scrolled = []
   // jsdom lays nothing out, so it has no scrolling of its own.
-  Element.prototype.scrollIntoView = function (this: Element) { scrolled.push(this) }
+  Element.prototype.scrollIntoView = function (this: Element) {
+    scrolled.push(this)
+  }
 })
 afterEach(() => vi.useRealTimers())
 
 const open = opener(screensRecord)
 
-const texts = (app: Booted, selector: string) => [...screen(app).querySelectorAll(selector)].map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim())
+const texts = (app: Booted, selector: string) =>
+  [...screen(app).querySelectorAll(selector)].map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim())
 const one = (app: Booted, selector: string) => screen(app).querySelector<HTMLElement>(selector)
 const title = (app: Booted) => texts(app, '.section-title')
 
@@ -36,9 +39,21 @@ describe('agenda', () => {
     expect(title(app)).toEqual(['AGENDA'])
     const rows = [...screen(app).querySelectorAll<HTMLElement>('.agenda-row')].map((row) => {
       const [t, d] = [row.querySelector<HTMLElement>('.agenda-title')!, row.querySelector<HTMLElement>('.agenda-description')]
-      return [row.style.backgroundColor, row.style.color, t.className.replace('agenda-title ', ''), t.style.width, d?.style.minWidth, d?.style.maxWidth, t.textContent, d?.textContent]
+      return [
+        row.style.backgroundColor,
+        row.style.color,
+        t.className.replace('agenda-title ', ''),
+        t.style.width,
+        d?.style.minWidth,
+        d?.style.maxWidth,
+        t.textContent,
+        d?.textContent,
+      ]
     })
-    const main = 'rgb(17, 34, 51)', sec = 'rgb(68, 85, 102)', white = 'rgb(255, 255, 255)', black = 'rgb(0, 0, 0)'
+    const main = 'rgb(17, 34, 51)',
+      sec = 'rgb(68, 85, 102)',
+      white = 'rgb(255, 255, 255)',
+      black = 'rgb(0, 0, 0)'
     expect(rows).toEqual([
       [main, white, 'marked-title', '100%', '100%', '0%', 'Convención', 'Bienvenidos'],
       [sec, white, 'content-title', '100%', undefined, undefined, 'Jueves 14', undefined],
@@ -54,11 +69,23 @@ describe('agenda', () => {
     await app.settle()
     const shown = () => texts(app, '.agenda-title, .agenda-description')
     const marked = () => screen(app).querySelectorAll('.agenda-row b, .agenda-row i').length
-    expect(shown()).toEqual(['Convención <b>Anual</b>', 'Jueves 14', 'Salón principal', '08:30 <i>Acreditación</i>', 'Retire su credencial en el <b>hall</b>.'])
+    expect(shown()).toEqual([
+      'Convención <b>Anual</b>',
+      'Jueves 14',
+      'Salón principal',
+      '08:30 <i>Acreditación</i>',
+      'Retire su credencial en el <b>hall</b>.',
+    ])
     await app.advance(RICH_ROWS_MS - 1)
     expect(marked()).toBe(0)
     await app.advance(1)
-    expect(shown()).toEqual(['Convención <b>Anual</b>', 'Jueves 14', 'Salón principal', '08:30 Acreditación', 'Retire su credencial en el hall.'])
+    expect(shown()).toEqual([
+      'Convención <b>Anual</b>',
+      'Jueves 14',
+      'Salón principal',
+      '08:30 Acreditación',
+      'Retire su credencial en el hall.',
+    ])
     expect(texts(app, '.content-description i, .content-description b')).toEqual(['Acreditación', 'hall'])
   })
 
@@ -73,7 +100,10 @@ describe('agenda', () => {
     expect(texts(app, '.agenda-description b')).toEqual(['cambio'])
   })
 
-  it.each([['empty', []], ['absent', undefined]])('shows an %s programme as an empty list without a card', async (_, Calendar) => {
+  it.each([
+    ['empty', []],
+    ['absent', undefined],
+  ])('shows an %s programme as an empty list without a card', async (_, Calendar) => {
     const app = await open('menu.calendar', screensRecord({ Calendar }))
     expect(title(app)).toEqual(['AGENDA'])
     expect(screen(app).querySelectorAll('.agenda-row, .empty-card')).toHaveLength(0)
@@ -85,8 +115,10 @@ describe('dress code', () => {
     const app = await open('menu.dresscode')
     expect(title(app)).toEqual(['DRESS CODE'])
     const rows = [...screen(app).querySelectorAll<HTMLElement>('.dress-code-row')]
-    expect(rows.map((r) => [r.textContent?.trim(), r.style.backgroundColor, r.querySelector('[data-icon="check"]') !== null]))
-      .toEqual([['Jueves: <b>formal</b>', 'rgb(232, 238, 245)', true], ['Viernes: casual', '', true]])
+    expect(rows.map((r) => [r.textContent?.trim(), r.style.backgroundColor, r.querySelector('[data-icon="check"]') !== null])).toEqual([
+      ['Jueves: <b>formal</b>', 'rgb(232, 238, 245)', true],
+      ['Viernes: casual', '', true],
+    ])
   })
 
   it('shows an absent dress code as an empty list, titled "empty" without its section', async () => {
@@ -96,11 +128,14 @@ describe('dress code', () => {
   })
 })
 
-const speakerParts = (app: Booted) => [...screen(app).querySelectorAll<HTMLElement>('.speakers-heading, .speaker')].map((block) =>
-  block.classList.contains('speakers-heading')
-    ? ['heading', block.textContent, block.style.backgroundColor]
-    : [...block.children].filter((el) => el.tagName !== 'BR').map((el) =>
-      el.tagName === 'IMG' ? 'img ' + (el.getAttribute('src') ?? '(none)') : el.className + ' ' + el.textContent))
+const speakerParts = (app: Booted) =>
+  [...screen(app).querySelectorAll<HTMLElement>('.speakers-heading, .speaker')].map((block) =>
+    block.classList.contains('speakers-heading')
+      ? ['heading', block.textContent, block.style.backgroundColor]
+      : [...block.children]
+          .filter((el) => el.tagName !== 'BR')
+          .map((el) => (el.tagName === 'IMG' ? 'img ' + (el.getAttribute('src') ?? '(none)') : el.className + ' ' + el.textContent)),
+  )
 
 describe('speakers', () => {
   it('shows headings and speakers in collection order, each part only where its member is not empty', async () => {
@@ -110,7 +145,12 @@ describe('speakers', () => {
     expect(title(app)).toEqual(['DISERTANTES'])
     expect(speakerParts(app)).toEqual([
       ['heading', 'Jueves', 'rgb(17, 34, 51)'],
-      ['speaker-name Laura Méndez', 'img https://img.example/1.jpg', 'speaker-role Directora', 'speaker-description Quince años de experiencia.'],
+      [
+        'speaker-name Laura Méndez',
+        'img https://img.example/1.jpg',
+        'speaker-role Directora',
+        'speaker-description Quince años de experiencia.',
+      ],
       ['speaker-name Martín Ríos'],
       ['speaker-name Sofía', 'img (none)', 'speaker-role Periodista'],
     ])
@@ -122,7 +162,9 @@ describe('speakers', () => {
     const app = await open('menu.speakers')
     const before = rebuilds(app)
     await app.push(screensRecord({}, '201'))
-    await app.push(screensRecord({ Speakers: [{ ID: '9', Type: 'speaker', Name: 'Nueva', Title: '', Description: '', ImageID: '' }] }, '202'))
+    await app.push(
+      screensRecord({ Speakers: [{ ID: '9', Type: 'speaker', Name: 'Nueva', Title: '', Description: '', ImageID: '' }] }, '202'),
+    )
     expect(speakerParts(app)).toEqual([['speaker-name Nueva']])
     expect(rebuilds(app)).toBe(before + 2)
   })
@@ -132,7 +174,10 @@ describe('speakers', () => {
     app.app.controls.setDragging(false)
     const allowed: boolean[] = []
     const setDragging = app.app.controls.setDragging
-    app.app.controls.setDragging = (v) => { allowed.push(v); setDragging(v) }
+    app.app.controls.setDragging = (v) => {
+      allowed.push(v)
+      setDragging(v)
+    }
     await visit(app, 'menu.speakers')
     await visit(app, 'menu.sponsors')
     expect(allowed).toEqual([true, true])
@@ -144,7 +189,8 @@ describe('sponsors', () => {
     const app = await open('menu.sponsors')
     expect(title(app)).toEqual(['SPONSORS'])
     const blocks = [...screen(app).querySelectorAll<HTMLElement>('.sponsors-heading, .sponsor-logo')].map((el) =>
-      el.tagName === 'IMG' ? [el.getAttribute('src'), el.getAttribute('alt')] : [el.textContent, el.style.backgroundColor])
+      el.tagName === 'IMG' ? [el.getAttribute('src'), el.getAttribute('alt')] : [el.textContent, el.style.backgroundColor],
+    )
     expect(blocks).toEqual([
       ['Sponsors Oro', 'rgb(68, 85, 102)'],
       ['https://img.example/andes.png', 'Logo de Andes'],
@@ -170,7 +216,10 @@ describe('map', () => {
     expect(marked(app)).toEqual([false, false])
     expect(frames(app)).toEqual(['https://maps.example/salon'])
     const area = one(app, '.map-area')!
-    expect([area.style.getPropertyValue('--map-frame-width'), area.style.getPropertyValue('--map-frame-height')]).toEqual(['360px', '540px'])
+    expect([area.style.getPropertyValue('--map-frame-width'), area.style.getPropertyValue('--map-frame-height')]).toEqual([
+      '360px',
+      '540px',
+    ])
   })
 
   it('switches to the tapped map and scrolls to the anchor 2000 ms later', async () => {
@@ -193,7 +242,9 @@ describe('map', () => {
     const app = await open('menu.map')
     await app.push(screensRecord({}, '200'))
     // The same version again: the record is replaced but the rows are not rebuilt.
-    await app.push(screensRecord({ Map: [{ ID: '1', Title: 'Salón principal', Code: frame('https://maps.example/salon'), Position: '1' }] }, '200'))
+    await app.push(
+      screensRecord({ Map: [{ ID: '1', Title: 'Salón principal', Code: frame('https://maps.example/salon'), Position: '1' }] }, '200'),
+    )
     await app.tap('Exposición')
     expect(frames(app)).toEqual([])
     await app.advance(SCROLL_TO_MAP_MS)
@@ -300,9 +351,10 @@ describe('malformed collections', () => {
 })
 
 describe('subscriptions', () => {
-  it('releases each screen\'s subscription on leaving: one rebuild per new version, from the screen shown', async () => {
+  it("releases each screen's subscription on leaving: one rebuild per new version, from the screen shown", async () => {
     const app = await boot({ storage: GUEST, server: screensRecord() })
-    for (const route of ['menu.calendar', 'menu.dresscode', 'menu.speakers', 'menu.sponsors', 'menu.map', 'menu.streaming']) await visit(app, route)
+    for (const route of ['menu.calendar', 'menu.dresscode', 'menu.speakers', 'menu.sponsors', 'menu.map', 'menu.streaming'])
+      await visit(app, route)
     const before = rebuilds(app)
     await app.push(screensRecord({}, '201'))
     expect(rebuilds(app)).toBe(before + 1)
@@ -320,15 +372,23 @@ describe('subscriptions', () => {
 
 describe('rich text from the record', () => {
   /** Every member these screens render as rich text, filled with the same text. */
-  const richRecord = (text: string) => screensRecord({
-    Calendar: [{ Type: 'item', Title: text, Description: text }],
-    Speakers: [
-      { ID: '0', Type: 'header', Name: '', Title: text, Description: '', ImageID: '' },
-      { ID: '1', Type: 'speaker', Name: text, Title: text, Description: text, ImageID: '' },
-    ],
-    Sponsors: [{ Type: 'header', Name: text, ImageID: '', Description: '' }],
-  })
-  const RICH = ['.agenda-row .content-description', '.speakers-heading', '.speaker-name', '.speaker-role', '.speaker-description', '.sponsors-heading']
+  const richRecord = (text: string) =>
+    screensRecord({
+      Calendar: [{ Type: 'item', Title: text, Description: text }],
+      Speakers: [
+        { ID: '0', Type: 'header', Name: '', Title: text, Description: '', ImageID: '' },
+        { ID: '1', Type: 'speaker', Name: text, Title: text, Description: text, ImageID: '' },
+      ],
+      Sponsors: [{ Type: 'header', Name: text, ImageID: '', Description: '' }],
+    })
+  const RICH = [
+    '.agenda-row .content-description',
+    '.speakers-heading',
+    '.speaker-name',
+    '.speaker-role',
+    '.speaker-description',
+    '.sponsors-heading',
+  ]
 
   /** The rich-text places of the three screens, visited in turn. */
   async function richPlaces(text: string): Promise<Element[]> {
@@ -348,9 +408,15 @@ describe('rich text from the record', () => {
     ['a script tag', '<script>window.hit = 1</script>gracias'],
     ['an event-handler attribute', '<img src="x" onerror="window.hit = 1"><b onclick="window.hit = 1">gracias</b>'],
     ['a javascript: link', '<a href="javascript:window.hit = 1">gracias</a>'],
-    ['an SVG payload', '<svg onload="window.hit = 1"><script>window.hit = 1</script><a xlink:href="javascript:window.hit = 1"><text>gracias</text></a></svg>'],
+    [
+      'an SVG payload',
+      '<svg onload="window.hit = 1"><script>window.hit = 1</script><a xlink:href="javascript:window.hit = 1"><text>gracias</text></a></svg>',
+    ],
     ['a frame', '<iframe src="javascript:window.hit = 1"></iframe><iframe srcdoc="<script>window.hit = 1</script>"></iframe>gracias'],
-    ['nested parser tricks', '<math><mi><style><img src=x onerror="window.hit = 1"></style></mi></math><noscript><p title="</noscript><img src=x onerror=window.hit=1>">gracias</noscript>'],
+    [
+      'nested parser tricks',
+      '<math><mi><style><img src=x onerror="window.hit = 1"></style></mi></math><noscript><p title="</noscript><img src=x onerror=window.hit=1>">gracias</noscript>',
+    ],
   ])('leaves nothing that runs of %s', async (_, text) => {
     const places = await richPlaces(text)
     expect(places).toHaveLength(7)
@@ -368,8 +434,12 @@ describe('rich text from the record', () => {
     const places = await richPlaces('<b>negrita</b> <i>cursiva</i> <a href="https://example.com/programa">enlace</a><br>segunda línea')
     expect(places).toHaveLength(7)
     for (const place of places) {
-      expect([place.querySelector('b')?.textContent, place.querySelector('i')?.textContent, place.querySelector('a')?.getAttribute('href'), place.querySelectorAll('br').length])
-        .toEqual(['negrita', 'cursiva', 'https://example.com/programa', 1])
+      expect([
+        place.querySelector('b')?.textContent,
+        place.querySelector('i')?.textContent,
+        place.querySelector('a')?.getAttribute('href'),
+        place.querySelectorAll('br').length,
+      ]).toEqual(['negrita', 'cursiva', 'https://example.com/programa', 1])
     }
   })
 })

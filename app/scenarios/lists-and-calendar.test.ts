@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { notificationsListUrl } from '../../protocol/paths.ts'
-import { TRANSITION_MS } from '../platform/shell/shell.ts'
-import { boot, URLS, type Booted } from '../testing/boot.ts'
-import { opener, popupTitles, rebuilds, screen, step, visit } from '../testing/screens.ts'
-import { dated, doc, screensRecordB } from '../testing/lists-and-calendar.ts'
-import { GUEST, notificationRecord, USER } from '../testing/trivia.ts'
-import { MARK_DAYS_MS } from '../controllers/year-calendar.ts'
-import { flyersCtrl } from '../controllers/flyers.ts'
 import { calendar_2Ctrl } from '../controllers/calendar-2.ts'
 import { campaignCtrl } from '../controllers/campaign.ts'
+import { flyersCtrl } from '../controllers/flyers.ts'
+import { MARK_DAYS_MS } from '../controllers/year-calendar.ts'
+import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { type Booted, boot, URLS } from '../testing/boot.ts'
+import { dated, doc, screensRecordB } from '../testing/lists-and-calendar.ts'
+import { opener, popupTitles, rebuilds, screen, step, visit } from '../testing/screens.ts'
+import { GUEST, notificationRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -21,7 +21,9 @@ const GREY_TEXT = 'rgb(204, 204, 204)'
 const open = opener(screensRecordB)
 
 const texts = (app: Booted, selector: string) =>
-  [...screen(app).querySelectorAll<HTMLElement>(selector)].filter((el) => !el.closest('[hidden]')).map((el) => (el.textContent ?? '').replace(/[ \n]+/g, ' ').trim())
+  [...screen(app).querySelectorAll<HTMLElement>(selector)]
+    .filter((el) => !el.closest('[hidden]'))
+    .map((el) => (el.textContent ?? '').replace(/[ \n]+/g, ' ').trim())
 const title = (app: Booted) => texts(app, '.section-title')
 const rows = (app: Booted) => texts(app, '.chevron-row')
 const cards = (app: Booted) => screen(app).querySelectorAll('.empty-card').length
@@ -155,7 +157,7 @@ describe('document lists', () => {
     expect(title(app)).toEqual(['FOLLETOS'])
   })
 
-  it('keeps each list\'s card to itself: an empty campaign beside a filled flyers list', async () => {
+  it("keeps each list's card to itself: an empty campaign beside a filled flyers list", async () => {
     const app = await open('menu.flyers', screensRecordB({ Campaign: [] }))
     await visit(app, 'menu.campaign')
     expect([cards(app), rows(app)]).toEqual([1, []])
@@ -196,22 +198,39 @@ describe('document lists', () => {
     const held = () => lists.map((l) => [l.items.map((e) => e.Title), l.card])
     for (const list of lists) list.beforeShow()
     for (const list of lists) list.leave()
-    expect(held()).toEqual([[[], false], [['Ofertas de julio'], false], [[], false]])
+    expect(held()).toEqual([
+      [[], false],
+      [['Ofertas de julio'], false],
+      [[], false],
+    ])
     app.app.state.CONTENT = screensRecordB({ Calendar_2: [], Flyers: [], Campaign: [] })
     for (const list of lists) list.beforeShow()
-    expect(held()).toEqual([[[], true], [[], true], [[], true]])
+    expect(held()).toEqual([
+      [[], true],
+      [[], true],
+      [[], true],
+    ])
   })
 })
 
 describe('year calendar', () => {
-  const monthRows = (app: Booted) => [...screen(app).querySelectorAll<HTMLElement>('.year-month')]
-    .filter((el) => !el.closest('[hidden]'))
-    .map((el) => `${el.textContent?.trim()} ${el.style.backgroundColor === WHITE && el.style.color === MAIN ? 'marked' : el.style.backgroundColor === GREY_BG && el.style.color === GREY_TEXT ? 'grey' : '?'}`)
-  const cells = (app: Booted) => [...screen(app).querySelectorAll<HTMLElement>('.year-day')]
-    .filter((el) => !el.closest('[hidden]'))
-    .map((el) => `${el.querySelector('.year-day-name')?.textContent} ${el.querySelector('.year-day-number')?.textContent}${el.style.backgroundColor === WHITE ? '*' : ''}`)
+  const monthRows = (app: Booted) =>
+    [...screen(app).querySelectorAll<HTMLElement>('.year-month')]
+      .filter((el) => !el.closest('[hidden]'))
+      .map(
+        (el) =>
+          `${el.textContent?.trim()} ${el.style.backgroundColor === WHITE && el.style.color === MAIN ? 'marked' : el.style.backgroundColor === GREY_BG && el.style.color === GREY_TEXT ? 'grey' : '?'}`,
+      )
+  const cells = (app: Booted) =>
+    [...screen(app).querySelectorAll<HTMLElement>('.year-day')]
+      .filter((el) => !el.closest('[hidden]'))
+      .map(
+        (el) =>
+          `${el.querySelector('.year-day-name')?.textContent} ${el.querySelector('.year-day-number')?.textContent}${el.style.backgroundColor === WHITE ? '*' : ''}`,
+      )
   const header = (app: Booted) => texts(app, '.year-header-title')
-  const panel = (app: Booted) => ['.year-months', '.year-days', '.year-detail'].filter((s) => !screen(app).querySelector(s)?.hasAttribute('hidden'))
+  const panel = (app: Booted) =>
+    ['.year-months', '.year-days', '.year-detail'].filter((s) => !screen(app).querySelector(s)?.hasAttribute('hidden'))
 
   it('shows the months only after the transition, already marked where items fall', async () => {
     const app = await boot({ storage: USER, server: screensRecordB() })
@@ -223,8 +242,18 @@ describe('year calendar', () => {
     expect(title(app)).toEqual(['CALENDARIO'])
     expect(panel(app)).toEqual(['.year-months'])
     expect(monthRows(app)).toEqual([
-      'Enero grey', 'Febrero grey', 'Marzo marked', 'Abril grey', 'Mayo marked', 'Junio grey',
-      'Julio grey', 'Agosto grey', 'Septiembre grey', 'Octubre grey', 'Noviembre grey', 'Diciembre marked',
+      'Enero grey',
+      'Febrero grey',
+      'Marzo marked',
+      'Abril grey',
+      'Mayo marked',
+      'Junio grey',
+      'Julio grey',
+      'Agosto grey',
+      'Septiembre grey',
+      'Octubre grey',
+      'Noviembre grey',
+      'Diciembre marked',
     ])
     expect(screen(app).querySelector<HTMLElement>('.year-header-title')?.style.width).toBe('180px')
   })
@@ -264,7 +293,7 @@ describe('year calendar', () => {
     [1, 'Febrero', 28, 'Miercoles 1', 'Martes 28'],
     [0, 'Enero', 31, 'Domingo 1', 'Martes 31'],
     [3, 'Abril', 30, 'Sabado 1', 'Domingo 30'],
-  ])('lays out month %i (%s) as %i cells from %j to %j, after another month too', async (MonthID, name, count, first, last) => {
+  ])('lays out month %i (%s) as %i cells from %j to %j, after another month too', async (_MonthID, name, count, first, last) => {
     const months = [0, 1, 3].map((m) => dated(m, 0, 'Mes ' + m))
     const app = await open('menu.year_calendar', screensRecordB({ YearCalendar: months }))
     await app.tap('Enero')
@@ -275,7 +304,10 @@ describe('year calendar', () => {
   })
 
   it('marks the day cells 100 ms after the grid is built, counting DayID from the 1st', async () => {
-    const app = await open('menu.year_calendar', screensRecordB({ YearCalendar: [dated('2', '14', 'A'), dated(2, 30, 'B'), dated(2, 'x', 'C')] }))
+    const app = await open(
+      'menu.year_calendar',
+      screensRecordB({ YearCalendar: [dated('2', '14', 'A'), dated(2, 30, 'B'), dated(2, 'x', 'C')] }),
+    )
     await app.tap('Marzo')
     await app.advance(MARK_DAYS_MS - 1)
     expect(cells(app).filter((c) => c.endsWith('*'))).toEqual([])
@@ -291,13 +323,16 @@ describe('year calendar', () => {
     expect(app.all('.year-link')).toHaveLength(0)
   })
 
-  it.each([['no items', []], ['a missing collection', undefined], ['items out of range', [dated(12, 0, 'X'), dated(-1, 0, 'Y')]]])(
-    'with %s greys every month and no tap changes the panel', async (_, YearCalendar) => {
-      const app = await open('menu.year_calendar', screensRecordB({ YearCalendar }))
-      expect(monthRows(app).every((r) => r.endsWith('grey'))).toBe(true)
-      for (const name of ['Enero', 'Diciembre']) await app.tap(name)
-      expect(panel(app)).toEqual(['.year-months'])
-    })
+  it.each([
+    ['no items', []],
+    ['a missing collection', undefined],
+    ['items out of range', [dated(12, 0, 'X'), dated(-1, 0, 'Y')]],
+  ])('with %s greys every month and no tap changes the panel', async (_, YearCalendar) => {
+    const app = await open('menu.year_calendar', screensRecordB({ YearCalendar }))
+    expect(monthRows(app).every((r) => r.endsWith('grey'))).toBe(true)
+    for (const name of ['Enero', 'Diciembre']) await app.tap(name)
+    expect(panel(app)).toEqual(['.year-months'])
+  })
 
   it('leaves a broken picture out and keeps the texts', async () => {
     const app = await open('menu.year_calendar')

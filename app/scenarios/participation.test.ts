@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { boot, URLS, type Booted } from '../testing/boot.ts'
-import { go, opener, shown, step, visit } from '../testing/screens.ts'
-import { withSettings } from '../testing/records.ts'
-import { GUEST, USER } from '../testing/trivia.ts'
-import { participationRecord, question, raffleRecord, talk } from '../testing/participation.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { type Booted, boot, URLS } from '../testing/boot.ts'
+import { participationRecord, question, raffleRecord, talk } from '../testing/participation.ts'
+import { withSettings } from '../testing/records.ts'
+import { go, opener, shown, step, visit } from '../testing/screens.ts'
+import { GUEST, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -81,11 +81,19 @@ describe('survey', () => {
     await app.tap('Apertura')
     await app.tap('Mala')
     await app.tap('ENVIAR')
-    expect(app.fake.http.to(URLS.SAVE_SURVEY_BY_EMAIL)[0].headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8;' })
+    expect(app.fake.http.to(URLS.SAVE_SURVEY_BY_EMAIL)[0].headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8;',
+    })
     expect(bodies(app, URLS.SAVE_SURVEY_BY_EMAIL)).toEqual([
       '{"Results":"{\\"3\\":\\"La \\\\\\"apertura\\\\\\"\\\\ny todo\\",\\"5\\":\\"0\\",\\"7\\":{\\"2\\":true},\\"8\\":\\"b\\",\\"12\\":\\"Más café\\"}","Email":"Ana.Perez@example.com","DNI":null}',
     ])
-    expect(JSON.parse(JSON.parse(bodies(app, URLS.SAVE_SURVEY_BY_EMAIL)[0] ?? '').Results)).toEqual({ 3: 'La "apertura"\ny todo', 5: '0', 7: { 2: true }, 8: 'b', 12: 'Más café' })
+    expect(JSON.parse(JSON.parse(bodies(app, URLS.SAVE_SURVEY_BY_EMAIL)[0] ?? '').Results)).toEqual({
+      3: 'La "apertura"\ny todo',
+      5: '0',
+      7: { 2: true },
+      8: 'b',
+      12: 'Más café',
+    })
   })
 
   it('sends a multiple-choice answer left empty after unticking, and nothing for questions never answered', async () => {
@@ -97,10 +105,18 @@ describe('survey', () => {
   })
 
   it('numbers the title questions and ends the form at a question whose options are not JSON', async () => {
-    const app = await open('menu.survey', participationRecord({
-      Survey: [question('1', 'title', 'Primero'), question('2', 'otro', 'Solo el título'), question('3', 'title', 'Segundo'),
-        question('4', 'radio', 'Rota', '["a",'), question('5', 'simple', 'Después')],
-    }))
+    const app = await open(
+      'menu.survey',
+      participationRecord({
+        Survey: [
+          question('1', 'title', 'Primero'),
+          question('2', 'otro', 'Solo el título'),
+          question('3', 'title', 'Segundo'),
+          question('4', 'radio', 'Rota', '["a",'),
+          question('5', 'simple', 'Después'),
+        ],
+      }),
+    )
     expect(app.all('.survey-title').map((h) => h.textContent)).toEqual(['1.\u00a0Primero', '2.\u00a0Segundo'])
     expect(app.text()).toContain('Solo el título')
     expect(app.text()).not.toContain('Rota')
@@ -224,7 +240,9 @@ describe('a guest', () => {
 
 /** The rating option with the label, "5" to "1", of a question. */
 const rate = (app: Booted, questionId: string, label: string) => {
-  const option = [...app.root.querySelectorAll<HTMLElement>(`[data-question="${questionId}"] .choice`)].find((c) => c.textContent?.trim() === label)
+  const option = [...app.root.querySelectorAll<HTMLElement>(`[data-question="${questionId}"] .choice`)].find(
+    (c) => c.textContent?.trim() === label,
+  )
   if (!option) throw new Error(`no option ${label} for ${questionId}`)
   option.click()
   return app.settle()
@@ -258,7 +276,8 @@ describe('talk evaluation', () => {
     await answer(app, URLS.SAVE_EVALUATION, 'fail')
     expect(app.text()).toContain('Error de conexión.')
     expect(bodies(app, URLS.SAVE_EVALUATION).map((b) => JSON.parse(b ?? '').Results)).toEqual([
-      '{"ConferenceID":"7"}', '{"question4":"question4-3","ConferenceID":"7"}',
+      '{"ConferenceID":"7"}',
+      '{"question4":"question4-3","ConferenceID":"7"}',
     ])
     await app.tap('OK')
     expect(chosenRatings(app)).toEqual(['2'])
@@ -338,7 +357,12 @@ const counter = (app: Booted) => {
 const bannerState = (app: Booted) => {
   const el = app.root.querySelector<HTMLElement>('.result-banner')
   const text = app.root.querySelector<HTMLElement>('.result-text')
-  return { height: el?.style.height, transition: el?.style.transition, color: el?.style.backgroundColor, text: text?.style.visibility === 'hidden' ? '' : text?.textContent }
+  return {
+    height: el?.style.height,
+    transition: el?.style.transition,
+    color: el?.style.backgroundColor,
+    text: text?.style.visibility === 'hidden' ? '' : text?.textContent,
+  }
 }
 const GREEN = 'rgb(92, 184, 92)'
 const RED = 'rgb(255, 0, 0)'
@@ -395,7 +419,12 @@ describe('questions to the speakers', () => {
     expect(bannerState(app)).toMatchObject({ height: '0px', text: '' })
     await app.tap('ENVIAR PREGUNTA')
     await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
-    expect(bannerState(app)).toEqual({ height: '37px', transition: 'height 500ms linear', color: GREEN, text: 'Su mensaje fue enviado con éxito' })
+    expect(bannerState(app)).toEqual({
+      height: '37px',
+      transition: 'height 500ms linear',
+      color: GREEN,
+      text: 'Su mensaje fue enviado con éxito',
+    })
     expect(box(app).value).toBe('')
     expect(counter(app)).toEqual(['140', GREEN])
     await app.advance(1499)
@@ -448,7 +477,12 @@ describe('questions to the speakers', () => {
     await app.tap('ENVIAR PREGUNTA')
     await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Error', Data: { Code: 'M1' } })
     expect(app.fake.alerts).toEqual(['CtrlMessages. Linea 97. M1'])
-    expect(bannerState(app)).toEqual({ height: '37px', transition: 'height 0ms linear', color: 'rgb(239, 71, 58)', text: 'Error: Intentelo de nuevo' })
+    expect(bannerState(app)).toEqual({
+      height: '37px',
+      transition: 'height 0ms linear',
+      color: 'rgb(239, 71, 58)',
+      text: 'Error: Intentelo de nuevo',
+    })
     expect(box(app).value).toBe('Hola')
     await app.advance(5000)
     expect(bannerState(app).text).toBe('Error: Intentelo de nuevo')

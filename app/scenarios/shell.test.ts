@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { boot, type Booted } from '../testing/boot.ts'
-import { go, rebuilds, step } from '../testing/screens.ts'
-import { serverRecord, testSettings } from '../testing/records.ts'
+import type { ContentRecord } from '../../protocol/content.ts'
+import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { MENU_SLIDE_MS } from '../platform/shell/side-menu.ts'
 import { Popup } from '../services/popup.ts'
-import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
-import type { ContentRecord } from '../../protocol/content.ts'
+import { type Booted, boot } from '../testing/boot.ts'
+import { serverRecord, testSettings } from '../testing/records.ts'
+import { go, rebuilds, step } from '../testing/screens.ts'
 
 const HOME = '/side-menu21/page1'
 const USER = { [EMAIL_KEY]: 'Ana@Example.com' }
@@ -57,7 +57,15 @@ describe('home screen', () => {
   it('renders markup of tile labels, link texts and the welcome text, sanitised, and follows the list order', async () => {
     const record = serverRecord({
       Sections: [
-        { ID: '3', Type: 'Speakers', Anchor: 'speakers', Label: '<b>ORADORES</b><img src=x onerror="alert(1)">', Icon: 'icon-users', Position: '9', Enable: '0' },
+        {
+          ID: '3',
+          Type: 'Speakers',
+          Anchor: 'speakers',
+          Label: '<b>ORADORES</b><img src=x onerror="alert(1)">',
+          Icon: 'icon-users',
+          Position: '9',
+          Enable: '0',
+        },
         { ID: '1', Type: 'Home', Anchor: 'home', Label: 'HOME', Icon: 'icon-home', Position: '1', Enable: '1' },
         { ID: '2', Type: 'Map', Anchor: 'map', Label: 'MAPA', Icon: 'icon-unknown', Position: '2', Enable: '1' },
       ],
@@ -184,9 +192,19 @@ describe('side menu', () => {
   })
 
   it('rewrites only the first sign-out row, shows labels as plain text, and empties the list for 250 ms on each toggle', async () => {
-    const row = (ID: string, Type: string, Label: string) => ({ ID, Type, Anchor: Type.toLowerCase(), Label, Icon: 'icon-log-out', Position: ID, Enable: '1' })
+    const row = (ID: string, Type: string, Label: string) => ({
+      ID,
+      Type,
+      Anchor: Type.toLowerCase(),
+      Label,
+      Icon: 'icon-log-out',
+      Position: ID,
+      Enable: '1',
+    })
     const b = await bootHome(GUEST)
-    b.app.state.CONTENT = serverRecord({ Sections: [row('1', 'Logout', 'SALIR'), row('2', 'Logout', 'SALIR 2'), row('3', 'Map', '<b>MAPA</b>')] })
+    b.app.state.CONTENT = serverRecord({
+      Sections: [row('1', 'Logout', 'SALIR'), row('2', 'Logout', 'SALIR 2'), row('3', 'Map', '<b>MAPA</b>')],
+    })
     b.app.notice.publish()
     await b.advance(250)
     expect(await openMenu(b)).toEqual(['LOGIN', 'SALIR 2', '<b>MAPA</b>'])

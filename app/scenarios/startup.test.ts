@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { vi } from 'vitest'
-import { boot, URLS } from '../testing/boot.ts'
-import { serverRecord } from '../testing/records.ts'
-import { timeStamp } from '../live-socket.ts'
-import { resolveUrls } from '../app.ts'
-import { testSettings } from '../testing/records.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
+import { resolveUrls } from '../app.ts'
+import { timeStamp } from '../live-socket.ts'
+import { boot, URLS } from '../testing/boot.ts'
+import { serverRecord, testSettings } from '../testing/records.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -13,8 +11,13 @@ describe('start-up', () => {
   it('prepares the platform in order, reads the local file, then fetches and opens the socket', async () => {
     const app = await boot({ appVersion: '0.0.9', server: serverRecord() })
     expect(app.fake.calls).toEqual([
-      'keyboard.hideAccessoryBar', 'keyboard.disableScroll', 'getAppVersion', 'statusBar.styleDefault',
-      'push.init ' + testSettings.PUSH_APP_ID, 'push.onNotificationOpened', 'push.completeInit',
+      'keyboard.hideAccessoryBar',
+      'keyboard.disableScroll',
+      'getAppVersion',
+      'statusBar.styleDefault',
+      'push.init ' + testSettings.PUSH_APP_ID,
+      'push.onNotificationOpened',
+      'push.completeInit',
     ])
     expect(app.fake.http.requests.map((r) => r.url)).toEqual(['data/config', URLS.GET_CONFIG, 'data/lang/prt'])
     expect(app.fake.http.requests[1].canceller).toBe(app.app.state.canceller)
@@ -22,7 +25,14 @@ describe('start-up', () => {
     expect(app.app.state.AppVersion).toBe('0.0.9')
     expect(versionOf(app.app.state.CONTENT)).toBe('200')
     expect(app.fake.sockets.map((s) => s.url)).toEqual(['ws://app.test:8085'])
-    expect(app.app.state).toMatchObject({ TRIVIA_ID: -1, TRIVIA_OPTION: null, CURRENT_NOTIF_ID: -1, EVALUATION_ID: -1, Version_Message_Showed: false, appIsOnBackground: false })
+    expect(app.app.state).toMatchObject({
+      TRIVIA_ID: -1,
+      TRIVIA_OPTION: null,
+      CURRENT_NOTIF_ID: -1,
+      EVALUATION_ID: -1,
+      Version_Message_Showed: false,
+      appIsOnBackground: false,
+    })
   })
 
   it('publishes the notice after the language table and after the fetch', async () => {
@@ -85,7 +95,10 @@ describe('content fetch', () => {
     expect(app.logLines().filter((l) => l === 'Initial remote config loaded.')).toHaveLength(2)
   })
 
-  it.each([['an empty body', ''], ['an empty list', '[]']])('keeps the held record on %s', async (_name, body) => {
+  it.each([
+    ['an empty body', ''],
+    ['an empty list', '[]'],
+  ])('keeps the held record on %s', async (_name, body) => {
     const app = await boot()
     let notices = 0
     app.app.notice.subscribe(() => notices++)
@@ -98,7 +111,10 @@ describe('content fetch', () => {
     expect(app.logLines()).not.toContain('Initial remote config loaded.')
   })
 
-  it.each([['a body that is not JSON', '<b>Fatal error</b>'], ['JSON that is no record', '{"Result":"Error"}']])('logs an error and keeps the held record on %s', async (_name, body) => {
+  it.each([
+    ['a body that is not JSON', '<b>Fatal error</b>'],
+    ['JSON that is no record', '{"Result":"Error"}'],
+  ])('logs an error and keeps the held record on %s', async (_name, body) => {
     const app = await boot()
     app.fake.http.to(URLS.GET_CONFIG)[0].respond(200, body)
     await app.settle()
@@ -121,11 +137,19 @@ describe('live update socket', () => {
     app.app.notice.subscribe(() => seen.push(versionOf(app.app.state.CONTENT)))
     await app.push(serverRecord({}, '201'))
     await app.push(serverRecord({}, '202'))
-    expect(app.logLines().slice(2)).toEqual(['WEBSOCKET ::: Opened -> 9:5:7', 'WEBSOCKET ::: Envió config: Version #201', 'WEBSOCKET ::: Envió config: Version #202'])
+    expect(app.logLines().slice(2)).toEqual([
+      'WEBSOCKET ::: Opened -> 9:5:7',
+      'WEBSOCKET ::: Envió config: Version #201',
+      'WEBSOCKET ::: Envió config: Version #202',
+    ])
     expect(seen).toEqual(['201', '202'])
   })
 
-  it.each([['invalid JSON', '{nope'], ['JSON that is no record', '{"Version":"9"}'], ['a list', '[1]']])('drops %s and keeps the held record', async (_name, message) => {
+  it.each([
+    ['invalid JSON', '{nope'],
+    ['JSON that is no record', '{"Version":"9"}'],
+    ['a list', '[1]'],
+  ])('drops %s and keeps the held record', async (_name, message) => {
     const app = await boot({ server: serverRecord() })
     let notices = 0
     app.app.notice.subscribe(() => notices++)
@@ -196,19 +220,28 @@ describe('live update socket', () => {
 
   it('alerts when the socket cannot be created', async () => {
     const app = await boot()
-    app.fake.openSocket = () => { throw new Error('bad address') }
+    app.fake.openSocket = () => {
+      throw new Error('bad address')
+    }
     app.fake.http.to(URLS.GET_CONFIG)[0].reply(serverRecord())
     await app.settle()
     expect(app.fake.alerts).toEqual(["APP. Error catched on function 'openWS': bad address"])
   })
 
   it('follows the page scheme', () => {
-    expect(resolveUrls(testSettings, { origin: 'https://e.test', hostname: 'e.test', secure: true }).WEBSOCKET_PORT).toBe('wss://e.test:8085')
+    expect(resolveUrls(testSettings, { origin: 'https://e.test', hostname: 'e.test', secure: true }).WEBSOCKET_PORT).toBe(
+      'wss://e.test:8085',
+    )
   })
 })
 
 describe('record arrival', () => {
-  it.each([['DNI', 'DNI'], ['EMAIL', 'EMAIL'], ['', 'EMAIL'], ['dni', 'EMAIL']])('takes the validation type %j as %s', async (given, held) => {
+  it.each([
+    ['DNI', 'DNI'],
+    ['EMAIL', 'EMAIL'],
+    ['', 'EMAIL'],
+    ['dni', 'EMAIL'],
+  ])('takes the validation type %j as %s', async (given, held) => {
     const record = serverRecord()
     record.Settings.ValidationType = given
     const app = await boot({ server: record })
@@ -218,8 +251,14 @@ describe('record arrival', () => {
 
 describe('system browser', () => {
   it.each([
-    ['https://a.test/x', true], ['http://a.test', true], ['mailto:a@b.co', true], ['tel:+5491100000000', true],
-    ['javascript:alert(1)', false], ['data:text/html,<b>x</b>', false], ['file:///etc/passwd', false], ['img/x.jpg', false],
+    ['https://a.test/x', true],
+    ['http://a.test', true],
+    ['mailto:a@b.co', true],
+    ['tel:+5491100000000', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['img/x.jpg', false],
   ])('opens %s: %s', async (address, opened) => {
     const app = await boot()
     app.app.platform.openInBrowser(address)

@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { boot, type Booted, type BootOptions } from '../testing/boot.ts'
-import { go } from '../testing/screens.ts'
+import { type Booted, type BootOptions, boot } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
+import { go } from '../testing/screens.ts'
 import { USER } from '../testing/trivia.ts'
-import { documentEntry, Finger, footer, pageImage, pageUrl, shownPage } from '../testing/viewer.ts'
+import { documentEntry, Finger, footer, pageUrl, shownPage } from '../testing/viewer.ts'
 
 afterEach(() => vi.useRealTimers())
 
 const RED = 'rgb(226, 0, 21)'
 const GREY = 'rgb(51, 51, 51)'
 
-async function openViewer(route: string, entry: unknown, options: BootOptions & { changes?: Record<string, unknown> } = {}): Promise<Booted> {
+async function openViewer(
+  route: string,
+  entry: unknown,
+  options: BootOptions & { changes?: Record<string, unknown> } = {},
+): Promise<Booted> {
   const app = await boot({ storage: USER, server: serverRecord(options.changes ?? {}), ...options })
   await go(app, route, entry)
   return app
@@ -60,11 +64,26 @@ describe('opening a document', () => {
     const steps: [string, () => void, string][] = [
       ['touch', () => one.down(100, 300).up(100, 300), '340.0 x 480.8 at (-10, -25)'],
       ['drag', () => one.down(100, 300).move(130, 100).up(130, 100), '340.0 x 480.8 at (-10, -200)'],
-      ['pinch', () => { one.down(100, 300); two.down(200, 300).move(300, 300).up(300, 300); one.up(100, 300) }, '680.0 x 961.6 at (-10, -200)'],
+      [
+        'pinch',
+        () => {
+          one.down(100, 300)
+          two.down(200, 300).move(300, 300).up(300, 300)
+          one.up(100, 300)
+        },
+        '680.0 x 961.6 at (-10, -200)',
+      ],
       ['drag after pinch', () => one.down(100, 300).move(0, 250), '680.0 x 961.6 at (-110, -250)'],
       ['its end', () => one.up(0, 250), '680.0 x 961.6 at (-10, -200)'],
       ['drag up', () => one.down(100, 300).move(100, -600).up(100, -600), '680.0 x 961.6 at (-10, -862)'],
-      ['double tap', () => { one.down(50, 50).up(50, 50); one.down(52, 50).up(52, 50) }, '340.0 x 480.8 at (-10, -25)'],
+      [
+        'double tap',
+        () => {
+          one.down(50, 50).up(50, 50)
+          one.down(52, 50).up(52, 50)
+        },
+        '340.0 x 480.8 at (-10, -25)',
+      ],
     ]
     const seen: string[] = []
     for (const [name, act] of steps) {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
 import { render } from 'lit-html'
+import { describe, expect, it } from 'vitest'
 import { Card, ScreenColors, SectionLabel, Styles } from './common.ts'
 
 describe('SectionLabel.Get', () => {
@@ -23,7 +23,12 @@ describe('Styles.Set', () => {
     const screen = new ScreenColors()
     Styles.Set(screen, { MainColor: '#525F6B', SecColor: '#0098D7', HeaderColor: '#E20015' })
     expect({ ...screen }).toEqual({
-      headerBg: '#E20015', fontColor: '#525F6B', ButtonColor: '#525F6B', mainColor: '#525F6B', SecButtColor: '#0098D7', secColor: '#0098D7',
+      headerBg: '#E20015',
+      fontColor: '#525F6B',
+      ButtonColor: '#525F6B',
+      mainColor: '#525F6B',
+      SecButtColor: '#0098D7',
+      secColor: '#0098D7',
     })
     Styles.Set(screen, null)
     expect(Object.values(screen)).toEqual(['', '', '', '', '', ''])

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import { isObject } from '../../protocol/json.ts'
 import { listOf, sameText, textOf } from '../../protocol/content.ts'
+import { isObject } from '../../protocol/json.ts'
 
 /** The colour fields of a screen that `Styles.Set` fills. */
 export interface StyledScreen {

@@ -1,5 +1,5 @@
-import { isObject } from '../../protocol/json.ts'
 import { textOf } from '../../protocol/content.ts'
+import { isObject } from '../../protocol/json.ts'
 
 /** The labels of the scale, best first; an answer is the question's `ID`, a hyphen and the label's index. */
 export const RATING_LABELS = ['5', '4', '3', '2', '1'] as const
@@ -33,5 +33,4 @@ export function setConference(results: Map<string, string>, talkId: string): voi
 }
 
 /** `Results`: compact JSON of the answers in the order their keys were first set. */
-export const evaluationResultsText = (results: Map<string, string>): string =>
-  JSON.stringify(Object.fromEntries(results))
+export const evaluationResultsText = (results: Map<string, string>): string => JSON.stringify(Object.fromEntries(results))

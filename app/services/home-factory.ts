@@ -48,7 +48,9 @@ export const HomeFactory = {
   },
 
   CreateLinks(rows: unknown): LinkButton[] {
-    return listOf(rows).filter(isObject).map((row) => ({ Text: textOf(row.Text), URL: textOf(row.URL) }))
+    return listOf(rows)
+      .filter(isObject)
+      .map((row) => ({ Text: textOf(row.Text), URL: textOf(row.URL) }))
   },
 
   CreateText(text: unknown, color: string): WelcomeText | null {

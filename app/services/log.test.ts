@@ -4,7 +4,10 @@ import { createLog } from './log.ts'
 describe('diagnostic log', () => {
   it('writes every line to the console and keeps at most three on the panel', () => {
     const console: string[] = []
-    const log = createLog((l) => console.push(l), () => {})
+    const log = createLog(
+      (l) => console.push(l),
+      () => {},
+    )
     expect(log.lines).toEqual(['LOG'])
     log.Print('a')
     log.Print('b')

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { LogMessage, ValidateFields, attentionPopup } from './login.ts'
+import { attentionPopup, LogMessage, ValidateFields } from './login.ts'
 
 describe('ValidateFields.Email', () => {
   it.each([
@@ -62,8 +62,12 @@ describe('ValidateFields.Email', () => {
 })
 
 describe('ValidateFields.Empty', () => {
-  it.each([['', false], [' ', true], ['\u00a0', true], ['x', true]])('Empty(%j) is %s', (text, filled) =>
-    expect(ValidateFields.Empty(text)).toBe(filled))
+  it.each([
+    ['', false],
+    [' ', true],
+    ['\u00a0', true],
+    ['x', true],
+  ])('Empty(%j) is %s', (text, filled) => expect(ValidateFields.Empty(text)).toBe(filled))
 })
 
 describe('LogMessage.Set', () => {

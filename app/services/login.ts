@@ -1,12 +1,12 @@
-import type { Json } from '../../protocol/json.ts'
 import { settingsOf } from '../../protocol/content.ts'
+import { GUEST_MARKER } from '../../protocol/identity.ts'
+import type { Json } from '../../protocol/json.ts'
 import { codeOf } from '../../protocol/replies.ts'
 import type { RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions, Screen } from '../platform/shell/types.ts'
 import { ScreenColors, Styles } from './common.ts'
 import { postRecord } from './post-record.ts'
-import { GUEST_MARKER } from '../../protocol/identity.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
 // flag that would also let the Kelvin sign and the long s pass for ASCII letters.
@@ -14,7 +14,7 @@ const WORD = String.raw`[^<>()\[\]\\.,;:\p{White_Space}@"]+`
 const LOCAL = String.raw`(?:${WORD}(?:\.${WORD})*|".+")`
 const BRACKETED = String.raw`\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]`
 const NAMED = String.raw`(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}`
-const EMAIL = new RegExp(String.raw`^${LOCAL}@(?:${BRACKETED}|${NAMED})$`, 'u')
+const EMAIL = new RegExp(`^${LOCAL}@(?:${BRACKETED}|${NAMED})$`, 'u')
 
 export const ValidateFields = {
   /** A text of blanks counts as filled. */

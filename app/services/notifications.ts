@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { until } from 'lit-html/directives/until.js'
+import { errorText } from '../../common/error-text.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../../common/error-text.ts'
 import type { ImageLoader } from '../platform/types.ts'
 import { liveBody } from '../templates/parts/live-body.ts'
 import '../styles/arrival.css'
@@ -16,7 +16,11 @@ export const notificationPicture = (app: AppContext, record: JsonObject): string
 /** The picture appears once it has loaded, so one that is missing leaves no broken-image icon behind. */
 function picture(images: ImageLoader, url: string): TemplateResult {
   const loaded = new Promise<TemplateResult | typeof nothing>((resolve) =>
-    images.load(url, () => resolve(html`<img class="notification-picture" src=${url} alt="" />`), () => resolve(nothing)),
+    images.load(
+      url,
+      () => resolve(html`<img class="notification-picture" src=${url} alt="" />`),
+      () => resolve(nothing),
+    ),
   )
   return html`${until(loaded, nothing)}`
 }
@@ -47,10 +51,11 @@ function permissionOffer(app: AppContext, record: JsonObject): TemplateResult | 
   const service = app.platform.localNotifications
   if (!service?.ask || !service.canAsk?.()) return nothing
   const request = service.ask.bind(service)
-  const ask = () => request(() => {
-    add(app, record)
-    app.invalidate()
-  })
+  const ask = () =>
+    request(() => {
+      add(app, record)
+      app.invalidate()
+    })
   return html`<p class="notification-offer">¿Quiere recibir también los avisos en su teléfono?
     <button type="button" class="link-button" @click=${ask}>Activar avisos</button></p>`
 }

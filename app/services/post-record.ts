@@ -1,8 +1,8 @@
+import { errorText } from '../../common/error-text.ts'
 import type { Json } from '../../protocol/json.ts'
 import { RESULT, resultOf } from '../../protocol/replies.ts'
 import { encodeBody, type RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../../common/error-text.ts'
 import { Popup } from './popup.ts'
 
 export interface PostHandlers {
@@ -21,15 +21,20 @@ export interface PostHandlers {
 export function postRecord(app: AppContext, url: string, record: RequestRecord, handlers: PostHandlers): void {
   const failed = () => Popup.Error(app)
   try {
-    app.post(url, encodeBody(record), ({ json }) => {
-      const result = resultOf(json)
-      if (result === RESULT.ERROR) {
-        app.platform.alert(handlers.errorAlert(json))
-        handlers.onError?.()
-      } else {
-        handlers.onReply(result, json)
-      }
-    }, failed)
+    app.post(
+      url,
+      encodeBody(record),
+      ({ json }) => {
+        const result = resultOf(json)
+        if (result === RESULT.ERROR) {
+          app.platform.alert(handlers.errorAlert(json))
+          handlers.onError?.()
+        } else {
+          handlers.onReply(result, json)
+        }
+      },
+      failed,
+    )
   } catch (error) {
     app.log.Print('ERROR. ' + errorText(error))
     failed()

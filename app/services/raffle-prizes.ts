@@ -1,5 +1,5 @@
-import { isObject, parseJson } from '../../protocol/json.ts'
 import { textOf } from '../../protocol/content.ts'
+import { isObject, parseJson } from '../../protocol/json.ts'
 
 /**
  * The `ImageID` of every prize in `Prices`, a JSON text of a list or a record of prizes, in order.

@@ -22,11 +22,13 @@ export function createSignIn(storage: KeyValueStore): SignIn {
     setEmail: (value) => storage.set(EMAIL_KEY, value),
     removeEmail: () => storage.remove(EMAIL_KEY),
     IsSignedOut() {
-      const e = email(), d = dni()
+      const e = email(),
+        d = dni()
       return (d === '' && e === '') || (d === null && e === null)
     },
     IsRegistered() {
-      const e = email(), d = dni()
+      const e = email(),
+        d = dni()
       return (e !== '' || d !== '') && (e !== null || d !== null)
     },
     IsSignedIn() {

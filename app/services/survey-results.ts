@@ -1,5 +1,5 @@
-import { parseJson, isObject } from '../../protocol/json.ts'
 import { textOf } from '../../protocol/content.ts'
+import { isObject, parseJson } from '../../protocol/json.ts'
 
 /** One option of a "multiple" or "radio" question: its key in `Options` and its text. */
 export interface SurveyOption {
@@ -50,9 +50,20 @@ const member = (key: string, value: string) => JSON.stringify(key) + ':' + value
 const answerText = (answer: SurveyAnswer): string =>
   typeof answer === 'string'
     ? JSON.stringify(answer)
-    : '{' + [...answer].sort((a, b) => a - b).map((j) => member(String(j), 'true')).join(',') + '}'
+    : '{' +
+      [...answer]
+        .sort((a, b) => a - b)
+        .map((j) => member(String(j), 'true'))
+        .join(',') +
+      '}'
 
 /** `Results`: compact JSON of the answers, keys that are whole numbers in ascending order. */
 export function resultsText(selected: SurveyAnswers): string {
-  return '{' + orderedKeys(selected.keys()).map((k) => member(k, answerText(selected.get(k) as SurveyAnswer))).join(',') + '}'
+  return (
+    '{' +
+    orderedKeys(selected.keys())
+      .map((k) => member(k, answerText(selected.get(k) as SurveyAnswer)))
+      .join(',') +
+    '}'
+  )
 }

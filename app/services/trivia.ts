@@ -1,11 +1,11 @@
 import { html } from 'lit-html'
+import { errorText } from '../../common/error-text.ts'
 import { settingsOf, textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { RESULT, resultOf } from '../../protocol/replies.ts'
 import { encodeBody, triviaVoteRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { errorText } from '../../common/error-text.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
 import type { PopupHandle } from '../platform/shell/types.ts'
 import { liveBody } from '../templates/parts/live-body.ts'
@@ -24,7 +24,14 @@ export const triviaAnswers = (trivia: JsonObject): TriviaAnswer[] =>
   ANSWER_NUMBERS.map((i) => ({ ID: 'Option' + i, Title: textOf(trivia['Option' + i]) })).filter((answer) => answer.Title !== '')
 
 /** The answers as a single-choice list that always shows the answer stored now. */
-export const answerChoices = (name: string, question: string, answers: TriviaAnswer[], chosen: string | null, onChoose: (option: string) => void, color: string) =>
+export const answerChoices = (
+  name: string,
+  question: string,
+  answers: TriviaAnswer[],
+  chosen: string | null,
+  onChoose: (option: string) => void,
+  color: string,
+) =>
   choiceGroup({
     name,
     label: question || 'Respuestas',
@@ -43,8 +50,14 @@ export function SendOption(app: AppContext, triviaId: string = textOf(app.state.
   const { state } = app
   if (state.TRIVIA_OPTION === null) return
   TriviaService.SendOptionSelected(
-    app, HEADERS.BASIC, app.signIn.email(), triviaId, state.TRIVIA_OPTION, 0,
-    app.urls.SAVE_OPTION_TRIVIA_BY_EMAIL, state.trivia_popup,
+    app,
+    HEADERS.BASIC,
+    app.signIn.email(),
+    triviaId,
+    state.TRIVIA_OPTION,
+    0,
+    app.urls.SAVE_OPTION_TRIVIA_BY_EMAIL,
+    state.trivia_popup,
   )
   state.TRIVIA_OPTION = null
 }
@@ -59,26 +72,47 @@ export const TriviaService = {
       title: 'VOTACIÓN INTERACTIVA',
       subtitle: question,
       cssClass: 'trivia-popup',
-      body: html`${liveBody(() => answerChoices(
-        name, question, answers, app.state.TRIVIA_OPTION, (option) => RecordOption(app, option), textOf(settingsOf(app.state.CONTENT)?.MainColor),
-      ))}`,
+      body: html`${liveBody(() =>
+        answerChoices(
+          name,
+          question,
+          answers,
+          app.state.TRIVIA_OPTION,
+          (option) => RecordOption(app, option),
+          textOf(settingsOf(app.state.CONTENT)?.MainColor),
+        ),
+      )}`,
       buttons: [
         { text: 'ENVIAR', type: 'button-positive', keepOpen: true, onTap: () => SendOption(app) },
-        { text: 'CERRAR', type: 'button-light', onTap: () => { app.state.TRIVIA_ID = -1 } },
+        {
+          text: 'CERRAR',
+          type: 'button-light',
+          onTap: () => {
+            app.state.TRIVIA_ID = -1
+          },
+        },
       ],
     })
   },
 
   /** Posts the vote; only a "Success" closes the pop-up, and nothing is ever shown for a failure. */
   SendOptionSelected(
-    app: AppContext, contentType: string, email: string | null, triviaId: string, option: string, time: number,
-    url: string, popup: PopupHandle | undefined,
+    app: AppContext,
+    contentType: string,
+    email: string | null,
+    triviaId: string,
+    option: string,
+    time: number,
+    url: string,
+    popup: PopupHandle | undefined,
   ): void {
     const record = { ...triviaVoteRecord(email, triviaId, option), Time: time }
     try {
       app.request(
         { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType } },
-        ({ json }) => { if (resultOf(json) === RESULT.SUCCESS) popup?.close() },
+        ({ json }) => {
+          if (resultOf(json) === RESULT.SUCCESS) popup?.close()
+        },
         () => {},
       )
     } catch (error) {

@@ -14,8 +14,18 @@ describe('YearCalendar', () => {
 
   it('names the months in order and the weekdays from Monday, without accents', () => {
     expect(YearCalendar.GetMonthsNames().map((m) => `${m.ID} ${m.MonthName}`)).toEqual([
-      '0 Enero', '1 Febrero', '2 Marzo', '3 Abril', '4 Mayo', '5 Junio',
-      '6 Julio', '7 Agosto', '8 Septiembre', '9 Octubre', '10 Noviembre', '11 Diciembre',
+      '0 Enero',
+      '1 Febrero',
+      '2 Marzo',
+      '3 Abril',
+      '4 Mayo',
+      '5 Junio',
+      '6 Julio',
+      '7 Agosto',
+      '8 Septiembre',
+      '9 Octubre',
+      '10 Noviembre',
+      '11 Diciembre',
     ])
     expect(YearCalendar.GetDayNames()).toEqual(['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sabado', 'Domingo'])
   })

@@ -10,9 +10,11 @@ function rowView(c: calendarCtrl, row: AgendaRow): TemplateResult {
   const text = (value: string) => (rendered ? richText(value) : value)
   return html`<li class="agenda-row" style=${styleMap({ backgroundColor: row.BgColor, color: row.TextColor })}>
     <div class="agenda-title ${row.Class}" style=${styleMap({ width: row.TitleWidth, flexBasis: row.TitleWidth })}>${text(row.Title)}</div>
-    ${row.Description === ''
-      ? nothing
-      : html`<div class="agenda-description ${row.Class}" style=${styleMap({ minWidth: row.TitleWidth, maxWidth: row.DescWidth })}>${text(row.Description)}</div>`}
+    ${
+      row.Description === ''
+        ? nothing
+        : html`<div class="agenda-description ${row.Class}" style=${styleMap({ minWidth: row.TitleWidth, maxWidth: row.DescWidth })}>${text(row.Description)}</div>`
+    }
   </li>`
 }
 

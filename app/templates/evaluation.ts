@@ -2,8 +2,8 @@ import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { evaluationCtrl } from '../controllers/evaluation.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
+import { type EvaluationQuestion, RATING_LABELS } from '../services/evaluation-form.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
-import { RATING_LABELS, type EvaluationQuestion } from '../services/evaluation-form.ts'
 import '../styles/participation.css'
 
 const messageCard = (c: evaluationCtrl): TemplateResult => html`

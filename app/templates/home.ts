@@ -1,10 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import type { homeCtrl } from '../controllers/home.ts'
 import { icon } from '../../common/icons.ts'
+import type { homeCtrl } from '../controllers/home.ts'
 import { richText } from '../platform/shell/rich-text.ts'
-import { titleArea } from './parts/header.ts'
 import type { SectionTile } from '../services/home-factory.ts'
+import { titleArea } from './parts/header.ts'
 import '../styles/home.css'
 
 const tileView = (c: homeCtrl, tile: SectionTile): TemplateResult => html`<li class="home-tile"
@@ -33,9 +33,11 @@ export function homeLayout(c: homeCtrl): TemplateResult {
             aria-hidden=${registerShown ? 'false' : 'true'} ?disabled=${!registerShown} @click=${() => c.GoToRegister()}>
             <span class="home-link-text">COMPLETE SUS DATOS</span>${icon('chevron-right')}
           </button>
-          ${c.links.map((link) => html`<button type="button" class="home-link" @click=${() => c.GoToURL(link.URL)}>
+          ${c.links.map(
+            (link) => html`<button type="button" class="home-link" @click=${() => c.GoToURL(link.URL)}>
             <span class="home-link-text">${richText(link.Text)}</span>${icon('chevron-right')}
-          </button>`)}
+          </button>`,
+          )}
         </div>
         <div class="home-footer"></div>
       </div>

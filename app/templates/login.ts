@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import type { loginCtrl } from '../controllers/login.ts'
-import { HEADER_SETUP, sectionTitleBar, titleArea } from './parts/header.ts'
-import type { AccountScreen } from '../services/login.ts'
 import { icon } from '../../common/icons.ts'
+import type { loginCtrl } from '../controllers/login.ts'
+import type { AccountScreen } from '../services/login.ts'
+import { HEADER_SETUP, sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/accounts.css'
 
 /** The text of the field an input event came from. */
@@ -64,7 +64,11 @@ export function accountPage(c: AccountScreen, title: string, body: TemplateResul
 export const accountForm = (content: TemplateResult, onKeyUp?: (event: KeyboardEvent) => void): TemplateResult => html`
   <form class="account-form" novalidate @submit=${keepPage} @keyup=${onKeyUp}>${content}</form>`
 
-export const loginLayout = (c: loginCtrl): TemplateResult => accountPage(c, 'INGRESAR', html`
+export const loginLayout = (c: loginCtrl): TemplateResult =>
+  accountPage(
+    c,
+    'INGRESAR',
+    html`
   ${registerLogo}
   ${accountForm(html`
     ${accountField({ id: 'login-email', label: 'Email', value: c.email, kind: 'email', display: 'lowercase', onInput: (t) => (c.email = t) })}
@@ -75,4 +79,5 @@ export const loginLayout = (c: loginCtrl): TemplateResult => accountPage(c, 'ING
   ${secondaryButton(c, 'Regístrate', () => c.GoToRegister())}
   ${secondaryButton(c, '¿Olvidaste tu contraseña?', () => c.GoToRecover())}
   ${skipButton(c)}
-`)
+`,
+  )

@@ -9,9 +9,13 @@ import { Card } from '../services/common.ts'
 import { HEADER_SETUP, sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/viewer.css'
 
-const pageImage = (c: PageViewer, page: ShownPage) => keyed(page.key, html`
+const pageImage = (c: PageViewer, page: ShownPage) =>
+  keyed(
+    page.key,
+    html`
   <img class="page-image" src=${page.address} alt=${`Página ${page.index + 1}`} draggable="false" ${ref(c.pageImageDrawn)}
-    style=${styleMap({ width: `${page.width}px`, height: `${page.height}px`, transform: `translate(${page.x}px, ${page.y}px)` })}>`)
+    style=${styleMap({ width: `${page.width}px`, height: `${page.height}px`, transform: `translate(${page.x}px, ${page.y}px)` })}>`,
+  )
 
 function canvasContent(c: PageViewer): unknown {
   if (c.page) return pageImage(c, c.page)
@@ -41,9 +45,11 @@ function entryView(c: PageViewer, entry: JsonObject): TemplateResult {
     <div class="page-canvas" style=${styleMap({ width: `${c.canvasWidth}px`, height: `${c.canvasHeight}px` })}>${canvasContent(c)}</div>
     <nav class="page-footer" aria-label="Páginas">
       <div class="page-footer-row" ${ref(c.footerRow)} style=${styleMap({ marginLeft: c.footerLeft === undefined ? '' : `${c.footerLeft}px` })}>
-        ${c.items.map((item, i) => html`<button type="button" class="page-button" aria-label=${`Página ${i + 1}`}
+        ${c.items.map(
+          (item, i) => html`<button type="button" class="page-button" aria-label=${`Página ${i + 1}`}
           aria-current=${c.page?.index === i ? 'page' : nothing} style=${styleMap({ backgroundColor: c.buttonColors[i] })}
-          @click=${() => c.ChangeImage(item.Path, i)}>${i + 1}</button>`)}
+          @click=${() => c.ChangeImage(item.Path, i)}>${i + 1}</button>`,
+        )}
       </div>
     </nav>`
 }

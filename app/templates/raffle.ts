@@ -1,15 +1,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import type { PrizeBlock, raffleCtrl } from '../controllers/raffle.ts'
 import { icon } from '../../common/icons.ts'
+import type { PrizeBlock, raffleCtrl } from '../controllers/raffle.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/participation.css'
 
 const prize = (c: raffleCtrl, item: PrizeBlock, n: number): TemplateResult => html`
   <button type="button" class="prize" aria-label=${'Premio ' + n} @click=${() => c.GoToSurvey()}>
-    ${item.broken
-      ? html`<span class="prize-missing" style=${styleMap({ color: c.fontColor })}>${icon('gift')}</span>`
-      : html`<img class="prize-picture" src=${item.src} alt="" @error=${() => c.PictureFailed(item)} />`}
+    ${
+      item.broken
+        ? html`<span class="prize-missing" style=${styleMap({ color: c.fontColor })}>${icon('gift')}</span>`
+        : html`<img class="prize-picture" src=${item.src} alt="" @error=${() => c.PictureFailed(item)} />`
+    }
   </button>`
 
 export const raffle = (c: raffleCtrl): TemplateResult => html`

@@ -2,7 +2,11 @@ import { html, type TemplateResult } from 'lit-html'
 import type { recoverCtrl } from '../controllers/recover.ts'
 import { accountField, accountForm, accountPage, mainButton, secondaryButton, separator } from './login.ts'
 
-export const recoverLayout = (c: recoverCtrl): TemplateResult => accountPage(c, 'RECUPERAR', html`
+export const recoverLayout = (c: recoverCtrl): TemplateResult =>
+  accountPage(
+    c,
+    'RECUPERAR',
+    html`
   ${accountForm(html`
     ${accountField({ id: 'recover-email', label: 'Email', value: c.email, kind: 'email', display: 'lowercase', onInput: (t) => (c.email = t) })}
     ${mainButton(c, 'CONTINUAR', () => c.Submit())}
@@ -10,4 +14,5 @@ export const recoverLayout = (c: recoverCtrl): TemplateResult => accountPage(c, 
   ${separator}
   ${secondaryButton(c, 'Regístrate', () => c.GoToRegister())}
   ${secondaryButton(c, 'Ingresar', () => c.GoToLogin())}
-`)
+`,
+  )

@@ -15,9 +15,14 @@ const categoryOption = (c: registerCtrl, label: string): TemplateResult => html`
     <span>${label}</span>
   </label>`
 
-export const registerLayout = (c: registerCtrl): TemplateResult => accountPage(c, 'REGISTRO', html`
+export const registerLayout = (c: registerCtrl): TemplateResult =>
+  accountPage(
+    c,
+    'REGISTRO',
+    html`
   ${registerLogo}
-  ${accountForm(html`
+  ${accountForm(
+    html`
     <h2 class="account-heading">Registrate:</h2>
     <p class="account-hint">Todos los campos son obligatorios</p>
     ${accountField({ id: 'register-first-name', label: 'Nombre', value: c.firstName, kind: 'name', display: 'capitalize', onInput: (t) => (c.firstName = t) })}
@@ -29,9 +34,12 @@ export const registerLayout = (c: registerCtrl): TemplateResult => accountPage(c
       ${CATEGORIES.map((label) => categoryOption(c, label))}
     </fieldset>
     ${mainButton(c, 'CONTINUAR', () => c.Submit())}
-  `, (event) => c.KeyUp(event))}
+  `,
+    (event) => c.KeyUp(event),
+  )}
   ${separator}
   ${secondaryButton(c, 'Ingresar', () => c.GoToLogin())}
   ${secondaryButton(c, '¿Olvidaste tu contraseña?', () => c.GoToRecover())}
   ${skipButton(c)}
-`)
+`,
+  )

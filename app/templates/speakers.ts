@@ -8,9 +8,7 @@ import '../styles/speakers.css'
 
 const speakerView = (c: speakersCtrl, s: SpeakerBlock): TemplateResult => html`<section class="speaker">
     <h3 class="speaker-name" style=${styleMap({ backgroundColor: c.secColor })}>${richText(s.Name)}</h3>
-    ${s.picture
-      ? html`<img class="speaker-picture" src=${ifDefined(s.picture.src)} alt="" loading="lazy" /><br />`
-      : nothing}
+    ${s.picture ? html`<img class="speaker-picture" src=${ifDefined(s.picture.src)} alt="" loading="lazy" /><br />` : nothing}
     ${s.Title === '' ? nothing : html`<p class="speaker-role">${richText(s.Title)}</p>`}
     ${s.Description === '' ? nothing : html`<p class="speaker-description">${richText(s.Description)}</p>`}
   </section>`

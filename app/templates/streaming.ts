@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import type { streamingCtrl } from '../controllers/streaming.ts'
 import { icon } from '../../common/icons.ts'
+import type { streamingCtrl } from '../controllers/streaming.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/streaming.css'
 
@@ -9,10 +9,12 @@ export const streamingLayout = (c: streamingCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body">
     <ul class="stream-list">
-      ${c.items.map((stream, i) => html`<li>
+      ${c.items.map(
+        (stream, i) => html`<li>
         <button type="button" class="stream-row" style=${styleMap({ color: c.fontColor })} @click=${() => c.playVideo(i)}>
           <span class="stream-title">Ver ${stream.Title}</span>${icon('chevron-right', 'stream-chevron')}
         </button>
-      </li>`)}
+      </li>`,
+      )}
     </ul>
   </div>`

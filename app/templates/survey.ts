@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
+import { icon } from '../../common/icons.ts'
 import type { QuestionBlock, surveyCtrl } from '../controllers/survey.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
-import { icon } from '../../common/icons.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/participation.css'
 
@@ -22,11 +22,13 @@ function control(c: surveyCtrl, block: QuestionBlock, i: number, headingId: stri
         @keyup=${(e: Event) => c.Typed(block, textOfBox(e))}></textarea>`
     case 'multiple':
       return html`<div class="survey-options" role="group" aria-labelledby=${headingId}>
-        ${block.options.map((option, j) => html`<label class="survey-check">
+        ${block.options.map(
+          (option, j) => html`<label class="survey-check">
           <input type="checkbox" .checked=${live(block.ticked.has(j))} @change=${() => c.Ticked(block, j)} />
           <span class="check-box" style=${styleMap({ borderColor: c.mainColor, color: c.mainColor })} aria-hidden="true">${block.ticked.has(j) ? icon('check') : nothing}</span>
           <span>${option.text}</span>
-        </label>`)}
+        </label>`,
+        )}
       </div>`
     case 'radio':
       return choiceGroup({
@@ -52,7 +54,9 @@ export const survey = (c: surveyCtrl): TemplateResult => html`
   <div class="screen-body participation">
     ${c.Alert ? html`<h2 class="participation-message" style=${styleMap({ color: c.fontColor })}>${c.Alert}</h2>` : nothing}
     ${c.blocks.map((block, i) => question(c, block, i))}
-    ${c.showSubmit
-      ? html`<button type="button" class="wide-button" style=${styleMap({ backgroundColor: c.ButtonColor })} @click=${() => c.Submit()}>${c.text}</button>`
-      : nothing}
+    ${
+      c.showSubmit
+        ? html`<button type="button" class="wide-button" style=${styleMap({ backgroundColor: c.ButtonColor })} @click=${() => c.Submit()}>${c.text}</button>`
+        : nothing
+    }
   </div>`

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { triviaCtrl } from '../controllers/trivia.ts'
-import { sectionTitleBar, titleArea } from './parts/header.ts'
 import { answerChoices } from '../services/trivia.ts'
+import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/arrival.css'
 
 const noVotesCard = (c: triviaCtrl): TemplateResult => html`

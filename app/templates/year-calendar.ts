@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import type { yearCalendarCtrl } from '../controllers/year-calendar.ts'
 import { icon } from '../../common/icons.ts'
+import type { yearCalendarCtrl } from '../controllers/year-calendar.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/year-calendar.css'
 
@@ -17,30 +17,36 @@ const headerBand = (c: yearCalendarCtrl, back: string, onBack: () => void, title
 
 const monthPanel = (c: yearCalendarCtrl): TemplateResult => html`
   <ul class="year-months" ?hidden=${c.MonthVisibility !== 'visible'}>
-    ${c.Months.map((m) => html`<li>
+    ${c.Months.map(
+      (m) => html`<li>
       <button type="button" class="year-month" style=${styleMap(marking(c, c.MarkedMonths.has(m.ID)))} @click=${() => c.onMonthClicked(m.ID)}>
         <strong class="year-month-name">${m.MonthName}</strong>${icon('chevron-right', 'year-chevron')}
       </button>
-    </li>`)}
+    </li>`,
+    )}
   </ul>`
 
 const dayPanel = (c: yearCalendarCtrl): TemplateResult => html`
   <section class="year-days" ?hidden=${c.DaysVisibility !== 'visible'}>
     ${headerBand(c, 'Volver a los meses', () => c.ShowMonths(), c.CurrentMonthName)}
     <div class="year-day-grid">
-      ${c.Days.map((d) => html`<button type="button" class="year-day" style=${styleMap(marking(c, c.MarkedDays.has(d.ID)))}
+      ${c.Days.map(
+        (d) => html`<button type="button" class="year-day" style=${styleMap(marking(c, c.MarkedDays.has(d.ID)))}
         @click=${() => c.onDayClicked(d.ID)}>
         <span class="year-day-name">${d.DayName}</span><span class="year-day-number">${d.DayNumber}</span>
-      </button>`)}
+      </button>`,
+      )}
     </div>
   </section>`
 
 const detailPanel = (c: yearCalendarCtrl): TemplateResult => html`
   <section class="year-detail" ?hidden=${c.DetailVisibility !== 'visible'}>
     ${headerBand(c, 'Volver a los días', () => c.BackToMonths(), c.DetailHeader)}
-    ${c.DetailImgSrc === '' || c.DetailImgBroken
-      ? nothing
-      : html`<img class="year-detail-picture" src=${c.DetailImgSrc} alt="" @error=${() => c.DetailImgFailed()} />`}
+    ${
+      c.DetailImgSrc === '' || c.DetailImgBroken
+        ? nothing
+        : html`<img class="year-detail-picture" src=${c.DetailImgSrc} alt="" @error=${() => c.DetailImgFailed()} />`
+    }
     <div class="year-detail-texts" style=${styleMap({ color: c.fontColor })}>
       <h3 class="year-detail-title">${c.DetailTitle}</h3>
       <p class="year-detail-description">${c.DetailDescription}</p>

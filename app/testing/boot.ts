@@ -1,9 +1,9 @@
 import { vi } from 'vitest'
-import { FakePlatform, type FakeOptions } from '../platform/fake/platform.ts'
-import { startApp, resolveUrls, LOCAL_CONTENT_FILE, LANGUAGE_TABLE, type RunningApp } from '../app.ts'
-import { buildLocalContent } from '../local-content.ts'
-import { testSettings } from './records.ts'
 import type { Urls } from '../../protocol/paths.ts'
+import { LANGUAGE_TABLE, LOCAL_CONTENT_FILE, type RunningApp, resolveUrls, startApp } from '../app.ts'
+import { buildLocalContent } from '../local-content.ts'
+import { type FakeOptions, FakePlatform } from '../platform/fake/platform.ts'
+import { testSettings } from './records.ts'
 
 export const PAGE = { origin: 'http://app.test', hostname: 'app.test', secure: false }
 export const URLS: Urls = resolveUrls(testSettings, PAGE)

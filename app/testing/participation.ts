@@ -1,8 +1,15 @@
 import type { ContentRecord, SectionRow, SurveyQuestion, Talk } from '../../protocol/content.ts'
 import { localRecord, serverRecord } from './records.ts'
 
-const row = (ID: string, Anchor: string, Label: string, Position: string): SectionRow =>
-  ({ ID, Type: Anchor, Anchor, Label, Icon: 'ion-' + Anchor, Position, Enable: '1' })
+const row = (ID: string, Anchor: string, Label: string, Position: string): SectionRow => ({
+  ID,
+  Type: Anchor,
+  Anchor,
+  Label,
+  Icon: 'ion-' + Anchor,
+  Position,
+  Enable: '1',
+})
 
 export const PARTICIPATION_SECTIONS: SectionRow[] = [
   row('30', 'raffle', 'SORTEO', '7'),
@@ -31,18 +38,26 @@ export const SURVEY: SurveyQuestion[] = [
 ]
 
 export const talk = (ID: string, changes: Partial<Talk> = {}): Talk => ({
-  ID, Title: 'Logística del futuro',
-  Option1: '¿Fue clara?', Option2: '¿Fue útil?', Option3: '¿Fue puntual?', Option4: '¿Respondió dudas?', Option5: '¿La recomendaría?',
+  ID,
+  Title: 'Logística del futuro',
+  Option1: '¿Fue clara?',
+  Option2: '¿Fue útil?',
+  Option3: '¿Fue puntual?',
+  Option4: '¿Respondió dudas?',
+  Option5: '¿La recomendaría?',
   ...changes,
 })
 
 /** A server record with the participation sections, the raffle, the survey and talk "7". */
 export function participationRecord(changes: Partial<Record<string, unknown>> = {}, version = '300'): ContentRecord {
-  return serverRecord({
-    Sections: [...localRecord().Sections, ...PARTICIPATION_SECTIONS],
-    Raffle: raffleRecord(),
-    Survey: SURVEY,
-    Evaluation: [talk('7')],
-    ...changes,
-  }, version)
+  return serverRecord(
+    {
+      Sections: [...localRecord().Sections, ...PARTICIPATION_SECTIONS],
+      Raffle: raffleRecord(),
+      Survey: SURVEY,
+      Evaluation: [talk('7')],
+      ...changes,
+    },
+    version,
+  )
 }

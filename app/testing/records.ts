@@ -1,6 +1,6 @@
-import { buildLocalContent } from '../local-content.ts'
-import { buildSettingsFromEnv } from '../build-settings.ts'
 import type { ContentRecord } from '../../protocol/content.ts'
+import { buildSettingsFromEnv } from '../build-settings.ts'
+import { buildLocalContent } from '../local-content.ts'
 
 export const testSettings = buildSettingsFromEnv({})
 

@@ -1,5 +1,5 @@
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
-import { boot, type Booted } from './boot.ts'
+import { type Booted, boot } from './boot.ts'
 import { USER } from './trivia.ts'
 
 /** The console line written each time the screens are built again. */

@@ -9,5 +9,9 @@ export const triviaRecord = (id: string, answers: string[] = ['Rojo', 'Verde', '
   return { ID: id, Title: title, Option1: a, Option2: b, Option3: c, Option4: d, Option5: e }
 }
 
-export const notificationRecord = (id: string, text = 'La charla empieza en la sala 2'): NotificationRecord =>
-  ({ ID: id, Title: 'Aviso ' + id, Text: text, ImageID: 'aviso-' + id + '.jpg' })
+export const notificationRecord = (id: string, text = 'La charla empieza en la sala 2'): NotificationRecord => ({
+  ID: id,
+  Title: 'Aviso ' + id,
+  Text: text,
+  ImageID: 'aviso-' + id + '.jpg',
+})

@@ -20,7 +20,8 @@ export const documentEntry = (changes: Partial<DocumentEntry> = {}): DocumentEnt
 export const pageUrl = (k: number) => `${DOC_PATH}page-${k}.jpg`
 
 /** The shown page image, or undefined while the canvas is empty. */
-export const pageImage = (app: Booted): HTMLImageElement | undefined => app.root.querySelector<HTMLImageElement>('.page-canvas img') ?? undefined
+export const pageImage = (app: Booted): HTMLImageElement | undefined =>
+  app.root.querySelector<HTMLImageElement>('.page-canvas img') ?? undefined
 
 /** What the user sees of the page: its picture, size and offset, as "page-1.jpg 340.0 x 480.8 at (-10, -25)". */
 export function shownPage(app: Booted): string {
@@ -37,12 +38,17 @@ export const footer = (app: Booted): string[] =>
 
 /** Pointer input on the page image, the way a finger gives it. */
 export class Finger {
-  constructor(private readonly app: Booted, private readonly id = 1) {}
+  constructor(
+    private readonly app: Booted,
+    private readonly id = 1,
+  ) {}
 
   private send(type: string, x: number, y: number): void {
     const img = pageImage(this.app)
     if (!img) throw new Error('no page image to touch')
-    img.dispatchEvent(new PointerEvent(type, { pointerId: this.id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, cancelable: true }))
+    img.dispatchEvent(
+      new PointerEvent(type, { pointerId: this.id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, cancelable: true }),
+    )
   }
 
   down(x = 100, y = 300): this {

@@ -1,6 +1,6 @@
 // Gzip size of the built app (run `npm run build` first): what the phone loads at start, and the rest.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, extname, relative } from 'node:path'
+import { extname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const dist = process.argv[2] ?? 'dist'
@@ -22,7 +22,10 @@ const groups = new Map<string, { raw: number; gzip: number }>()
 for (const file of files) {
   const bytes = readFileSync(file)
   const gzip = gzipSync(bytes, { level: 9 }).length
-  const group = (atStart(file) ? 'app at start' : file.includes('/admin/') ? 'console' : 'app, loaded later') + ' ' + extname(file).slice(1).toUpperCase()
+  const group =
+    (atStart(file) ? 'app at start' : file.includes('/admin/') ? 'console' : 'app, loaded later') +
+    ' ' +
+    extname(file).slice(1).toUpperCase()
   const total = groups.get(group) ?? { raw: 0, gzip: 0 }
   groups.set(group, { raw: total.raw + bytes.length, gzip: total.gzip + gzip })
   console.log(`${relative(dist, file)}\t${kb(bytes.length)}\tgzip ${kb(gzip)}`)

@@ -2,7 +2,7 @@
 // when every socket has received each successive message.
 import { connect, type Socket } from 'node:net'
 import { FrameCounter, PONG, upgradeRequest } from './frames.ts'
-import { parseFleetJob, type FleetReport } from './protocol.ts'
+import { type FleetReport, parseFleetJob } from './protocol.ts'
 
 const job = parseFleetJob(process.argv[2])
 // Handshakes in flight at once, so a few thousand connects do not overflow the listen queue.

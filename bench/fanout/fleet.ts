@@ -1,6 +1,6 @@
-import { fork, type ChildProcess } from 'node:child_process'
+import { type ChildProcess, fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { parseFleetReport, type FleetJob } from './protocol.ts'
+import { type FleetJob, parseFleetReport } from './protocol.ts'
 
 /** Client sockets spread over several processes, so the receiving side is not the bottleneck. */
 export interface Fleet {

@@ -13,5 +13,8 @@ export function agendaRows(bytes: number): ReturnType<typeof agendaItem>[] {
 /** A content record of about `bytes` bytes of JSON. */
 export function recordOfSize(version: number, bytes: number): string {
   const settings = { ID: '1', Version: String(version), EventName: 'Convención anual' }
-  return JSON.stringify({ Settings: settings, Calendar: agendaRows(bytes - Buffer.byteLength(JSON.stringify({ Settings: settings, Calendar: [] }))) })
+  return JSON.stringify({
+    Settings: settings,
+    Calendar: agendaRows(bytes - Buffer.byteLength(JSON.stringify({ Settings: settings, Calendar: [] }))),
+  })
 }

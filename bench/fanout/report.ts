@@ -14,7 +14,11 @@ export const fixed = (value: number, digits = 1): string => (Number.isFinite(val
 /** Prints rows as left-aligned columns under a header. */
 export function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)))
-  const line = (cells: readonly string[]): string => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd()
+  const line = (cells: readonly string[]): string =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd()
   console.log(line(header))
   for (const row of rows) console.log(line(row))
 }

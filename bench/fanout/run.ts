@@ -1,9 +1,9 @@
 // Fan-out of one 200 KB record to 10,000 sockets on loopback: the hub against a raw TCP write loop
 // and a bare `ws` loop, each timed from the send until the last client has the whole message.
-import { createServer, type AddressInfo, type Socket } from 'node:net'
-import { WebSocketServer, type WebSocket } from 'ws'
+import { type AddressInfo, createServer, type Socket } from 'node:net'
+import { type WebSocket, WebSocketServer } from 'ws'
 import { createHub } from '../../server/hub.ts'
-import { startFleet, type Fleet } from './fleet.ts'
+import { type Fleet, startFleet } from './fleet.ts'
 import { recordOfSize } from './record.ts'
 import { deadline, fixed, median, printTable, requireOpenFiles, verdict } from './report.ts'
 
@@ -122,7 +122,9 @@ async function measure(target: Target, messageBytes: number): Promise<number[]> 
 requireOpenFiles(SOCKETS + 200)
 deadline(300, () => fleet?.close())
 const record = Buffer.from(recordOfSize(0, RECORD_BYTES))
-console.log(`Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${2 * ROUNDS} rounds per loop in two passes (one warm-up each)`)
+console.log(
+  `Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${2 * ROUNDS} rounds per loop in two passes (one warm-up each)`,
+)
 const makers = [() => rawTcpLoop(record), () => bareWsLoop(record), hubTarget]
 const results = new Map<string, number[]>()
 for (const make of [...makers, ...[...makers].reverse()]) {
@@ -134,7 +136,13 @@ const rows = [...results]
 const raw = median(rows[0][1])
 printTable(
   ['loop', 'median ms', 'best ms', 'worst ms', '× raw TCP'],
-  rows.map(([name, times]) => [name, fixed(median(times)), fixed(Math.min(...times)), fixed(Math.max(...times)), fixed(median(times) / raw, 2)]),
+  rows.map(([name, times]) => [
+    name,
+    fixed(median(times)),
+    fixed(Math.min(...times)),
+    fixed(Math.max(...times)),
+    fixed(median(times) / raw, 2),
+  ]),
 )
 const ratio = median(rows[2][1]) / raw
 console.log(`goal: hub at most ${GOAL}× the raw TCP loop: ${fixed(ratio, 2)}× ${verdict(ratio <= GOAL)}`)

@@ -1,7 +1,7 @@
 // The whole app on the browser platform, with a hook that opens a page viewer on a given entry.
 import { startApp } from '../../app/app.ts'
-import { createWebPlatform } from '../../app/platform/web/platform.ts'
 import type { BuildSettings } from '../../app/build-settings.ts'
+import { createWebPlatform } from '../../app/platform/web/platform.ts'
 
 declare const __BUILD_SETTINGS__: BuildSettings
 declare const __APP_VERSION__: string

@@ -74,7 +74,17 @@ async function openFlyer(page: Page, base: string): Promise<void> {
 }
 
 const harness = await serveHarness()
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+})
 try {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
@@ -84,12 +94,15 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
   const { viewer, empty, shown } = await page.evaluate(measure, EVENTS)
-  const row = (name: string, t: number[]) => `${name.padEnd(14)} p50 ${percentile(t, 50).toFixed(3)} ms   p95 ${percentile(t, 95).toFixed(3)} ms   max ${Math.max(...t).toFixed(3)} ms`
+  const row = (name: string, t: number[]) =>
+    `${name.padEnd(14)} p50 ${percentile(t, 50).toFixed(3)} ms   p95 ${percentile(t, 95).toFixed(3)} ms   max ${Math.max(...t).toFixed(3)} ms`
   console.log(`${EVENTS} gesture events, CPU slowed ${SLOWDOWN}x, page ended at ${shown}`)
   console.log(row('viewer', viewer))
   console.log(row('empty handler', empty))
   const p95 = percentile(viewer, 95)
-  console.log(`p95 per event ${p95.toFixed(3)} ms against a goal of ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'missed'}; ${(p95 / percentile(empty, 95)).toFixed(1)}x the empty handler`)
+  console.log(
+    `p95 per event ${p95.toFixed(3)} ms against a goal of ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'met' : 'missed'}; ${(p95 / percentile(empty, 95)).toFixed(1)}x the empty handler`,
+  )
 } finally {
   await browser.close()
   await harness.close()

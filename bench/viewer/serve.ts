@@ -1,7 +1,8 @@
 // Builds the viewer harness with the app's public files and serves it, with the built-in record as the server's.
-import { createServer, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
+
 import { mkdtempSync, readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
 import { build } from 'vite'

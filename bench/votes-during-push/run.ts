@@ -1,8 +1,8 @@
 // Steady votes while the organiser pushes a 200 KB record to 10,000 phones every 2 s: vote latency
 // with the pushes beside the same load with none, on the product's server and hub.
-import { startFleet, type Fleet } from '../fanout/fleet.ts'
+import { type Fleet, startFleet } from '../fanout/fleet.ts'
 import { deadline, fixed, median, percentile, printTable, requireOpenFiles, verdict } from '../fanout/report.ts'
-import { startLoaders, type PhaseResult } from '../votes/load.ts'
+import { type PhaseResult, startLoaders } from '../votes/load.ts'
 import { startBenchServer, VOTE_PATH } from '../votes/server.ts'
 
 const HOST = '127.0.0.1'
@@ -44,7 +44,15 @@ let nextUser = 0
 const votePhase = (): Promise<PhaseResult> => {
   const firstUser = nextUser
   nextUser += usersPerPhase
-  return loaders.run({ port: server.port, path: VOTE_PATH, connections: CONNECTIONS, durationMs: PHASE_MS, firstUser, endUser: nextUser, rate: VOTES_PER_SECOND })
+  return loaders.run({
+    port: server.port,
+    path: VOTE_PATH,
+    connections: CONNECTIONS,
+    durationMs: PHASE_MS,
+    firstUser,
+    endUser: nextUser,
+    rate: VOTES_PER_SECOND,
+  })
 }
 
 const fanOutMs: number[] = []
@@ -108,8 +116,12 @@ const summary = (results: PhaseResult[], serverTimes: number[]) => {
 }
 const q = summary(quiet, quietServer)
 const p = summary(pushed, pushedServer)
-console.log(`Votes at a steady ${VOTES_PER_SECOND}/s over ${CONNECTIONS} keep-alive connections, ${ROUNDS} × ${PHASE_MS / 1000} s per phase, alternating;`)
-console.log(`in the push phases a ${fixed(RECORD_BYTES / 1024, 0)} KB record goes to ${SOCKETS} sockets (${FLEET_PROCESSES} client processes) every ${PUSH_EVERY_MS / 1000} s`)
+console.log(
+  `Votes at a steady ${VOTES_PER_SECOND}/s over ${CONNECTIONS} keep-alive connections, ${ROUNDS} × ${PHASE_MS / 1000} s per phase, alternating;`,
+)
+console.log(
+  `in the push phases a ${fixed(RECORD_BYTES / 1024, 0)} KB record goes to ${SOCKETS} sockets (${FLEET_PROCESSES} client processes) every ${PUSH_EVERY_MS / 1000} s`,
+)
 printTable(
   ['phase', 'votes', 'p50 ms', 'p99 ms', 'p99 in server ms', 'failed'],
   [
@@ -117,7 +129,9 @@ printTable(
     ['push every 2 s', String(p.votes), fixed(p.p50, 2), fixed(p.p99, 2), fixed(p.serverP99, 2), String(p.failed)],
   ],
 )
-console.log(`fan-outs: ${pushes} pushes, median ${fixed(median(fanOutMs))} ms, worst ${fixed(Math.max(...fanOutMs))} ms until the last socket had the record${lostPushes > 0 ? `, ${lostPushes} never reached every socket` : ''}`)
+console.log(
+  `fan-outs: ${pushes} pushes, median ${fixed(median(fanOutMs))} ms, worst ${fixed(Math.max(...fanOutMs))} ms until the last socket had the record${lostPushes > 0 ? `, ${lostPushes} never reached every socket` : ''}`,
+)
 const ratio = p.p99 / q.p99
 console.log(`vote p99 with pushes: ${fixed(ratio, 2)}× the p99 with none (goal at most ${GOAL}×) ${verdict(ratio <= GOAL)}`)
 await server.close()

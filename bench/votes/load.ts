@@ -1,7 +1,7 @@
-import { fork, type ChildProcess } from 'node:child_process'
+import { type ChildProcess, fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { percentile } from '../fanout/report.ts'
-import { parseLoadResult, type LoadJob, type LoadResult } from './protocol.ts'
+import { type LoadJob, type LoadResult, parseLoadResult } from './protocol.ts'
 
 const LOADER = fileURLToPath(new URL('./loader.ts', import.meta.url))
 
@@ -39,14 +39,30 @@ export function startLoaders(count: number): Loaders {
           const connections = Math.floor(phase.connections / count) + (index < phase.connections % count ? 1 : 0)
           const firstUser = phase.firstUser + index * usersEach
           const rate = phase.rate === undefined ? {} : { rate: (phase.rate * connections) / phase.connections }
-          return runOn(child, { port: phase.port, path: phase.path, connections, durationMs: phase.durationMs, firstUser, endUser: firstUser + usersEach, ...rate })
+          return runOn(child, {
+            port: phase.port,
+            path: phase.path,
+            connections,
+            durationMs: phase.durationMs,
+            firstUser,
+            endUser: firstUser + usersEach,
+            ...rate,
+          })
         }),
       )
       const latencies = results.flatMap((result) => result.latencies)
       const accepted = results.reduce((sum, result) => sum + result.accepted, 0)
       const failed = results.reduce((sum, result) => sum + result.failed, 0)
       const elapsedMs = Math.max(...results.map((result) => result.elapsedMs))
-      return { accepted, failed, latencies, elapsedMs, perSecond: (accepted * 1000) / elapsedMs, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) }
+      return {
+        accepted,
+        failed,
+        latencies,
+        elapsedMs,
+        perSecond: (accepted * 1000) / elapsedMs,
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+      }
     },
     close() {
       for (const child of children) child.kill()

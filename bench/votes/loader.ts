@@ -1,7 +1,7 @@
 // One load process: on each job from its parent, sends votes over keep-alive connections and
 // reports what came back.
 import { Agent, request } from 'node:http'
-import { parseLoadJob, voteBody, type LoadJob, type LoadResult } from './protocol.ts'
+import { type LoadJob, type LoadResult, parseLoadJob, voteBody } from './protocol.ts'
 
 const HOST = '127.0.0.1'
 // As the app labels its JSON bodies.
@@ -13,7 +13,14 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 function post(agent: Agent, job: LoadJob, body: string): Promise<boolean> {
   return new Promise((resolve) => {
     const req = request(
-      { host: HOST, port: job.port, path: job.path, method: 'POST', agent, headers: { 'Content-Type': CONTENT_TYPE, 'Content-Length': Buffer.byteLength(body) } },
+      {
+        host: HOST,
+        port: job.port,
+        path: job.path,
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': CONTENT_TYPE, 'Content-Length': Buffer.byteLength(body) },
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))

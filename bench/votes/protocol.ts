@@ -35,14 +35,21 @@ export function parseLoadJob(value: unknown): LoadJob | undefined {
 export function parseLoadResult(value: unknown): LoadResult | undefined {
   if (!isRecord(value)) return undefined
   const { accepted, failed, latencies, elapsedMs } = value
-  if (!isNumber(accepted) || !isNumber(failed) || !isNumber(elapsedMs) || !Array.isArray(latencies) || !latencies.every(isNumber)) return undefined
+  if (!isNumber(accepted) || !isNumber(failed) || !isNumber(elapsedMs) || !Array.isArray(latencies) || !latencies.every(isNumber))
+    return undefined
   return { accepted, failed, latencies, elapsedMs }
 }
 
 /** The vote of user number `user`, as the app sends it. */
 export function voteBody(user: number): string {
   const option = (user % 5) + 1
-  return JSON.stringify({ Email: `voter${user}@bench.example`, TriviaID: BENCH_TRIVIA_ID, OptionID: `Option${option}`, VoteCount: `VoteCount${option}`, Time: 0 })
+  return JSON.stringify({
+    Email: `voter${user}@bench.example`,
+    TriviaID: BENCH_TRIVIA_ID,
+    OptionID: `Option${option}`,
+    VoteCount: `VoteCount${option}`,
+    Time: 0,
+  })
 }
 
 export const BENCH_TRIVIA_ID = '5'

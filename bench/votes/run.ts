@@ -1,7 +1,7 @@
 // Votes stored per second under concurrent keep-alive clients, beside the same server's bare
 // endpoint that reads the body and stores nothing; then a check that every accepted vote is stored.
 import { deadline, fixed, percentile, printTable, verdict } from '../fanout/report.ts'
-import { startLoaders, type PhaseResult } from './load.ts'
+import { type PhaseResult, startLoaders } from './load.ts'
 import { BARE_PATH, startBenchServer, VOTE_PATH } from './server.ts'
 
 const CONNECTIONS = Number(process.env.VOTES_CONNECTIONS ?? 64)
@@ -35,11 +35,18 @@ const merge = (results: PhaseResult[]) => {
   const latencies = results.flatMap((r) => r.latencies)
   const accepted = results.reduce((sum, r) => sum + r.accepted, 0)
   const elapsed = results.reduce((sum, r) => sum + r.elapsedMs, 0)
-  return { perSecond: (accepted * 1000) / elapsed, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99), failed: results.reduce((sum, r) => sum + r.failed, 0) }
+  return {
+    perSecond: (accepted * 1000) / elapsed,
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+  }
 }
 const b = merge(bare)
 const v = merge(votes)
-console.log(`Votes over ${CONNECTIONS} keep-alive connections from ${LOADERS} load processes on loopback, ${ROUNDS} × ${PHASE_MS / 1000} s per endpoint, alternating, after a warm-up`)
+console.log(
+  `Votes over ${CONNECTIONS} keep-alive connections from ${LOADERS} load processes on loopback, ${ROUNDS} × ${PHASE_MS / 1000} s per endpoint, alternating, after a warm-up`,
+)
 printTable(
   ['endpoint', 'replies/s', 'p50 ms', 'p99 ms', 'failed'],
   [
@@ -54,6 +61,8 @@ console.log(`p99: ${fixed(p99, 2)}× the bare endpoint (goal at most 2×) ${verd
 
 const accepted = [warmVotes, ...votes].reduce((sum, r) => sum + r.accepted, 0)
 const stored = await server.storedVotes()
-console.log(`stored votes: ${stored} of ${accepted} accepted ${verdict(stored === accepted)}${warmBare.failed + b.failed > 0 ? ' (some bare requests failed)' : ''}`)
+console.log(
+  `stored votes: ${stored} of ${accepted} accepted ${verdict(stored === accepted)}${warmBare.failed + b.failed > 0 ? ' (some bare requests failed)' : ''}`,
+)
 await server.close()
 process.exit(0)

@@ -8,13 +8,13 @@ import type { JsonObject } from '../../protocol/json.ts'
 import { PATHS } from '../../protocol/paths.ts'
 import { emailKey } from '../../server/accounts/email.ts'
 import { createMailer } from '../../server/accounts/mailer.ts'
-import { createContentServer, type ContentServer } from '../../server/content-server.ts'
+import { type ContentServer, createContentServer } from '../../server/content-server.ts'
 import { demoRecord } from '../../server/demo/record.ts'
-import { createHub, type Hub } from '../../server/hub.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../../server/http/body.ts'
 import { corsHeaders, withHeaders } from '../../server/http/cors.ts'
 import { clientOf, sendFetchResponse, toFetchRequest } from '../../server/http/node-adapter.ts'
 import { successReply } from '../../server/http/reply.ts'
+import { createHub, type Hub } from '../../server/hub.ts'
 import type { HubPort } from '../../server/record/content.ts'
 import { readSettings } from '../../server/settings.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
@@ -55,7 +55,18 @@ async function registerVoters(store: Store, users: number): Promise<void> {
     const writes: Promise<unknown>[] = []
     for (let n = first; n < Math.min(users, first + batch); n++) {
       const email = `voter${n}@bench.example`
-      writes.push(store.addUser({ email, emailKey: emailKey(email), firstName: 'Ana', lastName: 'Pérez', position: 'bench', device: 'bench', passwordHash: 'not-a-password', createdAt: 0 }))
+      writes.push(
+        store.addUser({
+          email,
+          emailKey: emailKey(email),
+          firstName: 'Ana',
+          lastName: 'Pérez',
+          position: 'bench',
+          device: 'bench',
+          passwordHash: 'not-a-password',
+          createdAt: 0,
+        }),
+      )
     }
     await Promise.all(writes)
   }
@@ -79,14 +90,23 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   let hub: Hub | undefined
   const hubPort: HubPort = { publish: (text) => hub?.publish(text), connections: () => hub?.connections() ?? 0 }
   const content = await createContentServer({
-    store, clock, settings, hub: hubPort,
+    store,
+    clock,
+    settings,
+    hub: hubPort,
     mailer: createMailer('', 'bench@localhost', store, clock),
     seed: () => seedRecord(options),
     log: (line) => console.error(line),
   })
   if (options.withHub) hub = await createHub({ port: 0, host: HOST, getRecordText: () => content.recordText() })
   await content.content.publishMember('Trivia', {
-    ID: BENCH_TRIVIA_ID, Title: '¿Qué sesión le gustó más?', Option1: 'Apertura', Option2: 'Estrategia', Option3: 'Innovación', Option4: 'Clientes', Option5: 'Cierre',
+    ID: BENCH_TRIVIA_ID,
+    Title: '¿Qué sesión le gustó más?',
+    Option1: 'Apertura',
+    Option2: 'Estrategia',
+    Option3: 'Innovación',
+    Option4: 'Clientes',
+    Option5: 'Cierre',
   })
 
   const cors = corsHeaders(settings.CORS_ORIGIN)

@@ -1,52 +1,106 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import type { Json, JsonObject } from '../../protocol/json.ts'
 import { icon } from '../../common/icons.ts'
+import type { Json, JsonObject } from '../../protocol/json.ts'
 import { textIn } from '../narrow.ts'
 import type { FieldSpec } from './fields.ts'
-import { nextId, type ListSpec } from './rows.ts'
+import { type ListSpec, nextId } from './rows.ts'
 
-const is = (type: string) => (row: JsonObject): boolean => row.Type === type
-const isNot = (type: string) => (row: JsonObject): boolean => row.Type !== type
+const is =
+  (type: string) =>
+  (row: JsonObject): boolean =>
+    row.Type === type
+const isNot =
+  (type: string) =>
+  (row: JsonObject): boolean =>
+    row.Type !== type
 const folder = (name: string) => (): string => name
 
 export const SETTINGS_FIELDS: FieldSpec[] = [
   { name: 'EventName', label: 'Nombre del evento', kind: 'text' },
-  { name: 'HomeMessage', label: 'Texto de bienvenida (pantalla de inicio)', kind: 'rich', hint: 'Vacío: no se muestra. Admite <b>negrita</b>, <i>cursiva</i> y <br> para saltar de línea.' },
-  { name: 'MainColor', label: 'Color principal', kind: 'colour', hint: 'Títulos, textos, botones principales, íconos del inicio y del menú.' },
-  { name: 'SecColor', label: 'Color secundario', kind: 'colour', hint: 'Botones secundarios, días de la agenda, nombres de disertantes, encabezados de sponsors.' },
+  {
+    name: 'HomeMessage',
+    label: 'Texto de bienvenida (pantalla de inicio)',
+    kind: 'rich',
+    hint: 'Vacío: no se muestra. Admite <b>negrita</b>, <i>cursiva</i> y <br> para saltar de línea.',
+  },
+  {
+    name: 'MainColor',
+    label: 'Color principal',
+    kind: 'colour',
+    hint: 'Títulos, textos, botones principales, íconos del inicio y del menú.',
+  },
+  {
+    name: 'SecColor',
+    label: 'Color secundario',
+    kind: 'colour',
+    hint: 'Botones secundarios, días de la agenda, nombres de disertantes, encabezados de sponsors.',
+  },
   { name: 'HeaderColor', label: 'Color de la barra de título', kind: 'colour', hint: 'Fondo de la barra con el título de cada sección.' },
-  { name: 'MarketVersion', label: 'Versión de la app en las tiendas', kind: 'text', hint: 'Si difiere de la versión instalada, la app ofrece actualizarse una vez. Ejemplo: 0.0.9' },
+  {
+    name: 'MarketVersion',
+    label: 'Versión de la app en las tiendas',
+    kind: 'text',
+    hint: 'Si difiere de la versión instalada, la app ofrece actualizarse una vez. Ejemplo: 0.0.9',
+  },
   { name: 'AppleURL', label: 'Página de la app en App Store', kind: 'text' },
   { name: 'AndroidURL', label: 'Página de la app en Google Play', kind: 'text' },
   { name: 'RegisterMessage', label: 'Mensaje de registro', kind: 'text', more: true },
   { name: 'ID', label: 'ID', kind: 'text', more: true },
-  { name: 'PlaySounds', label: 'Sonidos', kind: 'choice', choices: [['0', 'No (0)'], ['1', 'Sí (1)']], more: true },
+  {
+    name: 'PlaySounds',
+    label: 'Sonidos',
+    kind: 'choice',
+    choices: [
+      ['0', 'No (0)'],
+      ['1', 'Sí (1)'],
+    ],
+    more: true,
+  },
   { name: 'ValidationType', label: 'Tipo de validación', kind: 'text', more: true },
   { name: 'FooterImages', label: 'Imágenes del pie', kind: 'text', more: true },
   { name: 'SocialMedia', label: 'Redes sociales', kind: 'text', more: true },
 ]
 
 const ANCHORS: [string, string][] = [
-  ['home', 'Inicio'], ['home_links', 'Enlaces del inicio'], ['calendar', 'Agenda'], ['dresscode', 'Dress code'],
-  ['speakers', 'Disertantes'], ['sponsors', 'Sponsors'], ['map', 'Mapas'], ['streaming', 'Transmisiones'],
-  ['flyers', 'Flyers'], ['calendar_2', 'Novedades'], ['campaign', 'Campaña'], ['year_calendar', 'Calendario anual'],
-  ['notifications', 'Notificaciones'], ['messages', 'Preguntas a los disertantes'], ['trivia', 'Votación'],
-  ['raffle', 'Sorteo'], ['survey', 'Encuesta'], ['evaluation', 'Evaluación de la charla'], ['register', 'Registro'], ['login', 'Ingreso'],
+  ['home', 'Inicio'],
+  ['home_links', 'Enlaces del inicio'],
+  ['calendar', 'Agenda'],
+  ['dresscode', 'Dress code'],
+  ['speakers', 'Disertantes'],
+  ['sponsors', 'Sponsors'],
+  ['map', 'Mapas'],
+  ['streaming', 'Transmisiones'],
+  ['flyers', 'Flyers'],
+  ['calendar_2', 'Novedades'],
+  ['campaign', 'Campaña'],
+  ['year_calendar', 'Calendario anual'],
+  ['notifications', 'Notificaciones'],
+  ['messages', 'Preguntas a los disertantes'],
+  ['trivia', 'Votación'],
+  ['raffle', 'Sorteo'],
+  ['survey', 'Encuesta'],
+  ['evaluation', 'Evaluación de la charla'],
+  ['register', 'Registro'],
+  ['login', 'Ingreso'],
   ['logout', 'Salir'],
 ]
 
 const TYPES: [string, string][] = [
-  ['Home', 'Inicio: en el menú, no en la grilla'], ['HomeLinks', 'Enlaces: ni en el menú ni en la grilla'],
-  ['Register', 'Ingreso: en el menú'], ['Logout', 'Salir: en el menú y en la grilla, salvo a invitados'],
+  ['Home', 'Inicio: en el menú, no en la grilla'],
+  ['HomeLinks', 'Enlaces: ni en el menú ni en la grilla'],
+  ['Register', 'Ingreso: en el menú'],
+  ['Logout', 'Salir: en el menú y en la grilla, salvo a invitados'],
   ['Calendar', 'Sección común'],
 ]
 
 /** The icon as the app draws it, and a warning when the key names no screen of the app. */
 const sectionExtra = (_ctx: unknown, row: JsonObject): TemplateResult => html`
   <p class="icon-preview">Vista del ícono: <span class="icon-box">${icon(textIn(row.Icon))}</span></p>
-  ${ANCHORS.some(([key]) => key === row.Anchor)
-    ? nothing
-    : html`<p class="warning">La clave «${textIn(row.Anchor)}» no es una pantalla de la app: la fila no abrirá nada.</p>`}`
+  ${
+    ANCHORS.some(([key]) => key === row.Anchor)
+      ? nothing
+      : html`<p class="warning">La clave «${textIn(row.Anchor)}» no es una pantalla de la app: la fila no abrirá nada.</p>`
+  }`
 
 export const SECTIONS: ListSpec = {
   member: 'Sections',
@@ -54,14 +108,48 @@ export const SECTIONS: ListSpec = {
   title: (row) => `${textIn(row.Label)} · ${textIn(row.Anchor)}`,
   fields: [
     { name: 'Label', label: 'Título (menú, grilla de inicio y barra de la sección)', kind: 'text' },
-    { name: 'Anchor', label: 'Pantalla que abre (clave)', kind: 'suggest', choices: ANCHORS, hint: 'La clave de la sección: calendar, speakers, survey…' },
-    { name: 'Icon', label: 'Ícono', kind: 'text', hint: 'Nombre del ícono, p. ej. icon-calendar, icon-mic, icon-star. Un nombre desconocido se ve como un círculo.' },
-    { name: 'Type', label: 'Tipo', kind: 'suggest', choices: TYPES, hint: 'Home, HomeLinks, Register y Logout tienen un lugar propio; cualquier otro tipo es una sección común.' },
+    {
+      name: 'Anchor',
+      label: 'Pantalla que abre (clave)',
+      kind: 'suggest',
+      choices: ANCHORS,
+      hint: 'La clave de la sección: calendar, speakers, survey…',
+    },
+    {
+      name: 'Icon',
+      label: 'Ícono',
+      kind: 'text',
+      hint: 'Nombre del ícono, p. ej. icon-calendar, icon-mic, icon-star. Un nombre desconocido se ve como un círculo.',
+    },
+    {
+      name: 'Type',
+      label: 'Tipo',
+      kind: 'suggest',
+      choices: TYPES,
+      hint: 'Home, HomeLinks, Register y Logout tienen un lugar propio; cualquier otro tipo es una sección común.',
+    },
     { name: 'ID', label: 'ID', kind: 'text', more: true },
     { name: 'Position', label: 'Posición (la app usa el orden de la lista)', kind: 'text', more: true },
-    { name: 'Enable', label: 'Habilitada (la app muestra todas)', kind: 'choice', choices: [['1', 'Sí (1)'], ['0', 'No (0)']], more: true },
+    {
+      name: 'Enable',
+      label: 'Habilitada (la app muestra todas)',
+      kind: 'choice',
+      choices: [
+        ['1', 'Sí (1)'],
+        ['0', 'No (0)'],
+      ],
+      more: true,
+    },
   ],
-  blank: (rows) => ({ ID: nextId(rows), Type: 'Calendar', Anchor: '', Label: 'NUEVA SECCIÓN', Icon: 'icon-star', Position: String(rows.length + 1), Enable: '1' }),
+  blank: (rows) => ({
+    ID: nextId(rows),
+    Type: 'Calendar',
+    Anchor: '',
+    Label: 'NUEVA SECCIÓN',
+    Icon: 'icon-star',
+    Position: String(rows.length + 1),
+    Enable: '1',
+  }),
   extra: sectionExtra,
 }
 
@@ -79,7 +167,11 @@ export const HOME_LINKS: ListSpec = {
   blank: (rows) => ({ ID: nextId(rows), Text: '', URL: 'https://', Position: String(rows.length + 1), Enable: '1' }),
 }
 
-const AGENDA_KINDS: [string, string][] = [['header', 'Encabezado'], ['day', 'Día'], ['item', 'Actividad']]
+const AGENDA_KINDS: [string, string][] = [
+  ['header', 'Encabezado'],
+  ['day', 'Día'],
+  ['item', 'Actividad'],
+]
 
 export const AGENDA: ListSpec = {
   member: 'Calendar',
@@ -110,7 +202,15 @@ export const SPEAKERS: ListSpec = {
   noun: 'disertante',
   title: (row) => (row.Type === 'header' ? `Encabezado: ${textIn(row.Title)}` : textIn(row.Name)),
   fields: [
-    { name: 'Type', label: 'Tipo de fila', kind: 'choice', choices: [['speaker', 'Disertante'], ['header', 'Encabezado']] },
+    {
+      name: 'Type',
+      label: 'Tipo de fila',
+      kind: 'choice',
+      choices: [
+        ['speaker', 'Disertante'],
+        ['header', 'Encabezado'],
+      ],
+    },
     { name: 'Title', label: 'Texto del encabezado', kind: 'text', shownFor: is('header') },
     { name: 'Name', label: 'Nombre', kind: 'text', shownFor: isNot('header') },
     { name: 'Title', label: 'Cargo (línea bajo la foto)', kind: 'text', hint: 'Vacío: no se muestra.', shownFor: isNot('header') },
@@ -126,7 +226,16 @@ export const SPONSORS: ListSpec = {
   noun: 'sponsor',
   title: (row) => (row.Type === 'header' ? `Encabezado: ${textIn(row.Name)}` : textIn(row.Name)),
   fields: [
-    { name: 'Type', label: 'Tipo de fila', kind: 'choice', choices: [['item', 'Logo'], ['header', 'Encabezado']], hint: 'Las filas de otro tipo no se muestran.' },
+    {
+      name: 'Type',
+      label: 'Tipo de fila',
+      kind: 'choice',
+      choices: [
+        ['item', 'Logo'],
+        ['header', 'Encabezado'],
+      ],
+      hint: 'Las filas de otro tipo no se muestran.',
+    },
     { name: 'Name', label: 'Texto del encabezado', kind: 'text', shownFor: is('header') },
     { name: 'Name', label: 'Nombre', kind: 'text', shownFor: isNot('header') },
     { name: 'ImageID', label: 'Logo', kind: 'picture', folder: folder('sponsors'), shownFor: isNot('header') },
@@ -141,7 +250,12 @@ export const MAPS: ListSpec = {
   title: (row) => textIn(row.Title),
   fields: [
     { name: 'Title', label: 'Nombre del mapa (opción para elegirlo)', kind: 'text' },
-    { name: 'Code', label: 'Código del mapa', kind: 'code', hint: 'Código HTML de un mapa embebido (un <iframe>); se inserta en la app tal cual.' },
+    {
+      name: 'Code',
+      label: 'Código del mapa',
+      kind: 'code',
+      hint: 'Código HTML de un mapa embebido (un <iframe>); se inserta en la app tal cual.',
+    },
     { name: 'ID', label: 'ID', kind: 'text' },
     { name: 'Position', label: 'Posición', kind: 'text', more: true },
   ],
@@ -154,12 +268,30 @@ export const STREAMS: ListSpec = {
   title: (row) => textIn(row.Title),
   fields: [
     { name: 'Title', label: 'Título', kind: 'text', hint: 'La lista muestra «Ver » seguido del título.' },
-    { name: 'Code', label: 'Dirección del video', kind: 'text', hint: 'La dirección de la transmisión (p. ej. …/index.m3u8) que abre el reproductor.' },
+    {
+      name: 'Code',
+      label: 'Dirección del video',
+      kind: 'text',
+      hint: 'La dirección de la transmisión (p. ej. …/index.m3u8) que abre el reproductor.',
+    },
   ],
   blank: () => ({ Title: '', Code: '' }),
 }
 
-export const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto', 'Septiembre', 'Octubre', 'Noviembre', 'Diciembre']
+export const MONTHS = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+]
 
 export const YEAR_CALENDAR: ListSpec = {
   member: 'YearCalendar',
@@ -178,13 +310,29 @@ export const YEAR_CALENDAR: ListSpec = {
 }
 
 const TALK_QUESTIONS: FieldSpec[] = [1, 2, 3, 4, 5].map((n) => ({
-  name: 'Option' + n, label: `Pregunta ${n}`, kind: 'text', hint: n === 1 ? 'Una pregunta vacía no se muestra.' : undefined,
+  name: 'Option' + n,
+  label: `Pregunta ${n}`,
+  kind: 'text',
+  hint: n === 1 ? 'Una pregunta vacía no se muestra.' : undefined,
 }))
 
 export const TALK_FIELDS: FieldSpec[] = [
   { name: 'Title', label: 'Título de la charla', kind: 'text' },
-  { name: 'ID', label: 'ID de la charla', kind: 'text', hint: 'Las calificaciones se guardan con este ID: cámbielo al pasar a otra charla.' },
+  {
+    name: 'ID',
+    label: 'ID de la charla',
+    kind: 'text',
+    hint: 'Las calificaciones se guardan con este ID: cámbielo al pasar a otra charla.',
+  },
   ...TALK_QUESTIONS,
 ]
 
-export const blankTalk = (rows: Json[]): JsonObject => ({ ID: nextId(rows), Title: '', Option1: '', Option2: '', Option3: '', Option4: '', Option5: '' })
+export const blankTalk = (rows: Json[]): JsonObject => ({
+  ID: nextId(rows),
+  Title: '',
+  Option1: '',
+  Option2: '',
+  Option3: '',
+  Option4: '',
+  Option5: '',
+})

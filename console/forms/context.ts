@@ -16,4 +16,8 @@ export interface EditContext {
   pictureSrc(address: string): string
 }
 
-export interface UploadState { busy: boolean; error?: string; at?: number }
+export interface UploadState {
+  busy: boolean
+  error?: string
+  at?: number
+}

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../protocol/json.ts'
 import { textIn } from '../narrow.ts'
 import type { EditContext } from './context.ts'
 import { folderOfAddress } from './file-names.ts'
-import { nextId, type ListSpec } from './rows.ts'
+import { type ListSpec, nextId } from './rows.ts'
 
 /** Thumbnails beyond this many are summed up, so a long catalogue does not fill the page. */
 const SHOWN_PAGES = 8
@@ -16,12 +16,19 @@ export function documentFolder(doc: JsonObject, collectionFolder: string): strin
 }
 
 /** Uploads the chosen JPEGs as pages `first`, `first + 1` … in the order of their file names. */
-async function uploadPages(ctx: EditContext, doc: JsonObject, path: string, collectionFolder: string, files: File[], first: number): Promise<void> {
+async function uploadPages(
+  ctx: EditContext,
+  doc: JsonObject,
+  path: string,
+  collectionFolder: string,
+  files: File[],
+  first: number,
+): Promise<void> {
   const key = `${path}.pages`
   const sorted = [...files].sort((a, b) => a.name.localeCompare(b.name, 'es', { numeric: true }))
   const folder = documentFolder(doc, collectionFolder)
   for (const [i, file] of sorted.entries()) {
-    if (await ctx.upload(key, folder, file, pageName(first + i)) === undefined) return
+    if ((await ctx.upload(key, folder, file, pageName(first + i))) === undefined) return
   }
   doc.Path = `{BASE}img/${folder}/`
   doc.ImageDir = folder
@@ -43,8 +50,11 @@ function pagesView(ctx: EditContext, doc: JsonObject, path: string, collectionFo
   return html`<div class="pages">
     <p class="pages-title">Páginas (${count})</p>
     <ol class="page-thumbs">
-      ${Array.from({ length: shown }, (_, k) => html`<li><img alt=${`Página ${k + 1}`} loading="lazy"
-        src=${ctx.pictureSrc(base + pageName(k)) + (state?.at ? `?v=${state.at}` : '')}></li>`)}
+      ${Array.from(
+        { length: shown },
+        (_, k) => html`<li><img alt=${`Página ${k + 1}`} loading="lazy"
+        src=${ctx.pictureSrc(base + pageName(k)) + (state?.at ? `?v=${state.at}` : '')}></li>`,
+      )}
       ${count > shown ? html`<li class="more-pages">y ${count - shown} más</li>` : nothing}
     </ol>
     <div class="page-actions">
@@ -71,7 +81,12 @@ export function documentList(member: string, noun: string, collectionFolder: str
       { name: 'Date', label: 'Fecha (se muestra junto al título)', kind: 'text' },
       { name: 'Description', label: 'Descripción (bajo el encabezado del visor)', kind: 'long' },
       { name: 'ImagesCount', label: 'Cantidad de páginas', kind: 'whole', min: 0, max: 500 },
-      { name: 'Path', label: 'Carpeta de las páginas', kind: 'text', hint: 'Termina en "/"; las páginas son page-0.jpg, page-1.jpg… {BASE} es la dirección de este servidor. Se completa sola al subir páginas.' },
+      {
+        name: 'Path',
+        label: 'Carpeta de las páginas',
+        kind: 'text',
+        hint: 'Termina en "/"; las páginas son page-0.jpg, page-1.jpg… {BASE} es la dirección de este servidor. Se completa sola al subir páginas.',
+      },
       { name: 'ID', label: 'ID', kind: 'text' },
       { name: 'ImageDir', label: 'Carpeta (informativa)', kind: 'text', more: true },
       { name: 'Position', label: 'Posición', kind: 'text', more: true },
@@ -79,7 +94,17 @@ export function documentList(member: string, noun: string, collectionFolder: str
     ],
     blank: (rows) => {
       const ID = nextId(rows)
-      return { ID, Title: '', Date: '', Description: '', Path: `{BASE}img/${collectionFolder}/${ID}/`, ImagesCount: '0', ImageDir: `${collectionFolder}/${ID}`, Position: ID, Enable: '1' }
+      return {
+        ID,
+        Title: '',
+        Date: '',
+        Description: '',
+        Path: `{BASE}img/${collectionFolder}/${ID}/`,
+        ImagesCount: '0',
+        ImageDir: `${collectionFolder}/${ID}`,
+        Position: ID,
+        Enable: '1',
+      }
     },
     extra: (ctx, row, path) => pagesView(ctx, row, path, collectionFolder),
   }

@@ -124,16 +124,26 @@ function pictureControl(ctx: EditContext, b: Bound, folder: string, fileNameOnly
 function control(ctx: EditContext, b: Bound): TemplateResult {
   const spec = b.spec
   switch (spec.kind) {
-    case 'text': return textControl(b)
-    case 'long': return areaControl(b, 3)
-    case 'rich': return areaControl(b, 4)
-    case 'code': return areaControl(b, 3, 'mono')
-    case 'colour': return colourControl(b, spec.optional === true)
-    case 'choice': return choiceControl(b, spec.choices)
-    case 'suggest': return suggestControl(b, spec.choices)
-    case 'whole': return wholeControl(b, spec.min, spec.max)
-    case 'day': return wholeControl(b, 0, 30, 1)
-    case 'picture': return pictureControl(ctx, b, spec.folder(b.row), spec.fileNameOnly === true)
+    case 'text':
+      return textControl(b)
+    case 'long':
+      return areaControl(b, 3)
+    case 'rich':
+      return areaControl(b, 4)
+    case 'code':
+      return areaControl(b, 3, 'mono')
+    case 'colour':
+      return colourControl(b, spec.optional === true)
+    case 'choice':
+      return choiceControl(b, spec.choices)
+    case 'suggest':
+      return suggestControl(b, spec.choices)
+    case 'whole':
+      return wholeControl(b, spec.min, spec.max)
+    case 'day':
+      return wholeControl(b, 0, 30, 1)
+    case 'picture':
+      return pictureControl(ctx, b, spec.folder(b.row), spec.fileNameOnly === true)
   }
 }
 
@@ -149,7 +159,13 @@ export function fieldView(ctx: EditContext, row: JsonObject, rowPath: string, sp
   const notText = value !== undefined && typeof value !== 'string'
   const described = [hint ? id + '-hint' : '', faults.length > 0 || notText ? id + '-fault' : ''].filter(Boolean).join(' ')
   const bound: Bound = {
-    row, spec, path, id, described, invalid: faults.length > 0, value: textIn(value),
+    row,
+    spec,
+    path,
+    id,
+    described,
+    invalid: faults.length > 0,
+    value: textIn(value),
     set: (text) => {
       row[spec.name] = text
       ctx.changed()
@@ -160,9 +176,11 @@ export function fieldView(ctx: EditContext, row: JsonObject, rowPath: string, sp
     <label for=${id}>${spec.label}</label>
     ${control(ctx, bound)}
     ${hint ? html`<p class="hint" id=${id + '-hint'}>${hint}</p>` : nothing}
-    ${faults.length > 0 || notText
-      ? html`<p class="fault" id=${id + '-fault'}>${faults.length > 0 ? faults.join(' · ') : 'Este valor no es un texto: se reemplaza al escribir.'}</p>`
-      : nothing}
+    ${
+      faults.length > 0 || notText
+        ? html`<p class="fault" id=${id + '-fault'}>${faults.length > 0 ? faults.join(' · ') : 'Este valor no es un texto: se reemplaza al escribir.'}</p>`
+        : nothing
+    }
   </div>`
 }
 
@@ -173,8 +191,10 @@ export function fieldsView(ctx: EditContext, row: JsonObject, rowPath: string, s
   const more = shown.filter((s) => s.more)
   const moreHasFault = more.some((s) => ctx.faultsAt(rowPath ? `${rowPath}.${s.name}` : s.name).length > 0)
   return html`<div class="fields">${main.map((s) => fieldView(ctx, row, rowPath, s))}</div>
-    ${more.length > 0
-      ? html`<details class="more" ?open=${moreHasFault}><summary>Más campos</summary>
+    ${
+      more.length > 0
+        ? html`<details class="more" ?open=${moreHasFault}><summary>Más campos</summary>
           <div class="fields">${more.map((s) => fieldView(ctx, row, rowPath, s))}</div></details>`
-      : nothing}`
+        : nothing
+    }`
 }

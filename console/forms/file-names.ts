@@ -8,8 +8,13 @@ export const pictureExtension = (file: Blob): string | undefined => EXTENSIONS[f
  * name; a stamp keeps two uploads of "foto.jpg" apart and makes browsers load the new picture.
  */
 export function uploadName(original: string, extension: string, stamp: number): string {
-  const stem = original.replace(/\.[^.]*$/, '').normalize('NFD').replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^[-_]+|[-_]+$/g, '').slice(0, 60)
+  const stem = original
+    .replace(/\.[^.]*$/, '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9_-]+/g, '-')
+    .replace(/^[-_]+|[-_]+$/g, '')
+    .slice(0, 60)
   return `${stem || 'imagen'}-${stamp.toString(36)}${extension}`
 }
 

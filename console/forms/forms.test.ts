@@ -26,7 +26,13 @@ describe('picture names and folders', () => {
 describe('survey options', () => {
   it('keep the form they came in: a list, or an object whose keys the answers name', () => {
     const list = readOptions('["Sí","No"]')
-    expect(list).toEqual({ keyed: false, entries: [['0', 'Sí'], ['1', 'No']] })
+    expect(list).toEqual({
+      keyed: false,
+      entries: [
+        ['0', 'Sí'],
+        ['1', 'No'],
+      ],
+    })
     const keyed = readOptions('{"si":"Sí","no":"No"}')
     keyed?.entries.reverse()
     expect(keyed && writeOptions(keyed)).toBe('{"no":"No","si":"Sí"}')
@@ -37,12 +43,19 @@ describe('survey options', () => {
   it.each([
     ['radio by key', { Type: 'radio', Options: '{"si":"Sí","no":"No"}' }, 'no', 'No'],
     ['radio by position', { Type: 'radio', Options: '["Buena","Mala"]' }, '1', 'Mala'],
-    ['ticked positions', { Type: 'multiple', Options: '{"a":"Charlas","b":"Talleres","c":"Sorteo"}' }, { 0: true, 2: true }, 'Charlas, Sorteo'],
+    [
+      'ticked positions',
+      { Type: 'multiple', Options: '{"a":"Charlas","b":"Talleres","c":"Sorteo"}' },
+      { 0: true, 2: true },
+      'Charlas, Sorteo',
+    ],
     ['free text', { Type: 'simple', Options: '' }, 'Más café', 'Más café'],
     ['a question no longer there', undefined, 'x', 'x'],
   ])('answerText: %s', (_case, question, answer, text) => expect(answerText(question, answer)).toBe(text))
 })
 
-it('reads a talk\'s stored ratings as stars, 5 for the first circle', () => {
-  expect(ratingsText({ question1: 'question1-0', question2: 'question2-3', ConferenceID: '1' }, (q) => q.toUpperCase())).toBe('QUESTION1: 5 · QUESTION2: 2')
+it("reads a talk's stored ratings as stars, 5 for the first circle", () => {
+  expect(ratingsText({ question1: 'question1-0', question2: 'question2-3', ConferenceID: '1' }, (q) => q.toUpperCase())).toBe(
+    'QUESTION1: 5 · QUESTION2: 2',
+  )
 })

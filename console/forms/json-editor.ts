@@ -39,13 +39,19 @@ export class JsonEditor {
 export function jsonEditorView(editor: JsonEditor, faults: RecordFault[], apply: () => void, typed: () => void): TemplateResult {
   return html`<p class="hint">Todo el contenido como JSON. «Aplicar» lo pasa al borrador; luego guarde o publique.
       La votación y la notificación en curso se manejan en «En vivo» y no se toman de aquí al guardar.</p>
-    ${faults.length > 0
-      ? html`<div class="fault-list" role="alert"><p>El servidor encontró ${counted(faults.length, 'error', 'errores')}:</p>
+    ${
+      faults.length > 0
+        ? html`<div class="fault-list" role="alert"><p>El servidor encontró ${counted(faults.length, 'error', 'errores')}:</p>
           <ul>${faults.map((f) => html`<li><code>${f.path || '(todo)'}</code> ${f.message}</li>`)}</ul></div>`
-      : nothing}
+        : nothing
+    }
     <label for="json-text">Contenido (JSON)</label>
     <textarea id="json-text" class="mono json" spellcheck="false" aria-describedby=${editor.error ? 'json-error' : nothing}
-      .value=${live(editor.text)} @input=${(e: Event) => { editor.text = (e.target as HTMLTextAreaElement).value; editor.pending = true; typed() }}></textarea>
+      .value=${live(editor.text)} @input=${(e: Event) => {
+        editor.text = (e.target as HTMLTextAreaElement).value
+        editor.pending = true
+        typed()
+      }}></textarea>
     ${editor.error ? html`<p class="fault" id="json-error" role="alert">${editor.error}</p>` : nothing}
     <div class="actions"><button type="button" ?disabled=${!editor.pending} @click=${apply}>Aplicar al borrador</button>
       ${editor.pending ? html`<span class="hint">Cambios sin aplicar.</span>` : nothing}</div>`

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { isObject, parseJson, type JsonObject } from '../../protocol/json.ts'
+import { isObject, type JsonObject, parseJson } from '../../protocol/json.ts'
 import { textIn } from '../narrow.ts'
 import type { EditContext } from './context.ts'
-import { fieldsView, type FieldSpec } from './fields.ts'
+import { type FieldSpec, fieldsView } from './fields.ts'
 import { move } from './rows.ts'
 
 const RAFFLE_FIELDS: FieldSpec[] = [
@@ -11,7 +11,14 @@ const RAFFLE_FIELDS: FieldSpec[] = [
 ]
 
 const PRIZE_FIELDS: FieldSpec[] = [
-  { name: 'ImageID', label: 'Imagen del premio', kind: 'picture', folder: () => 'sorteo', fileNameOnly: true, hint: 'Se guarda el nombre del archivo de la carpeta img/sorteo/.' },
+  {
+    name: 'ImageID',
+    label: 'Imagen del premio',
+    kind: 'picture',
+    folder: () => 'sorteo',
+    fileNameOnly: true,
+    hint: 'Se guarda el nombre del archivo de la carpeta img/sorteo/.',
+  },
   { name: 'Title', label: 'Nombre del premio (no se muestra en la app)', kind: 'text', more: true },
 ]
 
@@ -30,7 +37,10 @@ function prizesView(ctx: EditContext, raffle: JsonObject): TemplateResult {
   if (!read) {
     return html`<div class="field wide has-fault"><label for="f-Raffle.Prices">Premios (texto JSON)</label>
       <textarea id="f-Raffle.Prices" class="mono" rows="4" data-path=${at} .value=${textIn(raffle.Prices)}
-        @input=${(e: Event) => { raffle.Prices = (e.target as HTMLTextAreaElement).value; ctx.changed() }}></textarea>
+        @input=${(e: Event) => {
+          raffle.Prices = (e.target as HTMLTextAreaElement).value
+          ctx.changed()
+        }}></textarea>
       <p class="fault">${faults.join(' · ') || 'Los premios no son un texto JSON válido.'}</p></div>`
   }
   const { prizes, keyed } = read
@@ -43,15 +53,29 @@ function prizesView(ctx: EditContext, raffle: JsonObject): TemplateResult {
     <h3>Premios</h3>
     ${faults.map((f) => html`<p class="fault">${f}</p>`)}
     ${prizes.length === 0 ? html`<p class="empty-list">No hay premios: el sorteo no muestra ninguno.</p>` : nothing}
-    <ol class="rows">${prizes.map(([, prize], i) => html`<li class="row-card">
+    <ol class="rows">${prizes.map(
+      ([, prize], i) => html`<li class="row-card">
       <div class="row-head"><h4>Premio ${i + 1}</h4><div class="row-actions">
-        <button type="button" class="quiet" ?disabled=${i === 0} aria-label=${`Subir premio ${i + 1}`} @click=${() => { move(prizes, i, i - 1); save() }}>↑ Subir</button>
-        <button type="button" class="quiet" ?disabled=${i === prizes.length - 1} aria-label=${`Bajar premio ${i + 1}`} @click=${() => { move(prizes, i, i + 1); save() }}>↓ Bajar</button>
-        <button type="button" class="quiet danger" aria-label=${`Eliminar premio ${i + 1}`} @click=${() => { prizes.splice(i, 1); save() }}>Eliminar</button>
+        <button type="button" class="quiet" ?disabled=${i === 0} aria-label=${`Subir premio ${i + 1}`} @click=${() => {
+          move(prizes, i, i - 1)
+          save()
+        }}>↑ Subir</button>
+        <button type="button" class="quiet" ?disabled=${i === prizes.length - 1} aria-label=${`Bajar premio ${i + 1}`} @click=${() => {
+          move(prizes, i, i + 1)
+          save()
+        }}>↓ Bajar</button>
+        <button type="button" class="quiet danger" aria-label=${`Eliminar premio ${i + 1}`} @click=${() => {
+          prizes.splice(i, 1)
+          save()
+        }}>Eliminar</button>
       </div></div>
-      ${fieldsView(prizeCtx, prize, `${at}[${i}]`, PRIZE_FIELDS)}</li>`)}
+      ${fieldsView(prizeCtx, prize, `${at}[${i}]`, PRIZE_FIELDS)}</li>`,
+    )}
     </ol>
-    <button type="button" class="add" @click=${() => { prizes.push([keyed ? `premio${prizes.length + 1}` : '', { ID: String(prizes.length + 1), ImageID: '', Title: '' }]); save() }}>+ Añadir premio</button>
+    <button type="button" class="add" @click=${() => {
+      prizes.push([keyed ? `premio${prizes.length + 1}` : '', { ID: String(prizes.length + 1), ImageID: '', Title: '' }])
+      save()
+    }}>+ Añadir premio</button>
   </section>`
 }
 
@@ -60,8 +84,14 @@ export function raffleEditor(ctx: EditContext, record: JsonObject): TemplateResu
   const raffle = record.Raffle
   if (!isObject(raffle)) {
     return html`<p class="empty-list">No hay sorteo: la pantalla del sorteo no muestra premios.</p>
-      <button type="button" class="add" @click=${() => { record.Raffle = { Prices: '[]', Legal: '', Invitation: 'RESPONDA LA ENCUESTA Y PARTICIPE' }; ctx.changed() }}>+ Crear sorteo</button>`
+      <button type="button" class="add" @click=${() => {
+        record.Raffle = { Prices: '[]', Legal: '', Invitation: 'RESPONDA LA ENCUESTA Y PARTICIPE' }
+        ctx.changed()
+      }}>+ Crear sorteo</button>`
   }
   return html`${fieldsView(ctx, raffle, 'Raffle', RAFFLE_FIELDS)}${prizesView(ctx, raffle)}
-    <button type="button" class="quiet danger" @click=${() => { record.Raffle = []; ctx.changed() }}>Quitar el sorteo</button>`
+    <button type="button" class="quiet danger" @click=${() => {
+      record.Raffle = []
+      ctx.changed()
+    }}>Quitar el sorteo</button>`
 }

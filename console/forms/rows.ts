@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { repeat } from 'lit-html/directives/repeat.js'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import type { EditContext } from './context.ts'
-import { fieldId as fieldIdOf, fieldsView, type FieldSpec } from './fields.ts'
+import { type FieldSpec, fieldId as fieldIdOf, fieldsView } from './fields.ts'
 
 /** A collection of rows edited as cards: its member, its fields and how a new row starts. */
 export interface ListSpec {
@@ -91,11 +91,13 @@ export function listEditor(ctx: EditContext, record: JsonObject, spec: ListSpec)
   return html`
     ${listFaults.map((f) => html`<p class="fault" data-path=${spec.member} tabindex="-1">${spec.member}: ${f}</p>`)}
     ${rows.length === 0 ? html`<p class="empty-list">No hay ninguna fila todavía.</p>` : nothing}
-    ${rows.length > OPEN_UP_TO
-      ? html`<p class="list-tools">${rows.length} filas ·
+    ${
+      rows.length > OPEN_UP_TO
+        ? html`<p class="list-tools">${rows.length} filas ·
           <button type="button" class="quiet" @click=${openAll(true)}>Abrir todas</button>
           <button type="button" class="quiet" @click=${openAll(false)}>Cerrar todas</button></p>`
-      : nothing}
+        : nothing
+    }
     <ol class="rows">
       ${repeat(rows, keyOf, (row, i) => {
         const path = `${spec.member}[${i}]`
@@ -117,9 +119,13 @@ export function listEditor(ctx: EditContext, record: JsonObject, spec: ListSpec)
           </div>
           <div id=${bodyId} ?hidden=${!open}>
             ${rowFaults.map((f) => html`<p class="fault" data-path=${path} tabindex="-1">${f}</p>`)}
-            ${!open ? nothing : isObject(row)
-              ? html`${fieldsView(ctx, row, path, spec.fields)}${spec.extra ? spec.extra(ctx, row, path) : nothing}`
-              : html`<p class="fault">Esta fila no es un objeto; corríjala en «JSON completo» o elimínela.</p>`}
+            ${
+              !open
+                ? nothing
+                : isObject(row)
+                  ? html`${fieldsView(ctx, row, path, spec.fields)}${spec.extra ? spec.extra(ctx, row, path) : nothing}`
+                  : html`<p class="fault">Esta fila no es un objeto; corríjala en «JSON completo» o elimínela.</p>`
+            }
           </div>
         </li>`
       })}

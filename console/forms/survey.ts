@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { isObject, parseJson, type JsonObject } from '../../protocol/json.ts'
+import { isObject, type JsonObject, parseJson } from '../../protocol/json.ts'
 import { textIn } from '../narrow.ts'
 import type { EditContext } from './context.ts'
 import { fieldId } from './fields.ts'
-import { move, nextId, type ListSpec } from './rows.ts'
+import { type ListSpec, move, nextId } from './rows.ts'
 
 const KINDS: [string, string][] = [
   ['title', 'Título de bloque (sin respuesta)'],
@@ -18,7 +18,10 @@ const hasOptions = (row: JsonObject): boolean => row.Type === 'multiple' || row.
  * The options as the editor holds them: a list keeps its form (keys are positions), an object keeps
  * its keys, which the stored answers name. Undefined when `Options` is not such JSON.
  */
-interface Options { keyed: boolean; entries: [string, string][] }
+interface Options {
+  keyed: boolean
+  entries: [string, string][]
+}
 
 export function readOptions(text: string): Options | undefined {
   if (text.trim() === '') return { keyed: false, entries: [] }
@@ -47,7 +50,10 @@ function optionsEditor(ctx: EditContext, row: JsonObject, path: string): Templat
     return html`<div class="options has-fault">
       <label for=${fieldId(at)}>Opciones (texto JSON)</label>
       <textarea id=${fieldId(at)} class="mono" rows="3" data-path=${at} .value=${textIn(row.Options)}
-        @input=${(e: Event) => { row.Options = (e.target as HTMLTextAreaElement).value; ctx.changed() }}></textarea>
+        @input=${(e: Event) => {
+          row.Options = (e.target as HTMLTextAreaElement).value
+          ctx.changed()
+        }}></textarea>
       <p class="fault">${faults.join(' · ') || 'Las opciones no son un texto JSON válido: corríjalo aquí, p. ej. ["Sí","No"].'}</p>
     </div>`
   }
@@ -65,14 +71,29 @@ function optionsEditor(ctx: EditContext, row: JsonObject, path: string): Templat
         const id = `${fieldId(at)}-${j}`
         return html`<li>
           <label for=${id}>Opción ${j + 1}${options.keyed ? html` <span class="key">(clave «${key}»)</span>` : nothing}</label>
-          <input id=${id} .value=${text} @input=${(e: Event) => { entries[j] = [key, (e.target as HTMLInputElement).value]; save() }}>
-          <button type="button" class="quiet" ?disabled=${j === 0} aria-label=${`Subir opción ${j + 1}`} @click=${() => { move(entries, j, j - 1); save() }}>↑</button>
-          <button type="button" class="quiet" ?disabled=${j === entries.length - 1} aria-label=${`Bajar opción ${j + 1}`} @click=${() => { move(entries, j, j + 1); save() }}>↓</button>
-          <button type="button" class="quiet danger" aria-label=${`Eliminar opción ${j + 1}`} @click=${() => { entries.splice(j, 1); save() }}>Eliminar</button>
+          <input id=${id} .value=${text} @input=${(e: Event) => {
+            entries[j] = [key, (e.target as HTMLInputElement).value]
+            save()
+          }}>
+          <button type="button" class="quiet" ?disabled=${j === 0} aria-label=${`Subir opción ${j + 1}`} @click=${() => {
+            move(entries, j, j - 1)
+            save()
+          }}>↑</button>
+          <button type="button" class="quiet" ?disabled=${j === entries.length - 1} aria-label=${`Bajar opción ${j + 1}`} @click=${() => {
+            move(entries, j, j + 1)
+            save()
+          }}>↓</button>
+          <button type="button" class="quiet danger" aria-label=${`Eliminar opción ${j + 1}`} @click=${() => {
+            entries.splice(j, 1)
+            save()
+          }}>Eliminar</button>
         </li>`
       })}
     </ol>
-    <button type="button" class="add" @click=${() => { entries.push([options.keyed ? freshKey(entries) : String(entries.length), '']); save() }}>+ Añadir opción</button>
+    <button type="button" class="add" @click=${() => {
+      entries.push([options.keyed ? freshKey(entries) : String(entries.length), ''])
+      save()
+    }}>+ Añadir opción</button>
   </fieldset>`
 }
 

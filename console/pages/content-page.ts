@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { JSON_TAB, type Console } from '../console.ts'
+import { type Console, JSON_TAB } from '../console.ts'
 import { EDITORS, editorOfMember, memberOfPath } from '../forms/editors.ts'
 import { jsonEditorView } from '../forms/json-editor.ts'
 import { counted } from '../narrow.ts'
@@ -29,7 +29,11 @@ function editorNav(c: Console): TemplateResult {
 
 function toolbar(c: Console): TemplateResult {
   const busy = c.busy !== ''
-  const state = c.dirty ? ['warn', 'Cambios sin guardar'] : c.unpublished ? ['info', 'Borrador guardado, sin publicar'] : ['ok', 'Todo publicado']
+  const state = c.dirty
+    ? ['warn', 'Cambios sin guardar']
+    : c.unpublished
+      ? ['info', 'Borrador guardado, sin publicar']
+      : ['ok', 'Todo publicado']
   return html`<div class="toolbar" role="group" aria-label="Guardar y publicar">
     <span class="badge ${state[0]}" role="status">${state[1]}</span>
     <span class="version">v${c.liveVersion || '—'} publicada</span>
@@ -48,7 +52,10 @@ function preview(c: Console): TemplateResult {
     <p class="hint">La app tal como la ven los teléfonos: muestra lo publicado y cambia sola al publicar.</p>
     <iframe title="Vista previa de la app en un teléfono" width="360" height="640" src=${`/?vista=${c.previewStamp}`}></iframe>
     <p class="preview-actions">
-      <button type="button" class="quiet" @click=${() => { c.previewStamp = c.host.now(); c.update() }}>Recargar la vista previa</button>
+      <button type="button" class="quiet" @click=${() => {
+        c.previewStamp = c.host.now()
+        c.update()
+      }}>Recargar la vista previa</button>
       <a href="/" target="_blank" rel="noopener">Abrir la app en otra pestaña</a>
     </p>
   </aside>`
@@ -61,14 +68,22 @@ export function contentView(c: Console): TemplateResult {
     ? html`<p>Cargando el contenido…</p>`
     : editor
       ? editor.render(c.edit, draft)
-      : jsonEditorView(c.json, c.faults, () => void c.applyJson(), () => c.changed())
+      : jsonEditorView(
+          c.json,
+          c.faults,
+          () => void c.applyJson(),
+          () => c.changed(),
+        )
   return html`<div class="content-layout">
     ${editorNav(c)}
     <section class="editor" aria-labelledby="editor-title">
       ${toolbar(c)}
       <h1 id="editor-title">${editor ? editor.label : 'JSON completo'}</h1>
       ${editor ? html`<p class="lead">${editor.about}</p>` : nothing}
-      <form class="editor-form" novalidate @submit=${(e: Event) => { e.preventDefault(); void c.save() }}>${body}</form>
+      <form class="editor-form" novalidate @submit=${(e: Event) => {
+        e.preventDefault()
+        void c.save()
+      }}>${body}</form>
     </section>
     ${preview(c)}
   </div>`

@@ -1,6 +1,13 @@
 import { GUEST_MARKER } from '../../protocol/identity.ts'
 
-const DATE_TIME = new Intl.DateTimeFormat('es', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+const DATE_TIME = new Intl.DateTimeFormat('es', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+})
 const TIME = new Intl.DateTimeFormat('es', { hour: '2-digit', minute: '2-digit', second: '2-digit' })
 
 /** A time of the API (milliseconds since 1970) as the organiser reads it; 0 or less is "—". */

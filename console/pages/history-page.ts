@@ -46,8 +46,12 @@ function entryRow(c: Console, page: HistoryPage, entry: HistoryEntry, latest: bo
       <td>${dateTime(entry.publishedAt)}</td>
       <td><div class="actions">
         <button type="button" class="quiet" aria-expanded=${open ? 'true' : 'false'} @click=${() => void page.toggle(entry.id)}>${open ? 'Ocultar' : 'Ver contenido'}</button>
-        ${latest ? nothing : html`<button type="button" ?disabled=${c.busy !== ''} @click=${() => void c.restore(entry.id, entry.version)}
-          aria-label=${`Volver a la versión ${entry.version}`}>Volver a esta versión</button>`}
+        ${
+          latest
+            ? nothing
+            : html`<button type="button" ?disabled=${c.busy !== ''} @click=${() => void c.restore(entry.id, entry.version)}
+          aria-label=${`Volver a la versión ${entry.version}`}>Volver a esta versión</button>`
+        }
       </div></td>
     </tr>
     ${open ? html`<tr class="record-text"><td colspan="3"><pre tabindex="0" aria-label=${`Contenido de la versión ${entry.version}`}>${page.shown?.text}</pre></td></tr>` : nothing}`
@@ -62,9 +66,11 @@ export function historyView(c: Console): TemplateResult {
     ${c.dirty ? html`<p class="warning">Tiene cambios sin guardar en el contenido: volver a una versión los reemplaza.</p>` : nothing}
     ${page.loading && page.entries.length === 0 ? html`<p>Cargando…</p>` : nothing}
     ${page.error ? html`<p class="fault" role="alert">${page.error} <button type="button" class="quiet" @click=${() => void page.load()}>Reintentar</button></p>` : nothing}
-    ${page.entries.length > 0
-      ? html`<table class="data"><thead><tr><th scope="col">Versión</th><th scope="col">Publicada</th><th scope="col">Acciones</th></tr></thead>
+    ${
+      page.entries.length > 0
+        ? html`<table class="data"><thead><tr><th scope="col">Versión</th><th scope="col">Publicada</th><th scope="col">Acciones</th></tr></thead>
           <tbody>${page.entries.map((e, i) => entryRow(c, page, e, i === 0))}</tbody></table>`
-      : nothing}
+        : nothing
+    }
   </section>`
 }

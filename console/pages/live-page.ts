@@ -4,20 +4,38 @@ import type { JsonObject } from '../../protocol/json.ts'
 import { ApiFailure, type TriviaResult } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
-import { fieldsView, type FieldSpec } from '../forms/fields.ts'
+import { type FieldSpec, fieldsView } from '../forms/fields.ts'
 import { counted, numberIn, textIn } from '../narrow.ts'
 import { dateTime, percent, sender, timeOfDay } from './format.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
 const LIVE_POLL_MS = 1000
 
-interface Question { id: number; at: number; email: string; message: string; answered: boolean }
-interface SentNotification { id: number; title: string; text: string; sentAt: number }
+interface Question {
+  id: number
+  at: number
+  email: string
+  message: string
+  answered: boolean
+}
+interface SentNotification {
+  id: number
+  title: string
+  text: string
+  sentAt: number
+}
 
 const NOTIFICATION_FIELDS: FieldSpec[] = [
   { name: 'title', label: 'Título', kind: 'text', wide: true, hint: 'Título de la notificación del teléfono.' },
   { name: 'text', label: 'Texto', kind: 'long' },
-  { name: 'imageId', label: 'Imagen', kind: 'picture', folder: () => 'notifications', fileNameOnly: true, hint: 'Un archivo de img/notifications/: súbalo aquí o escriba su nombre.' },
+  {
+    name: 'imageId',
+    label: 'Imagen',
+    kind: 'picture',
+    folder: () => 'notifications',
+    fileNameOnly: true,
+    hint: 'Un archivo de img/notifications/: súbalo aquí o escriba su nombre.',
+  },
 ]
 
 const VOTE_FIELDS: FieldSpec[] = [
@@ -30,8 +48,11 @@ const blankVote = (): JsonObject => ({ question: '', answer1: '', answer2: '', a
 
 /** The API's member names onto the form's fields, so a refusal shows at its field. */
 const FIELD_OF_CODE: Record<string, string> = {
-  invalid_title: 'notification.title', invalid_text: 'notification.text', invalid_imageId: 'notification.imageId',
-  invalid_question: 'vote.question', invalid_answers: 'vote.answer1',
+  invalid_title: 'notification.title',
+  invalid_text: 'notification.text',
+  invalid_imageId: 'notification.imageId',
+  invalid_question: 'vote.question',
+  invalid_answers: 'vote.answer1',
 }
 
 /** The running event: phones connected, the open vote with its tally, notifications and the audience's questions. */
@@ -82,14 +103,23 @@ export class LivePage {
     this.polling = true
     try {
       const [phones, trivias, questions] = await Promise.all([
-        this.c.api.phones(), this.c.api.trivias(), this.c.api.rows('questions', 'questions'),
+        this.c.api.phones(),
+        this.c.api.trivias(),
+        this.c.api.rows('questions', 'questions'),
       ])
       this.phones = phones
       this.trivias = trivias
-      this.questions = questions.map((q) => ({ id: numberIn(q.id), at: numberIn(q.at), email: textIn(q.email), message: textIn(q.message), answered: q.answered === true }))
+      this.questions = questions.map((q) => ({
+        id: numberIn(q.id),
+        at: numberIn(q.at),
+        email: textIn(q.email),
+        message: textIn(q.message),
+        answered: q.answered === true,
+      }))
       this.pollError = ''
     } catch (error) {
-      if (error instanceof ApiFailure && error.status === 0) this.pollError = 'Sin respuesta del servidor: se reintenta cada segundo. Las cifras son las últimas recibidas.'
+      if (error instanceof ApiFailure && error.status === 0)
+        this.pollError = 'Sin respuesta del servidor: se reintenta cada segundo. Las cifras son las últimas recibidas.'
       else {
         this.stop()
         this.c.fail(error)
@@ -102,8 +132,12 @@ export class LivePage {
 
   private async loadNotifications(): Promise<void> {
     try {
-      this.notifications = (await this.c.api.rows('notifications', 'notifications'))
-        .map((n) => ({ id: numberIn(n.id), title: textIn(n.title), text: textIn(n.text), sentAt: numberIn(n.sentAt) }))
+      this.notifications = (await this.c.api.rows('notifications', 'notifications')).map((n) => ({
+        id: numberIn(n.id),
+        title: textIn(n.title),
+        text: textIn(n.text),
+        sentAt: numberIn(n.sentAt),
+      }))
     } catch (error) {
       this.c.fail(error)
     }
@@ -191,16 +225,21 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
   const busy = c.busy !== ''
   return html`<section class="card" aria-labelledby="vote-title">
     <h2 id="vote-title">Votación</h2>
-    ${open
-      ? html`<p class="badge live">Abierta desde las ${timeOfDay(open.openedAt)}</p>
+    ${
+      open
+        ? html`<p class="badge live">Abierta desde las ${timeOfDay(open.openedAt)}</p>
           <p class="question-text">${open.title}</p>
           <div aria-live="polite">${tallyView(open)}</div>
           <button type="button" class="danger" ?disabled=${busy} @click=${() => void page.closeVote()}>Cerrar votación</button>`
-      : html`<form @submit=${(e: Event) => { e.preventDefault(); void page.openVote() }}>
+        : html`<form @submit=${(e: Event) => {
+            e.preventDefault()
+            void page.openVote()
+          }}>
           <p class="hint">No hay ninguna votación abierta. La nueva aparece al instante en los teléfonos; de 2 a 5 respuestas.</p>
           ${fieldsView(page.edit, page.vote, 'vote', VOTE_FIELDS)}
           <button type="submit" ?disabled=${busy}>Abrir votación</button>
-        </form>`}
+        </form>`
+    }
     ${last && !open ? html`<h3>Última votación cerrada</h3><p class="question-text">${last.title}</p>${tallyView(last)}` : nothing}
   </section>`
 }
@@ -208,15 +247,22 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
 function notificationCard(c: Console, page: LivePage): TemplateResult {
   return html`<section class="card" aria-labelledby="notification-title">
     <h2 id="notification-title">Enviar notificación</h2>
-    <form @submit=${(e: Event) => { e.preventDefault(); void page.sendNotification() }}>
+    <form @submit=${(e: Event) => {
+      e.preventDefault()
+      void page.sendNotification()
+    }}>
       ${fieldsView(page.edit, page.notification, 'notification', NOTIFICATION_FIELDS)}
       <button type="submit" ?disabled=${c.busy !== ''}>Enviar a los teléfonos</button>
     </form>
     ${page.sent ? html`<p class="ok" role="status">${page.sent}</p>` : nothing}
-    ${page.notifications.length > 0
-      ? html`<h3>Enviadas</h3><ul class="sent">${page.notifications.slice(0, 5).map((n) => html`<li>
-          <span class="when">${dateTime(n.sentAt)}</span> <strong>${n.title}</strong> — ${n.text}</li>`)}</ul>`
-      : nothing}
+    ${
+      page.notifications.length > 0
+        ? html`<h3>Enviadas</h3><ul class="sent">${page.notifications.slice(0, 5).map(
+            (n) => html`<li>
+          <span class="when">${dateTime(n.sentAt)}</span> <strong>${n.title}</strong> — ${n.text}</li>`,
+          )}</ul>`
+        : nothing
+    }
   </section>`
 }
 
@@ -226,12 +272,14 @@ function questionsCard(page: LivePage): TemplateResult {
     <h2 id="questions-title">Preguntas del público <span class="count">${waiting} sin responder de ${page.questions.length}</span></h2>
     ${page.questions.length === 0 ? html`<p class="empty-list">Todavía no llegó ninguna pregunta.</p>` : nothing}
     <ol class="questions">
-      ${page.questions.map((q) => html`<li class=${q.answered ? 'answered' : ''}>
+      ${page.questions.map(
+        (q) => html`<li class=${q.answered ? 'answered' : ''}>
         <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email)}</span></div>
         <p class="question-text">${q.message}</p>
         <label class="check"><input type="checkbox" .checked=${q.answered} @change=${(e: Event) => void page.mark(q, (e.target as HTMLInputElement).checked)}>
           Respondida</label>
-      </li>`)}
+      </li>`,
+      )}
     </ol>
   </section>`
 }

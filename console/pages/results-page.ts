@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { isObject, parseJson, type Json, type JsonObject } from '../../protocol/json.ts'
+import { isObject, type Json, type JsonObject, parseJson } from '../../protocol/json.ts'
 import { csvAddress, triviaOf } from '../api.ts'
 import type { Console } from '../console.ts'
 import { readOptions } from '../forms/survey.ts'
@@ -7,7 +7,11 @@ import { counted, numberIn, objectOf, objectsIn, textIn } from '../narrow.ts'
 import { dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
 
-interface Column { header: string; cell(row: JsonObject): string; long?: boolean }
+interface Column {
+  header: string
+  cell(row: JsonObject): string
+  long?: boolean
+}
 
 export interface ResultTab {
   key: string
@@ -27,18 +31,27 @@ function table(caption: string, columns: Column[], rows: JsonObject[]): Template
   </table></div>`
 }
 
-const at = (member: string): Column['cell'] => (row) => dateTime(numberIn(row[member]))
-const text = (member: string): Column['cell'] => (row) => textIn(row[member])
+const at =
+  (member: string): Column['cell'] =>
+  (row) =>
+    dateTime(numberIn(row[member]))
+const text =
+  (member: string): Column['cell'] =>
+  (row) =>
+    textIn(row[member])
 const from = (row: JsonObject): string => sender(textIn(row.email))
 
 /** One survey answer as the organiser reads it: option keys and ticked positions become the options' texts. */
 export function answerText(question: JsonObject | undefined, answer: Json): string {
-  const options = question ? readOptions(textIn(question.Options))?.entries ?? [] : []
+  const options = question ? (readOptions(textIn(question.Options))?.entries ?? []) : []
   if (isObject(answer)) {
-    return Object.keys(answer).filter((k) => answer[k] === true).map((k) => options[Number(k)]?.[1] ?? k).join(', ')
+    return Object.keys(answer)
+      .filter((k) => answer[k] === true)
+      .map((k) => options[Number(k)]?.[1] ?? k)
+      .join(', ')
   }
   const chosen = textIn(answer)
-  return question?.Type === 'radio' ? options.find(([key]) => key === chosen)?.[1] ?? chosen : chosen
+  return question?.Type === 'radio' ? (options.find(([key]) => key === chosen)?.[1] ?? chosen) : chosen
 }
 
 /** A column for every question that takes an answer, then one for answers to questions no longer in the survey. */
@@ -52,7 +65,11 @@ function surveyColumns(survey: JsonObject[]): Column[] {
     ...asked.map((q): Column => ({ header: textIn(q.Title), cell: (row) => answerText(q, results(row)[textIn(q.ID)] ?? '') })),
     {
       header: 'Otras respuestas',
-      cell: (row) => Object.entries(results(row)).filter(([id]) => !known.has(id)).map(([id, a]) => `${id}: ${answerText(undefined, a)}`).join('; '),
+      cell: (row) =>
+        Object.entries(results(row))
+          .filter(([id]) => !known.has(id))
+          .map(([id, a]) => `${id}: ${answerText(undefined, a)}`)
+          .join('; '),
     },
   ]
 }
@@ -84,19 +101,31 @@ function ratingsView(c: Console, reply: JsonObject): TemplateResult {
     return id === textIn(talk.ID) && textIn(talk.Title) ? `${textIn(talk.Title)} (ID ${id})` : `ID ${id}`
   }
   return html`<h2>Promedio por pregunta (de 1 a 5)</h2>
-    ${table('Promedios de las calificaciones', [
-      { header: 'Charla', cell: talkText },
-      { header: 'Pregunta', cell: questionText },
-      { header: 'Promedio', cell: (row) => numberIn(row.average).toLocaleString('es', { maximumFractionDigits: 2 }) },
-      { header: 'Calificaciones', cell: (row) => String(numberIn(row.count)) },
-    ], objectsIn(reply.averages))}
+    ${table(
+      'Promedios de las calificaciones',
+      [
+        { header: 'Charla', cell: talkText },
+        { header: 'Pregunta', cell: questionText },
+        { header: 'Promedio', cell: (row) => numberIn(row.average).toLocaleString('es', { maximumFractionDigits: 2 }) },
+        { header: 'Calificaciones', cell: (row) => String(numberIn(row.count)) },
+      ],
+      objectsIn(reply.averages),
+    )}
     <h2>Cada calificación</h2>
-    ${table('Calificaciones recibidas', [
-      { header: 'Fecha', cell: at('at') },
-      { header: 'E-mail', cell: from },
-      { header: 'Charla', cell: (row) => talkText({ conferenceId: row.conferenceId }) },
-      { header: 'Calificaciones', cell: (row) => ratingsText(objectOf(parseJson(textIn(row.results))), (q) => questionText({ question: q, conferenceId: row.conferenceId })) },
-    ], objectsIn(reply.ratings))}`
+    ${table(
+      'Calificaciones recibidas',
+      [
+        { header: 'Fecha', cell: at('at') },
+        { header: 'E-mail', cell: from },
+        { header: 'Charla', cell: (row) => talkText({ conferenceId: row.conferenceId }) },
+        {
+          header: 'Calificaciones',
+          cell: (row) =>
+            ratingsText(objectOf(parseJson(textIn(row.results))), (q) => questionText({ question: q, conferenceId: row.conferenceId })),
+        },
+      ],
+      objectsIn(reply.ratings),
+    )}`
 }
 
 function votesView(_c: Console, reply: JsonObject): TemplateResult {
@@ -111,30 +140,80 @@ function votesView(_c: Console, reply: JsonObject): TemplateResult {
 }
 
 export const RESULT_TABS: ResultTab[] = [
-  { key: 'encuesta', label: 'Encuesta', path: 'survey-answers', about: 'Cada encuesta enviada, una columna por pregunta.', view: surveyView },
-  { key: 'calificaciones', label: 'Calificaciones', path: 'ratings', about: 'Las calificaciones de la charla: promedio por pregunta y cada respuesta.', view: ratingsView },
-  { key: 'votaciones', label: 'Votaciones', path: 'trivias', about: 'Cada votación con sus votos por respuesta, la más nueva primero.', view: votesView },
   {
-    key: 'preguntas', label: 'Preguntas', path: 'questions', about: 'Las preguntas del público, la más nueva primero.',
-    view: (_c, reply) => table('Preguntas del público', [
-      { header: 'Fecha', cell: at('at') }, { header: 'E-mail', cell: from },
-      { header: 'Pregunta', cell: text('message'), long: true }, { header: 'Respondida', cell: (row) => (row.answered === true ? 'Sí' : 'No') },
-    ], objectsIn(reply.questions)),
+    key: 'encuesta',
+    label: 'Encuesta',
+    path: 'survey-answers',
+    about: 'Cada encuesta enviada, una columna por pregunta.',
+    view: surveyView,
   },
   {
-    key: 'usuarios', label: 'Usuarios', path: 'users', about: 'Las personas registradas en la app (sin contraseñas).',
-    view: (_c, reply) => table('Usuarios registrados', [
-      { header: 'Registro', cell: at('createdAt') }, { header: 'Nombre', cell: text('firstName') }, { header: 'Apellido', cell: text('lastName') },
-      { header: 'E-mail', cell: text('email') }, { header: 'Categoría', cell: text('position') }, { header: 'Dispositivo', cell: text('device') },
-    ], objectsIn(reply.users)),
+    key: 'calificaciones',
+    label: 'Calificaciones',
+    path: 'ratings',
+    about: 'Las calificaciones de la charla: promedio por pregunta y cada respuesta.',
+    view: ratingsView,
   },
   {
-    key: 'correo', label: 'Correo saliente', path: 'outbox',
-    about: 'Los correos que el servidor guardó en lugar de enviarlos, porque no tiene un servidor de correo configurado. Incluyen enlaces para cambiar contraseñas: no los comparta.',
-    view: (_c, reply) => table('Correo saliente', [
-      { header: 'Fecha', cell: at('createdAt') }, { header: 'Para', cell: text('recipient') },
-      { header: 'Asunto', cell: text('subject') }, { header: 'Texto', cell: text('body'), long: true },
-    ], objectsIn(reply.outbox)),
+    key: 'votaciones',
+    label: 'Votaciones',
+    path: 'trivias',
+    about: 'Cada votación con sus votos por respuesta, la más nueva primero.',
+    view: votesView,
+  },
+  {
+    key: 'preguntas',
+    label: 'Preguntas',
+    path: 'questions',
+    about: 'Las preguntas del público, la más nueva primero.',
+    view: (_c, reply) =>
+      table(
+        'Preguntas del público',
+        [
+          { header: 'Fecha', cell: at('at') },
+          { header: 'E-mail', cell: from },
+          { header: 'Pregunta', cell: text('message'), long: true },
+          { header: 'Respondida', cell: (row) => (row.answered === true ? 'Sí' : 'No') },
+        ],
+        objectsIn(reply.questions),
+      ),
+  },
+  {
+    key: 'usuarios',
+    label: 'Usuarios',
+    path: 'users',
+    about: 'Las personas registradas en la app (sin contraseñas).',
+    view: (_c, reply) =>
+      table(
+        'Usuarios registrados',
+        [
+          { header: 'Registro', cell: at('createdAt') },
+          { header: 'Nombre', cell: text('firstName') },
+          { header: 'Apellido', cell: text('lastName') },
+          { header: 'E-mail', cell: text('email') },
+          { header: 'Categoría', cell: text('position') },
+          { header: 'Dispositivo', cell: text('device') },
+        ],
+        objectsIn(reply.users),
+      ),
+  },
+  {
+    key: 'correo',
+    label: 'Correo saliente',
+    path: 'outbox',
+    about:
+      'Los correos que el servidor guardó en lugar de enviarlos, porque no tiene un servidor de correo configurado. Incluyen enlaces para cambiar contraseñas: no los comparta.',
+    view: (_c, reply) =>
+      table(
+        'Correo saliente',
+        [
+          { header: 'Fecha', cell: at('createdAt') },
+          { header: 'Para', cell: text('recipient') },
+          { header: 'Asunto', cell: text('subject') },
+          { header: 'Texto', cell: text('body'), long: true },
+        ],
+        objectsIn(reply.outbox),
+      ),
   },
 ]
 
@@ -193,9 +272,11 @@ export function resultsView(c: Console): TemplateResult {
         <a class="button" href=${csvAddress(tab.path)} download>Descargar CSV</a>
       </div>
     </div>
-    ${page.loadedAt > 0 && page.reply
-      ? html`<p class="hint">${counted(rowCount(page.reply), 'registro', 'registros')} · datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>`
-      : nothing}
+    ${
+      page.loadedAt > 0 && page.reply
+        ? html`<p class="hint">${counted(rowCount(page.reply), 'registro', 'registros')} · datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>`
+        : nothing
+    }
     ${page.error ? html`<p class="fault" role="alert">${page.error}</p>` : nothing}
     ${page.reply ? tab.view(c, page.reply) : page.loading ? html`<p>Cargando…</p>` : nothing}
   </section>`

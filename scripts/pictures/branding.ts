@@ -1,12 +1,12 @@
 // The event logos for the navigation bar, the home header and the sign-up page.
-import { logoHtml, page, type Shot } from './common.ts';
+import { logoHtml, page, type Shot } from './common.ts'
 
 function centred(width: number, height: number, inner: string, transparent: boolean): string {
   return page(
     `<div style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center">${inner}</div>`,
     '',
     transparent ? 'transparent' : '#ffffff',
-  );
+  )
 }
 
 export function brandingShots(): Shot[] {
@@ -26,5 +26,5 @@ export function brandingShots(): Shot[] {
       html: centred(480, 180, logoHtml(88), true),
       transparent: true,
     },
-  ];
+  ]
 }

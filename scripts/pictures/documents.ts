@@ -1,18 +1,18 @@
 // Portrait document pages (flyers, calendar items, campaigns): a title band,
 // the document name, the page number and mock catalogue content.
-import { esc, FONT, HEADER, MAIN, markSvg, page, pick, rng, SECOND, type Shot } from './common.ts';
+import { esc, FONT, HEADER, MAIN, markSvg, page, pick, rng, SECOND, type Shot } from './common.ts'
 
-const W = 800;
-const H = 1131;
+const W = 800
+const H = 1131
 
 interface Doc {
-  dir: string;
-  title: string;
-  subtitle: string;
-  pages: number;
-  colour: string;
-  accent: string;
-  seed: number;
+  dir: string
+  title: string
+  subtitle: string
+  pages: number
+  colour: string
+  accent: string
+  seed: number
 }
 
 const PRODUCTS = [
@@ -36,9 +36,9 @@ const PRODUCTS = [
   'Cereales con miel',
   'Atún en aceite x3',
   'Lentejas cocidas',
-] as const;
+] as const
 
-const PALETTE = ['#525F6B', '#0098D7', '#E20015', '#F2A900', '#3BA55C', '#7A4FB5', '#00A5A0', '#E86A1C'];
+const PALETTE = ['#525F6B', '#0098D7', '#E20015', '#F2A900', '#3BA55C', '#7A4FB5', '#00A5A0', '#E86A1C']
 
 const LINES = [
   'Condiciones especiales para los asistentes a la convención.',
@@ -48,77 +48,80 @@ const LINES = [
   'Promoción no acumulable a otras ofertas en curso.',
   'Pedidos a través del portal de clientes o del equipo comercial.',
   'Más información en el stand de atención al cliente.',
-] as const;
+] as const
 
 function price(r: () => number): [string, string] {
-  const now = 0.99 + Math.floor(r() * 1800) / 100;
-  const before = now * (1.15 + r() * 0.4);
-  const f = (n: number) => n.toFixed(2).replace('.', ',') + ' €';
-  return [f(now), f(before)];
+  const now = 0.99 + Math.floor(r() * 1800) / 100
+  const before = now * (1.15 + r() * 0.4)
+  const f = (n: number) => n.toFixed(2).replace('.', ',') + ' €'
+  return [f(now), f(before)]
 }
 
 /** A simple packshot: one of several container shapes in a colour. */
 function productSvg(r: () => number, size: number): string {
-  const c = pick(r, PALETTE);
-  const c2 = pick(r, PALETTE.filter((x) => x !== c));
-  const kind = Math.floor(r() * 6);
-  let shape = '';
+  const c = pick(r, PALETTE)
+  const c2 = pick(
+    r,
+    PALETTE.filter((x) => x !== c),
+  )
+  const kind = Math.floor(r() * 6)
+  let shape = ''
   switch (kind) {
     case 0: // bottle
       shape = `<rect x="42" y="8" width="16" height="14" rx="2" fill="${c2}"/>
 <path d="M40 22 h20 v10 q12 6 12 20 v38 q0 6 -6 6 h-32 q-6 0 -6 -6 v-38 q0 -14 12 -20z" fill="${c}"/>
-<rect x="30" y="52" width="40" height="22" fill="#fff" opacity="0.85"/><rect x="36" y="60" width="28" height="5" fill="${c2}"/>`;
-      break;
+<rect x="30" y="52" width="40" height="22" fill="#fff" opacity="0.85"/><rect x="36" y="60" width="28" height="5" fill="${c2}"/>`
+      break
     case 1: // box
       shape = `<path d="M22 26 l40 -10 l18 10 l-40 10z" fill="${c2}"/>
 <path d="M22 26 l18 10 v56 l-18 -10z" fill="${c}" opacity="0.75"/><path d="M40 36 l40 -10 v56 l-40 10z" fill="${c}"/>
-<rect x="48" y="50" width="24" height="14" transform="skewY(-14)" fill="#fff" opacity="0.85"/>`;
-      break;
+<rect x="48" y="50" width="24" height="14" transform="skewY(-14)" fill="#fff" opacity="0.85"/>`
+      break
     case 2: // can
       shape = `<ellipse cx="50" cy="22" rx="24" ry="7" fill="#c9ced3"/><rect x="26" y="22" width="48" height="66" fill="${c}"/>
 <ellipse cx="50" cy="88" rx="24" ry="7" fill="${c}"/><rect x="26" y="44" width="48" height="20" fill="${c2}"/>
-<ellipse cx="50" cy="22" rx="18" ry="4" fill="#aab1b8"/>`;
-      break;
+<ellipse cx="50" cy="22" rx="18" ry="4" fill="#aab1b8"/>`
+      break
     case 3: // jar
       shape = `<rect x="30" y="14" width="40" height="12" rx="3" fill="${c2}"/>
 <rect x="24" y="26" width="52" height="66" rx="12" fill="${c}"/><rect x="30" y="46" width="40" height="26" rx="3" fill="#fff" opacity="0.9"/>
-<circle cx="50" cy="59" r="7" fill="${c2}"/>`;
-      break;
+<circle cx="50" cy="59" r="7" fill="${c2}"/>`
+      break
     case 4: // tube
       shape = `<path d="M34 10 h32 l8 70 h-48z" fill="${c}"/><rect x="40" y="80" width="20" height="12" rx="2" fill="${c2}"/>
-<rect x="38" y="30" width="24" height="30" fill="#fff" opacity="0.85"/><rect x="42" y="38" width="16" height="4" fill="${c2}"/>`;
-      break;
+<rect x="38" y="30" width="24" height="30" fill="#fff" opacity="0.85"/><rect x="42" y="38" width="16" height="4" fill="${c2}"/>`
+      break
     default: // bag
       shape = `<path d="M26 20 h48 l6 72 h-60z" fill="${c}"/><path d="M26 20 l6 -8 h36 l6 8z" fill="${c2}"/>
-<circle cx="50" cy="54" r="16" fill="#fff" opacity="0.9"/><path d="M42 54 l6 6 l10 -12" stroke="${c2}" stroke-width="4" fill="none"/>`;
+<circle cx="50" cy="54" r="16" fill="#fff" opacity="0.9"/><path d="M42 54 l6 6 l10 -12" stroke="${c2}" stroke-width="4" fill="none"/>`
   }
-  return `<svg width="${size}" height="${size}" viewBox="0 0 100 100">${shape}</svg>`;
+  return `<svg width="${size}" height="${size}" viewBox="0 0 100 100">${shape}</svg>`
 }
 
 function tile(r: () => number, accent: string, big = false, shotSize = 0): string {
-  const [now, before] = price(r);
-  const name = pick(r, PRODUCTS);
-  const off = r() < 0.4;
+  const [now, before] = price(r)
+  const name = pick(r, PRODUCTS)
+  const off = r() < 0.4
   return `<div class="tile${big ? ' big' : ''}">
   ${off ? `<div class="badge" style="background:${accent}">-${10 + Math.floor(r() * 4) * 5}%</div>` : ''}
   <div class="shot">${productSvg(r, shotSize || (big ? 190 : 140))}</div>
   <div class="name">${esc(name)}</div>
   <div class="prices"><span class="now" style="color:${accent}">${now}</span><s>${before}</s></div>
-</div>`;
+</div>`
 }
 
 function textLines(r: () => number, n: number): string {
-  let out = '';
+  let out = ''
   for (let i = 0; i < n; i++) {
-    const w = 55 + Math.floor(r() * 45);
-    out += `<div class="line" style="width:${w}%"></div>`;
+    const w = 55 + Math.floor(r() * 45)
+    out += `<div class="line" style="width:${w}%"></div>`
   }
-  return out;
+  return out
 }
 
 function content(doc: Doc, k: number, r: () => number): string {
-  const layout = (doc.seed + k) % 4;
-  const a = doc.accent;
+  const layout = (doc.seed + k) % 4
+  const a = doc.accent
   if (layout === 0) {
     return `<div class="hero" style="background:${doc.colour}">
   <div><div class="kicker">Oferta destacada</div><div class="big">${esc(pick(r, PRODUCTS))}</div>
@@ -126,23 +129,23 @@ function content(doc: Doc, k: number, r: () => number): string {
   <div class="heroshot">${productSvg(r, 220)}</div></div>
 <div class="grid g3">${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>
 <div class="cols"><div class="col wide"><h2 style="color:${doc.colour}">Para tu tienda</h2>${textLines(r, 5)}</div>
-<div class="col">${tile(r, a)}</div></div>`;
+<div class="col">${tile(r, a)}</div></div>`
   }
   if (layout === 1) {
-    let g = '';
-    for (let i = 0; i < 6; i++) g += tile(r, a, false, 230);
-    return `<h2 style="color:${doc.colour}">Selección de la semana</h2><div class="grid g3">${g}</div>`;
+    let g = ''
+    for (let i = 0; i < 6; i++) g += tile(r, a, false, 230)
+    return `<h2 style="color:${doc.colour}">Selección de la semana</h2><div class="grid g3">${g}</div>`
   }
   if (layout === 2) {
-    let rows = '';
+    let rows = ''
     for (let i = 0; i < 10; i++) {
-      const [now, before] = price(r);
-      rows += `<tr><td>${String(20000 + Math.floor(r() * 79999))}</td><td>${esc(pick(r, PRODUCTS))}</td><td>${1 + Math.floor(r() * 24)} uds</td><td><s>${before}</s></td><td class="p" style="color:${a}">${now}</td></tr>`;
+      const [now, before] = price(r)
+      rows += `<tr><td>${String(20000 + Math.floor(r() * 79999))}</td><td>${esc(pick(r, PRODUCTS))}</td><td>${1 + Math.floor(r() * 24)} uds</td><td><s>${before}</s></td><td class="p" style="color:${a}">${now}</td></tr>`
     }
     return `<div class="cols"><div class="col">${tile(r, a, true)}</div>
 <div class="col"><h2 style="color:${doc.colour}">Condiciones</h2>${textLines(r, 9)}
 <div class="note" style="border-color:${a}">${esc(pick(r, LINES))}</div></div></div>
-<table><thead><tr style="background:${doc.colour}"><th>Código</th><th>Producto</th><th>Caja</th><th>Antes</th><th>Ahora</th></tr></thead><tbody>${rows}</tbody></table>`;
+<table><thead><tr style="background:${doc.colour}"><th>Código</th><th>Producto</th><th>Caja</th><th>Antes</th><th>Ahora</th></tr></thead><tbody>${rows}</tbody></table>`
   }
   return `<div class="cols"><div class="col wide"><div class="promo" style="background:${a}">
 <div class="pct">-${20 + Math.floor(r() * 5) * 5}%</div><div>en toda la gama<br>${esc(pick(r, PRODUCTS))}</div></div>
@@ -152,7 +155,7 @@ function content(doc: Doc, k: number, r: () => number): string {
 <div class="hero short" style="background:${doc.colour}">
   <div><div class="kicker">Solo en la convención</div><div class="big">${esc(pick(r, PRODUCTS))}</div>
   <div class="bigprice">${price(r)[0]}</div></div>
-  <div class="heroshot">${productSvg(r, 170)}</div></div>`;
+  <div class="heroshot">${productSvg(r, 170)}</div></div>`
 }
 
 const CSS = `
@@ -194,11 +197,11 @@ td.p{font-weight:700}tbody tr:nth-child(even){background:#f6f8f9}
 .promo .pct{font-size:74px;line-height:1}
 .foot{position:absolute;left:0;right:0;bottom:0;height:54px;display:flex;justify-content:space-between;align-items:center;padding:0 40px;color:#fff;font-size:15px}
 .foot b{font-size:17px}
-`;
+`
 
 function docPage(doc: Doc, k: number): string {
-  const r = rng(doc.seed * 977 + k * 131 + 7);
-  const label = `Página ${k + 1} de ${doc.pages}`;
+  const r = rng(doc.seed * 977 + k * 131 + 7)
+  const label = `Página ${k + 1} de ${doc.pages}`
   return page(
     `<div class="sheet">
 <div class="band" style="background:${doc.colour}"><div class="deco"></div><div class="deco2"></div>
@@ -209,17 +212,30 @@ function docPage(doc: Doc, k: number): string {
 <div class="foot" style="background:${MAIN}"><b>Convención Anual 2027</b><span>${label}</span></div>
 </div>`,
     CSS,
-  );
+  )
 }
 
 function docs(): Doc[] {
-  const list: Doc[] = [];
-  const counts = [1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 2, 3];
-  const bands = [MAIN, SECOND, HEADER, '#2E7D5B', '#6B4FA0', '#D9780F'];
-  const months = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+  const list: Doc[] = []
+  const counts = [1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 2, 3]
+  const bands = [MAIN, SECOND, HEADER, '#2E7D5B', '#6B4FA0', '#D9780F']
+  const months = [
+    'enero',
+    'febrero',
+    'marzo',
+    'abril',
+    'mayo',
+    'junio',
+    'julio',
+    'agosto',
+    'septiembre',
+    'octubre',
+    'noviembre',
+    'diciembre',
+  ]
   counts.forEach((n, i) => {
-    const f = i + 1;
-    const colour = bands[i % bands.length];
+    const f = i + 1
+    const colour = bands[i % bands.length]
     list.push({
       dir: `img/flyers/${f}`,
       title: `Folleto ${f}`,
@@ -228,24 +244,64 @@ function docs(): Doc[] {
       colour,
       accent: colour === HEADER ? SECOND : HEADER,
       seed: f,
-    });
-  });
+    })
+  })
   list.push(
-    { dir: 'img/calendar_2/1', title: 'Ofertas mes de Julio', subtitle: 'Del 1 al 31 de julio de 2027', pages: 1, colour: SECOND, accent: HEADER, seed: 21 },
-    { dir: 'img/calendar_2/2', title: 'Novedades de la convención', subtitle: 'Presentadas en el Salón Principal', pages: 3, colour: MAIN, accent: SECOND, seed: 22 },
-    { dir: 'img/calendar_2/3', title: 'Lanzamientos 2027', subtitle: 'Lo que llega a las tiendas este año', pages: 2, colour: HEADER, accent: SECOND, seed: 23 },
-    { dir: 'img/campaign/1', title: 'Campaña Premios', subtitle: 'Participa y gana con cada pedido', pages: 1, colour: '#6B4FA0', accent: HEADER, seed: 31 },
-    { dir: 'img/campaign/2', title: 'Campaña de puntos', subtitle: 'Suma puntos y canjéalos por regalos', pages: 4, colour: '#2E7D5B', accent: HEADER, seed: 32 },
-  );
-  return list;
+    {
+      dir: 'img/calendar_2/1',
+      title: 'Ofertas mes de Julio',
+      subtitle: 'Del 1 al 31 de julio de 2027',
+      pages: 1,
+      colour: SECOND,
+      accent: HEADER,
+      seed: 21,
+    },
+    {
+      dir: 'img/calendar_2/2',
+      title: 'Novedades de la convención',
+      subtitle: 'Presentadas en el Salón Principal',
+      pages: 3,
+      colour: MAIN,
+      accent: SECOND,
+      seed: 22,
+    },
+    {
+      dir: 'img/calendar_2/3',
+      title: 'Lanzamientos 2027',
+      subtitle: 'Lo que llega a las tiendas este año',
+      pages: 2,
+      colour: HEADER,
+      accent: SECOND,
+      seed: 23,
+    },
+    {
+      dir: 'img/campaign/1',
+      title: 'Campaña Premios',
+      subtitle: 'Participa y gana con cada pedido',
+      pages: 1,
+      colour: '#6B4FA0',
+      accent: HEADER,
+      seed: 31,
+    },
+    {
+      dir: 'img/campaign/2',
+      title: 'Campaña de puntos',
+      subtitle: 'Suma puntos y canjéalos por regalos',
+      pages: 4,
+      colour: '#2E7D5B',
+      accent: HEADER,
+      seed: 32,
+    },
+  )
+  return list
 }
 
 export function documentShots(): Shot[] {
-  const shots: Shot[] = [];
+  const shots: Shot[] = []
   for (const doc of docs()) {
     for (let k = 0; k < doc.pages; k++) {
-      shots.push({ file: `${doc.dir}/page-${k}.jpg`, width: W, height: H, html: docPage(doc, k), quality: 58 });
+      shots.push({ file: `${doc.dir}/page-${k}.jpg`, width: W, height: H, html: docPage(doc, k), quality: 58 })
     }
   }
-  return shots;
+  return shots
 }

@@ -1,24 +1,24 @@
 // Demo event pictures: speaker avatars, sponsor logos, prize drawings,
 // notification banners and event-themed illustrations. All flat SVG scenes.
-import { esc, FONT, HEADER, MAIN, markSvg, page, SECOND, type Shot } from './common.ts';
+import { esc, FONT, HEADER, MAIN, markSvg, page, SECOND, type Shot } from './common.ts'
 
 function svgPage(w: number, h: number, inner: string, background = '#ffffff'): string {
   return page(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="display:block;font-family:${FONT}">${inner}</svg>`,
     '',
     background,
-  );
+  )
 }
 
 // ---------- speakers: abstract avatars with initials ----------
 
 interface Speaker {
-  initials: string;
-  bg: string;
-  skin: string;
-  hair: string;
-  shirt: string;
-  long: boolean;
+  initials: string
+  bg: string
+  skin: string
+  hair: string
+  shirt: string
+  long: boolean
 }
 
 const SPEAKERS: Speaker[] = [
@@ -26,15 +26,13 @@ const SPEAKERS: Speaker[] = [
   { initials: 'TI', bg: '#FBE3E5', skin: '#C98E63', hair: '#1F1B1A', shirt: MAIN, long: false },
   { initials: 'MQ', bg: '#E6F2E9', skin: '#8D5B3E', hair: '#2B1E18', shirt: HEADER, long: true },
   { initials: 'DS', bg: '#EEE8F6', skin: '#E8B993', hair: '#B0792F', shirt: '#2E7D5B', long: false },
-];
+]
 
 function speaker(s: Speaker): string {
-  const hairBack = s.long
-    ? `<path d="M122 170 q0 -92 78 -92 q78 0 78 92 v110 q-78 26 -156 0z" fill="${s.hair}"/>`
-    : '';
+  const hairBack = s.long ? `<path d="M122 170 q0 -92 78 -92 q78 0 78 92 v110 q-78 26 -156 0z" fill="${s.hair}"/>` : ''
   const hairTop = s.long
     ? `<path d="M130 160 q6 -70 70 -70 q64 0 70 70 q-40 -34 -96 -24 q-30 6 -44 24z" fill="${s.hair}"/>`
-    : `<path d="M132 158 q-4 -72 68 -72 q72 0 68 72 q-18 -30 -68 -30 q-50 0 -68 30z" fill="${s.hair}"/>`;
+    : `<path d="M132 158 q-4 -72 68 -72 q72 0 68 72 q-18 -30 -68 -30 q-50 0 -68 30z" fill="${s.hair}"/>`
   return svgPage(
     400,
     400,
@@ -51,16 +49,16 @@ ${hairTop}
 <circle cx="160" cy="206" r="9" fill="#e58a7b" opacity="0.35"/><circle cx="240" cy="206" r="9" fill="#e58a7b" opacity="0.35"/>
 <circle cx="322" cy="322" r="48" fill="#fff"/><circle cx="322" cy="322" r="42" fill="${s.shirt}"/>
 <text x="322" y="336" text-anchor="middle" font-size="38" font-weight="700" fill="#fff">${s.initials}</text>`,
-  );
+  )
 }
 
 // ---------- sponsors: made-up company logos ----------
 
 interface Sponsor {
-  name: string;
-  tag: string;
-  colour: string;
-  mark: string;
+  name: string
+  tag: string
+  colour: string
+  mark: string
 }
 
 const SPONSORS: Sponsor[] = [
@@ -100,7 +98,7 @@ const SPONSORS: Sponsor[] = [
     colour: '#00A5A0',
     mark: `<rect x="2" y="2" width="26" height="26" rx="6" fill="#00A5A0"/><rect x="34" y="2" width="26" height="26" rx="13" fill="#525F6B"/><rect x="2" y="34" width="26" height="26" rx="13" fill="#525F6B"/><rect x="34" y="34" width="26" height="26" rx="6" fill="#00A5A0"/>`,
   },
-];
+]
 
 function sponsor(s: Sponsor): string {
   return svgPage(
@@ -110,7 +108,7 @@ function sponsor(s: Sponsor): string {
 <g transform="translate(36 68)">${s.mark}</g>
 <text x="116" y="108" font-size="46" font-weight="700" fill="${s.colour}" letter-spacing="-1">${esc(s.name)}</text>
 <text x="118" y="138" font-size="20" fill="#6b7680" letter-spacing="4">${esc(s.tag.toUpperCase())}</text>`,
-  );
+  )
 }
 
 // ---------- prizes ----------
@@ -125,7 +123,7 @@ function prizeFrame(bg: string, title: string, drawing: string): string {
 ${drawing}
 <rect x="170" y="340" width="260" height="42" rx="21" fill="${HEADER}"/>
 <text x="300" y="368" text-anchor="middle" font-size="20" font-weight="700" fill="#fff">${esc(title)}</text>`,
-  );
+  )
 }
 
 const PRIZES: string[] = [
@@ -165,11 +163,13 @@ const PRIZES: string[] = [
 <path d="M256 222 h20 l8 -14 l10 28 l10 -20 l6 6 h34" stroke="${HEADER}" stroke-width="5" fill="none" stroke-linejoin="round"/>
 <circle cx="300" cy="242" r="4" fill="${SECOND}"/>`,
   ),
-];
+]
 
 /** The event mark's shapes, for embedding inside another SVG at 100×100. */
 function markInner(): string {
-  return markSvg(100).replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  return markSvg(100)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
 }
 
 // ---------- notification banners ----------
@@ -190,7 +190,7 @@ ${headline
   .join('')}
 <text x="56" y="${252 + headline.split('\n').length * 58}" font-size="24" fill="#fff" opacity="0.9">${esc(sub)}</text>
 <g transform="translate(580 190)">${icon}</g>`,
-  );
+  )
 }
 
 const BANNERS: [string, string][] = [
@@ -221,7 +221,7 @@ const BANNERS: [string, string][] = [
       `<circle cx="80" cy="80" r="80" fill="#fff" opacity="0.95"/><circle cx="80" cy="80" r="50" stroke="${MAIN}" stroke-width="10" fill="none"/><path d="M80 50 v32 l22 14" stroke="${HEADER}" stroke-width="10" fill="none" stroke-linecap="round"/>`,
     ),
   ],
-];
+]
 
 // ---------- event illustrations ----------
 
@@ -233,20 +233,20 @@ function scene(bg: string, caption: string, inner: string): string {
 <rect x="0" y="352" width="600" height="48" fill="${MAIN}"/>
 <text x="24" y="383" font-size="20" font-weight="700" fill="#fff">${esc(caption)}</text>
 <rect x="520" y="366" width="56" height="20" rx="10" fill="${HEADER}"/><text x="548" y="381" text-anchor="middle" font-size="13" font-weight="700" fill="#fff">2027</text>`,
-  );
+  )
 }
 
 function person(x: number, y: number, c: string, s = 1): string {
-  return `<g transform="translate(${x} ${y}) scale(${s})"><circle cx="0" cy="-46" r="14" fill="#F1C7A5"/><path d="M-22 0 q0 -30 22 -30 q22 0 22 30z" fill="${c}"/></g>`;
+  return `<g transform="translate(${x} ${y}) scale(${s})"><circle cx="0" cy="-46" r="14" fill="#F1C7A5"/><path d="M-22 0 q0 -30 22 -30 q22 0 22 30z" fill="${c}"/></g>`
 }
 
 function crowd(y: number, n: number, colours: string[], s = 1): string {
-  let out = '';
-  for (let i = 0; i < n; i++) out += person(30 + (i * 540) / (n - 1), y, colours[i % colours.length], s);
-  return out;
+  let out = ''
+  for (let i = 0; i < n; i++) out += person(30 + (i * 540) / (n - 1), y, colours[i % colours.length], s)
+  return out
 }
 
-const COLS = [SECOND, HEADER, MAIN, '#2E7D5B', '#F2A900', '#7A4FB5'];
+const COLS = [SECOND, HEADER, MAIN, '#2E7D5B', '#F2A900', '#7A4FB5']
 
 const YEAR: string[] = [
   scene(
@@ -263,7 +263,9 @@ const YEAR: string[] = [
     `<rect x="0" y="290" width="600" height="62" fill="#d3dde4"/>
 ${[0, 1, 2]
   .map(
-    (i) => `<g transform="translate(${30 + i * 190} 90)"><rect width="160" height="40" fill="${COLS[i]}"/><text x="80" y="27" text-anchor="middle" font-size="18" font-weight="700" fill="#fff">Stand ${i + 4}</text>
+    (
+      i,
+    ) => `<g transform="translate(${30 + i * 190} 90)"><rect width="160" height="40" fill="${COLS[i]}"/><text x="80" y="27" text-anchor="middle" font-size="18" font-weight="700" fill="#fff">Stand ${i + 4}</text>
 <rect y="40" width="160" height="130" fill="#fff"/><rect x="14" y="120" width="132" height="80" fill="${COLS[i + 2]}" opacity="0.85"/><rect x="20" y="60" width="50" height="44" fill="#eef1f3"/><rect x="90" y="60" width="50" height="44" fill="#eef1f3"/></g>`,
   )
   .join('')}${person(140, 340, HEADER)}${person(420, 345, MAIN)}`,
@@ -274,7 +276,10 @@ ${[0, 1, 2]
     `<rect x="60" y="220" width="480" height="22" rx="4" fill="#8a5a3b"/><rect x="80" y="242" width="14" height="110" fill="#8a5a3b"/><rect x="506" y="242" width="14" height="110" fill="#8a5a3b"/>
 ${[120, 220, 320, 420]
   .map(
-    (x, i) => `<path d="M${x} 150 h60 l-8 70 h-44z" fill="${COLS[i]}"/><path d="M${x + 60} 164 q22 4 0 30" stroke="${COLS[i]}" stroke-width="7" fill="none"/>
+    (
+      x,
+      i,
+    ) => `<path d="M${x} 150 h60 l-8 70 h-44z" fill="${COLS[i]}"/><path d="M${x + 60} 164 q22 4 0 30" stroke="${COLS[i]}" stroke-width="7" fill="none"/>
 <path d="M${x + 22} 132 q-10 -16 0 -30 M${x + 40} 132 q-10 -16 0 -30" stroke="#b9a58f" stroke-width="5" fill="none" stroke-linecap="round"/>`,
   )
   .join('')}<circle cx="500" cy="80" r="40" fill="#F2A900" opacity="0.6"/>`,
@@ -316,7 +321,8 @@ ${[80, 160, 240, 320, 400, 480].map((x) => `<circle cx="${x}" cy="${150 + (x % 1
 <ellipse cx="300" cy="300" rx="220" ry="40" fill="#fff"/>
 ${[200, 300, 400]
   .map(
-    (x, i) => `<path d="M${x - 14} 220 h28 q0 30 -14 34 q-14 -4 -14 -34z" fill="${COLS[i]}" opacity="0.9"/><rect x="${x - 2}" y="254" width="4" height="30" fill="#ccc"/><rect x="${x - 12}" y="284" width="24" height="4" fill="#ccc"/>`,
+    (x, i) =>
+      `<path d="M${x - 14} 220 h28 q0 30 -14 34 q-14 -4 -14 -34z" fill="${COLS[i]}" opacity="0.9"/><rect x="${x - 2}" y="254" width="4" height="30" fill="#ccc"/><rect x="${x - 12}" y="284" width="24" height="4" fill="#ccc"/>`,
   )
   .join('')}`,
   ),
@@ -336,18 +342,29 @@ ${[
   .map(
     ([x, y, w], i) =>
       `<rect x="${x}" y="${y}" width="${w}" height="${352 - y}" fill="${i % 2 ? MAIN : SECOND}" opacity="${0.75 + (i % 3) * 0.1}"/>` +
-      Array.from({ length: Math.floor((352 - y - 30) / 36) }, (_, k) => `<rect x="${x + 12}" y="${y + 16 + k * 36}" width="${w - 24}" height="12" fill="#fff" opacity="0.35"/>`).join(''),
+      Array.from(
+        { length: Math.floor((352 - y - 30) / 36) },
+        (_, k) => `<rect x="${x + 12}" y="${y + 16 + k * 36}" width="${w - 24}" height="12" fill="#fff" opacity="0.35"/>`,
+      ).join(''),
   )
   .join('')}<rect x="282" y="40" width="26" height="40" fill="${HEADER}"/>`,
   ),
-];
+]
 
 export function eventShots(): Shot[] {
-  const shots: Shot[] = [];
-  SPEAKERS.forEach((s, i) => shots.push({ file: `img/speakers/${i + 1}.jpg`, width: 400, height: 400, html: speaker(s) }));
-  SPONSORS.forEach((s, i) => shots.push({ file: `img/sponsors/${i + 1}.png`, width: 400, height: 200, html: sponsor(s) }));
-  PRIZES.forEach((html, i) => shots.push({ file: `img/sorteo/premio-${i + 1}.jpg`, width: 600, height: 400, html }));
-  for (const [file, html] of BANNERS) shots.push({ file, width: 800, height: 450, html });
-  YEAR.forEach((html, i) => shots.push({ file: `img/year/${i + 1}.jpg`, width: 600, height: 400, html }));
-  return shots;
+  const shots: Shot[] = []
+  SPEAKERS.forEach((s, i) => {
+    shots.push({ file: `img/speakers/${i + 1}.jpg`, width: 400, height: 400, html: speaker(s) })
+  })
+  SPONSORS.forEach((s, i) => {
+    shots.push({ file: `img/sponsors/${i + 1}.png`, width: 400, height: 200, html: sponsor(s) })
+  })
+  PRIZES.forEach((html, i) => {
+    shots.push({ file: `img/sorteo/premio-${i + 1}.jpg`, width: 600, height: 400, html })
+  })
+  for (const [file, html] of BANNERS) shots.push({ file, width: 800, height: 450, html })
+  YEAR.forEach((html, i) => {
+    shots.push({ file: `img/year/${i + 1}.jpg`, width: 600, height: 400, html })
+  })
+  return shots
 }

@@ -20,7 +20,7 @@ const ESP: Record<string, string> = {
   OF: 'de',
   LOADING: 'Cargando…',
   ERROR: 'Se ha producido un error',
-};
+}
 
 const PRT: Record<string, string> = {
   HOME: 'Início',
@@ -43,11 +43,11 @@ const PRT: Record<string, string> = {
   OF: 'de',
   LOADING: 'A carregar…',
   ERROR: 'Ocorreu um erro',
-};
+}
 
 export function langFiles(): Record<string, string> {
   return {
     'data/lang/esp': JSON.stringify(ESP, null, 2) + '\n',
     'data/lang/prt': JSON.stringify(PRT, null, 2) + '\n',
-  };
+  }
 }

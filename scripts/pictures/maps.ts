@@ -1,20 +1,15 @@
 // Self-contained floor-plan pages (inline SVG, no scripts, no external files),
 // shown inside an iframe from phone width upwards.
-import { esc, FONT, HEADER, MAIN, SECOND } from './common.ts';
+import { esc, FONT, HEADER, MAIN, SECOND } from './common.ts'
 
 interface Legend {
-  n: string;
-  colour: string;
-  text: string;
+  n: string
+  colour: string
+  text: string
 }
 
 function mapPage(title: string, subtitle: string, svg: string, legend: Legend[]): string {
-  const items = legend
-    .map(
-      (l) =>
-        `<li><span class="dot" style="background:${l.colour}">${esc(l.n)}</span>${esc(l.text)}</li>`,
-    )
-    .join('\n');
+  const items = legend.map((l) => `<li><span class="dot" style="background:${l.colour}">${esc(l.n)}</span>${esc(l.text)}</li>`).join('\n')
   return `<!doctype html>
 <html lang="es">
 <head>
@@ -49,35 +44,35 @@ ${items}
 </div>
 </body>
 </html>
-`;
+`
 }
 
 function label(x: number, y: number, text: string, size = 20, colour = MAIN, weight = 700): string {
-  return `<text x="${x}" y="${y}" text-anchor="middle" font-size="${size}" font-weight="${weight}" fill="${colour}">${esc(text)}</text>`;
+  return `<text x="${x}" y="${y}" text-anchor="middle" font-size="${size}" font-weight="${weight}" fill="${colour}">${esc(text)}</text>`
 }
 
 function badge(x: number, y: number, n: string, colour: string): string {
-  return `<circle cx="${x}" cy="${y}" r="16" fill="${colour}"/>${label(x, y + 6, n, 16, '#fff')}`;
+  return `<circle cx="${x}" cy="${y}" r="16" fill="${colour}"/>${label(x, y + 6, n, 16, '#fff')}`
 }
 
 function door(x: number, y: number, w: number, text: string, below: boolean): string {
   return `<rect x="${x}" y="${y - 6}" width="${w}" height="12" fill="#fff"/>
 <path d="M${x + w / 2 - 12} ${below ? y + 28 : y - 28} l12 ${below ? -16 : 16} l12 ${below ? 16 : -16}" stroke="#2E7D5B" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-${label(x + w / 2, below ? y + 54 : y - 38, text, 17, '#2E7D5B')}`;
+${label(x + w / 2, below ? y + 54 : y - 38, text, 17, '#2E7D5B')}`
 }
 
 function salon(): string {
-  const W = 600;
-  const H = 830;
-  let seats = '';
+  const W = 600
+  const H = 830
+  let seats = ''
   const blocks = [
     [70, 250, 150],
     [240, 250, 120],
     [380, 250, 150],
-  ];
+  ]
   for (const [bx, by, bw] of blocks) {
     for (let row = 0; row < 9; row++) {
-      seats += `<rect x="${bx}" y="${by + row * 34}" width="${bw}" height="22" rx="5" fill="${row < 2 ? SECOND : '#c9d3db'}"/>`;
+      seats += `<rect x="${bx}" y="${by + row * 34}" width="${bw}" height="22" rx="5" fill="${row < 2 ? SECOND : '#c9d3db'}"/>`
     }
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" role="img" aria-label="Plano del Salón Principal" font-family="${FONT}">
@@ -100,7 +95,7 @@ ${door(240, 720, 120, 'Entrada principal', true)}
 <g>${badge(44, 340, '2', HEADER)}${badge(556, 340, '3', HEADER)}</g>
 ${badge(300, 690, '1', '#2E7D5B')}
 ${label(300, 814, 'Vestíbulo · acreditaciones', 16, '#6b7680', 400)}
-</svg>`;
+</svg>`
   return mapPage('Salón Principal', 'Planta baja · aforo 600 personas', svg, [
     { n: '1', colour: '#2E7D5B', text: 'Entrada principal desde el vestíbulo' },
     { n: '2', colour: HEADER, text: 'Salida de emergencia oeste' },
@@ -108,31 +103,31 @@ ${label(300, 814, 'Vestíbulo · acreditaciones', 16, '#6b7680', 400)}
     { n: '4', colour: '#2E7D5B', text: 'Guardarropa' },
     { n: '5', colour: MAIN, text: 'Aseos y aseo accesible' },
     { n: '1–2', colour: SECOND, text: 'Filas 1 y 2 reservadas a ponentes' },
-  ]);
+  ])
 }
 
 function expo(): string {
-  const W = 600;
-  const H = 890;
-  const colours = [SECOND, HEADER, '#2E7D5B', '#F2A900', '#7A4FB5', '#00A5A0'];
-  const sponsors = ['Velarsa', 'Cumbrenta', 'Olivara', 'Ondaluz', 'Pinavera', 'Marbeo'];
-  let stands = '';
-  let n = 1;
+  const W = 600
+  const H = 890
+  const colours = [SECOND, HEADER, '#2E7D5B', '#F2A900', '#7A4FB5', '#00A5A0']
+  const sponsors = ['Velarsa', 'Cumbrenta', 'Olivara', 'Ondaluz', 'Pinavera', 'Marbeo']
+  let stands = ''
+  let n = 1
   // Two rows of large sponsor stands.
   for (let i = 0; i < 6; i++) {
-    const x = 50 + (i % 3) * 170;
-    const y = 90 + Math.floor(i / 3) * 130;
+    const x = 50 + (i % 3) * 170
+    const y = 90 + Math.floor(i / 3) * 130
     stands += `<rect x="${x}" y="${y}" width="150" height="100" rx="8" fill="${colours[i]}"/>
-${label(x + 75, y + 46, sponsors[i], 20, '#fff')}${label(x + 75, y + 74, `Stand ${n}`, 15, '#fff', 400)}`;
-    n++;
+${label(x + 75, y + 46, sponsors[i], 20, '#fff')}${label(x + 75, y + 74, `Stand ${n}`, 15, '#fff', 400)}`
+    n++
   }
   // Small stands in two islands.
   for (let island = 0; island < 2; island++) {
     for (let i = 0; i < 8; i++) {
-      const x = 50 + (i % 4) * 62 + island * 262;
-      const y = 380 + Math.floor(i / 4) * 70;
-      stands += `<rect x="${x}" y="${y}" width="54" height="60" rx="6" fill="#dfe5ea" stroke="#b9c3cb" stroke-width="2"/>${label(x + 27, y + 37, String(n), 18)}`;
-      n++;
+      const x = 50 + (i % 4) * 62 + island * 262
+      const y = 380 + Math.floor(i / 4) * 70
+      stands += `<rect x="${x}" y="${y}" width="54" height="60" rx="6" fill="#dfe5ea" stroke="#b9c3cb" stroke-width="2"/>${label(x + 27, y + 37, String(n), 18)}`
+      n++
     }
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" role="img" aria-label="Plano de la zona de exposición" font-family="${FONT}">
@@ -151,14 +146,14 @@ ${label(435, 590, 'Escenario demo', 20, '#fff')}${label(435, 616, 'Presentacione
 ${door(250, 780, 100, 'Entrada sur · Salón Principal', true)}
 ${badge(68, 700, 'i', '#2E7D5B')}
 </g>
-</svg>`;
+</svg>`
   return mapPage('Zona de exposición', 'Pabellón 2 · abierta de 9:00 a 19:00', svg, [
     ...sponsors.map((s, i) => ({ n: String(i + 1), colour: colours[i], text: `${s} · patrocinador` })),
     { n: '7–22', colour: MAIN, text: 'Stands de proveedores' },
     { n: 'i', colour: '#2E7D5B', text: 'Punto de información junto a la entrada sur' },
-  ]);
+  ])
 }
 
 export function mapFiles(): Record<string, string> {
-  return { 'maps/salon-principal.html': salon(), 'maps/expo.html': expo() };
+  return { 'maps/salon-principal.html': salon(), 'maps/expo.html': expo() }
 }

@@ -1,9 +1,15 @@
 import nodemailer from 'nodemailer'
 import type { Store } from '../store/store.ts'
 
-export interface Mail { to: string; subject: string; text: string }
+export interface Mail {
+  to: string
+  subject: string
+  text: string
+}
 
-export interface Mailer { send(mail: Mail): Promise<void> }
+export interface Mailer {
+  send(mail: Mail): Promise<void>
+}
 
 /**
  * Longest wait for each step of talking to the SMTP server. The library waits up to ten minutes for

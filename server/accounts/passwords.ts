@@ -1,4 +1,4 @@
-import { hash, verify, type Algorithm } from '@node-rs/argon2'
+import { type Algorithm, hash, verify } from '@node-rs/argon2'
 
 /** Argon2id at OWASP's recommended strength: 19 MiB, two passes, one lane. */
 const OPTIONS = { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 }

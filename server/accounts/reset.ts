@@ -11,25 +11,35 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 export const resetLink = (publicUrl: string, token: string): string => `${publicUrl}reset?token=${encodeURIComponent(token)}`
 
 /** Mails a single-use link to a page where the user picks a new password; the old one keeps working until then. */
-export async function sendResetLink(ctx: Pick<Context, 'store' | 'mailer' | 'clock' | 'settings' | 'log'>, user: StoredUser): Promise<void> {
+export async function sendResetLink(
+  ctx: Pick<Context, 'store' | 'mailer' | 'clock' | 'settings' | 'log'>,
+  user: StoredUser,
+): Promise<void> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.clock()
-  await ctx.store.addResetToken({ tokenHash: hashToken(token), emailKey: user.emailKey, expiresAt: now + RESET_LIFETIME_MS, createdAt: now })
-  await ctx.mailer.send({
-    to: user.email,
-    subject: 'Restablecer su contraseña',
-    text: [
-      'Hola:',
-      '',
-      'Recibimos un pedido para restablecer la contraseña de su cuenta.',
-      'Para elegir una contraseña nueva, abra este enlace (vale por una hora y una sola vez):',
-      '',
-      resetLink(ctx.settings.PUBLIC_URL, token),
-      '',
-      'Si usted no lo pidió, ignore este mensaje: su contraseña actual sigue siendo válida.',
-    ].join('\n'),
-  }).catch((error: unknown) => {
-    ctx.log(`reset mail not sent: ${error instanceof Error ? error.message : String(error)}`)
-    throw new ApiError(CODES.MAIL_NOT_SENT)
+  await ctx.store.addResetToken({
+    tokenHash: hashToken(token),
+    emailKey: user.emailKey,
+    expiresAt: now + RESET_LIFETIME_MS,
+    createdAt: now,
   })
+  await ctx.mailer
+    .send({
+      to: user.email,
+      subject: 'Restablecer su contraseña',
+      text: [
+        'Hola:',
+        '',
+        'Recibimos un pedido para restablecer la contraseña de su cuenta.',
+        'Para elegir una contraseña nueva, abra este enlace (vale por una hora y una sola vez):',
+        '',
+        resetLink(ctx.settings.PUBLIC_URL, token),
+        '',
+        'Si usted no lo pidió, ignore este mensaje: su contraseña actual sigue siendo válida.',
+      ].join('\n'),
+    })
+    .catch((error: unknown) => {
+      ctx.log(`reset mail not sent: ${error instanceof Error ? error.message : String(error)}`)
+      throw new ApiError(CODES.MAIL_NOT_SENT)
+    })
 }

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isObject, parseJson } from '../../protocol/json.ts'
 import { pagesOf } from '../../protocol/content.ts'
+import { isObject, parseJson } from '../../protocol/json.ts'
 import { BASE_PLACEHOLDER } from '../record/content.ts'
 import { validateRecord } from '../record/validate.ts'
 import { demoRecord } from './record.ts'
@@ -14,8 +14,11 @@ const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..
 function localAddresses(value: unknown, found: string[] = []): string[] {
   if (typeof value === 'string') {
     for (const m of value.matchAll(/\{BASE\}([\w./-]+)/g)) found.push(m[1])
-  } else if (Array.isArray(value)) value.forEach((v) => localAddresses(v, found))
-  else if (isObject(value)) Object.values(value).forEach((v) => localAddresses(v, found))
+  } else if (Array.isArray(value)) {
+    for (const v of value) localAddresses(v, found)
+  } else if (isObject(value)) {
+    for (const v of Object.values(value)) localAddresses(v, found)
+  }
   return found
 }
 
@@ -25,8 +28,27 @@ describe('demo event', () => {
   it('is a record the app can show, with every section and screen', () => {
     expect(validateRecord(record)).toEqual([])
     const anchors = (record.Sections as { Anchor: string }[]).map((s) => s.Anchor)
-    for (const key of ['home', 'calendar', 'dresscode', 'speakers', 'sponsors', 'map', 'streaming', 'flyers', 'calendar_2', 'campaign',
-      'year_calendar', 'trivia', 'raffle', 'survey', 'evaluation', 'messages', 'notifications', 'logout']) expect(anchors).toContain(key)
+    for (const key of [
+      'home',
+      'calendar',
+      'dresscode',
+      'speakers',
+      'sponsors',
+      'map',
+      'streaming',
+      'flyers',
+      'calendar_2',
+      'campaign',
+      'year_calendar',
+      'trivia',
+      'raffle',
+      'survey',
+      'evaluation',
+      'messages',
+      'notifications',
+      'logout',
+    ])
+      expect(anchors).toContain(key)
     expect(new Set((record.Survey as { Type: string }[]).map((q) => q.Type))).toEqual(new Set(['title', 'simple', 'multiple', 'radio']))
     expect(new Set((record.YearCalendar as { MonthID: string }[]).map((i) => i.MonthID)).size).toBeGreaterThan(3)
   })

@@ -7,43 +7,79 @@ import { BASE_PLACEHOLDER } from '../record/content.ts'
  */
 const img = (file: string): string => `${BASE_PLACEHOLDER}img/${file}`
 
-const section = (ID: string, Type: string, Anchor: string, Label: string, icon: string) =>
-  ({ ID, Type, Anchor, Label, Icon: 'icon-' + icon, Position: ID, Enable: '1' })
+const section = (ID: string, Type: string, Anchor: string, Label: string, icon: string) => ({
+  ID,
+  Type,
+  Anchor,
+  Label,
+  Icon: 'icon-' + icon,
+  Position: ID,
+  Enable: '1',
+})
 
 const document = (folder: string, id: number, title: string, pages: number, date = '', description = '') => ({
-  ID: String(id), Title: title, Date: date, Description: description, Path: img(`${folder}/${id}/`),
-  ImagesCount: String(pages), ImageDir: `${folder}/${id}`, Position: String(id), Enable: '1',
+  ID: String(id),
+  Title: title,
+  Date: date,
+  Description: description,
+  Path: img(`${folder}/${id}/`),
+  ImagesCount: String(pages),
+  ImageDir: `${folder}/${id}`,
+  Position: String(id),
+  Enable: '1',
 })
 
 const FLYER_PAGES = [1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 2, 3]
 
 const map = (ID: string, Title: string, page: string) => ({
-  ID, Title, Position: ID,
+  ID,
+  Title,
+  Position: ID,
   Code: `<iframe src="${BASE_PLACEHOLDER}maps/${page}.html" title="${Title}" width="100%" height="420" style="border:0" loading="lazy"></iframe>`,
 })
 
 const agenda = (Type: string, Title: string, Description = '') => ({ Type, Title, Description })
 
-const speaker = (n: number, Name: string, Title: string, Description: string) =>
-  ({ ID: String(n), Type: 'speaker', Name, Title, Description, ImageID: img(`speakers/${n}.jpg`) })
+const speaker = (n: number, Name: string, Title: string, Description: string) => ({
+  ID: String(n),
+  Type: 'speaker',
+  Name,
+  Title,
+  Description,
+  ImageID: img(`speakers/${n}.jpg`),
+})
 
 const sponsor = (n: number, Name: string) => ({ Type: 'item', Name, ImageID: img(`sponsors/${n}.png`), Description: `Logo de ${Name}` })
 
-const dated = (n: number, MonthID: number, DayID: number, Title: string, Description: string, LinkText = '', Link = '') =>
-  ({ MonthID: String(MonthID), DayID: String(DayID), ImageID: img(`year/${n}.jpg`), Title, Description, LinkText, Link })
+const dated = (n: number, MonthID: number, DayID: number, Title: string, Description: string, LinkText = '', Link = '') => ({
+  MonthID: String(MonthID),
+  DayID: String(DayID),
+  ImageID: img(`year/${n}.jpg`),
+  Title,
+  Description,
+  LinkText,
+  Link,
+})
 
 export function demoRecord(): JsonObject {
   return {
     Settings: {
-      ID: '1', Version: '200', MarketVersion: '0.0.9',
-      MainColor: '#1F3A5F', SecColor: '#0098D7', HeaderColor: '#E20015',
+      ID: '1',
+      Version: '200',
+      MarketVersion: '0.0.9',
+      MainColor: '#1F3A5F',
+      SecColor: '#0098D7',
+      HeaderColor: '#E20015',
       EventName: 'Convención Anual',
       RegisterMessage: 'Ingrese sus datos para continuar.',
-      HomeMessage: '<b>¡Bienvenidos a la Convención Anual!</b><br>Dos días de charlas, novedades y premios. Consulte la agenda y vote en vivo.',
-      PlaySounds: '0', ValidationType: 'EMAIL',
+      HomeMessage:
+        '<b>¡Bienvenidos a la Convención Anual!</b><br>Dos días de charlas, novedades y premios. Consulte la agenda y vote en vivo.',
+      PlaySounds: '0',
+      ValidationType: 'EMAIL',
       AppleURL: 'https://apps.apple.com/app/id0000000000',
       AndroidURL: 'https://play.google.com/store/apps/details?id=app.evento.companion',
-      FooterImages: 'null', SocialMedia: 'null',
+      FooterImages: 'null',
+      SocialMedia: 'null',
     },
     Sections: [
       section('1', 'HomeLinks', 'home_links', 'LINKS', 'link'),
@@ -98,9 +134,13 @@ export function demoRecord(): JsonObject {
     ],
     Sponsors: [
       { Type: 'header', Name: 'Sponsors Oro', ImageID: '', Description: '' },
-      sponsor(1, 'Velarsa'), sponsor(2, 'Cumbrenta'),
+      sponsor(1, 'Velarsa'),
+      sponsor(2, 'Cumbrenta'),
       { Type: 'header', Name: 'Sponsors Plata', ImageID: '', Description: '' },
-      sponsor(3, 'Olivara'), sponsor(4, 'Ondaluz'), sponsor(5, 'Pinavera'), sponsor(6, 'Marbeo'),
+      sponsor(3, 'Olivara'),
+      sponsor(4, 'Ondaluz'),
+      sponsor(5, 'Pinavera'),
+      sponsor(6, 'Marbeo'),
     ],
     Map: [map('1', 'Salón principal', 'salon-principal'), map('2', 'Exposición', 'expo')],
     Streaming: [
@@ -129,22 +169,44 @@ export function demoRecord(): JsonObject {
     ],
     Survey: [
       { ID: '1', Type: 'title', Title: 'Sobre la convención', Options: '' },
-      { ID: '2', Type: 'radio', Title: '¿Cómo calificaría la organización?', Options: JSON.stringify(['Excelente', 'Buena', 'Regular', 'Mala']) },
-      { ID: '3', Type: 'multiple', Title: '¿Qué actividades le interesaron?', Options: JSON.stringify(['Charlas', 'Talleres', 'Exposición', 'Sorteo']) },
+      {
+        ID: '2',
+        Type: 'radio',
+        Title: '¿Cómo calificaría la organización?',
+        Options: JSON.stringify(['Excelente', 'Buena', 'Regular', 'Mala']),
+      },
+      {
+        ID: '3',
+        Type: 'multiple',
+        Title: '¿Qué actividades le interesaron?',
+        Options: JSON.stringify(['Charlas', 'Talleres', 'Exposición', 'Sorteo']),
+      },
       { ID: '4', Type: 'radio', Title: '¿Volvería el año próximo?', Options: JSON.stringify({ si: 'Sí', no: 'No', tal_vez: 'Tal vez' }) },
-      { ID: '5', Type: 'multiple', Title: '¿Por qué medios se enteró?', Options: JSON.stringify({ mail: 'E-mail', vendedor: 'Vendedor', redes: 'Redes sociales' }) },
+      {
+        ID: '5',
+        Type: 'multiple',
+        Title: '¿Por qué medios se enteró?',
+        Options: JSON.stringify({ mail: 'E-mail', vendedor: 'Vendedor', redes: 'Redes sociales' }),
+      },
       { ID: '6', Type: 'simple', Title: '¿Qué mejoraría?', Options: '' },
     ],
     Raffle: {
       Prices: JSON.stringify([1, 2, 3, 4].map((n) => ({ ID: String(n), ImageID: `premio-${n}.jpg`, Title: `Premio ${n}` }))),
-      Legal: 'Participan las personas registradas que completen la encuesta hasta el viernes 15 de noviembre a las 16:00. Un premio por persona. Los ganadores se eligen al azar ante escribano.',
+      Legal:
+        'Participan las personas registradas que completen la encuesta hasta el viernes 15 de noviembre a las 16:00. Un premio por persona. Los ganadores se eligen al azar ante escribano.',
       Invitation: 'RESPONDA LA ENCUESTA Y PARTICIPE',
     },
-    Evaluation: [{
-      ID: '1', Title: 'Tendencias del mercado — Laura Méndez',
-      Option1: 'Contenido de la charla', Option2: 'Claridad de la disertante', Option3: 'Utilidad para su trabajo',
-      Option4: 'Duración', Option5: '',
-    }],
+    Evaluation: [
+      {
+        ID: '1',
+        Title: 'Tendencias del mercado — Laura Méndez',
+        Option1: 'Contenido de la charla',
+        Option2: 'Claridad de la disertante',
+        Option3: 'Utilidad para su trabajo',
+        Option4: 'Duración',
+        Option5: '',
+      },
+    ],
     Notifications: '',
     Trivia: '',
     Workshops: [],

@@ -24,10 +24,13 @@ describe('content record and notifications list', () => {
     expect(await (await t.get('/api/php//get_all_notifications.php')).json()).toEqual({ Result: 'Success', Data: [] })
     await t.store.addNotification({ title: 'Bienvenidos', text: 'Hola', imageId: 'bienvenida.jpg', sentAt: 1 })
     await t.store.addNotification({ title: 'Aviso', text: 'Sala 2', imageId: 'aviso-1.jpg', sentAt: 2 })
-    const expected = { Result: 'Success', Data: [
-      { ID: '2', Title: 'Aviso', Text: 'Sala 2', ImageID: 'aviso-1.jpg' },
-      { ID: '1', Title: 'Bienvenidos', Text: 'Hola', ImageID: 'bienvenida.jpg' },
-    ] }
+    const expected = {
+      Result: 'Success',
+      Data: [
+        { ID: '2', Title: 'Aviso', Text: 'Sala 2', ImageID: 'aviso-1.jpg' },
+        { ID: '1', Title: 'Bienvenidos', Text: 'Hola', ImageID: 'bienvenida.jpg' },
+      ],
+    }
     for (const address of ['/api/php//get_all_notifications.php', '/api/php/get_all_notifications.php']) {
       expect(await (await t.get(address)).json()).toEqual(expected)
     }
@@ -83,9 +86,12 @@ describe('storage failures', () => {
     expect(await t.postJson('/' + PATHS.SAVE_USER_MESSAGE, question)).toEqual({ Result: 'Error', Data: { Code: code } })
     const loopback = { address: '127.0.0.1' }
     const signIn = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), loopback)
-    const { csrfToken } = await signIn.json() as { csrfToken: string }
+    const { csrfToken } = (await signIn.json()) as { csrfToken: string }
     const headers = { cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0], 'x-csrf-token': csrfToken }
-    const reply = await t.server.handle(new Request('http://t/admin/api/questions/1/answered', { method: 'POST', headers, body: '{"answered":true}' }), loopback)
+    const reply = await t.server.handle(
+      new Request('http://t/admin/api/questions/1/answered', { method: 'POST', headers, body: '{"answered":true}' }),
+      loopback,
+    )
     expect([reply.status, ((await reply.json()) as { error: { code: string } }).error.code]).toEqual([status, code])
     expect(t.logs.join('\n')).toContain('refused by the test')
   })

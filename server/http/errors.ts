@@ -38,9 +38,14 @@ export const invalidField = (name: string): ApiError => new ApiError('invalid_' 
  */
 export function failureOf(error: unknown): ApiError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return new ApiError(CODES.DISK_FULL, 507, 'El disco del servidor está lleno: no se guardó nada.')
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC')
+    return new ApiError(CODES.DISK_FULL, 507, 'El disco del servidor está lleno: no se guardó nada.')
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
-    return new ApiError(CODES.DATABASE_BUSY, 503, 'Otro programa tiene ocupada la base de datos: no se guardó nada. Vuelva a probar en unos segundos.')
+    return new ApiError(
+      CODES.DATABASE_BUSY,
+      503,
+      'Otro programa tiene ocupada la base de datos: no se guardó nada. Vuelva a probar en unos segundos.',
+    )
   }
   return new ApiError(CODES.SERVER_ERROR, 500, 'error interno del servidor')
 }

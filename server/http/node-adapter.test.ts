@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http'
-import { connect, type AddressInfo } from 'node:net'
+import { type AddressInfo, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nodeListener } from './node-adapter.ts'
 
@@ -20,10 +20,12 @@ afterEach(() => server?.close())
 describe('node adapter', () => {
   it('hands every request target to the handler as a path of this server, and refuses one that is no address', async () => {
     const seen: string[] = []
-    server = createServer(nodeListener(async (request) => {
-      seen.push(new URL(request.url).pathname)
-      return new Response('ok')
-    }, 'http://127.0.0.1:8080'))
+    server = createServer(
+      nodeListener(async (request) => {
+        seen.push(new URL(request.url).pathname)
+        return new Response('ok')
+      }, 'http://127.0.0.1:8080'),
+    )
     await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve))
     const port = (server.address() as AddressInfo).port
     for (const target of ['*', 'http://[']) expect(await rawRequest(port, target), target).toMatch(/^HTTP\/1\.1 400 /)

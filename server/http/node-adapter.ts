@@ -40,12 +40,17 @@ export async function sendFetchResponse(response: Response, res: ServerResponse)
     return
   }
   await new Promise<void>((resolve, reject) => {
-    Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>).on('error', reject).pipe(res).on('finish', resolve).on('error', reject)
+    Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>)
+      .on('error', reject)
+      .pipe(res)
+      .on('finish', resolve)
+      .on('error', reject)
   })
 }
 
 /** The Node request listener for a Fetch-style handler; a request it cannot convert gets 400, never a crash. */
-export const nodeListener = (handle: (request: Request, client: ClientInfo) => Promise<Response>, origin: string) =>
+export const nodeListener =
+  (handle: (request: Request, client: ClientInfo) => Promise<Response>, origin: string) =>
   (req: IncomingMessage, res: ServerResponse): void => {
     let request: Request
     try {

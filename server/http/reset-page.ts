@@ -1,5 +1,5 @@
-import { hashToken } from '../accounts/reset.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../accounts/passwords.ts'
+import { hashToken } from '../accounts/reset.ts'
 import { readBodyBytes } from './body.ts'
 import type { Handler } from './context.ts'
 import { ApiError } from './errors.ts'
@@ -26,17 +26,26 @@ function page(title: string, body: string, status = 200): Response {
   })
 }
 
-const form = (token: string, error = ''): Response => page('Elija una contraseña nueva', `
+const form = (token: string, error = ''): Response =>
+  page(
+    'Elija una contraseña nueva',
+    `
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Contraseña nueva</label><input id="password" name="password" type="password" autocomplete="new-password" required>
 <label for="confirm">Repita la contraseña</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
 <button type="submit">GUARDAR</button>
-</form>`, error ? 400 : 200)
+</form>`,
+    error ? 400 : 200,
+  )
 
 const expired = (): Response =>
-  page('Enlace vencido', '<p>Este enlace ya no es válido: se usó antes o pasó más de una hora. Pida uno nuevo desde la aplicación, en "¿Olvidó su contraseña?".</p>', 410)
+  page(
+    'Enlace vencido',
+    '<p>Este enlace ya no es válido: se usó antes o pasó más de una hora. Pida uno nuevo desde la aplicación, en "¿Olvidó su contraseña?".</p>',
+    410,
+  )
 
 export const showResetPage: Handler = async (request, ctx) => {
   const token = new URL(request.url).searchParams.get('token') ?? ''

@@ -21,7 +21,8 @@ const TYPES: Record<string, string> = {
 }
 
 /** Files without an extension (the local content file "data/config", the language tables) are JSON. */
-const typeOf = (file: string): string => TYPES[path.extname(file).toLowerCase()] ?? (path.extname(file) === '' ? 'application/json; charset=utf-8' : 'application/octet-stream')
+const typeOf = (file: string): string =>
+  TYPES[path.extname(file).toLowerCase()] ?? (path.extname(file) === '' ? 'application/json; charset=utf-8' : 'application/octet-stream')
 
 /**
  * The file under `root` that a URL path names, or undefined when the path tries to leave `root`
@@ -54,9 +55,7 @@ export async function serveFile(roots: string[], urlPath: string, method: string
       if (!info.isFile()) continue
       const headers = { 'Content-Type': typeOf(file), 'Content-Length': String(info.size) }
       return new Response(method === 'HEAD' ? null : await readFile(file), { headers })
-    } catch {
-      continue
-    }
+    } catch {}
   }
   return undefined
 }

@@ -16,8 +16,13 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 
 export function parseWorkerData(value: unknown): HubWorkerData {
   if (
-    isRecord(value) && isNumber(value.port) && typeof value.host === 'string' && value.counter instanceof SharedArrayBuffer &&
-    isNumber(value.sliceSize) && isNumber(value.backlogRecords) && isNumber(value.heartbeatMs)
+    isRecord(value) &&
+    isNumber(value.port) &&
+    typeof value.host === 'string' &&
+    value.counter instanceof SharedArrayBuffer &&
+    isNumber(value.sliceSize) &&
+    isNumber(value.backlogRecords) &&
+    isNumber(value.heartbeatMs)
   ) {
     const { port, host, counter, sliceSize, backlogRecords, heartbeatMs } = value
     return { port, host, counter, sliceSize, backlogRecords, heartbeatMs }

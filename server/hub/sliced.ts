@@ -8,7 +8,9 @@ export interface SlicedWalk {
 export function walkSliced<T>(items: readonly T[], sliceSize: number, visit: (item: T) => void): SlicedWalk {
   let cancelled = false
   let finish = (): void => {}
-  const done = new Promise<void>((resolve) => { finish = resolve })
+  const done = new Promise<void>((resolve) => {
+    finish = resolve
+  })
   let next = 0
   const step = (): void => {
     if (cancelled) return

@@ -1,5 +1,5 @@
-import { WebSocketServer, WebSocket } from 'ws'
-import { walkSliced, type SlicedWalk } from './sliced.ts'
+import { WebSocket, WebSocketServer } from 'ws'
+import { type SlicedWalk, walkSliced } from './sliced.ts'
 
 export interface SocketTuning {
   /** Sockets served per turn of the event loop during a fan-out. */

@@ -1,7 +1,7 @@
 // The hub's own thread: the phones' sockets live here, so a fan-out of a big record to thousands
 // of them never stands in the way of the HTTP thread's replies.
 import { parentPort, workerData } from 'node:worker_threads'
-import { parseToHub, parseWorkerData, type FromHub } from './messages.ts'
+import { type FromHub, parseToHub, parseWorkerData } from './messages.ts'
 import { startSockets } from './sockets.ts'
 
 const port = parentPort

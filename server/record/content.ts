@@ -1,5 +1,5 @@
-import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import { textOf, versionOf } from '../../protocol/content.ts'
+import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import type { HistoryEntry, Store, TriviaDefinition } from '../store/store.ts'
 
 /**
@@ -8,8 +8,7 @@ import type { HistoryEntry, Store, TriviaDefinition } from '../store/store.ts'
  */
 export const BASE_PLACEHOLDER = '{BASE}'
 
-export const resolveBase = (text: string, base: string): string =>
-  text.split(BASE_PLACEHOLDER).join(JSON.stringify(base).slice(1, -1))
+export const resolveBase = (text: string, base: string): string => text.split(BASE_PLACEHOLDER).join(JSON.stringify(base).slice(1, -1))
 
 /** What the content state needs of the socket hub. */
 export interface HubPort {
@@ -49,7 +48,13 @@ export class ContentState {
   }
 
   /** Loads the live record; an empty database gets `seed`, published under its own version. */
-  static async open(deps: { store: Store; hub: HubPort; clock: () => number; base: string; seed: () => JsonObject }): Promise<ContentState> {
+  static async open(deps: {
+    store: Store
+    hub: HubPort
+    clock: () => number
+    base: string
+    seed: () => JsonObject
+  }): Promise<ContentState> {
     const stored = await deps.store.liveRecord()
     let live: JsonObject
     if (stored === undefined) {
@@ -94,7 +99,10 @@ export class ContentState {
    * the working copy along with `changeDraft(draft, published)`, so unpublished edits survive a vote
    * or a notification. The version is one above the higher of the live one and the one the record carries.
    */
-  publish(change: (live: JsonObject) => JsonObject, changeDraft: (draft: JsonObject, published: JsonObject) => JsonObject): Promise<HistoryEntry> {
+  publish(
+    change: (live: JsonObject) => JsonObject,
+    changeDraft: (draft: JsonObject, published: JsonObject) => JsonObject,
+  ): Promise<HistoryEntry> {
     const run = async (): Promise<HistoryEntry> => {
       const next = change(this.liveRecord())
       const version = String(Math.max(numericVersion(this.live), numericVersion(next)) + 1)
@@ -115,7 +123,10 @@ export class ContentState {
 
   /** Publishes a whole record (the working copy, or one from the history); the working copy becomes it. */
   publishRecord(record: JsonObject): Promise<HistoryEntry> {
-    return this.publish(() => structuredClone(record), (_draft, published) => published)
+    return this.publish(
+      () => structuredClone(record),
+      (_draft, published) => published,
+    )
   }
 
   /**
@@ -133,7 +144,11 @@ export class ContentState {
   publishMember(name: string, value: Json): Promise<HistoryEntry> {
     return this.publish(
       (live) => ({ ...live, [name]: value }),
-      (draft, published) => ({ ...draft, [name]: value, Settings: { ...(isObject(draft.Settings) ? draft.Settings : {}), Version: versionOf(published) } }),
+      (draft, published) => ({
+        ...draft,
+        [name]: value,
+        Settings: { ...(isObject(draft.Settings) ? draft.Settings : {}), Version: versionOf(published) },
+      }),
     )
   }
 }

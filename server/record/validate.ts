@@ -1,30 +1,39 @@
-import { isObject, parseJson, type JsonObject } from '../../protocol/json.ts'
 import { MAX_PAGES } from '../../protocol/content.ts'
+import { isObject, type JsonObject, parseJson } from '../../protocol/json.ts'
 
 /** One fault of a record, at a member path such as "Settings.MainColor" or "Flyers[2].Path". */
-export interface RecordFault { path: string; message: string }
+export interface RecordFault {
+  path: string
+  message: string
+}
 
 type Check = (value: string) => string | undefined
 
 const COLOUR: Check = (v) => (/^#[0-9A-Fa-f]{6}$/.test(v) ? undefined : 'debe ser un color como "#525F6B"')
 const OPTIONAL_COLOUR: Check = (v) => (v === '' ? undefined : COLOUR(v))
 const DECIMAL: Check = (v) => (/^-?\d+$/.test(v) ? undefined : 'debe ser un número entero escrito como texto, p. ej. "3"')
-const range = (min: number, max: number): Check => (v) =>
-  DECIMAL(v) ?? (Number(v) >= min && Number(v) <= max ? undefined : `debe estar entre ${min} y ${max}`)
+const range =
+  (min: number, max: number): Check =>
+  (v) =>
+    DECIMAL(v) ?? (Number(v) >= min && Number(v) <= max ? undefined : `debe estar entre ${min} y ${max}`)
 const FOLDER: Check = (v) => (v.endsWith('/') ? undefined : 'debe terminar en "/"')
 
 /** JSON text of a list or object; `each` checks every value of it. */
-const jsonCollection = (each?: (value: unknown) => string | undefined): Check => (v) => {
-  const parsed = parseJson(v)
-  if (!Array.isArray(parsed) && !isObject(parsed)) return 'debe ser un texto JSON con una lista o un objeto'
-  if (!each) return undefined
-  for (const item of Object.values(parsed)) {
-    const fault = each(item)
-    if (fault) return fault
+const jsonCollection =
+  (each?: (value: unknown) => string | undefined): Check =>
+  (v) => {
+    const parsed = parseJson(v)
+    if (!Array.isArray(parsed) && !isObject(parsed)) return 'debe ser un texto JSON con una lista o un objeto'
+    if (!each) return undefined
+    for (const item of Object.values(parsed)) {
+      const fault = each(item)
+      if (fault) return fault
+    }
+    return undefined
   }
-  return undefined
-}
-const PRIZES = jsonCollection((p) => (isObject(p) && typeof p.ImageID === 'string' ? undefined : 'cada premio debe tener un "ImageID" de texto'))
+const PRIZES = jsonCollection((p) =>
+  isObject(p) && typeof p.ImageID === 'string' ? undefined : 'cada premio debe tener un "ImageID" de texto',
+)
 
 interface RowForm {
   required: string[]
@@ -39,7 +48,17 @@ const OPTIONS = ['Option1', 'Option2', 'Option3', 'Option4', 'Option5']
 const FORMS = {
   Settings: {
     required: ['ID', 'Version', 'MarketVersion', 'MainColor', 'SecColor', 'HeaderColor'],
-    optional: ['EventName', 'RegisterMessage', 'HomeMessage', 'PlaySounds', 'ValidationType', 'AppleURL', 'AndroidURL', 'FooterImages', 'SocialMedia'],
+    optional: [
+      'EventName',
+      'RegisterMessage',
+      'HomeMessage',
+      'PlaySounds',
+      'ValidationType',
+      'AppleURL',
+      'AndroidURL',
+      'FooterImages',
+      'SocialMedia',
+    ],
     checks: { Version: DECIMAL, MainColor: COLOUR, SecColor: COLOUR, HeaderColor: COLOUR },
   },
   Sections: { required: ['ID', 'Type', 'Anchor', 'Label', 'Icon'], optional: ['Position', 'Enable'] },
@@ -105,7 +124,9 @@ function checkList(path: string, value: unknown, form: RowForm, faults: RecordFa
     faults.push({ path, message: 'debe ser una lista' })
     return
   }
-  value.forEach((row, i) => checkRow(`${path}[${i}]`, row, form, faults))
+  value.forEach((row, i) => {
+    checkRow(`${path}[${i}]`, row, form, faults)
+  })
 }
 
 const isEmpty = (v: unknown): boolean => v === '' || (Array.isArray(v) && v.length === 0)

@@ -43,15 +43,17 @@ export class GroupCommit {
     try {
       // Immediate: the write lock is taken once up front, so a database locked elsewhere costs one
       // busy wait for the batch and fails it whole, not one wait per write on a blocked event loop.
-      this.db.transaction(() => {
-        for (const write of batch) {
-          try {
-            outcomes.push({ ok: true, value: this.db.transaction(write.run)() })
-          } catch (error) {
-            outcomes.push({ ok: false, error })
+      this.db
+        .transaction(() => {
+          for (const write of batch) {
+            try {
+              outcomes.push({ ok: true, value: this.db.transaction(write.run)() })
+            } catch (error) {
+              outcomes.push({ ok: false, error })
+            }
           }
-        }
-      }).immediate()
+        })
+        .immediate()
     } catch (error) {
       for (const write of batch) write.reject(error)
       this.settleIdle()

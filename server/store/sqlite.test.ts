@@ -1,10 +1,10 @@
-import BetterSqlite3 from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { GroupCommit } from './group-commit.ts'
-import { migrate, MIGRATIONS } from './migrations.ts'
+import { MIGRATIONS, migrate } from './migrations.ts'
 import { openSqliteStore } from './sqlite.ts'
 
 const tempFile = () => path.join(mkdtempSync(path.join(tmpdir(), 'store-')), 'content.db')
@@ -46,7 +46,9 @@ describe('group commit', () => {
     const started = Date.now()
     const outcomes = await Promise.allSettled([1, 2, 3, 4, 5].map((n) => commit.write(() => insert.run(n))))
     expect(Date.now() - started).toBeLessThan(600)
-    expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'stored'))).toEqual(Array(5).fill('SqliteError: database is locked'))
+    expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'stored'))).toEqual(
+      Array(5).fill('SqliteError: database is locked'),
+    )
     other.exec('ROLLBACK')
     await commit.write(() => insert.run(6))
     expect(db.prepare('SELECT n FROM t').all()).toEqual([{ n: 6 }])
@@ -56,7 +58,10 @@ describe('group commit', () => {
 describe('migrations', () => {
   it('upgrade an existing database without losing its rows, and leave a current one alone', () => {
     const file = tempFile()
-    const steps = ['CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)', "ALTER TABLE notes ADD COLUMN seen INTEGER NOT NULL DEFAULT 0"]
+    const steps = [
+      'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)',
+      'ALTER TABLE notes ADD COLUMN seen INTEGER NOT NULL DEFAULT 0',
+    ]
     const old = new BetterSqlite3(file)
     migrate(old, steps.slice(0, 1))
     old.prepare("INSERT INTO notes (text) VALUES ('kept')").run()

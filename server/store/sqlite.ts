@@ -2,8 +2,25 @@ import BetterSqlite3 from 'better-sqlite3'
 import { GroupCommit } from './group-commit.ts'
 import { migrate } from './migrations.ts'
 import type {
-  HistoryEntry, MailInput, MailView, NewUser, NotificationInput, NotificationView, Question, QuestionView, Rating,
-  RatingView, ResetToken, Store, StoredUser, SurveyAnswer, SurveyAnswerView, TriviaDefinition, TriviaTally, UserView, Vote,
+  HistoryEntry,
+  MailInput,
+  MailView,
+  NewUser,
+  NotificationInput,
+  NotificationView,
+  Question,
+  QuestionView,
+  Rating,
+  RatingView,
+  ResetToken,
+  Store,
+  StoredUser,
+  SurveyAnswer,
+  SurveyAnswerView,
+  TriviaDefinition,
+  TriviaTally,
+  UserView,
+  Vote,
 } from './store.ts'
 
 type Row = Record<string, unknown>
@@ -38,7 +55,9 @@ export function openSqliteStore(path: string): Store {
 
   const q = {
     record: db.prepare('SELECT text FROM record WHERE slot = ?'),
-    putRecord: db.prepare('INSERT INTO record (slot, text, updated_at) VALUES (?, ?, ?) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at'),
+    putRecord: db.prepare(
+      'INSERT INTO record (slot, text, updated_at) VALUES (?, ?, ?) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at',
+    ),
     addHistory: db.prepare('INSERT INTO record_history (version, text, published_at) VALUES (?, ?, ?)'),
     history: db.prepare('SELECT id, version, published_at FROM record_history ORDER BY id DESC'),
     historyRecord: db.prepare('SELECT text FROM record_history WHERE id = ?'),
@@ -72,95 +91,164 @@ export function openSqliteStore(path: string): Store {
   }
   const one = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row | undefined => statement.get(...params) as Row | undefined
   const all = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row[] => statement.all(...params) as Row[]
-  const recordText = (slot: 'live' | 'draft') => read(() => {
-    const row = one(q.record, slot)
-    return row ? text(row.text) : undefined
-  })
+  const recordText = (slot: 'live' | 'draft') =>
+    read(() => {
+      const row = one(q.record, slot)
+      return row ? text(row.text) : undefined
+    })
 
   return {
     liveRecord: () => recordText('live'),
     draftRecord: () => recordText('draft'),
     saveDraft: (recordText, at) => write(() => void q.putRecord.run('draft', recordText, at)),
-    publish: (recordText, version, at) => write((): HistoryEntry => {
-      q.putRecord.run('live', recordText, at)
-      const id = int(q.addHistory.run(version, recordText, at).lastInsertRowid)
-      return { id, version, publishedAt: at }
-    }),
+    publish: (recordText, version, at) =>
+      write((): HistoryEntry => {
+        q.putRecord.run('live', recordText, at)
+        const id = int(q.addHistory.run(version, recordText, at).lastInsertRowid)
+        return { id, version, publishedAt: at }
+      }),
     history: () => read(() => all(q.history).map((r) => ({ id: int(r.id), version: text(r.version), publishedAt: int(r.published_at) }))),
-    historyRecord: (id) => read(() => {
-      const row = one(q.historyRecord, id)
-      return row ? text(row.text) : undefined
-    }),
+    historyRecord: (id) =>
+      read(() => {
+        const row = one(q.historyRecord, id)
+        return row ? text(row.text) : undefined
+      }),
 
     addUser: (user: NewUser) => write(() => (q.addUser.run(user).changes === 1 ? 'registered' : 'exists')),
-    findUser: (emailKey) => read((): StoredUser | undefined => {
-      const row = one(q.findUser, emailKey)
-      return row ? { email: text(row.email), emailKey: text(row.email_key), passwordHash: text(row.password_hash) } : undefined
-    }),
-    users: () => read(() => all(q.users).map((r): UserView => ({
-      id: int(r.id), email: text(r.email), firstName: text(r.first_name), lastName: text(r.last_name),
-      position: text(r.position), device: text(r.device), createdAt: int(r.created_at),
-    }))),
+    findUser: (emailKey) =>
+      read((): StoredUser | undefined => {
+        const row = one(q.findUser, emailKey)
+        return row ? { email: text(row.email), emailKey: text(row.email_key), passwordHash: text(row.password_hash) } : undefined
+      }),
+    users: () =>
+      read(() =>
+        all(q.users).map(
+          (r): UserView => ({
+            id: int(r.id),
+            email: text(r.email),
+            firstName: text(r.first_name),
+            lastName: text(r.last_name),
+            position: text(r.position),
+            device: text(r.device),
+            createdAt: int(r.created_at),
+          }),
+        ),
+      ),
     addResetToken: (t: ResetToken) => write(() => void q.addToken.run(t.tokenHash, t.emailKey, t.expiresAt, t.createdAt)),
     resetTokenUsable: (tokenHash, now) => read(() => one(q.usableToken, tokenHash, now) !== undefined),
-    resetPassword: (tokenHash, now, passwordHash) => write(() => {
-      const row = one(q.usableToken, tokenHash, now)
-      if (!row) return false
-      q.useToken.run(now, tokenHash)
-      q.setPassword.run(passwordHash, text(row.email_key))
-      return true
-    }),
+    resetPassword: (tokenHash, now, passwordHash) =>
+      write(() => {
+        const row = one(q.usableToken, tokenHash, now)
+        if (!row) return false
+        q.useToken.run(now, tokenHash)
+        q.setPassword.run(passwordHash, text(row.email_key))
+        return true
+      }),
 
-    openTrivia: (t) => write(() => {
-      const id = String(int(one(q.nextTrivia)?.next))
-      q.addTrivia.run(id, t.title, JSON.stringify(t.options), t.openedAt)
-      return id
-    }),
+    openTrivia: (t) =>
+      write(() => {
+        const id = String(int(one(q.nextTrivia)?.next))
+        q.addTrivia.run(id, t.title, JSON.stringify(t.options), t.openedAt)
+        return id
+      }),
     rememberTrivia: (t: TriviaDefinition) => write(() => void q.addTrivia.run(t.id, t.title, JSON.stringify(t.options), t.openedAt)),
     closeTrivia: (id, at) => write(() => void q.closeTrivia.run(at, id)),
-    vote: (v: Vote) => write(() => {
-      if (v.voterKey === null) q.voteAsGuest.run(v.triviaId, v.optionId, v.at)
-      else q.voteAsUser.run(v.triviaId, v.voterKey, v.optionId, v.at)
-    }),
-    trivias: () => read(() => {
-      const tallies = new Map<string, Record<string, number>>()
-      for (const r of all(q.tallies)) {
-        const tally = tallies.get(text(r.trivia_id)) ?? {}
-        tally[text(r.option_id)] = int(r.n)
-        tallies.set(text(r.trivia_id), tally)
-      }
-      return all(q.trivias).map((r): TriviaTally => {
-        const tally = tallies.get(text(r.id)) ?? {}
-        return {
-          id: text(r.id), title: text(r.title), options: parseOptions(text(r.options)), openedAt: int(r.opened_at),
-          closedAt: r.closed_at === null ? null : int(r.closed_at), tally, total: Object.values(tally).reduce((a, b) => a + b, 0),
+    vote: (v: Vote) =>
+      write(() => {
+        if (v.voterKey === null) q.voteAsGuest.run(v.triviaId, v.optionId, v.at)
+        else q.voteAsUser.run(v.triviaId, v.voterKey, v.optionId, v.at)
+      }),
+    trivias: () =>
+      read(() => {
+        const tallies = new Map<string, Record<string, number>>()
+        for (const r of all(q.tallies)) {
+          const tally = tallies.get(text(r.trivia_id)) ?? {}
+          tally[text(r.option_id)] = int(r.n)
+          tallies.set(text(r.trivia_id), tally)
         }
-      })
-    }),
+        return all(q.trivias).map((r): TriviaTally => {
+          const tally = tallies.get(text(r.id)) ?? {}
+          return {
+            id: text(r.id),
+            title: text(r.title),
+            options: parseOptions(text(r.options)),
+            openedAt: int(r.opened_at),
+            closedAt: r.closed_at === null ? null : int(r.closed_at),
+            tally,
+            total: Object.values(tally).reduce((a, b) => a + b, 0),
+          }
+        })
+      }),
 
     addSurveyAnswer: (a: SurveyAnswer) => write(() => void q.addSurvey.run(a)),
-    surveyAnswers: () => read(() => all(q.surveys).map((r): SurveyAnswerView => ({
-      id: int(r.id), email: textOrNull(r.email), dni: textOrNull(r.dni), channel: r.channel === 'dni' ? 'dni' : 'email', results: text(r.results), at: int(r.at),
-    }))),
+    surveyAnswers: () =>
+      read(() =>
+        all(q.surveys).map(
+          (r): SurveyAnswerView => ({
+            id: int(r.id),
+            email: textOrNull(r.email),
+            dni: textOrNull(r.dni),
+            channel: r.channel === 'dni' ? 'dni' : 'email',
+            results: text(r.results),
+            at: int(r.at),
+          }),
+        ),
+      ),
     addRating: (r: Rating) => write(() => void q.addRating.run(r)),
-    ratings: () => read(() => all(q.ratings).map((r): RatingView => ({
-      id: int(r.id), email: textOrNull(r.email), conferenceId: text(r.conference_id), results: text(r.results), at: int(r.at),
-    }))),
+    ratings: () =>
+      read(() =>
+        all(q.ratings).map(
+          (r): RatingView => ({
+            id: int(r.id),
+            email: textOrNull(r.email),
+            conferenceId: text(r.conference_id),
+            results: text(r.results),
+            at: int(r.at),
+          }),
+        ),
+      ),
     addQuestion: (question: Question) => write(() => void q.addQuestion.run(question)),
-    questions: () => read(() => all(q.questions).map((r): QuestionView => ({
-      id: int(r.id), email: textOrNull(r.email), message: text(r.message), answered: int(r.answered) === 1, at: int(r.at),
-    }))),
+    questions: () =>
+      read(() =>
+        all(q.questions).map(
+          (r): QuestionView => ({
+            id: int(r.id),
+            email: textOrNull(r.email),
+            message: text(r.message),
+            answered: int(r.answered) === 1,
+            at: int(r.at),
+          }),
+        ),
+      ),
     markQuestion: (id, answered) => write(() => q.markQuestion.run(answered ? 1 : 0, id).changes === 1),
 
     addNotification: (n: NotificationInput) => write(() => int(q.addNotification.run(n).lastInsertRowid)),
-    notifications: () => read(() => all(q.notifications).map((r): NotificationView => ({
-      id: int(r.id), title: text(r.title), text: text(r.text), imageId: text(r.image_id), sentAt: int(r.sent_at),
-    }))),
+    notifications: () =>
+      read(() =>
+        all(q.notifications).map(
+          (r): NotificationView => ({
+            id: int(r.id),
+            title: text(r.title),
+            text: text(r.text),
+            imageId: text(r.image_id),
+            sentAt: int(r.sent_at),
+          }),
+        ),
+      ),
 
     addMail: (m: MailInput) => write(() => void q.addMail.run(m)),
-    outbox: () => read(() => all(q.outbox).map((r): MailView => ({
-      id: int(r.id), recipient: text(r.recipient), subject: text(r.subject), body: text(r.body), createdAt: int(r.created_at),
-    }))),
+    outbox: () =>
+      read(() =>
+        all(q.outbox).map(
+          (r): MailView => ({
+            id: int(r.id),
+            recipient: text(r.recipient),
+            subject: text(r.subject),
+            body: text(r.body),
+            createdAt: int(r.created_at),
+          }),
+        ),
+      ),
 
     close: async () => {
       await commits.drained()

@@ -50,7 +50,11 @@ export interface Store {
   close(): Promise<void>
 }
 
-export interface HistoryEntry { id: number; version: string; publishedAt: number }
+export interface HistoryEntry {
+  id: number
+  version: string
+  publishedAt: number
+}
 
 export interface NewUser {
   email: string
@@ -63,24 +67,91 @@ export interface NewUser {
   passwordHash: string
   createdAt: number
 }
-export interface StoredUser { emailKey: string; email: string; passwordHash: string }
-export interface UserView { id: number; email: string; firstName: string; lastName: string; position: string; device: string; createdAt: number }
+export interface StoredUser {
+  emailKey: string
+  email: string
+  passwordHash: string
+}
+export interface UserView {
+  id: number
+  email: string
+  firstName: string
+  lastName: string
+  position: string
+  device: string
+  createdAt: number
+}
 
-export interface ResetToken { tokenHash: string; emailKey: string; expiresAt: number; createdAt: number }
+export interface ResetToken {
+  tokenHash: string
+  emailKey: string
+  expiresAt: number
+  createdAt: number
+}
 
-export interface TriviaDefinition { id: string; title: string; options: string[]; openedAt: number }
-export interface Vote { triviaId: string; voterKey: string | null; optionId: string; at: number }
-export interface TriviaTally extends TriviaDefinition { closedAt: number | null; tally: Record<string, number>; total: number }
+export interface TriviaDefinition {
+  id: string
+  title: string
+  options: string[]
+  openedAt: number
+}
+export interface Vote {
+  triviaId: string
+  voterKey: string | null
+  optionId: string
+  at: number
+}
+export interface TriviaTally extends TriviaDefinition {
+  closedAt: number | null
+  tally: Record<string, number>
+  total: number
+}
 
-export interface SurveyAnswer { email: string | null; dni: string | null; channel: 'email' | 'dni'; results: string; at: number }
-export interface SurveyAnswerView extends SurveyAnswer { id: number }
-export interface Rating { email: string | null; conferenceId: string; results: string; at: number }
-export interface RatingView extends Rating { id: number }
-export interface Question { email: string | null; message: string; at: number }
-export interface QuestionView extends Question { id: number; answered: boolean }
+export interface SurveyAnswer {
+  email: string | null
+  dni: string | null
+  channel: 'email' | 'dni'
+  results: string
+  at: number
+}
+export interface SurveyAnswerView extends SurveyAnswer {
+  id: number
+}
+export interface Rating {
+  email: string | null
+  conferenceId: string
+  results: string
+  at: number
+}
+export interface RatingView extends Rating {
+  id: number
+}
+export interface Question {
+  email: string | null
+  message: string
+  at: number
+}
+export interface QuestionView extends Question {
+  id: number
+  answered: boolean
+}
 
-export interface NotificationInput { title: string; text: string; imageId: string; sentAt: number }
-export interface NotificationView extends NotificationInput { id: number }
+export interface NotificationInput {
+  title: string
+  text: string
+  imageId: string
+  sentAt: number
+}
+export interface NotificationView extends NotificationInput {
+  id: number
+}
 
-export interface MailInput { recipient: string; subject: string; body: string; createdAt: number }
-export interface MailView extends MailInput { id: number }
+export interface MailInput {
+  recipient: string
+  subject: string
+  body: string
+  createdAt: number
+}
+export interface MailView extends MailInput {
+  id: number
+}

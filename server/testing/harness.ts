@@ -1,10 +1,10 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { HEADERS } from '../../protocol/paths.ts'
 import type { JsonObject } from '../../protocol/json.ts'
+import { HEADERS } from '../../protocol/paths.ts'
 import { createMailer, type Mailer } from '../accounts/mailer.ts'
-import { createContentServer, type ContentServer } from '../content-server.ts'
+import { type ContentServer, createContentServer } from '../content-server.ts'
 import type { ClientInfo } from '../http/context.ts'
 import { readSettings } from '../settings.ts'
 import { openSqliteStore } from '../store/sqlite.ts'
@@ -51,18 +51,32 @@ export async function startTestServer(
   const hub = new FakeHub()
   const logs: string[] = []
   const server = await createContentServer({
-    store, clock, hub, settings, log: (line) => logs.push(line), seed: options.seed,
+    store,
+    clock,
+    hub,
+    settings,
+    log: (line) => logs.push(line),
+    seed: options.seed,
     mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
   })
   const post = (pathname: string, body: unknown, client = PHONE) =>
-    server.handle(new Request(BASE + pathname, {
-      method: 'POST',
-      headers: { 'Content-Type': HEADERS.BASIC },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    }), client)
+    server.handle(
+      new Request(BASE + pathname, {
+        method: 'POST',
+        headers: { 'Content-Type': HEADERS.BASIC },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+      client,
+    )
   return {
-    server, store, hub, logs, now, dataDir, post,
+    server,
+    store,
+    hub,
+    logs,
+    now,
+    dataDir,
+    post,
     get: (pathname, client = PHONE) => server.handle(new Request(BASE + pathname), client),
     postJson: async (pathname, body, client) => (await post(pathname, body, client)).json() as Promise<unknown>,
   }

@@ -2,10 +2,10 @@ import type { TemplateResult } from 'lit-html'
 import { settingsOf } from '../../../protocol/content.ts'
 import type { AppContext } from '../../context.ts'
 import type { Screen } from '../../platform/shell/types.ts'
-import type { Subscription } from '../../services/notice.ts'
 import { ScreenColors, SectionLabel, Styles } from '../../services/common.ts'
-import { HEADER_SETUP } from '../../templates/parts/header.ts'
+import type { Subscription } from '../../services/notice.ts'
 import { Version, type VersionedScreen } from '../../services/version.ts'
+import { HEADER_SETUP } from '../../templates/parts/header.ts'
 
 /** A screen in the content frame: the title area, its section's label and the record's colours. */
 export abstract class FramedScreen extends ScreenColors implements Screen {
@@ -14,7 +14,10 @@ export abstract class FramedScreen extends ScreenColors implements Screen {
   /** Whether the user has left the screen; a reply that comes later does not move them from where they went. */
   protected left = false
 
-  constructor(protected readonly app: AppContext, private readonly anchor: string) {
+  constructor(
+    protected readonly app: AppContext,
+    private readonly anchor: string,
+  ) {
     super()
   }
 

@@ -44,7 +44,13 @@ export class FakeHttp implements Http {
 
   canceller(): Canceller {
     const listeners: (() => void)[] = []
-    const c = { cancelled: false, cancel() { c.cancelled = true; for (const l of listeners.splice(0)) l() } }
+    const c = {
+      cancelled: false,
+      cancel() {
+        c.cancelled = true
+        for (const l of listeners.splice(0)) l()
+      },
+    }
     this.cancelListeners.set(c, listeners)
     return c
   }
@@ -61,7 +67,11 @@ export class FakeHttp implements Http {
       ...request,
       answered: false,
       respond: (status, body) =>
-        settle(() => (status >= 200 && status < 300 ? onReply({ status, text: body, json: body === '' ? undefined : parseJson(body) }) : onFailure(failure(status, body)))),
+        settle(() =>
+          status >= 200 && status < 300
+            ? onReply({ status, text: body, json: body === '' ? undefined : parseJson(body) })
+            : onFailure(failure(status, body)),
+        ),
       reply: (value) => recorded.respond(200, typeof value === 'string' ? value : JSON.stringify(value)),
       fail: () => settle(() => onFailure(failure(0, ''))),
     }
@@ -70,7 +80,10 @@ export class FakeHttp implements Http {
     if (canceller?.cancelled) queueMicrotask(() => recorded.fail())
     else if (canceller) this.cancelListeners.get(canceller)?.push(() => recorded.fail())
     const route = this.routes.find((r) => r.match(request.url))
-    if (route) queueMicrotask(() => { if (!recorded.answered) route.responder(recorded) })
+    if (route)
+      queueMicrotask(() => {
+        if (!recorded.answered) route.responder(recorded)
+      })
   }
 
   /** Requests to a URL, in the order sent. */

@@ -63,7 +63,14 @@ export class FakePlatform implements Platform {
     this.size = options.window ?? { width: 360, height: 640 }
     let hash = options.location ?? ''
     const history: string[] = []
-    this.location = { history, get: () => hash, set: (l) => { hash = l; history.push(l) } }
+    this.location = {
+      history,
+      get: () => hash,
+      set: (l) => {
+        hash = l
+        history.push(l)
+      },
+    }
     const version = options.appVersion
     if (version !== undefined) {
       this.keyboard = {
@@ -142,7 +149,9 @@ export class FakePlatform implements Platform {
     onReady: (h) => void this.handlers.ready.push(h),
     onBackground: (h) => void this.handlers.background.push(h),
     onForeground: (h) => void this.handlers.foreground.push(h),
-    setUnloadHandler: (h) => { this.unloadHandler = h },
+    setUnloadHandler: (h) => {
+      this.unloadHandler = h
+    },
   }
 
   readonly window: Platform['window'] = {
@@ -160,10 +169,18 @@ export class FakePlatform implements Platform {
     },
   }
 
-  ready(): void { for (const h of this.handlers.ready) h() }
-  background(): void { for (const h of this.handlers.background) h() }
-  foreground(): void { for (const h of this.handlers.foreground) h() }
-  unload(): void { this.unloadHandler?.() }
+  ready(): void {
+    for (const h of this.handlers.ready) h()
+  }
+  background(): void {
+    for (const h of this.handlers.background) h()
+  }
+  foreground(): void {
+    for (const h of this.handlers.foreground) h()
+  }
+  unload(): void {
+    this.unloadHandler?.()
+  }
   resize(size: WindowSize): void {
     this.size = size
     for (const h of [...this.resizeHandlers]) h()

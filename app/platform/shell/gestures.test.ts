@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { attachGestures, DOUBLE_TAP_DISTANCE, DOUBLE_TAP_INTERVAL, WHEEL_IDLE, type GestureEvent, type GestureHandle } from './gestures.ts'
+import { attachGestures, DOUBLE_TAP_DISTANCE, DOUBLE_TAP_INTERVAL, type GestureEvent, type GestureHandle, WHEEL_IDLE } from './gestures.ts'
 
 let element: HTMLElement
 let events: GestureEvent[]
@@ -72,7 +72,13 @@ describe('two fingers', () => {
     up(1, 50, 100)
     move(2, 400, 300)
     up(2, 400, 300)
-    expect(events).toEqual([{ type: 'touch' }, { type: 'touch' }, { type: 'transform', scale: 2 }, { type: 'transform', scale: 1.5 }, { type: 'transform', scale: 2.5 }])
+    expect(events).toEqual([
+      { type: 'touch' },
+      { type: 'touch' },
+      { type: 'transform', scale: 2 },
+      { type: 'transform', scale: 1.5 },
+      { type: 'transform', scale: 2.5 },
+    ])
   })
 
   it('starts a new pinch when a finger goes down again, and ignores a third finger', () => {
@@ -84,7 +90,13 @@ describe('two fingers', () => {
     down(3, 500, 500)
     move(3, 900, 900)
     move(2, 150, 0)
-    expect(events).toEqual([{ type: 'touch' }, { type: 'touch' }, { type: 'transform', scale: 2 }, { type: 'touch' }, { type: 'transform', scale: 1.5 }])
+    expect(events).toEqual([
+      { type: 'touch' },
+      { type: 'touch' },
+      { type: 'transform', scale: 2 },
+      { type: 'touch' },
+      { type: 'transform', scale: 1.5 },
+    ])
   })
 
   it('ends a gesture that dragged before the second finger with dragend', () => {

@@ -100,7 +100,8 @@ export function attachGestures(element: HTMLElement, onGesture: (event: GestureE
       dragging = false
       hadTwoFingers = false
       pinch = undefined
-      joinsTap = lastTap !== undefined && Date.now() - lastTap.at <= DOUBLE_TAP_INTERVAL && distance(point, lastTap.point) <= DOUBLE_TAP_DISTANCE
+      joinsTap =
+        lastTap !== undefined && Date.now() - lastTap.at <= DOUBLE_TAP_INTERVAL && distance(point, lastTap.point) <= DOUBLE_TAP_DISTANCE
       onGesture({ type: 'touch' })
     } else if (!pinch) {
       startPinch()

@@ -1,5 +1,5 @@
+import { type ParentScreen, type RouteTable, routeForLocation } from './routes.ts'
 import type { Navigation, RouteContext, RouteDef, Screen } from './types.ts'
-import { routeForLocation, type ParentScreen, type RouteTable } from './routes.ts'
 
 export interface ShownScreen {
   id: number

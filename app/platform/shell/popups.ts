@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { repeat } from 'lit-html/directives/repeat.js'
-import type { PopupButton, PopupHandle, PopupOptions, Popups } from './types.ts'
 import { richText } from './rich-text.ts'
+import type { PopupButton, PopupHandle, PopupOptions, Popups } from './types.ts'
 
 interface OpenPopup {
   id: number
@@ -15,7 +15,10 @@ export class PopupLayer implements Popups {
   private loadingText: string | null = null
   private nextId = 1
 
-  constructor(private readonly changed: () => void, private readonly report: (error: unknown) => void) {}
+  constructor(
+    private readonly changed: () => void,
+    private readonly report: (error: unknown) => void,
+  ) {}
 
   show(options: PopupOptions): PopupHandle {
     const id = this.nextId++
@@ -58,10 +61,18 @@ export class PopupLayer implements Popups {
 
   view(): TemplateResult {
     const newest = this.newest
-    return html`${repeat(this.open, (p) => p.id, (p) => this.popupView(p, p.id === newest && this.loadingText === null))}
-      ${this.loadingText === null ? nothing : html`<div class="loading-backdrop">
+    return html`${repeat(
+      this.open,
+      (p) => p.id,
+      (p) => this.popupView(p, p.id === newest && this.loadingText === null),
+    )}
+      ${
+        this.loadingText === null
+          ? nothing
+          : html`<div class="loading-backdrop">
         <div class="loading" role="alert" aria-busy="true"><span class="loading-text">${this.loadingText}</span><span class="spinner" aria-hidden="true"></span></div>
-      </div>`}`
+      </div>`
+      }`
   }
 
   private popupView({ id, options, handle }: OpenPopup, active: boolean): TemplateResult {
@@ -69,10 +80,14 @@ export class PopupLayer implements Popups {
     return html`<div class="popup-backdrop" ?inert=${!active} aria-hidden=${active ? 'false' : 'true'}>
       <div class="popup ${options.cssClass ?? ''}" role="dialog" aria-modal="true" data-popup=${id} tabindex="-1"
         aria-labelledby=${options.title ? titleId : nothing}>
-        ${options.title || options.subtitle ? html`<div class="popup-head">
+        ${
+          options.title || options.subtitle
+            ? html`<div class="popup-head">
           ${options.title ? html`<h2 class="popup-title" id=${titleId}>${richText(options.title)}</h2>` : nothing}
           ${options.subtitle ? html`<p class="popup-subtitle">${richText(options.subtitle)}</p>` : nothing}
-        </div>` : nothing}
+        </div>`
+            : nothing
+        }
         ${options.body ? html`<div class="popup-body">${typeof options.body === 'string' ? richText(options.body) : options.body}</div>` : nothing}
         <div class="popup-buttons">
           ${options.buttons.map((b) => html`<button type="button" class="button ${b.type ?? 'button-default'}" @click=${() => this.tap(handle, b)}>${b.text}</button>`)}

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { html } from 'lit-html'
-import { FakePlatform } from '../fake/platform.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLog } from '../../services/log.ts'
-import { createShell, LONG_PRESS_MS, TRANSITION_MS, type Shell } from './shell.ts'
-import { MENU_SLIDE_MS } from './side-menu.ts'
+import { FakePlatform } from '../fake/platform.ts'
 import type { RouteTable } from './routes.ts'
+import { createShell, LONG_PRESS_MS, type Shell, TRANSITION_MS } from './shell.ts'
+import { MENU_SLIDE_MS } from './side-menu.ts'
 import type { RouteDef, Screen } from './types.ts'
 
 let events: string[]
@@ -16,7 +16,12 @@ let root: HTMLElement
 function screenRoute(name: string, path: string, reused: boolean): RouteDef {
   const short = name.replace('menu.', '')
   return {
-    name, path, layout: short, controller: short + 'Ctrl', takesData: false, reused,
+    name,
+    path,
+    layout: short,
+    controller: short + 'Ctrl',
+    takesData: false,
+    reused,
     create(context) {
       events.push(`${short}:create`)
       const ctrl: Screen & { data: unknown } = {
@@ -35,7 +40,10 @@ function screenRoute(name: string, path: string, reused: boolean): RouteDef {
 
 const table = (): RouteTable => ({
   parent: {
-    name: 'menu', path: '/side-menu21', layout: 'menu', controller: 'menuCtrl',
+    name: 'menu',
+    path: '/side-menu21',
+    layout: 'menu',
+    controller: 'menuCtrl',
     create: () => ({ beforeShow: () => events.push('menu:beforeShow') }),
     render: () => html`<button class="entry" @click=${() => shell.nav.menuEntry('menu.b')}>entry b</button>`,
   },
@@ -51,7 +59,10 @@ const table = (): RouteTable => ({
 
 function boot(location = ''): void {
   platform = new FakePlatform({ location })
-  const log = createLog((line) => platform.consoleLog(line), () => shell.invalidate())
+  const log = createLog(
+    (line) => platform.consoleLog(line),
+    () => shell.invalidate(),
+  )
   shell = createShell({ root, platform, log })
   shell.start(table())
 }
@@ -157,18 +168,41 @@ describe('navigation', () => {
     const t = table()
     const b = t.children[2]
     const create = b.create
-    b.create = (context) => ({ ...create(context), beforeShow: () => { events.push('b:beforeShow'); shell.nav.go('menu.kept') } })
+    b.create = (context) => ({
+      ...create(context),
+      beforeShow: () => {
+        events.push('b:beforeShow')
+        shell.nav.go('menu.kept')
+      },
+    })
     platform = new FakePlatform({ location: '/side-menu21/a' })
-    shell = createShell({ root, platform, log: createLog(() => {}, () => {}) })
+    shell = createShell({
+      root,
+      platform,
+      log: createLog(
+        () => {},
+        () => {},
+      ),
+    })
     shell.start(t)
     events = []
     shell.nav.go('menu.b')
     await vi.advanceTimersByTimeAsync(TRANSITION_MS)
     expect(events).toEqual([
-      'b:create', 'b:loaded', 'b:beforeShow', 'menu:beforeShow',
-      'a:leave', 'b:afterShow', 'a:discard',
-      'kept:create', 'kept:loaded', 'kept:beforeShow', 'menu:beforeShow',
-      'b:leave', 'kept:afterShow', 'b:discard',
+      'b:create',
+      'b:loaded',
+      'b:beforeShow',
+      'menu:beforeShow',
+      'a:leave',
+      'b:afterShow',
+      'a:discard',
+      'kept:create',
+      'kept:loaded',
+      'kept:beforeShow',
+      'menu:beforeShow',
+      'b:leave',
+      'kept:afterShow',
+      'b:discard',
     ])
   })
 })

@@ -1,15 +1,15 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html'
 import { repeat } from 'lit-html/directives/repeat.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import type { Platform } from '../types.ts'
 import { errorText } from '../../../common/error-text.ts'
+import { icon } from '../../../common/icons.ts'
 import type { Log } from '../../services/log.ts'
-import type { Navigation, Popups, ShellControls } from './types.ts'
-import { locationOf, type ParentScreen, type RouteTable } from './routes.ts'
+import type { Platform } from '../types.ts'
 import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
 import { PopupLayer } from './popups.ts'
-import { SideMenu, MENU_SLIDE_MS } from './side-menu.ts'
-import { icon } from '../../../common/icons.ts'
+import { locationOf, type ParentScreen, type RouteTable } from './routes.ts'
+import { MENU_SLIDE_MS, SideMenu } from './side-menu.ts'
+import type { Navigation, Popups, ShellControls } from './types.ts'
 import '../../styles/shell.css'
 
 /** Length of a screen transition; tests with fake timers advance the clock by it. */
@@ -126,8 +126,12 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   function barView(backShown: boolean, menuShown: boolean): TemplateResult {
     return html`<header class="bar">
       ${backShown ? html`<button type="button" class="bar-button back-button" aria-label="Atrás" @click=${() => nav.back()}>${icon('chevron-left')}</button>` : nothing}
-      ${menuShown ? html`<button type="button" class="bar-button menu-button" aria-label="Menú" aria-expanded=${menu.open ? 'true' : 'false'}
-        @click=${() => menu.toggle()}>${icon('menu')}</button>` : nothing}
+      ${
+        menuShown
+          ? html`<button type="button" class="bar-button menu-button" aria-label="Menú" aria-expanded=${menu.open ? 'true' : 'false'}
+        @click=${() => menu.toggle()}>${icon('menu')}</button>`
+          : nothing
+      }
     </header>`
   }
 
@@ -221,29 +225,45 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   root.addEventListener('pointerup', onPointerEnd)
   root.addEventListener('pointercancel', onPointerEnd)
   // Once a press drags the menu, the browser must not also scroll or fling, or the fling eats the next tap.
-  root.addEventListener('touchmove', (event) => {
-    if (menu.dragging) event.preventDefault()
-  }, { passive: false })
+  root.addEventListener(
+    'touchmove',
+    (event) => {
+      if (menu.dragging) event.preventDefault()
+    },
+    { passive: false },
+  )
   root.addEventListener('contextmenu', (event) => {
     if (event.target instanceof Element && event.target.closest('.top-logo')) event.preventDefault()
   })
-  root.addEventListener('click', (event) => {
-    if (!menu.swallowClick) return
-    menu.swallowClick = false
-    event.stopPropagation()
-    event.preventDefault()
-  }, true)
+  root.addEventListener(
+    'click',
+    (event) => {
+      if (!menu.swallowClick) return
+      menu.swallowClick = false
+      event.stopPropagation()
+      event.preventDefault()
+    },
+    true,
+  )
   // A key pressed on a pop-up is the pop-up's: once its button has closed it and the focus is back
   // in a field, the key's release must not act there too (Enter would submit and reopen the pop-up).
   const keysOnPopup = new Set<string>()
   const inPopup = (target: EventTarget | null) => target instanceof Element && target.closest('.popup') !== null
-  root.addEventListener('keydown', (event) => {
-    if (inPopup(event.target)) keysOnPopup.add(event.key)
-    else keysOnPopup.delete(event.key)
-  }, true)
-  root.addEventListener('keyup', (event) => {
-    if (keysOnPopup.delete(event.key) && !inPopup(event.target)) event.stopPropagation()
-  }, true)
+  root.addEventListener(
+    'keydown',
+    (event) => {
+      if (inPopup(event.target)) keysOnPopup.add(event.key)
+      else keysOnPopup.delete(event.key)
+    },
+    true,
+  )
+  root.addEventListener(
+    'keyup',
+    (event) => {
+      if (keysOnPopup.delete(event.key) && !inPopup(event.target)) event.stopPropagation()
+    },
+    true,
+  )
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
 
   return {

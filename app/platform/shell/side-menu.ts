@@ -26,7 +26,10 @@ export class SideMenu {
   /** Set after a drag, so the click that ends it does not also tap what lay under the finger. */
   swallowClick = false
 
-  constructor(private readonly later: (ms: number, run: () => void) => () => void, private readonly changed: () => void) {}
+  constructor(
+    private readonly later: (ms: number, run: () => void) => () => void,
+    private readonly changed: () => void,
+  ) {}
 
   /** Whether the panel is drawn: open, being dragged, or sliding shut. */
   get drawn(): boolean {

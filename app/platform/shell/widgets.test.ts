@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { html, render } from 'lit-html'
-import { richText, richTextWithFrames } from './rich-text.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { icon } from '../../../common/icons.ts'
 import { choiceGroup } from './choice.ts'
 import { PopupLayer } from './popups.ts'
+import { richText, richTextWithFrames } from './rich-text.ts'
 
 let host: HTMLElement
 beforeEach(() => {
@@ -67,11 +67,20 @@ describe('icons', () => {
 describe('single-choice group', () => {
   it('offers radio buttons of one name and reports the chosen value', () => {
     const chosen: string[] = []
-    const draw = (selected: string | null) => render(choiceGroup({
-      name: 'cat', label: 'Categoría', selected,
-      options: [{ value: 'A', label: 'Clientes' }, { value: 'B', label: 'Prensa' }],
-      onSelect: (v) => chosen.push(v),
-    }), host)
+    const draw = (selected: string | null) =>
+      render(
+        choiceGroup({
+          name: 'cat',
+          label: 'Categoría',
+          selected,
+          options: [
+            { value: 'A', label: 'Clientes' },
+            { value: 'B', label: 'Prensa' },
+          ],
+          onSelect: (v) => chosen.push(v),
+        }),
+        host,
+      )
     draw(null)
     const group = host.querySelector('[role="radiogroup"]')!
     expect(group.getAttribute('aria-label')).toBe('Categoría')
@@ -92,7 +101,10 @@ describe('pop-ups', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     errors.length = 0
-    layer = new PopupLayer(() => {}, (e) => errors.push(e))
+    layer = new PopupLayer(
+      () => {},
+      (e) => errors.push(e),
+    )
   })
   afterEach(() => vi.useRealTimers())
 
@@ -102,7 +114,10 @@ describe('pop-ups', () => {
       title: 'Error de conexión.<br />Verifique<img src=x onerror="alert(1)">',
       subtitle: 'sub',
       body: '<p>cuerpo</p>',
-      buttons: [{ text: 'OTRA', keepOpen: true, onTap: () => taps.push('otra') }, { text: 'OK', onTap: () => taps.push('ok') }],
+      buttons: [
+        { text: 'OTRA', keepOpen: true, onTap: () => taps.push('otra') },
+        { text: 'OK', onTap: () => taps.push('ok') },
+      ],
     })
     draw()
     const dialog = host.querySelector('[role="dialog"]')!
@@ -135,7 +150,16 @@ describe('pop-ups', () => {
   })
 
   it('closes even when the tapped button fails, and reports the failure', () => {
-    const handle = layer.show({ buttons: [{ text: 'OK', onTap: () => { throw new Error('roto') } }] })
+    const handle = layer.show({
+      buttons: [
+        {
+          text: 'OK',
+          onTap: () => {
+            throw new Error('roto')
+          },
+        },
+      ],
+    })
     draw()
     host.querySelector('button')!.click()
     expect(handle.closed).toBe(true)

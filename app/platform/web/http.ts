@@ -1,5 +1,5 @@
-import { parseJson } from '../../../protocol/json.ts'
 import { errorText } from '../../../common/error-text.ts'
+import { parseJson } from '../../../protocol/json.ts'
 import type { Canceller, Http } from '../types.ts'
 
 /** HTTP over fetch. A 2xx reaches the reply continuation; any other status, an abort or no answer the failure one. */
@@ -9,7 +9,12 @@ export function webHttp(fetchImpl: typeof fetch): Http {
   return {
     canceller(): Canceller {
       const controller = new AbortController()
-      const canceller: Canceller = { get cancelled() { return controller.signal.aborted }, cancel: () => controller.abort() }
+      const canceller: Canceller = {
+        get cancelled() {
+          return controller.signal.aborted
+        },
+        cancel: () => controller.abort(),
+      }
       signals.set(canceller, controller.signal)
       return canceller
     },

@@ -19,7 +19,7 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
       shown.push(Object.assign(this, { title, options, closed: false }))
     }
     close() {
-      (this as unknown as { closed: boolean }).closed = true
+      ;(this as unknown as { closed: boolean }).closed = true
     }
   }
   const win = { Notification: FakeNotification, setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), focus: () => {} }

@@ -1,7 +1,10 @@
 import type { LocalNotification, LocalNotifications } from '../types.ts'
 
 type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'> &
-  (new (title: string, options: NotificationOptions) => Pick<Notification, 'close' | 'onclick'>)
+  (new (
+    title: string,
+    options: NotificationOptions,
+  ) => Pick<Notification, 'close' | 'onclick'>)
 
 /** Phone notifications through the browser's Notification API; without the user's leave scheduling fails. */
 export function webNotifications(win: Window): LocalNotifications | undefined {
@@ -31,7 +34,12 @@ export function webNotifications(win: Window): LocalNotifications | undefined {
     canAsk: () => !asked && Api.permission === 'default',
     ask(onGranted) {
       asked = true
-      Api.requestPermission().then((answer) => { if (answer === 'granted') onGranted() }, () => {})
+      Api.requestPermission().then(
+        (answer) => {
+          if (answer === 'granted') onGranted()
+        },
+        () => {},
+      )
     },
   }
 }

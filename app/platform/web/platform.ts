@@ -1,9 +1,9 @@
 import type { Platform } from '../types.ts'
-import { webHttp } from './http.ts'
-import { webSocket } from './socket.ts'
 import { deviceFromUserAgent } from './device.ts'
+import { webHttp } from './http.ts'
 import { webNotifications } from './notifications.ts'
 import { webPlayer } from './player.ts'
+import { webSocket } from './socket.ts'
 
 /** The platform of a browser or a phone's web view. */
 export function createWebPlatform(win: Window, appVersion: string): Platform {
@@ -29,13 +29,22 @@ export function createWebPlatform(win: Window, appVersion: string): Platform {
     push: { init() {}, onNotificationOpened() {}, completeInit() {} },
     localNotifications: webNotifications(win),
     lifecycle: {
-      onReady: (handler) => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', handler, { once: true }) : queueMicrotask(handler)),
-      onBackground: (handler) => doc.addEventListener('visibilitychange', () => { if (doc.visibilityState === 'hidden') handler() }),
-      onForeground: (handler) => doc.addEventListener('visibilitychange', () => { if (doc.visibilityState === 'visible') handler() }),
+      onReady: (handler) =>
+        doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', handler, { once: true }) : queueMicrotask(handler),
+      onBackground: (handler) =>
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'hidden') handler()
+        }),
+      onForeground: (handler) =>
+        doc.addEventListener('visibilitychange', () => {
+          if (doc.visibilityState === 'visible') handler()
+        }),
       setUnloadHandler: (() => {
         let current: (() => void) | undefined
         win.addEventListener('pagehide', () => current?.())
-        return (handler: () => void) => { current = handler }
+        return (handler: () => void) => {
+          current = handler
+        }
       })(),
     },
     window: {
@@ -57,7 +66,9 @@ export function createWebPlatform(win: Window, appVersion: string): Platform {
     consoleLog: (line) => console.log(line),
     location: {
       get: () => win.location.hash.replace(/^#/, ''),
-      set: (location) => { if (win.location.hash.replace(/^#/, '') !== location) win.location.hash = location },
+      set: (location) => {
+        if (win.location.hash.replace(/^#/, '') !== location) win.location.hash = location
+      },
     },
   }
 }

@@ -9,11 +9,21 @@ vi.mock('hls.js', () => {
     static Events = { ERROR: 'hlsError' }
     static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' }
     private readonly record: (typeof hls.instances)[number] = { destroyed: false }
-    constructor() { hls.instances.push(this.record) }
-    on(_event: string, listener: Listener) { this.record.error = listener }
-    loadSource(url: string) { this.record.source = url }
-    attachMedia(media: HTMLMediaElement) { this.record.media = media }
-    destroy() { this.record.destroyed = true }
+    constructor() {
+      hls.instances.push(this.record)
+    }
+    on(_event: string, listener: Listener) {
+      this.record.error = listener
+    }
+    loadSource(url: string) {
+      this.record.source = url
+    }
+    attachMedia(media: HTMLMediaElement) {
+      this.record.media = media
+    }
+    destroy() {
+      this.record.destroyed = true
+    }
   }
   return { default: Hls }
 })
@@ -25,7 +35,9 @@ const layer = () => document.querySelector('.video-layer')
 const video = () => document.querySelector('video') as HTMLVideoElement
 
 function support(nativeHls: boolean, mse: boolean): void {
-  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) => (nativeHls && type === 'application/vnd.apple.mpegurl' ? 'maybe' : ''))
+  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) =>
+    nativeHls && type === 'application/vnd.apple.mpegurl' ? 'maybe' : '',
+  )
   vi.stubGlobal('MediaSource', mse ? { isTypeSupported: () => true } : undefined)
 }
 
@@ -82,7 +94,11 @@ describe('web player', () => {
     instance.error?.('hlsError', { fatal: false, type: 'networkError', details: 'fragLoadError' })
     expect(calls).toEqual([])
     instance.error?.('hlsError', { fatal: true, type: 'networkError', details: 'manifestLoadError' })
-    expect([layer(), instance.destroyed, calls]).toEqual([null, true, ['error No se pudo conectar con la transmisión. (manifestLoadError)']])
+    expect([layer(), instance.destroyed, calls]).toEqual([
+      null,
+      true,
+      ['error No se pudo conectar con la transmisión. (manifestLoadError)'],
+    ])
   })
 
   it.each([

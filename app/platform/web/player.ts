@@ -78,7 +78,9 @@ export function webPlayer(doc: Document): VideoPlayer {
       }
       const closed = () => end(onSuccess)
       const fail = (message: string) => end(() => onError(message))
-      const onKey = (event: KeyboardEvent) => { if (event.key === 'Escape') closed() }
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') closed()
+      }
 
       close.addEventListener('click', closed)
       doc.addEventListener('keydown', onKey)
@@ -95,18 +97,26 @@ export function webPlayer(doc: Document): VideoPlayer {
         video.src = url.href
         return
       }
-      import('hls.js').then(({ default: Hls }) => {
-        if (finished) return
-        const hls = new Hls()
-        stop = () => hls.destroy()
-        hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (!data.fatal) return
-          const words = data.type === Hls.ErrorTypes.NETWORK_ERROR ? MEDIA_ERRORS[2] : data.type === Hls.ErrorTypes.MEDIA_ERROR ? MEDIA_ERRORS[3] : 'No se pudo reproducir la transmisión.'
-          fail(`${words} (${data.details})`)
-        })
-        hls.loadSource(url.href)
-        hls.attachMedia(video)
-      }, () => fail('No se pudo cargar el reproductor.'))
+      import('hls.js').then(
+        ({ default: Hls }) => {
+          if (finished) return
+          const hls = new Hls()
+          stop = () => hls.destroy()
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (!data.fatal) return
+            const words =
+              data.type === Hls.ErrorTypes.NETWORK_ERROR
+                ? MEDIA_ERRORS[2]
+                : data.type === Hls.ErrorTypes.MEDIA_ERROR
+                  ? MEDIA_ERRORS[3]
+                  : 'No se pudo reproducir la transmisión.'
+            fail(`${words} (${data.details})`)
+          })
+          hls.loadSource(url.href)
+          hls.attachMedia(video)
+        },
+        () => fail('No se pudo cargar el reproductor.'),
+      )
     },
   }
 }

@@ -2,8 +2,8 @@ import type { JsonObject } from '../../../protocol/json.ts'
 import type { HubPort } from '../../record/content.ts'
 import { readJsonBody } from '../body.ts'
 import type { Context } from '../context.ts'
-import { requireObject } from '../fields.ts'
 import { csvResponse, toCsv } from '../csv.ts'
+import { requireObject } from '../fields.ts'
 import { jsonResponse } from '../reply.ts'
 
 /** A request to the organiser API once its session is checked. */
@@ -25,6 +25,13 @@ export const readObject = async (request: Request): Promise<JsonObject> => requi
 
 /** Rows as JSON `{ [name]: rows }`, or as a CSV file when the query asks `format=csv`. */
 export function table<T>(req: OrganiserRequest, name: string, rows: T[], columns: (keyof T & string)[]): Response {
-  if (req.url.searchParams.get('format') === 'csv') return csvResponse(name, toCsv(columns, rows.map((row) => columns.map((c) => row[c]))))
+  if (req.url.searchParams.get('format') === 'csv')
+    return csvResponse(
+      name,
+      toCsv(
+        columns,
+        rows.map((row) => columns.map((c) => row[c])),
+      ),
+    )
   return jsonResponse({ [name]: rows })
 }

@@ -2,14 +2,15 @@ import { textOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
-import { readObject, table, type OrganiserHandler } from './api.ts'
+import { type OrganiserHandler, readObject, table } from './api.ts'
 
 const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/
 
 function text(body: JsonObject, name: string, label: string, max: number): string {
   const value = body[name]
   if (typeof value !== 'string' || value.trim() === '') throw new ApiError('invalid_' + name, 400, `Falta ${label}.`)
-  if (value.length > max) throw new ApiError('invalid_' + name, 400, `${label[0].toUpperCase() + label.slice(1)} es demasiado largo (máximo ${max} caracteres).`)
+  if (value.length > max)
+    throw new ApiError('invalid_' + name, 400, `${label[0].toUpperCase() + label.slice(1)} es demasiado largo (máximo ${max} caracteres).`)
   return value.trim()
 }
 
@@ -19,7 +20,8 @@ export const sendNotification: OrganiserHandler = async ({ request, ctx }) => {
   const title = text(body, 'title', 'el título', 120)
   const message = text(body, 'text', 'el texto', 1000)
   const imageId = text(body, 'imageId', 'la imagen', 120)
-  if (!SAFE_FILE_NAME.test(imageId)) throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
+  if (!SAFE_FILE_NAME.test(imageId))
+    throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt: ctx.clock() })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
   return jsonResponse({ id, version: entry.version })
@@ -33,7 +35,12 @@ export const openTrivia: OrganiserHandler = async ({ request, ctx }) => {
   const body = await readObject(request)
   const question = text(body, 'question', 'la pregunta', 300)
   const answers = body.answers
-  if (!Array.isArray(answers) || answers.length < 2 || answers.length > 5 || answers.some((a) => typeof a !== 'string' || a.trim() === '' || a.length > 200)) {
+  if (
+    !Array.isArray(answers) ||
+    answers.length < 2 ||
+    answers.length > 5 ||
+    answers.some((a) => typeof a !== 'string' || a.trim() === '' || a.length > 200)
+  ) {
     throw new ApiError('invalid_answers', 400, 'La votación lleva de 2 a 5 respuestas, ninguna vacía (máximo 200 caracteres cada una).')
   }
   const options = [0, 1, 2, 3, 4].map((i) => textOf(answers[i]).trim())

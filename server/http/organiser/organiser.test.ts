@@ -10,13 +10,19 @@ import type { ClientInfo } from '../context.ts'
 const LOOPBACK: ClientInfo = { address: '127.0.0.1' }
 const PASSWORD = 'organiser-pass-1'
 
-interface Session { cookie: string; csrf: string }
+interface Session {
+  cookie: string
+  csrf: string
+}
 
 async function signIn(t: TestServer, client = LOOPBACK, password: string | undefined = undefined): Promise<Session> {
-  const reply = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password }) }), client)
+  const reply = await t.server.handle(
+    new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password }) }),
+    client,
+  )
   expect(reply.status).toBe(200)
   const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]
-  const { csrfToken } = await reply.json() as { csrfToken: string }
+  const { csrfToken } = (await reply.json()) as { csrfToken: string }
   return { cookie, csrf: csrfToken }
 }
 
@@ -26,9 +32,14 @@ function api(t: TestServer, s: Session | undefined, method: string, pathname: st
     headers.cookie = s.cookie
     headers['x-csrf-token'] = s.csrf
   }
-  return t.server.handle(new Request('http://t/admin/api/' + pathname, {
-    method, headers, body: body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
-  }), client)
+  return t.server.handle(
+    new Request('http://t/admin/api/' + pathname, {
+      method,
+      headers,
+      body: body === undefined ? undefined : body instanceof Uint8Array ? Buffer.from(body) : JSON.stringify(body),
+    }),
+    client,
+  )
 }
 
 const json = async (r: Response | Promise<Response>) => (await r).json() as Promise<Record<string, unknown>>
@@ -36,7 +47,9 @@ const json = async (r: Response | Promise<Response>) => (await r).json() as Prom
 describe('organiser access', () => {
   it('refuses every endpoint without a session, and every change without the CSRF token', async () => {
     const t = await startTestServer()
-    expect(await json(api(t, undefined, 'GET', 'record'))).toEqual({ error: { code: 'not_signed_in', message: 'Inicie sesión como organizador.' } })
+    expect(await json(api(t, undefined, 'GET', 'record'))).toEqual({
+      error: { code: 'not_signed_in', message: 'Inicie sesión como organizador.' },
+    })
     const s = await signIn(t)
     expect((await api(t, s, 'GET', 'record')).status).toBe(200)
     const noToken = await api(t, { ...s, csrf: '' }, 'POST', 'publish', {})
@@ -51,7 +64,10 @@ describe('organiser access', () => {
     expect(reply.status).toBe(403)
     expect((await json(reply)).error).toMatchObject({ code: 'loopback_only' })
     await signIn(t, { address: '::ffff:127.0.0.1' })
-    const relayed = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { 'X-Forwarded-For': '192.168.1.20' } }), LOOPBACK)
+    const relayed = await t.server.handle(
+      new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { 'X-Forwarded-For': '192.168.1.20' } }),
+      LOOPBACK,
+    )
     expect(relayed.status).toBe(403)
   })
 
@@ -63,7 +79,8 @@ describe('organiser access', () => {
       const reply = await signInAt(host)
       expect([reply.status, (await json(reply)).error], host).toMatchObject([403, { code: 'loopback_only' }])
     }
-    for (const host of ['localhost:8080', '127.0.0.1:8080', '127.0.0.2', '[::1]:8080', 'LOCALHOST']) expect((await signInAt(host)).status, host).toBe(200)
+    for (const host of ['localhost:8080', '127.0.0.1:8080', '127.0.0.2', '[::1]:8080', 'LOCALHOST'])
+      expect((await signInAt(host)).status, host).toBe(200)
   })
 
   it('with a password signs in anywhere with it, sets a strict cookie, and limits wrong guesses', async () => {
@@ -71,8 +88,13 @@ describe('organiser access', () => {
     const remote = { address: '198.51.100.4' }
     const wrong = await api(t, undefined, 'POST', 'session', { password: 'nope' }, remote)
     expect([wrong.status, await json(wrong)]).toEqual([401, { error: { code: 'wrong_password', message: 'Contraseña incorrecta.' } }])
-    const reply = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password: PASSWORD }) }), remote)
-    expect(reply.headers.get('set-cookie')).toMatch(/^organiser_session=[\w-]+; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/)
+    const reply = await t.server.handle(
+      new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password: PASSWORD }) }),
+      remote,
+    )
+    expect(reply.headers.get('set-cookie')).toMatch(
+      /^organiser_session=[\w-]+; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/,
+    )
     for (let i = 0; i < 9; i++) await api(t, undefined, 'POST', 'session', { password: 'nope' }, remote)
     expect((await api(t, undefined, 'POST', 'session', { password: PASSWORD }, remote)).status).toBe(429)
   })
@@ -89,7 +111,7 @@ describe('record editing and publishing', () => {
   it('reports each fault of a replaced record at its member path and keeps the old one', async () => {
     const t = await startTestServer()
     const s = await signIn(t)
-    const { record } = await json(api(t, s, 'GET', 'record')) as { record: ContentRecord }
+    const { record } = (await json(api(t, s, 'GET', 'record'))) as { record: ContentRecord }
     record.Settings.MainColor = 'red'
     record.Flyers[2].Path = 'img/flyers/3'
     delete (record as Partial<ContentRecord>).Map
@@ -106,7 +128,7 @@ describe('record editing and publishing', () => {
   it('publishes the working copy one version up, pushes it, keeps it in the history and restores an earlier one', async () => {
     const t = await startTestServer()
     const s = await signIn(t)
-    const { record } = await json(api(t, s, 'GET', 'record')) as { record: ContentRecord }
+    const { record } = (await json(api(t, s, 'GET', 'record'))) as { record: ContentRecord }
     record.Settings.HomeMessage = 'Nuevo mensaje'
     expect(await json(api(t, s, 'PUT', 'record', record))).toEqual({ saved: true })
     expect(JSON.parse(await (await t.get('/' + PATHS.GET_CONFIG)).text()).Settings.HomeMessage).not.toBe('Nuevo mensaje')
@@ -116,11 +138,14 @@ describe('record editing and publishing', () => {
     expect([served.Settings.Version, served.Settings.HomeMessage]).toEqual(['201', 'Nuevo mensaje'])
     expect(t.hub.published).toEqual([t.server.recordText()])
 
-    const { history } = await json(api(t, s, 'GET', 'history')) as { history: { id: number; version: string }[] }
+    const { history } = (await json(api(t, s, 'GET', 'history'))) as { history: { id: number; version: string }[] }
     expect(history.map((h) => h.version)).toEqual(['201', '200'])
     expect(await json(api(t, s, 'POST', `history/${history[1].id}/restore`))).toMatchObject({ version: '202' })
     const restored = JSON.parse(t.server.recordText())
-    expect([restored.Settings.Version, restored.Settings.HomeMessage]).toEqual(['202', (demoRecord() as ContentRecord).Settings.HomeMessage])
+    expect([restored.Settings.Version, restored.Settings.HomeMessage]).toEqual([
+      '202',
+      (demoRecord() as ContentRecord).Settings.HomeMessage,
+    ])
     expect((await api(t, s, 'POST', 'history/999/restore')).status).toBe(404)
   })
 
@@ -130,7 +155,7 @@ describe('record editing and publishing', () => {
     await json(api(t, s, 'POST', 'trivia', { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] }))
     await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'Sala 2', imageId: 'aviso-1.jpg' }))
     await json(api(t, s, 'DELETE', 'trivia'))
-    const { history } = await json(api(t, s, 'GET', 'history')) as { history: { id: number; version: string }[] }
+    const { history } = (await json(api(t, s, 'GET', 'history'))) as { history: { id: number; version: string }[] }
     const withVote = history.find((h) => h.version === '202')!
     await json(api(t, s, 'POST', `history/${withVote.id}/restore`))
     const restored = JSON.parse(t.server.recordText())
@@ -142,11 +167,18 @@ describe('live notification and vote', () => {
   it('sends a notification to the phones and into the list, keeping unpublished edits', async () => {
     const t = await startTestServer()
     const s = await signIn(t)
-    const { record } = await json(api(t, s, 'GET', 'record')) as { record: ContentRecord }
+    const { record } = (await json(api(t, s, 'GET', 'record'))) as { record: ContentRecord }
     record.Settings.HomeMessage = 'Borrador'
     await api(t, s, 'PUT', 'record', record)
-    expect(await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'La charla empieza en la sala 2', imageId: 'aviso-1.jpg' }))).toEqual({ id: 1, version: '201' })
-    expect(JSON.parse(t.hub.published[0]).Notifications).toEqual({ ID: '1', Title: 'Aviso', Text: 'La charla empieza en la sala 2', ImageID: 'aviso-1.jpg' })
+    expect(
+      await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'La charla empieza en la sala 2', imageId: 'aviso-1.jpg' })),
+    ).toEqual({ id: 1, version: '201' })
+    expect(JSON.parse(t.hub.published[0]).Notifications).toEqual({
+      ID: '1',
+      Title: 'Aviso',
+      Text: 'La charla empieza en la sala 2',
+      ImageID: 'aviso-1.jpg',
+    })
     expect(JSON.parse(t.hub.published[0]).Settings.HomeMessage).not.toBe('Borrador')
     expect((await json(t.get('/api/php//get_all_notifications.php'))).Data).toHaveLength(1)
     const draft = (await json(api(t, s, 'GET', 'record'))).record as ContentRecord
@@ -160,11 +192,27 @@ describe('live notification and vote', () => {
     const s = await signIn(t)
     const opened = await json(api(t, s, 'POST', 'trivia', { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] }))
     expect(opened).toEqual({ id: '1', version: '201' })
-    expect(JSON.parse(t.server.recordText()).Trivia).toEqual({ ID: '1', Title: '¿Qué charla prefiere?', Option1: 'Mercado', Option2: 'Logística', Option3: '', Option4: '', Option5: '' })
+    expect(JSON.parse(t.server.recordText()).Trivia).toEqual({
+      ID: '1',
+      Title: '¿Qué charla prefiere?',
+      Option1: 'Mercado',
+      Option2: 'Logística',
+      Option3: '',
+      Option4: '',
+      Option5: '',
+    })
     const vote = { Email: 'NOT_LOGGED_IN', TriviaID: '1', OptionID: 'Option2', VoteCount: 'VoteCount2', Time: 0 }
     expect(await t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)).toEqual({ Result: 'Success' })
-    const { trivias } = await json(api(t, s, 'GET', 'trivias')) as { trivias: Record<string, unknown>[] }
-    expect(trivias[0]).toMatchObject({ id: '1', total: 1, closedAt: null, answers: [{ optionId: 'Option1', text: 'Mercado', votes: 0 }, { optionId: 'Option2', text: 'Logística', votes: 1 }] })
+    const { trivias } = (await json(api(t, s, 'GET', 'trivias'))) as { trivias: Record<string, unknown>[] }
+    expect(trivias[0]).toMatchObject({
+      id: '1',
+      total: 1,
+      closedAt: null,
+      answers: [
+        { optionId: 'Option1', text: 'Mercado', votes: 0 },
+        { optionId: 'Option2', text: 'Logística', votes: 1 },
+      ],
+    })
 
     expect(await json(api(t, s, 'DELETE', 'trivia'))).toEqual({ id: '1', version: '202' })
     expect(JSON.parse(t.server.recordText()).Trivia).toBe('')
@@ -182,12 +230,18 @@ describe('results', () => {
       await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message })
       t.now.value += 1000
     }
-    const { questions } = await json(api(t, s, 'GET', 'questions')) as { questions: { id: number; message: string }[] }
+    const { questions } = (await json(api(t, s, 'GET', 'questions'))) as { questions: { id: number; message: string }[] }
     expect(questions.map((q) => q.message)).toEqual(['Segunda', 'Primera'])
-    expect(await json(api(t, s, 'POST', `questions/${questions[1].id}/answered`, { answered: true }))).toEqual({ id: questions[1].id, answered: true })
+    expect(await json(api(t, s, 'POST', `questions/${questions[1].id}/answered`, { answered: true }))).toEqual({
+      id: questions[1].id,
+      answered: true,
+    })
     expect(((await json(api(t, s, 'GET', 'questions'))).questions as { answered: boolean }[]).map((q) => q.answered)).toEqual([false, true])
 
-    for (const results of ['{"question1":"question1-0","ConferenceID":"1"}', '{"question1":"question1-3","question2":"question2-1","ConferenceID":"1"}']) {
+    for (const results of [
+      '{"question1":"question1-0","ConferenceID":"1"}',
+      '{"question1":"question1-3","question2":"question2-1","ConferenceID":"1"}',
+    ]) {
       await t.post('/' + PATHS.SAVE_EVALUATION, { Email: 'a@b.co', DNI: null, Results: results })
     }
     expect((await json(api(t, s, 'GET', 'ratings'))).averages).toEqual([
@@ -199,7 +253,14 @@ describe('results', () => {
   it('lists users without password hashes, as JSON and as CSV cells that no spreadsheet runs', async () => {
     const t = await startTestServer()
     const s = await signIn(t)
-    await t.post('/' + PATHS.REGISTER, { FirstName: '=HYPERLINK("http://x")', LastName: 'Pérez, "la"', Email: 'ana@b.co', Pass: 'secreta', Position: 'Prensa', Device: 'iOS,17' })
+    await t.post('/' + PATHS.REGISTER, {
+      FirstName: '=HYPERLINK("http://x")',
+      LastName: 'Pérez, "la"',
+      Email: 'ana@b.co',
+      Pass: 'secreta',
+      Position: 'Prensa',
+      Device: 'iOS,17',
+    })
     const users = JSON.stringify(await json(api(t, s, 'GET', 'users')))
     expect(users).toContain('ana@b.co')
     expect(users).not.toMatch(/argon|hash|secreta/i)

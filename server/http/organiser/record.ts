@@ -1,9 +1,9 @@
 import { versionOf } from '../../../protocol/content.ts'
-import { parseJson, isObject } from '../../../protocol/json.ts'
+import { isObject, parseJson } from '../../../protocol/json.ts'
 import { validateRecord } from '../../record/validate.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
-import { readObject, type OrganiserHandler } from './api.ts'
+import { type OrganiserHandler, readObject } from './api.ts'
 
 export const readRecord: OrganiserHandler = async ({ ctx }) => {
   const draft = await ctx.content.draft()

@@ -3,7 +3,7 @@ import type { RatingView } from '../../store/store.ts'
 import { csvResponse, toCsv } from '../csv.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
-import { readObject, table, type OrganiserHandler } from './api.ts'
+import { type OrganiserHandler, readObject, table } from './api.ts'
 
 const OPTION_NUMBERS = [1, 2, 3, 4, 5]
 
@@ -11,11 +11,20 @@ const OPTION_NUMBERS = [1, 2, 3, 4, 5]
 export const listTrivias: OrganiserHandler = async (req) => {
   const trivias = (await req.ctx.store.trivias()).map((t) => ({
     ...t,
-    answers: t.options.map((text, i) => ({ optionId: 'Option' + (i + 1), text, votes: t.tally['Option' + (i + 1)] ?? 0 })).filter((a) => a.text !== ''),
+    answers: t.options
+      .map((text, i) => ({ optionId: 'Option' + (i + 1), text, votes: t.tally['Option' + (i + 1)] ?? 0 }))
+      .filter((a) => a.text !== ''),
   }))
   if (req.url.searchParams.get('format') !== 'csv') return jsonResponse({ trivias })
   const columns = ['id', 'title', 'openedAt', 'closedAt', 'total', ...OPTION_NUMBERS.flatMap((n) => ['option' + n, 'votes' + n])]
-  const rows = trivias.map((t) => [t.id, t.title, t.openedAt, t.closedAt, t.total, ...OPTION_NUMBERS.flatMap((n) => [t.options[n - 1] ?? '', t.tally['Option' + n] ?? 0])])
+  const rows = trivias.map((t) => [
+    t.id,
+    t.title,
+    t.openedAt,
+    t.closedAt,
+    t.total,
+    ...OPTION_NUMBERS.flatMap((n) => [t.options[n - 1] ?? '', t.tally['Option' + n] ?? 0]),
+  ])
   return csvResponse('trivias', toCsv(columns, rows))
 }
 
@@ -32,7 +41,12 @@ export const markQuestion: OrganiserHandler = async ({ request, ctx, id }) => {
 export const listSurveyAnswers: OrganiserHandler = async (req) =>
   table(req, 'answers', await req.ctx.store.surveyAnswers(), ['id', 'at', 'email', 'dni', 'channel', 'results'])
 
-export interface RatingAverage { conferenceId: string; question: string; average: number; count: number }
+export interface RatingAverage {
+  conferenceId: string
+  question: string
+  average: number
+  count: number
+}
 
 /** Averages per talk and question; a stored answer "questionN-K" stands for the rating 5 - K. */
 export function ratingAverages(ratings: RatingView[]): RatingAverage[] {

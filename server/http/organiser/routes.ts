@@ -2,7 +2,7 @@ import type { HubPort } from '../../record/content.ts'
 import type { ClientInfo, Context } from '../context.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
-import { readObject, type OrganiserHandler } from './api.ts'
+import { type OrganiserHandler, readObject } from './api.ts'
 import { closeTrivia, listNotifications, openTrivia, sendNotification } from './live.ts'
 import { listHistory, publish, readHistoryEntry, readRecord, replaceRecord, restoreHistoryEntry } from './record.ts'
 import { listOutbox, listQuestions, listRatings, listSurveyAnswers, listTrivias, listUsers, markQuestion, phones } from './results.ts'
@@ -50,18 +50,26 @@ function match(pattern: string, rest: string): number | undefined | false {
   return id
 }
 
-const errorReply = (error: ApiError): Response =>
-  jsonResponse({ error: { code: error.code, message: error.message } }, error.status)
+const errorReply = (error: ApiError): Response => jsonResponse({ error: { code: error.code, message: error.message } }, error.status)
 
 /** The organiser API: JSON under /admin/api/, behind the organiser's session. */
 export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (request: Request, client: ClientInfo) => Promise<Response> {
-  const sessions = new Sessions(ctx.settings.ORGANISER_PASSWORD, ctx.settings.PUBLIC_URL.startsWith('https:'), ctx.limits.organiserSignIn, ctx.clock)
+  const sessions = new Sessions(
+    ctx.settings.ORGANISER_PASSWORD,
+    ctx.settings.PUBLIC_URL.startsWith('https:'),
+    ctx.limits.organiserSignIn,
+    ctx.clock,
+  )
   const routes = routeTable(uploadsRoot)
 
   async function session(request: Request, client: ClientInfo): Promise<Response> {
     if (request.method === 'GET') {
       const found = sessions.current(request)
-      return jsonResponse({ signedIn: found !== undefined, passwordRequired: sessions.passwordRequired, csrfToken: found?.session.csrfToken ?? null })
+      return jsonResponse({
+        signedIn: found !== undefined,
+        passwordRequired: sessions.passwordRequired,
+        csrfToken: found?.session.csrfToken ?? null,
+      })
     }
     if (request.method === 'POST') {
       const body = await readObject(request)

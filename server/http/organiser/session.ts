@@ -7,7 +7,10 @@ import { ApiError } from '../errors.ts'
 export const SESSION_COOKIE = 'organiser_session'
 const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000
 
-interface Session { csrfToken: string; expiresAt: number }
+interface Session {
+  csrfToken: string
+  expiresAt: number
+}
 
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip']
 
@@ -15,8 +18,7 @@ const digest = (text: string): Buffer => createHash('sha256').update(text).diges
 /** Compares digests, so neither the length nor the content of the secret leaks through timing. */
 const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b))
 
-export const isLoopbackAddress = (address: string): boolean =>
-  address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+export const isLoopbackAddress = (address: string): boolean => address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
 
 /** Whether a Host header names this machine; a request without one comes from no browser. */
 function namesThisMachine(host: string | null): boolean {
@@ -69,7 +71,8 @@ export class Sessions {
 
   signIn(password: unknown, client: ClientInfo): { cookie: string; csrfToken: string } {
     if (this.passwordRequired) {
-      if (!this.limiter.allows(client.address)) throw new ApiError('too_many_requests', 429, 'Demasiados intentos. Espere unos minutos y vuelva a probar.')
+      if (!this.limiter.allows(client.address))
+        throw new ApiError('too_many_requests', 429, 'Demasiados intentos. Espere unos minutos y vuelva a probar.')
       if (typeof password !== 'string' || !sameSecret(password, this.password)) {
         this.limiter.hit(client.address)
         throw new ApiError('wrong_password', 401, 'Contraseña incorrecta.')
@@ -100,7 +103,8 @@ export class Sessions {
     if (!found) throw new ApiError('not_signed_in', 401, 'Inicie sesión como organizador.')
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const token = request.headers.get('x-csrf-token') ?? ''
-      if (!sameSecret(token, found.session.csrfToken)) throw new ApiError('bad_csrf_token', 403, 'Falta el código de seguridad de la sesión: vuelva a cargar la consola.')
+      if (!sameSecret(token, found.session.csrfToken))
+        throw new ApiError('bad_csrf_token', 403, 'Falta el código de seguridad de la sesión: vuelva a cargar la consola.')
     }
     return found.id
   }

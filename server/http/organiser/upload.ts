@@ -1,6 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { BASE_PLACEHOLDER } from '../../record/content.ts'
 import { readBodyBytes } from '../body.ts'
 import { ApiError } from '../errors.ts'
@@ -14,41 +14,45 @@ const FOLDER = /^[a-z0-9_-]{1,40}(\/[a-z0-9_-]{1,40}){0,2}$/i
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(jpe?g|png)$/i
 
 const isJpeg = (b: Uint8Array): boolean => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff
-const isPng = (b: Uint8Array): boolean =>
-  b.length > 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => b[i] === byte)
+const isPng = (b: Uint8Array): boolean => b.length > 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => b[i] === byte)
 
 /**
  * Stores a JPEG or PNG sent as the raw body under DATA_DIR/img/<folder>/<name>. Names are checked
  * against a strict pattern, so no path can leave the picture folder; the content must match the
  * name's kind, so nothing but pictures is ever served from it.
  */
-export const uploadPicture = (uploadsRoot: string): OrganiserHandler => async ({ request, url }) => {
-  const folder = url.searchParams.get('folder') ?? ''
-  const name = url.searchParams.get('name') ?? ''
-  if (!FOLDER.test(folder)) throw new ApiError('invalid_folder', 400, 'Carpeta no válida: use letras, números, "-" y "_", p. ej. "speakers" o "calendar_2/4".')
-  if (!FILE_NAME.test(name)) throw new ApiError('invalid_name', 400, 'Nombre no válido: use letras, números, "-" y "_" y termine en .jpg o .png.')
-  let bytes: Uint8Array
-  try {
-    bytes = await readBodyBytes(request, PICTURE_LIMIT)
-  } catch (error) {
-    if (error instanceof ApiError) throw new ApiError(error.code, 413, 'La imagen pesa más de 5 MB.')
-    throw error
+export const uploadPicture =
+  (uploadsRoot: string): OrganiserHandler =>
+  async ({ request, url }) => {
+    const folder = url.searchParams.get('folder') ?? ''
+    const name = url.searchParams.get('name') ?? ''
+    if (!FOLDER.test(folder))
+      throw new ApiError('invalid_folder', 400, 'Carpeta no válida: use letras, números, "-" y "_", p. ej. "speakers" o "calendar_2/4".')
+    if (!FILE_NAME.test(name))
+      throw new ApiError('invalid_name', 400, 'Nombre no válido: use letras, números, "-" y "_" y termine en .jpg o .png.')
+    let bytes: Uint8Array
+    try {
+      bytes = await readBodyBytes(request, PICTURE_LIMIT)
+    } catch (error) {
+      if (error instanceof ApiError) throw new ApiError(error.code, 413, 'La imagen pesa más de 5 MB.')
+      throw error
+    }
+    const png = name.toLowerCase().endsWith('.png')
+    if (png ? !isPng(bytes) : !isJpeg(bytes))
+      throw new ApiError('not_a_picture', 415, `El archivo no es una imagen ${png ? 'PNG' : 'JPEG'}.`)
+    const dir = path.join(uploadsRoot, ...folder.split('/'))
+    await mkdir(dir, { recursive: true })
+    const target = path.join(dir, name)
+    // Written aside and renamed, so a phone never loads half a picture.
+    const temporary = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
+    try {
+      await writeFile(temporary, bytes)
+      await rename(temporary, target)
+    } catch (error) {
+      // A full disk must not also keep the part that was written.
+      await rm(temporary, { force: true })
+      throw error
+    }
+    const relative = `img/${folder}/${name}`
+    return jsonResponse({ path: relative, address: BASE_PLACEHOLDER + relative }, 201)
   }
-  const png = name.toLowerCase().endsWith('.png')
-  if (png ? !isPng(bytes) : !isJpeg(bytes)) throw new ApiError('not_a_picture', 415, `El archivo no es una imagen ${png ? 'PNG' : 'JPEG'}.`)
-  const dir = path.join(uploadsRoot, ...folder.split('/'))
-  await mkdir(dir, { recursive: true })
-  const target = path.join(dir, name)
-  // Written aside and renamed, so a phone never loads half a picture.
-  const temporary = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
-  try {
-    await writeFile(temporary, bytes)
-    await rename(temporary, target)
-  } catch (error) {
-    // A full disk must not also keep the part that was written.
-    await rm(temporary, { force: true })
-    throw error
-  }
-  const relative = `img/${folder}/${name}`
-  return jsonResponse({ path: relative, address: BASE_PLACEHOLDER + relative }, 201)
-}

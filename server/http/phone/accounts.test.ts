@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import BetterSqlite3 from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
 import { PATHS } from '../../../protocol/paths.ts'
 import { PHONE, startTestServer, type TestServer } from '../../testing/harness.ts'
 
@@ -11,7 +11,13 @@ const REGISTER = '/' + PATHS.REGISTER
 const RECOVER = '/' + PATHS.RECOVER
 
 const registration = (over: Record<string, unknown> = {}) => ({
-  FirstName: 'Ana', LastName: 'Pérez', Email: 'Ana.Perez@Example.com', Pass: 'clave-secreta-1', Position: 'Clientes', Device: 'Android,14', ...over,
+  FirstName: 'Ana',
+  LastName: 'Pérez',
+  Email: 'Ana.Perez@Example.com',
+  Pass: 'clave-secreta-1',
+  Position: 'Clientes',
+  Device: 'Android,14',
+  ...over,
 })
 
 async function register(t: TestServer, over: Record<string, unknown> = {}) {
@@ -28,11 +34,14 @@ async function resetLink(t: TestServer): Promise<string> {
 
 async function setPasswordThroughPage(t: TestServer, link: string, password: string, confirm = password) {
   const token = new URL(link).searchParams.get('token') ?? ''
-  return t.server.handle(new Request('http://t/reset', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ token, password, confirm }).toString(),
-  }), PHONE)
+  return t.server.handle(
+    new Request('http://t/reset', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password, confirm }).toString(),
+    }),
+    PHONE,
+  )
 }
 
 describe('registration and sign-in', () => {
@@ -130,7 +139,10 @@ describe('rate limits', () => {
     await register(t)
     const attacker = { address: '198.51.100.9' }
     for (let i = 0; i < 10; i++) await t.post(LOGIN, { Email: 'ana.perez@example.com', Pass: 'guess' + i }, attacker)
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual({ Result: 'Error', Code: 'too_many_requests' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual({
+      Result: 'Error',
+      Code: 'too_many_requests',
+    })
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, PHONE)).toEqual({ Result: 'Valid' })
     t.now.value += 15 * 60 * 1000
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual({ Result: 'Valid' })

@@ -41,8 +41,14 @@ export const register = phoneEndpoint('top', async (body, ctx) => {
   // Hashing costs a fraction of a second: skip it for an address already known.
   if (await ctx.store.findUser(key)) return successReply({ Status: STATUS.EXISTS })
   const status = await ctx.store.addUser({
-    email, emailKey: key, firstName: firstName.trim(), lastName: lastName.trim(), position, device,
-    passwordHash: await hashPassword(pass), createdAt: ctx.clock(),
+    email,
+    emailKey: key,
+    firstName: firstName.trim(),
+    lastName: lastName.trim(),
+    position,
+    device,
+    passwordHash: await hashPassword(pass),
+    createdAt: ctx.clock(),
   })
   return successReply({ Status: status === 'exists' ? STATUS.EXISTS : 'registered' })
 })

@@ -3,7 +3,7 @@ import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { ClientInfo, Context, Handler } from '../context.ts'
 import { ApiError, failureOf } from '../errors.ts'
 import { requireObject } from '../fields.ts'
-import { phoneErrorReply, type ErrorPlacement } from '../reply.ts'
+import { type ErrorPlacement, phoneErrorReply } from '../reply.ts'
 
 export type PhoneHandler = (body: JsonObject, ctx: Context, client: ClientInfo) => Promise<Response>
 
@@ -11,13 +11,15 @@ export type PhoneHandler = (body: JsonObject, ctx: Context, client: ClientInfo) 
  * A POST endpoint of the app: the body is read as JSON whatever its Content-Type, and every failure
  * becomes the protocol's "Error" reply with a code, with status 200 so that the app reads it.
  */
-export const phoneEndpoint = (placement: ErrorPlacement, handle: PhoneHandler): Handler => async (request, ctx, client) => {
-  try {
-    const body = requireObject(await readJsonBody(request, PHONE_BODY_LIMIT))
-    return await handle(body, ctx, client)
-  } catch (error) {
-    if (error instanceof ApiError) return phoneErrorReply(error.code, placement)
-    ctx.log(`${new URL(request.url).pathname} failed: ${error instanceof Error ? error.message : String(error)}`)
-    return phoneErrorReply(failureOf(error).code, placement)
+export const phoneEndpoint =
+  (placement: ErrorPlacement, handle: PhoneHandler): Handler =>
+  async (request, ctx, client) => {
+    try {
+      const body = requireObject(await readJsonBody(request, PHONE_BODY_LIMIT))
+      return await handle(body, ctx, client)
+    } catch (error) {
+      if (error instanceof ApiError) return phoneErrorReply(error.code, placement)
+      ctx.log(`${new URL(request.url).pathname} failed: ${error instanceof Error ? error.message : String(error)}`)
+      return phoneErrorReply(failureOf(error).code, placement)
+    }
   }
-}

@@ -4,11 +4,24 @@ import { demoRecord } from '../../demo/record.ts'
 import { startTestServer, type TestServer } from '../../testing/harness.ts'
 
 const VOTE = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
-const TRIVIA = { ID: '7', Title: '¿Qué charla le gustó más?', Option1: 'Mercado', Option2: 'Logística', Option3: 'Panel', Option4: '', Option5: '' }
+const TRIVIA = {
+  ID: '7',
+  Title: '¿Qué charla le gustó más?',
+  Option1: 'Mercado',
+  Option2: 'Logística',
+  Option3: 'Panel',
+  Option4: '',
+  Option5: '',
+}
 
 const withTrivia = () => ({ ...demoRecord(), Trivia: TRIVIA })
-const vote = (Email: string | null, OptionID: string, TriviaID = '7') =>
-  ({ Email, TriviaID, OptionID, VoteCount: 'VoteCount' + OptionID.slice(-1), Time: 0 })
+const vote = (Email: string | null, OptionID: string, TriviaID = '7') => ({
+  Email,
+  TriviaID,
+  OptionID,
+  VoteCount: 'VoteCount' + OptionID.slice(-1),
+  Time: 0,
+})
 
 async function registered(t: TestServer, email: string) {
   await t.post('/' + PATHS.REGISTER, { FirstName: 'A', LastName: 'B', Email: email, Pass: 'x', Position: 'Staff', Device: 'iOS,17' })
@@ -67,15 +80,29 @@ describe('trivia votes', () => {
 describe('survey, question and evaluation', () => {
   const survey = { Results: '{"2":"1","3":{"0":true,"2":true},"6":"Más café"}', Email: 'ana@example.com', DNI: null }
   const question = { Email: 'NOT_LOGGED_IN', DNI: null, Message: '¿Habrá grabación?' }
-  const rating = { Email: 'ana@example.com', DNI: null, Results: '{"question2":"question2-0","question1":"question1-4","ConferenceID":"7"}' }
+  const rating = {
+    Email: 'ana@example.com',
+    DNI: null,
+    Results: '{"question2":"question2-0","question1":"question1-4","ConferenceID":"7"}',
+  }
 
   it('stores each and answers "Success"', async () => {
     const t = await startTestServer()
-    for (const [endpoint, body] of [[PATHS.SAVE_SURVEY_BY_EMAIL, survey], [PATHS.SAVE_SURVEY_BY_DNI, survey], [PATHS.SAVE_USER_MESSAGE, question], [PATHS.SAVE_EVALUATION, rating]] as const) {
+    for (const [endpoint, body] of [
+      [PATHS.SAVE_SURVEY_BY_EMAIL, survey],
+      [PATHS.SAVE_SURVEY_BY_DNI, survey],
+      [PATHS.SAVE_USER_MESSAGE, question],
+      [PATHS.SAVE_EVALUATION, rating],
+    ] as const) {
       expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Success' })
     }
-    expect((await t.store.surveyAnswers()).map((a) => [a.channel, a.results, a.dni])).toEqual([['email', survey.Results, null], ['dni', survey.Results, null]])
-    expect((await t.store.questions()).map((q) => [q.email, q.message, q.answered])).toEqual([['NOT_LOGGED_IN', '¿Habrá grabación?', false]])
+    expect((await t.store.surveyAnswers()).map((a) => [a.channel, a.results, a.dni])).toEqual([
+      ['email', survey.Results, null],
+      ['dni', survey.Results, null],
+    ])
+    expect((await t.store.questions()).map((q) => [q.email, q.message, q.answered])).toEqual([
+      ['NOT_LOGGED_IN', '¿Habrá grabación?', false],
+    ])
     expect((await t.store.ratings()).map((r) => [r.conferenceId, r.results])).toEqual([['7', rating.Results]])
   })
 

@@ -1,5 +1,5 @@
-import { parseJson, isObject } from '../../../protocol/json.ts'
 import { textOf } from '../../../protocol/content.ts'
+import { isObject, parseJson } from '../../../protocol/json.ts'
 import { emailKey, MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
 import { ApiError, CODES, invalidField } from '../errors.ts'
 import { nullableTextField, textField } from '../fields.ts'
@@ -42,13 +42,14 @@ function resultsField(body: Record<string, unknown>, max: number): { text: strin
   return { text, parsed }
 }
 
-const survey = (channel: 'email' | 'dni') => phoneEndpoint('data', async (body, ctx) => {
-  const results = resultsField(body, 32 * 1024).text
-  const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
-  const dni = nullableTextField(body, 'DNI', 64)
-  await ctx.store.addSurveyAnswer({ email, dni, channel, results, at: ctx.clock() })
-  return successReply()
-})
+const survey = (channel: 'email' | 'dni') =>
+  phoneEndpoint('data', async (body, ctx) => {
+    const results = resultsField(body, 32 * 1024).text
+    const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
+    const dni = nullableTextField(body, 'DNI', 64)
+    await ctx.store.addSurveyAnswer({ email, dni, channel, results, at: ctx.clock() })
+    return successReply()
+  })
 
 export const surveyByEmail = survey('email')
 export const surveyByDni = survey('dni')
