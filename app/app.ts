@@ -70,11 +70,12 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     }
     invalidate()
   }
-  shell = createShell({ root, platform, log })
+  const checkedPlatform = withCheckedBrowser(platform, log)
+  shell = createShell({ root, platform: checkedPlatform, log })
   const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
 
   const app: AppContext = {
-    platform: withCheckedBrowser(platform, log),
+    platform: checkedPlatform,
     settings,
     urls: resolveUrls(settings, page),
     state,

@@ -430,6 +430,16 @@ describe('rich text from the record', () => {
     expect(hit()).toBeUndefined()
   })
 
+  it('opens a tapped link in the system browser, never in the app', async () => {
+    const app = await boot({ storage: USER, server: richRecord('<a href="https://example.com/programa">programa</a>') })
+    await visit(app, 'menu.speakers')
+    const link = screen(app).querySelector<HTMLAnchorElement>('.speaker-description a')!
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.dispatchEvent(click)
+    await app.settle()
+    expect([click.defaultPrevented, app.fake.opened]).toEqual([true, ['https://example.com/programa']])
+  })
+
   it('still renders bold, italics, links and line breaks', async () => {
     const places = await richPlaces('<b>negrita</b> <i>cursiva</i> <a href="https://example.com/programa">enlace</a><br>segunda línea')
     expect(places).toHaveLength(7)

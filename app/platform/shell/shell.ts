@@ -264,6 +264,13 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     },
     true,
   )
+  // A link in record text leaves for the system browser: the web view never loads it in the app's place.
+  root.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null
+    if (!(link instanceof HTMLAnchorElement) || event.defaultPrevented) return
+    event.preventDefault()
+    platform.openInBrowser(link.href)
+  })
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
 
   return {

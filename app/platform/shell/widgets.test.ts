@@ -41,6 +41,32 @@ describe('rich text', () => {
     expect(host.querySelector('[srcdoc],script')).toBeNull()
   })
 
+  it.each([
+    ['a style sheet', '<b>Hola</b><style>body{display:none}</style>', 'style'],
+    ['an inline style', '<b style="position:fixed;inset:0;background:#fff">Hola</b>', '[style]'],
+    [
+      'a fake sign-in box',
+      '<form action="https://evil.example/"><input type="password"><textarea></textarea><select><option>a</option></select><button>Ingresar</button></form><b>Hola</b>',
+      'form, input, textarea, select, button',
+    ],
+  ])('drops %s from record text, in both variants', (_, markup, dropped) => {
+    render(html`<p>${richText(markup)}</p><div>${richTextWithFrames(markup)}</div>`, host)
+    expect(host.querySelectorAll('b')).toHaveLength(2)
+    expect(host.querySelector(dropped)).toBeNull()
+  })
+
+  it('sandboxes a map frame, takes away its device permissions and keeps its border style', () => {
+    const markup =
+      '<iframe src="https://maps.example/embed" allow="camera; microphone" sandbox="allow-top-navigation" style="border:0"></iframe>'
+    render(html`<div>${richTextWithFrames(markup)}</div>`, host)
+    const frame = host.querySelector('iframe')
+    expect([frame?.getAttribute('sandbox'), frame?.hasAttribute('allow'), frame?.getAttribute('style')]).toEqual([
+      'allow-scripts allow-same-origin allow-popups',
+      false,
+      'border:0',
+    ])
+  })
+
   it('strips scripts and handlers in the map variant too', () => {
     render(html`<div>${richTextWithFrames('<div onclick="x()">a</div><script>x()</script>')}</div>`, host)
     expect(host.querySelector('[onclick],script')).toBeNull()

@@ -1,0 +1,45 @@
+import DOMPurify, { type Config } from 'dompurify'
+
+/**
+ * The one sanitiser profile for rich text of the content record, used wherever such text is rendered.
+ * Beyond scripts and handlers it drops what lets a text restyle or impersonate the page around it:
+ * style sheets, inline styles, and form controls (a fake sign-in box).
+ */
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base']
+
+const RECORD_TEXT: Config = { FORBID_TAGS }
+
+/** Map embeds: frames of http or https addresses, sandboxed, with no device permissions; `style` for their frame border. */
+const MAP_TEXT: Config = {
+  FORBID_TAGS,
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'],
+  FORBID_ATTR: ['srcdoc', 'allow', 'sandbox'],
+}
+
+/** Maps need their scripts and a link out to the map's own site; nothing more. */
+export const MAP_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-popups'
+
+type Purifier = ReturnType<typeof DOMPurify>
+
+function recordTextPurifier(): Purifier {
+  const purify = DOMPurify()
+  purify.addHook('uponSanitizeElement', (node, event) => {
+    if (event.tagName !== 'iframe' || !(node instanceof Element)) return
+    if (!/^https?:\/\//i.test((node.getAttribute('src') ?? '').trim())) node.remove()
+  })
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'IFRAME') node.setAttribute('sandbox', MAP_FRAME_SANDBOX)
+    // Only frames keep inline style: a map's markup sets its frame's border, and a style elsewhere could cover the page.
+    else if (node.hasAttribute('style')) node.removeAttribute('style')
+  })
+  return purify
+}
+
+let purifier: Purifier | undefined
+
+/** Record text made harmless; `frames` lets it embed maps. */
+export function sanitiseRecordText(text: string, options: { frames?: boolean } = {}): string {
+  purifier ??= recordTextPurifier()
+  return String(purifier.sanitize(text, options.frames ? MAP_TEXT : RECORD_TEXT))
+}
