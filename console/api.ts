@@ -1,5 +1,44 @@
-import { isObject, type JsonObject } from '../protocol/json.ts'
-import { numberIn, objectOf, objectsIn, textIn } from './narrow.ts'
+import type { JsonObject } from '../protocol/json.ts'
+import {
+  CSRF_HEADER,
+  type HistoryEntry,
+  type Mail,
+  type NotificationRequest,
+  ORGANISER_API_BASE,
+  type Published,
+  type Question,
+  type RatingsReply,
+  type RecordFault,
+  type RecordReply,
+  type SentNotification,
+  type SessionState,
+  type SurveyAnswer,
+  type TriviaRequest,
+  type TriviaResult,
+  type Uploaded,
+  type User,
+} from '../protocol/organiser.ts'
+import {
+  readCsrfToken,
+  readError,
+  readHistory,
+  readHistoryRecord,
+  readId,
+  readNotifications,
+  readOutbox,
+  readPhones,
+  readPublished,
+  readQuestions,
+  readRatings,
+  readRecordFaults,
+  readRecordReply,
+  readSession,
+  readSurveyAnswers,
+  readTrivias,
+  readUploaded,
+  readUsers,
+  readVersion,
+} from '../protocol/organiser-replies.ts'
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -14,12 +53,6 @@ export class ApiFailure extends Error {
   }
 }
 
-/** One fault of a record at its member path, e.g. "Speakers[2].Name". */
-export interface RecordFault {
-  path: string
-  message: string
-}
-
 /** The server refused a record; each fault names its member. */
 export class RecordRejected extends Error {
   constructor(readonly faults: RecordFault[]) {
@@ -27,48 +60,12 @@ export class RecordRejected extends Error {
   }
 }
 
-export interface HistoryEntry {
-  id: number
-  version: string
-  publishedAt: number
-}
-export interface TriviaAnswer {
-  optionId: string
-  text: string
-  votes: number
-}
-export interface TriviaResult {
-  id: string
-  title: string
-  openedAt: number
-  closedAt: number | null
-  total: number
-  answers: TriviaAnswer[]
-}
-export interface Uploaded {
-  path: string
-  address: string
-}
-
 const NETWORK = new ApiFailure(0, 'network', 'No se pudo conectar con el servidor. Revise la conexión y vuelva a intentar.')
 
 function failureOf(status: number, body: unknown): ApiFailure {
-  const error = objectOf(objectOf(body).error)
-  const message = textIn(error.message) || `El servidor respondió con un error (${status}).`
-  return new ApiFailure(status, textIn(error.code) || 'http_' + status, message)
+  const error = readError(body)
+  return new ApiFailure(status, error?.code || 'http_' + status, error?.message || `El servidor respondió con un error (${status}).`)
 }
-
-const faultsOf = (body: unknown): RecordFault[] =>
-  objectsIn(objectOf(body).errors).map((f) => ({ path: textIn(f.path), message: textIn(f.message) }))
-
-export const triviaOf = (t: JsonObject): TriviaResult => ({
-  id: textIn(t.id),
-  title: textIn(t.title),
-  openedAt: numberIn(t.openedAt),
-  closedAt: typeof t.closedAt === 'number' ? t.closedAt : null,
-  total: numberIn(t.total),
-  answers: objectsIn(t.answers).map((a) => ({ optionId: textIn(a.optionId), text: textIn(a.text), votes: numberIn(a.votes) })),
-})
 
 /** The organiser API as the console uses it; it keeps the session's forgery token for every change. */
 export class ConsoleApi {
@@ -76,12 +73,12 @@ export class ConsoleApi {
 
   constructor(
     private readonly fetch: Fetch,
-    private readonly base = '/admin/api/',
+    private readonly base = ORGANISER_API_BASE,
   ) {}
 
   private async call(method: string, path: string, body?: BodyInit, json = true): Promise<unknown> {
     const headers: Record<string, string> = {}
-    if (method !== 'GET') headers['X-CSRF-Token'] = this.csrfToken
+    if (method !== 'GET') headers[CSRF_HEADER] = this.csrfToken
     if (json && body !== undefined) headers['Content-Type'] = 'application/json'
     let response: Response
     try {
@@ -95,7 +92,8 @@ export class ConsoleApi {
     } catch {
       reply = undefined
     }
-    if (response.status === 422 && isObject(reply) && Array.isArray(reply.errors)) throw new RecordRejected(faultsOf(reply))
+    const faults = response.status === 422 ? readRecordFaults(reply) : undefined
+    if (faults) throw new RecordRejected(faults)
     if (!response.ok) throw failureOf(response.status, reply)
     return reply
   }
@@ -104,15 +102,14 @@ export class ConsoleApi {
     return this.call(method, path, body === undefined ? undefined : JSON.stringify(body))
   }
 
-  async session(): Promise<{ signedIn: boolean; passwordRequired: boolean }> {
-    const reply = objectOf(await this.call('GET', 'session'))
-    this.csrfToken = textIn(reply.csrfToken)
-    return { signedIn: reply.signedIn === true, passwordRequired: reply.passwordRequired !== false }
+  async session(): Promise<Omit<SessionState, 'csrfToken'>> {
+    const { signedIn, passwordRequired, csrfToken } = readSession(await this.call('GET', 'session'))
+    this.csrfToken = csrfToken ?? ''
+    return { signedIn, passwordRequired }
   }
 
   async signIn(password: string): Promise<void> {
-    const reply = objectOf(await this.send('POST', 'session', { password }))
-    this.csrfToken = textIn(reply.csrfToken)
+    this.csrfToken = readCsrfToken(await this.send('POST', 'session', { password }))
   }
 
   async signOut(): Promise<void> {
@@ -120,41 +117,40 @@ export class ConsoleApi {
     this.csrfToken = ''
   }
 
-  async record(): Promise<{ record: JsonObject; liveVersion: string; unpublished: boolean }> {
-    const reply = objectOf(await this.call('GET', 'record'))
-    return { record: objectOf(reply.record), liveVersion: textIn(reply.liveVersion), unpublished: reply.unpublished === true }
+  async record(): Promise<RecordReply> {
+    return readRecordReply(await this.call('GET', 'record'))
   }
 
   async saveRecord(record: JsonObject): Promise<void> {
     await this.send('PUT', 'record', record)
   }
 
-  async publish(): Promise<{ version: string }> {
-    return { version: textIn(objectOf(await this.send('POST', 'publish')).version) }
+  async publish(): Promise<Published> {
+    return readPublished(await this.send('POST', 'publish'))
   }
 
   async history(): Promise<HistoryEntry[]> {
-    return objectsIn(objectOf(await this.call('GET', 'history')).history).map((h) => ({
-      id: numberIn(h.id),
-      version: textIn(h.version),
-      publishedAt: numberIn(h.publishedAt),
-    }))
+    return readHistory(await this.call('GET', 'history'))
   }
 
   async historyRecord(id: number): Promise<JsonObject> {
-    return objectOf(objectOf(await this.call('GET', `history/${id}`)).record)
+    return readHistoryRecord(await this.call('GET', `history/${id}`))
   }
 
-  async restore(id: number): Promise<{ version: string }> {
-    return { version: textIn(objectOf(await this.send('POST', `history/${id}/restore`)).version) }
+  async restore(id: number): Promise<Published> {
+    return readPublished(await this.send('POST', `history/${id}/restore`))
   }
 
-  async sendNotification(title: string, text: string, imageId: string): Promise<{ version: string }> {
-    return { version: textIn(objectOf(await this.send('POST', 'notifications', { title, text, imageId })).version) }
+  async sendNotification(notification: NotificationRequest): Promise<{ version: string }> {
+    return { version: readVersion(await this.send('POST', 'notifications', notification)) }
   }
 
-  async openTrivia(question: string, answers: string[]): Promise<{ id: string }> {
-    return { id: textIn(objectOf(await this.send('POST', 'trivia', { question, answers })).id) }
+  async notifications(): Promise<SentNotification[]> {
+    return readNotifications(await this.call('GET', 'notifications'))
+  }
+
+  async openTrivia(trivia: TriviaRequest): Promise<{ id: string }> {
+    return { id: readId(await this.send('POST', 'trivia', trivia)) }
   }
 
   async closeTrivia(): Promise<void> {
@@ -162,32 +158,41 @@ export class ConsoleApi {
   }
 
   async trivias(): Promise<TriviaResult[]> {
-    return objectsIn(objectOf(await this.call('GET', 'trivias')).trivias).map(triviaOf)
+    return readTrivias(await this.call('GET', 'trivias'))
+  }
+
+  async questions(): Promise<Question[]> {
+    return readQuestions(await this.call('GET', 'questions'))
   }
 
   async markQuestion(id: number, answered: boolean): Promise<void> {
     await this.send('POST', `questions/${id}/answered`, { answered })
   }
 
+  async surveyAnswers(): Promise<SurveyAnswer[]> {
+    return readSurveyAnswers(await this.call('GET', 'survey-answers'))
+  }
+
+  async ratings(): Promise<RatingsReply> {
+    return readRatings(await this.call('GET', 'ratings'))
+  }
+
+  async users(): Promise<User[]> {
+    return readUsers(await this.call('GET', 'users'))
+  }
+
+  async outbox(): Promise<Mail[]> {
+    return readOutbox(await this.call('GET', 'outbox'))
+  }
+
   async phones(): Promise<number> {
-    return numberIn(objectOf(await this.call('GET', 'phones')).connected)
-  }
-
-  /** A list of results as its rows (`name` is the list's member in the reply). */
-  async rows(path: string, name: string): Promise<JsonObject[]> {
-    return objectsIn(objectOf(await this.call('GET', path))[name])
-  }
-
-  /** The whole reply of a list whose reply carries more than one member (ratings and their averages). */
-  async reply(path: string): Promise<JsonObject> {
-    return objectOf(await this.call('GET', path))
+    return readPhones(await this.call('GET', 'phones'))
   }
 
   async uploadPicture(folder: string, name: string, file: Blob): Promise<Uploaded> {
     const query = new URLSearchParams({ folder, name })
-    const reply = objectOf(await this.call('POST', `pictures?${query}`, file, false))
-    return { path: textIn(reply.path), address: textIn(reply.address) }
+    return readUploaded(await this.call('POST', `pictures?${query}`, file, false))
   }
 }
 
-export const csvAddress = (path: string, base = '/admin/api/'): string => `${base}${path}?format=csv`
+export const csvAddress = (path: string, base = ORGANISER_API_BASE): string => `${base}${path}?format=csv`

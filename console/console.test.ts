@@ -219,7 +219,7 @@ describe('editing and publishing', () => {
     const m = await mount('#contenido/ajustes')
     const otherTab = new ConsoleApi(browserFetch(m.t))
     await otherTab.signIn(PASSWORD)
-    await otherTab.openTrivia('¿Sala?', ['A', 'B'])
+    await otherTab.openTrivia({ question: '¿Sala?', answers: ['A', 'B'] })
     await signIn(m)
     expect(m.app.draft?.Trivia).toMatchObject({ Title: '¿Sala?' })
     await otherTab.closeTrivia()
@@ -294,7 +294,7 @@ describe('live', () => {
     older.checked = true
     older.dispatchEvent(new Event('change'))
     await settle()
-    expect((await new ConsoleApi(m.fetch).rows('questions', 'questions')).map((q) => q.answered)).toEqual([false, true])
+    expect((await new ConsoleApi(m.fetch).questions()).map((q) => q.answered)).toEqual([false, true])
     m.app.live.stop()
   })
 })

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
+import { textOf } from '../protocol/content.ts'
 import { isObject } from '../protocol/json.ts'
 import type { Console, PageKey } from './console.ts'
-import { textIn } from './narrow.ts'
 import { contentView } from './pages/content-page.ts'
 import { historyView } from './pages/history-page.ts'
 import { liveView } from './pages/live-page.ts'
@@ -56,7 +56,7 @@ function header(c: Console): TemplateResult {
       e.preventDefault()
       document.getElementById('main')?.focus()
     }}>Saltar al contenido</a>
-    <p class="brand">Consola del organizador <span class="event">${textIn(settings.EventName)}</span></p>
+    <p class="brand">Consola del organizador <span class="event">${textOf(settings.EventName)}</span></p>
     <nav aria-label="Consola"><ul>
       ${PAGES.map(([key, label, href]) => html`<li><a href=${href} aria-current=${c.page === key ? 'page' : 'false'}>${label}</a></li>`)}
     </ul></nav>

@@ -1,9 +1,10 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test'
+import { GUEST_MARKER } from '../protocol/identity.ts'
 
 /** The organiser password the journeys' server is started with (see playwright.config.ts). */
 export const ORGANISER_PASSWORD = 'e2e-organiser'
 /** The stored address of a person who skipped registration. */
-export const GUEST = 'NOT_LOGGED_IN'
+export const GUEST = GUEST_MARKER
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 

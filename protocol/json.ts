@@ -14,3 +14,9 @@ export function parseJson(text: string): Json | undefined {
     return undefined
   }
 }
+
+/** Readers of parsed JSON for replies: a missing or mistyped member reads as empty. */
+export const objectOf = (value: unknown): JsonObject => (isObject(value) ? value : {})
+export const objectsIn = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isObject) : [])
+export const numberIn = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+export const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)

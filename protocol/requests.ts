@@ -6,6 +6,9 @@ export interface SignInRecord {
   Email: string
   Pass: string
 }
+/** The registration's categories, in the order the form offers them; `Position` holds one of them. */
+export const CATEGORIES = ['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'] as const
+
 export interface RegistrationRecord {
   FirstName: string
   LastName: string

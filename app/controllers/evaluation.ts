@@ -1,8 +1,9 @@
 import { differsFromMarker, listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
+import { ratingAnswer, readRatingAnswer } from '../../protocol/ratings.ts'
 import { evaluationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { answerValue, type EvaluationQuestion, evaluationResultsText, questionsOf, setConference } from '../services/evaluation-form.ts'
+import { type EvaluationQuestion, evaluationResultsText, questionsOf, setConference } from '../services/evaluation-form.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
 import { SubscribedScreen } from './base/framed-screen.ts'
 
@@ -45,13 +46,14 @@ export class evaluationCtrl extends SubscribedScreen {
   }
 
   SetSelected(questionId: string, index: number): void {
-    this.results.set(questionId, answerValue(questionId, index))
+    this.results.set(questionId, ratingAnswer(questionId, index))
   }
 
   /** The index of the chosen label of a question, as text, or null. */
   chosen(questionId: string): string | null {
     const value = this.results.get(questionId)
-    return value === undefined ? null : value.slice(questionId.length + 1)
+    const answer = readRatingAnswer(value)
+    return answer ? String(answer.position) : null
   }
 
   SendEvaluation(): void {

@@ -4,8 +4,6 @@ import type { AppContext } from '../context.ts'
 import { AccountScreen, ValidateFields } from '../services/login.ts'
 import type { Subscription } from '../services/notice.ts'
 
-export const CATEGORIES = ['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'] as const
-
 const ENTER = 13
 
 export class registerCtrl extends AccountScreen {

@@ -1,9 +1,10 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import { surveyRecord } from '../../protocol/requests.ts'
+import { readOptions, type SurveyOption } from '../../protocol/survey-options.ts'
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
-import { parseOptions, resultsText, type SurveyAnswers, type SurveyOption, tickOption } from '../services/survey-results.ts'
+import { resultsText, type SurveyAnswers, tickOption } from '../services/survey-results.ts'
 import { ContentScreen } from './base/content-screen.ts'
 
 const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'
@@ -31,7 +32,7 @@ function blockOf(question: Record<string, unknown>, titles: number): QuestionBlo
   if (type === 'title') return { ...base, kind: 'title', number: titles }
   if (type === 'simple') return { ...base, kind: 'simple', text: '' }
   if (type !== 'multiple' && type !== 'radio') return { ...base, kind: 'heading' }
-  const options = parseOptions(question.Options)
+  const options = readOptions(question.Options)?.options
   if (!options) return undefined
   return type === 'multiple' ? { ...base, kind: 'multiple', options, ticked: new Set() } : { ...base, kind: 'radio', options, chosen: null }
 }

@@ -22,8 +22,6 @@ export function questionsOf(talk: unknown): EvaluationQuestion[] {
   return questions
 }
 
-export const answerValue = (questionId: string, index: number): string => questionId + '-' + index
-
 export const CONFERENCE_ID = 'ConferenceID'
 
 /** Records the talk last, also when the user answered more after a send that failed. */

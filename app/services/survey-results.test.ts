@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseOptions, resultsText, type SurveyAnswers, tickOption } from './survey-results.ts'
+import { resultsText, type SurveyAnswers, tickOption } from './survey-results.ts'
 
 describe('survey answers', () => {
   it('writes whole-number keys in ascending order, ticked positions likewise', () => {
@@ -29,35 +29,5 @@ describe('survey answers', () => {
       ['2', 'w'],
     ])
     expect(resultsText(selected)).toBe('{"2":"w","__proto__":"x","b":"y","03":"z"}')
-  })
-
-  it.each([
-    [
-      '["Sí","No"]',
-      [
-        { key: '0', text: 'Sí' },
-        { key: '1', text: 'No' },
-      ],
-    ],
-    [
-      '{"a":"Uno","b":"Dos"}',
-      [
-        { key: 'a', text: 'Uno' },
-        { key: 'b', text: 'Dos' },
-      ],
-    ],
-    ['null', []],
-    ['"texto"', []],
-    [
-      '[1, {"x":1}]',
-      [
-        { key: '0', text: '1' },
-        { key: '1', text: '' },
-      ],
-    ],
-    ['{no es json', undefined],
-    [undefined, undefined],
-  ])('options of %j', (options, expected) => {
-    expect(parseOptions(options)).toEqual(expected)
   })
 })

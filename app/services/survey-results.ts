@@ -1,24 +1,3 @@
-import { textOf } from '../../protocol/content.ts'
-import { isObject, parseJson } from '../../protocol/json.ts'
-
-/** One option of a "multiple" or "radio" question: its key in `Options` and its text. */
-export interface SurveyOption {
-  key: string
-  text: string
-}
-
-/**
- * The options of a question, in the order of `Options`: a list gives the keys "0", "1" …, a record
- * its own member names. Undefined when the text is not JSON; any JSON that is neither gives none.
- */
-export function parseOptions(options: unknown): SurveyOption[] | undefined {
-  const parsed = parseJson(textOf(options))
-  if (parsed === undefined) return undefined
-  if (Array.isArray(parsed)) return parsed.map((value, i) => ({ key: String(i), text: textOf(value) }))
-  if (isObject(parsed)) return Object.entries(parsed).map(([key, value]) => ({ key, text: textOf(value) }))
-  return []
-}
-
 /** An answer: the typed text or chosen key, or the positions ticked in a "multiple" question. */
 export type SurveyAnswer = string | Set<number>
 

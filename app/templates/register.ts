@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
-import { CATEGORIES, type registerCtrl } from '../controllers/register.ts'
+import { CATEGORIES } from '../../protocol/requests.ts'
+import type { registerCtrl } from '../controllers/register.ts'
 import { accountField, accountForm, accountPage, mainButton, registerLogo, secondaryButton, separator, skipButton } from './login.ts'
 
 /**

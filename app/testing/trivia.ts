@@ -1,7 +1,8 @@
 import type { NotificationRecord, Trivia } from '../../protocol/content.ts'
+import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
 
-export const USER = { tilbo_email: 'Ana.Perez@example.com' }
-export const GUEST = { tilbo_email: 'NOT_LOGGED_IN' }
+export const USER = { [EMAIL_KEY]: 'Ana.Perez@example.com' }
+export const GUEST = { [EMAIL_KEY]: GUEST_MARKER }
 
 /** A live vote; `answers` fills Option1 to Option5 in order, missing ones empty. */
 export const triviaRecord = (id: string, answers: string[] = ['Rojo', 'Verde', 'Azul'], title = '¿Qué color prefiere?'): Trivia => {

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { icon } from '../../common/icons.ts'
+import { textOf } from '../../protocol/content.ts'
 import type { Json, JsonObject } from '../../protocol/json.ts'
-import { textIn } from '../narrow.ts'
 import type { FieldSpec } from './fields.ts'
 import { type ListSpec, nextId } from './rows.ts'
 
@@ -95,17 +95,17 @@ const TYPES: [string, string][] = [
 
 /** The icon as the app draws it, and a warning when the key names no screen of the app. */
 const sectionExtra = (_ctx: unknown, row: JsonObject): TemplateResult => html`
-  <p class="icon-preview">Vista del ícono: <span class="icon-box">${icon(textIn(row.Icon))}</span></p>
+  <p class="icon-preview">Vista del ícono: <span class="icon-box">${icon(textOf(row.Icon))}</span></p>
   ${
     ANCHORS.some(([key]) => key === row.Anchor)
       ? nothing
-      : html`<p class="warning">La clave «${textIn(row.Anchor)}» no es una pantalla de la app: la fila no abrirá nada.</p>`
+      : html`<p class="warning">La clave «${textOf(row.Anchor)}» no es una pantalla de la app: la fila no abrirá nada.</p>`
   }`
 
 export const SECTIONS: ListSpec = {
   member: 'Sections',
   noun: 'sección',
-  title: (row) => `${textIn(row.Label)} · ${textIn(row.Anchor)}`,
+  title: (row) => `${textOf(row.Label)} · ${textOf(row.Anchor)}`,
   fields: [
     { name: 'Label', label: 'Título (menú, grilla de inicio y barra de la sección)', kind: 'text' },
     {
@@ -156,7 +156,7 @@ export const SECTIONS: ListSpec = {
 export const HOME_LINKS: ListSpec = {
   member: 'HomeLinks',
   noun: 'enlace',
-  title: (row) => textIn(row.Text),
+  title: (row) => textOf(row.Text),
   fields: [
     { name: 'Text', label: 'Texto del botón', kind: 'text' },
     { name: 'URL', label: 'Dirección que abre', kind: 'text', hint: 'Se abre en el navegador del teléfono, p. ej. https://…' },
@@ -176,7 +176,7 @@ const AGENDA_KINDS: [string, string][] = [
 export const AGENDA: ListSpec = {
   member: 'Calendar',
   noun: 'fila de agenda',
-  title: (row) => `${AGENDA_KINDS.find(([v]) => v === row.Type)?.[1] ?? 'Actividad'}: ${textIn(row.Title)}`,
+  title: (row) => `${AGENDA_KINDS.find(([v]) => v === row.Type)?.[1] ?? 'Actividad'}: ${textOf(row.Title)}`,
   fields: [
     { name: 'Type', label: 'Tipo de fila', kind: 'choice', choices: AGENDA_KINDS },
     { name: 'Title', label: 'Título', kind: 'rich', shownFor: (row) => row.Type !== 'header' && row.Type !== 'day' },
@@ -189,7 +189,7 @@ export const AGENDA: ListSpec = {
 export const DRESS_CODE: ListSpec = {
   member: 'DressCode',
   noun: 'línea',
-  title: (row) => textIn(row.Text),
+  title: (row) => textOf(row.Text),
   fields: [
     { name: 'Text', label: 'Texto', kind: 'text' },
     { name: 'BgColor', label: 'Color de fondo', kind: 'colour', optional: true, hint: 'Opcional.' },
@@ -200,7 +200,7 @@ export const DRESS_CODE: ListSpec = {
 export const SPEAKERS: ListSpec = {
   member: 'Speakers',
   noun: 'disertante',
-  title: (row) => (row.Type === 'header' ? `Encabezado: ${textIn(row.Title)}` : textIn(row.Name)),
+  title: (row) => (row.Type === 'header' ? `Encabezado: ${textOf(row.Title)}` : textOf(row.Name)),
   fields: [
     {
       name: 'Type',
@@ -224,7 +224,7 @@ export const SPEAKERS: ListSpec = {
 export const SPONSORS: ListSpec = {
   member: 'Sponsors',
   noun: 'sponsor',
-  title: (row) => (row.Type === 'header' ? `Encabezado: ${textIn(row.Name)}` : textIn(row.Name)),
+  title: (row) => (row.Type === 'header' ? `Encabezado: ${textOf(row.Name)}` : textOf(row.Name)),
   fields: [
     {
       name: 'Type',
@@ -247,7 +247,7 @@ export const SPONSORS: ListSpec = {
 export const MAPS: ListSpec = {
   member: 'Map',
   noun: 'mapa',
-  title: (row) => textIn(row.Title),
+  title: (row) => textOf(row.Title),
   fields: [
     { name: 'Title', label: 'Nombre del mapa (opción para elegirlo)', kind: 'text' },
     {
@@ -265,7 +265,7 @@ export const MAPS: ListSpec = {
 export const STREAMS: ListSpec = {
   member: 'Streaming',
   noun: 'transmisión',
-  title: (row) => textIn(row.Title),
+  title: (row) => textOf(row.Title),
   fields: [
     { name: 'Title', label: 'Título', kind: 'text', hint: 'La lista muestra «Ver » seguido del título.' },
     {
@@ -296,7 +296,7 @@ export const MONTHS = [
 export const YEAR_CALENDAR: ListSpec = {
   member: 'YearCalendar',
   noun: 'fecha',
-  title: (row) => `${Number(row.DayID) + 1 || '?'} de ${MONTHS[Number(row.MonthID)] ?? '?'}: ${textIn(row.Title)}`,
+  title: (row) => `${Number(row.DayID) + 1 || '?'} de ${MONTHS[Number(row.MonthID)] ?? '?'}: ${textOf(row.Title)}`,
   fields: [
     { name: 'MonthID', label: 'Mes', kind: 'choice', choices: MONTHS.map((m, i) => [String(i), m]) },
     { name: 'DayID', label: 'Día del mes', kind: 'day', hint: 'De 1 a 31.' },

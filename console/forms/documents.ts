@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
+import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import { textIn } from '../narrow.ts'
 import type { EditContext } from './context.ts'
 import { folderOfAddress } from './file-names.ts'
 import { type ListSpec, nextId } from './rows.ts'
@@ -12,7 +12,7 @@ const pageName = (k: number): string => `page-${k}.jpg`
 
 /** The image folder of a document: its own when its Path is on this server, else one under the collection's folder. */
 export function documentFolder(doc: JsonObject, collectionFolder: string): string {
-  return folderOfAddress(textIn(doc.Path)) ?? `${collectionFolder}/${/^[A-Za-z0-9_-]+$/.test(textIn(doc.ID)) ? textIn(doc.ID) : 'nuevo'}`
+  return folderOfAddress(textOf(doc.Path)) ?? `${collectionFolder}/${/^[A-Za-z0-9_-]+$/.test(textOf(doc.ID)) ? textOf(doc.ID) : 'nuevo'}`
 }
 
 /** Uploads the chosen JPEGs as pages `first`, `first + 1` … in the order of their file names. */
@@ -37,9 +37,9 @@ async function uploadPages(
 }
 
 function pagesView(ctx: EditContext, doc: JsonObject, path: string, collectionFolder: string): TemplateResult {
-  const count = /^\d+$/.test(textIn(doc.ImagesCount)) ? Number(doc.ImagesCount) : 0
+  const count = /^\d+$/.test(textOf(doc.ImagesCount)) ? Number(doc.ImagesCount) : 0
   const state = ctx.uploadState(`${path}.pages`)
-  const base = textIn(doc.Path)
+  const base = textOf(doc.Path)
   const pick = (first: () => number) => (e: Event) => {
     const input = e.target as HTMLInputElement
     const files = [...(input.files ?? [])]
@@ -75,7 +75,7 @@ export function documentList(member: string, noun: string, collectionFolder: str
   return {
     member,
     noun,
-    title: (row) => textIn(row.Title),
+    title: (row) => textOf(row.Title),
     fields: [
       { name: 'Title', label: 'Título', kind: 'text', hint: 'Vacío: el visor no muestra encabezado.' },
       { name: 'Date', label: 'Fecha (se muestra junto al título)', kind: 'text' },

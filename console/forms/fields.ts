@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
+import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import { textIn } from '../narrow.ts'
 import type { EditContext } from './context.ts'
 
 /** How a member is edited. */
@@ -165,7 +165,7 @@ export function fieldView(ctx: EditContext, row: JsonObject, rowPath: string, sp
     id,
     described,
     invalid: faults.length > 0,
-    value: textIn(value),
+    value: textOf(value),
     set: (text) => {
       row[spec.name] = text
       ctx.changed()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { answerText, ratingsText } from '../pages/results-page.ts'
 import { folderOfAddress, uploadName } from './file-names.ts'
-import { readOptions, writeOptions } from './survey.ts'
+import { editableOptions, writeOptions } from './survey.ts'
 
 describe('picture names and folders', () => {
   it.each([
@@ -25,19 +25,19 @@ describe('picture names and folders', () => {
 
 describe('survey options', () => {
   it('keep the form they came in: a list, or an object whose keys the answers name', () => {
-    const list = readOptions('["Sí","No"]')
+    const list = editableOptions('["Sí","No"]')
     expect(list).toEqual({
-      keyed: false,
-      entries: [
-        ['0', 'Sí'],
-        ['1', 'No'],
+      form: 'list',
+      options: [
+        { key: '0', text: 'Sí' },
+        { key: '1', text: 'No' },
       ],
     })
-    const keyed = readOptions('{"si":"Sí","no":"No"}')
-    keyed?.entries.reverse()
+    const keyed = editableOptions('{"si":"Sí","no":"No"}')
+    keyed?.options.reverse()
     expect(keyed && writeOptions(keyed)).toBe('{"no":"No","si":"Sí"}')
-    expect(readOptions('')).toEqual({ keyed: false, entries: [] })
-    expect(readOptions('Sí, No')).toBeUndefined()
+    expect(editableOptions('')).toEqual({ form: 'list', options: [] })
+    expect(editableOptions('Sí, No')).toBeUndefined()
   })
 
   it.each([

@@ -1,8 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
-import type { RecordFault } from '../api.ts'
-import { counted } from '../narrow.ts'
+import type { RecordFault } from '../../protocol/organiser.ts'
+import { counted } from '../pages/format.ts'
 
 /** The whole record as text, for power users; the text is applied to the working copy only when it parses. */
 export class JsonEditor {

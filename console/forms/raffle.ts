@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
+import { textOf } from '../../protocol/content.ts'
 import { isObject, type JsonObject, parseJson } from '../../protocol/json.ts'
-import { textIn } from '../narrow.ts'
 import type { EditContext } from './context.ts'
 import { type FieldSpec, fieldsView } from './fields.ts'
 import { move } from './rows.ts'
@@ -33,10 +33,10 @@ function readPrizes(text: string): { keyed: boolean; prizes: [string, JsonObject
 function prizesView(ctx: EditContext, raffle: JsonObject): TemplateResult {
   const at = 'Raffle.Prices'
   const faults = ctx.faultsAt(at)
-  const read = readPrizes(textIn(raffle.Prices))
+  const read = readPrizes(textOf(raffle.Prices))
   if (!read) {
     return html`<div class="field wide has-fault"><label for="f-Raffle.Prices">Premios (texto JSON)</label>
-      <textarea id="f-Raffle.Prices" class="mono" rows="4" data-path=${at} .value=${textIn(raffle.Prices)}
+      <textarea id="f-Raffle.Prices" class="mono" rows="4" data-path=${at} .value=${textOf(raffle.Prices)}
         @input=${(e: Event) => {
           raffle.Prices = (e.target as HTMLTextAreaElement).value
           ctx.changed()

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { isObject, type JsonObject, parseJson } from '../../protocol/json.ts'
-import { textIn } from '../narrow.ts'
+import { textOf } from '../../protocol/content.ts'
+import type { JsonObject } from '../../protocol/json.ts'
+import { readOptions, type SurveyOption, type SurveyOptions } from '../../protocol/survey-options.ts'
 import type { EditContext } from './context.ts'
 import { fieldId } from './fields.ts'
 import { type ListSpec, move, nextId } from './rows.ts'
@@ -16,27 +17,21 @@ const hasOptions = (row: JsonObject): boolean => row.Type === 'multiple' || row.
 
 /**
  * The options as the editor holds them: a list keeps its form (keys are positions), an object keeps
- * its keys, which the stored answers name. Undefined when `Options` is not such JSON.
+ * its keys, which the stored answers name; a new question's empty text is an empty list. Undefined
+ * when `Options` is not such JSON, so the organiser mends the text itself.
  */
-interface Options {
-  keyed: boolean
-  entries: [string, string][]
+export function editableOptions(text: string): SurveyOptions | undefined {
+  if (text.trim() === '') return { form: 'list', options: [] }
+  const read = readOptions(text)
+  return read?.form === 'other' ? undefined : read
 }
 
-export function readOptions(text: string): Options | undefined {
-  if (text.trim() === '') return { keyed: false, entries: [] }
-  const parsed = parseJson(text)
-  if (Array.isArray(parsed)) return { keyed: false, entries: parsed.map((v, i) => [String(i), textIn(v)]) }
-  if (isObject(parsed)) return { keyed: true, entries: Object.entries(parsed).map(([k, v]) => [k, textIn(v)]) }
-  return undefined
-}
-
-export const writeOptions = (o: Options): string =>
-  JSON.stringify(o.keyed ? Object.fromEntries(o.entries) : o.entries.map(([, text]) => text))
+export const writeOptions = ({ form, options }: SurveyOptions): string =>
+  JSON.stringify(form === 'keyed' ? Object.fromEntries(options.map((o) => [o.key, o.text])) : options.map((o) => o.text))
 
 /** A key not yet used in a keyed list. */
-function freshKey(entries: [string, string][]): string {
-  const used = new Set(entries.map(([k]) => k))
+function freshKey(entries: SurveyOption[]): string {
+  const used = new Set(entries.map((o) => o.key))
   let n = entries.length + 1
   while (used.has('opcion' + n)) n++
   return 'opcion' + n
@@ -45,11 +40,11 @@ function freshKey(entries: [string, string][]): string {
 function optionsEditor(ctx: EditContext, row: JsonObject, path: string): TemplateResult {
   const at = `${path}.Options`
   const faults = ctx.faultsAt(at)
-  const options = readOptions(textIn(row.Options))
+  const options = editableOptions(textOf(row.Options))
   if (!options) {
     return html`<div class="options has-fault">
       <label for=${fieldId(at)}>Opciones (texto JSON)</label>
-      <textarea id=${fieldId(at)} class="mono" rows="3" data-path=${at} .value=${textIn(row.Options)}
+      <textarea id=${fieldId(at)} class="mono" rows="3" data-path=${at} .value=${textOf(row.Options)}
         @input=${(e: Event) => {
           row.Options = (e.target as HTMLTextAreaElement).value
           ctx.changed()
@@ -61,18 +56,19 @@ function optionsEditor(ctx: EditContext, row: JsonObject, path: string): Templat
     row.Options = writeOptions(options)
     ctx.changed()
   }
-  const { entries } = options
+  const entries = options.options
+  const keyed = options.form === 'keyed'
   return html`<fieldset class="options ${faults.length > 0 ? 'has-fault' : ''}" data-path=${at} tabindex="-1">
     <legend>Opciones</legend>
     ${faults.map((f) => html`<p class="fault">${f}</p>`)}
     ${entries.length === 0 ? html`<p class="empty-list">Sin opciones: agregue al menos una.</p>` : nothing}
     <ol class="option-list">
-      ${entries.map(([key, text], j) => {
+      ${entries.map(({ key, text }, j) => {
         const id = `${fieldId(at)}-${j}`
         return html`<li>
-          <label for=${id}>Opción ${j + 1}${options.keyed ? html` <span class="key">(clave «${key}»)</span>` : nothing}</label>
+          <label for=${id}>Opción ${j + 1}${keyed ? html` <span class="key">(clave «${key}»)</span>` : nothing}</label>
           <input id=${id} .value=${text} @input=${(e: Event) => {
-            entries[j] = [key, (e.target as HTMLInputElement).value]
+            entries[j] = { key, text: (e.target as HTMLInputElement).value }
             save()
           }}>
           <button type="button" class="quiet" ?disabled=${j === 0} aria-label=${`Subir opción ${j + 1}`} @click=${() => {
@@ -91,7 +87,7 @@ function optionsEditor(ctx: EditContext, row: JsonObject, path: string): Templat
       })}
     </ol>
     <button type="button" class="add" @click=${() => {
-      entries.push([options.keyed ? freshKey(entries) : String(entries.length), ''])
+      entries.push({ key: keyed ? freshKey(entries) : String(entries.length), text: '' })
       save()
     }}>+ Añadir opción</button>
   </fieldset>`
@@ -100,7 +96,7 @@ function optionsEditor(ctx: EditContext, row: JsonObject, path: string): Templat
 export const SURVEY: ListSpec = {
   member: 'Survey',
   noun: 'pregunta',
-  title: (row) => textIn(row.Title),
+  title: (row) => textOf(row.Title),
   fields: [
     { name: 'Type', label: 'Tipo de pregunta', kind: 'choice', choices: KINDS },
     { name: 'Title', label: 'Texto de la pregunta', kind: 'text' },

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
-import { counted } from '../narrow.ts'
+import { counted } from '../pages/format.ts'
 import { blankTalk, TALK_FIELDS } from './collections.ts'
 import type { EditContext } from './context.ts'
 import { fieldsView } from './fields.ts'

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { type Console, JSON_TAB } from '../console.ts'
 import { EDITORS, editorOfMember, memberOfPath } from '../forms/editors.ts'
 import { jsonEditorView } from '../forms/json-editor.ts'
-import { counted } from '../narrow.ts'
+import { counted } from './format.ts'
 
 /** Faults per editor tab; those of members without a form count on the JSON tab. */
 function faultCounts(c: Console): Map<string, number> {

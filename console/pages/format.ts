@@ -19,3 +19,6 @@ export const sender = (email: string): string => (email === '' || email === GUES
 
 /** A share of a total as a whole percentage; nothing counted is 0 %. */
 export const percent = (part: number, total: number): number => (total > 0 ? Math.round((part / total) * 100) : 0)
+
+/** "1 error", "3 errores": a count with its noun. */
+export const counted = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import type { HistoryEntry } from '../api.ts'
+import type { HistoryEntry } from '../../protocol/organiser.ts'
 import type { Console } from '../console.ts'
 import { dateTime } from './format.ts'
 

@@ -1,29 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
+import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import { ApiFailure, type TriviaResult } from '../api.ts'
+import type { Question, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
+import { ApiFailure } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
 import { type FieldSpec, fieldsView } from '../forms/fields.ts'
-import { counted, numberIn, textIn } from '../narrow.ts'
-import { dateTime, percent, sender, timeOfDay } from './format.ts'
+import { counted, dateTime, percent, sender, timeOfDay } from './format.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
 const LIVE_POLL_MS = 1000
-
-interface Question {
-  id: number
-  at: number
-  email: string
-  message: string
-  answered: boolean
-}
-interface SentNotification {
-  id: number
-  title: string
-  text: string
-  sentAt: number
-}
 
 const NOTIFICATION_FIELDS: FieldSpec[] = [
   { name: 'title', label: 'Título', kind: 'text', wide: true, hint: 'Título de la notificación del teléfono.' },
@@ -102,20 +89,10 @@ export class LivePage {
     if (this.polling) return
     this.polling = true
     try {
-      const [phones, trivias, questions] = await Promise.all([
-        this.c.api.phones(),
-        this.c.api.trivias(),
-        this.c.api.rows('questions', 'questions'),
-      ])
+      const [phones, trivias, questions] = await Promise.all([this.c.api.phones(), this.c.api.trivias(), this.c.api.questions()])
       this.phones = phones
       this.trivias = trivias
-      this.questions = questions.map((q) => ({
-        id: numberIn(q.id),
-        at: numberIn(q.at),
-        email: textIn(q.email),
-        message: textIn(q.message),
-        answered: q.answered === true,
-      }))
+      this.questions = questions
       this.pollError = ''
     } catch (error) {
       if (error instanceof ApiFailure && error.status === 0)
@@ -132,12 +109,7 @@ export class LivePage {
 
   private async loadNotifications(): Promise<void> {
     try {
-      this.notifications = (await this.c.api.rows('notifications', 'notifications')).map((n) => ({
-        id: numberIn(n.id),
-        title: textIn(n.title),
-        text: textIn(n.text),
-        sentAt: numberIn(n.sentAt),
-      }))
+      this.notifications = await this.c.api.notifications()
     } catch (error) {
       this.c.fail(error)
     }
@@ -147,7 +119,7 @@ export class LivePage {
   /** Checks a form before it goes, so an empty field is named at once. */
   private require(form: string, values: JsonObject, names: string[]): boolean {
     for (const name of names) this.faults.delete(`${form}.${name}`)
-    const missing = names.filter((n) => textIn(values[n]).trim() === '')
+    const missing = names.filter((n) => textOf(values[n]).trim() === '')
     for (const name of missing) this.faults.set(`${form}.${name}`, 'Complete este campo.')
     if (missing.length > 0) this.c.host.focusPath(`${form}.${missing[0]}`)
     this.c.update()
@@ -172,8 +144,8 @@ export class LivePage {
     const n = this.notification
     if (!this.require('notification', n, ['title', 'text', 'imageId'])) return
     await this.act('Enviando la notificación', async () => {
-      await this.c.api.sendNotification(textIn(n.title), textIn(n.text), textIn(n.imageId))
-      this.sent = `Notificación «${textIn(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
+      await this.c.api.sendNotification({ title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) })
+      this.sent = `Notificación «${textOf(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
       Object.assign(n, blankNotification())
       await this.loadNotifications()
     })
@@ -182,9 +154,9 @@ export class LivePage {
   async openVote(): Promise<void> {
     const v = this.vote
     if (!this.require('vote', v, ['question', 'answer1', 'answer2'])) return
-    const answers = [1, 2, 3, 4, 5].map((n) => textIn(v['answer' + n]).trim()).filter((a) => a !== '')
+    const answers = [1, 2, 3, 4, 5].map((n) => textOf(v['answer' + n]).trim()).filter((a) => a !== '')
     await this.act('Abriendo la votación', async () => {
-      await this.c.api.openTrivia(textIn(v.question).trim(), answers)
+      await this.c.api.openTrivia({ question: textOf(v.question).trim(), answers })
       Object.assign(v, blankVote())
       await this.poll()
     })
@@ -274,7 +246,7 @@ function questionsCard(page: LivePage): TemplateResult {
     <ol class="questions">
       ${page.questions.map(
         (q) => html`<li class=${q.answered ? 'answered' : ''}>
-        <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email)}</span></div>
+        <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email ?? '')}</span></div>
         <p class="question-text">${q.message}</p>
         <label class="check"><input type="checkbox" .checked=${q.answered} @change=${(e: Event) => void page.mark(q, (e.target as HTMLInputElement).checked)}>
           Respondida</label>

@@ -1,16 +1,24 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { isObject, type Json, type JsonObject, parseJson } from '../../protocol/json.ts'
-import { csvAddress, triviaOf } from '../api.ts'
+import { textOf } from '../../protocol/content.ts'
+import { isObject, type Json, type JsonObject, objectOf, objectsIn, parseJson } from '../../protocol/json.ts'
+import type { Mail, Question, Rating, RatingAverage, RatingsReply, SurveyAnswer, TriviaResult, User } from '../../protocol/organiser.ts'
+import { RATING_QUESTION, readRatingAnswer } from '../../protocol/ratings.ts'
+import { readOptions } from '../../protocol/survey-options.ts'
+import { type ConsoleApi, csvAddress } from '../api.ts'
 import type { Console } from '../console.ts'
-import { readOptions } from '../forms/survey.ts'
-import { counted, numberIn, objectOf, objectsIn, textIn } from '../narrow.ts'
-import { dateTime, sender } from './format.ts'
+import { counted, dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
 
-interface Column {
+interface Column<Row> {
   header: string
-  cell(row: JsonObject): string
+  cell(row: Row): string
   long?: boolean
+}
+
+/** A tab's rows as loaded, and how they show against the console's current record. */
+interface Loaded {
+  count: number
+  view(c: Console): TemplateResult
 }
 
 export interface ResultTab {
@@ -19,10 +27,10 @@ export interface ResultTab {
   /** The API list, also its CSV export. */
   path: string
   about: string
-  view(c: Console, reply: JsonObject): TemplateResult
+  load(api: ConsoleApi): Promise<Loaded>
 }
 
-function table(caption: string, columns: Column[], rows: JsonObject[]): TemplateResult {
+function table<Row>(caption: string, columns: Column<Row>[], rows: Row[]): TemplateResult {
   if (rows.length === 0) return html`<p class="empty-list">No hay datos todavía.</p>`
   return html`<div class="table-scroll" tabindex="0" role="region" aria-label=${caption}><table class="data">
     <caption class="visually-hidden">${caption}</caption>
@@ -31,38 +39,42 @@ function table(caption: string, columns: Column[], rows: JsonObject[]): Template
   </table></div>`
 }
 
+type Member<Row, Value> = { [K in keyof Row]: Row[K] extends Value ? K : never }[keyof Row]
+
 const at =
-  (member: string): Column['cell'] =>
+  <Row>(member: Member<Row, number>): Column<Row>['cell'] =>
   (row) =>
-    dateTime(numberIn(row[member]))
+    dateTime(row[member] as number)
 const text =
-  (member: string): Column['cell'] =>
+  <Row>(member: Member<Row, string>): Column<Row>['cell'] =>
   (row) =>
-    textIn(row[member])
-const from = (row: JsonObject): string => sender(textIn(row.email))
+    row[member] as string
+const from = (row: { email: string | null }): string => sender(row.email ?? '')
 
 /** One survey answer as the organiser reads it: option keys and ticked positions become the options' texts. */
 export function answerText(question: JsonObject | undefined, answer: Json): string {
-  const options = question ? (readOptions(textIn(question.Options))?.entries ?? []) : []
+  const options = question ? (readOptions(question.Options)?.options ?? []) : []
   if (isObject(answer)) {
     return Object.keys(answer)
       .filter((k) => answer[k] === true)
-      .map((k) => options[Number(k)]?.[1] ?? k)
+      .map((k) => options[Number(k)]?.text ?? k)
       .join(', ')
   }
-  const chosen = textIn(answer)
-  return question?.Type === 'radio' ? (options.find(([key]) => key === chosen)?.[1] ?? chosen) : chosen
+  const chosen = textOf(answer)
+  return question?.Type === 'radio' ? (options.find((o) => o.key === chosen)?.text ?? chosen) : chosen
 }
 
 /** A column for every question that takes an answer, then one for answers to questions no longer in the survey. */
-function surveyColumns(survey: JsonObject[]): Column[] {
+function surveyColumns(survey: JsonObject[]): Column<SurveyAnswer>[] {
   const asked = survey.filter((q) => q.Type !== 'title')
-  const known = new Set(asked.map((q) => textIn(q.ID)))
-  const results = (row: JsonObject): JsonObject => objectOf(parseJson(textIn(row.results)))
+  const known = new Set(asked.map((q) => textOf(q.ID)))
+  const results = (row: SurveyAnswer): JsonObject => objectOf(parseJson(row.results))
   return [
     { header: 'Fecha', cell: at('at') },
-    { header: 'E-mail o DNI', cell: (row) => (textIn(row.email) ? from(row) : textIn(row.dni) || 'invitado') },
-    ...asked.map((q): Column => ({ header: textIn(q.Title), cell: (row) => answerText(q, results(row)[textIn(q.ID)] ?? '') })),
+    { header: 'E-mail o DNI', cell: (row) => (row.email ? from(row) : row.dni || 'invitado') },
+    ...asked.map(
+      (q): Column<SurveyAnswer> => ({ header: textOf(q.Title), cell: (row) => answerText(q, results(row)[textOf(q.ID)] ?? '') }),
+    ),
     {
       header: 'Otras respuestas',
       cell: (row) =>
@@ -74,70 +86,76 @@ function surveyColumns(survey: JsonObject[]): Column[] {
   ]
 }
 
-function surveyView(c: Console, reply: JsonObject): TemplateResult {
+function surveyView(c: Console, answers: SurveyAnswer[]): TemplateResult {
   const survey = objectsIn(c.draft?.Survey)
-  return table('Respuestas de la encuesta', surveyColumns(survey), objectsIn(reply.answers))
+  return table('Respuestas de la encuesta', surveyColumns(survey), answers)
 }
 
 /** A talk's ratings as "question: stars" ("question1-0" is 5 of 5), in the order they came. */
 export function ratingsText(results: JsonObject, questionText: (question: string) => string): string {
   return Object.entries(results)
-    .map(([question, value]) => [question, /^question[1-5]-([0-4])$/.exec(textIn(value))?.[1]] as const)
-    .filter((entry): entry is readonly [string, string] => entry[1] !== undefined)
-    .map(([question, digit]) => `${questionText(question)}: ${5 - Number(digit)}`)
+    .map(([question, value]) => [question, readRatingAnswer(value)?.rating] as const)
+    .filter((entry): entry is readonly [string, number] => entry[1] !== undefined)
+    .map(([question, rating]) => `${questionText(question)}: ${rating}`)
     .join(' · ')
 }
 
 /** Rating questions "question1"… by their text in the talk being rated, when the talk is the same. */
-function ratingsView(c: Console, reply: JsonObject): TemplateResult {
+function ratingsView(c: Console, { ratings, averages }: RatingsReply): TemplateResult {
   const talk = objectOf(Array.isArray(c.draft?.Evaluation) ? c.draft.Evaluation[0] : undefined)
-  const questionText = (row: JsonObject): string => {
-    const n = /^question([1-5])$/.exec(textIn(row.question))?.[1]
-    const label = n && textIn(row.conferenceId) === textIn(talk.ID) ? textIn(talk['Option' + n]) : ''
-    return label ? `${label} (${textIn(row.question)})` : textIn(row.question)
+  const questionText = (row: Pick<RatingAverage, 'question' | 'conferenceId'>): string => {
+    const label =
+      RATING_QUESTION.test(row.question) && row.conferenceId === textOf(talk.ID) ? textOf(talk['Option' + row.question.slice(-1)]) : ''
+    return label ? `${label} (${row.question})` : row.question
   }
-  const talkText = (row: JsonObject): string => {
-    const id = textIn(row.conferenceId)
-    return id === textIn(talk.ID) && textIn(talk.Title) ? `${textIn(talk.Title)} (ID ${id})` : `ID ${id}`
+  const talkText = (row: { conferenceId: string }): string => {
+    const id = row.conferenceId
+    return id === textOf(talk.ID) && textOf(talk.Title) ? `${textOf(talk.Title)} (ID ${id})` : `ID ${id}`
   }
   return html`<h2>Promedio por pregunta (de 1 a 5)</h2>
-    ${table(
+    ${table<RatingAverage>(
       'Promedios de las calificaciones',
       [
         { header: 'Charla', cell: talkText },
         { header: 'Pregunta', cell: questionText },
-        { header: 'Promedio', cell: (row) => numberIn(row.average).toLocaleString('es', { maximumFractionDigits: 2 }) },
-        { header: 'Calificaciones', cell: (row) => String(numberIn(row.count)) },
+        { header: 'Promedio', cell: (row) => row.average.toLocaleString('es', { maximumFractionDigits: 2 }) },
+        { header: 'Calificaciones', cell: (row) => String(row.count) },
       ],
-      objectsIn(reply.averages),
+      averages,
     )}
     <h2>Cada calificación</h2>
-    ${table(
+    ${table<Rating>(
       'Calificaciones recibidas',
       [
         { header: 'Fecha', cell: at('at') },
         { header: 'E-mail', cell: from },
-        { header: 'Charla', cell: (row) => talkText({ conferenceId: row.conferenceId }) },
+        { header: 'Charla', cell: talkText },
         {
           header: 'Calificaciones',
           cell: (row) =>
-            ratingsText(objectOf(parseJson(textIn(row.results))), (q) => questionText({ question: q, conferenceId: row.conferenceId })),
+            ratingsText(objectOf(parseJson(row.results)), (q) => questionText({ question: q, conferenceId: row.conferenceId })),
         },
       ],
-      objectsIn(reply.ratings),
+      ratings,
     )}`
 }
 
-function votesView(_c: Console, reply: JsonObject): TemplateResult {
-  const trivias = objectsIn(reply.trivias)
+function votesView(trivias: TriviaResult[]): TemplateResult {
   if (trivias.length === 0) return html`<p class="empty-list">Todavía no hubo votaciones.</p>`
-  return html`<ol class="vote-results">${trivias.map((t) => {
-    const trivia = triviaOf(t)
-    return html`<li class="card"><h2>${trivia.title}</h2>
+  return html`<ol class="vote-results">${trivias.map(
+    (trivia) => html`<li class="card"><h2>${trivia.title}</h2>
       <p class="hint">Abierta ${dateTime(trivia.openedAt)} · ${trivia.closedAt === null ? html`<span class="badge live">abierta ahora</span>` : `cerrada ${dateTime(trivia.closedAt)}`}</p>
-      ${tallyView(trivia)}</li>`
-  })}</ol>`
+      ${tallyView(trivia)}</li>`,
+  )}</ol>`
 }
+
+/** A tab whose view needs only its rows. */
+const rowsOf =
+  <Row>(read: (api: ConsoleApi) => Promise<Row[]>, view: (rows: Row[]) => TemplateResult) =>
+  async (api: ConsoleApi): Promise<Loaded> => {
+    const rows = await read(api)
+    return { count: rows.length, view: () => view(rows) }
+  }
 
 export const RESULT_TABS: ResultTab[] = [
   {
@@ -145,57 +163,69 @@ export const RESULT_TABS: ResultTab[] = [
     label: 'Encuesta',
     path: 'survey-answers',
     about: 'Cada encuesta enviada, una columna por pregunta.',
-    view: surveyView,
+    load: async (api) => {
+      const answers = await api.surveyAnswers()
+      return { count: answers.length, view: (c) => surveyView(c, answers) }
+    },
   },
   {
     key: 'calificaciones',
     label: 'Calificaciones',
     path: 'ratings',
     about: 'Las calificaciones de la charla: promedio por pregunta y cada respuesta.',
-    view: ratingsView,
+    load: async (api) => {
+      const reply = await api.ratings()
+      return { count: reply.ratings.length, view: (c) => ratingsView(c, reply) }
+    },
   },
   {
     key: 'votaciones',
     label: 'Votaciones',
     path: 'trivias',
     about: 'Cada votación con sus votos por respuesta, la más nueva primero.',
-    view: votesView,
+    load: rowsOf((api) => api.trivias(), votesView),
   },
   {
     key: 'preguntas',
     label: 'Preguntas',
     path: 'questions',
     about: 'Las preguntas del público, la más nueva primero.',
-    view: (_c, reply) =>
-      table(
-        'Preguntas del público',
-        [
-          { header: 'Fecha', cell: at('at') },
-          { header: 'E-mail', cell: from },
-          { header: 'Pregunta', cell: text('message'), long: true },
-          { header: 'Respondida', cell: (row) => (row.answered === true ? 'Sí' : 'No') },
-        ],
-        objectsIn(reply.questions),
-      ),
+    load: rowsOf(
+      (api) => api.questions(),
+      (questions) =>
+        table<Question>(
+          'Preguntas del público',
+          [
+            { header: 'Fecha', cell: at('at') },
+            { header: 'E-mail', cell: from },
+            { header: 'Pregunta', cell: text('message'), long: true },
+            { header: 'Respondida', cell: (row) => (row.answered ? 'Sí' : 'No') },
+          ],
+          questions,
+        ),
+    ),
   },
   {
     key: 'usuarios',
     label: 'Usuarios',
     path: 'users',
     about: 'Las personas registradas en la app (sin contraseñas).',
-    view: (_c, reply) =>
-      table(
-        'Usuarios registrados',
-        [
-          { header: 'Registro', cell: at('createdAt') },
-          { header: 'Nombre', cell: text('firstName') },
-          { header: 'Apellido', cell: text('lastName') },
-          { header: 'E-mail', cell: text('email') },
-          { header: 'Categoría', cell: text('position') },
-          { header: 'Dispositivo', cell: text('device') },
-        ],
-        objectsIn(reply.users),
-      ),
+    load: rowsOf(
+      (api) => api.users(),
+      (users) =>
+        table<User>(
+          'Usuarios registrados',
+          [
+            { header: 'Registro', cell: at('createdAt') },
+            { header: 'Nombre', cell: text('firstName') },
+            { header: 'Apellido', cell: text('lastName') },
+            { header: 'E-mail', cell: text('email') },
+            { header: 'Categoría', cell: text('position') },
+            { header: 'Dispositivo', cell: text('device') },
+          ],
+          users,
+        ),
+    ),
   },
   {
     key: 'correo',
@@ -203,24 +233,27 @@ export const RESULT_TABS: ResultTab[] = [
     path: 'outbox',
     about:
       'Los correos que el servidor guardó en lugar de enviarlos, porque no tiene un servidor de correo configurado. Incluyen enlaces para cambiar contraseñas: no los comparta.',
-    view: (_c, reply) =>
-      table(
-        'Correo saliente',
-        [
-          { header: 'Fecha', cell: at('createdAt') },
-          { header: 'Para', cell: text('recipient') },
-          { header: 'Asunto', cell: text('subject') },
-          { header: 'Texto', cell: text('body'), long: true },
-        ],
-        objectsIn(reply.outbox),
-      ),
+    load: rowsOf(
+      (api) => api.outbox(),
+      (outbox) =>
+        table<Mail>(
+          'Correo saliente',
+          [
+            { header: 'Fecha', cell: at('createdAt') },
+            { header: 'Para', cell: text('recipient') },
+            { header: 'Asunto', cell: text('subject') },
+            { header: 'Texto', cell: text('body'), long: true },
+          ],
+          outbox,
+        ),
+    ),
   },
 ]
 
 /** The results, one tab at a time, fetched when shown and on request. */
 export class ResultsPage {
   tab = RESULT_TABS[0]
-  reply: JsonObject | undefined
+  loaded: Loaded | undefined
   loading = false
   error = ''
   loadedAt = 0
@@ -229,7 +262,7 @@ export class ResultsPage {
 
   show(key: string): void {
     const tab = RESULT_TABS.find((t) => t.key === key) ?? RESULT_TABS[0]
-    if (tab !== this.tab) this.reply = undefined
+    if (tab !== this.tab) this.loaded = undefined
     this.tab = tab
     void this.load()
   }
@@ -240,10 +273,10 @@ export class ResultsPage {
     this.error = ''
     this.c.update()
     try {
-      const reply = await this.c.api.reply(tab.path)
+      const loaded = await tab.load(this.c.api)
       // A reply for a tab the organiser already left is dropped.
       if (tab !== this.tab) return
-      this.reply = reply
+      this.loaded = loaded
       this.loadedAt = this.c.host.now()
     } catch (error) {
       if (!this.c.sessionLost(error)) this.error = error instanceof Error ? error.message : String(error)
@@ -253,9 +286,6 @@ export class ResultsPage {
     }
   }
 }
-
-/** The rows of a reply: its first list (the ratings' reply also carries their averages). */
-const rowCount = (reply: JsonObject): number => Object.values(reply).find(Array.isArray)?.length ?? 0
 
 export function resultsView(c: Console): TemplateResult {
   const page = c.results
@@ -273,11 +303,11 @@ export function resultsView(c: Console): TemplateResult {
       </div>
     </div>
     ${
-      page.loadedAt > 0 && page.reply
-        ? html`<p class="hint">${counted(rowCount(page.reply), 'registro', 'registros')} · datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>`
+      page.loadedAt > 0 && page.loaded
+        ? html`<p class="hint">${counted(page.loaded.count, 'registro', 'registros')} · datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>`
         : nothing
     }
     ${page.error ? html`<p class="fault" role="alert">${page.error}</p>` : nothing}
-    ${page.reply ? tab.view(c, page.reply) : page.loading ? html`<p>Cargando…</p>` : nothing}
+    ${page.loaded ? page.loaded.view(c) : page.loading ? html`<p>Cargando…</p>` : nothing}
   </section>`
 }

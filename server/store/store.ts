@@ -1,5 +1,9 @@
+import type * as API from '../../protocol/organiser.ts'
+import type { HistoryEntry } from '../../protocol/organiser.ts'
+
 /**
- * Storage behind one interface. Every method resolves only once its write is durable, so a
+ * Storage behind one interface. What the organiser reads is kept in the forms of its API, so lists
+ * go out as the store hands them. Every method resolves only once its write is durable, so a
  * handler that awaits it may reply "Success".
  */
 export interface Store {
@@ -50,11 +54,7 @@ export interface Store {
   close(): Promise<void>
 }
 
-export interface HistoryEntry {
-  id: number
-  version: string
-  publishedAt: number
-}
+export type { HistoryEntry }
 
 export interface NewUser {
   email: string
@@ -72,15 +72,7 @@ export interface StoredUser {
   email: string
   passwordHash: string
 }
-export interface UserView {
-  id: number
-  email: string
-  firstName: string
-  lastName: string
-  position: string
-  device: string
-  createdAt: number
-}
+export type UserView = API.User
 
 export interface ResetToken {
   tokenHash: string
@@ -101,11 +93,7 @@ export interface Vote {
   optionId: string
   at: number
 }
-export interface TriviaTally extends TriviaDefinition {
-  closedAt: number | null
-  tally: Record<string, number>
-  total: number
-}
+export type TriviaTally = Omit<API.TriviaResult, 'answers'>
 
 export interface SurveyAnswer {
   email: string | null
@@ -114,27 +102,20 @@ export interface SurveyAnswer {
   results: string
   at: number
 }
-export interface SurveyAnswerView extends SurveyAnswer {
-  id: number
-}
+export type SurveyAnswerView = API.SurveyAnswer
 export interface Rating {
   email: string | null
   conferenceId: string
   results: string
   at: number
 }
-export interface RatingView extends Rating {
-  id: number
-}
+export type RatingView = API.Rating
 export interface Question {
   email: string | null
   message: string
   at: number
 }
-export interface QuestionView extends Question {
-  id: number
-  answered: boolean
-}
+export type QuestionView = API.Question
 
 export interface NotificationInput {
   title: string
@@ -142,9 +123,7 @@ export interface NotificationInput {
   imageId: string
   sentAt: number
 }
-export interface NotificationView extends NotificationInput {
-  id: number
-}
+export type NotificationView = API.SentNotification
 
 export interface MailInput {
   recipient: string
@@ -152,6 +131,4 @@ export interface MailInput {
   body: string
   createdAt: number
 }
-export interface MailView extends MailInput {
-  id: number
-}
+export type MailView = API.Mail

@@ -1,5 +1,6 @@
 import { textOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
+import { type NotificationSent, ORGANISER_ERRORS, type SentNotification, type TriviaChanged } from '../../../protocol/organiser.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject, table } from './api.ts'
@@ -24,11 +25,11 @@ export const sendNotification: OrganiserHandler = async ({ request, ctx }) => {
     throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt: ctx.clock() })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
-  return jsonResponse({ id, version: entry.version })
+  return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
 }
 
 export const listNotifications: OrganiserHandler = async (req) =>
-  table(req, 'notifications', await req.ctx.store.notifications(), ['id', 'title', 'text', 'imageId', 'sentAt'])
+  table<SentNotification>(req, 'notifications', await req.ctx.store.notifications(), ['id', 'title', 'text', 'imageId', 'sentAt'])
 
 /** Opens a vote for every phone; a vote still open is closed first. */
 export const openTrivia: OrganiserHandler = async ({ request, ctx }) => {
@@ -50,13 +51,13 @@ export const openTrivia: OrganiserHandler = async ({ request, ctx }) => {
   const id = await ctx.store.openTrivia({ title: question, options, openedAt: now })
   const trivia = { ID: id, Title: question, ...Object.fromEntries(options.map((o, i) => ['Option' + (i + 1), o])) }
   const entry = await ctx.content.publishMember('Trivia', trivia)
-  return jsonResponse({ id, version: entry.version })
+  return jsonResponse({ id, version: entry.version } satisfies TriviaChanged)
 }
 
 export const closeTrivia: OrganiserHandler = async ({ ctx }) => {
   const open = ctx.content.openTrivia()
-  if (!open) throw new ApiError('no_open_trivia', 409, 'No hay ninguna votación abierta.')
+  if (!open) throw new ApiError(ORGANISER_ERRORS.NO_OPEN_TRIVIA, 409, 'No hay ninguna votación abierta.')
   await ctx.store.closeTrivia(textOf(open.ID), ctx.clock())
   const entry = await ctx.content.publishMember('Trivia', '')
-  return jsonResponse({ id: textOf(open.ID), version: entry.version })
+  return jsonResponse({ id: textOf(open.ID), version: entry.version } satisfies TriviaChanged)
 }

@@ -1,4 +1,18 @@
 import { isObject, parseJson } from '../../../protocol/json.ts'
+import {
+  type Mail,
+  ORGANISER_ERRORS,
+  type PhonesReply,
+  type Question,
+  type QuestionMarked,
+  type RatingAverage,
+  type RatingsReply,
+  type SurveyAnswer,
+  type TriviaResult,
+  type TriviasReply,
+  type User,
+} from '../../../protocol/organiser.ts'
+import { readRatingAnswer } from '../../../protocol/ratings.ts'
 import type { RatingView } from '../../store/store.ts'
 import { csvResponse, toCsv } from '../csv.ts'
 import { ApiError } from '../errors.ts'
@@ -9,13 +23,15 @@ const OPTION_NUMBERS = [1, 2, 3, 4, 5]
 
 /** Every vote with its answers and their tallies, newest first. */
 export const listTrivias: OrganiserHandler = async (req) => {
-  const trivias = (await req.ctx.store.trivias()).map((t) => ({
-    ...t,
-    answers: t.options
-      .map((text, i) => ({ optionId: 'Option' + (i + 1), text, votes: t.tally['Option' + (i + 1)] ?? 0 }))
-      .filter((a) => a.text !== ''),
-  }))
-  if (req.url.searchParams.get('format') !== 'csv') return jsonResponse({ trivias })
+  const trivias = (await req.ctx.store.trivias()).map(
+    (t): TriviaResult => ({
+      ...t,
+      answers: t.options
+        .map((text, i) => ({ optionId: 'Option' + (i + 1), text, votes: t.tally['Option' + (i + 1)] ?? 0 }))
+        .filter((a) => a.text !== ''),
+    }),
+  )
+  if (req.url.searchParams.get('format') !== 'csv') return jsonResponse({ trivias } satisfies TriviasReply)
   const columns = ['id', 'title', 'openedAt', 'closedAt', 'total', ...OPTION_NUMBERS.flatMap((n) => ['option' + n, 'votes' + n])]
   const rows = trivias.map((t) => [
     t.id,
@@ -29,37 +45,30 @@ export const listTrivias: OrganiserHandler = async (req) => {
 }
 
 export const listQuestions: OrganiserHandler = async (req) =>
-  table(req, 'questions', await req.ctx.store.questions(), ['id', 'at', 'email', 'message', 'answered'])
+  table<Question>(req, 'questions', await req.ctx.store.questions(), ['id', 'at', 'email', 'message', 'answered'])
 
 export const markQuestion: OrganiserHandler = async ({ request, ctx, id }) => {
   const body = await readObject(request)
   if (typeof body.answered !== 'boolean') throw new ApiError('invalid_answered', 400, '"answered" debe ser true o false.')
-  if (!(await ctx.store.markQuestion(id, body.answered))) throw new ApiError('not_found', 404, 'Esa pregunta no existe.')
-  return jsonResponse({ id, answered: body.answered })
+  if (!(await ctx.store.markQuestion(id, body.answered))) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'Esa pregunta no existe.')
+  return jsonResponse({ id, answered: body.answered } satisfies QuestionMarked)
 }
 
 export const listSurveyAnswers: OrganiserHandler = async (req) =>
-  table(req, 'answers', await req.ctx.store.surveyAnswers(), ['id', 'at', 'email', 'dni', 'channel', 'results'])
+  table<SurveyAnswer>(req, 'answers', await req.ctx.store.surveyAnswers(), ['id', 'at', 'email', 'dni', 'channel', 'results'])
 
-export interface RatingAverage {
-  conferenceId: string
-  question: string
-  average: number
-  count: number
-}
-
-/** Averages per talk and question; a stored answer "questionN-K" stands for the rating 5 - K. */
+/** Averages per talk and question of the stored answers (see `readRatingAnswer`). */
 export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
   const sums = new Map<string, RatingAverage & { sum: number }>()
   for (const rating of ratings) {
     const results = parseJson(rating.results)
     if (!isObject(results)) continue
     for (const [question, value] of Object.entries(results)) {
-      const match = typeof value === 'string' ? /^question[1-5]-([0-4])$/.exec(value) : null
-      if (!match) continue
+      const answer = readRatingAnswer(value)
+      if (!answer) continue
       const key = rating.conferenceId + '\n' + question
       const entry = sums.get(key) ?? { conferenceId: rating.conferenceId, question, average: 0, count: 0, sum: 0 }
-      entry.sum += 5 - Number(match[1])
+      entry.sum += answer.rating
       entry.count++
       sums.set(key, entry)
     }
@@ -72,14 +81,14 @@ export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
 export const listRatings: OrganiserHandler = async (req) => {
   const ratings = await req.ctx.store.ratings()
   if (req.url.searchParams.get('format') === 'csv') return table(req, 'ratings', ratings, ['id', 'at', 'email', 'conferenceId', 'results'])
-  return jsonResponse({ ratings, averages: ratingAverages(ratings) })
+  return jsonResponse({ ratings, averages: ratingAverages(ratings) } satisfies RatingsReply)
 }
 
 /** Users without their password hashes, which the store does not even hand out in a list. */
 export const listUsers: OrganiserHandler = async (req) =>
-  table(req, 'users', await req.ctx.store.users(), ['id', 'createdAt', 'email', 'firstName', 'lastName', 'position', 'device'])
+  table<User>(req, 'users', await req.ctx.store.users(), ['id', 'createdAt', 'email', 'firstName', 'lastName', 'position', 'device'])
 
 export const listOutbox: OrganiserHandler = async (req) =>
-  table(req, 'outbox', await req.ctx.store.outbox(), ['id', 'createdAt', 'recipient', 'subject', 'body'])
+  table<Mail>(req, 'outbox', await req.ctx.store.outbox(), ['id', 'createdAt', 'recipient', 'subject', 'body'])
 
-export const phones: OrganiserHandler = async ({ hub }) => jsonResponse({ connected: hub.connections() })
+export const phones: OrganiserHandler = async ({ hub }) => jsonResponse({ connected: hub.connections() } satisfies PhonesReply)

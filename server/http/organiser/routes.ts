@@ -1,3 +1,11 @@
+import {
+  type ErrorReply,
+  ORGANISER_ERRORS,
+  type OrganiserErrorCode,
+  type SessionState,
+  type SignedIn,
+  type SignedOut,
+} from '../../../protocol/organiser.ts'
 import type { HubPort } from '../../record/content.ts'
 import type { ClientInfo, Context } from '../context.ts'
 import { ApiError } from '../errors.ts'
@@ -50,7 +58,8 @@ function match(pattern: string, rest: string): number | undefined | false {
   return id
 }
 
-const errorReply = (error: ApiError): Response => jsonResponse({ error: { code: error.code, message: error.message } }, error.status)
+const errorReply = (error: ApiError): Response =>
+  jsonResponse({ error: { code: error.code as OrganiserErrorCode, message: error.message } } satisfies ErrorReply, error.status)
 
 /** The organiser API: JSON under /admin/api/, behind the organiser's session. */
 export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (request: Request, client: ClientInfo) => Promise<Response> {
@@ -69,18 +78,18 @@ export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (
         signedIn: found !== undefined,
         passwordRequired: sessions.passwordRequired,
         csrfToken: found?.session.csrfToken ?? null,
-      })
+      } satisfies SessionState)
     }
     if (request.method === 'POST') {
       const body = await readObject(request)
       const { cookie, csrfToken } = sessions.signIn(body.password, client)
-      return jsonResponse({ signedIn: true, csrfToken }, 200, { 'Set-Cookie': cookie })
+      return jsonResponse({ signedIn: true, csrfToken } satisfies SignedIn, 200, { 'Set-Cookie': cookie })
     }
     if (request.method === 'DELETE') {
       const id = sessions.authorise(request)
-      return jsonResponse({ signedIn: false }, 200, { 'Set-Cookie': sessions.signOut(id) })
+      return jsonResponse({ signedIn: false } satisfies SignedOut, 200, { 'Set-Cookie': sessions.signOut(id) })
     }
-    throw new ApiError('method_not_allowed', 405, 'Método no permitido.')
+    throw new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
   }
 
   async function dispatch(request: Request, client: ClientInfo): Promise<Response> {
@@ -89,9 +98,9 @@ export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (
     const rest = url.pathname.slice('/admin/api/'.length).replace(/\/$/, '')
     if (rest === 'session') return session(request, client)
     const candidates = routes.filter(([, pattern]) => match(pattern, rest) !== false)
-    if (candidates.length === 0) throw new ApiError('not_found', 404, 'No existe esa dirección de la API.')
+    if (candidates.length === 0) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'No existe esa dirección de la API.')
     const found = candidates.find(([method]) => method === request.method)
-    if (!found) throw new ApiError('method_not_allowed', 405, 'Método no permitido.')
+    if (!found) throw new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
     sessions.authorise(request)
     const [, pattern, handle] = found
     return handle({ request, url, id: match(pattern, rest) || 0, ctx, hub })

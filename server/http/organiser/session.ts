@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { ORGANISER_ERRORS } from '../../../protocol/organiser.ts'
 import type { RateLimiter } from '../../accounts/rate-limit.ts'
 import { isLoopbackHost } from '../../settings.ts'
 import type { ClientInfo } from '../context.ts'
@@ -65,17 +66,21 @@ export class Sessions {
   admit(request: Request, client: ClientInfo): void {
     const relayed = FORWARDING_HEADERS.some((name) => request.headers.has(name))
     if (!this.passwordRequired && (relayed || !isLoopbackAddress(client.address) || !namesThisMachine(request.headers.get('host')))) {
-      throw new ApiError('loopback_only', 403, 'Sin contraseña de organizador, la consola solo responde en este mismo equipo.')
+      throw new ApiError(
+        ORGANISER_ERRORS.LOOPBACK_ONLY,
+        403,
+        'Sin contraseña de organizador, la consola solo responde en este mismo equipo.',
+      )
     }
   }
 
   signIn(password: unknown, client: ClientInfo): { cookie: string; csrfToken: string } {
     if (this.passwordRequired) {
       if (!this.limiter.allows(client.address))
-        throw new ApiError('too_many_requests', 429, 'Demasiados intentos. Espere unos minutos y vuelva a probar.')
+        throw new ApiError(ORGANISER_ERRORS.TOO_MANY_REQUESTS, 429, 'Demasiados intentos. Espere unos minutos y vuelva a probar.')
       if (typeof password !== 'string' || !sameSecret(password, this.password)) {
         this.limiter.hit(client.address)
-        throw new ApiError('wrong_password', 401, 'Contraseña incorrecta.')
+        throw new ApiError(ORGANISER_ERRORS.WRONG_PASSWORD, 401, 'Contraseña incorrecta.')
       }
     }
     const id = randomBytes(32).toString('base64url')
@@ -100,11 +105,11 @@ export class Sessions {
   /** Demands a session, and for every change its CSRF token in the X-CSRF-Token header. */
   authorise(request: Request): string {
     const found = this.current(request)
-    if (!found) throw new ApiError('not_signed_in', 401, 'Inicie sesión como organizador.')
+    if (!found) throw new ApiError(ORGANISER_ERRORS.NOT_SIGNED_IN, 401, 'Inicie sesión como organizador.')
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const token = request.headers.get('x-csrf-token') ?? ''
       if (!sameSecret(token, found.session.csrfToken))
-        throw new ApiError('bad_csrf_token', 403, 'Falta el código de seguridad de la sesión: vuelva a cargar la consola.')
+        throw new ApiError(ORGANISER_ERRORS.BAD_CSRF_TOKEN, 403, 'Falta el código de seguridad de la sesión: vuelva a cargar la consola.')
     }
     return found.id
   }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { ORGANISER_ERRORS, type Uploaded } from '../../../protocol/organiser.ts'
 import { BASE_PLACEHOLDER } from '../../record/content.ts'
 import { readBodyBytes } from '../body.ts'
 import { ApiError } from '../errors.ts'
@@ -39,7 +40,7 @@ export const uploadPicture =
     }
     const png = name.toLowerCase().endsWith('.png')
     if (png ? !isPng(bytes) : !isJpeg(bytes))
-      throw new ApiError('not_a_picture', 415, `El archivo no es una imagen ${png ? 'PNG' : 'JPEG'}.`)
+      throw new ApiError(ORGANISER_ERRORS.NOT_A_PICTURE, 415, `El archivo no es una imagen ${png ? 'PNG' : 'JPEG'}.`)
     const dir = path.join(uploadsRoot, ...folder.split('/'))
     await mkdir(dir, { recursive: true })
     const target = path.join(dir, name)
@@ -54,5 +55,5 @@ export const uploadPicture =
       throw error
     }
     const relative = `img/${folder}/${name}`
-    return jsonResponse({ path: relative, address: BASE_PLACEHOLDER + relative }, 201)
+    return jsonResponse({ path: relative, address: BASE_PLACEHOLDER + relative } satisfies Uploaded, 201)
   }

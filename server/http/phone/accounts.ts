@@ -1,4 +1,5 @@
 import { RESULT, STATUS } from '../../../protocol/replies.ts'
+import { CATEGORIES } from '../../../protocol/requests.ts'
 import { emailKey, looksLikeEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { sendResetLink } from '../../accounts/reset.ts'
@@ -7,7 +8,7 @@ import { textField } from '../fields.ts'
 import { jsonResponse, successReply } from '../reply.ts'
 import { phoneEndpoint } from './endpoint.ts'
 
-const POSITIONS = new Set(['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'])
+const CATEGORY_NAMES: ReadonlySet<string> = new Set(CATEGORIES)
 
 function emailField(body: Record<string, unknown>): string {
   const email = body.Email
@@ -35,7 +36,7 @@ export const register = phoneEndpoint('top', async (body, ctx) => {
   const email = emailField(body)
   const pass = textField(body, 'Pass', { max: MAX_PASSWORD_LENGTH })
   const position = textField(body, 'Position', { max: 40 })
-  if (!POSITIONS.has(position)) throw invalidField('Position')
+  if (!CATEGORY_NAMES.has(position)) throw invalidField('Position')
   const device = textField(body, 'Device', { max: 200, empty: true })
   const key = emailKey(email)
   // Hashing costs a fraction of a second: skip it for an address already known.

@@ -1,13 +1,12 @@
 import { textOf } from '../../../protocol/content.ts'
+import { GUEST_MARKER } from '../../../protocol/identity.ts'
 import { isObject, parseJson } from '../../../protocol/json.ts'
+import { RATING_QUESTION, readRatingAnswer } from '../../../protocol/ratings.ts'
 import { emailKey, MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
 import { ApiError, CODES, invalidField } from '../errors.ts'
 import { nullableTextField, textField } from '../fields.ts'
 import { successReply } from '../reply.ts'
 import { phoneEndpoint } from './endpoint.ts'
-
-/** What a guest's app sends in place of an address. */
-export const GUEST = 'NOT_LOGGED_IN'
 
 const OPTION_ID = /^Option[1-5]$/
 
@@ -25,7 +24,7 @@ export const vote = phoneEndpoint('top', async (body, ctx, client) => {
   const open = ctx.content.openTrivia()
   if (!open || textOf(open.ID) !== triviaId) throw new ApiError(CODES.NO_OPEN_TRIVIA)
   if (textOf(open[optionId]).trim() === '') throw new ApiError(CODES.UNKNOWN_OPTION)
-  const user = email === null || email === GUEST ? undefined : await ctx.store.findUser(emailKey(email))
+  const user = email === null || email === GUEST_MARKER ? undefined : await ctx.store.findUser(emailKey(email))
   if (!user) {
     if (!ctx.limits.guestVotes.allows(client.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
     ctx.limits.guestVotes.hit(client.address)
@@ -65,15 +64,13 @@ export const question = phoneEndpoint('data', async (body, ctx) => {
   return successReply()
 })
 
-const RATING_KEY = /^question([1-5])$/
-
-/** Ratings arrive as {"question2":"question2-0", …, "ConferenceID":"7"}: the digit after the hyphen is 5 minus the rating. */
+/** Ratings arrive as {"question2":"question2-0", …, "ConferenceID":"7"}: each answer names its own question. */
 function checkRatings(results: Record<string, unknown>): string {
   const conferenceId = results.ConferenceID
   if (typeof conferenceId !== 'string' || conferenceId === '') throw invalidField('Results')
   for (const [key, value] of Object.entries(results)) {
     if (key === 'ConferenceID') continue
-    if (!RATING_KEY.test(key) || typeof value !== 'string' || !new RegExp(`^${key}-[0-4]$`).test(value)) throw invalidField('Results')
+    if (!RATING_QUESTION.test(key) || readRatingAnswer(value)?.question !== key) throw invalidField('Results')
   }
   return conferenceId
 }

@@ -1,0 +1,163 @@
+import { textOf } from './content.ts'
+import { isObject, numberIn, objectOf, objectsIn, textOrNull } from './json.ts'
+import type {
+  ErrorReply,
+  HistoryEntry,
+  HistoryRecordReply,
+  Mail,
+  OrganiserErrorCode,
+  Published,
+  Question,
+  Rating,
+  RatingAverage,
+  RatingsReply,
+  RecordFault,
+  RecordReply,
+  SentNotification,
+  SessionState,
+  SurveyAnswer,
+  TriviaResult,
+  Uploaded,
+  User,
+} from './organiser.ts'
+
+/**
+ * Readers of the organiser API's replies, one per reply. Replies enter as unknown; a member that is
+ * missing or of another form reads as empty, so a console never breaks on a server of another version.
+ */
+
+/** The refusal a reply carries, or undefined. */
+export function readError(reply: unknown): ErrorReply['error'] | undefined {
+  const error = objectOf(reply).error
+  if (!isObject(error)) return undefined
+  return { code: textOf(error.code) as OrganiserErrorCode, message: textOf(error.message) }
+}
+
+/** The faults of a 422 reply, or undefined when it carries none. */
+export function readRecordFaults(reply: unknown): RecordFault[] | undefined {
+  const errors = objectOf(reply).errors
+  if (!Array.isArray(errors)) return undefined
+  return objectsIn(errors).map((f) => ({ path: textOf(f.path), message: textOf(f.message) }))
+}
+
+export function readSession(reply: unknown): SessionState {
+  const r = objectOf(reply)
+  return { signedIn: r.signedIn === true, passwordRequired: r.passwordRequired !== false, csrfToken: textOrNull(r.csrfToken) }
+}
+
+/** The token of a sign-in. */
+export const readCsrfToken = (reply: unknown): string => textOf(objectOf(reply).csrfToken)
+
+export function readRecordReply(reply: unknown): RecordReply {
+  const r = objectOf(reply)
+  return { record: objectOf(r.record), liveVersion: textOf(r.liveVersion), unpublished: r.unpublished === true }
+}
+
+export const readHistoryRecord = (reply: unknown): HistoryRecordReply['record'] => objectOf(objectOf(reply).record)
+
+export function readPublished(reply: unknown): Published {
+  const r = objectOf(reply)
+  return { version: textOf(r.version), historyId: numberIn(r.historyId) }
+}
+
+/** The version a change went live with (a notification, a vote opened or closed). */
+export const readVersion = (reply: unknown): string => textOf(objectOf(reply).version)
+
+/** The identifier a change names: a vote's text id, a notification's number. */
+export const readId = (reply: unknown): string => textOf(objectOf(reply).id)
+
+export const readHistory = (reply: unknown): HistoryEntry[] =>
+  objectsIn(objectOf(reply).history).map((h) => ({ id: numberIn(h.id), version: textOf(h.version), publishedAt: numberIn(h.publishedAt) }))
+
+export const readNotifications = (reply: unknown): SentNotification[] =>
+  objectsIn(objectOf(reply).notifications).map((n) => ({
+    id: numberIn(n.id),
+    title: textOf(n.title),
+    text: textOf(n.text),
+    imageId: textOf(n.imageId),
+    sentAt: numberIn(n.sentAt),
+  }))
+
+function readTrivia(t: Record<string, unknown>): TriviaResult {
+  const tally = objectOf(t.tally)
+  return {
+    id: textOf(t.id),
+    title: textOf(t.title),
+    options: Array.isArray(t.options) ? t.options.map(textOf) : [],
+    openedAt: numberIn(t.openedAt),
+    closedAt: typeof t.closedAt === 'number' ? t.closedAt : null,
+    tally: Object.fromEntries(Object.entries(tally).map(([k, v]) => [k, numberIn(v)])),
+    total: numberIn(t.total),
+    answers: objectsIn(t.answers).map((a) => ({ optionId: textOf(a.optionId), text: textOf(a.text), votes: numberIn(a.votes) })),
+  }
+}
+
+export const readTrivias = (reply: unknown): TriviaResult[] => objectsIn(objectOf(reply).trivias).map(readTrivia)
+
+export const readQuestions = (reply: unknown): Question[] =>
+  objectsIn(objectOf(reply).questions).map((q) => ({
+    id: numberIn(q.id),
+    at: numberIn(q.at),
+    email: textOrNull(q.email),
+    message: textOf(q.message),
+    answered: q.answered === true,
+  }))
+
+export const readSurveyAnswers = (reply: unknown): SurveyAnswer[] =>
+  objectsIn(objectOf(reply).answers).map((a) => ({
+    id: numberIn(a.id),
+    at: numberIn(a.at),
+    email: textOrNull(a.email),
+    dni: textOrNull(a.dni),
+    channel: a.channel === 'dni' ? 'dni' : 'email',
+    results: textOf(a.results),
+  }))
+
+export function readRatings(reply: unknown): RatingsReply {
+  const r = objectOf(reply)
+  const ratings = objectsIn(r.ratings).map(
+    (x): Rating => ({
+      id: numberIn(x.id),
+      at: numberIn(x.at),
+      email: textOrNull(x.email),
+      conferenceId: textOf(x.conferenceId),
+      results: textOf(x.results),
+    }),
+  )
+  const averages = objectsIn(r.averages).map(
+    (a): RatingAverage => ({
+      conferenceId: textOf(a.conferenceId),
+      question: textOf(a.question),
+      average: numberIn(a.average),
+      count: numberIn(a.count),
+    }),
+  )
+  return { ratings, averages }
+}
+
+export const readUsers = (reply: unknown): User[] =>
+  objectsIn(objectOf(reply).users).map((u) => ({
+    id: numberIn(u.id),
+    createdAt: numberIn(u.createdAt),
+    email: textOf(u.email),
+    firstName: textOf(u.firstName),
+    lastName: textOf(u.lastName),
+    position: textOf(u.position),
+    device: textOf(u.device),
+  }))
+
+export const readOutbox = (reply: unknown): Mail[] =>
+  objectsIn(objectOf(reply).outbox).map((m) => ({
+    id: numberIn(m.id),
+    createdAt: numberIn(m.createdAt),
+    recipient: textOf(m.recipient),
+    subject: textOf(m.subject),
+    body: textOf(m.body),
+  }))
+
+export const readPhones = (reply: unknown): number => numberIn(objectOf(reply).connected)
+
+export function readUploaded(reply: unknown): Uploaded {
+  const r = objectOf(reply)
+  return { path: textOf(r.path), address: textOf(r.address) }
+}

@@ -1,0 +1,287 @@
+import type { JsonObject } from './json.ts'
+
+/**
+ * The organiser API: JSON over HTTP under /admin/api/, same origin as the console (no CORS). Each
+ * endpoint's request and reply are typed below under the path they belong to; the server builds
+ * them, the console reads them through `organiser-replies.ts`.
+ *
+ * Access. With ORGANISER_PASSWORD set, the organiser signs in with it from anywhere. Without it only
+ * clients on this machine that name it as localhost, 127.x.x.x or [::1] are answered (requests
+ * through a proxy are refused with `loopback_only`); signing in still goes through POST session, so
+ * every change carries a forgery token. Sign-in sets the cookie `organiser_session` (HttpOnly,
+ * SameSite=Strict, Path=/admin, 12 h; Secure when PUBLIC_URL is https). Every request other than GET
+ * carries the header X-CSRF-Token with the session's `csrfToken`. Sessions live in memory: a server
+ * restart signs the organiser out.
+ *
+ * Times (`at`, `createdAt`, `sentAt`, `openedAt`, `closedAt`, `publishedAt`) are milliseconds since 1970.
+ * Every list also comes as a CSV file with `?format=csv` (UTF-8 with BOM, every cell quoted, cells
+ * starting with = + - @ prefixed with ' so spreadsheets do not run them).
+ */
+export const ORGANISER_API_BASE = '/admin/api/'
+
+export const CSRF_HEADER = 'X-CSRF-Token'
+
+/** The codes of the organiser API's refusals, with the status each comes with. */
+export const ORGANISER_ERRORS = {
+  /** 400: the body is not JSON. */
+  BAD_JSON: 'bad_json',
+  /** 400: the body is not a JSON object. */
+  NOT_AN_OBJECT: 'not_an_object',
+  /** 401: no session, or it expired. */
+  NOT_SIGNED_IN: 'not_signed_in',
+  /** 401: "Contraseña incorrecta." */
+  WRONG_PASSWORD: 'wrong_password',
+  /** 403: a change without the session's X-CSRF-Token. */
+  BAD_CSRF_TOKEN: 'bad_csrf_token',
+  /** 403: no password is set and the client is not this machine. */
+  LOOPBACK_ONLY: 'loopback_only',
+  /** 404: an unknown path or identifier. */
+  NOT_FOUND: 'not_found',
+  /** 405 */
+  METHOD_NOT_ALLOWED: 'method_not_allowed',
+  /** 409: closing a vote when none is open. */
+  NO_OPEN_TRIVIA: 'no_open_trivia',
+  /** 413: a body over 4 MB (pictures: 5 MB). */
+  BODY_TOO_LARGE: 'body_too_large',
+  /** 415: an upload that is not a JPEG or PNG matching its name. */
+  NOT_A_PICTURE: 'not_a_picture',
+  /** 429: 10 wrong passwords from one client in 15 minutes. */
+  TOO_MANY_REQUESTS: 'too_many_requests',
+  /** 500: an unexpected fault; the server's log has the details. */
+  SERVER_ERROR: 'server_error',
+  /** 503: another program holds the database locked; nothing was stored. */
+  DATABASE_BUSY: 'database_busy',
+  /** 507: the server's disk is full; nothing was stored. */
+  DISK_FULL: 'disk_full',
+} as const
+
+/** A known refusal, or 400 `invalid_<member>` for a member missing or of the wrong form (`invalid_title`). */
+export type OrganiserErrorCode = (typeof ORGANISER_ERRORS)[keyof typeof ORGANISER_ERRORS] | `invalid_${string}`
+
+/** Every refusal: its code, and a Spanish message that can be shown as it is. */
+export interface ErrorReply {
+  error: { code: OrganiserErrorCode; message: string }
+}
+
+/** One fault of a record at its member path: "Settings.MainColor", "Flyers[2].Path", "Map". */
+export interface RecordFault {
+  path: string
+  message: string
+}
+
+/** 422: a record that does not validate, one entry per fault; nothing was stored. */
+export interface RecordRejectedReply {
+  errors: RecordFault[]
+}
+
+// session: GET answers the current state (with the token, so a reloaded console can go on),
+// POST signs in and sets the cookie, DELETE signs out and clears it.
+export interface SessionState {
+  signedIn: boolean
+  passwordRequired: boolean
+  csrfToken: string | null
+}
+export interface SignInRequest {
+  /** Any or none when the server has no password. */
+  password?: string
+}
+export interface SignedIn {
+  signedIn: true
+  csrfToken: string
+}
+export interface SignedOut {
+  signedIn: false
+}
+
+// The content record has two copies: the live record (what phones have) and the working copy (what
+// the organiser edits). Addresses of the server's own files are written {BASE}img/… (also
+// {BASE}maps/…); the server puts PUBLIC_URL in place of {BASE} whenever it sends the record to phones.
+
+/** GET record: the working copy. */
+export interface RecordReply {
+  record: JsonObject
+  liveVersion: string
+  unpublished: boolean
+}
+/** PUT record with the whole record: stored as the working copy; phones see nothing yet. Or 422. */
+export interface SavedReply {
+  saved: true
+}
+/**
+ * POST publish (no body): the working copy goes live with `Settings.Version` one above the higher of
+ * the live and the copy's version, is kept in the history and pushed to every phone. Or 422.
+ * POST history/:id/restore: that version published again as a new version; it becomes the working copy.
+ */
+export interface Published {
+  version: string
+  historyId: number
+}
+export interface HistoryEntry {
+  id: number
+  version: string
+  publishedAt: number
+}
+/** GET history, newest first. */
+export interface HistoryReply {
+  history: HistoryEntry[]
+}
+/** GET history/:id */
+export interface HistoryRecordReply {
+  record: JsonObject
+}
+
+// Notifications and votes change only their member of the live record (and of the working copy, so
+// unpublished edits are kept), publish it with a new version and push it to phones.
+
+/** POST notifications; `imageId` is a file in img/notifications/. Also added to the app's notifications list. */
+export interface NotificationRequest {
+  title: string
+  text: string
+  imageId: string
+}
+export interface NotificationSent {
+  id: number
+  version: string
+}
+export interface SentNotification extends NotificationRequest {
+  id: number
+  sentAt: number
+}
+/** GET notifications, newest first. */
+export interface NotificationsReply {
+  notifications: SentNotification[]
+}
+/** POST trivia: 2 to 5 non-empty answers; a vote still open is closed first. */
+export interface TriviaRequest {
+  question: string
+  answers: string[]
+}
+/** The reply of POST trivia, and of DELETE trivia (the record's `Trivia` becomes ""; later votes for it get "Error"). */
+export interface TriviaChanged {
+  id: string
+  version: string
+}
+
+export interface TriviaAnswer {
+  /** "Option1" … "Option5" */
+  optionId: string
+  text: string
+  votes: number
+}
+/** A vote and its tally: a registered address counts once per vote, a guest once per vote sent. */
+export interface TriviaResult {
+  id: string
+  title: string
+  /** The five answer texts, empty where the vote had fewer. */
+  options: string[]
+  openedAt: number
+  closedAt: number | null
+  tally: Record<string, number>
+  total: number
+  /** The answers with a text, with their votes. */
+  answers: TriviaAnswer[]
+}
+/** GET trivias, newest first. */
+export interface TriviasReply {
+  trivias: TriviaResult[]
+}
+
+/** A question from the audience. */
+export interface Question {
+  id: number
+  at: number
+  email: string | null
+  message: string
+  answered: boolean
+}
+/** GET questions, newest first. */
+export interface QuestionsReply {
+  questions: Question[]
+}
+/** POST questions/:id/answered; the reply repeats it with the id. */
+export interface QuestionMark {
+  answered: boolean
+}
+export interface QuestionMarked extends QuestionMark {
+  id: number
+}
+
+export interface SurveyAnswer {
+  id: number
+  at: number
+  email: string | null
+  dni: string | null
+  channel: 'email' | 'dni'
+  /** The JSON text as the phone sent it. */
+  results: string
+}
+/** GET survey-answers */
+export interface SurveyAnswersReply {
+  answers: SurveyAnswer[]
+}
+
+export interface Rating {
+  id: number
+  at: number
+  email: string | null
+  conferenceId: string
+  /** The JSON text as the phone sent it: "questionN-K" answers (see `ratings.ts`) and "ConferenceID". */
+  results: string
+}
+export interface RatingAverage {
+  conferenceId: string
+  /** "question1" … "question5" */
+  question: string
+  average: number
+  count: number
+}
+/** GET ratings: every rating, and the average per talk and question. */
+export interface RatingsReply {
+  ratings: Rating[]
+  averages: RatingAverage[]
+}
+
+/** A registered attendee, never with the password. */
+export interface User {
+  id: number
+  createdAt: number
+  email: string
+  firstName: string
+  lastName: string
+  position: string
+  device: string
+}
+/** GET users */
+export interface UsersReply {
+  users: User[]
+}
+
+/** A mail kept because SMTP_URL is unset; reset links are among them, so it is private. */
+export interface Mail {
+  id: number
+  createdAt: number
+  recipient: string
+  subject: string
+  body: string
+}
+/** GET outbox, newest first. */
+export interface OutboxReply {
+  outbox: Mail[]
+}
+
+/** GET phones: phones on the live socket now. */
+export interface PhonesReply {
+  connected: number
+}
+
+/**
+ * POST pictures?folder=<folder>&name=<file> with the raw file as the body. `folder`: one to three
+ * names of letters, digits, "-" and "_" ("speakers", "calendar_2/4"); `name`: letters, digits, "-" and
+ * "_" ending in .jpg, .jpeg or .png; the content a JPEG or PNG of that kind, at most 5 MB. Stored in
+ * DATA_DIR/img/<folder>/ and served at img/<folder>/<name> before built-in pictures of that name.
+ * The reply (201): put `address` in the record (for notifications and prizes, only the file name).
+ */
+export interface Uploaded {
+  path: string
+  address: string
+}
