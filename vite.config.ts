@@ -10,7 +10,7 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
-  define: { __BUILD_SETTINGS__: JSON.stringify(settings), __APP_VERSION__: JSON.stringify(appVersion) },
+  define: { __BUILD_SETTINGS__: JSON.stringify(settings), __APP_VERSION__: JSON.stringify(appVersion), __BUILT_AT__: String(Date.now()) },
   plugins: [localContentPlugin(settings)],
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
 })

@@ -4,7 +4,9 @@ import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
 import type { BuildSettings } from './build-settings.ts'
 import { createContentArrival } from './content-arrival.ts'
 import type { AppContext } from './context.ts'
+import { createKeptContent } from './kept-content.ts'
 import { createLiveSocket } from './live-socket.ts'
+import { createOfflineNotice } from './offline-notice.ts'
 import { createShell, type Shell } from './platform/shell/shell.ts'
 import type { HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
@@ -62,14 +64,16 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   let shell: Shell | undefined
   const invalidate = () => shell?.invalidate()
   const log = createLog((line) => platform.consoleLog(line), invalidate)
-  const guard = (callback: () => void) => () => {
-    try {
-      callback()
-    } catch (error) {
-      log.Print('ERROR: ' + errorText(error))
+  const guard =
+    <A extends unknown[]>(callback: (...args: A) => void) =>
+    (...args: A) => {
+      try {
+        callback(...args)
+      } catch (error) {
+        log.Print('ERROR: ' + errorText(error))
+      }
+      invalidate()
     }
-    invalidate()
-  }
   const checkedPlatform = withCheckedBrowser(platform, log)
   shell = createShell({ root, platform: checkedPlatform, log })
   const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
@@ -104,6 +108,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   }
 
   const arrival = createContentArrival(app)
+  const kept = createKeptContent(platform.recordStore, (line) => log.Print(line), Date.now)
+  const offline = createOfflineNotice(() => shell?.setStatus(offline.text))
 
   /** Every record held goes through here, so what is derived from it stays in step. */
   const hold = (record: ContentRecord) => {
@@ -111,7 +117,10 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     const validation = textOf(settingsOf(record)?.ValidationType)
     state.VALIDATION_TYPE = validation === 'DNI' || validation === 'EMAIL' ? validation : 'EMAIL'
   }
+  /** A record from the server: kept on the phone for the next start without network, then handled. */
   const arrive = () => {
+    if (state.CONTENT) kept.keep(state.CONTENT)
+    offline.reached(Date.now())
     arrival.parseConfig()
     notice.publish()
   }
@@ -140,7 +149,10 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
           socket.openWS()
           arrive()
         },
-        (failure) => log.Print('ERROR. GetConfig: ' + failureText(failure)),
+        (failure) => {
+          log.Print('ERROR. GetConfig: ' + failureText(failure))
+          if (!state.ws) offline.unreachable()
+        },
       )
     } catch (error) {
       log.Print('ERROR. GetConfig. Catch: ' + errorText(error))
@@ -167,12 +179,24 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     const record = Array.isArray(list) ? list[0] : undefined
     if (!isContentRecord(record)) return
     hold(record)
+    offline.held(platform.builtAt)
     log.Print('Local config loaded: ' + versionOf(record))
-    StartLoadingConfig()
-    app.request(
-      { method: 'GET', url: LANGUAGE_TABLE },
-      () => notice.publish(),
-      () => {},
+    kept.newerThan(
+      record,
+      guard((newer) => {
+        if (newer) {
+          hold(newer.record)
+          offline.held(newer.keptAt)
+          log.Print('Stored config loaded: ' + versionOf(newer.record))
+          notice.publish()
+        }
+        StartLoadingConfig()
+        app.request(
+          { method: 'GET', url: LANGUAGE_TABLE },
+          () => notice.publish(),
+          () => {},
+        )
+      }),
     )
   }
 
@@ -190,6 +214,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state.Version_Message_Showed = false
     state.EVALUATION_ID = -1
     initPush()
+    kept.load()
     app.request(
       { method: 'GET', url: LOCAL_CONTENT_FILE },
       (reply) => onLocalContent(reply.json),
@@ -207,6 +232,12 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       guard(() => {
         state.appIsOnBackground = false
         socket.openWS()
+      }),
+    )
+    // Back on the network after the server could not be reached: fetch at once rather than wait for the next start.
+    platform.lifecycle.onOnline(
+      guard(() => {
+        if (offline.offline) GetConfig()
       }),
     )
   }

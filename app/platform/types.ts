@@ -26,6 +26,35 @@ export interface Platform {
   consoleLog(line: string): void
   /** The shown location, kept in the address hash so that a reload returns to it. */
   location: AppLocation
+  /** The system's Back: the browser's button or gesture, or a phone's hardware button. */
+  backButton: BackButton
+  /** The last content record held, kept on the phone across restarts. */
+  recordStore: RecordStore
+  /** When the app's own files were built (ms since the epoch): the age of the built-in record. */
+  builtAt: number
+}
+
+export interface BackButton {
+  /**
+   * Only the latest handler applies. It receives the location the system now shows, when it has one
+   * (a browser has already moved its history); it returns whether the app went back itself, so a
+   * native shell can close the app when it did not.
+   */
+  onBack(handler: (location: string | undefined) => boolean): void
+}
+
+/** A record kept on the phone, and when it was kept (ms since the epoch). */
+export interface KeptRecord {
+  record: unknown
+  keptAt: number
+}
+
+export interface RecordStore {
+  /** Reads what is kept: `onRead` runs once, with undefined when nothing is kept; `onError` runs instead when the store cannot be read. */
+  read(onRead: (kept: unknown) => void, onError: (message: string) => void): void
+  /** Replaces what is kept; a failure goes to `onError`. */
+  write(kept: KeptRecord, onError: (message: string) => void): void
+  clear(): void
 }
 
 export interface AppLocation {
@@ -129,6 +158,8 @@ export interface Lifecycle {
   onForeground(handler: () => void): void
   /** Only the latest unload handler applies. */
   setUnloadHandler(handler: () => void): void
+  /** The phone's network comes back after it was lost. */
+  onOnline(handler: () => void): void
 }
 
 export interface WindowSize {

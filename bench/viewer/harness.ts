@@ -18,7 +18,7 @@ declare global {
 
 const root = document.getElementById('app')
 if (root) {
-  const running = startApp(createWebPlatform(window, __APP_VERSION__), root, __BUILD_SETTINGS__, {
+  const running = startApp(createWebPlatform(window, __APP_VERSION__, Date.now()), root, __BUILD_SETTINGS__, {
     origin: location.origin,
     hostname: location.hostname,
     secure: false,

@@ -1,5 +1,6 @@
 import type { AppLocation, DeviceInfo, KeyValueStore, LocalNotification, Platform, WindowSize } from '../types.ts'
 import { FakeHttp } from './http.ts'
+import { FakeRecordStore } from './record-store.ts'
 import { FakeSocket } from './socket.ts'
 
 export interface FakeOptions {
@@ -15,7 +16,12 @@ export interface FakeOptions {
   localNotifications?: boolean | string
   window?: WindowSize
   location?: string
+  /** What the record store holds at start. */
+  kept?: unknown
 }
+
+/** When the fake app's files were built: 3 March 2026, 10:15 local time. */
+export const FAKE_BUILT_AT = new Date(2026, 2, 3, 10, 15).getTime()
 
 /** Pictures the fake image loader fails for, and the size it reports for the others. */
 export interface FakeImages {
@@ -43,14 +49,29 @@ export class FakePlatform implements Platform {
   readonly device: DeviceInfo
   readonly images: FakeImages & Platform['images']
   readonly location: AppLocation & { history: string[] }
+  readonly recordStore: FakeRecordStore
+  readonly builtAt = FAKE_BUILT_AT
+  private backHandler: ((location: string | undefined) => boolean) | undefined
+  readonly backButton: Platform['backButton'] = {
+    onBack: (handler) => {
+      this.backHandler = handler
+    },
+  }
   size: WindowSize
   keyboard?: Platform['keyboard']
   statusBar?: Platform['statusBar']
   push?: Platform['push']
   localNotifications?: Platform['localNotifications']
-  private readonly handlers = { ready: [] as (() => void)[], background: [] as (() => void)[], foreground: [] as (() => void)[] }
+  private readonly handlers = {
+    ready: [] as (() => void)[],
+    background: [] as (() => void)[],
+    foreground: [] as (() => void)[],
+    online: [] as (() => void)[],
+  }
   private readonly resizeHandlers = new Set<() => void>()
   private unloadHandler: (() => void) | undefined
+  /** The location shown now; a browser's Back changes it without the app. */
+  private hash: string
 
   constructor(options: FakeOptions = {}) {
     for (const [k, v] of Object.entries(options.storage ?? {})) this.store.set(k, v)
@@ -59,15 +80,16 @@ export class FakePlatform implements Platform {
       set: (k, v) => void this.store.set(k, v),
       remove: (k) => void this.store.delete(k),
     }
+    this.recordStore = new FakeRecordStore(options.kept)
     this.device = options.device ?? { platform: 'Android', version: '14' }
     this.size = options.window ?? { width: 360, height: 640 }
-    let hash = options.location ?? ''
+    this.hash = options.location ?? ''
     const history: string[] = []
     this.location = {
       history,
-      get: () => hash,
+      get: () => this.hash,
       set: (l) => {
-        hash = l
+        this.hash = l
         history.push(l)
       },
     }
@@ -152,6 +174,7 @@ export class FakePlatform implements Platform {
     setUnloadHandler: (h) => {
       this.unloadHandler = h
     },
+    onOnline: (h) => void this.handlers.online.push(h),
   }
 
   readonly window: Platform['window'] = {
@@ -177,6 +200,17 @@ export class FakePlatform implements Platform {
   }
   foreground(): void {
     for (const h of this.handlers.foreground) h()
+  }
+  online(): void {
+    for (const h of this.handlers.online) h()
+  }
+  /**
+   * The system's Back. A browser moves its history first: pass the location it then shows, which
+   * becomes the current one. Returns whether the app went back itself.
+   */
+  back(location?: string): boolean {
+    if (location !== undefined) this.hash = location
+    return this.backHandler?.(location) ?? false
   }
   unload(): void {
     this.unloadHandler?.()

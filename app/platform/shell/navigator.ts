@@ -84,6 +84,19 @@ export class Navigator implements Navigation {
     this.request(() => this.goBack())
   }
 
+  /** The system moved to a location by itself (a browser's Back past the app's own history): its route starts a fresh history. */
+  showLocation(location: string): void {
+    this.request(() => {
+      const def = this.table && routeForLocation(this.table, location)
+      this.finish()
+      const from = this.shownScreen
+      if (!def || from?.def === def) return
+      this.fresh = false
+      this.history = [{ def, data: null }]
+      this.show(def, null, from, 'forward', false)
+    })
+  }
+
   current(): string | undefined {
     return this.shownScreen?.def.name
   }

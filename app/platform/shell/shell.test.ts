@@ -324,6 +324,35 @@ describe('fresh history and the side menu', () => {
   })
 })
 
+describe("the system's Back", () => {
+  it('goes back like the back button where there is a back view, and tells a native shell when there is none', async () => {
+    boot('/side-menu21/a')
+    await go('menu.b')
+    events = []
+    expect(platform.back()).toBe(true)
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS)
+    expect(shown()).toEqual(['a'])
+    expect(events).toEqual(['a:create', 'a:loaded', 'a:beforeShow', 'menu:beforeShow', 'b:leave', 'a:afterShow', 'b:discard'])
+    expect(platform.back()).toBe(false)
+    expect(shown()).toEqual(['a'])
+  })
+
+  it("after a browser's Back past the app's history shows what the address names, as a fresh history", async () => {
+    boot('/side-menu21/a')
+    shell.nav.menuEntry('menu.kept')
+    await flush()
+    expect(platform.back('/side-menu21/a')).toBe(true)
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS)
+    expect(shown()).toEqual(['a'])
+    expect(button('Atrás')).toBeNull()
+    expect(button('Menú')).not.toBeNull()
+    expect(platform.back('/side-menu21/a')).toBe(false)
+    expect(platform.back('')).toBe(true)
+    await vi.advanceTimersByTimeAsync(TRANSITION_MS)
+    expect(shown()).toEqual(['start'])
+  })
+})
+
 describe('shell controls', () => {
   it('keeps each control as last set, and shows the back button again on a plain navigation', async () => {
     boot()

@@ -27,6 +27,8 @@ export interface Shell {
   invalidate(): void
   /** Creates the parent route and shows the route of the current location. */
   start(table: RouteTable): void
+  /** A slim line under the title area about the app's state (being offline), or none. */
+  setStatus(text: string | undefined): void
 }
 
 export interface ShellOptions {
@@ -56,6 +58,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   let focusedPopup: number | undefined
   let focusBeforePopup: HTMLElement | null = null
   let stopLongPress: (() => void) | undefined
+  let status: string | undefined
 
   const invalidate = () => {
     if (scheduled) return
@@ -83,6 +86,23 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   const menu = new SideMenu(later, invalidate)
 
   const menuAvailable = () => !navigator.hasBackView()
+
+  /**
+   * The system's Back is the app's own where the app has a back view. A browser has already moved
+   * its history: where the app has nothing to go back to, it shows what the address now names.
+   */
+  function systemBack(location: string | undefined): boolean {
+    if (navigator.hasBackView()) {
+      nav.back()
+      return true
+    }
+    if (location === undefined || !table) return false
+    const shown = navigator.current()
+    const def = table.children.find((d) => d.name === shown)
+    if (def && locationOf(table, def) === location) return false
+    navigator.showLocation(location)
+    return true
+  }
 
   const nav: Navigation = {
     go: (route, data) => navigator.go(route, data),
@@ -147,11 +167,12 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     const menuShown = state.barButtons && !backView
     const buttons = Number(backShown) + Number(menuShown)
     const modal = popups.modal
-    return html`<div class="shell" style=${styleMap({ '--bar-left': `${buttons * BAR_BUTTON_WIDTH}px`, '--transition-ms': `${TRANSITION_MS}ms`, '--menu-ms': `${MENU_SLIDE_MS}ms` })}>
+    return html`<div class="shell ${status ? 'with-status' : ''}" style=${styleMap({ '--bar-left': `${buttons * BAR_BUTTON_WIDTH}px`, '--transition-ms': `${TRANSITION_MS}ms`, '--menu-ms': `${MENU_SLIDE_MS}ms` })}>
       ${menu.drawn && parent ? html`<nav class="side-menu" aria-label="Menú lateral" ?inert=${modal || !menu.open}>${safeParent(parent)}</nav>` : nothing}
       <div class="menu-content ${menu.offset !== null ? 'dragging' : ''}" ?inert=${modal}
         style=${styleMap({ transform: menu.contentOffset ? `translate3d(${menu.contentOffset}px, 0, 0)` : '' })}>
         ${barView(backShown, menuShown)}
+        ${status ? html`<div class="status-line" role="status">${status}</div>` : nothing}
         <div class="nav-view" data-name="side-menu21">${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</div>
         ${menu.open ? html`<div class="menu-shield" aria-hidden="true" @click=${() => menu.close()}></div>` : nothing}
       </div>
@@ -278,6 +299,11 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     controls,
     popups,
     invalidate,
+    setStatus(text) {
+      if (text === status) return
+      status = text
+      invalidate()
+    },
     start(routes) {
       table = routes
       try {
@@ -286,6 +312,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
         report(error)
       }
       navigator.start(routes, parent?.ctrl ?? {}, platform.location.get())
+      platform.backButton.onBack(systemBack)
       renderNow()
     },
   }

@@ -1,12 +1,14 @@
 import type { Platform } from '../types.ts'
 import { deviceFromUserAgent } from './device.ts'
+import { webHistory } from './history.ts'
 import { webHttp } from './http.ts'
 import { webNotifications } from './notifications.ts'
 import { webPlayer } from './player.ts'
+import { indexedDbRecordStore } from './record-store.ts'
 import { webSocket } from './socket.ts'
 
 /** The platform of a browser or a phone's web view. */
-export function createWebPlatform(win: Window, appVersion: string): Platform {
+export function createWebPlatform(win: Window, appVersion: string, builtAt: number): Platform {
   const doc = win.document
   const storage = win.localStorage
   return {
@@ -46,6 +48,7 @@ export function createWebPlatform(win: Window, appVersion: string): Platform {
           current = handler
         }
       })(),
+      onOnline: (handler) => win.addEventListener('online', handler),
     },
     window: {
       size: () => ({ width: win.innerWidth, height: win.innerHeight }),
@@ -64,11 +67,8 @@ export function createWebPlatform(win: Window, appVersion: string): Platform {
     },
     player: webPlayer(doc),
     consoleLog: (line) => console.log(line),
-    location: {
-      get: () => win.location.hash.replace(/^#/, ''),
-      set: (location) => {
-        if (win.location.hash.replace(/^#/, '') !== location) win.location.hash = location
-      },
-    },
+    ...webHistory(win),
+    recordStore: indexedDbRecordStore(win.indexedDB),
+    builtAt,
   }
 }

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { versionOf } from '../../protocol/content.ts'
+import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
+import { boot, URLS } from '../testing/boot.ts'
+import { serverRecord } from '../testing/records.ts'
+import { USER } from '../testing/trivia.ts'
+
+afterEach(() => vi.useRealTimers())
+
+/** 24 December 2026, 9:30 local time. */
+const KEPT_AT = new Date(2026, 11, 24, 9, 30).getTime()
+const agendaRecord = (version: string) =>
+  serverRecord(
+    {
+      Sections: [
+        { ID: '2', Type: 'Calendar', Anchor: 'calendar', Label: 'AGENDA KEPT', Icon: 'icon-calendar', Position: '1', Enable: '1' },
+      ],
+      Calendar: [{ Type: 'item', Title: '09:00', Description: 'Apertura' }],
+    },
+    version,
+  )
+
+/** The log lines about the record held, in order. */
+const configLines = (app: Awaited<ReturnType<typeof boot>>) => app.logLines().filter((l) => / config /.test(l))
+
+const statusLine = (app: Awaited<ReturnType<typeof boot>>) => app.root.querySelector('.status-line')?.textContent ?? null
+
+describe('the record kept on the phone', () => {
+  it('replaces the built-in record at start, before the fetch goes out, when its version is higher', async () => {
+    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, storage: USER, ready: false })
+    const seen: string[] = []
+    app.app.notice.subscribe(() => seen.push(versionOf(app.app.state.CONTENT)))
+    app.fake.ready()
+    await app.settle()
+    expect(configLines(app)).toEqual(['Local config loaded: 134', 'Stored config loaded: 300'])
+    expect(seen).toEqual(['300', '300'])
+    expect(app.fake.http.requests.map((r) => r.url)).toEqual(['data/config', URLS.GET_CONFIG, 'data/lang/prt'])
+    expect(app.text()).toContain('AGENDA KEPT')
+  })
+
+  it.each([
+    ['an older record', { record: agendaRecord('100'), keptAt: KEPT_AT }, []],
+    ['the same version', { record: agendaRecord('134'), keptAt: KEPT_AT }, []],
+    ['a record without Settings', { record: { Calendar: [] }, keptAt: KEPT_AT }, ['Stored config dropped: no es un registro de contenido']],
+    ['a bare text', 'not a record', ['Stored config dropped: no es un registro de contenido']],
+  ])('keeps the built-in record over %s, dropping what cannot be read', async (_, kept, logged) => {
+    const app = await boot({ kept, storage: USER })
+    expect(versionOf(app.app.state.CONTENT)).toBe('134')
+    expect(configLines(app).sort()).toEqual(['Local config loaded: 134', ...logged].sort())
+    expect(app.text()).not.toContain('AGENDA KEPT')
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
+    if (logged.length) expect(app.fake.recordStore.kept).toBeUndefined()
+  })
+
+  it('goes on with the built-in record when the store cannot be read', async () => {
+    const app = await boot({ ready: false })
+    app.fake.recordStore.readError = 'bloqueado'
+    app.fake.ready()
+    await app.settle()
+    expect(configLines(app).sort()).toEqual(['Local config loaded: 134', 'Stored config dropped: bloqueado'])
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
+  })
+
+  it('keeps every record from the fetch and the socket, the local one never', async () => {
+    const app = await boot({ server: serverRecord({}, '200') })
+    expect(app.fake.recordStore.kept).toMatchObject({ record: { Settings: { Version: '200' } }, keptAt: Date.now() })
+    await app.push(serverRecord({}, '201'))
+    expect(app.fake.recordStore.kept).toMatchObject({ record: { Settings: { Version: '201' } } })
+  })
+})
+
+describe('offline notice', () => {
+  it('shows while the server cannot be reached, with the date of the record held, and goes when a record arrives', async () => {
+    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, server: 'fail' })
+    expect(statusLine(app)).toBe('Sin conexión · datos del 24/12/2026 09:30')
+    expect(app.fake.sockets).toHaveLength(0)
+    app.fake.http.replyWith(URLS.GET_CONFIG, agendaRecord('301'))
+    app.fake.online()
+    await app.settle()
+    expect(statusLine(app)).toBeNull()
+    expect(app.fake.sockets).toHaveLength(1)
+  })
+
+  it('names the build time for the built-in record, and stays away while a fetch succeeds', async () => {
+    const offline = await boot({ server: 'fail' })
+    expect(statusLine(offline)).toBe('Sin conexión · datos del 03/03/2026 10:15')
+    expect(new Date(FAKE_BUILT_AT).getHours()).toBe(10)
+    const online = await boot({ server: serverRecord() })
+    expect(statusLine(online)).toBeNull()
+    online.fake.online()
+    await online.settle()
+    expect(online.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
+  })
+
+  it('does not show when a later fetch fails while the socket is open', async () => {
+    const app = await boot({ server: serverRecord() })
+    app.fake.socket?.open()
+    app.fake.http.failWith(URLS.GET_CONFIG)
+    app.app.GetConfig()
+    await app.settle()
+    expect(statusLine(app)).toBeNull()
+  })
+})
