@@ -17,7 +17,7 @@ function browserFetch(t: TestServer): Fetch & { cookie: string } {
     if (fetch.cookie) headers.set('cookie', fetch.cookie)
     // jsdom's files are not Node's: the server gets their bytes, as from a browser.
     const body = init.body instanceof Blob ? Buffer.from(await init.body.arrayBuffer()) : init.body
-    const reply = await t.server.handle(new Request('http://t' + input, { ...init, headers, body }), ORGANISER)
+    const reply = await t.fetch(new Request('http://t' + input, { ...init, headers, body }), ORGANISER)
     const set = reply.headers.get('set-cookie')
     if (set) fetch.cookie = /Max-Age=0/.test(set) ? '' : set.split(';')[0]
     return reply

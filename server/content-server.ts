@@ -5,15 +5,17 @@ import { PATHS } from '../protocol/paths.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
 import { demoRecord } from './demo/record.ts'
-import type { ClientInfo, Context, Handler } from './http/context.ts'
-import { corsHeaders, preflight, withHeaders } from './http/cors.ts'
-import { CODES, failureOf } from './http/errors.ts'
-import { organiserApi } from './http/organiser/routes.ts'
+import type { Context, Handler } from './http/context.ts'
+import { corsHeaders, preflight } from './http/cors.ts'
+import { ApiError, CODES, failureOf } from './http/errors.ts'
+import { ORGANISER_API_PREFIX, organiserApi } from './http/organiser/routes.ts'
 import { recover, register, signIn } from './http/phone/accounts.ts'
 import { allNotifications, getConfig } from './http/phone/content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './http/phone/participation.ts'
-import { jsonResponse } from './http/reply.ts'
+import { errorReply, type Reply, withHeaders } from './http/reply.ts'
+import type { HttpRequest } from './http/request.ts'
 import { showResetPage, submitResetPage } from './http/reset-page.ts'
+import { type RouteMethod, Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
 import { ContentState, type HubPort } from './record/content.ts'
 import type { ServerSettings } from './settings.ts'
@@ -33,7 +35,7 @@ export interface ContentServerDeps {
 }
 
 export interface ContentServer {
-  handle(request: Request, client?: ClientInfo): Promise<Response>
+  handle(request: HttpRequest): Promise<Reply>
   /** The record as phones get it. */
   recordText(): string
   content: ContentState
@@ -41,36 +43,39 @@ export interface ContentServer {
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-type Routes = Record<string, Partial<Record<'GET' | 'POST', Handler>>>
-
 /** The phone endpoints, each under the server base address. */
-const PHONE_ROUTES: Routes = {
-  ['/' + PATHS.GET_CONFIG]: { GET: getConfig },
-  ['/' + PATHS.API + 'get_all_notifications.php']: { GET: allNotifications },
+const PHONE_ROUTES: [RouteMethod, string, Handler][] = [
+  ['GET', '/' + PATHS.GET_CONFIG, getConfig],
+  ['GET', '/' + PATHS.API + 'get_all_notifications.php', allNotifications],
   // The app builds this address from `API`, which ends in "/", and "/get_all_notifications.php".
-  ['/' + PATHS.API + PATHS.ALL_NOTIFICATIONS]: { GET: allNotifications },
-  ['/' + PATHS.LOGIN]: { POST: signIn },
-  ['/' + PATHS.REGISTER]: { POST: register },
-  ['/' + PATHS.RECOVER]: { POST: recover },
-  ['/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL]: { POST: vote },
-  ['/' + PATHS.SAVE_SURVEY_BY_EMAIL]: { POST: surveyByEmail },
-  ['/' + PATHS.SAVE_SURVEY_BY_DNI]: { POST: surveyByDni },
-  ['/' + PATHS.SAVE_USER_MESSAGE]: { POST: question },
-  ['/' + PATHS.SAVE_EVALUATION]: { POST: evaluation },
+  ['GET', '/' + PATHS.API + PATHS.ALL_NOTIFICATIONS, allNotifications],
+  ['POST', '/' + PATHS.LOGIN, signIn],
+  ['POST', '/' + PATHS.REGISTER, register],
+  ['POST', '/' + PATHS.RECOVER, recover],
+  ['POST', '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote],
+  ['POST', '/' + PATHS.SAVE_SURVEY_BY_EMAIL, surveyByEmail],
+  ['POST', '/' + PATHS.SAVE_SURVEY_BY_DNI, surveyByDni],
+  ['POST', '/' + PATHS.SAVE_USER_MESSAGE, question],
+  ['POST', '/' + PATHS.SAVE_EVALUATION, evaluation],
+]
+
+const methodNotAllowed = (): ApiError => new ApiError(CODES.METHOD_NOT_ALLOWED, 405, 'método no permitido')
+const notFound = (): ApiError => new ApiError(CODES.NOT_FOUND, 404, 'no existe')
+const refuseMethod: Handler = async () => {
+  throw methodNotAllowed()
 }
 
-const PAGE_ROUTES: Routes = {
-  '/reset': { GET: showResetPage, POST: submitResetPage },
-}
-
-const methodNotAllowed = (): Response => jsonResponse({ error: { code: CODES.METHOD_NOT_ALLOWED, message: 'método no permitido' } }, 405)
-const notFound = (): Response => jsonResponse({ error: { code: CODES.NOT_FOUND, message: 'no existe' } }, 404)
-
-function route(routes: Routes, method: string, pathname: string): Handler | 'wrong-method' | undefined {
-  const entry = routes[pathname]
-  if (!entry) return undefined
-  return (method === 'GET' || method === 'POST' ? entry[method] : undefined) ?? 'wrong-method'
-}
+/** Replies with the headers added, refusals included, so a cross-origin caller can read them. */
+const withReplyHeaders =
+  (handler: Handler, headers: Record<string, string>): Handler =>
+  async (request, ctx) => {
+    try {
+      return withHeaders(await handler(request, ctx), headers)
+    } catch (error) {
+      if (error instanceof ApiError) return withHeaders(errorReply(error), headers)
+      throw error
+    }
+  }
 
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
@@ -82,43 +87,47 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const api = organiserApi(ctx, deps.hub, uploads)
   const cors = corsHeaders(settings.CORS_ORIGIN)
 
-  async function staticFile(method: string, pathname: string): Promise<Response> {
-    if (method !== 'GET' && method !== 'HEAD') return methodNotAllowed()
-    const served = pathname.startsWith('/img/')
-      ? await serveFile([uploads, path.join(dist, 'img')], pathname.slice('/img'.length), method)
-      : await serveFile([dist], pathname, method)
-    return served ?? notFound()
-  }
-
-  async function dispatch(request: Request, client: ClientInfo): Promise<Response> {
-    const { pathname } = new URL(request.url)
-    const method = request.method
-    if (pathname.startsWith('/admin/api/')) return api(request, client)
-    const phone = route(PHONE_ROUTES, method, pathname)
-    if (phone !== undefined) {
-      if (method === 'OPTIONS') return preflight(settings.CORS_ORIGIN)
-      return withHeaders(phone === 'wrong-method' ? methodNotAllowed() : await phone(request, ctx, client), cors)
+  const files =
+    (roots: string[], strip: string): Handler =>
+    async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') throw methodNotAllowed()
+      const served = await serveFile(roots, request.path.slice(strip.length), request.method)
+      if (!served) throw notFound()
+      return served
     }
-    const page = route(PAGE_ROUTES, method, pathname)
-    if (page === 'wrong-method') return methodNotAllowed()
-    if (page) return page(request, ctx, client)
-    const response = await staticFile(method, pathname)
-    return pathname.startsWith('/img/') ? withHeaders(response, cors) : response
+
+  const routes = new Router<Handler>()
+  for (const [method, pathname, handler] of PHONE_ROUTES) {
+    routes
+      .on(method, pathname, withReplyHeaders(handler, cors))
+      .on('OPTIONS', pathname, async () => preflight(settings.CORS_ORIGIN))
+      .on('*', pathname, withReplyHeaders(refuseMethod, cors))
+  }
+  routes
+    .on('GET', '/reset', showResetPage)
+    .on('POST', '/reset', submitResetPage)
+    .mount(ORGANISER_API_PREFIX, (request) => api(request))
+    .mount('/img/', withReplyHeaders(files([uploads, path.join(dist, 'img')], '/img'), cors))
+    .mount('/', files([dist], ''))
+
+  async function dispatch(request: HttpRequest): Promise<Reply> {
+    const found = routes.match(request.method, request.path)
+    if (found === 'wrong-method') throw methodNotAllowed()
+    if (found === undefined) throw notFound()
+    return found.handler(request, ctx)
   }
 
   return {
     content,
     recordText: () => content.recordText(),
-    async handle(request, client = { address: '' }) {
-      let response: Response
+    async handle(request) {
+      let response: Reply
       try {
-        response = await dispatch(request, client)
+        response = await dispatch(request)
       } catch (error) {
-        log(
-          `${request.method} ${new URL(request.url).pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        )
-        const failure = failureOf(error)
-        response = jsonResponse({ error: { code: failure.code, message: failure.message } }, failure.status)
+        if (!(error instanceof ApiError))
+          log(`${request.method} ${request.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+        response = errorReply(error instanceof ApiError ? error : failureOf(error))
       }
       // Every reply is read as the type it declares: a text someone typed never runs as a page.
       return withHeaders(response, { 'X-Content-Type-Options': 'nosniff' })

@@ -42,8 +42,7 @@ hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getReco
   },
 )
 
-const origin = `http://${settings.HOST.includes(':') ? `[${settings.HOST}]` : settings.HOST}:${settings.PORT}`
-const http = createServer(nodeListener((request, client) => server.handle(request, client), origin))
+const http = createServer(nodeListener(server.handle, (line) => console.error(line)))
 http.on('error', (error) => {
   console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
   process.exit(1)

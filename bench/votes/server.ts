@@ -11,9 +11,10 @@ import { createMailer } from '../../server/accounts/mailer.ts'
 import { type ContentServer, createContentServer } from '../../server/content-server.ts'
 import { demoRecord } from '../../server/demo/record.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../../server/http/body.ts'
-import { corsHeaders, withHeaders } from '../../server/http/cors.ts'
-import { clientOf, sendFetchResponse, toFetchRequest } from '../../server/http/node-adapter.ts'
-import { successReply } from '../../server/http/reply.ts'
+import { corsHeaders } from '../../server/http/cors.ts'
+import { nodeListener } from '../../server/http/node-adapter.ts'
+import { type Reply, successReply, withHeaders } from '../../server/http/reply.ts'
+import type { HttpRequest } from '../../server/http/request.ts'
 import { createHub, type Hub } from '../../server/hub.ts'
 import type { HubPort } from '../../server/record/content.ts'
 import { readSettings } from '../../server/settings.ts'
@@ -110,18 +111,19 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   })
 
   const cors = corsHeaders(settings.CORS_ORIGIN)
-  const bare = async (request: Request): Promise<Response> => {
+  const bare = async (request: HttpRequest): Promise<Reply> => {
     await readJsonBody(request, PHONE_BODY_LIMIT)
     return withHeaders(successReply(), cors)
   }
-  const origin = `http://${HOST}`
+  const listener = nodeListener(
+    (request) => (request.path === BARE_PATH ? bare(request) : content.handle(request)),
+    (line) => console.error(line),
+  )
   let serverTimes: number[] = []
   const http: Server = createServer((req, res) => {
     const arrived = performance.now()
     res.once('finish', () => serverTimes.push(performance.now() - arrived))
-    const request = toFetchRequest(req, origin)
-    const reply = req.url === BARE_PATH ? bare(request) : content.handle(request, clientOf(req))
-    reply.then((response) => sendFetchResponse(response, res)).catch(() => res.destroy())
+    listener(req, res)
   })
   // Keep-alive connections must outlive the pauses between phases.
   http.keepAliveTimeout = 60_000

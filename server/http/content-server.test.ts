@@ -40,7 +40,7 @@ describe('content record and notifications list', () => {
 describe('cross-origin calls', () => {
   it('answers the preflight of every phone endpoint and labels its replies', async () => {
     const t = await startTestServer({ env: { CORS_ORIGIN: 'https://app.example.com' } })
-    const preflight = await t.server.handle(new Request('http://t/' + PATHS.LOGIN, { method: 'OPTIONS' }))
+    const preflight = await t.fetch(new Request('http://t/' + PATHS.LOGIN, { method: 'OPTIONS' }))
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-origin')).toBe('https://app.example.com')
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST')
@@ -61,7 +61,7 @@ describe('reply headers', () => {
     const replies = {
       record: await t.get('/' + PATHS.GET_CONFIG),
       phoneError: await t.post('/' + PATHS.LOGIN, '{'),
-      preflight: await t.server.handle(new Request('http://t/' + PATHS.LOGIN, { method: 'OPTIONS' })),
+      preflight: await t.fetch(new Request('http://t/' + PATHS.LOGIN, { method: 'OPTIONS' })),
       notFound: await t.get('/nothing.html'),
       resetPage: await t.get('/reset?token=invented'),
       organiser: await t.get('/admin/api/session', { address: '127.0.0.1' }),
@@ -85,10 +85,10 @@ describe('storage failures', () => {
     const question = { Email: 'NOT_LOGGED_IN', DNI: null, Message: '¿Hay café?' }
     expect(await t.postJson('/' + PATHS.SAVE_USER_MESSAGE, question)).toEqual({ Result: 'Error', Data: { Code: code } })
     const loopback = { address: '127.0.0.1' }
-    const signIn = await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), loopback)
+    const signIn = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), loopback)
     const { csrfToken } = (await signIn.json()) as { csrfToken: string }
     const headers = { cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0], 'x-csrf-token': csrfToken }
-    const reply = await t.server.handle(
+    const reply = await t.fetch(
       new Request('http://t/admin/api/questions/1/answered', { method: 'POST', headers, body: '{"answered":true}' }),
       loopback,
     )

@@ -3,6 +3,8 @@ import type { Mailer } from '../accounts/mailer.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { Store } from '../store/store.ts'
+import type { Reply } from './reply.ts'
+import type { HttpRequest } from './request.ts'
 
 /** What every handler works with. */
 export interface Context {
@@ -15,10 +17,10 @@ export interface Context {
   log: (line: string) => void
 }
 
-/** Facts about the request that the Fetch API's Request does not carry. */
+/** Who sent a request. */
 export interface ClientInfo {
   /** The peer's IP address as the socket saw it. */
   address: string
 }
 
-export type Handler = (request: Request, ctx: Context, client: ClientInfo) => Promise<Response>
+export type Handler = (request: HttpRequest, ctx: Context) => Promise<Reply>

@@ -1,3 +1,5 @@
+import { reply } from './reply.ts'
+
 /** Phones' web views load the app from their own origin, so every public endpoint answers cross-origin calls. */
 export function corsHeaders(origin: string): Record<string, string> {
   return {
@@ -9,9 +11,4 @@ export function corsHeaders(origin: string): Record<string, string> {
   }
 }
 
-export const withHeaders = (response: Response, headers: Record<string, string>): Response => {
-  for (const [name, value] of Object.entries(headers)) response.headers.set(name, value)
-  return response
-}
-
-export const preflight = (origin: string): Response => new Response(null, { status: 204, headers: corsHeaders(origin) })
+export const preflight = (origin: string) => reply(204, corsHeaders(origin))

@@ -1,12 +1,15 @@
 import { createServer, type Server } from 'node:http'
 import { type AddressInfo, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ApiError } from './errors.ts'
 import { nodeListener } from './node-adapter.ts'
+import { errorReply, jsonResponse } from './reply.ts'
+import type { HttpRequest } from './request.ts'
 
-/** Sends one raw HTTP/1.1 request and returns the whole reply text. */
-function rawRequest(port: number, target: string): Promise<string> {
+/** Sends raw HTTP/1.1 bytes and returns the whole reply text, with the number of reads it came in. */
+function rawExchange(port: number, request: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+    const socket = connect(port, '127.0.0.1', () => socket.write(request))
     let reply = ''
     socket.on('data', (chunk) => (reply += chunk.toString()))
     socket.on('end', () => resolve(reply))
@@ -14,25 +17,56 @@ function rawRequest(port: number, target: string): Promise<string> {
   })
 }
 
+const get = (port: number, target: string) => rawExchange(port, `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)
+
 let server: Server | undefined
 afterEach(() => server?.close())
+
+async function serve(handle: (request: HttpRequest) => Promise<ReturnType<typeof jsonResponse>>): Promise<number> {
+  server = createServer(nodeListener(handle, () => {}))
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve))
+  return (server.address() as AddressInfo).port
+}
 
 describe('node adapter', () => {
   it('hands every request target to the handler as a path of this server, and refuses one that is no address', async () => {
     const seen: string[] = []
-    server = createServer(
-      nodeListener(async (request) => {
-        seen.push(new URL(request.url).pathname)
-        return new Response('ok')
-      }, 'http://127.0.0.1:8080'),
-    )
-    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve))
-    const port = (server.address() as AddressInfo).port
-    for (const target of ['*', 'http://[']) expect(await rawRequest(port, target), target).toMatch(/^HTTP\/1\.1 400 /)
-    expect(await rawRequest(port, '//[')).toMatch(/^HTTP\/1\.1 200 /)
+    const port = await serve(async (request) => {
+      seen.push(request.path)
+      return jsonResponse({})
+    })
+    for (const target of ['*', 'http://[']) expect(await get(port, target), target).toMatch(/^HTTP\/1\.1 400 /)
+    expect(await get(port, '//[')).toMatch(/^HTTP\/1\.1 200 /)
     // "//host/…" is a path with an empty first segment here, not another host.
-    expect(await rawRequest(port, '//api/php/login.php')).toMatch(/^HTTP\/1\.1 200 /)
-    expect(await rawRequest(port, '/api/php//get_all_notifications.php')).toMatch(/^HTTP\/1\.1 200 /)
+    expect(await get(port, '//api/php/login.php')).toMatch(/^HTTP\/1\.1 200 /)
+    expect(await get(port, '/api/php//get_all_notifications.php')).toMatch(/^HTTP\/1\.1 200 /)
     expect(seen).toEqual(['//[', '//api/php/login.php', '/api/php//get_all_notifications.php'])
+  })
+
+  it('reads the body whole, answers with its length instead of chunks, and refuses a body past the limit', async () => {
+    const port = await serve(async (request) => {
+      try {
+        return jsonResponse({ got: (await request.body(10)).toString() })
+      } catch (error) {
+        if (error instanceof ApiError) return errorReply(error)
+        throw error
+      }
+    })
+    const post = (headers: string, body: string) => rawExchange(port, `POST /x HTTP/1.1\r\nHost: x\r\n${headers}\r\n\r\n${body}`)
+    const small = await post('Connection: close\r\nContent-Length: 7', '{"a":1}')
+    expect(small).toMatch(/^HTTP\/1\.1 200 /)
+    expect(small).toMatch(/\r\nContent-Length: 19\r\n/i)
+    expect(small).not.toMatch(/transfer-encoding/i)
+    expect(small.endsWith('{"got":"{\\"a\\":1}"}')).toBe(true)
+    // Too large as declared, and too large as it arrives in chunks with no declared length.
+    for (const [headers, body] of [
+      ['Content-Length: 11', 'x'.repeat(11)],
+      ['Transfer-Encoding: chunked', '8\r\nxxxxxxxx\r\n8\r\nxxxxxxxx\r\n0\r\n\r\n'],
+    ]) {
+      const refused = await post(headers, body)
+      expect(refused, headers).toMatch(/^HTTP\/1\.1 413 /)
+      expect(refused, headers).toMatch(/\r\nConnection: close\r\n/i)
+      expect(refused, headers).toContain('"code":"body_too_large"')
+    }
   })
 })

@@ -1,68 +1,76 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { Readable } from 'node:stream'
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
-import type { ClientInfo } from './context.ts'
-import { CODES } from './errors.ts'
-import { jsonResponse } from './reply.ts'
+import { bodyTooLarge } from './body.ts'
+import { ApiError, CODES } from './errors.ts'
+import { errorReply, type Reply } from './reply.ts'
+import { type HttpRequest, makeRequest } from './request.ts'
 
-/**
- * The Fetch API request for a Node request; the body streams, so size limits apply as it arrives.
- * Throws when the request target is no address.
- */
-export function toFetchRequest(req: IncomingMessage, origin: string): Request {
-  const headers = new Headers()
-  for (let i = 0; i < req.rawHeaders.length; i += 2) headers.append(req.rawHeaders[i], req.rawHeaders[i + 1])
-  const method = req.method ?? 'GET'
-  const hasBody = method !== 'GET' && method !== 'HEAD'
-  const target = req.url ?? '/'
-  // Joined, not resolved against the origin: "//x/y" is a path of this server, not another host.
-  return new Request(new URL(target.startsWith('/') ? origin + target : target), {
-    method,
-    headers,
-    body: hasBody ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : undefined,
-    // Node's fetch needs this to accept a streamed body.
-    ...(hasBody ? { duplex: 'half' } : {}),
-  } as RequestInit)
+/** The body as one Buffer, refused as soon as it passes `limit` bytes (declared or received). */
+export function readNodeBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(req.headers['content-length'] ?? '0') > limit) return Promise.reject(bodyTooLarge())
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length
+      if (size <= limit) {
+        chunks.push(chunk)
+        return
+      }
+      req.off('data', onData)
+      reject(bodyTooLarge())
+    }
+    req.on('data', onData)
+    req.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)))
+    req.once('error', reject)
+  })
 }
 
-export const clientOf = (req: IncomingMessage): ClientInfo => ({ address: req.socket.remoteAddress ?? '' })
-
-export async function sendFetchResponse(response: Response, res: ServerResponse): Promise<void> {
-  const headers: Record<string, string | string[]> = {}
-  response.headers.forEach((value, name) => {
-    if (name !== 'set-cookie') headers[name] = value
-  })
-  const cookies = response.headers.getSetCookie()
-  if (cookies.length > 0) headers['set-cookie'] = cookies
-  res.writeHead(response.status, headers)
-  if (!response.body) {
-    res.end()
-    return
+const headerOf =
+  (req: IncomingMessage) =>
+  (name: string): string | undefined => {
+    const value = req.headers[name.toLowerCase()]
+    return Array.isArray(value) ? value.join(', ') : value
   }
-  await new Promise<void>((resolve, reject) => {
-    Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>)
-      .on('error', reject)
-      .pipe(res)
-      .on('finish', resolve)
-      .on('error', reject)
+
+/** The request for a Node request; throws when the request target is no address. */
+export const fromNode = (req: IncomingMessage): HttpRequest =>
+  makeRequest({
+    method: req.method ?? 'GET',
+    target: req.url ?? '/',
+    header: headerOf(req),
+    client: { address: req.socket.remoteAddress ?? '' },
+    body: (limit) => readNodeBody(req, limit),
   })
+
+/** Writes the whole reply at once: status line, headers with Content-Length, and body. */
+export function sendReply(res: ServerResponse, reply: Reply): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body
+  const headers = reply.headers
+  headers['Content-Length'] ??= String(body.length)
+  // A reply before the whole body arrived (refused as too large, say) closes the connection
+  // rather than reading the rest of a body nobody wants.
+  if (!res.req.complete) headers.Connection = 'close'
+  res.writeHead(reply.status, headers)
+  res.end(body)
 }
 
-/** The Node request listener for a Fetch-style handler; a request it cannot convert gets 400, never a crash. */
+const badTarget = (): Reply => errorReply(new ApiError(CODES.BAD_REQUEST, 400, 'pedido mal formado'))
+
+/** The Node request listener for a handler; a request it cannot read gets 400, never a crash. */
 export const nodeListener =
-  (handle: (request: Request, client: ClientInfo) => Promise<Response>, origin: string) =>
+  (handle: (request: HttpRequest) => Promise<Reply>, log: (line: string) => void) =>
   (req: IncomingMessage, res: ServerResponse): void => {
-    let request: Request
+    let request: HttpRequest
     try {
-      request = toFetchRequest(req, origin)
+      request = fromNode(req)
     } catch {
-      void sendFetchResponse(jsonResponse({ error: { code: CODES.BAD_REQUEST, message: 'pedido mal formado' } }, 400), res)
+      sendReply(res, badTarget())
       return
     }
-    handle(request, clientOf(req))
-      .then((response) => sendFetchResponse(response, res))
+    handle(request)
+      .then((reply) => sendReply(res, reply))
       .catch((error: unknown) => {
-        console.error('reply failed:', error instanceof Error ? error.message : error)
+        log(`reply failed: ${error instanceof Error ? error.message : String(error)}`)
         res.destroy()
       })
   }

@@ -1,14 +1,32 @@
 import { RESULT } from '../../protocol/replies.ts'
+import type { ApiError } from './errors.ts'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
-export const jsonResponse = (value: unknown, status = 200, headers: Record<string, string> = {}): Response =>
-  new Response(JSON.stringify(value), { status, headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers } })
+/** A whole reply, sent with its Content-Length in one write. */
+export interface Reply {
+  status: number
+  headers: Record<string, string>
+  body: string | Buffer
+}
+
+export const reply = (status: number, headers: Record<string, string>, body: string | Buffer = ''): Reply => ({ status, headers, body })
+
+export const jsonResponse = (value: unknown, status = 200, headers: Record<string, string> = {}): Reply =>
+  reply(status, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers }, JSON.stringify(value))
+
+/** The one form of a refusal outside the phone protocol: `{ error: { code, message } }` with the error's status. */
+export const errorReply = (error: ApiError): Reply => jsonResponse({ error: { code: error.code, message: error.message } }, error.status)
 
 /** Where a phone endpoint puts the code of an "Error": sign-in, registration and recovery at the top, the others in `Data`. */
 export type ErrorPlacement = 'top' | 'data'
 
-export const successReply = (extra: Record<string, string> = {}): Response => jsonResponse({ Result: RESULT.SUCCESS, ...extra })
+export const successReply = (extra: Record<string, string> = {}): Reply => jsonResponse({ Result: RESULT.SUCCESS, ...extra })
 
-export const phoneErrorReply = (code: string, placement: ErrorPlacement): Response =>
+export const phoneErrorReply = (code: string, placement: ErrorPlacement): Reply =>
   jsonResponse(placement === 'top' ? { Result: RESULT.ERROR, Code: code } : { Result: RESULT.ERROR, Data: { Code: code } })
+
+export const withHeaders = (response: Reply, headers: Record<string, string>): Reply => {
+  Object.assign(response.headers, headers)
+  return response
+}

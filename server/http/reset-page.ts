@@ -1,8 +1,8 @@
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../accounts/passwords.ts'
 import { hashToken } from '../accounts/reset.ts'
-import { readBodyBytes } from './body.ts'
 import type { Handler } from './context.ts'
 import { ApiError } from './errors.ts'
+import { type Reply, reply } from './reply.ts'
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
@@ -12,21 +12,22 @@ h1{font-size:1.4rem}label{display:block;margin:1rem 0 .3rem}input{width:100%;box
 button{margin-top:1.2rem;width:100%;padding:.8rem;font-size:1rem;background:#0098D7;color:#fff;border:0;border-radius:4px}
 .error{color:#B00020}`
 
-function page(title: string, body: string, status = 200): Response {
+function page(title: string, body: string, status = 200): Reply {
   const html = `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
-  return new Response(html, {
+  return reply(
     status,
-    headers: {
+    {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       'Referrer-Policy': 'no-referrer',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     },
-  })
+    html,
+  )
 }
 
-const form = (token: string, error = ''): Response =>
+const form = (token: string, error = ''): Reply =>
   page(
     'Elija una contraseña nueva',
     `
@@ -40,7 +41,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
     error ? 400 : 200,
   )
 
-const expired = (): Response =>
+const expired = (): Reply =>
   page(
     'Enlace vencido',
     '<p>Este enlace ya no es válido: se usó antes o pasó más de una hora. Pida uno nuevo desde la aplicación, en "¿Olvidó su contraseña?".</p>',
@@ -48,7 +49,7 @@ const expired = (): Response =>
   )
 
 export const showResetPage: Handler = async (request, ctx) => {
-  const token = new URL(request.url).searchParams.get('token') ?? ''
+  const token = request.query.get('token') ?? ''
   if (token === '' || !(await ctx.store.resetTokenUsable(hashToken(token), ctx.clock()))) return expired()
   return form(token)
 }
@@ -56,7 +57,7 @@ export const showResetPage: Handler = async (request, ctx) => {
 export const submitResetPage: Handler = async (request, ctx) => {
   let fields: URLSearchParams
   try {
-    fields = new URLSearchParams(new TextDecoder().decode(await readBodyBytes(request, 16 * 1024)))
+    fields = new URLSearchParams(new TextDecoder().decode(await request.body(16 * 1024)))
   } catch (error) {
     if (error instanceof ApiError) return page('Pedido demasiado grande', '<p>Vuelva a abrir el enlace del mensaje.</p>', 413)
     throw error

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { type Reply, reply } from './reply.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,7 +43,7 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
 }
 
 /** Serves the first of `roots` that holds the file; undefined when none does. */
-export async function serveFile(roots: string[], urlPath: string, method: string): Promise<Response | undefined> {
+export async function serveFile(roots: string[], urlPath: string, method: string): Promise<Reply | undefined> {
   for (const root of roots) {
     let file = fileUnder(root, urlPath)
     if (!file) return undefined
@@ -54,7 +55,7 @@ export async function serveFile(roots: string[], urlPath: string, method: string
       }
       if (!info.isFile()) continue
       const headers = { 'Content-Type': typeOf(file), 'Content-Length': String(info.size) }
-      return new Response(method === 'HEAD' ? null : await readFile(file), { headers })
+      return reply(200, headers, method === 'HEAD' ? '' : await readFile(file))
     } catch {}
   }
   return undefined

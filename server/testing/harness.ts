@@ -5,7 +5,10 @@ import type { JsonObject } from '../../protocol/json.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { createMailer, type Mailer } from '../accounts/mailer.ts'
 import { type ContentServer, createContentServer } from '../content-server.ts'
+import { bodyTooLarge } from '../http/body.ts'
 import type { ClientInfo } from '../http/context.ts'
+import type { Reply } from '../http/reply.ts'
+import { type HttpRequest, makeRequest } from '../http/request.ts'
 import { readSettings } from '../settings.ts'
 import { openSqliteStore } from '../store/sqlite.ts'
 import type { Store } from '../store/store.ts'
@@ -30,6 +33,8 @@ export interface TestServer {
   /** Milliseconds since the epoch as the server sees them; move it to let windows and links expire. */
   now: { value: number }
   dataDir: string
+  /** Sends a request through the server in memory, as if it came from `client`, and gives its reply as a Fetch response. */
+  fetch(request: Request, client?: ClientInfo): Promise<Response>
   /** POSTs a body (a record is sent as the app sends it: compact JSON labelled as a form). */
   post(pathname: string, body: unknown, client?: ClientInfo): Promise<Response>
   get(pathname: string, client?: ClientInfo): Promise<Response>
@@ -39,6 +44,29 @@ export interface TestServer {
 
 export const PHONE: ClientInfo = { address: '203.0.113.7' }
 export const BASE = 'http://t'
+
+/** The server's view of a Fetch request: the body is read whole first, then held to the limit as a socket's would be. */
+async function fromFetch(request: Request, client: ClientInfo): Promise<HttpRequest> {
+  const bytes = Buffer.from(await request.arrayBuffer())
+  const url = new URL(request.url)
+  return makeRequest({
+    method: request.method,
+    target: url.pathname + url.search,
+    header: (name) => request.headers.get(name) ?? undefined,
+    client,
+    body: async (limit) => {
+      if (bytes.length > limit) throw bodyTooLarge()
+      return bytes
+    },
+  })
+}
+
+const NO_BODY = new Set([101, 204, 205, 304])
+
+function toResponse(reply: Reply): Response {
+  const body = NO_BODY.has(reply.status) ? null : typeof reply.body === 'string' ? reply.body : new Uint8Array(reply.body)
+  return new Response(body, { status: reply.status, headers: reply.headers })
+}
 
 export async function startTestServer(
   options: { env?: Record<string, string>; seed?: () => JsonObject; dbPath?: string; mailer?: Mailer } = {},
@@ -60,8 +88,9 @@ export async function startTestServer(
     mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
   })
+  const fetch = async (request: Request, client = PHONE) => toResponse(await server.handle(await fromFetch(request, client)))
   const post = (pathname: string, body: unknown, client = PHONE) =>
-    server.handle(
+    fetch(
       new Request(BASE + pathname, {
         method: 'POST',
         headers: { 'Content-Type': HEADERS.BASIC },
@@ -76,8 +105,9 @@ export async function startTestServer(
     logs,
     now,
     dataDir,
+    fetch,
     post,
-    get: (pathname, client = PHONE) => server.handle(new Request(BASE + pathname), client),
+    get: (pathname, client = PHONE) => fetch(new Request(BASE + pathname), client),
     postJson: async (pathname, body, client) => (await post(pathname, body, client)).json() as Promise<unknown>,
   }
 }

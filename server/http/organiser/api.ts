@@ -4,28 +4,29 @@ import { readJsonBody } from '../body.ts'
 import type { Context } from '../context.ts'
 import { csvResponse, toCsv } from '../csv.ts'
 import { requireObject } from '../fields.ts'
-import { jsonResponse } from '../reply.ts'
+import { jsonResponse, type Reply } from '../reply.ts'
+import type { HttpRequest } from '../request.ts'
 
 /** A request to the organiser API once its session is checked. */
 export interface OrganiserRequest {
-  request: Request
-  url: URL
+  request: HttpRequest
   /** The numeric path parameter, where the route has one. */
   id: number
   ctx: Context
   hub: HubPort
 }
 
-export type OrganiserHandler = (req: OrganiserRequest) => Promise<Response>
+export type OrganiserHandler = (req: OrganiserRequest) => Promise<Reply>
 
 /** A record of the event fits comfortably; the record is rarely over a few hundred kilobytes. */
 export const ORGANISER_BODY_LIMIT = 4 * 1024 * 1024
 
-export const readObject = async (request: Request): Promise<JsonObject> => requireObject(await readJsonBody(request, ORGANISER_BODY_LIMIT))
+export const readObject = async (request: HttpRequest): Promise<JsonObject> =>
+  requireObject(await readJsonBody(request, ORGANISER_BODY_LIMIT))
 
 /** Rows as JSON `{ [name]: rows }`, or as a CSV file when the query asks `format=csv`. */
-export function table<T>(req: OrganiserRequest, name: string, rows: T[], columns: (keyof T & string)[]): Response {
-  if (req.url.searchParams.get('format') === 'csv')
+export function table<T>(req: OrganiserRequest, name: string, rows: T[], columns: (keyof T & string)[]): Reply {
+  if (req.request.query.get('format') === 'csv')
     return csvResponse(
       name,
       toCsv(

@@ -16,10 +16,7 @@ interface Session {
 }
 
 async function signIn(t: TestServer, client = LOOPBACK, password: string | undefined = undefined): Promise<Session> {
-  const reply = await t.server.handle(
-    new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password }) }),
-    client,
-  )
+  const reply = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password }) }), client)
   expect(reply.status).toBe(200)
   const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]
   const { csrfToken } = (await reply.json()) as { csrfToken: string }
@@ -32,7 +29,7 @@ function api(t: TestServer, s: Session | undefined, method: string, pathname: st
     headers.cookie = s.cookie
     headers['x-csrf-token'] = s.csrf
   }
-  return t.server.handle(
+  return t.fetch(
     new Request('http://t/admin/api/' + pathname, {
       method,
       headers,
@@ -64,7 +61,7 @@ describe('organiser access', () => {
     expect(reply.status).toBe(403)
     expect((await json(reply)).error).toMatchObject({ code: 'loopback_only' })
     await signIn(t, { address: '::ffff:127.0.0.1' })
-    const relayed = await t.server.handle(
+    const relayed = await t.fetch(
       new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { 'X-Forwarded-For': '192.168.1.20' } }),
       LOOPBACK,
     )
@@ -74,7 +71,7 @@ describe('organiser access', () => {
   it('without a password refuses a page whose own host name only resolves to this machine', async () => {
     const t = await startTestServer()
     const signInAt = (host: string) =>
-      t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { host } }), LOOPBACK)
+      t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { host } }), LOOPBACK)
     for (const host of ['evil.example:8080', 'evil.example', '127.0.0.1.evil.example']) {
       const reply = await signInAt(host)
       expect([reply.status, (await json(reply)).error], host).toMatchObject([403, { code: 'loopback_only' }])
@@ -88,7 +85,7 @@ describe('organiser access', () => {
     const remote = { address: '198.51.100.4' }
     const wrong = await api(t, undefined, 'POST', 'session', { password: 'nope' }, remote)
     expect([wrong.status, await json(wrong)]).toEqual([401, { error: { code: 'wrong_password', message: 'Contraseña incorrecta.' } }])
-    const reply = await t.server.handle(
+    const reply = await t.fetch(
       new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password: PASSWORD }) }),
       remote,
     )

@@ -31,7 +31,7 @@ export const listTrivias: OrganiserHandler = async (req) => {
         .filter((a) => a.text !== ''),
     }),
   )
-  if (req.url.searchParams.get('format') !== 'csv') return jsonResponse({ trivias } satisfies TriviasReply)
+  if (req.request.query.get('format') !== 'csv') return jsonResponse({ trivias } satisfies TriviasReply)
   const columns = ['id', 'title', 'openedAt', 'closedAt', 'total', ...OPTION_NUMBERS.flatMap((n) => ['option' + n, 'votes' + n])]
   const rows = trivias.map((t) => [
     t.id,
@@ -80,7 +80,7 @@ export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
 
 export const listRatings: OrganiserHandler = async (req) => {
   const ratings = await req.ctx.store.ratings()
-  if (req.url.searchParams.get('format') === 'csv') return table(req, 'ratings', ratings, ['id', 'at', 'email', 'conferenceId', 'results'])
+  if (req.request.query.get('format') === 'csv') return table(req, 'ratings', ratings, ['id', 'at', 'email', 'conferenceId', 'results'])
   return jsonResponse({ ratings, averages: ratingAverages(ratings) } satisfies RatingsReply)
 }
 

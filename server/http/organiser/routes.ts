@@ -1,15 +1,10 @@
-import {
-  type ErrorReply,
-  ORGANISER_ERRORS,
-  type OrganiserErrorCode,
-  type SessionState,
-  type SignedIn,
-  type SignedOut,
-} from '../../../protocol/organiser.ts'
+import { ORGANISER_ERRORS, type SessionState, type SignedIn, type SignedOut } from '../../../protocol/organiser.ts'
 import type { HubPort } from '../../record/content.ts'
-import type { ClientInfo, Context } from '../context.ts'
+import type { Context } from '../context.ts'
 import { ApiError } from '../errors.ts'
-import { jsonResponse } from '../reply.ts'
+import { jsonResponse, type Reply } from '../reply.ts'
+import type { HttpRequest } from '../request.ts'
+import { Router } from '../router.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 import { closeTrivia, listNotifications, openTrivia, sendNotification } from './live.ts'
 import { listHistory, publish, readHistoryEntry, readRecord, replaceRecord, restoreHistoryEntry } from './record.ts'
@@ -17,52 +12,35 @@ import { listOutbox, listQuestions, listRatings, listSurveyAnswers, listTrivias,
 import { Sessions } from './session.ts'
 import { uploadPicture } from './upload.ts'
 
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export const ORGANISER_API_PREFIX = '/admin/api/'
 
-/** Paths under /admin/api/; ":id" stands for a whole number. */
-function routeTable(uploadsRoot: string): [Method, string, OrganiserHandler][] {
-  return [
-    ['GET', 'record', readRecord],
-    ['PUT', 'record', replaceRecord],
-    ['POST', 'publish', publish],
-    ['GET', 'history', listHistory],
-    ['GET', 'history/:id', readHistoryEntry],
-    ['POST', 'history/:id/restore', restoreHistoryEntry],
-    ['GET', 'notifications', listNotifications],
-    ['POST', 'notifications', sendNotification],
-    ['POST', 'trivia', openTrivia],
-    ['DELETE', 'trivia', closeTrivia],
-    ['GET', 'trivias', listTrivias],
-    ['GET', 'questions', listQuestions],
-    ['POST', 'questions/:id/answered', markQuestion],
-    ['GET', 'survey-answers', listSurveyAnswers],
-    ['GET', 'ratings', listRatings],
-    ['GET', 'users', listUsers],
-    ['GET', 'outbox', listOutbox],
-    ['GET', 'phones', phones],
-    ['POST', 'pictures', uploadPicture(uploadsRoot)],
-  ]
-}
+/** Paths under the API's prefix; ":id" stands for a whole number. */
+const routeTable = (uploadsRoot: string): Router<OrganiserHandler> =>
+  new Router<OrganiserHandler>()
+    .on('GET', 'record', readRecord)
+    .on('PUT', 'record', replaceRecord)
+    .on('POST', 'publish', publish)
+    .on('GET', 'history', listHistory)
+    .on('GET', 'history/:id', readHistoryEntry)
+    .on('POST', 'history/:id/restore', restoreHistoryEntry)
+    .on('GET', 'notifications', listNotifications)
+    .on('POST', 'notifications', sendNotification)
+    .on('POST', 'trivia', openTrivia)
+    .on('DELETE', 'trivia', closeTrivia)
+    .on('GET', 'trivias', listTrivias)
+    .on('GET', 'questions', listQuestions)
+    .on('POST', 'questions/:id/answered', markQuestion)
+    .on('GET', 'survey-answers', listSurveyAnswers)
+    .on('GET', 'ratings', listRatings)
+    .on('GET', 'users', listUsers)
+    .on('GET', 'outbox', listOutbox)
+    .on('GET', 'phones', phones)
+    .on('POST', 'pictures', uploadPicture(uploadsRoot))
 
-function match(pattern: string, rest: string): number | undefined | false {
-  const want = pattern.split('/')
-  const got = rest.split('/')
-  if (want.length !== got.length) return false
-  let id: number | undefined
-  for (let i = 0; i < want.length; i++) {
-    if (want[i] === ':id') {
-      if (!/^\d{1,15}$/.test(got[i])) return false
-      id = Number(got[i])
-    } else if (want[i] !== got[i]) return false
-  }
-  return id
-}
+const methodNotAllowed = (): ApiError => new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
 
-const errorReply = (error: ApiError): Response =>
-  jsonResponse({ error: { code: error.code as OrganiserErrorCode, message: error.message } } satisfies ErrorReply, error.status)
-
-/** The organiser API: JSON under /admin/api/, behind the organiser's session. */
-export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (request: Request, client: ClientInfo) => Promise<Response> {
+/** The organiser API: JSON under its prefix, behind the organiser's session. Refusals are thrown as `ApiError`. */
+export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (request: HttpRequest) => Promise<Reply> {
   const sessions = new Sessions(
     ctx.settings.ORGANISER_PASSWORD,
     ctx.settings.PUBLIC_URL.startsWith('https:'),
@@ -71,7 +49,7 @@ export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (
   )
   const routes = routeTable(uploadsRoot)
 
-  async function session(request: Request, client: ClientInfo): Promise<Response> {
+  async function session(request: HttpRequest): Promise<Reply> {
     if (request.method === 'GET') {
       const found = sessions.current(request)
       return jsonResponse({
@@ -82,36 +60,24 @@ export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (
     }
     if (request.method === 'POST') {
       const body = await readObject(request)
-      const { cookie, csrfToken } = sessions.signIn(body.password, client)
+      const { cookie, csrfToken } = sessions.signIn(body.password, request.client)
       return jsonResponse({ signedIn: true, csrfToken } satisfies SignedIn, 200, { 'Set-Cookie': cookie })
     }
     if (request.method === 'DELETE') {
       const id = sessions.authorise(request)
       return jsonResponse({ signedIn: false } satisfies SignedOut, 200, { 'Set-Cookie': sessions.signOut(id) })
     }
-    throw new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
+    throw methodNotAllowed()
   }
 
-  async function dispatch(request: Request, client: ClientInfo): Promise<Response> {
-    sessions.admit(request, client)
-    const url = new URL(request.url)
-    const rest = url.pathname.slice('/admin/api/'.length).replace(/\/$/, '')
-    if (rest === 'session') return session(request, client)
-    const candidates = routes.filter(([, pattern]) => match(pattern, rest) !== false)
-    if (candidates.length === 0) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'No existe esa dirección de la API.')
-    const found = candidates.find(([method]) => method === request.method)
-    if (!found) throw new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
+  return async (request) => {
+    sessions.admit(request)
+    const rest = request.path.slice(ORGANISER_API_PREFIX.length).replace(/\/$/, '')
+    if (rest === 'session') return session(request)
+    const found = routes.match(request.method, rest)
+    if (found === undefined) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'No existe esa dirección de la API.')
+    if (found === 'wrong-method') throw methodNotAllowed()
     sessions.authorise(request)
-    const [, pattern, handle] = found
-    return handle({ request, url, id: match(pattern, rest) || 0, ctx, hub })
-  }
-
-  return async (request, client) => {
-    try {
-      return await dispatch(request, client)
-    } catch (error) {
-      if (error instanceof ApiError) return errorReply(error)
-      throw error
-    }
+    return found.handler({ request, id: found.id, ctx, hub })
   }
 }

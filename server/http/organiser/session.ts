@@ -4,6 +4,7 @@ import type { RateLimiter } from '../../accounts/rate-limit.ts'
 import { isLoopbackHost } from '../../settings.ts'
 import type { ClientInfo } from '../context.ts'
 import { ApiError } from '../errors.ts'
+import type { HttpRequest } from '../request.ts'
 
 export const SESSION_COOKIE = 'organiser_session'
 const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000
@@ -22,8 +23,8 @@ const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a),
 export const isLoopbackAddress = (address: string): boolean => address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
 
 /** Whether a Host header names this machine; a request without one comes from no browser. */
-function namesThisMachine(host: string | null): boolean {
-  if (host === null) return true
+function namesThisMachine(host: string | undefined): boolean {
+  if (host === undefined) return true
   try {
     return isLoopbackHost(new URL('http://' + host).hostname.replace(/^\[(.*)\]$/, '$1'))
   } catch {
@@ -31,8 +32,8 @@ function namesThisMachine(host: string | null): boolean {
   }
 }
 
-function cookieValue(request: Request, name: string): string | undefined {
-  for (const part of (request.headers.get('cookie') ?? '').split(';')) {
+function cookieValue(request: HttpRequest, name: string): string | undefined {
+  for (const part of (request.header('cookie') ?? '').split(';')) {
     const [key, ...rest] = part.trim().split('=')
     if (key === name) return rest.join('=')
   }
@@ -63,9 +64,9 @@ export class Sessions {
    * looks local, so without a password one carrying forwarding headers is refused too; so is one
    * naming another host, which is how a web page whose host name it pointed at this machine calls.
    */
-  admit(request: Request, client: ClientInfo): void {
-    const relayed = FORWARDING_HEADERS.some((name) => request.headers.has(name))
-    if (!this.passwordRequired && (relayed || !isLoopbackAddress(client.address) || !namesThisMachine(request.headers.get('host')))) {
+  admit(request: HttpRequest): void {
+    const relayed = FORWARDING_HEADERS.some((name) => request.header(name) !== undefined)
+    if (!this.passwordRequired && (relayed || !isLoopbackAddress(request.client.address) || !namesThisMachine(request.header('host')))) {
       throw new ApiError(
         ORGANISER_ERRORS.LOOPBACK_ONLY,
         403,
@@ -91,7 +92,7 @@ export class Sessions {
   }
 
   /** The session of the request, or undefined. */
-  current(request: Request): { id: string; session: Session } | undefined {
+  current(request: HttpRequest): { id: string; session: Session } | undefined {
     const id = cookieValue(request, SESSION_COOKIE)
     const session = id === undefined ? undefined : this.sessions.get(id)
     if (!id || !session) return undefined
@@ -103,11 +104,11 @@ export class Sessions {
   }
 
   /** Demands a session, and for every change its CSRF token in the X-CSRF-Token header. */
-  authorise(request: Request): string {
+  authorise(request: HttpRequest): string {
     const found = this.current(request)
     if (!found) throw new ApiError(ORGANISER_ERRORS.NOT_SIGNED_IN, 401, 'Inicie sesión como organizador.')
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      const token = request.headers.get('x-csrf-token') ?? ''
+      const token = request.header('x-csrf-token') ?? ''
       if (!sameSecret(token, found.session.csrfToken))
         throw new ApiError(ORGANISER_ERRORS.BAD_CSRF_TOKEN, 403, 'Falta el código de seguridad de la sesión: vuelva a cargar la consola.')
     }

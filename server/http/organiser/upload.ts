@@ -3,7 +3,6 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { ORGANISER_ERRORS, type Uploaded } from '../../../protocol/organiser.ts'
 import { BASE_PLACEHOLDER } from '../../record/content.ts'
-import { readBodyBytes } from '../body.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import type { OrganiserHandler } from './api.ts'
@@ -24,16 +23,16 @@ const isPng = (b: Uint8Array): boolean => b.length > 8 && [0x89, 0x50, 0x4e, 0x4
  */
 export const uploadPicture =
   (uploadsRoot: string): OrganiserHandler =>
-  async ({ request, url }) => {
-    const folder = url.searchParams.get('folder') ?? ''
-    const name = url.searchParams.get('name') ?? ''
+  async ({ request }) => {
+    const folder = request.query.get('folder') ?? ''
+    const name = request.query.get('name') ?? ''
     if (!FOLDER.test(folder))
       throw new ApiError('invalid_folder', 400, 'Carpeta no válida: use letras, números, "-" y "_", p. ej. "speakers" o "calendar_2/4".')
     if (!FILE_NAME.test(name))
       throw new ApiError('invalid_name', 400, 'Nombre no válido: use letras, números, "-" y "_" y termine en .jpg o .png.')
     let bytes: Uint8Array
     try {
-      bytes = await readBodyBytes(request, PICTURE_LIMIT)
+      bytes = await request.body(PICTURE_LIMIT)
     } catch (error) {
       if (error instanceof ApiError) throw new ApiError(error.code, 413, 'La imagen pesa más de 5 MB.')
       throw error

@@ -34,7 +34,7 @@ async function resetLink(t: TestServer): Promise<string> {
 
 async function setPasswordThroughPage(t: TestServer, link: string, password: string, confirm = password) {
   const token = new URL(link).searchParams.get('token') ?? ''
-  return t.server.handle(
+  return t.fetch(
     new Request('http://t/reset', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -170,7 +170,7 @@ describe('passwords in the clear', () => {
     await keep(await t.post(LOGIN, { Email: 'ana.perez@example.com', Pass: 'wrong ' + secrets[0] }))
     await keep(await t.post(RECOVER, { Email: 'ana.perez@example.com' }))
     await keep(await setPasswordThroughPage(t, await resetLink(t), secrets[1]))
-    await keep(await t.server.handle(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), { address: '127.0.0.1' }))
+    await keep(await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), { address: '127.0.0.1' }))
     await t.store.close()
 
     const db = new BetterSqlite3(dbPath, { readonly: true })

@@ -1,10 +1,10 @@
 import { RESULT } from '../../../protocol/replies.ts'
 import type { Handler } from '../context.ts'
-import { JSON_TYPE, jsonResponse } from '../reply.ts'
+import { JSON_TYPE, jsonResponse, reply } from '../reply.ts'
 
 /** The current record as a bare JSON object. */
 export const getConfig: Handler = async (_request, ctx) =>
-  new Response(ctx.content.recordText(), { headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' } })
+  reply(200, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' }, ctx.content.recordText())
 
 /** Every notification sent so far, newest first, in the form of the record's `Notifications`. */
 export const allNotifications: Handler = async (_request, ctx) => {

@@ -3,9 +3,9 @@ import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { ClientInfo, Context, Handler } from '../context.ts'
 import { ApiError, failureOf } from '../errors.ts'
 import { requireObject } from '../fields.ts'
-import { type ErrorPlacement, phoneErrorReply } from '../reply.ts'
+import { type ErrorPlacement, phoneErrorReply, type Reply } from '../reply.ts'
 
-export type PhoneHandler = (body: JsonObject, ctx: Context, client: ClientInfo) => Promise<Response>
+export type PhoneHandler = (body: JsonObject, ctx: Context, client: ClientInfo) => Promise<Reply>
 
 /**
  * A POST endpoint of the app: the body is read as JSON whatever its Content-Type, and every failure
@@ -13,13 +13,13 @@ export type PhoneHandler = (body: JsonObject, ctx: Context, client: ClientInfo) 
  */
 export const phoneEndpoint =
   (placement: ErrorPlacement, handle: PhoneHandler): Handler =>
-  async (request, ctx, client) => {
+  async (request, ctx) => {
     try {
       const body = requireObject(await readJsonBody(request, PHONE_BODY_LIMIT))
-      return await handle(body, ctx, client)
+      return await handle(body, ctx, request.client)
     } catch (error) {
       if (error instanceof ApiError) return phoneErrorReply(error.code, placement)
-      ctx.log(`${new URL(request.url).pathname} failed: ${error instanceof Error ? error.message : String(error)}`)
+      ctx.log(`${request.path} failed: ${error instanceof Error ? error.message : String(error)}`)
       return phoneErrorReply(failureOf(error).code, placement)
     }
   }
