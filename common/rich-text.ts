@@ -26,7 +26,10 @@ function recordTextPurifier(): Purifier {
   const purify = DOMPurify()
   purify.addHook('uponSanitizeElement', (node, event) => {
     if (event.tagName !== 'iframe' || !(node instanceof Element)) return
-    if (!/^https?:\/\//i.test((node.getAttribute('src') ?? '').trim())) node.remove()
+    const src = (node.getAttribute('src') ?? '').trim()
+    // Map embed codes often leave out the scheme; the app's own page may not be served over https.
+    if (src.startsWith('//')) node.setAttribute('src', 'https:' + src)
+    else if (!/^https?:\/\//i.test(src)) node.remove()
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'IFRAME') node.setAttribute('sandbox', MAP_FRAME_SANDBOX)

@@ -24,6 +24,7 @@ export class homeCtrl implements Screen, VersionedScreen {
   links: LinkButton[] = []
   private notice: Subscription | undefined
   private stopResize: (() => void) | undefined
+  private stopBarButtons: (() => void) | undefined
 
   constructor(private readonly app: AppContext) {
     this.notice = app.notice.subscribe(() => Version.Check(app, this))
@@ -41,7 +42,11 @@ export class homeCtrl implements Screen, VersionedScreen {
   }
 
   afterShow(): void {
-    this.app.after(BAR_BUTTONS_AGAIN_MS, () => this.app.controls.setBarButtons(true))
+    this.stopBarButtons?.()
+    this.stopBarButtons = this.app.after(BAR_BUTTONS_AGAIN_MS, () => {
+      this.stopBarButtons = undefined
+      this.app.controls.setBarButtons(true)
+    })
   }
 
   leave(): void {
@@ -49,6 +54,9 @@ export class homeCtrl implements Screen, VersionedScreen {
     this.notice = undefined
     this.stopResize?.()
     this.stopResize = undefined
+    // Left before it ran, the step would show the bar buttons on whatever screen came next, such as login.
+    this.stopBarButtons?.()
+    this.stopBarButtons = undefined
   }
 
   discard(): void {

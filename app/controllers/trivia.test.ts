@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { RecordedRequest } from '../platform/fake/http.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
-import { visit } from '../testing/screens.ts'
+import { popupTitles, visit } from '../testing/screens.ts'
 import { triviaRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
@@ -48,8 +49,30 @@ describe('trivia screen', () => {
     ])
     await app.advance(TRANSITION_MS)
     expect(app.app.nav.current()).toBe('menu.home')
+    app.fake.http.to(URLS.SAVE_OPTION_TRIVIA_BY_EMAIL)[0].reply({ Result: 'Success' })
+    await app.settle()
     await app.push(record)
     expect(app.root.querySelector('.popup')).toBeNull()
+  })
+
+  it.each([
+    ['a transport failure', (r: RecordedRequest) => r.fail()],
+    ['an "Error" reply', (r: RecordedRequest) => r.reply({ Result: 'Error' })],
+  ])('keeps offering the vote after %s of the send from the screen', async (_, answer) => {
+    const record = withVote(triviaRecord('7'))
+    const app = await boot({ storage: USER, server: record })
+    await app.tap('CERRAR')
+    await openTriviaScreen(app)
+    await app.tap('Verde')
+    await app.tap('ENVIAR')
+    await app.advance(TRANSITION_MS)
+    answer(app.fake.http.to(URLS.SAVE_OPTION_TRIVIA_BY_EMAIL)[0])
+    await app.settle()
+    expect(app.text()).not.toContain('Error de conexión.')
+    await openTriviaScreen(app)
+    expect(screenText(app)).toContain('¿Qué color prefiere?')
+    await app.push(record)
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA'])
   })
 
   it('rebuilds on a new version: a vote offered again by pop-up leaves the no-votes card', async () => {

@@ -43,14 +43,17 @@ export class triviaCtrl extends ContentScreen {
     this.answers = triviaAnswers(open.record)
   }
 
-  /** The answer chosen here is sent for the vote on show; once sent, the pop-up does not offer that vote again. */
+  /** The answer chosen here is sent for the vote on show; once counted, the pop-up does not offer that vote again. */
   SendVote(): void {
     const { state } = this.app
     const trivia = state.CONTENT?.Trivia
     if (state.TRIVIA_OPTION === null || !isObject(trivia)) return
     const id = textOf(trivia.ID)
-    SendOption(this.app, id)
-    state.TRIVIA_ID = id
+    const offered = state.TRIVIA_ID
+    SendOption(this.app, id, () => {
+      // A vote offered by pop-up while this one was pending is newer, and stays the one marked as offered.
+      if (state.TRIVIA_ID === offered) state.TRIVIA_ID = id
+    })
     this.app.nav.go('menu.home')
   }
 }

@@ -1,6 +1,7 @@
 import { equalsNumber, listOf, numberOf, textOf } from '../../protocol/content.ts'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { withWebScheme } from '../services/web-address.ts'
 import { type MonthNameRow, YearCalendar } from '../services/year-calendar.ts'
 import { SubscribedScreen } from './base/framed-screen.ts'
 
@@ -142,7 +143,7 @@ export class yearCalendarCtrl extends SubscribedScreen {
   }
 
   GoToURL(): void {
-    this.app.platform.openInBrowser(this.DetailLink)
+    this.app.platform.openInBrowser(withWebScheme(this.DetailLink))
   }
 
   DetailImgFailed(): void {

@@ -289,6 +289,13 @@ describe('map', () => {
     expect(frames(app)).toEqual(['https://maps.example/salon'])
   })
 
+  it('keeps a frame whose source leaves out the scheme, loading it over https', async () => {
+    const record = screensRecord()
+    record.Map[0].Code = '<iframe src="//maps.example/embed?pb=1" width="600" height="450"></iframe>'
+    const app = await open('menu.map', record)
+    expect(frames(app)).toEqual(['https://maps.example/embed?pb=1'])
+  })
+
   it('shows an empty list and no map for an empty collection', async () => {
     const app = await open('menu.map', screensRecord({ Map: [] }))
     expect(screen(app).querySelectorAll('.choice, iframe')).toHaveLength(0)

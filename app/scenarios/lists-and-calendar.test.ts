@@ -315,6 +315,19 @@ describe('year calendar', () => {
     expect(cells(app).filter((c) => c.endsWith('*'))).toEqual(['Miercoles 15*', 'Viernes 31*'])
   })
 
+  it.each([
+    ['without a scheme, over https', 'www.feria.example/inscripcion', 'https://www.feria.example/inscripcion'],
+    ['without a scheme but with the slashes, over https', '//feria.example/x', 'https://feria.example/x'],
+    ['with its own scheme, unchanged', 'http://feria.example/x', 'http://feria.example/x'],
+    ['of a phone number, unchanged', 'tel:+34900123456', 'tel:+34900123456'],
+  ])('opens a link %s', async (_, Link, opened) => {
+    const app = await open('menu.year_calendar', screensRecordB({ YearCalendar: [dated(4, 0, 'Feria', Link, 'INSCRIBIRSE')] }))
+    await app.tap('Mayo')
+    await app.tap('Lunes')
+    await app.tap('INSCRIBIRSE')
+    expect(app.fake.opened).toEqual([opened])
+  })
+
   it('titles the item of MonthID 11 and DayID 24 "Lunes 25 de Diciembre", without a link button', async () => {
     const app = await open('menu.year_calendar')
     await app.tap('Diciembre')

@@ -392,14 +392,15 @@ describe('questions to the speakers', () => {
     expect(counter(app)).toEqual(['2', GREEN])
   })
 
-  it('counts an emoji as two and never cuts one in half', async () => {
+  it('counts an emoji as two and never cuts one in half: a cut that leaves 139 shows full', async () => {
     const app = await open('menu.messages')
     await app.type('Escriba su pregunta aquí.', EMOJI)
     expect(counter(app)).toEqual(['138', GREEN])
     await paste(app, 'a'.repeat(139) + EMOJI)
     await app.keyUp('Escriba su pregunta aquí.', 'Unidentified', 229)
     expect(box(app).value).toBe('a'.repeat(139))
-    expect(counter(app)).toEqual(['1', GREEN])
+    // The emoji did not fit whole, so the box counts as full.
+    expect(counter(app)).toEqual(['0', RED])
   })
 
   it('sends the box as it stands, uncut when pasted and empty when nothing was typed', async () => {

@@ -125,6 +125,16 @@ describe('home screen', () => {
     await b.advance(1)
     expect(b.find('Menú')).toBeDefined()
   })
+
+  it('cancels that step on leaving: a quick sign-out leaves the login screen without the menu button', async () => {
+    const b = await boot({ location: HOME, storage: USER })
+    await b.advance(TRANSITION_MS)
+    await step(b, 'SALIR')
+    await step(b, 'css:.account-button')
+    expect([b.app.nav.current(), b.find('Menú')]).toEqual(['menu.login', undefined])
+    await b.advance(1000)
+    expect(b.find('Menú')).toBeUndefined()
+  })
 })
 
 describe('version check', () => {

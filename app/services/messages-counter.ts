@@ -16,14 +16,11 @@ const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
 
 /**
  * Counts a question in code units and cuts it to the limit, keeping its beginning. A cut never
- * splits a character of two code units: one that would be split goes whole, leaving 139.
+ * splits a character of two code units: one that would be split goes whole, leaving 139, and the
+ * box still counts as full, since what was typed did not fit.
  */
 export function countMessage(text: string): MessageCount {
-  let kept = text
-  if (text.length > MESSAGE_LIMIT) {
-    const end = isHighSurrogate(text.charCodeAt(MESSAGE_LIMIT - 1)) ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT
-    kept = text.slice(0, end)
-  }
-  const left = Math.max(0, MESSAGE_LIMIT - kept.length)
-  return { text: kept, left, full: left === 0 }
+  if (text.length < MESSAGE_LIMIT) return { text, left: MESSAGE_LIMIT - text.length, full: false }
+  const end = isHighSurrogate(text.charCodeAt(MESSAGE_LIMIT - 1)) ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT
+  return { text: text.slice(0, end), left: 0, full: true }
 }

@@ -46,7 +46,7 @@ export function RecordOption(app: AppContext, option: string): void {
 }
 
 /** Sends the stored answer, by default under the trivia offered last; the answer is cleared at once, so a failed vote needs a new tap. */
-export function SendOption(app: AppContext, triviaId: string = textOf(app.state.TRIVIA_ID)): void {
+export function SendOption(app: AppContext, triviaId: string = textOf(app.state.TRIVIA_ID), onSuccess?: () => void): void {
   const { state } = app
   if (state.TRIVIA_OPTION === null) return
   TriviaService.SendOptionSelected(
@@ -58,6 +58,7 @@ export function SendOption(app: AppContext, triviaId: string = textOf(app.state.
     0,
     app.urls.SAVE_OPTION_TRIVIA_BY_EMAIL,
     state.trivia_popup,
+    onSuccess,
   )
   state.TRIVIA_OPTION = null
 }
@@ -95,7 +96,7 @@ export const TriviaService = {
     })
   },
 
-  /** Posts the vote; only a "Success" closes the pop-up, and nothing is ever shown for a failure. */
+  /** Posts the vote; only a "Success" closes the pop-up (and runs `onSuccess`), and nothing is ever shown for a failure. */
   SendOptionSelected(
     app: AppContext,
     contentType: string,
@@ -105,13 +106,16 @@ export const TriviaService = {
     time: number,
     url: string,
     popup: PopupHandle | undefined,
+    onSuccess?: () => void,
   ): void {
     const record = { ...triviaVoteRecord(email, triviaId, option), Time: time }
     try {
       app.request(
         { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType } },
         ({ json }) => {
-          if (resultOf(json) === RESULT.SUCCESS) popup?.close()
+          if (resultOf(json) !== RESULT.SUCCESS) return
+          popup?.close()
+          onSuccess?.()
         },
         () => {},
       )

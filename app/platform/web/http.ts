@@ -1,8 +1,22 @@
 import { errorText } from '../../../common/error-text.ts'
 import { parseJson } from '../../../protocol/json.ts'
-import type { Canceller, Http } from '../types.ts'
+import type { Canceller, Http, HttpFailure, HttpReply } from '../types.ts'
 
-/** HTTP over fetch. A 2xx reaches the reply continuation; any other status, an abort or no answer the failure one. */
+type Outcome = { reply: HttpReply } | { failure: HttpFailure }
+
+/** A body that cannot be read whole (connection dropped, abort mid-read) ends the request like no answer at all. */
+async function readBody(response: Response): Promise<Outcome> {
+  let text: string
+  try {
+    text = await response.text()
+  } catch (error) {
+    return { failure: { status: response.ok ? 0 : response.status, statusText: errorText(error), text: '' } }
+  }
+  if (!response.ok) return { failure: { status: response.status, statusText: response.statusText, text } }
+  return { reply: { status: response.status, text, json: text === '' ? undefined : parseJson(text) } }
+}
+
+/** HTTP over fetch. A 2xx read whole reaches the reply continuation; anything else the failure one, exactly once. */
 export function webHttp(fetchImpl: typeof fetch): Http {
   // Cancellers made here are looked up rather than cast, so one from elsewhere simply cancels nothing.
   const signals = new WeakMap<Canceller, AbortSignal>()
@@ -21,14 +35,9 @@ export function webHttp(fetchImpl: typeof fetch): Http {
     send(request, onReply, onFailure) {
       const signal = request.canceller ? signals.get(request.canceller) : undefined
       const init: RequestInit = { method: request.method, headers: request.headers, body: request.body, signal }
-      fetchImpl(request.url, init).then(
-        async (response) => {
-          const text = await response.text()
-          if (response.ok) onReply({ status: response.status, text, json: text === '' ? undefined : parseJson(text) })
-          else onFailure({ status: response.status, statusText: response.statusText, text })
-        },
-        (error: unknown) => onFailure({ status: 0, statusText: errorText(error), text: '' }),
-      )
+      fetchImpl(request.url, init)
+        .then(readBody, (error: unknown) => ({ failure: { status: 0, statusText: errorText(error), text: '' } }))
+        .then((outcome) => ('reply' in outcome ? onReply(outcome.reply) : onFailure(outcome.failure)))
     },
   }
 }
