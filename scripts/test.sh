@@ -6,6 +6,19 @@ out=$(mktemp -d)
 status=0
 
 bash scripts/ensure-chromium.sh || status=1
+bash scripts/ensure-cluster-tools.sh || status=1
+
+# The PostgreSQL store's tests run on a throwaway cluster, stopped however the run ends. Without one
+# they fail, naming TEST_DATABASE_URL, rather than being skipped.
+pg_dir=$(mktemp -d)
+trap 'bash scripts/throwaway-postgres.sh stop "$pg_dir"' EXIT
+if TEST_DATABASE_URL=$(bash scripts/throwaway-postgres.sh start "$pg_dir"); then
+  export TEST_DATABASE_URL
+else
+  echo "Could not start a throwaway PostgreSQL cluster: its tests will fail" >&2
+  status=1
+fi
+
 npx biome check . || status=1
 npx tsc --noEmit -p . || status=1
 npx vitest run --reporter=default --reporter=json --outputFile="$out/vitest.json" || status=1

@@ -6,7 +6,7 @@ import { createContentServer } from './content-server.ts'
 import { nodeListener } from './http/node-adapter.ts'
 import { createHub, type Hub } from './hub.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
-import { openSqliteStore } from './store/sqlite.ts'
+import { openStore } from './store/open.ts'
 
 function settingsOrExit(): ServerSettings {
   try {
@@ -20,7 +20,10 @@ function settingsOrExit(): ServerSettings {
 
 const settings = settingsOrExit()
 mkdirSync(path.join(settings.DATA_DIR, 'img'), { recursive: true })
-const store = openSqliteStore(path.join(settings.DATA_DIR, 'content.db'))
+const store = await openStore(settings, (line) => console.error(line)).catch((error: unknown) => {
+  console.error(`Cannot open the database: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+})
 const clock = () => Date.now()
 const mailer = createMailer(settings.SMTP_URL, `no-reply@${new URL(settings.PUBLIC_URL).hostname}`, store, clock)
 
@@ -51,7 +54,7 @@ http.listen(settings.PORT, settings.HOST, () => {
   const address = http.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   console.log(
-    `Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${path.resolve(settings.DATA_DIR)}`,
+    `Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${settings.DATABASE_URL ? 'PostgreSQL' : path.resolve(settings.DATA_DIR)}`,
   )
   if (settings.ORGANISER_PASSWORD === '') console.log('Organiser API open to this machine only (ORGANISER_PASSWORD is not set).')
 })

@@ -5,7 +5,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PATHS } from '../protocol/paths.ts'
+import { openPostgresStore } from './store/postgres.ts'
 import { openSqliteStore } from './store/sqlite.ts'
+import type { Store } from './store/store.ts'
+import { freshDatabase } from './testing/postgres.ts'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const running: ChildProcess[] = []
@@ -15,10 +18,18 @@ afterEach(() => {
 })
 
 /** Starts the real server on free ports and resolves with its base address once it listens. */
-function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SOCKET_PORT: '0', HOST: '127.0.0.1', ORGANISER_PASSWORD: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      PORT: '0',
+      SOCKET_PORT: '0',
+      HOST: '127.0.0.1',
+      ORGANISER_PASSWORD: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push(child)
@@ -48,10 +59,23 @@ const post = (base: string, endpoint: string, body: unknown) =>
 
 const exited = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve))
 
-describe('restart safety', () => {
+/** Where the server keeps its data: an empty DATABASE_URL means SQLite in DATA_DIR. */
+const BACKENDS: [string, () => Promise<{ databaseUrl: string; open: (dataDir: string) => Promise<Store> }>][] = [
+  ['sqlite', async () => ({ databaseUrl: '', open: async (dataDir) => openSqliteStore(path.join(dataDir, 'content.db')) })],
+  [
+    'postgres',
+    async () => {
+      const databaseUrl = await freshDatabase()
+      return { databaseUrl, open: () => openPostgresStore(databaseUrl) }
+    },
+  ],
+]
+
+describe.each(BACKENDS)('restart safety on %s', (_name, backend) => {
   it('keeps the published record, votes and answers across a restart, and every acknowledged vote across kill -9', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'restart-'))
-    const first = await startServer(dataDir)
+    const { databaseUrl, open } = await backend()
+    const first = await startServer(dataDir, databaseUrl)
     const api = await organiser(first.base)
     const { id } = (await (await api('POST', 'trivia', { question: '¿Sí o no?', answers: ['Sí', 'No'] })).json()) as { id: string }
     const vote = { Email: 'NOT_LOGGED_IN', TriviaID: id, OptionID: 'Option1', VoteCount: 'VoteCount1', Time: 0 }
@@ -63,7 +87,7 @@ describe('restart safety', () => {
     first.child.kill('SIGTERM')
     await firstExit
 
-    const second = await startServer(dataDir)
+    const second = await startServer(dataDir, databaseUrl)
     const record = (await (await fetch(second.base + PATHS.GET_CONFIG)).json()) as { Settings: { Version: string }; Trivia: { ID: string } }
     expect([record.Settings.Version, record.Trivia.ID]).toEqual(['201', id])
 
@@ -90,7 +114,7 @@ describe('restart safety', () => {
     await Promise.all(votes)
     await secondExit
 
-    const store = openSqliteStore(path.join(dataDir, 'content.db'))
+    const store = await open(dataDir)
     const [trivia] = await store.trivias()
     expect(trivia.tally.Option1).toBe(1)
     expect(trivia.tally.Option2).toBeGreaterThanOrEqual(acknowledged)

@@ -12,6 +12,7 @@ describe('settings', () => {
       SMTP_URL: '',
       CORS_ORIGIN: '*',
       PUBLIC_URL: 'http://127.0.0.1:8080/',
+      DATABASE_URL: '',
     })
   })
 
@@ -23,8 +24,15 @@ describe('settings', () => {
         ORGANISER_PASSWORD: 'long enough',
         PUBLIC_URL: 'https://evento.example.com',
         CORS_ORIGIN: 'https://app.example.com',
+        DATABASE_URL: 'postgres://event@db.example.com/event',
       }),
-    ).toMatchObject({ HOST: '0.0.0.0', PORT: 80, PUBLIC_URL: 'https://evento.example.com/', CORS_ORIGIN: 'https://app.example.com' })
+    ).toMatchObject({
+      HOST: '0.0.0.0',
+      PORT: 80,
+      PUBLIC_URL: 'https://evento.example.com/',
+      CORS_ORIGIN: 'https://app.example.com',
+      DATABASE_URL: 'postgres://event@db.example.com/event',
+    })
   })
 
   it.each([
@@ -36,6 +44,7 @@ describe('settings', () => {
     [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL must be an smtp/],
     [{ CORS_ORIGIN: 'https://app.example.com/path' }, /CORS_ORIGIN must be \*/],
     [{ ORGANISER_PASSWORD: 'short' }, /at least 8 characters/],
+    [{ DATABASE_URL: 'mysql://u:secret@db/event' }, /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/],
     [{ HOST: '0.0.0.0' }, /set ORGANISER_PASSWORD/],
     [{ HOST: '0.0.0.0', ORGANISER_PASSWORD: 'long enough' }, /set PUBLIC_URL/],
   ])('refuse %j', (env, message) => {

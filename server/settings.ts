@@ -11,6 +11,8 @@ export interface ServerSettings {
   CORS_ORIGIN: string
   /** Base address of the server as phones reach it, ending in "/". */
   PUBLIC_URL: string
+  /** A postgres:// address: the shared database several instances may use; empty: SQLite in DATA_DIR. */
+  DATABASE_URL: string
 }
 
 export class SettingsError extends Error {}
@@ -37,15 +39,15 @@ function httpUrl(name: string, text: string): string {
   return url.href.endsWith('/') ? url.href : url.href + '/'
 }
 
-function smtpUrl(text: string): string {
+/** An address of one of `protocols`, or empty. A bad value is not repeated: it may carry a password. */
+function serviceUrl(name: string, text: string, protocols: string[], kind: string): string {
   if (text === '') return ''
   try {
-    const url = new URL(text)
-    if (url.protocol === 'smtp:' || url.protocol === 'smtps:') return text
+    if (protocols.includes(new URL(text).protocol)) return text
   } catch {
     // falls through to the message below
   }
-  throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address')
+  throw new SettingsError(`${name} must be ${kind} address`)
 }
 
 function corsOrigin(text: string | undefined): string {
@@ -83,8 +85,9 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     SOCKET_PORT,
     DATA_DIR: env.DATA_DIR || './var',
     ORGANISER_PASSWORD,
-    SMTP_URL: smtpUrl(env.SMTP_URL ?? ''),
+    SMTP_URL: serviceUrl('SMTP_URL', env.SMTP_URL ?? '', ['smtp:', 'smtps:'], 'an smtp:// or smtps://'),
     CORS_ORIGIN: corsOrigin(env.CORS_ORIGIN),
     PUBLIC_URL: httpUrl('PUBLIC_URL', env.PUBLIC_URL || `http://${hostInUrl}:${PORT}/`),
+    DATABASE_URL: serviceUrl('DATABASE_URL', env.DATABASE_URL ?? '', ['postgres:', 'postgresql:'], 'a postgres:// or postgresql://'),
   }
 }

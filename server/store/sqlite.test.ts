@@ -4,7 +4,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { GroupCommit } from './group-commit.ts'
-import { MIGRATIONS, migrate } from './migrations.ts'
+import { migrate } from './migrations.ts'
 import { openSqliteStore } from './sqlite.ts'
 
 const tempFile = () => path.join(mkdtempSync(path.join(tmpdir(), 'store-')), 'content.db')
@@ -75,39 +75,12 @@ describe('migrations', () => {
     expect(() => migrate(db, steps.slice(0, 1))).toThrow(/newer than this server knows/)
     db.close()
   })
-
-  it('bring a new database to the current schema', () => {
-    const db = new BetterSqlite3(':memory:')
-    migrate(db)
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length)
-  })
 })
 
 describe('sqlite store', () => {
-  it('keeps what it acknowledged when the file is closed and opened again', async () => {
+  it('keeps its file in WAL mode, so readers do not wait for the writer', async () => {
     const file = tempFile()
-    const store = openSqliteStore(file)
-    await store.publish('{"Settings":{"Version":"5"}}', '5', 1)
-    await store.rememberTrivia({ id: '3', title: 'T', options: ['a', 'b', '', '', ''], openedAt: 1 })
-    await Promise.all([
-      store.vote({ triviaId: '3', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
-      store.vote({ triviaId: '3', voterKey: 'ana@x.co', optionId: 'Option2', at: 3 }),
-      store.vote({ triviaId: '3', voterKey: null, optionId: 'Option2', at: 4 }),
-      store.addQuestion({ email: null, message: 'q', at: 5 }),
-    ])
-    await store.close()
-
-    const reopened = openSqliteStore(file)
-    expect(await reopened.liveRecord()).toBe('{"Settings":{"Version":"5"}}')
-    expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option2: 2 }, total: 2 })
-    expect(await reopened.questions()).toHaveLength(1)
+    await openSqliteStore(file).close()
     expect(new BetterSqlite3(file).pragma('journal_mode', { simple: true })).toBe('wal')
-    await reopened.close()
-  })
-
-  it('hands out fresh vote identifiers above every stored one', async () => {
-    const store = openSqliteStore(':memory:')
-    await store.rememberTrivia({ id: '9', title: 'from a record', options: [], openedAt: 1 })
-    expect(await store.openTrivia({ title: 'next', options: [], openedAt: 2 })).toBe('10')
   })
 })

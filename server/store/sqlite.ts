@@ -1,38 +1,20 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { GroupCommit } from './group-commit.ts'
 import { migrate } from './migrations.ts'
-import type {
-  HistoryEntry,
-  MailInput,
-  MailView,
-  NewUser,
-  NotificationInput,
-  NotificationView,
-  Question,
-  QuestionView,
-  Rating,
-  RatingView,
-  ResetToken,
-  Store,
-  StoredUser,
-  SurveyAnswer,
-  SurveyAnswerView,
-  TriviaDefinition,
-  TriviaTally,
-  UserView,
-  Vote,
-} from './store.ts'
-
-type Row = Record<string, unknown>
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-const int = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0)
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null)
-
-function parseOptions(json: string): string[] {
-  const value: unknown = JSON.parse(json)
-  return Array.isArray(value) ? value.map(text) : []
-}
+import {
+  int,
+  mailView,
+  notificationView,
+  questionView,
+  type Row,
+  ratingView,
+  storedUser,
+  surveyAnswerView,
+  text,
+  triviaTallies,
+  userView,
+} from './rows.ts'
+import type { HistoryEntry, Store } from './store.ts'
 
 /** The embedded store: one SQLite file in WAL mode; ':memory:' for tests. */
 export function openSqliteStore(path: string): Store {
@@ -114,27 +96,14 @@ export function openSqliteStore(path: string): Store {
         return row ? text(row.text) : undefined
       }),
 
-    addUser: (user: NewUser) => write(() => (q.addUser.run(user).changes === 1 ? 'registered' : 'exists')),
+    addUser: (user) => write(() => (q.addUser.run(user).changes === 1 ? 'registered' : 'exists')),
     findUser: (emailKey) =>
-      read((): StoredUser | undefined => {
+      read(() => {
         const row = one(q.findUser, emailKey)
-        return row ? { email: text(row.email), emailKey: text(row.email_key), passwordHash: text(row.password_hash) } : undefined
+        return row ? storedUser(row) : undefined
       }),
-    users: () =>
-      read(() =>
-        all(q.users).map(
-          (r): UserView => ({
-            id: int(r.id),
-            email: text(r.email),
-            firstName: text(r.first_name),
-            lastName: text(r.last_name),
-            position: text(r.position),
-            device: text(r.device),
-            createdAt: int(r.created_at),
-          }),
-        ),
-      ),
-    addResetToken: (t: ResetToken) => write(() => void q.addToken.run(t.tokenHash, t.emailKey, t.expiresAt, t.createdAt)),
+    users: () => read(() => all(q.users).map(userView)),
+    addResetToken: (t) => write(() => void q.addToken.run(t.tokenHash, t.emailKey, t.expiresAt, t.createdAt)),
     resetTokenUsable: (tokenHash, now) => read(() => one(q.usableToken, tokenHash, now) !== undefined),
     resetPassword: (tokenHash, now, passwordHash) =>
       write(() => {
@@ -151,104 +120,28 @@ export function openSqliteStore(path: string): Store {
         q.addTrivia.run(id, t.title, JSON.stringify(t.options), t.openedAt)
         return id
       }),
-    rememberTrivia: (t: TriviaDefinition) => write(() => void q.addTrivia.run(t.id, t.title, JSON.stringify(t.options), t.openedAt)),
+    rememberTrivia: (t) => write(() => void q.addTrivia.run(t.id, t.title, JSON.stringify(t.options), t.openedAt)),
     closeTrivia: (id, at) => write(() => void q.closeTrivia.run(at, id)),
-    vote: (v: Vote) =>
+    vote: (v) =>
       write(() => {
         if (v.voterKey === null) q.voteAsGuest.run(v.triviaId, v.optionId, v.at)
         else q.voteAsUser.run(v.triviaId, v.voterKey, v.optionId, v.at)
       }),
-    trivias: () =>
-      read(() => {
-        const tallies = new Map<string, Record<string, number>>()
-        for (const r of all(q.tallies)) {
-          const tally = tallies.get(text(r.trivia_id)) ?? {}
-          tally[text(r.option_id)] = int(r.n)
-          tallies.set(text(r.trivia_id), tally)
-        }
-        return all(q.trivias).map((r): TriviaTally => {
-          const tally = tallies.get(text(r.id)) ?? {}
-          return {
-            id: text(r.id),
-            title: text(r.title),
-            options: parseOptions(text(r.options)),
-            openedAt: int(r.opened_at),
-            closedAt: r.closed_at === null ? null : int(r.closed_at),
-            tally,
-            total: Object.values(tally).reduce((a, b) => a + b, 0),
-          }
-        })
-      }),
+    trivias: () => read(() => triviaTallies(all(q.trivias), all(q.tallies))),
 
-    addSurveyAnswer: (a: SurveyAnswer) => write(() => void q.addSurvey.run(a)),
-    surveyAnswers: () =>
-      read(() =>
-        all(q.surveys).map(
-          (r): SurveyAnswerView => ({
-            id: int(r.id),
-            email: textOrNull(r.email),
-            dni: textOrNull(r.dni),
-            channel: r.channel === 'dni' ? 'dni' : 'email',
-            results: text(r.results),
-            at: int(r.at),
-          }),
-        ),
-      ),
-    addRating: (r: Rating) => write(() => void q.addRating.run(r)),
-    ratings: () =>
-      read(() =>
-        all(q.ratings).map(
-          (r): RatingView => ({
-            id: int(r.id),
-            email: textOrNull(r.email),
-            conferenceId: text(r.conference_id),
-            results: text(r.results),
-            at: int(r.at),
-          }),
-        ),
-      ),
-    addQuestion: (question: Question) => write(() => void q.addQuestion.run(question)),
-    questions: () =>
-      read(() =>
-        all(q.questions).map(
-          (r): QuestionView => ({
-            id: int(r.id),
-            email: textOrNull(r.email),
-            message: text(r.message),
-            answered: int(r.answered) === 1,
-            at: int(r.at),
-          }),
-        ),
-      ),
+    addSurveyAnswer: (a) => write(() => void q.addSurvey.run(a)),
+    surveyAnswers: () => read(() => all(q.surveys).map(surveyAnswerView)),
+    addRating: (r) => write(() => void q.addRating.run(r)),
+    ratings: () => read(() => all(q.ratings).map(ratingView)),
+    addQuestion: (question) => write(() => void q.addQuestion.run(question)),
+    questions: () => read(() => all(q.questions).map(questionView)),
     markQuestion: (id, answered) => write(() => q.markQuestion.run(answered ? 1 : 0, id).changes === 1),
 
-    addNotification: (n: NotificationInput) => write(() => int(q.addNotification.run(n).lastInsertRowid)),
-    notifications: () =>
-      read(() =>
-        all(q.notifications).map(
-          (r): NotificationView => ({
-            id: int(r.id),
-            title: text(r.title),
-            text: text(r.text),
-            imageId: text(r.image_id),
-            sentAt: int(r.sent_at),
-          }),
-        ),
-      ),
+    addNotification: (n) => write(() => int(q.addNotification.run(n).lastInsertRowid)),
+    notifications: () => read(() => all(q.notifications).map(notificationView)),
 
-    addMail: (m: MailInput) => write(() => void q.addMail.run(m)),
-    outbox: () =>
-      read(() =>
-        all(q.outbox).map(
-          (r): MailView => ({
-            id: int(r.id),
-            recipient: text(r.recipient),
-            subject: text(r.subject),
-            body: text(r.body),
-            createdAt: int(r.created_at),
-          }),
-        ),
-      ),
+    addMail: (m) => write(() => void q.addMail.run(m)),
+    outbox: () => read(() => all(q.outbox).map(mailView)),
 
     close: async () => {
       await commits.drained()

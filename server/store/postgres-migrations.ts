@@ -1,0 +1,126 @@
+import type { Pool } from 'pg'
+
+/**
+ * Numbered schema steps for PostgreSQL. schema_version holds the number of steps applied; opening
+ * the store runs the steps it lacks, each in its own transaction, and never edits an applied one.
+ */
+export const POSTGRES_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE record (
+    slot TEXT PRIMARY KEY CHECK (slot IN ('live', 'draft')),
+    text TEXT NOT NULL,
+    updated_at BIGINT NOT NULL
+  );
+  CREATE TABLE record_history (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    version TEXT NOT NULL,
+    text TEXT NOT NULL,
+    published_at BIGINT NOT NULL
+  );
+  CREATE TABLE users (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    position TEXT NOT NULL,
+    device TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE reset_tokens (
+    token_hash TEXT PRIMARY KEY,
+    email_key TEXT NOT NULL REFERENCES users (email_key),
+    expires_at BIGINT NOT NULL,
+    used_at BIGINT,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE trivias (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    options TEXT NOT NULL,
+    opened_at BIGINT NOT NULL,
+    closed_at BIGINT
+  );
+  CREATE TABLE trivia_votes (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    trivia_id TEXT NOT NULL,
+    voter_key TEXT,
+    option_id TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE UNIQUE INDEX trivia_votes_by_voter ON trivia_votes (trivia_id, voter_key) WHERE voter_key IS NOT NULL;
+  CREATE INDEX trivia_votes_by_option ON trivia_votes (trivia_id, option_id);
+  CREATE TABLE survey_answers (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email TEXT,
+    dni TEXT,
+    channel TEXT NOT NULL,
+    results TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE TABLE ratings (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email TEXT,
+    conference_id TEXT NOT NULL,
+    results TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE TABLE questions (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    email TEXT,
+    message TEXT NOT NULL,
+    answered BOOLEAN NOT NULL DEFAULT false,
+    at BIGINT NOT NULL
+  );
+  CREATE TABLE notifications (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    image_id TEXT NOT NULL,
+    sent_at BIGINT NOT NULL
+  );
+  CREATE TABLE outbox (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  `,
+]
+
+/** Any number, so instances that start together take turns at the schema. */
+const SCHEMA_LOCK = 7_140_001
+
+/** Brings the database to `steps`; instances starting together wait for each other's steps. */
+export async function migratePostgres(pool: Pool, steps: readonly string[] = POSTGRES_MIGRATIONS): Promise<void> {
+  const client = await pool.connect()
+  try {
+    for (;;) {
+      await client.query('BEGIN')
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK])
+        await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+        const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version')
+        const applied = rows[0]?.version ?? 0
+        if (applied > steps.length) {
+          throw new Error(`the database has schema version ${applied}, newer than this server knows (${steps.length})`)
+        }
+        if (applied === steps.length) {
+          await client.query('COMMIT')
+          return
+        }
+        await client.query(steps[applied])
+        if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (1)')
+        else await client.query('UPDATE schema_version SET version = $1', [applied + 1])
+        await client.query('COMMIT')
+      } catch (error) {
+        await client.query('ROLLBACK')
+        throw error
+      }
+    }
+  } finally {
+    client.release()
+  }
+}

@@ -1,0 +1,210 @@
+import pg from 'pg'
+import { PostgresGroupCommit, type PostgresWrite } from './postgres-commit.ts'
+import { migratePostgres } from './postgres-migrations.ts'
+import {
+  int,
+  mailView,
+  notificationView,
+  questionView,
+  type Row,
+  ratingView,
+  storedUser,
+  surveyAnswerView,
+  text,
+  triviaTallies,
+  userView,
+} from './rows.ts'
+import type { HistoryEntry, Store } from './store.ts'
+
+export interface PostgresOptions {
+  /** Connections this instance keeps; each can carry one batch of writes at a time. */
+  poolSize?: number
+  log?: (line: string) => void
+}
+
+/** The shared store: a PostgreSQL database several instances may use at once. */
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 })
+  // An idle connection the server dropped is replaced on next use; without a listener it would end the process.
+  pool.on('error', (error) => (options.log ?? console.error)(`database connection lost: ${error.message}`))
+  try {
+    await migratePostgres(pool)
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  const commits = new PostgresGroupCommit(pool)
+  const write = <T>(run: PostgresWrite<T>): Promise<T> => commits.write(run)
+  const all = async (sql: string, params: unknown[] = []): Promise<Row[]> => (await pool.query<Row>(sql, params)).rows
+  const one = async (sql: string, params: unknown[] = []): Promise<Row | undefined> => (await all(sql, params))[0]
+  const changed = (result: pg.QueryResult): number => result.rowCount ?? 0
+  const putRecord = (tx: pg.PoolClient, slot: 'live' | 'draft', recordText: string, at: number) =>
+    tx.query(
+      'INSERT INTO record (slot, text, updated_at) VALUES ($1, $2, $3) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at',
+      [slot, recordText, at],
+    )
+  const recordText = async (slot: 'live' | 'draft') => {
+    const row = await one('SELECT text FROM record WHERE slot = $1', [slot])
+    return row ? text(row.text) : undefined
+  }
+  const usableToken = 'SELECT email_key FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2'
+  const addTrivia = 'INSERT INTO trivias (id, title, options, opened_at) VALUES ($1, $2, $3, $4) ON CONFLICT (id) DO NOTHING'
+
+  return {
+    liveRecord: () => recordText('live'),
+    draftRecord: () => recordText('draft'),
+    saveDraft: (recordText, at) => write(async (tx) => void (await putRecord(tx, 'draft', recordText, at))),
+    publish: (recordText, version, at) =>
+      write(async (tx): Promise<HistoryEntry> => {
+        await putRecord(tx, 'live', recordText, at)
+        const added = await tx.query<Row>('INSERT INTO record_history (version, text, published_at) VALUES ($1, $2, $3) RETURNING id', [
+          version,
+          recordText,
+          at,
+        ])
+        return { id: int(added.rows[0].id), version, publishedAt: at }
+      }),
+    history: async () =>
+      (await all('SELECT id, version, published_at FROM record_history ORDER BY id DESC')).map((r) => ({
+        id: int(r.id),
+        version: text(r.version),
+        publishedAt: int(r.published_at),
+      })),
+    historyRecord: async (id) => {
+      const row = await one('SELECT text FROM record_history WHERE id = $1', [id])
+      return row ? text(row.text) : undefined
+    },
+
+    addUser: (u) =>
+      write(async (tx) => {
+        const added = await tx.query(
+          `INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (email_key) DO NOTHING`,
+          [u.email, u.emailKey, u.firstName, u.lastName, u.position, u.device, u.passwordHash, u.createdAt],
+        )
+        return changed(added) === 1 ? 'registered' : 'exists'
+      }),
+    findUser: async (emailKey) => {
+      const row = await one('SELECT email, email_key, password_hash FROM users WHERE email_key = $1', [emailKey])
+      return row ? storedUser(row) : undefined
+    },
+    users: async () =>
+      (await all('SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id')).map(userView),
+    addResetToken: (t) =>
+      write(
+        async (tx) =>
+          void (await tx.query('INSERT INTO reset_tokens (token_hash, email_key, expires_at, created_at) VALUES ($1, $2, $3, $4)', [
+            t.tokenHash,
+            t.emailKey,
+            t.expiresAt,
+            t.createdAt,
+          ])),
+      ),
+    resetTokenUsable: async (tokenHash, now) => (await one(usableToken, [tokenHash, now])) !== undefined,
+    resetPassword: (tokenHash, now, passwordHash) =>
+      write(async (tx) => {
+        // The row lock makes two uses of one token at the same moment, on two instances, succeed once.
+        const { rows } = await tx.query<Row>(`${usableToken} FOR UPDATE`, [tokenHash, now])
+        if (rows.length === 0) return false
+        await tx.query('UPDATE reset_tokens SET used_at = $1 WHERE token_hash = $2', [now, tokenHash])
+        await tx.query('UPDATE users SET password_hash = $1 WHERE email_key = $2', [passwordHash, text(rows[0].email_key)])
+        return true
+      }),
+
+    openTrivia: (t) =>
+      write(async (tx) => {
+        // Fresh identifiers are handed out one at a time across every instance.
+        await tx.query('LOCK TABLE trivias IN SHARE ROW EXCLUSIVE MODE')
+        const { rows } = await tx.query<Row>("SELECT COALESCE(MAX(id::bigint), 0) + 1 AS next FROM trivias WHERE id ~ '^[0-9]{1,18}$'")
+        const id = String(int(rows[0].next))
+        await tx.query(addTrivia, [id, t.title, JSON.stringify(t.options), t.openedAt])
+        return id
+      }),
+    rememberTrivia: (t) => write(async (tx) => void (await tx.query(addTrivia, [t.id, t.title, JSON.stringify(t.options), t.openedAt]))),
+    closeTrivia: (id, at) =>
+      write(async (tx) => void (await tx.query('UPDATE trivias SET closed_at = $1 WHERE id = $2 AND closed_at IS NULL', [at, id]))),
+    vote: (v) =>
+      write(async (tx) => {
+        if (v.voterKey === null)
+          await tx.query('INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES ($1, NULL, $2, $3)', [
+            v.triviaId,
+            v.optionId,
+            v.at,
+          ])
+        else
+          await tx.query(
+            `INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (trivia_id, voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET option_id = excluded.option_id, at = excluded.at`,
+            [v.triviaId, v.voterKey, v.optionId, v.at],
+          )
+      }),
+    trivias: async () => {
+      const [trivias, counts] = await Promise.all([
+        all('SELECT id, title, options, opened_at, closed_at FROM trivias ORDER BY opened_at DESC, id DESC'),
+        all('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes GROUP BY trivia_id, option_id'),
+      ])
+      return triviaTallies(trivias, counts)
+    },
+
+    addSurveyAnswer: (a) =>
+      write(
+        async (tx) =>
+          void (await tx.query('INSERT INTO survey_answers (email, dni, channel, results, at) VALUES ($1, $2, $3, $4, $5)', [
+            a.email,
+            a.dni,
+            a.channel,
+            a.results,
+            a.at,
+          ])),
+      ),
+    surveyAnswers: async () =>
+      (await all('SELECT id, email, dni, channel, results, at FROM survey_answers ORDER BY id')).map(surveyAnswerView),
+    addRating: (r) =>
+      write(
+        async (tx) =>
+          void (await tx.query('INSERT INTO ratings (email, conference_id, results, at) VALUES ($1, $2, $3, $4)', [
+            r.email,
+            r.conferenceId,
+            r.results,
+            r.at,
+          ])),
+      ),
+    ratings: async () => (await all('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id')).map(ratingView),
+    addQuestion: (q) =>
+      write(
+        async (tx) => void (await tx.query('INSERT INTO questions (email, message, at) VALUES ($1, $2, $3)', [q.email, q.message, q.at])),
+      ),
+    questions: async () =>
+      (await all('SELECT id, email, message, answered, at FROM questions ORDER BY at DESC, id DESC')).map(questionView),
+    markQuestion: (id, answered) =>
+      write(async (tx) => changed(await tx.query('UPDATE questions SET answered = $1 WHERE id = $2', [answered, id])) === 1),
+
+    addNotification: (n) =>
+      write(async (tx) => {
+        const { rows } = await tx.query<Row>(
+          'INSERT INTO notifications (title, text, image_id, sent_at) VALUES ($1, $2, $3, $4) RETURNING id',
+          [n.title, n.text, n.imageId, n.sentAt],
+        )
+        return int(rows[0].id)
+      }),
+    notifications: async () =>
+      (await all('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC')).map(notificationView),
+
+    addMail: (m) =>
+      write(
+        async (tx) =>
+          void (await tx.query('INSERT INTO outbox (recipient, subject, body, created_at) VALUES ($1, $2, $3, $4)', [
+            m.recipient,
+            m.subject,
+            m.body,
+            m.createdAt,
+          ])),
+      ),
+    outbox: async () => (await all('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC')).map(mailView),
+
+    close: async () => {
+      await commits.drained()
+      await pool.end()
+    },
+  }
+}

@@ -1,0 +1,94 @@
+import type { MailView, NotificationView, QuestionView, RatingView, StoredUser, SurveyAnswerView, TriviaTally, UserView } from './store.ts'
+
+/** A row as a driver returns it, columns in snake case. */
+export type Row = Record<string, unknown>
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+/** Whole numbers arrive as numbers, bigints (SQLite) or decimal strings (PostgreSQL's int8). */
+export const int = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' || typeof v === 'string' ? Number(v) || 0 : 0)
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null)
+
+function parseOptions(json: string): string[] {
+  const value: unknown = JSON.parse(json)
+  return Array.isArray(value) ? value.map(text) : []
+}
+
+export const storedUser = (r: Row): StoredUser => ({
+  email: text(r.email),
+  emailKey: text(r.email_key),
+  passwordHash: text(r.password_hash),
+})
+
+export const userView = (r: Row): UserView => ({
+  id: int(r.id),
+  email: text(r.email),
+  firstName: text(r.first_name),
+  lastName: text(r.last_name),
+  position: text(r.position),
+  device: text(r.device),
+  createdAt: int(r.created_at),
+})
+
+/** Vote rows (id, title, options, opened_at, closed_at) joined with counted rows (trivia_id, option_id, n). */
+export function triviaTallies(trivias: Row[], counts: Row[]): TriviaTally[] {
+  const tallies = new Map<string, Record<string, number>>()
+  for (const r of counts) {
+    const tally = tallies.get(text(r.trivia_id)) ?? {}
+    tally[text(r.option_id)] = int(r.n)
+    tallies.set(text(r.trivia_id), tally)
+  }
+  return trivias.map((r): TriviaTally => {
+    const tally = tallies.get(text(r.id)) ?? {}
+    return {
+      id: text(r.id),
+      title: text(r.title),
+      options: parseOptions(text(r.options)),
+      openedAt: int(r.opened_at),
+      closedAt: r.closed_at === null ? null : int(r.closed_at),
+      tally,
+      total: Object.values(tally).reduce((a, b) => a + b, 0),
+    }
+  })
+}
+
+export const surveyAnswerView = (r: Row): SurveyAnswerView => ({
+  id: int(r.id),
+  email: textOrNull(r.email),
+  dni: textOrNull(r.dni),
+  channel: r.channel === 'dni' ? 'dni' : 'email',
+  results: text(r.results),
+  at: int(r.at),
+})
+
+export const ratingView = (r: Row): RatingView => ({
+  id: int(r.id),
+  email: textOrNull(r.email),
+  conferenceId: text(r.conference_id),
+  results: text(r.results),
+  at: int(r.at),
+})
+
+export const questionView = (r: Row): QuestionView => ({
+  id: int(r.id),
+  email: textOrNull(r.email),
+  message: text(r.message),
+  // SQLite keeps 0 or 1, PostgreSQL a boolean.
+  answered: r.answered === true || int(r.answered) === 1,
+  at: int(r.at),
+})
+
+export const notificationView = (r: Row): NotificationView => ({
+  id: int(r.id),
+  title: text(r.title),
+  text: text(r.text),
+  imageId: text(r.image_id),
+  sentAt: int(r.sent_at),
+})
+
+export const mailView = (r: Row): MailView => ({
+  id: int(r.id),
+  recipient: text(r.recipient),
+  subject: text(r.subject),
+  body: text(r.body),
+  createdAt: int(r.created_at),
+})

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest'
+import type { NewUser, Store } from './store.ts'
+
+/** One database of a backend under test, reachable below the store for schema steps and raw rows. */
+export interface TestDatabase {
+  /** Applies the first `steps` schema steps only, as an older server would have left the database. */
+  migrate(steps: number): Promise<void>
+  exec(sql: string): Promise<void>
+  /** Opens the store on this database, bringing the schema up to date. */
+  open(): Promise<Store>
+}
+
+export interface StoreBackend {
+  name: string
+  schemaSteps: number
+  fresh(): Promise<TestDatabase>
+}
+
+const user = (email: string): NewUser => ({
+  email,
+  emailKey: email.toLowerCase(),
+  firstName: 'Ana',
+  lastName: 'Pérez',
+  position: 'Dev',
+  device: 'phone',
+  passwordHash: 'hash-1',
+  createdAt: 10,
+})
+
+const settled = (outcomes: PromiseSettledResult<unknown>[]) => outcomes.map((o) => o.status)
+
+/** What every store must do, run against each backend so they cannot drift apart. */
+export function storeContract(backend: StoreBackend): void {
+  const open = async (): Promise<Store> => (await backend.fresh()).open()
+
+  describe(`${backend.name} store`, () => {
+    it('keeps the live record, the working copy and the history of publishes', async () => {
+      const store = await open()
+      expect([await store.liveRecord(), await store.draftRecord(), await store.history()]).toEqual([undefined, undefined, []])
+      await store.saveDraft('{"draft":1}', 1)
+      await store.saveDraft('{"draft":2}', 2)
+      const first = await store.publish('{"v":"1"}', '1', 3)
+      const second = await store.publish('{"v":"2"}', '2', 4)
+      expect(second.id).toBeGreaterThan(first.id)
+      expect([await store.liveRecord(), await store.draftRecord()]).toEqual(['{"v":"2"}', '{"draft":2}'])
+      expect(await store.history()).toEqual([second, first])
+      expect(second).toEqual({ id: second.id, version: '2', publishedAt: 4 })
+      expect([await store.historyRecord(first.id), await store.historyRecord(second.id + 100)]).toEqual(['{"v":"1"}', undefined])
+      await store.close()
+    })
+
+    it('registers each address once and lets a reset link change the password once, before it expires', async () => {
+      const store = await open()
+      expect(await store.addUser(user('Ana@X.co'))).toBe('registered')
+      expect(await store.addUser({ ...user('ANA@x.co'), emailKey: 'ana@x.co' })).toBe('exists')
+      await store.addUser(user('bo@x.co'))
+      expect(await store.findUser('ana@x.co')).toEqual({ email: 'Ana@X.co', emailKey: 'ana@x.co', passwordHash: 'hash-1' })
+      expect(await store.findUser('nobody@x.co')).toBeUndefined()
+      expect((await store.users()).map((u) => [u.email, u.firstName, u.createdAt])).toEqual([
+        ['Ana@X.co', 'Ana', 10],
+        ['bo@x.co', 'Ana', 10],
+      ])
+
+      await store.addResetToken({ tokenHash: 't1', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 50 })
+      expect([await store.resetTokenUsable('t1', 99), await store.resetTokenUsable('t1', 100)]).toEqual([true, false])
+      expect(await store.resetPassword('t1', 100, 'late')).toBe(false)
+      const twice = await Promise.all([store.resetPassword('t1', 60, 'hash-2'), store.resetPassword('t1', 61, 'hash-3')])
+      expect(twice).toEqual([true, false])
+      expect([await store.resetPassword('unknown', 60, 'x'), await store.resetTokenUsable('t1', 62)]).toEqual([false, false])
+      expect((await store.findUser('ana@x.co'))?.passwordHash).toBe('hash-2')
+      await store.close()
+    })
+
+    it('counts a registered voter once, at his latest answer, and every guest vote; closes a vote once', async () => {
+      const store = await open()
+      await store.rememberTrivia({ id: '9', title: 'from a record', options: ['a', 'b'], openedAt: 1 })
+      await store.rememberTrivia({ id: '9', title: 'renamed', options: [], openedAt: 5 })
+      const opened = await store.openTrivia({ title: 'next', options: ['x', 'y', '', '', ''], openedAt: 2 })
+      expect(opened).toBe('10')
+      await store.rememberTrivia({ id: 'named', title: 'not a number', options: [], openedAt: 0 })
+      expect(await store.openTrivia({ title: 'after', options: [], openedAt: 3 })).toBe('11')
+      await Promise.all([
+        store.vote({ triviaId: '10', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
+        store.vote({ triviaId: '10', voterKey: null, optionId: 'Option1', at: 3 }),
+        store.vote({ triviaId: '10', voterKey: null, optionId: 'Option1', at: 3 }),
+      ])
+      await store.vote({ triviaId: '10', voterKey: 'ana@x.co', optionId: 'Option2', at: 4 })
+      await store.vote({ triviaId: '9', voterKey: 'ana@x.co', optionId: 'Option1', at: 4 })
+      await store.closeTrivia('10', 7)
+      await store.closeTrivia('10', 8)
+      const tallies = await store.trivias()
+      expect(tallies.map((t) => t.id)).toEqual(['11', '10', '9', 'named'])
+      expect(tallies[1]).toEqual({
+        id: '10',
+        title: 'next',
+        options: ['x', 'y', '', '', ''],
+        openedAt: 2,
+        closedAt: 7,
+        tally: { Option1: 2, Option2: 1 },
+        total: 3,
+      })
+      expect(tallies[2]).toMatchObject({ title: 'from a record', options: ['a', 'b'], closedAt: null, tally: { Option1: 1 }, total: 1 })
+      expect(tallies[0]).toMatchObject({ tally: {}, total: 0 })
+      await store.close()
+    })
+
+    it('keeps answers, ratings, questions, notifications and mail in their orders', async () => {
+      const store = await open()
+      await store.addSurveyAnswer({ email: 'a@x.co', dni: null, channel: 'email', results: '{"1":"0"}', at: 1 })
+      await store.addSurveyAnswer({ email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2 })
+      expect((await store.surveyAnswers()).map(({ id: _, ...a }) => a)).toEqual([
+        { email: 'a@x.co', dni: null, channel: 'email', results: '{"1":"0"}', at: 1 },
+        { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2 },
+      ])
+      await store.addRating({ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 })
+      expect((await store.ratings()).map(({ id: _, ...r }) => r)).toEqual([{ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 }])
+
+      await store.addQuestion({ email: 'a@x.co', message: 'first', at: 5 })
+      await store.addQuestion({ email: null, message: 'second', at: 6 })
+      const [newest, oldest] = await store.questions()
+      expect([newest.message, oldest.message, newest.answered]).toEqual(['second', 'first', false])
+      expect([await store.markQuestion(oldest.id, true), await store.markQuestion(oldest.id + 100, true)]).toEqual([true, false])
+      expect((await store.questions()).map((q) => q.answered)).toEqual([false, true])
+      await store.markQuestion(oldest.id, false)
+      expect((await store.questions()).map((q) => q.answered)).toEqual([false, false])
+
+      const n1 = await store.addNotification({ title: 'Hola', text: 'uno', imageId: '', sentAt: 7 })
+      const n2 = await store.addNotification({ title: 'Adiós', text: 'dos', imageId: 'img', sentAt: 8 })
+      expect(n2).toBeGreaterThan(n1)
+      expect(await store.notifications()).toEqual([
+        { id: n2, title: 'Adiós', text: 'dos', imageId: 'img', sentAt: 8 },
+        { id: n1, title: 'Hola', text: 'uno', imageId: '', sentAt: 7 },
+      ])
+
+      await store.addMail({ recipient: 'a@x.co', subject: 'S1', body: 'B1', createdAt: 9 })
+      await store.addMail({ recipient: 'b@x.co', subject: 'S2', body: 'B2', createdAt: 10 })
+      expect((await store.outbox()).map((m) => [m.recipient, m.subject, m.body, m.createdAt])).toEqual([
+        ['b@x.co', 'S2', 'B2', 10],
+        ['a@x.co', 'S1', 'B1', 9],
+      ])
+      await store.close()
+    })
+
+    it('stores the writes that arrive together, and of one that fails keeps nothing, not even its first half', async () => {
+      const store = await open()
+      const before = await store.publish('{"v":"1"}', '1', 1)
+      const outcomes = await Promise.allSettled([
+        store.addQuestion({ email: null, message: 'kept', at: 1 }),
+        // The live record is written before the history row, whose missing version the schema refuses.
+        store.publish('{"v":"half"}', null as unknown as string, 2),
+        store.addResetToken({ tokenHash: 't', emailKey: 'nobody@x.co', expiresAt: 9, createdAt: 1 }),
+        store.addQuestion({ email: null, message: 'also kept', at: 2 }),
+      ])
+      expect(settled(outcomes)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
+      expect([await store.liveRecord(), await store.history()]).toEqual(['{"v":"1"}', [before]])
+      expect(await store.resetTokenUsable('t', 0)).toBe(false)
+      expect((await store.questions()).map((q) => q.message)).toEqual(['also kept', 'kept'])
+      // A lone failing write leaves the store usable.
+      await expect(store.publish('{"v":"half"}', null as unknown as string, 3)).rejects.toThrow()
+      await store.publish('{"v":"2"}', '2', 4)
+      expect(await store.liveRecord()).toBe('{"v":"2"}')
+      await store.close()
+    })
+
+    it('keeps everything it acknowledged when closed and opened again', async () => {
+      const db = await backend.fresh()
+      const store = await db.open()
+      await store.publish('{"v":"5"}', '5', 1)
+      await store.rememberTrivia({ id: '3', title: 'T', options: ['a', 'b'], openedAt: 1 })
+      const writes = Promise.all([
+        store.vote({ triviaId: '3', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
+        store.vote({ triviaId: '3', voterKey: null, optionId: 'Option2', at: 4 }),
+        store.addQuestion({ email: null, message: 'q', at: 5 }),
+      ])
+      await store.close()
+      await writes
+      const reopened = await db.open()
+      expect(await reopened.liveRecord()).toBe('{"v":"5"}')
+      expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1, Option2: 1 }, total: 2 })
+      expect(await reopened.questions()).toHaveLength(1)
+      await reopened.close()
+    })
+
+    it.each(Array.from({ length: backend.schemaSteps + 1 }, (_, applied) => applied))(
+      'upgrades a database left at schema step %i to the current schema, keeping its rows',
+      async (applied) => {
+        const db = await backend.fresh()
+        await db.migrate(applied)
+        if (applied >= 1) await db.exec(`INSERT INTO record (slot, text, updated_at) VALUES ('live', '{"kept":true}', 1)`)
+        const store = await db.open()
+        expect(await store.liveRecord()).toBe(applied >= 1 ? '{"kept":true}' : undefined)
+        await store.addQuestion({ email: null, message: 'after the upgrade', at: 1 })
+        await store.close()
+        const again = await db.open()
+        expect(await again.questions()).toHaveLength(1)
+        await again.close()
+      },
+    )
+  })
+}

@@ -1,0 +1,98 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { describe, expect, it } from 'vitest'
+import { freshDatabase } from '../testing/postgres.ts'
+import { MIGRATIONS, migrate } from './migrations.ts'
+import { openPostgresStore } from './postgres.ts'
+import { PostgresGroupCommit } from './postgres-commit.ts'
+import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations.ts'
+import { openSqliteStore } from './sqlite.ts'
+import { storeContract } from './store-contract.ts'
+
+storeContract({
+  name: 'sqlite',
+  schemaSteps: MIGRATIONS.length,
+  fresh: async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'store-')), 'content.db')
+    const withDb = (run: (db: BetterSqlite3.Database) => void) => {
+      const db = new BetterSqlite3(file)
+      run(db)
+      db.close()
+    }
+    return {
+      migrate: async (steps) => withDb((db) => migrate(db, MIGRATIONS.slice(0, steps))),
+      exec: async (sql) => withDb((db) => db.exec(sql)),
+      open: async () => openSqliteStore(file),
+    }
+  },
+})
+
+async function withPool<T>(url: string, run: (pool: pg.Pool) => Promise<T>): Promise<T> {
+  const pool = new pg.Pool({ connectionString: url })
+  try {
+    return await run(pool)
+  } finally {
+    await pool.end()
+  }
+}
+
+storeContract({
+  name: 'postgres',
+  schemaSteps: POSTGRES_MIGRATIONS.length,
+  fresh: async () => {
+    const url = await freshDatabase()
+    return {
+      migrate: (steps) => withPool(url, (pool) => migratePostgres(pool, POSTGRES_MIGRATIONS.slice(0, steps))),
+      exec: (sql) => withPool(url, async (pool) => void (await pool.query(sql))),
+      open: () => openPostgresStore(url),
+    }
+  },
+})
+
+describe('postgres schema and batches', () => {
+  it('lets instances that start together migrate once, and refuses a schema newer than it knows', async () => {
+    const url = await freshDatabase()
+    await Promise.all([1, 2, 3].map(() => withPool(url, (pool) => migratePostgres(pool))))
+    await withPool(url, async (pool) => {
+      const { rows } = await pool.query('SELECT version FROM schema_version')
+      expect(rows).toEqual([{ version: POSTGRES_MIGRATIONS.length }])
+      await pool.query('UPDATE schema_version SET version = version + 1')
+      await expect(migratePostgres(pool)).rejects.toThrow(/newer than this server knows/)
+    })
+  })
+
+  it('commits the writes of one turn in one transaction and settles them after the commit', async () => {
+    const url = await freshDatabase()
+    await withPool(url, async (pool) => {
+      await pool.query('CREATE TABLE t (n INTEGER UNIQUE)')
+      const commits = new PostgresGroupCommit(pool)
+      const seen = new pg.Pool({ connectionString: url })
+      const writes = [1, 2, 2, 3].map((n) =>
+        commits.write(async (tx) => {
+          await tx.query('INSERT INTO t (n) VALUES ($1)', [n])
+          const visibleOutside = (await seen.query('SELECT COUNT(*)::int AS c FROM t')).rows[0].c
+          const { rows } = await tx.query('SELECT txid_current() AS tx')
+          return { tx: rows[0].tx, visibleOutside }
+        }),
+      )
+      const outcomes = await Promise.allSettled(writes)
+      await seen.end()
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+      const values = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []))
+      expect(new Set(values.map((v) => v.tx)).size).toBe(1)
+      expect(values.map((v) => v.visibleOutside)).toEqual([0, 0, 0])
+      expect((await pool.query('SELECT n FROM t ORDER BY n')).rows).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
+    })
+  })
+
+  it('rejects every write of a batch whose database is unreachable, and does not crash', async () => {
+    const pool = new pg.Pool({ connectionString: 'postgres://nobody@127.0.0.1:1/none', connectionTimeoutMillis: 2000 })
+    const commits = new PostgresGroupCommit(pool)
+    const outcomes = await Promise.allSettled([1, 2].map(() => commits.write(async () => 'stored')))
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
+    await pool.end()
+  })
+})
