@@ -6,7 +6,8 @@ import {
   type NotificationRequest,
   ORGANISER_API_BASE,
   type Published,
-  type Question,
+  type QuestionStatus,
+  type QuestionsReply,
   type RatingsReply,
   type RecordFault,
   type RecordReply,
@@ -161,8 +162,10 @@ export class ConsoleApi {
     return readTrivias(await this.call('GET', 'trivias'))
   }
 
-  async questions(): Promise<Question[]> {
-    return readQuestions(await this.call('GET', 'questions'))
+  /** One page of the questions, newest first, with how many there are in all. */
+  async questions(page: { limit?: number; offset?: number; status?: QuestionStatus } = {}): Promise<QuestionsReply> {
+    const query = new URLSearchParams(Object.entries(page).map(([k, v]) => [k, String(v)]))
+    return readQuestions(await this.call('GET', `questions${query.size > 0 ? '?' + query : ''}`))
   }
 
   async markQuestion(id: number, answered: boolean): Promise<void> {

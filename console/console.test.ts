@@ -294,7 +294,7 @@ describe('live', () => {
     older.checked = true
     older.dispatchEvent(new Event('change'))
     await settle()
-    expect((await new ConsoleApi(m.fetch).questions()).map((q) => q.answered)).toEqual([false, true])
+    expect((await new ConsoleApi(m.fetch).questions()).questions.map((q) => q.status)).toEqual(['new', 'answered'])
     m.app.live.stop()
   })
 })

@@ -127,6 +127,23 @@ export interface NotificationRecord extends JsonObject {
   ImageID: string
 }
 
+/** One answer of revealed results: counts and shares are decimal texts like the rest of the record. */
+export interface TriviaResultAnswer extends JsonObject {
+  /** The answer name, "Option1" to "Option5". */
+  Option: string
+  Text: string
+  Count: string
+  /** Whole percentage of the votes counted. */
+  Share: string
+}
+/** A vote's results once the organiser reveals them; `ID` is the vote's. */
+export interface TriviaResults extends JsonObject {
+  ID: string
+  Title: string
+  Total: string
+  Answers: TriviaResultAnswer[]
+}
+
 export interface ContentRecord extends JsonObject {
   Settings: Settings
   Sections: SectionRow[]
@@ -146,6 +163,8 @@ export interface ContentRecord extends JsonObject {
   Evaluation: Talk[] | null
   Trivia: Trivia | string | Json[]
   Notifications: NotificationRecord | string | Json[]
+  /** Absent or empty while no results are revealed. */
+  TriviaResults: TriviaResults | string
   Workshops: Json[]
   Player: Json[]
 }

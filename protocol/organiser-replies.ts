@@ -1,24 +1,31 @@
 import { textOf } from './content.ts'
-import { isObject, numberIn, objectOf, objectsIn, textOrNull } from './json.ts'
-import type {
-  ErrorReply,
-  HistoryEntry,
-  HistoryRecordReply,
-  Mail,
-  OrganiserErrorCode,
-  Published,
-  Question,
-  Rating,
-  RatingAverage,
-  RatingsReply,
-  RecordFault,
-  RecordReply,
-  SentNotification,
-  SessionState,
-  SurveyAnswer,
-  TriviaResult,
-  Uploaded,
-  User,
+import { isObject, type JsonObject, numberIn, objectOf, objectsIn, textOrNull } from './json.ts'
+import {
+  type ErrorReply,
+  type HistoryEntry,
+  type HistoryRecordReply,
+  type LiveOverview,
+  type Mail,
+  type OrganiserErrorCode,
+  type Published,
+  QUESTION_STATUSES,
+  type Question,
+  type QuestionCounts,
+  type QuestionStatus,
+  type QuestionsReply,
+  type Rating,
+  type RatingAverage,
+  type RatingsReply,
+  type ReachRow,
+  type RecordFault,
+  type RecordReply,
+  type ScreenReply,
+  type SentNotification,
+  type SessionState,
+  type SurveyAnswer,
+  type TriviaResult,
+  type Uploaded,
+  type User,
 } from './organiser.ts'
 
 /**
@@ -94,14 +101,86 @@ function readTrivia(t: Record<string, unknown>): TriviaResult {
 
 export const readTrivias = (reply: unknown): TriviaResult[] => objectsIn(objectOf(reply).trivias).map(readTrivia)
 
-export const readQuestions = (reply: unknown): Question[] =>
-  objectsIn(objectOf(reply).questions).map((q) => ({
-    id: numberIn(q.id),
-    at: numberIn(q.at),
-    email: textOrNull(q.email),
-    message: textOf(q.message),
-    answered: q.answered === true,
-  }))
+const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+const statusOf = (v: unknown): QuestionStatus => QUESTION_STATUSES.find((s) => s === v) ?? 'new'
+
+export const readQuestion = (q: JsonObject): Question => ({
+  id: numberIn(q.id),
+  at: numberIn(q.at),
+  email: textOrNull(q.email),
+  message: textOf(q.message),
+  status: statusOf(q.status),
+  duplicateOf: numberOrNull(q.duplicateOf),
+  mergedInto: numberOrNull(q.mergedInto),
+  merged: numberIn(q.merged),
+  rev: numberIn(q.rev),
+})
+
+export const readQuestions = (reply: unknown): QuestionsReply => ({
+  questions: objectsIn(objectOf(reply).questions).map(readQuestion),
+  total: numberIn(objectOf(reply).total),
+})
+
+const readCounts = (value: unknown): QuestionCounts => {
+  const c = objectOf(value)
+  return {
+    new: numberIn(c.new),
+    approved: numberIn(c.approved),
+    answered: numberIn(c.answered),
+    hidden: numberIn(c.hidden),
+    rev: numberIn(c.rev),
+  }
+}
+
+const readReachRow = (r: JsonObject): ReachRow => ({
+  kind: r.kind === 'notification' ? 'notification' : 'trivia',
+  id: textOf(r.id),
+  title: textOf(r.title),
+  version: numberIn(r.version),
+  sentAt: numberIn(r.sentAt),
+  connected: numberIn(r.connected),
+  holding: numberIn(r.holding),
+  reached: numberIn(r.reached),
+  votes: numberOrNull(r.votes),
+  share: numberOrNull(r.share),
+})
+
+export function readLiveOverview(reply: unknown): LiveOverview {
+  const o = objectOf(reply)
+  const questions = objectOf(o.questions)
+  return {
+    phones: numberIn(o.phones),
+    trivia: isObject(o.trivia) ? { ...readTrivia(o.trivia), shown: o.trivia.shown === true } : null,
+    reach: objectsIn(o.reach).map(readReachRow),
+    questions: {
+      counts: readCounts(questions.counts),
+      rev: numberIn(questions.rev),
+      changed: objectsIn(questions.changed).map(readQuestion),
+      complete: questions.complete !== false,
+    },
+    screenQuestion: numberOrNull(o.screenQuestion),
+  }
+}
+
+export function readScreen(reply: unknown): ScreenReply {
+  const o = objectOf(reply)
+  const q = o.question
+  const v = o.vote
+  return {
+    eventName: textOf(o.eventName),
+    question: isObject(q) ? { id: numberIn(q.id), message: textOf(q.message), merged: numberIn(q.merged) } : null,
+    vote: isObject(v)
+      ? {
+          id: textOf(v.id),
+          title: textOf(v.title),
+          open: v.open === true,
+          shown: v.shown === true,
+          total: numberIn(v.total),
+          answers: objectsIn(v.answers).map((a) => ({ text: textOf(a.text), votes: numberIn(a.votes), share: numberIn(a.share) })),
+        }
+      : null,
+  }
+}
 
 export const readSurveyAnswers = (reply: unknown): SurveyAnswer[] =>
   objectsIn(objectOf(reply).answers).map((a) => ({

@@ -186,18 +186,47 @@ export interface TriviasReply {
   trivias: TriviaResult[]
 }
 
+/** A question waits as "new" until the organiser approves it (only approved ones reach the hall's screen), marks it answered or hides it. */
+export const QUESTION_STATUSES = ['new', 'approved', 'answered', 'hidden'] as const
+export type QuestionStatus = (typeof QUESTION_STATUSES)[number]
+
 /** A question from the audience. */
 export interface Question {
   id: number
   at: number
   email: string | null
   message: string
-  answered: boolean
+  status: QuestionStatus
+  /** The earliest question still shown with the same words (letter case, accents, punctuation, order and small words aside) when this one arrived. */
+  duplicateOf: number | null
+  /** The question this one was merged into as a repeat; it is hidden. */
+  mergedInto: number | null
+  /** How many repeats were merged into this one. */
+  merged: number
+  /** The number of its latest change, counted across all questions. */
+  rev: number
 }
-/** GET questions, newest first. */
+/** GET questions?status=<status>&limit=<1-500, 50>&offset=<0>: one page, newest first, and how many match in all. */
 export interface QuestionsReply {
   questions: Question[]
+  total: number
 }
+/** POST questions/:id/status; the reply repeats it with the id. */
+export interface QuestionStatusRequest {
+  status: QuestionStatus
+}
+export interface QuestionModerated extends QuestionStatusRequest {
+  id: number
+}
+/** POST questions/:id/merge: the question is hidden as a repeat of `into`. */
+export interface QuestionMergeRequest {
+  into: number
+}
+export interface QuestionMerged {
+  id: number
+  mergedInto: number
+}
+export type QuestionCounts = Record<QuestionStatus, number> & { rev: number }
 /** POST questions/:id/answered; the reply repeats it with the id. */
 export interface QuestionMark {
   answered: boolean
@@ -267,6 +296,69 @@ export interface Mail {
 /** GET outbox, newest first. */
 export interface OutboxReply {
   outbox: Mail[]
+}
+
+/** POST trivias/:id/results: shows a vote's results on the phones (open or closed), or hides them; the reply gives the live version. */
+export interface ResultsShownRequest {
+  shown: boolean
+}
+export interface ResultsShown extends ResultsShownRequest {
+  id: string
+  version: string
+}
+
+/** A vote or a notification as it went out. */
+export interface SentItem {
+  kind: 'trivia' | 'notification'
+  id: string
+  title: string
+  /** The record version it went out with. */
+  version: number
+  sentAt: number
+  /** Phones on the socket as it went out. */
+  connected: number
+}
+/** How far it got: sockets holding its version (or a later one) now, sockets it ever reached, and a vote's votes as a share of those. */
+export interface ReachRow extends SentItem {
+  holding: number
+  reached: number
+  votes: number | null
+  /** Whole percentage. */
+  share: number | null
+}
+/**
+ * GET live?since=<rev>: what the live page shows, asked every second. Without `since` the questions
+ * are a first look (the latest of each status); with it, only those changed after that change
+ * number, oldest change first, at most 500 (`complete` false: ask again from `rev`).
+ */
+export interface LiveOverview {
+  phones: number
+  /** The open vote, else the one whose results are shown, else the latest; `shown` when phones see its results. */
+  trivia: (TriviaResult & { shown: boolean }) | null
+  /** The current vote, then the latest notifications. */
+  reach: ReachRow[]
+  questions: { counts: QuestionCounts; rev: number; changed: Question[]; complete: boolean }
+  screenQuestion: number | null
+}
+
+/** GET screen: what the hall's screen shows. Counts per answer only once the results are shown. */
+export interface ScreenReply {
+  eventName: string
+  /** The approved question the organiser put on the screen. */
+  question: { id: number; message: string; merged: number } | null
+  /** The open vote, or one whose results are shown. */
+  vote: {
+    id: string
+    title: string
+    open: boolean
+    shown: boolean
+    total: number
+    answers: { text: string; votes: number; share: number }[]
+  } | null
+}
+/** PUT screen: an approved question onto the screen, or null to go back to the vote. */
+export interface ScreenChoice {
+  questionId: number | null
 }
 
 /** GET phones: phones on the live socket now. */

@@ -17,6 +17,8 @@ import type { HttpRequest } from './http/request.ts'
 import { showResetPage, submitResetPage } from './http/reset-page.ts'
 import { type RouteMethod, Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
+import { SentLog } from './live/reach.ts'
+import { type After, ResultsFeed } from './live/results-feed.ts'
 import { ContentState, type HubPort } from './record/content.ts'
 import type { ServerSettings } from './settings.ts'
 import type { Store } from './store/store.ts'
@@ -30,6 +32,8 @@ export interface ContentServerDeps {
   log?: (line: string) => void
   /** The record an empty database starts with. */
   seed?: () => JsonObject
+  /** Runs `run` after `ms`; tests hold the timers in their own hand. */
+  after?: After
   /** Folders of static files; by default the built app in dist/ and DATA_DIR/img. */
   files?: { dist: string; uploads: string }
 }
@@ -81,7 +85,19 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const { store, clock, settings } = deps
   const log = deps.log ?? ((line: string) => console.log(line))
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
-  const ctx: Context = { store, clock, mailer: deps.mailer, settings, content, limits: createLimits(clock), log }
+  const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
+  const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })
+  const ctx: Context = {
+    store,
+    clock,
+    mailer: deps.mailer,
+    settings,
+    content,
+    limits: createLimits(clock),
+    log,
+    results,
+    sent: new SentLog(),
+  }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
   const uploads = deps.files?.uploads ?? path.join(path.resolve(settings.DATA_DIR), 'img')
   const api = organiserApi(ctx, deps.hub, uploads)

@@ -86,6 +86,32 @@ describe('hub', () => {
     expect(hub.connections()).toBe(2)
   })
 
+  it('counts the phones holding each version now and those it ever reached, and gives late phones the latest results after the record', async () => {
+    const hub = await startHub({ record: record(1) })
+    const [a, b] = await connectMany(hub, 2)
+    await Promise.all([a, b].map((phone) => phone.received(1)))
+    hub.publish(record(2), 2)
+    await Promise.all([a, b].map((phone) => phone.got(record(2))))
+    b.socket.close()
+    await b.closed
+    hub.publishResults('{"TriviaResults":{"ID":"1"}}')
+    await a.got('{"TriviaResults":{"ID":"1"}}')
+    const late = await connect(hub)
+    await late.received(2)
+    expect(late.texts).toEqual([record(2), '{"TriviaResults":{"ID":"1"}}'])
+    // Sockets in the thread count their close a moment after the phone sees it.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(await hub.reach([1, 2, 3])).toEqual([
+      { holding: 2, reached: 3 },
+      { holding: 2, reached: 3 },
+      { holding: 0, reached: 0 },
+    ])
+    hub.publish(record(3), 3)
+    const newest = await connect(hub)
+    await newest.received(1)
+    expect(newest.texts).toEqual([record(3)])
+  })
+
   it('reads the starting record once it listens, not before', async () => {
     let reads = 0
     const hub = await startHub({ getRecordText: () => record(++reads) })

@@ -1,6 +1,10 @@
 import { Worker } from 'node:worker_threads'
+import { versionOf } from '../protocol/content.ts'
+import { parseJson } from '../protocol/json.ts'
 import { type HubWorkerData, parseFromHub, type ToHub } from './hub/messages.ts'
 import type { SocketTuning } from './hub/sockets.ts'
+import type { Reach } from './live/reach.ts'
+import type { HubPort } from './record/content.ts'
 
 export interface HubOptions extends Partial<SocketTuning> {
   port: number
@@ -10,9 +14,7 @@ export interface HubOptions extends Partial<SocketTuning> {
 }
 
 /** The socket server: every phone gets the whole current record on connect and on every publish. */
-export interface Hub {
-  publish(recordText: string): void
-  connections(): number
+export interface Hub extends HubPort {
   close(): Promise<void>
   port: number
 }
@@ -48,14 +50,41 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     })
   })
   // Read now, not before the thread started, so a record changed meanwhile is not missed.
-  tell({ type: 'publish', text: options.getRecordText() })
+  const first = options.getRecordText()
+  tell({ type: 'publish', text: first, version: Number(versionOf(parseJson(first))) })
+
+  // Questions about reach wait for the thread's answer under their own number.
+  const asked = new Map<number, (reach: Reach[]) => void>()
+  let nextQuestion = 0
+  worker.on('message', (raw: unknown) => {
+    const message = parseFromHub(raw)
+    if (message?.type !== 'reach') return
+    asked.get(message.id)?.(message.reach)
+    asked.delete(message.id)
+  })
+  void exited.then(() => {
+    for (const answer of asked.values()) answer([])
+    asked.clear()
+  })
 
   const counts = new Int32Array(counter)
   let closing: Promise<void> | undefined
   return {
     port,
-    publish: (recordText) => {
-      if (closing === undefined) tell({ type: 'publish', text: recordText })
+    publish: (recordText, version) => {
+      if (closing === undefined) tell({ type: 'publish', text: recordText, version })
+    },
+    publishResults: (messageText) => {
+      if (closing === undefined) tell({ type: 'results', text: messageText })
+    },
+    reach: (versions) => {
+      if (closing !== undefined) return Promise.resolve(noReach(versions))
+      const id = nextQuestion++
+      return new Promise((resolve) => {
+        // A thread that stopped answers nothing: every count is 0.
+        asked.set(id, (reach) => resolve(reach.length === versions.length ? reach : noReach(versions)))
+        tell({ type: 'reach', id, versions })
+      })
     },
     connections: () => Atomics.load(counts, 0),
     close() {
@@ -67,3 +96,13 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     },
   }
 }
+
+const noReach = (versions: number[]): Reach[] => versions.map(() => ({ holding: 0, reached: 0 }))
+
+/** The hub as the server sees it before the hub has started: until then nothing reaches a phone. */
+export const lateHub = (hub: () => Hub | undefined): HubPort => ({
+  publish: (text, version) => hub()?.publish(text, version),
+  publishResults: (text) => hub()?.publishResults(text),
+  connections: () => hub()?.connections() ?? 0,
+  reach: (versions) => hub()?.reach(versions) ?? Promise.resolve(noReach(versions)),
+})

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { nodeListener } from './http/node-adapter.ts'
-import { createHub, type Hub } from './hub.ts'
+import { createHub, type Hub, lateHub } from './hub.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
 import { openStore } from './store/open.ts'
 
@@ -34,7 +34,7 @@ const server = await createContentServer({
   clock,
   mailer,
   settings,
-  hub: { publish: (text) => hub?.publish(text), connections: () => hub?.connections() ?? 0 },
+  hub: lateHub(() => hub),
 })
 hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() }).catch(
   (error: unknown) => {

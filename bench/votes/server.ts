@@ -15,8 +15,7 @@ import { corsHeaders } from '../../server/http/cors.ts'
 import { nodeListener } from '../../server/http/node-adapter.ts'
 import { type Reply, successReply, withHeaders } from '../../server/http/reply.ts'
 import type { HttpRequest } from '../../server/http/request.ts'
-import { createHub, type Hub } from '../../server/hub.ts'
-import type { HubPort } from '../../server/record/content.ts'
+import { createHub, type Hub, lateHub } from '../../server/hub.ts'
 import { readSettings } from '../../server/settings.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
 import type { Store } from '../../server/store/store.ts'
@@ -89,7 +88,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   await registerVoters(store, options.users)
 
   let hub: Hub | undefined
-  const hubPort: HubPort = { publish: (text) => hub?.publish(text), connections: () => hub?.connections() ?? 0 }
+  const hubPort = lateHub(() => hub)
   const content = await createContentServer({
     store,
     clock,

@@ -89,10 +89,14 @@ export class LivePage {
     if (this.polling) return
     this.polling = true
     try {
-      const [phones, trivias, questions] = await Promise.all([this.c.api.phones(), this.c.api.trivias(), this.c.api.questions()])
+      const [phones, trivias, questions] = await Promise.all([
+        this.c.api.phones(),
+        this.c.api.trivias(),
+        this.c.api.questions({ limit: 200 }),
+      ])
       this.phones = phones
       this.trivias = trivias
-      this.questions = questions
+      this.questions = questions.questions
       this.pollError = ''
     } catch (error) {
       if (error instanceof ApiFailure && error.status === 0)
@@ -172,7 +176,7 @@ export class LivePage {
   async mark(question: Question, answered: boolean): Promise<void> {
     await this.c.run('Marcando la pregunta', async () => {
       await this.c.api.markQuestion(question.id, answered)
-      question.answered = answered
+      question.status = answered ? 'answered' : 'approved'
     })
   }
 }
@@ -239,16 +243,16 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
 }
 
 function questionsCard(page: LivePage): TemplateResult {
-  const waiting = page.questions.filter((q) => !q.answered).length
+  const waiting = page.questions.filter((q) => q.status !== 'answered').length
   return html`<section class="card questions-card" aria-labelledby="questions-title">
     <h2 id="questions-title">Preguntas del público <span class="count">${waiting} sin responder de ${page.questions.length}</span></h2>
     ${page.questions.length === 0 ? html`<p class="empty-list">Todavía no llegó ninguna pregunta.</p>` : nothing}
     <ol class="questions">
       ${page.questions.map(
-        (q) => html`<li class=${q.answered ? 'answered' : ''}>
+        (q) => html`<li class=${q.status === 'answered' ? 'answered' : ''}>
         <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email ?? '')}</span></div>
         <p class="question-text">${q.message}</p>
-        <label class="check"><input type="checkbox" .checked=${q.answered} @change=${(e: Event) => void page.mark(q, (e.target as HTMLInputElement).checked)}>
+        <label class="check"><input type="checkbox" .checked=${q.status === 'answered'} @change=${(e: Event) => void page.mark(q, (e.target as HTMLInputElement).checked)}>
           Respondida</label>
       </li>`,
       )}

@@ -6,7 +6,7 @@ import { RATING_QUESTION, readRatingAnswer } from '../../protocol/ratings.ts'
 import { readOptions } from '../../protocol/survey-options.ts'
 import { type ConsoleApi, csvAddress } from '../api.ts'
 import type { Console } from '../console.ts'
-import { counted, dateTime, sender } from './format.ts'
+import { counted, dateTime, STATUS_LABELS, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
 
 interface Column<Row> {
@@ -191,7 +191,7 @@ export const RESULT_TABS: ResultTab[] = [
     path: 'questions',
     about: 'Las preguntas del público, la más nueva primero.',
     load: rowsOf(
-      (api) => api.questions(),
+      async (api) => (await api.questions({ limit: 500 })).questions,
       (questions) =>
         table<Question>(
           'Preguntas del público',
@@ -199,7 +199,7 @@ export const RESULT_TABS: ResultTab[] = [
             { header: 'Fecha', cell: at('at') },
             { header: 'E-mail', cell: from },
             { header: 'Pregunta', cell: text('message'), long: true },
-            { header: 'Respondida', cell: (row) => (row.answered ? 'Sí' : 'No') },
+            { header: 'Estado', cell: (row) => STATUS_LABELS[row.status] },
           ],
           questions,
         ),

@@ -81,7 +81,7 @@ describe('storage failures', () => {
   ])('%s reaches the phone as "Error" %s and the organiser as status %i', async (sqliteCode, code, status) => {
     const t = await startTestServer()
     t.store.addQuestion = failing(sqliteCode)
-    t.store.markQuestion = failing(sqliteCode)
+    t.store.setQuestionStatus = failing(sqliteCode)
     const question = { Email: 'NOT_LOGGED_IN', DNI: null, Message: '¿Hay café?' }
     expect(await t.postJson('/' + PATHS.SAVE_USER_MESSAGE, question)).toEqual({ Result: 'Error', Data: { Code: code } })
     const loopback = { address: '127.0.0.1' }

@@ -1,5 +1,7 @@
 import type { Limits } from '../accounts/limits.ts'
 import type { Mailer } from '../accounts/mailer.ts'
+import type { SentLog } from '../live/reach.ts'
+import type { ResultsFeed } from '../live/results-feed.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { Store } from '../store/store.ts'
@@ -14,6 +16,10 @@ export interface Context {
   settings: ServerSettings
   content: ContentState
   limits: Limits
+  /** Revealed results on their way to the phones as votes arrive. */
+  results: ResultsFeed
+  /** Votes and notifications sent, for their reach. */
+  sent: SentLog
   log: (line: string) => void
 }
 

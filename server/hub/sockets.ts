@@ -1,4 +1,6 @@
 import { WebSocket, WebSocketServer } from 'ws'
+import type { Reach } from '../live/reach.ts'
+import { DeliveryLog } from './delivery-log.ts'
 import { type SlicedWalk, walkSliced } from './sliced.ts'
 
 export interface SocketTuning {
@@ -20,7 +22,10 @@ export interface SocketOptions extends SocketTuning {
 /** The phones' sockets: each gets the latest record as it connects and every record published. */
 export interface Sockets {
   port: number
-  publish(recordText: string): void
+  publish(recordText: string, version?: number): void
+  /** A small message for every phone, also given after the record to phones that connect before the next record. */
+  publishResults(messageText: string): void
+  reach(versions: number[]): Reach[]
   close(): Promise<void>
 }
 
@@ -40,34 +45,52 @@ export async function startSockets(options: SocketOptions): Promise<Sockets> {
   })
 
   // Encoded once per record, for the fan-out and for every phone that connects until the next one.
-  let current: Buffer | undefined
+  let current: { bytes: Buffer; version?: number } | undefined
+  // The latest results message since that record; a record carries the results of its own time.
+  let results: Buffer | undefined
+  const deliveries = new DeliveryLog()
 
-  const sendRecord = (socket: WebSocket, bytes: Buffer): void => {
+  const sendRecord = (socket: WebSocket, record: { bytes: Buffer; version?: number }): void => {
     if (socket.readyState !== WebSocket.OPEN) return
-    if (socket.bufferedAmount > Math.max(options.backlogRecords * bytes.length, MIN_BACKLOG_BYTES)) {
+    if (socket.bufferedAmount > Math.max(options.backlogRecords * record.bytes.length, MIN_BACKLOG_BYTES)) {
       socket.terminate()
       return
     }
-    socket.send(bytes, { binary: false })
+    socket.send(record.bytes, { binary: false }, (error) => {
+      if (!error && record.version !== undefined) deliveries.sent(socket, record.version)
+    })
+  }
+  const sendResults = (socket: WebSocket, bytes: Buffer): void => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(bytes, { binary: false })
   }
 
   const awaitingPong = new WeakSet<WebSocket>()
   wss.on('connection', (socket) => {
     options.onCount(wss.clients.size)
-    socket.on('close', () => options.onCount(wss.clients.size))
+    socket.on('close', () => {
+      deliveries.closed(socket)
+      options.onCount(wss.clients.size)
+    })
     socket.on('error', () => socket.terminate())
     socket.on('pong', () => awaitingPong.delete(socket))
     // Before the first record a phone gets nothing here: the first publish reaches it.
     if (current !== undefined) sendRecord(socket, current)
+    if (results !== undefined) sendResults(socket, results)
   })
 
   let fanOut: SlicedWalk | undefined
-  const publish = (recordText: string): void => {
+  const publish = (recordText: string, version?: number): void => {
     // Sockets the unfinished fan-out has not reached get only this newer record.
     fanOut?.cancel()
-    const bytes = Buffer.from(recordText, 'utf8')
-    current = bytes
-    fanOut = walkSliced([...wss.clients], options.sliceSize, (socket) => sendRecord(socket, bytes))
+    const record = { bytes: Buffer.from(recordText, 'utf8'), version }
+    current = record
+    results = undefined
+    fanOut = walkSliced([...wss.clients], options.sliceSize, (socket) => sendRecord(socket, record))
+  }
+  const publishResults = (messageText: string): void => {
+    const bytes = Buffer.from(messageText, 'utf8')
+    results = bytes
+    walkSliced([...wss.clients], options.sliceSize, (socket) => sendResults(socket, bytes))
   }
 
   let heartbeat: SlicedWalk | undefined
@@ -89,6 +112,8 @@ export async function startSockets(options: SocketOptions): Promise<Sockets> {
   return {
     port: typeof address === 'object' && address !== null ? address.port : options.port,
     publish,
+    publishResults,
+    reach: (versions) => deliveries.reach(versions),
     async close() {
       clearInterval(heartbeatTimer)
       fanOut?.cancel()

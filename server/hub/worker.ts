@@ -13,7 +13,9 @@ const tell = (message: FromHub): void => port.postMessage(message)
 const sockets = await startSockets({ ...data, onCount: (n) => Atomics.store(counter, 0, n) })
 port.on('message', (raw: unknown) => {
   const message = parseToHub(raw)
-  if (message?.type === 'publish') sockets.publish(message.text)
+  if (message?.type === 'publish') sockets.publish(message.text, message.version)
+  if (message?.type === 'results') sockets.publishResults(message.text)
+  if (message?.type === 'reach') tell({ type: 'reach', id: message.id, reach: sockets.reach(message.versions) })
   if (message?.type === 'close') {
     // With the port closed too, nothing keeps the thread alive and it exits.
     void sockets.close().then(() => port.close())

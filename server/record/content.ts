@@ -1,5 +1,7 @@
 import { textOf, versionOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
+import type { Reach } from '../live/reach.ts'
+import { triviaResults } from '../live/trivia-results.ts'
 import type { HistoryEntry, Store, TriviaDefinition } from '../store/store.ts'
 
 /**
@@ -10,10 +12,15 @@ export const BASE_PLACEHOLDER = '{BASE}'
 
 export const resolveBase = (text: string, base: string): string => text.split(BASE_PLACEHOLDER).join(JSON.stringify(base).slice(1, -1))
 
-/** What the content state needs of the socket hub. */
+/** What the server needs of the socket hub. */
 export interface HubPort {
-  publish(recordText: string): void
+  /** Sends a whole record to every phone; with its version, the hub can tell how far it got. */
+  publish(recordText: string, version?: number): void
+  /** Sends a small message to every phone; a phone that connects later gets it after the record, until the next record. */
+  publishResults(messageText: string): void
   connections(): number
+  /** For each version: sockets holding it or a later one now, and sockets that ever got it. */
+  reach(versions: number[]): Promise<Reach[]>
 }
 
 const numericVersion = (record: JsonObject): number => {
@@ -28,6 +35,13 @@ export const triviaDefinition = (trivia: JsonObject, at: number): TriviaDefiniti
   options: [1, 2, 3, 4, 5].map((n) => textOf(trivia['Option' + n])),
   openedAt: at,
 })
+
+/** The results member with the tallies' latest counts: empty unless it names a vote the tallies know. */
+async function freshResults(store: Store, results: Json | undefined): Promise<Json> {
+  if (!isObject(results)) return ''
+  const tally = await store.triviaTally(textOf(results.ID))
+  return tally ? triviaResults(tally) : ''
+}
 
 /**
  * The live record (what phones get) and the organiser's working copy. Publishes run one after
@@ -66,7 +80,20 @@ export class ContentState {
       live = parsed
     }
     if (isObject(live.Trivia)) await deps.store.rememberTrivia(triviaDefinition(live.Trivia, deps.clock()))
+    // Votes counted after the record was last stored are in the tallies, not in its results.
+    if (live.TriviaResults !== undefined) live.TriviaResults = await freshResults(deps.store, live.TriviaResults)
     return new ContentState(deps.store, deps.hub, deps.clock, deps.base, live)
+  }
+
+  /** The results phones were shown, or undefined while none are revealed. */
+  revealedResults(): JsonObject | undefined {
+    return isObject(this.live.TriviaResults) ? this.live.TriviaResults : undefined
+  }
+
+  /** Newer counts of the revealed results, for phones that fetch the record; no new version, nothing stored. */
+  refreshResults(results: JsonObject): void {
+    this.live = { ...this.live, TriviaResults: results }
+    this.liveText = resolveBase(JSON.stringify(this.live), this.base)
   }
 
   /** The record as phones get it, addresses resolved. */
@@ -105,13 +132,15 @@ export class ContentState {
   ): Promise<HistoryEntry> {
     const run = async (): Promise<HistoryEntry> => {
       const next = change(this.liveRecord())
+      // A record always carries the latest counts, and no results a vote's tallies do not back.
+      if (next.TriviaResults !== undefined) next.TriviaResults = await freshResults(this.store, next.TriviaResults)
       const version = String(Math.max(numericVersion(this.live), numericVersion(next)) + 1)
       next.Settings = { ...(isObject(next.Settings) ? next.Settings : {}), Version: version }
       const draft = await this.draft()
       const entry = await this.store.publish(JSON.stringify(next), version, this.clock())
       this.live = next
       this.liveText = resolveBase(JSON.stringify(next), this.base)
-      this.hub.publish(this.liveText)
+      this.hub.publish(this.liveText, Number(version))
       await this.saveDraft(changeDraft(draft, structuredClone(next)))
       if (isObject(next.Trivia)) await this.store.rememberTrivia(triviaDefinition(next.Trivia, this.clock()))
       return entry
@@ -130,25 +159,34 @@ export class ContentState {
   }
 
   /**
-   * Publishes an earlier version again. The vote and the notification stay as they are live now, so a
+   * Publishes an earlier version again. The vote, its revealed results and the notification stay as they are live now, so a
    * return to an old version neither reopens a closed vote nor raises an old notification on every phone.
    */
   restoreRecord(record: JsonObject): Promise<HistoryEntry> {
     return this.publish(
-      (live) => ({ ...structuredClone(record), Trivia: live.Trivia ?? '', Notifications: live.Notifications ?? '' }),
+      (live) => ({
+        ...structuredClone(record),
+        Trivia: live.Trivia ?? '',
+        Notifications: live.Notifications ?? '',
+        ...(live.TriviaResults === undefined ? {} : { TriviaResults: live.TriviaResults }),
+      }),
       (_draft, published) => published,
     )
   }
 
-  /** Publishes one member's new value, and sets it in the working copy too. */
-  publishMember(name: string, value: Json): Promise<HistoryEntry> {
+  /** Publishes new values of some members, and sets them in the working copy too. */
+  publishMembers(values: JsonObject): Promise<HistoryEntry> {
     return this.publish(
-      (live) => ({ ...live, [name]: value }),
+      (live) => ({ ...live, ...values }),
       (draft, published) => ({
         ...draft,
-        [name]: value,
+        ...values,
         Settings: { ...(isObject(draft.Settings) ? draft.Settings : {}), Version: versionOf(published) },
       }),
     )
+  }
+
+  publishMember(name: string, value: Json): Promise<HistoryEntry> {
+    return this.publishMembers({ [name]: value })
   }
 }

@@ -88,6 +88,26 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Moderation: every question gets a status (an answered one stays answered), the words that make
+  // repeats recognisable, a merge link, and a change number so the console fetches only what changed.
+  `
+  ALTER TABLE questions ADD COLUMN status TEXT NOT NULL DEFAULT 'new' CHECK (status IN ('new', 'approved', 'answered', 'hidden'));
+  UPDATE questions SET status = 'answered' WHERE answered = 1;
+  ALTER TABLE questions DROP COLUMN answered;
+  ALTER TABLE questions ADD COLUMN match_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE questions ADD COLUMN duplicate_of INTEGER;
+  ALTER TABLE questions ADD COLUMN merged_into INTEGER;
+  ALTER TABLE questions ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  UPDATE questions SET rev = id;
+  CREATE INDEX questions_by_rev ON questions (rev);
+  CREATE INDEX questions_by_status ON questions (status, at);
+  CREATE INDEX questions_by_key ON questions (match_key) WHERE match_key <> '';
+  CREATE INDEX questions_by_merge ON questions (merged_into) WHERE merged_into IS NOT NULL;
+  CREATE TABLE screen (
+    slot INTEGER PRIMARY KEY CHECK (slot = 1),
+    question_id INTEGER
+  );
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

@@ -3,8 +3,11 @@ import { PostgresGroupCommit, type PostgresWrite } from './postgres-commit.ts'
 import { migratePostgres } from './postgres-migrations.ts'
 import {
   int,
+  intOrNull,
   mailView,
   notificationView,
+  QUESTION_COLUMNS,
+  questionCounts,
   questionView,
   type Row,
   ratingView,
@@ -15,6 +18,9 @@ import {
   userView,
 } from './rows.ts'
 import type { HistoryEntry, Store } from './store.ts'
+
+// A sequence, since several instances may write questions at once.
+const NEXT_REV = "nextval('question_rev')"
 
 export interface PostgresOptions {
   /** Connections this instance keeps; each can carry one batch of writes at a time. */
@@ -145,6 +151,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       ])
       return triviaTallies(trivias, counts)
     },
+    triviaTally: async (id) => {
+      const [trivias, counts] = await Promise.all([
+        all('SELECT id, title, options, opened_at, closed_at FROM trivias WHERE id = $1', [id]),
+        all('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes WHERE trivia_id = $1 GROUP BY trivia_id, option_id', [id]),
+      ])
+      return triviaTallies(trivias, counts)[0]
+    },
 
     addSurveyAnswer: (a) =>
       write(
@@ -172,12 +185,61 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     ratings: async () => (await all('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id')).map(ratingView),
     addQuestion: (q) =>
       write(
-        async (tx) => void (await tx.query('INSERT INTO questions (email, message, at) VALUES ($1, $2, $3)', [q.email, q.message, q.at])),
+        async (tx) =>
+          void (await tx.query(
+            `INSERT INTO questions (email, message, at, match_key, duplicate_of, rev) VALUES ($1, $2, $3, $4::text,
+              (SELECT id FROM questions WHERE $4::text <> '' AND match_key = $4::text AND status <> 'hidden' ORDER BY id LIMIT 1), ${NEXT_REV})`,
+            [q.email, q.message, q.at, q.matchKey],
+          )),
       ),
-    questions: async () =>
-      (await all('SELECT id, email, message, answered, at FROM questions ORDER BY at DESC, id DESC')).map(questionView),
-    markQuestion: (id, answered) =>
-      write(async (tx) => changed(await tx.query('UPDATE questions SET answered = $1 WHERE id = $2', [answered, id])) === 1),
+    questions: async () => (await all(`${QUESTION_COLUMNS} ORDER BY q.at DESC, q.id DESC`)).map(questionView),
+    questionPage: async ({ status, limit, offset }) => {
+      const [rows, total] = await Promise.all([
+        all(`${QUESTION_COLUMNS} WHERE $1::text IS NULL OR q.status = $1::text ORDER BY q.at DESC, q.id DESC LIMIT $2 OFFSET $3`, [
+          status ?? null,
+          limit,
+          offset,
+        ]),
+        one('SELECT COUNT(*) AS n FROM questions WHERE $1::text IS NULL OR status = $1::text', [status ?? null]),
+      ])
+      return { questions: rows.map(questionView), total: int(total?.n) }
+    },
+    question: async (id) => {
+      const row = await one(`${QUESTION_COLUMNS} WHERE q.id = $1`, [id])
+      return row ? questionView(row) : undefined
+    },
+    questionChanges: async (sinceRev, limit) =>
+      (await all(`${QUESTION_COLUMNS} WHERE q.rev > $1 ORDER BY q.rev LIMIT $2`, [sinceRev, limit])).map(questionView),
+    questionCounts: async () => {
+      const [perStatus, latest] = await Promise.all([
+        all('SELECT status, COUNT(*) AS n FROM questions GROUP BY status'),
+        one('SELECT COALESCE(MAX(rev), 0) AS rev FROM questions'),
+      ])
+      return questionCounts(perStatus, latest)
+    },
+    setQuestionStatus: (id, status) =>
+      write(async (tx) => changed(await tx.query(`UPDATE questions SET status = $1, rev = ${NEXT_REV} WHERE id = $2`, [status, id])) === 1),
+    mergeQuestion: (id, into) =>
+      write(async (tx) => {
+        if (id === into || changed(await tx.query('SELECT 1 FROM questions WHERE id = $1', [into])) !== 1) return false
+        const merged = await tx.query(`UPDATE questions SET status = 'hidden', merged_into = $1, rev = ${NEXT_REV} WHERE id = $2`, [
+          into,
+          id,
+        ])
+        if (changed(merged) !== 1) return false
+        // The kept question's count of repeats changed too.
+        await tx.query(`UPDATE questions SET rev = ${NEXT_REV} WHERE id = $1`, [into])
+        return true
+      }),
+    screenQuestion: async () => intOrNull((await one('SELECT question_id FROM screen WHERE slot = 1'))?.question_id),
+    setScreenQuestion: (id) =>
+      write(
+        async (tx) =>
+          void (await tx.query(
+            'INSERT INTO screen (slot, question_id) VALUES (1, $1) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
+            [id],
+          )),
+      ),
 
     addNotification: (n) =>
       write(async (tx) => {

@@ -1,4 +1,16 @@
-import type { MailView, NotificationView, QuestionView, RatingView, StoredUser, SurveyAnswerView, TriviaTally, UserView } from './store.ts'
+import {
+  type MailView,
+  type NotificationView,
+  QUESTION_STATUSES,
+  type QuestionCounts,
+  type QuestionStatus,
+  type QuestionView,
+  type RatingView,
+  type StoredUser,
+  type SurveyAnswerView,
+  type TriviaTally,
+  type UserView,
+} from './store.ts'
 
 /** A row as a driver returns it, columns in snake case. */
 export type Row = Record<string, unknown>
@@ -68,14 +80,31 @@ export const ratingView = (r: Row): RatingView => ({
   at: int(r.at),
 })
 
+export const intOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : int(v))
+const statusOf = (v: unknown): QuestionStatus => QUESTION_STATUSES.find((s) => s === v) ?? 'new'
+
+/** A question's columns, with the count of repeats merged into it. Every change of a question takes the next change number (`rev`), so the console can ask for what changed since its last look. */
+export const QUESTION_COLUMNS = `SELECT q.id, q.email, q.message, q.at, q.status, q.duplicate_of, q.merged_into, q.rev,
+  (SELECT COUNT(*) FROM questions m WHERE m.merged_into = q.id) AS merged FROM questions q`
+
 export const questionView = (r: Row): QuestionView => ({
   id: int(r.id),
   email: textOrNull(r.email),
   message: text(r.message),
-  // SQLite keeps 0 or 1, PostgreSQL a boolean.
-  answered: r.answered === true || int(r.answered) === 1,
   at: int(r.at),
+  status: statusOf(r.status),
+  duplicateOf: intOrNull(r.duplicate_of),
+  mergedInto: intOrNull(r.merged_into),
+  merged: int(r.merged),
+  rev: int(r.rev),
 })
+
+/** Rows (status, n) counted per status, and the row holding the latest change number. */
+export function questionCounts(perStatus: Row[], latest: Row | undefined): QuestionCounts {
+  const counts: QuestionCounts = { new: 0, approved: 0, answered: 0, hidden: 0, rev: int(latest?.rev) }
+  for (const r of perStatus) counts[statusOf(r.status)] = int(r.n)
+  return counts
+}
 
 export const notificationView = (r: Row): NotificationView => ({
   id: int(r.id),

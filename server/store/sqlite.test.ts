@@ -4,7 +4,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { GroupCommit } from './group-commit.ts'
-import { migrate } from './migrations.ts'
+import { MIGRATIONS, migrate } from './migrations.ts'
 import { openSqliteStore } from './sqlite.ts'
 
 const tempFile = () => path.join(mkdtempSync(path.join(tmpdir(), 'store-')), 'content.db')
@@ -82,5 +82,21 @@ describe('sqlite store', () => {
     const file = tempFile()
     await openSqliteStore(file).close()
     expect(new BetterSqlite3(file).pragma('journal_mode', { simple: true })).toBe('wal')
+  })
+
+  it('keeps existing questions when moderation arrives: answered stays answered, the others wait', async () => {
+    const file = tempFile()
+    const before = new BetterSqlite3(file)
+    migrate(before, MIGRATIONS.slice(0, 1))
+    before.exec("INSERT INTO questions (email, message, answered, at) VALUES ('a@b.co', 'Ya respondida', 1, 1), (NULL, 'Pendiente', 0, 2)")
+    before.close()
+    const store = openSqliteStore(file)
+    expect((await store.questions()).map((q) => [q.message, q.status])).toEqual([
+      ['Pendiente', 'new'],
+      ['Ya respondida', 'answered'],
+    ])
+    await store.addQuestion({ email: null, message: 'Nueva', at: 3, matchKey: 'nueva' })
+    expect((await store.questionChanges(2, 10)).map((q) => q.message)).toEqual(['Nueva'])
+    await store.close()
   })
 })

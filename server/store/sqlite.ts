@@ -3,8 +3,11 @@ import { GroupCommit } from './group-commit.ts'
 import { migrate } from './migrations.ts'
 import {
   int,
+  intOrNull,
   mailView,
   notificationView,
+  QUESTION_COLUMNS,
+  questionCounts,
   questionView,
   type Row,
   ratingView,
@@ -15,6 +18,9 @@ import {
   userView,
 } from './rows.ts'
 import type { HistoryEntry, Store } from './store.ts'
+
+// One writer at a time, so the next number is simply one above the highest.
+const NEXT_REV = '(SELECT COALESCE(MAX(rev), 0) + 1 FROM questions)'
 
 /** The embedded store: one SQLite file in WAL mode; ':memory:' for tests. */
 export function openSqliteStore(path: string): Store {
@@ -59,13 +65,32 @@ export function openSqliteStore(path: string): Store {
       ON CONFLICT (trivia_id, voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET option_id = excluded.option_id, at = excluded.at`),
     trivias: db.prepare('SELECT id, title, options, opened_at, closed_at FROM trivias ORDER BY opened_at DESC, id DESC'),
     tallies: db.prepare('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes GROUP BY trivia_id, option_id'),
+    trivia: db.prepare('SELECT id, title, options, opened_at, closed_at FROM trivias WHERE id = ?'),
+    tallyOf: db.prepare('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes WHERE trivia_id = ? GROUP BY trivia_id, option_id'),
     addSurvey: db.prepare('INSERT INTO survey_answers (email, dni, channel, results, at) VALUES (@email, @dni, @channel, @results, @at)'),
     surveys: db.prepare('SELECT id, email, dni, channel, results, at FROM survey_answers ORDER BY id'),
     addRating: db.prepare('INSERT INTO ratings (email, conference_id, results, at) VALUES (@email, @conferenceId, @results, @at)'),
     ratings: db.prepare('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id'),
-    addQuestion: db.prepare('INSERT INTO questions (email, message, at) VALUES (@email, @message, @at)'),
-    questions: db.prepare('SELECT id, email, message, answered, at FROM questions ORDER BY at DESC, id DESC'),
-    markQuestion: db.prepare('UPDATE questions SET answered = ? WHERE id = ?'),
+    addQuestion: db.prepare(`INSERT INTO questions (email, message, at, match_key, duplicate_of, rev)
+      VALUES (@email, @message, @at, @matchKey,
+        (SELECT id FROM questions WHERE @matchKey <> '' AND match_key = @matchKey AND status <> 'hidden' ORDER BY id LIMIT 1),
+        ${NEXT_REV})`),
+    questions: db.prepare(`${QUESTION_COLUMNS} ORDER BY q.at DESC, q.id DESC`),
+    questionPage: db.prepare(
+      `${QUESTION_COLUMNS} WHERE @status IS NULL OR q.status = @status ORDER BY q.at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    questionTotal: db.prepare('SELECT COUNT(*) AS n FROM questions WHERE @status IS NULL OR status = @status'),
+    question: db.prepare(`${QUESTION_COLUMNS} WHERE q.id = ?`),
+    questionChanges: db.prepare(`${QUESTION_COLUMNS} WHERE q.rev > ? ORDER BY q.rev LIMIT ?`),
+    questionCounts: db.prepare('SELECT status, COUNT(*) AS n FROM questions GROUP BY status'),
+    questionRev: db.prepare('SELECT COALESCE(MAX(rev), 0) AS rev FROM questions'),
+    setQuestionStatus: db.prepare(`UPDATE questions SET status = ?, rev = ${NEXT_REV} WHERE id = ?`),
+    mergeQuestion: db.prepare(`UPDATE questions SET status = 'hidden', merged_into = ?, rev = ${NEXT_REV} WHERE id = ?`),
+    touchQuestion: db.prepare(`UPDATE questions SET rev = ${NEXT_REV} WHERE id = ?`),
+    screenQuestion: db.prepare('SELECT question_id FROM screen WHERE slot = 1'),
+    setScreenQuestion: db.prepare(
+      'INSERT INTO screen (slot, question_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
+    ),
     addNotification: db.prepare('INSERT INTO notifications (title, text, image_id, sent_at) VALUES (@title, @text, @imageId, @sentAt)'),
     notifications: db.prepare('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC'),
     addMail: db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)'),
@@ -128,6 +153,7 @@ export function openSqliteStore(path: string): Store {
         else q.voteAsUser.run(v.triviaId, v.voterKey, v.optionId, v.at)
       }),
     trivias: () => read(() => triviaTallies(all(q.trivias), all(q.tallies))),
+    triviaTally: (id) => read(() => triviaTallies(all(q.trivia, id), all(q.tallyOf, id))[0]),
 
     addSurveyAnswer: (a) => write(() => void q.addSurvey.run(a)),
     surveyAnswers: () => read(() => all(q.surveys).map(surveyAnswerView)),
@@ -135,7 +161,32 @@ export function openSqliteStore(path: string): Store {
     ratings: () => read(() => all(q.ratings).map(ratingView)),
     addQuestion: (question) => write(() => void q.addQuestion.run(question)),
     questions: () => read(() => all(q.questions).map(questionView)),
-    markQuestion: (id, answered) => write(() => q.markQuestion.run(answered ? 1 : 0, id).changes === 1),
+    questionPage: ({ status, limit, offset }) =>
+      read(() => {
+        const filter = { status: status ?? null }
+        return {
+          questions: all(q.questionPage, { ...filter, limit, offset }).map(questionView),
+          total: int(one(q.questionTotal, filter)?.n),
+        }
+      }),
+    question: (id) =>
+      read(() => {
+        const row = one(q.question, id)
+        return row ? questionView(row) : undefined
+      }),
+    questionChanges: (sinceRev, limit) => read(() => all(q.questionChanges, sinceRev, limit).map(questionView)),
+    questionCounts: () => read(() => questionCounts(all(q.questionCounts), one(q.questionRev))),
+    setQuestionStatus: (id, status) => write(() => q.setQuestionStatus.run(status, id).changes === 1),
+    mergeQuestion: (id, into) =>
+      write(() => {
+        if (id === into || !one(q.question, into)) return false
+        if (q.mergeQuestion.run(into, id).changes !== 1) return false
+        // The kept question's count of repeats changed too.
+        q.touchQuestion.run(into)
+        return true
+      }),
+    screenQuestion: () => read(() => intOrNull(one(q.screenQuestion)?.question_id)),
+    setScreenQuestion: (id) => write(() => void q.setScreenQuestion.run(id)),
 
     addNotification: (n) => write(() => int(q.addNotification.run(n).lastInsertRowid)),
     notifications: () => read(() => all(q.notifications).map(notificationView)),

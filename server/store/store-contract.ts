@@ -101,6 +101,7 @@ export function storeContract(backend: StoreBackend): void {
       })
       expect(tallies[2]).toMatchObject({ title: 'from a record', options: ['a', 'b'], closedAt: null, tally: { Option1: 1 }, total: 1 })
       expect(tallies[0]).toMatchObject({ tally: {}, total: 0 })
+      expect([await store.triviaTally('10'), await store.triviaTally('12')]).toEqual([tallies[1], undefined])
       await store.close()
     })
 
@@ -115,14 +116,35 @@ export function storeContract(backend: StoreBackend): void {
       await store.addRating({ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 })
       expect((await store.ratings()).map(({ id: _, ...r }) => r)).toEqual([{ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 }])
 
-      await store.addQuestion({ email: 'a@x.co', message: 'first', at: 5 })
-      await store.addQuestion({ email: null, message: 'second', at: 6 })
-      const [newest, oldest] = await store.questions()
-      expect([newest.message, oldest.message, newest.answered]).toEqual(['second', 'first', false])
-      expect([await store.markQuestion(oldest.id, true), await store.markQuestion(oldest.id + 100, true)]).toEqual([true, false])
-      expect((await store.questions()).map((q) => q.answered)).toEqual([false, true])
-      await store.markQuestion(oldest.id, false)
-      expect((await store.questions()).map((q) => q.answered)).toEqual([false, false])
+      await store.addQuestion({ email: 'a@x.co', message: 'first', at: 5, matchKey: 'first' })
+      await store.addQuestion({ email: null, message: 'second', at: 6, matchKey: 'second' })
+      await store.addQuestion({ email: null, message: 'First!', at: 7, matchKey: 'first' })
+      const [repeat, newest, oldest] = await store.questions()
+      expect([repeat, newest, oldest].map((q) => [q.message, q.status, q.duplicateOf])).toEqual([
+        ['First!', 'new', oldest.id],
+        ['second', 'new', null],
+        ['first', 'new', null],
+      ])
+      expect([await store.setQuestionStatus(oldest.id, 'approved'), await store.setQuestionStatus(oldest.id + 100, 'hidden')]).toEqual([
+        true,
+        false,
+      ])
+      const counts = await store.questionCounts()
+      expect(counts).toMatchObject({ new: 2, approved: 1, answered: 0, hidden: 0 })
+      expect([await store.mergeQuestion(repeat.id, oldest.id), await store.mergeQuestion(newest.id, newest.id)]).toEqual([true, false])
+      expect((await store.questionChanges(counts.rev, 10)).map((q) => [q.message, q.status, q.mergedInto, q.merged])).toEqual([
+        ['First!', 'hidden', oldest.id, 0],
+        ['first', 'approved', null, 1],
+      ])
+      expect(await store.questionPage({ status: 'hidden', limit: 10, offset: 0 })).toEqual({
+        questions: [expect.objectContaining({ message: 'First!' })],
+        total: 1,
+      })
+      expect((await store.questionPage({ limit: 1, offset: 1 })).questions.map((q) => q.message)).toEqual(['second'])
+      await store.setScreenQuestion(oldest.id)
+      expect(await store.screenQuestion()).toBe(oldest.id)
+      await store.setScreenQuestion(null)
+      expect(await store.screenQuestion()).toBeNull()
 
       const n1 = await store.addNotification({ title: 'Hola', text: 'uno', imageId: '', sentAt: 7 })
       const n2 = await store.addNotification({ title: 'Adiós', text: 'dos', imageId: 'img', sentAt: 8 })
@@ -145,11 +167,11 @@ export function storeContract(backend: StoreBackend): void {
       const store = await open()
       const before = await store.publish('{"v":"1"}', '1', 1)
       const outcomes = await Promise.allSettled([
-        store.addQuestion({ email: null, message: 'kept', at: 1 }),
+        store.addQuestion({ email: null, message: 'kept', at: 1, matchKey: '' }),
         // The live record is written before the history row, whose missing version the schema refuses.
         store.publish('{"v":"half"}', null as unknown as string, 2),
         store.addResetToken({ tokenHash: 't', emailKey: 'nobody@x.co', expiresAt: 9, createdAt: 1 }),
-        store.addQuestion({ email: null, message: 'also kept', at: 2 }),
+        store.addQuestion({ email: null, message: 'also kept', at: 2, matchKey: '' }),
       ])
       expect(settled(outcomes)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
       expect([await store.liveRecord(), await store.history()]).toEqual(['{"v":"1"}', [before]])
@@ -170,7 +192,7 @@ export function storeContract(backend: StoreBackend): void {
       const writes = Promise.all([
         store.vote({ triviaId: '3', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
         store.vote({ triviaId: '3', voterKey: null, optionId: 'Option2', at: 4 }),
-        store.addQuestion({ email: null, message: 'q', at: 5 }),
+        store.addQuestion({ email: null, message: 'q', at: 5, matchKey: '' }),
       ])
       await store.close()
       await writes
@@ -189,7 +211,7 @@ export function storeContract(backend: StoreBackend): void {
         if (applied >= 1) await db.exec(`INSERT INTO record (slot, text, updated_at) VALUES ('live', '{"kept":true}', 1)`)
         const store = await db.open()
         expect(await store.liveRecord()).toBe(applied >= 1 ? '{"kept":true}' : undefined)
-        await store.addQuestion({ email: null, message: 'after the upgrade', at: 1 })
+        await store.addQuestion({ email: null, message: 'after the upgrade', at: 1, matchKey: '' })
         await store.close()
         const again = await db.open()
         expect(await again.questions()).toHaveLength(1)

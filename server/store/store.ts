@@ -33,15 +33,29 @@ export interface Store {
   /** A registered voter's repeat vote replaces the earlier answer; a guest's vote (voterKey null) always adds one. */
   vote(vote: Vote): Promise<void>
   trivias(): Promise<TriviaTally[]>
+  triviaTally(id: string): Promise<TriviaTally | undefined>
 
   addSurveyAnswer(answer: SurveyAnswer): Promise<void>
   surveyAnswers(): Promise<SurveyAnswerView[]>
   addRating(rating: Rating): Promise<void>
   ratings(): Promise<RatingView[]>
+  /** Adds a question and notes the earliest one still shown that has the same match key. */
   addQuestion(question: Question): Promise<void>
   /** Newest first. */
   questions(): Promise<QuestionView[]>
-  markQuestion(id: number, answered: boolean): Promise<boolean>
+  /** One page of the questions, newest first, with the number of all that match. */
+  questionPage(query: QuestionQuery): Promise<{ questions: QuestionView[]; total: number }>
+  question(id: number): Promise<QuestionView | undefined>
+  /** Questions changed (added, moderated, merged into) after the change number `sinceRev`, oldest change first. */
+  questionChanges(sinceRev: number, limit: number): Promise<QuestionView[]>
+  /** How many questions each status holds, and the latest change number. */
+  questionCounts(): Promise<QuestionCounts>
+  setQuestionStatus(id: number, status: QuestionStatus): Promise<boolean>
+  /** Hides `id` as a repeat of `into`; false when either is unknown or they are the same. */
+  mergeQuestion(id: number, into: number): Promise<boolean>
+  /** The question the hall's screen shows, chosen by the organiser; null for none. */
+  screenQuestion(): Promise<number | null>
+  setScreenQuestion(id: number | null): Promise<void>
 
   /** Returns the notification's new identifier. */
   addNotification(n: NotificationInput): Promise<number>
@@ -110,12 +124,23 @@ export interface Rating {
   at: number
 }
 export type RatingView = API.Rating
+export { QUESTION_STATUSES } from '../../protocol/organiser.ts'
+export type QuestionStatus = API.QuestionStatus
+
 export interface Question {
   email: string | null
   message: string
   at: number
+  /** The words that make two questions the same question; empty for none. */
+  matchKey: string
 }
 export type QuestionView = API.Question
+export interface QuestionQuery {
+  status?: QuestionStatus
+  limit: number
+  offset: number
+}
+export type QuestionCounts = API.QuestionCounts
 
 export interface NotificationInput {
   title: string

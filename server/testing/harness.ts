@@ -9,19 +9,48 @@ import { bodyTooLarge } from '../http/body.ts'
 import type { ClientInfo } from '../http/context.ts'
 import type { Reply } from '../http/reply.ts'
 import { type HttpRequest, makeRequest } from '../http/request.ts'
+import type { Reach } from '../live/reach.ts'
+import type { HubPort } from '../record/content.ts'
 import { readSettings } from '../settings.ts'
 import { openSqliteStore } from '../store/sqlite.ts'
 import type { Store } from '../store/store.ts'
 
 /** Stands in for the socket hub: records what would have gone to the phones. */
-export class FakeHub {
+export class FakeHub implements HubPort {
   readonly published: string[] = []
+  readonly results: string[] = []
   phones = 0
+  /** Sockets that hold each version now, and that it ever reached; both 0 unless a test sets them. */
+  holding = new Map<number, number>()
+  reached = new Map<number, number>()
   publish(text: string): void {
     this.published.push(text)
   }
+  publishResults(text: string): void {
+    this.results.push(text)
+  }
   connections(): number {
     return this.phones
+  }
+  async reach(versions: number[]): Promise<Reach[]> {
+    return versions.map((v) => ({ holding: this.holding.get(v) ?? 0, reached: this.reached.get(v) ?? 0 }))
+  }
+}
+
+/** Timers the test runs by hand: nothing scheduled runs until `run` is called. */
+export class HeldTimers {
+  private due: { ms: number; run: () => void }[] = []
+  readonly after = (ms: number, run: () => void): void => void this.due.push({ ms, run })
+  /** Delays of the timers waiting now. */
+  waiting(): number[] {
+    return this.due.map((d) => d.ms)
+  }
+  /** Runs every waiting timer and lets what they started finish. */
+  async run(): Promise<void> {
+    const due = this.due
+    this.due = []
+    for (const d of due) d.run()
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve))
   }
 }
 
@@ -29,6 +58,7 @@ export interface TestServer {
   server: ContentServer
   store: Store
   hub: FakeHub
+  timers: HeldTimers
   logs: string[]
   /** Milliseconds since the epoch as the server sees them; move it to let windows and links expire. */
   now: { value: number }
@@ -77,6 +107,7 @@ export async function startTestServer(
   const now = { value: Date.UTC(2025, 10, 14, 9, 0, 0) }
   const clock = () => now.value
   const hub = new FakeHub()
+  const timers = new HeldTimers()
   const logs: string[] = []
   const server = await createContentServer({
     store,
@@ -85,6 +116,7 @@ export async function startTestServer(
     settings,
     log: (line) => logs.push(line),
     seed: options.seed,
+    after: timers.after,
     mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
   })
@@ -102,6 +134,7 @@ export async function startTestServer(
     server,
     store,
     hub,
+    timers,
     logs,
     now,
     dataDir,

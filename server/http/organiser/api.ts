@@ -36,3 +36,19 @@ export function table<T>(req: OrganiserRequest, name: string, rows: T[], columns
     )
   return jsonResponse({ [name]: rows })
 }
+
+export interface PageQuery {
+  limit: number
+  offset: number
+}
+
+const MAX_PAGE = 500
+
+/** `limit` and `offset` of a list's query; an absent or bad value takes the default, and no page is over 500 rows. */
+export function pageQuery(query: URLSearchParams, defaultLimit = 50): PageQuery {
+  const whole = (name: string, fallback: number): number => {
+    const value = Number(query.get(name) ?? '')
+    return query.has(name) && Number.isSafeInteger(value) && value >= 0 ? value : fallback
+  }
+  return { limit: Math.min(Math.max(whole('limit', defaultLimit), 1), MAX_PAGE), offset: whole('offset', 0) }
+}

@@ -1,6 +1,9 @@
-import { textOf } from '../../../protocol/content.ts'
+import { textOf, versionOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
 import { type NotificationSent, ORGANISER_ERRORS, type SentNotification, type TriviaChanged } from '../../../protocol/organiser.ts'
+import type { Sent } from '../../live/reach.ts'
+import type { HubPort } from '../../record/content.ts'
+import type { Context } from '../context.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject, table } from './api.ts'
@@ -15,16 +18,23 @@ function text(body: JsonObject, name: string, label: string, max: number): strin
   return value.trim()
 }
 
+/** Keeps what went out with the phones connected at that moment, for its reach. */
+function noteSent(ctx: Context, hub: HubPort, sent: Omit<Sent, 'version' | 'connected'>, version: string): void {
+  ctx.sent.add({ ...sent, version: Number(version), connected: hub.connections() })
+}
+
 /** Sends a notification to every phone and keeps it in the list the app shows. */
-export const sendNotification: OrganiserHandler = async ({ request, ctx }) => {
+export const sendNotification: OrganiserHandler = async ({ request, ctx, hub }) => {
   const body = await readObject(request)
   const title = text(body, 'title', 'el título', 120)
   const message = text(body, 'text', 'el texto', 1000)
   const imageId = text(body, 'imageId', 'la imagen', 120)
   if (!SAFE_FILE_NAME.test(imageId))
     throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
-  const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt: ctx.clock() })
+  const sentAt = ctx.clock()
+  const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
+  noteSent(ctx, hub, { kind: 'notification', id: String(id), title, sentAt }, entry.version)
   return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
 }
 
@@ -32,7 +42,7 @@ export const listNotifications: OrganiserHandler = async (req) =>
   table<SentNotification>(req, 'notifications', await req.ctx.store.notifications(), ['id', 'title', 'text', 'imageId', 'sentAt'])
 
 /** Opens a vote for every phone; a vote still open is closed first. */
-export const openTrivia: OrganiserHandler = async ({ request, ctx }) => {
+export const openTrivia: OrganiserHandler = async ({ request, ctx, hub }) => {
   const body = await readObject(request)
   const question = text(body, 'question', 'la pregunta', 300)
   const answers = body.answers
@@ -50,7 +60,9 @@ export const openTrivia: OrganiserHandler = async ({ request, ctx }) => {
   if (open) await ctx.store.closeTrivia(textOf(open.ID), now)
   const id = await ctx.store.openTrivia({ title: question, options, openedAt: now })
   const trivia = { ID: id, Title: question, ...Object.fromEntries(options.map((o, i) => ['Option' + (i + 1), o])) }
-  const entry = await ctx.content.publishMember('Trivia', trivia)
+  // The earlier vote's results give way to the new question.
+  const entry = await ctx.content.publishMembers({ Trivia: trivia, TriviaResults: '' })
+  noteSent(ctx, hub, { kind: 'trivia', id, title: question, sentAt: now }, entry.version)
   return jsonResponse({ id, version: entry.version } satisfies TriviaChanged)
 }
 
@@ -60,4 +72,17 @@ export const closeTrivia: OrganiserHandler = async ({ ctx }) => {
   await ctx.store.closeTrivia(textOf(open.ID), ctx.clock())
   const entry = await ctx.content.publishMember('Trivia', '')
   return jsonResponse({ id: textOf(open.ID), version: entry.version } satisfies TriviaChanged)
+}
+
+/** Shows a vote's results on the phones (while it is open or after it closed), or hides them again. */
+export const showTriviaResults: OrganiserHandler = async ({ request, ctx, id }) => {
+  const body = await readObject(request)
+  if (typeof body.shown !== 'boolean') throw new ApiError('invalid_shown', 400, '"shown" debe ser true o false.')
+  const tally = await ctx.store.triviaTally(String(id))
+  if (!tally) throw new ApiError('not_found', 404, 'Esa votación no existe.')
+  const revealed = textOf(ctx.content.revealedResults()?.ID) === tally.id
+  if (body.shown === revealed) return jsonResponse({ id: tally.id, shown: revealed, version: versionOf(ctx.content.liveRecord()) })
+  // The record fills in the counts as it is published.
+  const entry = await ctx.content.publishMember('TriviaResults', body.shown ? { ID: tally.id } : '')
+  return jsonResponse({ id: tally.id, shown: body.shown, version: entry.version })
 }

@@ -233,7 +233,10 @@ describe('results', () => {
       id: questions[1].id,
       answered: true,
     })
-    expect(((await json(api(t, s, 'GET', 'questions'))).questions as { answered: boolean }[]).map((q) => q.answered)).toEqual([false, true])
+    expect(((await json(api(t, s, 'GET', 'questions'))).questions as { status: string }[]).map((q) => q.status)).toEqual([
+      'new',
+      'answered',
+    ])
 
     for (const results of [
       '{"question1":"question1-0","ConferenceID":"1"}',
@@ -269,6 +272,170 @@ describe('results', () => {
     const t = await startTestServer()
     t.hub.phones = 42
     expect(await json(api(t, await signIn(t), 'GET', 'phones'))).toEqual({ connected: 42 })
+  })
+})
+
+const ask = (t: TestServer, Message: string) => t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'NOT_LOGGED_IN', DNI: null, Message })
+const voteFor = (t: TestServer, TriviaID: string, n: number) =>
+  t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, {
+    Email: 'NOT_LOGGED_IN',
+    TriviaID,
+    OptionID: 'Option' + n,
+    VoteCount: 'VoteCount' + n,
+    Time: 0,
+  })
+
+describe('revealed results', () => {
+  it('puts the counts in the record once revealed, sends votes as a small message at most once a second, and stops when hidden', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B', 'C'] }))) as { id: string }
+    await voteFor(t, id, 1)
+    expect(JSON.parse(t.server.recordText()).TriviaResults).toBe('')
+    expect([t.hub.results, t.timers.waiting()]).toEqual([[], []])
+
+    expect(await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: true }))).toMatchObject({ id, shown: true, version: '202' })
+    const revealed = JSON.parse(t.hub.published.at(-1) as string).TriviaResults
+    expect(revealed).toEqual({
+      ID: id,
+      Title: '¿Sala?',
+      Total: '1',
+      Answers: [
+        { Option: 'Option1', Text: 'A', Count: '1', Share: '100' },
+        { Option: 'Option2', Text: 'B', Count: '0', Share: '0' },
+        { Option: 'Option3', Text: 'C', Count: '0', Share: '0' },
+      ],
+    })
+
+    const records = t.hub.published.length
+    for (const n of [2, 2, 3]) await voteFor(t, id, n)
+    expect(t.timers.waiting()).toEqual([0])
+    await t.timers.run()
+    expect(t.hub.published).toHaveLength(records)
+    expect(t.hub.results.map((m) => JSON.parse(m))).toEqual([
+      {
+        TriviaResults: expect.objectContaining({
+          Total: '4',
+          Answers: expect.arrayContaining([expect.objectContaining({ Text: 'B', Share: '50' })]),
+        }),
+      },
+    ])
+    // The next vote within the second waits out the rest of it; the record fetched meanwhile has the latest counts.
+    t.now.value += 400
+    await voteFor(t, id, 1)
+    expect(t.timers.waiting()).toEqual([600])
+    await t.timers.run()
+    expect(JSON.parse(t.server.recordText()).TriviaResults.Total).toBe('5')
+    expect(JSON.parse(t.server.recordText()).Settings.Version).toBe('202')
+
+    await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: false }))
+    await voteFor(t, id, 1)
+    expect([t.timers.waiting(), JSON.parse(t.server.recordText()).TriviaResults]).toEqual([[], ''])
+    expect((await api(t, s, 'POST', 'trivias/99/results', { shown: true })).status).toBe(404)
+  })
+
+  it('reveals a closed vote, and a new vote takes its results off the phones', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as { id: string }
+    await voteFor(t, id, 2)
+    await json(api(t, s, 'DELETE', 'trivia'))
+    await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: true }))
+    expect(JSON.parse(t.server.recordText())).toMatchObject({ Trivia: '', TriviaResults: { ID: id, Total: '1' } })
+    expect(((await json(api(t, s, 'GET', 'record'))).record as ContentRecord).TriviaResults).toMatchObject({ ID: id })
+    await json(api(t, s, 'POST', 'trivia', { question: 'Otra', answers: ['X', 'Y'] }))
+    expect(JSON.parse(t.server.recordText()).TriviaResults).toBe('')
+  })
+})
+
+describe('the hall screen', () => {
+  it('shows the vote without its counts until they are revealed, and only an approved question', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as { id: string }
+    await voteFor(t, id, 1)
+    expect(await json(api(t, s, 'GET', 'screen'))).toEqual({
+      eventName: expect.any(String),
+      question: null,
+      vote: { id, title: '¿Sala?', open: true, shown: false, total: 1, answers: [] },
+    })
+    await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: true }))
+    expect(((await json(api(t, s, 'GET', 'screen'))).vote as { answers: unknown[] }).answers).toEqual([
+      { text: 'A', votes: 1, share: 100 },
+      { text: 'B', votes: 0, share: 0 },
+    ])
+
+    await ask(t, '¿Habrá café?')
+    const [question] = (await t.store.questions()).map((q) => q.id)
+    const refused = await api(t, s, 'PUT', 'screen', { questionId: question })
+    expect([refused.status, (await json(refused)).error]).toMatchObject([409, { code: 'not_approved' }])
+    await json(api(t, s, 'POST', `questions/${question}/status`, { status: 'approved' }))
+    expect(await json(api(t, s, 'PUT', 'screen', { questionId: question }))).toEqual({ questionId: question })
+    expect((await json(api(t, s, 'GET', 'screen'))).question).toEqual({ id: question, message: '¿Habrá café?', merged: 0 })
+    await json(api(t, s, 'POST', `questions/${question}/status`, { status: 'hidden' }))
+    expect((await json(api(t, s, 'GET', 'screen'))).question).toBeNull()
+  })
+})
+
+describe('moderated questions', () => {
+  it('spots a repeat as it arrives, merges it, and gives the live page only what changed since its last look', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    await ask(t, '¿Habrá grabación de la charla?')
+    await ask(t, '¿Hay café?')
+    type Look = { questions: { rev: number; counts: Record<string, number>; changed: Record<string, unknown>[] } }
+    const first = (await json(api(t, s, 'GET', 'live'))) as unknown as Look
+    expect(first.questions.counts).toEqual({ new: 2, approved: 0, answered: 0, hidden: 0, rev: 2 })
+    expect(first.questions.changed.map((q) => q.message)).toEqual(['¿Hay café?', '¿Habrá grabación de la charla?'])
+
+    await ask(t, 'la charla, ¿HABRA GRABACION?')
+    const since = (await json(api(t, s, 'GET', `live?since=${first.questions.rev}`))) as unknown as Look
+    expect(since.questions.changed).toEqual([
+      expect.objectContaining({ message: 'la charla, ¿HABRA GRABACION?', duplicateOf: 1, status: 'new' }),
+    ])
+    expect(await json(api(t, s, 'POST', 'questions/3/merge', { into: 1 }))).toEqual({ id: 3, mergedInto: 1 })
+    const merged = (await json(api(t, s, 'GET', `live?since=${since.questions.rev}`))) as unknown as Look
+    expect(merged.questions.changed.map((q) => [q.id, q.status, q.merged, q.mergedInto])).toEqual([
+      [3, 'hidden', 0, 1],
+      [1, 'new', 1, null],
+    ])
+    expect(merged.questions.counts).toMatchObject({ new: 2, hidden: 1 })
+    expect((await api(t, s, 'POST', 'questions/1/merge', { into: 1 })).status).toBe(400)
+    expect((await api(t, s, 'POST', 'questions/1/status', { status: 'borrada' })).status).toBe(400)
+  })
+
+  it('pages the question list', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    for (let i = 1; i <= 5; i++) {
+      await ask(t, `Pregunta ${i}`)
+      t.now.value += 1000
+    }
+    const page = await json(api(t, s, 'GET', 'questions?limit=2&offset=2'))
+    expect([page.total, (page.questions as { message: string }[]).map((q) => q.message)]).toEqual([5, ['Pregunta 3', 'Pregunta 2']])
+    expect((await json(api(t, s, 'GET', 'questions?status=approved'))).total).toBe(0)
+  })
+})
+
+describe('reach', () => {
+  it('counts phones connected as a vote went out, phones holding it now, and votes as a share of the phones reached', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    t.hub.phones = 8
+    const { id, version } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as {
+      id: string
+      version: string
+    }
+    t.hub.phones = 9
+    t.hub.holding.set(Number(version), 6)
+    t.hub.reached.set(Number(version), 7)
+    for (const n of [1, 2]) await voteFor(t, id, n)
+    await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'Sala 2', imageId: 'aviso-1.jpg' }))
+    const { reach } = (await json(api(t, s, 'GET', 'live'))) as { reach: Record<string, unknown>[] }
+    expect(reach).toEqual([
+      expect.objectContaining({ kind: 'trivia', id, connected: 8, holding: 6, reached: 7, votes: 2, share: 29 }),
+      expect.objectContaining({ kind: 'notification', id: '1', title: 'Aviso', connected: 9, votes: null, share: null }),
+    ])
   })
 })
 

@@ -3,8 +3,6 @@ import {
   type Mail,
   ORGANISER_ERRORS,
   type PhonesReply,
-  type Question,
-  type QuestionMarked,
   type RatingAverage,
   type RatingsReply,
   type SurveyAnswer,
@@ -13,24 +11,21 @@ import {
   type User,
 } from '../../../protocol/organiser.ts'
 import { readRatingAnswer } from '../../../protocol/ratings.ts'
-import type { RatingView } from '../../store/store.ts'
+import { answersOf } from '../../live/trivia-results.ts'
+import type { RatingView, TriviaTally } from '../../store/store.ts'
 import { csvResponse, toCsv } from '../csv.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
-import { type OrganiserHandler, readObject, table } from './api.ts'
+import { type OrganiserHandler, table } from './api.ts'
 
 const OPTION_NUMBERS = [1, 2, 3, 4, 5]
 
+/** A vote with its answers and their tallies. */
+export const triviaView = (t: TriviaTally) => ({ ...t, answers: answersOf(t) })
+
 /** Every vote with its answers and their tallies, newest first. */
 export const listTrivias: OrganiserHandler = async (req) => {
-  const trivias = (await req.ctx.store.trivias()).map(
-    (t): TriviaResult => ({
-      ...t,
-      answers: t.options
-        .map((text, i) => ({ optionId: 'Option' + (i + 1), text, votes: t.tally['Option' + (i + 1)] ?? 0 }))
-        .filter((a) => a.text !== ''),
-    }),
-  )
+  const trivias = (await req.ctx.store.trivias()).map(triviaView)
   if (req.request.query.get('format') !== 'csv') return jsonResponse({ trivias } satisfies TriviasReply)
   const columns = ['id', 'title', 'openedAt', 'closedAt', 'total', ...OPTION_NUMBERS.flatMap((n) => ['option' + n, 'votes' + n])]
   const rows = trivias.map((t) => [
@@ -42,16 +37,6 @@ export const listTrivias: OrganiserHandler = async (req) => {
     ...OPTION_NUMBERS.flatMap((n) => [t.options[n - 1] ?? '', t.tally['Option' + n] ?? 0]),
   ])
   return csvResponse('trivias', toCsv(columns, rows))
-}
-
-export const listQuestions: OrganiserHandler = async (req) =>
-  table<Question>(req, 'questions', await req.ctx.store.questions(), ['id', 'at', 'email', 'message', 'answered'])
-
-export const markQuestion: OrganiserHandler = async ({ request, ctx, id }) => {
-  const body = await readObject(request)
-  if (typeof body.answered !== 'boolean') throw new ApiError('invalid_answered', 400, '"answered" debe ser true o false.')
-  if (!(await ctx.store.markQuestion(id, body.answered))) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'Esa pregunta no existe.')
-  return jsonResponse({ id, answered: body.answered } satisfies QuestionMarked)
 }
 
 export const listSurveyAnswers: OrganiserHandler = async (req) =>

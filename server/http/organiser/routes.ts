@@ -6,9 +6,12 @@ import { jsonResponse, type Reply } from '../reply.ts'
 import type { HttpRequest } from '../request.ts'
 import { Router } from '../router.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
-import { closeTrivia, listNotifications, openTrivia, sendNotification } from './live.ts'
+import { closeTrivia, listNotifications, openTrivia, sendNotification, showTriviaResults } from './live.ts'
+import { liveOverview } from './live-overview.ts'
+import { listQuestions, markQuestion, mergeQuestion, setQuestionStatus } from './questions.ts'
 import { listHistory, publish, readHistoryEntry, readRecord, replaceRecord, restoreHistoryEntry } from './record.ts'
-import { listOutbox, listQuestions, listRatings, listSurveyAnswers, listTrivias, listUsers, markQuestion, phones } from './results.ts'
+import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
+import { chooseScreenQuestion, readScreen } from './screen.ts'
 import { Sessions } from './session.ts'
 import { uploadPicture } from './upload.ts'
 
@@ -28,8 +31,14 @@ const routeTable = (uploadsRoot: string): Router<OrganiserHandler> =>
     .on('POST', 'trivia', openTrivia)
     .on('DELETE', 'trivia', closeTrivia)
     .on('GET', 'trivias', listTrivias)
+    .on('POST', 'trivias/:id/results', showTriviaResults)
     .on('GET', 'questions', listQuestions)
     .on('POST', 'questions/:id/answered', markQuestion)
+    .on('POST', 'questions/:id/status', setQuestionStatus)
+    .on('POST', 'questions/:id/merge', mergeQuestion)
+    .on('GET', 'live', liveOverview)
+    .on('GET', 'screen', readScreen)
+    .on('PUT', 'screen', chooseScreenQuestion)
     .on('GET', 'survey-answers', listSurveyAnswers)
     .on('GET', 'ratings', listRatings)
     .on('GET', 'users', listUsers)

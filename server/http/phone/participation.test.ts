@@ -100,9 +100,7 @@ describe('survey, question and evaluation', () => {
       ['email', survey.Results, null],
       ['dni', survey.Results, null],
     ])
-    expect((await t.store.questions()).map((q) => [q.email, q.message, q.answered])).toEqual([
-      ['NOT_LOGGED_IN', '¿Habrá grabación?', false],
-    ])
+    expect((await t.store.questions()).map((q) => [q.email, q.message, q.status])).toEqual([['NOT_LOGGED_IN', '¿Habrá grabación?', 'new']])
     expect((await t.store.ratings()).map((r) => [r.conferenceId, r.results])).toEqual([['7', rating.Results]])
   })
 

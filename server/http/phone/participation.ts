@@ -3,6 +3,7 @@ import { GUEST_MARKER } from '../../../protocol/identity.ts'
 import { isObject, parseJson } from '../../../protocol/json.ts'
 import { RATING_QUESTION, readRatingAnswer } from '../../../protocol/ratings.ts'
 import { emailKey, MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
+import { matchKey } from '../../questions/match-key.ts'
 import { ApiError, CODES, invalidField } from '../errors.ts'
 import { nullableTextField, textField } from '../fields.ts'
 import { successReply } from '../reply.ts'
@@ -30,6 +31,7 @@ export const vote = phoneEndpoint('top', async (body, ctx, client) => {
     ctx.limits.guestVotes.hit(client.address)
   }
   await ctx.store.vote({ triviaId, voterKey: user?.emailKey ?? null, optionId, at: ctx.clock() })
+  ctx.results.voted(triviaId)
   return successReply()
 })
 
@@ -60,7 +62,7 @@ export const question = phoneEndpoint('data', async (body, ctx) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
   nullableTextField(body, 'DNI', 64)
   const message = textField(body, 'Message', { max: MAX_QUESTION_LENGTH })
-  await ctx.store.addQuestion({ email, message, at: ctx.clock() })
+  await ctx.store.addQuestion({ email, message, at: ctx.clock(), matchKey: matchKey(message) })
   return successReply()
 })
 

@@ -1,0 +1,44 @@
+import { QUESTION_STATUSES, type QuestionStatus } from '../../store/store.ts'
+import { ApiError } from '../errors.ts'
+import { jsonResponse, type Reply } from '../reply.ts'
+import { type OrganiserHandler, pageQuery, readObject, table } from './api.ts'
+
+const statusIn = (value: unknown): QuestionStatus | undefined => QUESTION_STATUSES.find((s) => s === value)
+
+/** One page of the questions, newest first, optionally of one status; as CSV, all of them. */
+export const listQuestions: OrganiserHandler = async (req) => {
+  if (req.request.query.get('format') === 'csv')
+    return table(req, 'questions', await req.ctx.store.questions(), ['id', 'at', 'email', 'message', 'status'])
+  const wanted = req.request.query.get('status')
+  const status = statusIn(wanted)
+  if (wanted !== null && !status) throw new ApiError('invalid_status', 400, `"status" debe ser ${QUESTION_STATUSES.join(', ')}.`)
+  return jsonResponse(await req.ctx.store.questionPage({ status, ...pageQuery(req.request.query) }))
+}
+
+async function moderate(req: Parameters<OrganiserHandler>[0], status: QuestionStatus): Promise<Reply> {
+  if (!(await req.ctx.store.setQuestionStatus(req.id, status))) throw new ApiError('not_found', 404, 'Esa pregunta no existe.')
+  return jsonResponse({ id: req.id, status })
+}
+
+export const setQuestionStatus: OrganiserHandler = async (req) => {
+  const status = statusIn((await readObject(req.request)).status)
+  if (!status) throw new ApiError('invalid_status', 400, `"status" debe ser ${QUESTION_STATUSES.join(', ')}.`)
+  return moderate(req, status)
+}
+
+/** The earlier form: answered, or back to approved. */
+export const markQuestion: OrganiserHandler = async (req) => {
+  const body = await readObject(req.request)
+  if (typeof body.answered !== 'boolean') throw new ApiError('invalid_answered', 400, '"answered" debe ser true o false.')
+  const reply = await moderate(req, body.answered ? 'answered' : 'approved')
+  return reply.status === 200 ? jsonResponse({ id: req.id, answered: body.answered }) : reply
+}
+
+/** Folds a repeat into the question it repeats: the repeat is hidden and counted on the kept one. */
+export const mergeQuestion: OrganiserHandler = async ({ request, ctx, id }) => {
+  const into = (await readObject(request)).into
+  if (typeof into !== 'number' || !Number.isSafeInteger(into) || into === id)
+    throw new ApiError('invalid_into', 400, '"into" debe ser el número de otra pregunta.')
+  if (!(await ctx.store.mergeQuestion(id, into))) throw new ApiError('not_found', 404, 'Esa pregunta no existe.')
+  return jsonResponse({ id, mergedInto: into })
+}
