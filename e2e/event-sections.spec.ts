@@ -14,8 +14,8 @@ test('agenda, dress code, speakers and sponsors of the demo event', async ({ pag
   await start(page)
   await section(page, 'AGENDA')
   await expect(screen(page).locator('.section-title')).toHaveText('AGENDA')
-  await expect(screen(page).locator('.agenda-row')).toHaveCount(11)
-  await expect(screen(page).locator('.agenda-row b').first()).toHaveText('hall central')
+  await expect(screen(page).locator('.agenda-row')).toHaveCount(12)
+  await expect(screen(page).locator('.agenda-row b').first()).toHaveText('Acreditación')
   const [title, description] = await Promise.all(
     ['.agenda-title', '.agenda-description'].map((s) =>
       screen(page)
@@ -67,18 +67,20 @@ test('maps fill the window width, switch on a tap and bring the map into view', 
   await shot(page, 'map-expo')
 })
 
-test('a stream row opens the video layer and a stream that fails says why', async ({ page }) => {
-  // The main hall's stream never answers, so its layer stays up; the workshop's is gone.
-  await page.route('https://streams.example.com/**', (route) =>
-    route.request().url().includes('/talleres/') ? route.fulfill({ status: 404, body: '' }) : undefined,
-  )
+test('the demo stream plays from the server, and a stream that cannot be reached says why', async ({ page }) => {
+  // The workshop's stream is never reachable: answered here as gone, so the failure comes at once.
+  await page.route('https://streams.example.com/**', (route) => route.fulfill({ status: 404, body: '' }))
   await start(page)
   await section(page, 'EN VIVO')
   await expect(screen(page).locator('.stream-row')).toHaveText(['Ver Salón principal', 'Ver Sala de talleres'])
   await shot(page, 'streaming')
   await screen(page).getByRole('button', { name: 'Ver Salón principal' }).tap()
   await expect(page.getByRole('dialog', { name: 'Transmisión' })).toBeVisible()
-  await shot(page, 'stream-layer')
+  const video = page.locator('.video-layer video')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+  const playedFrom = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(playedFrom + 0.5)
+  await shot(page, 'stream-playing', 0)
   await page.getByRole('button', { name: 'Cerrar' }).tap()
   await expect(page.locator('.video-layer')).toHaveCount(0)
   const dialog = page.waitForEvent('dialog')

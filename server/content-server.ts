@@ -124,6 +124,8 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     .on('POST', '/reset', submitResetPage)
     .mount(ORGANISER_API_PREFIX, (request) => api(request))
     .mount('/img/', withReplyHeaders(files([uploads, path.join(dist, 'img')], '/img'), cors))
+    // A phone's player fetches the playlist and segments from its own origin, so streams answer cross-origin too.
+    .mount('/streams/', withReplyHeaders(files([path.join(dist, 'streams')], '/streams'), cors))
     .mount('/', files([dist], ''))
 
   async function dispatch(request: HttpRequest): Promise<Reply> {

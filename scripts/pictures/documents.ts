@@ -1,5 +1,6 @@
 // Portrait document pages (flyers, calendar items, campaigns): a title band,
 // the document name, the page number and mock catalogue content.
+import { demoRecord } from '../../server/demo/record.ts'
 import { esc, FONT, HEADER, MAIN, markSvg, page, pick, rng, SECOND, type Shot } from './common.ts'
 
 const W = 800
@@ -36,7 +37,8 @@ const PRODUCTS = [
   'Cereales con miel',
   'Atún en aceite x3',
   'Lentejas cocidas',
-] as const
+  // A quantity stays on one line with its unit, so no line starts with a lone "L".
+].map((name) => name.replace(/(\d) (?=(g|L|kg|ml|uds|%)$)/, '$1\u00a0').replace(/ (x ?\d)/, '\u00a0$1'))
 
 const PALETTE = ['#525F6B', '#0098D7', '#E20015', '#F2A900', '#3BA55C', '#7A4FB5', '#00A5A0', '#E86A1C']
 
@@ -133,7 +135,7 @@ function content(doc: Doc, k: number, r: () => number): string {
   }
   if (layout === 1) {
     let g = ''
-    for (let i = 0; i < 6; i++) g += tile(r, a, false, 230)
+    for (let i = 0; i < 6; i++) g += tile(r, a, false, 180)
     return `<h2 style="color:${doc.colour}">Selección de la semana</h2><div class="grid g3">${g}</div>`
   }
   if (layout === 2) {
@@ -149,7 +151,7 @@ function content(doc: Doc, k: number, r: () => number): string {
   }
   return `<div class="cols"><div class="col wide"><div class="promo" style="background:${a}">
 <div class="pct">-${20 + Math.floor(r() * 5) * 5}%</div><div>en toda la gama<br>${esc(pick(r, PRODUCTS))}</div></div>
-<h2 style="color:${doc.colour}">Novedades</h2>${textLines(r, 7)}</div>
+<h2 style="color:${doc.colour}">Novedades</h2>${textLines(r, 5)}</div>
 <div class="col">${tile(r, a)}</div></div>
 <div class="grid g3">${tile(r, a)}${tile(r, a)}${tile(r, a)}</div>
 <div class="hero short" style="background:${doc.colour}">
@@ -165,39 +167,42 @@ const CSS = `
 .band .deco2{position:absolute;right:120px;bottom:-140px;width:220px;height:220px;border-radius:50%;background:rgba(255,255,255,.08)}
 .band .markbox{width:96px;height:96px;border-radius:20px;background:#fff;display:flex;align-items:center;justify-content:center;flex:none}
 .band h1{margin:0;font-size:var(--t,46px);line-height:1.05;letter-spacing:-1px}
-.band .sub{font-size:19px;opacity:.92;margin-top:8px}
-.strip{display:flex;justify-content:space-between;align-items:center;padding:10px 40px;background:#f1f3f5;font-size:17px;font-weight:700}
-.strip .pg{color:#fff;padding:5px 14px;border-radius:14px}
+.band .sub{font-size:24px;opacity:.92;margin-top:8px}
+.strip{display:flex;justify-content:space-between;align-items:center;padding:10px 40px;background:#f1f3f5;font-size:22px;font-weight:700}
+.strip .pg{color:#fff;padding:5px 14px;border-radius:14px;white-space:nowrap}
 .body{padding:22px 40px 0}
-h2{font-size:26px;margin:4px 0 14px}
+h2{font-size:30px;margin:4px 0 14px}
 .grid{display:grid;gap:14px;margin-bottom:14px}
 .g3{grid-template-columns:repeat(3,1fr)}.g4{grid-template-columns:repeat(4,1fr)}
 .tile{border-radius:12px;padding:10px 12px;position:relative;background:#f3f5f7}
 .tile .shot{display:flex;justify-content:center;margin-bottom:6px}
-.tile .name{font-size:15px;font-weight:700;line-height:1.2;height:36px;overflow:hidden;margin-bottom:4px}
+.tile .name{font-size:21px;font-weight:700;line-height:1.2;min-height:50px;margin-bottom:4px}
 .tile .ref{font-size:12px;color:#8a949c;margin:2px 0 4px}
 .tile .prices{display:flex;align-items:baseline;gap:8px}
-.tile .now{font-size:24px;font-weight:700}.tile s{font-size:13px;color:#8a949c}
-.tile.big .name{font-size:20px;height:auto}.tile.big .now{font-size:34px}
-.badge{position:absolute;top:8px;left:8px;color:#fff;font-weight:700;font-size:15px;padding:4px 8px;border-radius:8px;z-index:1}
+.tile .now{font-size:30px;font-weight:700}.tile s{font-size:18px;color:#6b7680}
+.tile.big .name{font-size:26px}.tile.big .now{font-size:40px}
+.badge{position:absolute;top:8px;left:8px;color:#fff;font-weight:700;font-size:20px;padding:4px 8px;border-radius:8px;z-index:1}
 .hero{border-radius:16px;color:#fff;padding:24px 28px;display:flex;justify-content:space-between;align-items:center;margin-bottom:16px;height:290px}
 .hero.short{height:214px;margin:0}.hero.short .heroshot{width:180px;height:180px}.hero.short .big{font-size:30px}.hero.short .bigprice{font-size:44px}
-.hero .kicker{text-transform:uppercase;letter-spacing:2px;font-size:15px;opacity:.9}
+.hero .kicker{text-transform:uppercase;letter-spacing:2px;font-size:19px;opacity:.9}
 .hero .big{font-size:38px;font-weight:700;margin:8px 0;max-width:360px;line-height:1.1}
 .hero .bigprice{font-size:56px;font-weight:700;background:#fff;color:${HEADER};display:inline-block;padding:2px 16px;border-radius:10px;margin:6px 0 10px}
-.hero .small{font-size:15px;opacity:.9;max-width:360px}
+.hero .small{font-size:20px;opacity:.9;max-width:360px}
 .heroshot{background:rgba(255,255,255,.92);border-radius:50%;width:250px;height:250px;display:flex;align-items:center;justify-content:center;flex:none}
 .cols{display:flex;gap:18px;margin-bottom:14px}.col{flex:1}.col.wide{flex:2}
 .line{height:11px;background:#e3e7ea;border-radius:6px;margin:0 0 11px}
-.note{border-left:6px solid;padding:10px 14px;background:#f6f8f9;font-size:15px;margin-top:16px}
-table{width:100%;border-collapse:collapse;font-size:15px}
-th{color:#fff;text-align:left;padding:10px}td{padding:11px 10px;border-bottom:1px solid #e3e7ea}
+.note{border-left:6px solid;padding:10px 14px;background:#f6f8f9;font-size:20px;margin-top:16px}
+table{width:100%;border-collapse:collapse;font-size:19px}
+th{color:#fff;text-align:left;padding:8px}td{padding:9px 8px;border-bottom:1px solid #e3e7ea}
 td.p{font-weight:700}tbody tr:nth-child(even){background:#f6f8f9}
 .promo{color:#fff;border-radius:14px;padding:20px 24px;display:flex;align-items:center;gap:20px;font-size:22px;font-weight:700;margin-bottom:14px}
 .promo .pct{font-size:74px;line-height:1}
-.foot{position:absolute;left:0;right:0;bottom:0;height:54px;display:flex;justify-content:space-between;align-items:center;padding:0 40px;color:#fff;font-size:15px}
-.foot b{font-size:17px}
+.foot{position:absolute;left:0;right:0;bottom:0;height:54px;display:flex;justify-content:space-between;align-items:center;padding:0 40px;color:#fff;font-size:20px}
+.foot b{font-size:22px}
 `
+
+/** The strip names the document too when that fits on its one line beside the page number. */
+const stripTitle = (title: string) => (title.length > 20 ? 'Convención Anual 2027' : `Convención Anual 2027 · ${title}`)
 
 function docPage(doc: Doc, k: number): string {
   const r = rng(doc.seed * 977 + k * 131 + 7)
@@ -207,7 +212,7 @@ function docPage(doc: Doc, k: number): string {
 <div class="band" style="background:${doc.colour}"><div class="deco"></div><div class="deco2"></div>
   <div class="markbox">${markSvg(78)}</div>
   <div><h1 style="--t:${doc.title.length > 20 ? 38 : 46}px">${esc(doc.title)}</h1><div class="sub">${esc(doc.subtitle)}</div></div></div>
-<div class="strip"><span>Convención Anual 2027 · ${esc(doc.title)}</span><span class="pg" style="background:${doc.accent}">${label}</span></div>
+<div class="strip"><span>${esc(stripTitle(doc.title))}</span><span class="pg" style="background:${doc.accent}">${label}</span></div>
 <div class="body">${content(doc, k, r)}</div>
 <div class="foot" style="background:${MAIN}"><b>Convención Anual 2027</b><span>${label}</span></div>
 </div>`,
@@ -215,85 +220,38 @@ function docPage(doc: Doc, k: number): string {
   )
 }
 
+/** The look and subtitle of each document, by its folder; titles and page counts come from the demo record. */
+const LOOKS: Record<string, { subtitle: string; colour: string; accent: string }> = {
+  'calendar_2/1': { subtitle: 'Del 1 al 31 de julio de 2027', colour: SECOND, accent: HEADER },
+  'calendar_2/2': { subtitle: 'Lo que llega a las tiendas este año', colour: MAIN, accent: SECOND },
+  'calendar_2/3': { subtitle: 'Lo más pedido de 2027', colour: HEADER, accent: SECOND },
+  'campaign/1': { subtitle: 'Participa y gana con cada pedido', colour: '#6B4FA0', accent: HEADER },
+  'campaign/2': { subtitle: 'Suma puntos y canjéalos por regalos', colour: '#2E7D5B', accent: HEADER },
+}
+
+const BANDS = [MAIN, SECOND, HEADER, '#2E7D5B', '#6B4FA0', '#D9780F']
+const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre']
+
+/** A flyer's look: a band colour in turn and a month of validity. */
+function flyerLook(i: number) {
+  const colour = BANDS[i % BANDS.length]
+  return {
+    subtitle: `Válido del 1 al ${i % 3 === 1 ? 28 : 30} de ${MONTHS[i % 12]} de 2027`,
+    colour,
+    accent: colour === HEADER ? SECOND : HEADER,
+  }
+}
+
+/** The documents of the demo record, so that every page shows its own document's title and page count. */
 function docs(): Doc[] {
-  const list: Doc[] = []
-  const counts = [1, 2, 3, 4, 5, 1, 2, 3, 4, 5, 2, 3]
-  const bands = [MAIN, SECOND, HEADER, '#2E7D5B', '#6B4FA0', '#D9780F']
-  const months = [
-    'enero',
-    'febrero',
-    'marzo',
-    'abril',
-    'mayo',
-    'junio',
-    'julio',
-    'agosto',
-    'septiembre',
-    'octubre',
-    'noviembre',
-    'diciembre',
-  ]
-  counts.forEach((n, i) => {
-    const f = i + 1
-    const colour = bands[i % bands.length]
-    list.push({
-      dir: `img/flyers/${f}`,
-      title: `Folleto ${f}`,
-      subtitle: `Válido del 1 al ${i % 3 === 1 ? 28 : 30} de ${months[i]} de 2027`,
-      pages: n,
-      colour,
-      accent: colour === HEADER ? SECOND : HEADER,
-      seed: f,
-    })
-  })
-  list.push(
-    {
-      dir: 'img/calendar_2/1',
-      title: 'Ofertas mes de Julio',
-      subtitle: 'Del 1 al 31 de julio de 2027',
-      pages: 1,
-      colour: SECOND,
-      accent: HEADER,
-      seed: 21,
-    },
-    {
-      dir: 'img/calendar_2/2',
-      title: 'Novedades de la convención',
-      subtitle: 'Presentadas en el Salón Principal',
-      pages: 3,
-      colour: MAIN,
-      accent: SECOND,
-      seed: 22,
-    },
-    {
-      dir: 'img/calendar_2/3',
-      title: 'Lanzamientos 2027',
-      subtitle: 'Lo que llega a las tiendas este año',
-      pages: 2,
-      colour: HEADER,
-      accent: SECOND,
-      seed: 23,
-    },
-    {
-      dir: 'img/campaign/1',
-      title: 'Campaña Premios',
-      subtitle: 'Participa y gana con cada pedido',
-      pages: 1,
-      colour: '#6B4FA0',
-      accent: HEADER,
-      seed: 31,
-    },
-    {
-      dir: 'img/campaign/2',
-      title: 'Campaña de puntos',
-      subtitle: 'Suma puntos y canjéalos por regalos',
-      pages: 4,
-      colour: '#2E7D5B',
-      accent: HEADER,
-      seed: 32,
-    },
+  const record = demoRecord()
+  const entries = ['Flyers', 'Calendar_2', 'Campaign'].flatMap(
+    (name) => record[name] as { Title: string; ImagesCount: string; ImageDir: string }[],
   )
-  return list
+  return entries.map((e, i) => {
+    const look = LOOKS[e.ImageDir] ?? flyerLook(i)
+    return { dir: `img/${e.ImageDir}`, title: e.Title, pages: Number(e.ImagesCount), seed: i + 1, ...look }
+  })
 }
 
 export function documentShots(): Shot[] {

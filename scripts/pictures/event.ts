@@ -1,5 +1,7 @@
 // Demo event pictures: speaker avatars, sponsor logos, prize drawings,
 // notification banners and event-themed illustrations. All flat SVG scenes.
+import { demoRecord } from '../../server/demo/record.ts'
+import { BASE_PLACEHOLDER } from '../../server/record/content.ts'
 import { esc, FONT, HEADER, MAIN, markSvg, page, SECOND, type Shot } from './common.ts'
 
 function svgPage(w: number, h: number, inner: string, background = '#ffffff'): string {
@@ -10,10 +12,9 @@ function svgPage(w: number, h: number, inner: string, background = '#ffffff'): s
   )
 }
 
-// ---------- speakers: abstract avatars with initials ----------
+// ---------- speakers: abstract avatars with the initials of the demo record's names ----------
 
-interface Speaker {
-  initials: string
+interface Look {
   bg: string
   skin: string
   hair: string
@@ -21,34 +22,64 @@ interface Speaker {
   long: boolean
 }
 
-const SPEAKERS: Speaker[] = [
-  { initials: 'LF', bg: '#DCEFF8', skin: '#F1C7A5', hair: '#5A3A2A', shirt: SECOND, long: true },
-  { initials: 'TI', bg: '#FBE3E5', skin: '#C98E63', hair: '#1F1B1A', shirt: MAIN, long: false },
-  { initials: 'MQ', bg: '#E6F2E9', skin: '#8D5B3E', hair: '#2B1E18', shirt: HEADER, long: true },
-  { initials: 'DS', bg: '#EEE8F6', skin: '#E8B993', hair: '#B0792F', shirt: '#2E7D5B', long: false },
+/** One look per speaker of the demo record, in its order. */
+const LOOKS: Look[] = [
+  { bg: '#DCEFF8', skin: '#F1C7A5', hair: '#5A3A2A', shirt: SECOND, long: true },
+  { bg: '#FBE3E5', skin: '#C98E63', hair: '#1F1B1A', shirt: MAIN, long: false },
+  { bg: '#E6F2E9', skin: '#8D5B3E', hair: '#2B1E18', shirt: HEADER, long: true },
+  { bg: '#EEE8F6', skin: '#E8B993', hair: '#B0792F', shirt: '#2E7D5B', long: false },
 ]
 
+interface Speaker extends Look {
+  /** Path below app/public/, as the record's ImageID names it. */
+  file: string
+  initials: string
+}
+
+/** "Diego Álvarez" → "DA": the first letters of the first and the last word, without accents, as initials are written. */
+function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean)
+  const letters = words.length > 1 ? [words[0], words[words.length - 1]] : words
+  return letters
+    .map((w) => w[0])
+    .join('')
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLocaleUpperCase('es')
+}
+
+/** The speakers of the demo record, so that each picture carries its own speaker's initials. */
+function demoSpeakers(): Speaker[] {
+  const entries = (demoRecord().Speakers as { Type: string; Name: string; ImageID: string }[]).filter((e) => e.Type !== 'header')
+  return entries.map((e, i) => ({
+    ...LOOKS[i % LOOKS.length],
+    file: e.ImageID.slice(BASE_PLACEHOLDER.length),
+    initials: initialsOf(e.Name),
+  }))
+}
+
+/** Drawn for the round crop: the figure and the initials badge stay well inside the circle the screen cuts. */
 function speaker(s: Speaker): string {
-  const hairBack = s.long ? `<path d="M122 170 q0 -92 78 -92 q78 0 78 92 v110 q-78 26 -156 0z" fill="${s.hair}"/>` : ''
+  const hairBack = s.long ? `<path d="M132 160 q0 -84 68 -84 q68 0 68 84 v96 q-68 22 -136 0z" fill="${s.hair}"/>` : ''
   const hairTop = s.long
-    ? `<path d="M130 160 q6 -70 70 -70 q64 0 70 70 q-40 -34 -96 -24 q-30 6 -44 24z" fill="${s.hair}"/>`
-    : `<path d="M132 158 q-4 -72 68 -72 q72 0 68 72 q-18 -30 -68 -30 q-50 0 -68 30z" fill="${s.hair}"/>`
+    ? `<path d="M138 150 q6 -62 62 -62 q56 0 62 62 q-36 -30 -84 -21 q-26 5 -40 21z" fill="${s.hair}"/>`
+    : `<path d="M140 148 q-4 -64 60 -64 q64 0 60 64 q-16 -26 -60 -26 q-44 0 -60 26z" fill="${s.hair}"/>`
   return svgPage(
     400,
     400,
     `<rect width="400" height="400" fill="${s.bg}"/>
-<circle cx="330" cy="70" r="46" fill="#fff" opacity="0.55"/><circle cx="60" cy="330" r="70" fill="#fff" opacity="0.4"/>
+<circle cx="300" cy="96" r="40" fill="#fff" opacity="0.55"/><circle cx="92" cy="300" r="56" fill="#fff" opacity="0.4"/>
 ${hairBack}
-<path d="M70 400 q0 -110 130 -110 q130 0 130 110z" fill="${s.shirt}"/>
-<path d="M176 290 h48 l-24 34z" fill="#fff" opacity="0.9"/>
-<rect x="180" y="236" width="40" height="60" rx="16" fill="${s.skin}"/>
-<ellipse cx="200" cy="178" rx="68" ry="78" fill="${s.skin}"/>
+<path d="M84 400 q0 -118 116 -118 q116 0 116 118z" fill="${s.shirt}"/>
+<path d="M178 282 h44 l-22 30z" fill="#fff" opacity="0.9"/>
+<rect x="182" y="226" width="36" height="60" rx="14" fill="${s.skin}"/>
+<ellipse cx="200" cy="166" rx="60" ry="70" fill="${s.skin}"/>
 ${hairTop}
-<circle cx="176" cy="184" r="6" fill="#2b2b2b"/><circle cx="224" cy="184" r="6" fill="#2b2b2b"/>
-<path d="M180 214 q20 16 40 0" stroke="#7a3b2e" stroke-width="5" fill="none" stroke-linecap="round"/>
-<circle cx="160" cy="206" r="9" fill="#e58a7b" opacity="0.35"/><circle cx="240" cy="206" r="9" fill="#e58a7b" opacity="0.35"/>
-<circle cx="322" cy="322" r="48" fill="#fff"/><circle cx="322" cy="322" r="42" fill="${s.shirt}"/>
-<text x="322" y="336" text-anchor="middle" font-size="38" font-weight="700" fill="#fff">${s.initials}</text>`,
+<circle cx="179" cy="172" r="5.5" fill="#2b2b2b"/><circle cx="221" cy="172" r="5.5" fill="#2b2b2b"/>
+<path d="M182 199 q18 14 36 0" stroke="#7a3b2e" stroke-width="4.5" fill="none" stroke-linecap="round"/>
+<circle cx="164" cy="192" r="8" fill="#e58a7b" opacity="0.35"/><circle cx="236" cy="192" r="8" fill="#e58a7b" opacity="0.35"/>
+<circle cx="262" cy="336" r="36" fill="#fff"/><circle cx="262" cy="336" r="31" fill="${s.shirt}"/>
+<text x="262" y="346" text-anchor="middle" font-size="28" font-weight="700" fill="#fff">${esc(s.initials)}</text>`,
   )
 }
 
@@ -113,56 +144,60 @@ function sponsor(s: Sponsor): string {
 
 // ---------- prizes ----------
 
+/** The raffle's prizes as the demo record lists them, so that each picture names its own prize. */
+function demoPrizes(): { ImageID: string; Title: string }[] {
+  const raffle = demoRecord().Raffle as { Prices: string }
+  return JSON.parse(raffle.Prices)
+}
+
+/** A prize drawing with its name on a pill under it, laid out by the browser so a long name is never cut. */
 function prizeFrame(bg: string, title: string, drawing: string): string {
-  return svgPage(
-    600,
-    400,
-    `<rect width="600" height="400" fill="${bg}"/>
-<circle cx="300" cy="190" r="150" fill="#fff" opacity="0.55"/>
+  return page(
+    `<div class="prize"><svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400" style="display:block">
+<rect width="600" height="400" fill="${bg}"/>
+<circle cx="300" cy="180" r="150" fill="#fff" opacity="0.55"/>
 <g fill="#fff" opacity="0.8"><circle cx="70" cy="70" r="6"/><circle cx="530" cy="90" r="8"/><circle cx="500" cy="320" r="5"/><circle cx="100" cy="300" r="7"/></g>
-${drawing}
-<rect x="170" y="340" width="260" height="42" rx="21" fill="${HEADER}"/>
-<text x="300" y="368" text-anchor="middle" font-size="20" font-weight="700" fill="#fff">${esc(title)}</text>`,
+<g transform="translate(0 -12)">${drawing}</g></svg><div class="name">${esc(title)}</div></div>`,
+    `.prize{position:relative;width:600px;height:400px}
+.name{position:absolute;left:50%;bottom:16px;transform:translateX(-50%);white-space:nowrap;background:${HEADER};color:#fff;
+font-weight:700;font-size:30px;line-height:1;padding:12px 28px;border-radius:30px}`,
   )
 }
 
-const PRIZES: string[] = [
-  prizeFrame(
+/** Each prize's background and drawing, in the order of the demo record's prizes. */
+const PRIZES: [string, string][] = [
+  [
     '#DCEFF8',
-    'Tableta de 11"',
     `<rect x="170" y="70" width="260" height="200" rx="18" fill="#2c333a" transform="rotate(-6 300 170)"/>
 <rect x="184" y="84" width="232" height="172" rx="8" fill="${SECOND}" transform="rotate(-6 300 170)"/>
 <g transform="rotate(-6 300 170)"><circle cx="300" cy="150" r="34" fill="#fff" opacity="0.9"/><g transform="translate(272 122) scale(0.56)">${markInner()}</g>
 <rect x="220" y="206" width="160" height="10" rx="5" fill="#fff" opacity="0.8"/><rect x="250" y="224" width="100" height="10" rx="5" fill="#fff" opacity="0.6"/></g>`,
-  ),
-  prizeFrame(
+  ],
+  [
     '#FBE3E5',
-    'Auriculares inalámbricos',
     `<path d="M200 200 q0 -130 100 -130 q100 0 100 130" stroke="${MAIN}" stroke-width="22" fill="none" stroke-linecap="round"/>
 <rect x="170" y="180" width="56" height="100" rx="24" fill="${HEADER}"/><rect x="374" y="180" width="56" height="100" rx="24" fill="${HEADER}"/>
 <rect x="196" y="196" width="22" height="68" rx="10" fill="${MAIN}"/><rect x="382" y="196" width="22" height="68" rx="10" fill="${MAIN}"/>
 <path d="M262 170 q12 -14 0 -28 M282 182 q24 -26 0 -52" stroke="${SECOND}" stroke-width="6" fill="none" stroke-linecap="round"/>`,
-  ),
-  prizeFrame(
+  ],
+  [
     '#FFF1D6',
-    'Fin de semana para dos',
     `<circle cx="410" cy="100" r="36" fill="#F2A900"/>
 <path d="M120 150 l90 -8 l40 -30 h14 l-22 34 l54 -4 l16 -18 h10 l-8 24 l8 24 h-10 l-16 -18 l-54 -4 l22 34 h-14 l-40 -30 l-90 -8z" fill="${SECOND}"/>
 <rect x="240" y="190" width="130" height="120" rx="14" fill="${HEADER}"/><rect x="280" y="170" width="50" height="24" rx="8" stroke="${MAIN}" stroke-width="8" fill="none"/>
 <rect x="262" y="190" width="10" height="120" fill="#b80012"/><rect x="338" y="190" width="10" height="120" fill="#b80012"/>
 <circle cx="262" cy="316" r="8" fill="${MAIN}"/><circle cx="348" cy="316" r="8" fill="${MAIN}"/>
 <path transform="translate(44 0)" d="M400 310 q10 -70 4 -120 M404 200 q-30 -10 -46 10 M404 200 q30 -16 50 0 M404 200 q-10 -26 -34 -30 M404 200 q16 -24 40 -22" stroke="#2E7D5B" stroke-width="7" fill="none" stroke-linecap="round"/>`,
-  ),
-  prizeFrame(
+  ],
+  [
     '#E6F2E9',
-    'Reloj inteligente',
     `<rect x="262" y="40" width="76" height="90" rx="14" fill="${MAIN}"/><rect x="262" y="250" width="76" height="90" rx="14" fill="${MAIN}"/>
 <rect x="226" y="110" width="148" height="160" rx="36" fill="#2c333a"/><rect x="240" y="124" width="120" height="132" rx="26" fill="#0e1114"/>
 <rect x="374" y="160" width="10" height="30" rx="4" fill="#2c333a"/>
 <text x="300" y="186" text-anchor="middle" font-size="38" font-weight="700" fill="#fff">10:30</text>
 <path d="M256 222 h20 l8 -14 l10 28 l10 -20 l6 6 h34" stroke="${HEADER}" stroke-width="5" fill="none" stroke-linejoin="round"/>
 <circle cx="300" cy="242" r="4" fill="${SECOND}"/>`,
-  ),
+  ],
 ]
 
 /** The event mark's shapes, for embedding inside another SVG at 100×100. */
@@ -353,15 +388,14 @@ ${[
 
 export function eventShots(): Shot[] {
   const shots: Shot[] = []
-  SPEAKERS.forEach((s, i) => {
-    shots.push({ file: `img/speakers/${i + 1}.jpg`, width: 400, height: 400, html: speaker(s) })
-  })
+  for (const s of demoSpeakers()) shots.push({ file: s.file, width: 400, height: 400, html: speaker(s) })
   SPONSORS.forEach((s, i) => {
     shots.push({ file: `img/sponsors/${i + 1}.png`, width: 400, height: 200, html: sponsor(s) })
   })
-  PRIZES.forEach((html, i) => {
-    shots.push({ file: `img/sorteo/premio-${i + 1}.jpg`, width: 600, height: 400, html })
-  })
+  for (const [i, prize] of demoPrizes().entries()) {
+    const [bg, drawing] = PRIZES[i % PRIZES.length]
+    shots.push({ file: `img/sorteo/${prize.ImageID}`, width: 600, height: 400, html: prizeFrame(bg, prize.Title, drawing) })
+  }
   for (const [file, html] of BANNERS) shots.push({ file, width: 800, height: 450, html })
   YEAR.forEach((html, i) => {
     shots.push({ file: `img/year/${i + 1}.jpg`, width: 600, height: 400, html })

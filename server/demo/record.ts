@@ -40,6 +40,9 @@ const map = (ID: string, Title: string, page: string) => ({
 
 const agenda = (Type: string, Title: string, Description = '') => ({ Type, Title, Description })
 
+/** An agenda item's second column: the talk in bold, then its room and, when it has one, its speaker. */
+const talk = (title: string, room: string, speaker = '') => `<b>${title}</b><br>${room}${speaker ? ' · ' + speaker : ''}`
+
 const speaker = (n: number, Name: string, Title: string, Description: string) => ({
   ID: String(n),
   Type: 'speaker',
@@ -109,15 +112,16 @@ export function demoRecord(): JsonObject {
     Calendar: [
       agenda('header', 'Convención Anual'),
       agenda('day', 'Jueves 14 de noviembre'),
-      agenda('item', '08:30 Acreditación', 'Retire su credencial en el <b>hall central</b>.'),
-      agenda('item', '09:30 Apertura', 'Palabras de bienvenida del <i>directorio</i>.'),
-      agenda('item', '10:30 Tendencias del mercado', 'Disertante: <b>Laura Méndez</b><br>Salón principal'),
-      agenda('item', '13:00 Almuerzo', 'Terraza, primer piso.'),
-      agenda('item', '15:00 Taller de ventas', 'Cupos limitados: inscríbase en la <b>mesa de informes</b>.'),
+      agenda('item', '08:30', talk('Acreditación', 'Hall central')),
+      agenda('item', '09:30', talk('Apertura', 'Salón principal', 'Directorio')),
+      agenda('item', '10:30', talk('Tendencias del mercado', 'Salón principal', 'Laura Méndez')),
+      agenda('item', '13:00', talk('Almuerzo', 'Terraza, primer piso')),
+      agenda('item', '15:00', talk('Cadenas de abastecimiento', 'Sala de talleres', 'Martín Ríos')),
       agenda('day', 'Viernes 15 de noviembre'),
-      agenda('item', '09:00 Innovación en logística', 'Disertante: <b>Martín Ríos</b>'),
-      agenda('item', '11:30 Panel de clientes', 'Moderación: <i>Sofía Paredes</i>'),
-      agenda('item', '17:00 Sorteo y cierre', 'Los ganadores se anuncian en el <b>salón principal</b>.'),
+      agenda('item', '09:00', talk('Innovación en la práctica', 'Salón principal', 'Diego Álvarez')),
+      agenda('item', '11:30', talk('Panel de clientes', 'Salón principal', 'Sofía Paredes')),
+      agenda('item', '15:00', talk('Taller de ventas', 'Sala de talleres')),
+      agenda('item', '17:00', talk('Sorteo y cierre', 'Salón principal')),
     ],
     DressCode: [
       { Text: 'Jueves: vestimenta formal', BgColor: '#E8EEF5' },
@@ -144,7 +148,9 @@ export function demoRecord(): JsonObject {
     ],
     Map: [map('1', 'Salón principal', 'salon-principal'), map('2', 'Exposición', 'expo')],
     Streaming: [
-      { Title: 'Salón principal', Code: 'https://streams.example.com/convencion/salon-principal/index.m3u8' },
+      // A few seconds recorded into the app's files, so the player can be seen at work on any network.
+      { Title: 'Salón principal', Code: `${BASE_PLACEHOLDER}streams/salon-principal/index.m3u8` },
+      // Never reachable: the way a stream that has not started yet fails.
       { Title: 'Sala de talleres', Code: 'https://streams.example.com/convencion/talleres/index.m3u8' },
     ],
     Flyers: FLYER_PAGES.map((pages, i) => document('flyers', i + 1, `Folleto ${i + 1}`, pages)),
@@ -191,7 +197,13 @@ export function demoRecord(): JsonObject {
       { ID: '6', Type: 'simple', Title: '¿Qué mejoraría?', Options: '' },
     ],
     Raffle: {
-      Prices: JSON.stringify([1, 2, 3, 4].map((n) => ({ ID: String(n), ImageID: `premio-${n}.jpg`, Title: `Premio ${n}` }))),
+      Prices: JSON.stringify(
+        ['Tableta de 11"', 'Auriculares inalámbricos', 'Fin de semana para dos', 'Reloj inteligente'].map((Title, i) => ({
+          ID: String(i + 1),
+          ImageID: `premio-${i + 1}.jpg`,
+          Title,
+        })),
+      ),
       Legal:
         'Participan las personas registradas que completen la encuesta hasta el viernes 15 de noviembre a las 16:00. Un premio por persona. Los ganadores se eligen al azar ante escribano.',
       Invitation: 'RESPONDA LA ENCUESTA Y PARTICIPE',

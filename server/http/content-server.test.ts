@@ -98,7 +98,7 @@ describe('storage failures', () => {
 })
 
 describe('static files', () => {
-  it('serves the app from dist/, pictures from the data folder before dist/img, and nothing outside them', async () => {
+  it('serves the app from dist/, pictures from the data folder before dist/img, streams with their types, and nothing outside them', async () => {
     const t = await startTestServer()
     const dist = path.join(t.dataDir, 'dist')
     mkdirSync(path.join(dist, 'img', 'sorteo'), { recursive: true })
@@ -115,7 +115,22 @@ describe('static files', () => {
     expect(await (await t.get('/img/sorteo/premio-1.jpg')).text()).toBe('uploaded')
     const built = await t.get('/img/sorteo/premio-2.jpg')
     expect([built.headers.get('content-type'), await built.text()]).toEqual(['image/jpeg', 'built'])
-    for (const attempt of ['/img/../secret.txt', '/img/%2e%2e/secret.txt', '/img/..%2fsecret.txt', '/%2e%2e/secret.txt', '/img/x%00.jpg']) {
+    mkdirSync(path.join(dist, 'streams', 'sala'), { recursive: true })
+    for (const file of ['index.m3u8', 'init.mp4', 'seg0.m4s']) writeFileSync(path.join(dist, 'streams', 'sala', file), 'stream')
+    const stream = await Promise.all(['index.m3u8', 'init.mp4', 'seg0.m4s'].map((file) => t.get('/streams/sala/' + file)))
+    expect(stream.map((r) => [r.headers.get('content-type'), r.headers.get('access-control-allow-origin')])).toEqual([
+      ['application/vnd.apple.mpegurl', '*'],
+      ['video/mp4', '*'],
+      ['video/iso.segment', '*'],
+    ])
+    for (const attempt of [
+      '/img/../secret.txt',
+      '/streams/../secret.txt',
+      '/img/%2e%2e/secret.txt',
+      '/img/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+      '/img/x%00.jpg',
+    ]) {
       expect((await t.get(attempt)).status, attempt).toBe(404)
     }
   })

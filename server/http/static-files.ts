@@ -19,6 +19,10 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  // HLS: the playlist, and the init section and media segments of fMP4 streams.
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.mp4': 'video/mp4',
+  '.m4s': 'video/iso.segment',
 }
 
 /** Files without an extension (the local content file "data/config", the language tables) are JSON. */
