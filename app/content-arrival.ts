@@ -1,9 +1,10 @@
 import { errorText } from '../common/error-text.ts'
-import { differsFromMarker, isEmptyMember, type Marker, settingsOf, textOf } from '../protocol/content.ts'
-import { isObject, type JsonObject } from '../protocol/json.ts'
+import { settingsOf, textOf } from '../protocol/content.ts'
 import type { AppContext } from './context.ts'
 import { ShowInappNotification } from './services/notifications.ts'
 import { TriviaService } from './services/trivia.ts'
+import { raiseResults } from './services/trivia-results.ts'
+import { unseen } from './services/unseen.ts'
 
 /** The store page for this device, read from the record held at the moment of the tap. */
 function storePage(app: AppContext): string {
@@ -31,13 +32,6 @@ function offerUpdate(app: AppContext): void {
   if (market === '' || market === textOf(state.AppVersion)) return
   state.Version_Message_Showed = true
   openUpdatePrompt(app)
-}
-
-/** The record's notification or vote when it carries one (other forms carry nothing) that the marker has not seen. */
-export function unseen(member: unknown, marker: Marker): { record: JsonObject; id: string } | undefined {
-  if (isEmptyMember(member) || !isObject(member)) return undefined
-  const id = textOf(member.ID)
-  return differsFromMarker(id, marker) ? { record: member, id } : undefined
 }
 
 function raiseNotification(app: AppContext): void {
@@ -82,6 +76,10 @@ export function createContentArrival(app: AppContext): { parseConfig(): void } {
       )
       attempt(
         () => openVote(app),
+        (text) => app.log.Print('ERROR. parseConfig: ' + text),
+      )
+      attempt(
+        () => raiseResults(app),
         (text) => app.log.Print('ERROR. parseConfig: ' + text),
       )
     },

@@ -1,7 +1,9 @@
 import { errorText } from '../common/error-text.ts'
 import { type ContentRecord, isContentRecord, versionOf } from '../protocol/content.ts'
 import { parseJson } from '../protocol/json.ts'
+import { resultsOfMessage } from '../protocol/live-results.ts'
 import type { AppContext } from './context.ts'
+import { receiveResults } from './services/trivia-results.ts'
 
 /** Time of day as h:m:s without leading zeros (9:5:7). */
 export const timeStamp = (d: Date): string => `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
@@ -49,8 +51,15 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
         app.invalidate()
       }
       ws.onmessage = (text) => {
-        // Anything but a record with Settings is dropped, so the record held so far stays.
         const record = parseJson(text)
+        // Between records the socket carries revealed results on their own, without Settings.
+        const results = resultsOfMessage(record)
+        if (results !== undefined) {
+          receiveResults(app, results)
+          app.invalidate()
+          return
+        }
+        // Anything else but a record with Settings is dropped, so the record held so far stays.
         if (!isContentRecord(record)) return
         content.hold(record)
         log.Print('WEBSOCKET ::: Envió config: Version #' + versionOf(record))

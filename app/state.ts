@@ -1,5 +1,5 @@
 import type { ContentRecord, Marker } from '../protocol/content.ts'
-import type { Json } from '../protocol/json.ts'
+import type { Json, JsonObject } from '../protocol/json.ts'
 import type { PopupHandle } from './platform/shell/types.ts'
 import type { Canceller, Socket } from './platform/types.ts'
 
@@ -17,6 +17,11 @@ export interface AppState {
   /** The chosen answer of the open vote ("Option1".."Option5"), or none. */
   TRIVIA_OPTION: string | null
   trivia_popup?: PopupHandle
+  /** `ID` of the vote whose revealed results popped up last; -1 at start-up and whenever results are hidden. */
+  RESULTS_ID: Marker
+  /** The latest revealed results, from the record or from the socket's results message; the pop-up draws these. */
+  TRIVIA_RESULTS?: JsonObject
+  results_popup?: PopupHandle
   EVALUATION_ID: Marker
   NOTIFICATIONS?: Json[]
   popup?: PopupHandle
@@ -30,5 +35,6 @@ export const createState = (): AppState => ({
   CURRENT_NOTIF_ID: -1,
   TRIVIA_ID: -1,
   TRIVIA_OPTION: null,
+  RESULTS_ID: -1,
   EVALUATION_ID: -1,
 })

@@ -1,8 +1,8 @@
 import { textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
-import { unseen } from '../content-arrival.ts'
 import type { AppContext } from '../context.ts'
 import { RecordOption, SendOption, type TriviaAnswer, triviaAnswers } from '../services/trivia.ts'
+import { unseen } from '../services/unseen.ts'
 import { ContentScreen } from './base/content-screen.ts'
 
 /** The trivia section: the open vote, when one has not been offered by pop-up, or the no-votes card. */

@@ -276,3 +276,81 @@ describe('trivia pop-up', () => {
     expect(votes(app).map((r) => r.body)).toEqual([voteBody(USER.tilbo_email, '8', 'Option2')])
   })
 })
+
+describe('revealed results', () => {
+  const results = (id: string, shares: [string, number, number][], title = '¿Qué color prefiere?') => ({
+    ID: id,
+    Title: title,
+    Total: String(shares.reduce((sum, [, count]) => sum + count, 0)),
+    Answers: shares.map(([Text, count, share], i) => ({ Option: 'Option' + (i + 1), Text, Count: String(count), Share: String(share) })),
+  })
+  const bars = (app: Booted) => app.all('.results-bar').map((el) => el.textContent?.replace(/\s+/g, ' ').trim())
+  const fill = (app: Booted, n: number) => app.all('.results-fill')[n]?.style.width
+
+  it('pops up after the vote with one bar per answer, follows the socket message in place, once per reveal', async () => {
+    const record = live({
+      Trivia: triviaRecord('7'),
+      TriviaResults: results('7', [
+        ['Rojo', 1, 50],
+        ['Verde', 1, 50],
+      ]),
+    })
+    const app = await bootWith(record)
+    expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA', 'RESULTADOS'])
+    expect(app.text()).toContain('¿Qué color prefiere?')
+    expect(bars(app)).toEqual(['Rojo 50 %', 'Verde 50 %'])
+
+    const version = app.app.state.CONTENT?.Settings.Version
+    const arrivals = () => app.logLines().filter((l) => l.includes('Envió config')).length
+    const logged = arrivals()
+    await app.push({
+      TriviaResults: results('7', [
+        ['Rojo', 3, 75],
+        ['Verde', 1, 25],
+      ]),
+    })
+    expect([popupTitles(app), bars(app), fill(app, 0)]).toEqual([
+      ['VOTACIÓN INTERACTIVA', 'RESULTADOS'],
+      ['Rojo 75 %', 'Verde 25 %'],
+      '75%',
+    ])
+    // The message is no record: nothing else is replaced, logged or rebuilt.
+    expect([app.app.state.CONTENT?.Settings.Version, arrivals()]).toEqual([version, logged])
+    await app.push({ TriviaResults: results('8', [['Otro', 9, 100]]) })
+    expect(bars(app)).toEqual(['Rojo 75 %', 'Verde 25 %'])
+
+    await app.tap('CERRAR')
+    await app.tap('CERRAR')
+    await app.push(
+      live(
+        {
+          TriviaResults: results('7', [
+            ['Rojo', 4, 80],
+            ['Verde', 1, 20],
+          ]),
+        },
+        '201',
+      ),
+    )
+    expect(popupTitles(app)).toEqual([])
+  })
+
+  it('closes the pop-up when the results are hidden, and shows them again when revealed again', async () => {
+    const app = await bootWith(live({ TriviaResults: results('7', [['Rojo', 1, 100]]) }))
+    expect(popupTitles(app)).toEqual(['RESULTADOS'])
+    await app.push(live({ TriviaResults: '' }, '201'))
+    expect(popupTitles(app)).toEqual([])
+    await app.push({ TriviaResults: results('7', [['Rojo', 2, 100]]) })
+    expect(popupTitles(app)).toEqual([])
+    await app.push(live({ TriviaResults: results('7', [['Rojo', 2, 100]]) }, '202'))
+    expect([popupTitles(app), bars(app)]).toEqual([['RESULTADOS'], ['Rojo 100 %']])
+  })
+
+  it('shows nothing to nobody signed in, and keeps a hostile share inside its bar', async () => {
+    const hostile = { ...results('7', [['<img src=x onerror=alert(1)>', 1, 100]]), Answers: [{ Text: '<b>x</b>', Share: '900' }, 'no'] }
+    const nobody = await boot({ server: live({ TriviaResults: hostile }) })
+    expect(popupTitles(nobody)).toEqual([])
+    const app = await bootWith(live({ TriviaResults: hostile }))
+    expect([bars(app), fill(app, 0), app.all('.results-bar b')]).toEqual([['<b>x</b> 100 %'], '100%', []])
+  })
+})

@@ -1,0 +1,78 @@
+import { html, type TemplateResult } from 'lit-html'
+import { styleMap } from 'lit-html/directives/style-map.js'
+import { isEmptyMember, settingsOf, textOf } from '../../protocol/content.ts'
+import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
+import type { AppContext } from '../context.ts'
+import { liveBody } from '../templates/parts/live-body.ts'
+import { unseen } from './unseen.ts'
+import '../styles/results.css'
+
+interface Bar {
+  text: string
+  share: number
+}
+
+/** A share from the record, kept within 0 to 100 whatever the text says. */
+const shareOf = (v: unknown): number => {
+  const n = Math.round(Number(textOf(v)))
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0
+}
+
+const barsOf = (results: JsonObject): Bar[] =>
+  (Array.isArray(results.Answers) ? results.Answers : []).filter(isObject).map((a) => ({ text: textOf(a.Text), share: shareOf(a.Share) }))
+
+function barsView(app: AppContext): TemplateResult {
+  const results = app.state.TRIVIA_RESULTS ?? {}
+  const color = textOf(settingsOf(app.state.CONTENT)?.MainColor) || '#525F6B'
+  return html`<ol class="results-bars" aria-label=${textOf(results.Title) || 'Resultados'}>
+    ${barsOf(results).map(
+      (bar) => html`<li class="results-bar">
+        <span class="results-answer">${bar.text}</span>
+        <span class="results-share">${bar.share} %</span>
+        <span class="results-track" aria-hidden="true"
+          ><span class="results-fill" style=${styleMap({ width: `${bar.share}%`, background: color })}></span
+        ></span>
+      </li>`,
+    )}
+  </ol>`
+}
+
+/** Opens the "RESULTADOS" pop-up; its bars follow the results held in the state while it is open. */
+export function ShowResults(app: AppContext, results: JsonObject) {
+  return app.popups.show({
+    title: 'RESULTADOS',
+    subtitle: textOf(results.Title),
+    cssClass: 'results-popup',
+    body: html`${liveBody(() => barsView(app))}`,
+    buttons: [{ text: 'CERRAR', type: 'button-positive' }],
+  })
+}
+
+/**
+ * Revealed results in an arriving record: new ones pop up once per reveal; hidden ones close the
+ * pop-up and reset the marker, so revealing them again shows them again.
+ */
+export function raiseResults(app: AppContext): void {
+  const { state } = app
+  const member = state.CONTENT?.TriviaResults
+  if (isEmptyMember(member) || !isObject(member)) {
+    state.TRIVIA_RESULTS = undefined
+    state.RESULTS_ID = -1
+    state.results_popup?.close()
+    state.results_popup = undefined
+    return
+  }
+  state.TRIVIA_RESULTS = member
+  const fresh = unseen(member, state.RESULTS_ID)
+  if (!fresh) return
+  state.RESULTS_ID = fresh.id
+  state.results_popup?.close()
+  state.results_popup = ShowResults(app, member)
+}
+
+/** Newer counts from the socket's results message: they update the results held for the same vote, nothing else. */
+export function receiveResults(app: AppContext, member: Json): void {
+  const held = app.state.TRIVIA_RESULTS
+  if (!held || !isObject(member) || textOf(member.ID) !== textOf(held.ID)) return
+  app.state.TRIVIA_RESULTS = member
+}
