@@ -7,12 +7,12 @@ import { raiseResults } from './services/trivia-results.ts'
 import { unseen } from './services/unseen.ts'
 
 /** The store page for this device, read from the record held at the moment of the tap. */
-function storePage(app: AppContext): string {
+function storePage(app: Pick<AppContext, 'state' | 'platform'>): string {
   const settings = settingsOf(app.state.CONTENT)
   return textOf(app.platform.device.platform === 'Android' ? settings?.AndroidURL : settings?.AppleURL)
 }
 
-function openUpdatePrompt(app: AppContext): void {
+function openUpdatePrompt(app: Pick<AppContext, 'state' | 'platform' | 'popups'>): void {
   app.popups.show({
     title: '¡NUEVA VERSIÓN DISPONIBLE!',
     body: '<p>Te recomendamos descargarla.</p>',
@@ -24,7 +24,7 @@ function openUpdatePrompt(app: AppContext): void {
 }
 
 /** Offered once per run, as soon as the app knows its own version and the record names another. */
-function offerUpdate(app: AppContext): void {
+function offerUpdate(app: Pick<AppContext, 'state' | 'platform' | 'popups'>): void {
   const { state } = app
   if (state.Version_Message_Showed || state.AppVersion === undefined) return
   const market = textOf(settingsOf(state.CONTENT)?.MarketVersion)

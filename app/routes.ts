@@ -27,26 +27,26 @@ import { triviaCtrl } from './controllers/trivia.ts'
 import { yearCalendarCtrl } from './controllers/year-calendar.ts'
 import type { RouteTable } from './platform/shell/routes.ts'
 import { calendarLayout } from './templates/calendar.ts'
-import { calendar2Layout } from './templates/document-list.ts'
+import { documentListLayout } from './templates/document-list.ts'
 import { dressCodeLayout } from './templates/dress-code.ts'
-import { evaluation } from './templates/evaluation.ts'
+import { evaluationLayout } from './templates/evaluation.ts'
 import { homeLayout } from './templates/home.ts'
 import { loginLayout } from './templates/login.ts'
 import { logoutLayout } from './templates/logout.ts'
 import { mapLayout } from './templates/map.ts'
 import { menuLayout } from './templates/menu.ts'
-import { messages } from './templates/messages.ts'
+import { messagesLayout } from './templates/messages.ts'
 import { notificationsLayout } from './templates/notifications.ts'
-import { calendar2DetailLayout } from './templates/page-viewer.ts'
-import { post_survey } from './templates/post-survey.ts'
-import { raffle } from './templates/raffle.ts'
+import { pageViewerLayout } from './templates/page-viewer.ts'
+import { postSurveyLayout } from './templates/post-survey.ts'
+import { raffleLayout } from './templates/raffle.ts'
 import { recoverLayout } from './templates/recover.ts'
 import { registerLayout } from './templates/register.ts'
 import { speakersLayout } from './templates/speakers.ts'
 import { sponsorsLayout } from './templates/sponsors.ts'
 import { streamingLayout } from './templates/streaming.ts'
-import { survey } from './templates/survey.ts'
-import { trivia } from './templates/trivia.ts'
+import { surveyLayout } from './templates/survey.ts'
+import { triviaLayout } from './templates/trivia.ts'
 import { yearCalendarLayout } from './templates/year-calendar.ts'
 
 /** The route table: the abstract parent "menu" and its children, one line each, in table order. */
@@ -55,8 +55,6 @@ export function createRoutes(app: AppContext): RouteTable {
     parent: {
       name: 'menu',
       path: '/side-menu21',
-      layout: 'menu',
-      controller: 'menuCtrl',
       create: () => new menuCtrl(app),
       render: menuLayout,
     },
@@ -65,9 +63,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.home',
         path: '/page1',
-        layout: 'home',
-        controller: 'homeCtrl',
-        takesData: false,
         reused: false,
         create: () => new homeCtrl(app),
         render: homeLayout,
@@ -75,9 +70,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.calendar',
         path: '/page2',
-        layout: 'calendar',
-        controller: 'calendarCtrl',
-        takesData: false,
         reused: false,
         create: () => new calendarCtrl(app),
         render: calendarLayout,
@@ -85,9 +77,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.speakers',
         path: '/page3',
-        layout: 'speakers',
-        controller: 'speakersCtrl',
-        takesData: false,
         reused: false,
         create: () => new speakersCtrl(app),
         render: speakersLayout,
@@ -95,9 +84,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.sponsors',
         path: '/page4',
-        layout: 'sponsors',
-        controller: 'sponsorsCtrl',
-        takesData: false,
         reused: false,
         create: () => new sponsorsCtrl(app),
         render: sponsorsLayout,
@@ -105,19 +91,13 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.raffle',
         path: '/page5',
-        layout: 'raffle',
-        controller: 'raffleCtrl',
-        takesData: false,
         reused: false,
         create: () => new raffleCtrl(app),
-        render: raffle,
+        render: raffleLayout,
       },
       {
         name: 'menu.register',
         path: '/page6',
-        layout: 'register',
-        controller: 'registerCtrl',
-        takesData: false,
         reused: true,
         create: () => new registerCtrl(app),
         render: registerLayout,
@@ -125,29 +105,20 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.survey',
         path: '/page7',
-        layout: 'survey',
-        controller: 'surveyCtrl',
-        takesData: false,
         reused: false,
         create: () => new surveyCtrl(app),
-        render: survey,
+        render: surveyLayout,
       },
       {
         name: 'menu.post_survey',
         path: '/page8',
-        layout: 'post_survey',
-        controller: 'postSurveyCtrl',
-        takesData: false,
         reused: true,
         create: () => new postSurveyCtrl(app),
-        render: post_survey,
+        render: postSurveyLayout,
       },
       {
         name: 'menu.map',
         path: '/page9',
-        layout: 'map',
-        controller: 'mapCtrl',
-        takesData: false,
         reused: false,
         create: () => new mapCtrl(app),
         render: mapLayout,
@@ -155,9 +126,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.streaming',
         path: '/page10',
-        layout: 'streaming',
-        controller: 'streamingCtrl',
-        takesData: false,
         reused: false,
         create: () => new streamingCtrl(app),
         render: streamingLayout,
@@ -165,9 +133,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.notifications',
         path: '/page11',
-        layout: 'notifications',
-        controller: 'notificationsCtrl',
-        takesData: false,
         reused: true,
         create: () => new notificationsCtrl(app),
         render: notificationsLayout,
@@ -175,19 +140,13 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.messages',
         path: '/page12',
-        layout: 'messages',
-        controller: 'messagesCtrl',
-        takesData: false,
         reused: false,
         create: () => new messagesCtrl(app),
-        render: messages,
+        render: messagesLayout,
       },
       {
         name: 'menu.year_calendar',
         path: '/page13',
-        layout: 'year-calendar',
-        controller: 'yearCalendarCtrl',
-        takesData: false,
         reused: false,
         create: () => new yearCalendarCtrl(app),
         render: yearCalendarLayout,
@@ -195,9 +154,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.logout',
         path: '/page14',
-        layout: 'logout',
-        controller: 'logoutCtrl',
-        takesData: false,
         reused: true,
         create: () => new logoutCtrl(app),
         render: logoutLayout,
@@ -205,29 +161,20 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.trivia',
         path: '/page15',
-        layout: 'trivia',
-        controller: 'triviaCtrl',
-        takesData: false,
         reused: false,
         create: () => new triviaCtrl(app),
-        render: trivia,
+        render: triviaLayout,
       },
       {
         name: 'menu.evaluation',
         path: '/page16',
-        layout: 'evaluation',
-        controller: 'evaluationCtrl',
-        takesData: false,
         reused: false,
         create: () => new evaluationCtrl(app),
-        render: evaluation,
+        render: evaluationLayout,
       },
       {
         name: 'menu.login',
         path: '/page17',
-        layout: 'login',
-        controller: 'loginCtrl',
-        takesData: false,
         reused: true,
         create: () => new loginCtrl(app),
         render: loginLayout,
@@ -235,9 +182,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.recover',
         path: '/page18',
-        layout: 'recover',
-        controller: 'recoverCtrl',
-        takesData: false,
         reused: true,
         create: () => new recoverCtrl(app),
         render: recoverLayout,
@@ -245,9 +189,6 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.dresscode',
         path: '/page19',
-        layout: 'dress-code',
-        controller: 'dressCodeCtrl',
-        takesData: false,
         reused: false,
         create: () => new dressCodeCtrl(app),
         render: dressCodeLayout,
@@ -255,62 +196,44 @@ export function createRoutes(app: AppContext): RouteTable {
       {
         name: 'menu.flyers',
         path: '/page20',
-        layout: 'flyers',
-        controller: 'flyersCtrl',
-        takesData: false,
         reused: true,
         create: () => new flyersCtrl(app),
-        render: calendar2Layout,
+        render: documentListLayout,
       },
       {
         name: 'menu.flyerdetail',
         path: '/page21',
-        layout: 'flyer-detail',
-        controller: 'flyerDetailCtrl',
-        takesData: true,
         reused: true,
         create: (route) => new flyerDetailCtrl(app, route),
-        render: calendar2DetailLayout,
+        render: pageViewerLayout,
       },
       {
         name: 'menu.calendar_2',
         path: '/page20',
-        layout: 'calendar-2',
-        controller: 'calendar_2Ctrl',
-        takesData: false,
         reused: true,
         create: () => new calendar_2Ctrl(app),
-        render: calendar2Layout,
+        render: documentListLayout,
       },
       {
         name: 'menu.calendar_2_detail',
         path: '/page21',
-        layout: 'calendar-2-detail',
-        controller: 'calendar_2DetailCtrl',
-        takesData: true,
         reused: true,
         create: (route) => new calendar_2DetailCtrl(app, route),
-        render: calendar2DetailLayout,
+        render: pageViewerLayout,
       },
       {
         name: 'menu.campaign',
         path: '/page22',
-        layout: 'campaign',
-        controller: 'campaignCtrl',
-        takesData: false,
         reused: true,
         create: () => new campaignCtrl(app),
-        render: calendar2Layout,
+        render: documentListLayout,
       },
       {
         name: 'menu.campaign_detail',
         path: '/page23',
-        layout: 'campaign-detail',
-        controller: 'campaignDetailCtrl',
-        takesData: true,
         reused: true,
         create: (route) => new campaignDetailCtrl(app, route),
-        render: calendar2DetailLayout,
+        render: pageViewerLayout,
       },
     ],
   }

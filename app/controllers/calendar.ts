@@ -1,7 +1,7 @@
 import { listOf, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 /** Item rows show their markup as text for this long, then rendered. */
 export const RICH_ROWS_MS = 125
@@ -34,14 +34,14 @@ export function agendaRow(entry: unknown, settings: unknown): AgendaRow {
 }
 
 /** The agenda: header, day and item rows of `Calendar`; item texts become rich text a moment after the list is built. */
-export class calendarCtrl extends ContentScreen {
+export class calendarCtrl extends FramedScreen {
   items: AgendaRow[] = []
   /** Whether the texts of the style "content-description" are shown as rendered markup yet. */
   richDescriptions = false
   private stopRichStep: (() => void) | undefined
 
   constructor(app: AppContext) {
-    super(app, 'calendar')
+    super(app, { anchor: 'calendar', keepsCurrent: true, rebuildOnShow: 'styles-first' })
     this.Label = 'AGENDA'
   }
 
@@ -50,7 +50,7 @@ export class calendarCtrl extends ContentScreen {
     this.cancelRichStep()
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     const content = this.app.state.CONTENT
     const settings = settingsOf(content)
     this.items = listOf(content?.Calendar).map((entry) => agendaRow(entry, settings))
@@ -64,7 +64,7 @@ export class calendarCtrl extends ContentScreen {
   }
 
   /** Nothing to take away: the next building replaces the rows. */
-  RemoveUI(): void {}
+  override RemoveUI(): void {}
 
   private cancelRichStep(): void {
     this.stopRichStep?.()

@@ -1,7 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 export interface DressCodeLine {
   Text: string
@@ -10,14 +10,14 @@ export interface DressCodeLine {
 }
 
 /** The dress code: one plain-text line per `DressCode` entry, each with a check mark. */
-export class dressCodeCtrl extends ContentScreen {
+export class dressCodeCtrl extends FramedScreen {
   items: DressCodeLine[] = []
 
   constructor(app: AppContext) {
-    super(app, 'dresscode')
+    super(app, { anchor: 'dresscode', keepsCurrent: true, rebuildOnShow: 'styles-first' })
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     this.items = listOf(this.app.state.CONTENT?.DressCode).map((entry) => {
       const e = isObject(entry) ? entry : {}
@@ -26,5 +26,5 @@ export class dressCodeCtrl extends ContentScreen {
   }
 
   /** Nothing to take away: the next building replaces the lines. */
-  RemoveUI(): void {}
+  override RemoveUI(): void {}
 }

@@ -5,9 +5,9 @@ import { evaluationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { type EvaluationQuestion, evaluationResultsText, questionsOf, setConference } from '../services/evaluation-form.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
-import { SubscribedScreen } from './base/framed-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
-export class evaluationCtrl extends SubscribedScreen {
+export class evaluationCtrl extends FramedScreen {
   /** Whether the rating form is shown; the message card is shown otherwise. */
   showForm = false
   Title = ''
@@ -17,16 +17,16 @@ export class evaluationCtrl extends SubscribedScreen {
   results = new Map<string, string>()
 
   constructor(app: AppContext) {
-    super(app, 'evaluation')
+    super(app, { anchor: 'evaluation', keepsCurrent: true })
   }
 
-  beforeShow(): void {
+  override beforeShow(): void {
     if (!this.app.state.CONTENT) return
     this.RemoveUI()
     this.CreateUI()
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     this.applyStyles()
     this.showForm = false
@@ -41,7 +41,7 @@ export class evaluationCtrl extends SubscribedScreen {
     this.results.clear()
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.items = []
   }
 

@@ -1,43 +1,51 @@
 import { RESULT } from '../../protocol/replies.ts'
 import { signInRecord } from '../../protocol/requests.ts'
-import { AccountScreen, ValidateFields } from '../services/login.ts'
+import type { AppContext } from '../context.ts'
+import { AccountActions, ValidateFields } from '../services/login.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
-export class loginCtrl extends AccountScreen {
+export class loginCtrl extends FramedScreen {
+  readonly account: AccountActions
   email = ''
   password = ''
 
-  beforeShow(): void {
+  constructor(app: AppContext) {
+    super(app, { anchor: '' })
+    this.account = new AccountActions(app)
+  }
+
+  override beforeShow(): void {
     const { signIn, state, nav } = this.app
     if (signIn.IsGuest()) signIn.removeEmail()
     if (signIn.IsSignedIn()) return nav.go('menu.home')
-    if (!state.CONTENT) return this.freshTo('menu.register')
-    this.applyStyles()
+    if (!state.CONTENT) return this.account.freshTo('menu.register')
+    this.account.applyStyles(this)
     // These stay so on the other account screens too, until the home screen shows them again.
-    this.lockShell()
+    this.account.lockShell()
   }
 
   SubmitLogin(): void {
-    if (!ValidateFields.Email(this.email)) return this.ShowPopup('Wrong_Email')
-    if (!ValidateFields.Empty(this.password)) return this.ShowPopup('Empty')
+    if (!ValidateFields.Email(this.email)) return this.account.ShowPopup('Wrong_Email')
+    if (!ValidateFields.Empty(this.password)) return this.account.ShowPopup('Empty')
     const record = signInRecord(this.email, this.password)
-    this.send(this.app.urls.LOGIN, record, (result) => {
+    this.account.send(this.app.urls.LOGIN, record, (result) => {
       if (result === RESULT.VALID) {
         this.email = ''
         this.password = ''
         this.app.signIn.setEmail(record.Email)
         this.app.controls.setBackButton(true)
-        this.GoHome()
+        this.account.GoHome()
       } else if (result === RESULT.INVALID) {
-        this.ShowPopup('Login_Error')
+        this.account.ShowPopup('Login_Error')
       }
     })
   }
 
   GoToRegister(): void {
-    this.freshTo('menu.register')
+    this.account.freshTo('menu.register')
   }
 
   GoToRecover(): void {
-    this.freshTo('menu.recover')
+    this.account.freshTo('menu.recover')
   }
 }

@@ -3,7 +3,7 @@ import { listOf, numberOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import type { WindowSize } from '../platform/types.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 /** After choosing a map, the screen scrolls to the anchor under it this much later. */
 export const SCROLL_TO_MAP_MS = 2000
@@ -36,8 +36,7 @@ export function sameMapId(a: unknown, b: unknown): boolean {
 }
 
 /** The venue maps: a single-choice list of `Map` and the chosen map's embed markup under it. */
-export class mapCtrl extends ContentScreen {
-  protected override readonly stylesAfterBuilding = true
+export class mapCtrl extends FramedScreen {
   items: MapRow[] = []
   /** The marked row, by its place in the list (rows may share a `Position`); -1 while none is marked. */
   choice = -1
@@ -48,7 +47,7 @@ export class mapCtrl extends ContentScreen {
   private stopScroll: (() => void) | undefined
 
   constructor(app: AppContext) {
-    super(app, 'map')
+    super(app, { anchor: 'map', keepsCurrent: true, rebuildOnShow: 'styles-last' })
   }
 
   override leave(): void {
@@ -57,14 +56,14 @@ export class mapCtrl extends ContentScreen {
     this.stopScroll = undefined
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     this.items = listOf(this.app.state.CONTENT?.Map).map(mapRow)
     this.choice = -1
     if (this.items.length > 0) this.AddMap(this.items[0].Code)
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.items = []
     this.removeFrames()
   }

@@ -13,11 +13,11 @@ export class messagesCtrl extends FramedScreen {
   readonly banner: ResultBanner
 
   constructor(app: AppContext) {
-    super(app, 'messages')
+    super(app, { anchor: 'messages' })
     this.banner = new ResultBanner(app.after)
   }
 
-  beforeShow(): void {
+  override beforeShow(): void {
     if (!this.app.state.CONTENT) {
       this.app.nav.markFreshHistory()
       return this.app.nav.go('menu.home')

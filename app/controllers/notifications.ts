@@ -15,10 +15,10 @@ export class notificationsCtrl extends FramedScreen {
   private requests = 0
 
   constructor(app: AppContext) {
-    super(app, 'notifications')
+    super(app, { anchor: 'notifications' })
   }
 
-  beforeShow(): void {
+  override beforeShow(): void {
     this.items = []
     this.card = false
     this.applyStyles()

@@ -2,7 +2,7 @@ import { textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { prizesOf } from '../services/raffle-prizes.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 export interface PrizeBlock {
   ImageID: string
@@ -10,17 +10,16 @@ export interface PrizeBlock {
   broken: boolean
 }
 
-export class raffleCtrl extends ContentScreen {
-  protected override readonly stylesAfterBuilding = true
+export class raffleCtrl extends FramedScreen {
   footer_text = ''
   invitation = ''
   items: PrizeBlock[] = []
 
   constructor(app: AppContext) {
-    super(app, 'raffle')
+    super(app, { anchor: 'raffle', keepsCurrent: true, rebuildOnShow: 'styles-last' })
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     // A rebuild shows the record held now: texts of a raffle that is gone do not stay behind.
     this.footer_text = ''
@@ -32,7 +31,7 @@ export class raffleCtrl extends ContentScreen {
     for (const image of prizesOf(raffle.Prices)) this.AddItem(image)
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.items = []
   }
 

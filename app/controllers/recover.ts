@@ -1,33 +1,41 @@
 import { RESULT, STATUS, statusOf } from '../../protocol/replies.ts'
 import { recoveryRecord } from '../../protocol/requests.ts'
-import { AccountScreen, ValidateFields } from '../services/login.ts'
+import type { AppContext } from '../context.ts'
+import { AccountActions, ValidateFields } from '../services/login.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
-export class recoverCtrl extends AccountScreen {
+export class recoverCtrl extends FramedScreen {
+  readonly account: AccountActions
   email = ''
 
-  beforeShow(): void {
+  constructor(app: AppContext) {
+    super(app, { anchor: '' })
+    this.account = new AccountActions(app)
+  }
+
+  override beforeShow(): void {
     const { state, nav } = this.app
     if (!state.CONTENT) return nav.markFreshHistory()
-    this.applyStyles()
-    this.lockShell()
+    this.account.applyStyles(this)
+    this.account.lockShell()
   }
 
   Submit(): void {
-    if (!ValidateFields.Email(this.email)) return this.ShowPopup('Wrong_Email')
-    this.send(this.app.urls.RECOVER, recoveryRecord(this.email), (result, reply) => {
+    if (!ValidateFields.Email(this.email)) return this.account.ShowPopup('Wrong_Email')
+    this.account.send(this.app.urls.RECOVER, recoveryRecord(this.email), (result, reply) => {
       if (result !== RESULT.SUCCESS) return
       this.email = ''
       const status = statusOf(reply) ?? ''
-      if (status === STATUS.PASS_RESTORED) this.ShowPopup(status, () => this.GoToLogin())
-      else this.ShowPopup(status)
+      if (status === STATUS.PASS_RESTORED) this.account.ShowPopup(status, () => this.GoToLogin())
+      else this.account.ShowPopup(status)
     })
   }
 
   GoToRegister(): void {
-    this.freshTo('menu.register')
+    this.account.freshTo('menu.register')
   }
 
   GoToLogin(): void {
-    this.freshTo('menu.login')
+    this.account.freshTo('menu.login')
   }
 }

@@ -1,12 +1,14 @@
 import { RESULT, STATUS, statusOf } from '../../protocol/replies.ts'
 import { registrationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { AccountScreen, ValidateFields } from '../services/login.ts'
+import { AccountActions, ValidateFields } from '../services/login.ts'
 import type { Subscription } from '../services/notice.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 const ENTER = 13
 
-export class registerCtrl extends AccountScreen {
+export class registerCtrl extends FramedScreen {
+  readonly account: AccountActions
   /** The chosen category's label; -1 while none is chosen. */
   Category: string | -1 = -1
   firstName = ''
@@ -18,23 +20,24 @@ export class registerCtrl extends AccountScreen {
   private readonly subscription: Subscription
 
   constructor(app: AppContext) {
-    super(app)
+    super(app, { anchor: '' })
+    this.account = new AccountActions(app)
     // For the screen's whole life, also while another screen is shown.
-    this.subscription = app.notice.subscribe(() => this.applyStyles())
+    this.subscription = app.notice.subscribe(() => this.account.applyStyles(this))
   }
 
   loaded(): void {
     if (this.app.signIn.IsSignedIn()) this.app.nav.go('menu.home')
   }
 
-  beforeShow(): void {
+  override beforeShow(): void {
     if (!this.app.state.CONTENT) {
       this.app.nav.markFreshHistory()
-      this.lockShell()
+      this.account.lockShell()
       return
     }
     this.enterSubmits = true
-    this.applyStyles()
+    this.account.applyStyles(this)
   }
 
   discard(): void {
@@ -52,9 +55,9 @@ export class registerCtrl extends AccountScreen {
   }
 
   Submit(): void {
-    if (!ValidateFields.Email(this.email)) return this.ShowPopup('Wrong_Email')
-    if (![this.firstName, this.lastName, this.password].every(ValidateFields.Empty)) return this.ShowPopup('Empty')
-    if (this.Category === -1) return this.ShowPopup('Empty')
+    if (!ValidateFields.Email(this.email)) return this.account.ShowPopup('Wrong_Email')
+    if (![this.firstName, this.lastName, this.password].every(ValidateFields.Empty)) return this.account.ShowPopup('Empty')
+    if (this.Category === -1) return this.account.ShowPopup('Empty')
     const { platform } = this.app
     const record = registrationRecord({
       FirstName: this.firstName,
@@ -64,22 +67,22 @@ export class registerCtrl extends AccountScreen {
       Position: this.Category,
       Device: platform.device.platform + ',' + platform.device.version,
     })
-    this.send(this.app.urls.REGISTER, record, (result, reply) => {
+    this.account.send(this.app.urls.REGISTER, record, (result, reply) => {
       if (result !== RESULT.SUCCESS) return
-      if (statusOf(reply) === STATUS.EXISTS) return this.ShowPopup('User_Exists')
+      if (statusOf(reply) === STATUS.EXISTS) return this.account.ShowPopup('User_Exists')
       this.firstName = this.lastName = this.email = this.password = ''
       this.Category = -1
       this.app.signIn.setEmail(record.Email)
       this.app.controls.setBackButton(true)
-      this.GoHome()
+      this.account.GoHome()
     })
   }
 
   GoToLogin(): void {
-    this.freshTo('menu.login')
+    this.account.freshTo('menu.login')
   }
 
   GoToRecover(): void {
-    this.freshTo('menu.recover')
+    this.account.freshTo('menu.recover')
   }
 }

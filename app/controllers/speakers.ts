@@ -1,7 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 export interface SpeakerHeading {
   kind: 'heading'
@@ -29,20 +29,20 @@ export function speakersBlock(entry: unknown): SpeakersBlock {
 }
 
 /** The speakers: heading bands and speaker blocks of `Speakers`, in collection order. */
-export class speakersCtrl extends ContentScreen {
+export class speakersCtrl extends FramedScreen {
   blocks: SpeakersBlock[] = []
 
   constructor(app: AppContext) {
-    super(app, 'speakers')
+    super(app, { anchor: 'speakers', keepsCurrent: true, rebuildOnShow: 'styles-first' })
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     for (const entry of listOf(this.app.state.CONTENT?.Speakers)) this.blocks.push(speakersBlock(entry))
     this.app.controls.setDragging(true)
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.blocks = []
   }
 }

@@ -1,7 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 export interface SponsorHeading {
   kind: 'heading'
@@ -31,14 +31,14 @@ export function sponsorsBlock(entry: unknown): SponsorsBlock | undefined {
 }
 
 /** The sponsors: heading bands and logo rows of `Sponsors`, in collection order. */
-export class sponsorsCtrl extends ContentScreen {
+export class sponsorsCtrl extends FramedScreen {
   blocks: SponsorsBlock[] = []
 
   constructor(app: AppContext) {
-    super(app, 'sponsors')
+    super(app, { anchor: 'sponsors', keepsCurrent: true, rebuildOnShow: 'styles-first' })
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     for (const entry of listOf(this.app.state.CONTENT?.Sponsors)) {
       const block = sponsorsBlock(entry)
@@ -47,7 +47,7 @@ export class sponsorsCtrl extends ContentScreen {
     this.app.controls.setDragging(true)
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.blocks = []
   }
 }

@@ -1,7 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 export interface StreamRow {
   Title: string
@@ -9,15 +9,14 @@ export interface StreamRow {
 }
 
 /** The live streams of `Streaming`; a tapped row plays in the phone's full-screen player. */
-export class streamingCtrl extends ContentScreen {
-  protected override readonly stylesAfterBuilding = true
+export class streamingCtrl extends FramedScreen {
   items: StreamRow[] = []
 
   constructor(app: AppContext) {
-    super(app, 'streaming')
+    super(app, { anchor: 'streaming', keepsCurrent: true, rebuildOnShow: 'styles-last' })
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.items = listOf(this.app.state.CONTENT?.Streaming).map((entry) => {
       const e = isObject(entry) ? entry : {}
       return { Title: textOf(e.Title), Code: textOf(e.Code) }
@@ -25,7 +24,7 @@ export class streamingCtrl extends ContentScreen {
     this.setLabel()
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.items = []
   }
 

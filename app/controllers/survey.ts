@@ -5,7 +5,7 @@ import { readOptions, type SurveyOption } from '../../protocol/survey-options.ts
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
 import { resultsText, type SurveyAnswers, tickOption } from '../services/survey-results.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 const NO_SURVEY = 'Aún no hay encuestas disponibles. Inténtelo más tarde.'
 
@@ -37,7 +37,7 @@ function blockOf(question: Record<string, unknown>, titles: number): QuestionBlo
   return type === 'multiple' ? { ...base, kind: 'multiple', options, ticked: new Set() } : { ...base, kind: 'radio', options, chosen: null }
 }
 
-export class surveyCtrl extends ContentScreen {
+export class surveyCtrl extends FramedScreen {
   Alert = ''
   /** Caption of the send button. */
   text = 'ENVIAR'
@@ -47,10 +47,10 @@ export class surveyCtrl extends ContentScreen {
   selected: SurveyAnswers = new Map()
 
   constructor(app: AppContext) {
-    super(app, 'survey')
+    super(app, { anchor: 'survey', keepsCurrent: true, rebuildOnShow: 'styles-first' })
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     const survey = this.app.state.CONTENT?.Survey
     if (survey === undefined || survey === null) {
@@ -73,7 +73,7 @@ export class surveyCtrl extends ContentScreen {
     }
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.blocks = []
   }
 

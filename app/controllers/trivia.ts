@@ -3,18 +3,17 @@ import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { RecordOption, SendOption, type TriviaAnswer, triviaAnswers } from '../services/trivia.ts'
 import { unseen } from '../services/unseen.ts'
-import { ContentScreen } from './base/content-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 /** The trivia section: the open vote, when one has not been offered by pop-up, or the no-votes card. */
-export class triviaCtrl extends ContentScreen {
-  protected override readonly stylesAfterBuilding = true
+export class triviaCtrl extends FramedScreen {
   /** The question of the open vote; empty when none is open. */
   Title = ''
   answers: TriviaAnswer[] = []
   noVotes = true
 
   constructor(app: AppContext) {
-    super(app, 'trivia')
+    super(app, { anchor: 'trivia', keepsCurrent: true, rebuildOnShow: 'styles-last' })
   }
 
   /** The answer stored for the vote, shown as chosen. */
@@ -26,12 +25,12 @@ export class triviaCtrl extends ContentScreen {
     RecordOption(this.app, option)
   }
 
-  RemoveUI(): void {
+  override RemoveUI(): void {
     this.Title = ''
     this.answers = []
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.setLabel()
     const open = unseen(this.app.state.CONTENT?.Trivia, this.app.state.TRIVIA_ID)
     this.noVotes = !open

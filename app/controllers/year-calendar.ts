@@ -3,7 +3,7 @@ import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { withWebScheme } from '../services/web-address.ts'
 import { type MonthNameRow, YearCalendar } from '../services/year-calendar.ts'
-import { SubscribedScreen } from './base/framed-screen.ts'
+import { FramedScreen } from './base/framed-screen.ts'
 
 /** The day cells take their colours this long after the grid is built. */
 export const MARK_DAYS_MS = 100
@@ -20,7 +20,7 @@ export interface DayRecord {
  * The dated items of `YearCalendar`: the twelve months, the days of a month and one day's item,
  * one panel at a time. Months and days that hold an item are marked.
  */
-export class yearCalendarCtrl extends SubscribedScreen {
+export class yearCalendarCtrl extends FramedScreen {
   Months: MonthNameRow[] = []
   Days: DayRecord[] = []
   CurrentMonthID = -1
@@ -46,10 +46,10 @@ export class yearCalendarCtrl extends SubscribedScreen {
   private stopMarking: (() => void) | undefined
 
   constructor(app: AppContext) {
-    super(app, 'year_calendar')
+    super(app, { anchor: 'year_calendar', keepsCurrent: true })
   }
 
-  beforeShow(): void {
+  override beforeShow(): void {
     this.Months = YearCalendar.GetMonthsNames()
     this.RemoveUI()
     this.CreateUI()
@@ -71,11 +71,11 @@ export class yearCalendarCtrl extends SubscribedScreen {
     this.stopMarking = undefined
   }
 
-  CreateUI(): void {
+  override CreateUI(): void {
     this.ShowMonths()
   }
 
-  RemoveUI(): void {}
+  override RemoveUI(): void {}
 
   mark_Months(): void {
     this.MarkedMonths = new Set()

@@ -1,6 +1,6 @@
 import { render } from 'lit-html'
 import { describe, expect, it } from 'vitest'
-import { Card, ScreenColors, SectionLabel, Styles } from './common.ts'
+import { Card, SectionLabel, type StyledScreen, Styles } from './common.ts'
 
 describe('SectionLabel.Get', () => {
   const sections = [
@@ -20,7 +20,7 @@ describe('SectionLabel.Get', () => {
 
 describe('Styles.Set', () => {
   it('takes the six colour fields from the record as they are, and empty ones from a broken record', () => {
-    const screen = new ScreenColors()
+    const screen: StyledScreen = {}
     Styles.Set(screen, { MainColor: '#525F6B', SecColor: '#0098D7', HeaderColor: '#E20015' })
     expect({ ...screen }).toEqual({
       headerBg: '#E20015',

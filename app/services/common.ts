@@ -13,16 +13,6 @@ export interface StyledScreen {
   secColor?: string
 }
 
-/** The colour fields as a base for screens, empty until the first `Styles.Set`. */
-export class ScreenColors implements StyledScreen {
-  headerBg = ''
-  fontColor = ''
-  ButtonColor = ''
-  mainColor = ''
-  SecButtColor = ''
-  secColor = ''
-}
-
 export const Styles = {
   /** Takes the screen's colours from the record's `Settings`, unchanged. */
   Set(screen: StyledScreen, settings: unknown): void {

@@ -4,8 +4,8 @@ import type { Json } from '../../protocol/json.ts'
 import { codeOf } from '../../protocol/replies.ts'
 import type { RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import type { PopupOptions, Screen } from '../platform/shell/types.ts'
-import { ScreenColors, Styles } from './common.ts'
+import type { PopupOptions } from '../platform/shell/types.ts'
+import { type StyledScreen, Styles } from './common.ts'
 import { postRecord } from './post-record.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
@@ -47,43 +47,21 @@ export const attentionPopup = (type: string, action?: () => void): PopupOptions 
 
 export const ACCOUNT_ERROR_PREFIX = 'ERROR. Ctrl. Survey. linea 235: '
 
-/** What the account screens share: their colours, the attention pop-up, their requests and ways out. */
-export abstract class AccountScreen extends ScreenColors implements Screen {
-  abstract beforeShow(): void
+/**
+ * What the account screens share, held by each of them: the attention pop-up, their requests,
+ * their colours and their ways out. `ShowPopup`, `GoHome` and `SkipLogin` keep the names the
+ * screens' operations have.
+ */
+export class AccountActions {
+  constructor(private readonly app: AppContext) {}
 
-  constructor(protected readonly app: AppContext) {
-    super()
-  }
-
-  /** Without a record there is nothing to take the colours from, and the screen keeps the ones it has. */
-  protected applyStyles(): void {
-    const settings = settingsOf(this.app.state.CONTENT)
-    if (settings) Styles.Set(this, settings)
-  }
-
+  /** "OK" runs `action`, if any, before closing. */
   ShowPopup(type: string, action?: () => void): void {
     this.app.popups.show(attentionPopup(type, action))
   }
 
-  /** Posts an account record; every reply but "Error" goes to `onReply`. */
-  protected send(url: string, record: RequestRecord, onReply: (result: string | undefined, reply: Json | undefined) => void): void {
-    postRecord(this.app, url, record, { errorAlert: (reply) => ACCOUNT_ERROR_PREFIX + codeOf(reply), onReply })
-  }
-
-  /** Leaves the user no way out of the account screens but their own buttons. */
-  protected lockShell(): void {
-    this.app.controls.setBackButton(false)
-    this.app.controls.setDragging(false)
-    this.app.controls.setBarButtons(false)
-  }
-
-  protected freshTo(route: string): void {
-    this.app.nav.markFreshHistory()
-    this.app.nav.go(route)
-  }
-
   /** The new user's current notification and vote come with a fresh fetch. */
-  protected GoHome(): void {
+  GoHome(): void {
     this.app.nav.markFreshHistory()
     this.app.GetConfig()
     this.app.nav.go('menu.home')
@@ -92,5 +70,28 @@ export abstract class AccountScreen extends ScreenColors implements Screen {
   SkipLogin(): void {
     this.app.signIn.setEmail(GUEST_MARKER)
     this.app.nav.go('menu.home')
+  }
+
+  /** Posts an account record; every reply but "Error" goes to `onReply`. */
+  send(url: string, record: RequestRecord, onReply: (result: string | undefined, reply: Json | undefined) => void): void {
+    postRecord(this.app, url, record, { errorAlert: (reply) => ACCOUNT_ERROR_PREFIX + codeOf(reply), onReply })
+  }
+
+  /** The screen takes the record's colours; without a record it keeps the ones it has. */
+  applyStyles(screen: StyledScreen): void {
+    const settings = settingsOf(this.app.state.CONTENT)
+    if (settings) Styles.Set(screen, settings)
+  }
+
+  /** Leaves the user no way out of the account screens but their own buttons. */
+  lockShell(): void {
+    this.app.controls.setBackButton(false)
+    this.app.controls.setDragging(false)
+    this.app.controls.setBarButtons(false)
+  }
+
+  freshTo(route: string): void {
+    this.app.nav.markFreshHistory()
+    this.app.nav.go(route)
   }
 }

@@ -33,3 +33,16 @@ export function createConfigNotice(onError: (error: unknown) => void): ConfigNot
     },
   }
 }
+
+/** Subscriptions held together, so a screen releases all of them in one place. */
+export class Subscriptions {
+  private held: Subscription[] = []
+
+  add(subscription: Subscription): void {
+    this.held.push(subscription)
+  }
+
+  release(): void {
+    for (const s of this.held.splice(0)) s.unsubscribe()
+  }
+}

@@ -4,13 +4,13 @@ import { errorText } from '../../common/error-text.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { liveBody } from '../platform/shell/live-body.ts'
 import type { ImageLoader } from '../platform/types.ts'
-import { liveBody } from '../templates/parts/live-body.ts'
 import '../styles/arrival.css'
 
 export const PHONE_NOTICE_DELAY_MS = 60_000
 
-export const notificationPicture = (app: AppContext, record: JsonObject): string =>
+export const notificationPicture = (app: Pick<AppContext, 'urls'>, record: JsonObject): string =>
   app.urls.IMGS_FOLDER + 'notifications/' + textOf(record.ImageID)
 
 /** The picture appears once it has loaded, so one that is missing leaves no broken-image icon behind. */
@@ -26,7 +26,7 @@ function picture(images: ImageLoader, url: string): TemplateResult {
 }
 
 /** Schedules the phone notification of a notification record, one minute from now. */
-export function add(app: AppContext, record: JsonObject): void {
+export function add(app: Pick<AppContext, 'platform' | 'log'>, record: JsonObject): void {
   try {
     const service = app.platform.localNotifications
     if (!service) throw new Error('el servicio de notificaciones locales no está disponible')
@@ -47,7 +47,7 @@ export function add(app: AppContext, record: JsonObject): void {
  * Where the phone asks for leave before it shows notifications, the pop-up offers to ask, so the
  * question comes when the user sees what it is for; once granted, this notification is scheduled.
  */
-function permissionOffer(app: AppContext, record: JsonObject): TemplateResult | typeof nothing {
+function permissionOffer(app: Pick<AppContext, 'platform' | 'log' | 'invalidate'>, record: JsonObject): TemplateResult | typeof nothing {
   const service = app.platform.localNotifications
   if (!service?.ask || !service.canAsk?.()) return nothing
   const request = service.ask.bind(service)

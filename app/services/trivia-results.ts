@@ -3,7 +3,7 @@ import { styleMap } from 'lit-html/directives/style-map.js'
 import { isEmptyMember, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { liveBody } from '../templates/parts/live-body.ts'
+import { liveBody } from '../platform/shell/live-body.ts'
 import { unseen } from './unseen.ts'
 import '../styles/results.css'
 

@@ -7,8 +7,8 @@ import { RESULT, resultOf } from '../../protocol/replies.ts'
 import { encodeBody, triviaVoteRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
+import { liveBody } from '../platform/shell/live-body.ts'
 import type { PopupHandle } from '../platform/shell/types.ts'
-import { liveBody } from '../templates/parts/live-body.ts'
 import '../styles/arrival.css'
 
 export interface TriviaAnswer {
@@ -41,7 +41,7 @@ export const answerChoices = (
     color,
   })
 
-export function RecordOption(app: AppContext, option: string): void {
+export function RecordOption(app: Pick<AppContext, 'state'>, option: string): void {
   app.state.TRIVIA_OPTION = option
 }
 

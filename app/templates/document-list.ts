@@ -1,19 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { styleMap } from 'lit-html/directives/style-map.js'
-import { icon } from '../../common/icons.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import type { DocumentList } from '../controllers/document-list.ts'
+import type { DocumentList } from '../controllers/base/document-list.ts'
 import { Card } from '../services/common.ts'
+import { chevronRow } from './parts/chevron-row.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
-import '../styles/chevron-rows.css'
-
-/** A tappable row: its label at the left, a right-pointing chevron at the right. */
-export const chevronRow = (label: TemplateResult | string, color: string, onTap: () => void): TemplateResult => html`<li>
-    <button type="button" class="chevron-row" style=${styleMap({ color })} @click=${onTap}>
-      <span class="chevron-row-label">${label}</span>${icon('chevron-right', 'chevron-row-icon')}
-    </button>
-  </li>`
 
 /** The title in bold and, when the entry has one, a no-break space and the date. */
 function documentLabel(entry: JsonObject): TemplateResult {
@@ -22,7 +13,7 @@ function documentLabel(entry: JsonObject): TemplateResult {
 }
 
 /** The layout of the three document lists. */
-export const calendar2Layout = (c: DocumentList): TemplateResult => html`
+export const documentListLayout = (c: DocumentList): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body">
     ${c.card ? Card.Create(c.fontColor) : nothing}

@@ -35,6 +35,6 @@ const ratingForm = (c: evaluationCtrl): TemplateResult => html`
     <button type="button" class="wide-button" style=${styleMap({ backgroundColor: c.ButtonColor })} @click=${() => c.SendEvaluation()}>ENVIAR</button>
   </div>`
 
-export const evaluation = (c: evaluationCtrl): TemplateResult => html`
+export const evaluationLayout = (c: evaluationCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body participation">${c.showForm ? ratingForm(c) : messageCard(c)}</div>`

@@ -1,68 +1,15 @@
 import { html, type TemplateResult } from 'lit-html'
-import { live } from 'lit-html/directives/live.js'
-import { styleMap } from 'lit-html/directives/style-map.js'
-import { icon } from '../../common/icons.ts'
 import type { loginCtrl } from '../controllers/login.ts'
-import type { AccountScreen } from '../services/login.ts'
-import { HEADER_SETUP, sectionTitleBar, titleArea } from './parts/header.ts'
-import '../styles/accounts.css'
-
-/** The text of the field an input event came from. */
-export const typed = (event: Event): string => (event.target instanceof HTMLInputElement ? event.target.value : '')
-
-const keepPage = (event: Event) => event.preventDefault()
-
-export interface FieldOptions {
-  id: string
-  label: string
-  value: string
-  onInput: (text: string) => void
-  kind?: 'email' | 'password' | 'new-password' | 'name'
-  /** How the text looks; what is sent is always the text as typed. */
-  display?: 'lowercase' | 'capitalize'
-}
-
-const AUTOCOMPLETE = { email: 'email', password: 'current-password', 'new-password': 'new-password', name: 'off' } as const
-
-export function accountField({ id, label, value, onInput, kind, display }: FieldOptions): TemplateResult {
-  return html`
-    <div class="account-field">
-      <label for=${id}>${label}</label>
-      <input id=${id} type=${kind === 'password' || kind === 'new-password' ? 'password' : 'text'}
-        inputmode=${kind === 'email' ? 'email' : 'text'}
-        autocomplete=${kind ? AUTOCOMPLETE[kind] : 'off'}
-        autocapitalize=${kind === 'name' ? 'words' : 'off'} spellcheck="false"
-        style=${styleMap({ textTransform: display ?? 'none' })}
-        .value=${live(value)} @input=${(e: Event) => onInput(typed(e))}>
-    </div>`
-}
-
-export const mainButton = (c: AccountScreen, text: string, onTap: () => void): TemplateResult => html`
-  <button type="button" class="account-button" style=${styleMap({ backgroundColor: c.ButtonColor })} @click=${onTap}>${text}</button>`
-
-export const secondaryButton = (c: AccountScreen, text: string, onTap: () => void): TemplateResult => html`
-  <button type="button" class="account-button secondary" style=${styleMap({ backgroundColor: c.SecButtColor })} @click=${onTap}>${text}</button>`
-
-export const skipButton = (c: AccountScreen): TemplateResult => html`
-  <button type="button" class="account-button secondary skip" style=${styleMap({ backgroundColor: c.SecButtColor })}
-    @click=${() => c.SkipLogin()}>OMITIR REGISTRO<span class="skip-chevron">${icon('chevron-right')}</span></button>`
-
-export const separator = html`<hr class="account-separator">`
-
-export const registerLogo = html`<img class="account-logo" src="img/logo-register.png" alt="Logotipo del evento">`
-
-/** The frame of an account screen: the title area, the section title bar and the page in the main colour. */
-export function accountPage(c: AccountScreen, title: string, body: TemplateResult): TemplateResult {
-  return html`
-    ${titleArea(HEADER_SETUP)}${sectionTitleBar(c.headerBg, title)}
-    <div class="screen-body account-screen">
-      <div class="account-body" style=${styleMap({ color: c.fontColor })}>${body}</div>
-    </div>`
-}
-
-/** A form that the browser never submits by itself: Enter does only what the screen asks. */
-export const accountForm = (content: TemplateResult, onKeyUp?: (event: KeyboardEvent) => void): TemplateResult => html`
-  <form class="account-form" novalidate @submit=${keepPage} @keyup=${onKeyUp}>${content}</form>`
+import {
+  accountField,
+  accountForm,
+  accountPage,
+  mainButton,
+  registerLogo,
+  secondaryButton,
+  separator,
+  skipButton,
+} from './parts/account.ts'
 
 export const loginLayout = (c: loginCtrl): TemplateResult =>
   accountPage(

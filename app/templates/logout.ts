@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html'
 import type { logoutCtrl } from '../controllers/logout.ts'
-import { accountPage, mainButton } from './login.ts'
+import { accountPage, mainButton } from './parts/account.ts'
 
 export const logoutLayout = (c: logoutCtrl): TemplateResult =>
   accountPage(

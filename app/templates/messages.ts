@@ -15,7 +15,7 @@ const banner = (c: messagesCtrl): TemplateResult => {
   </div>`
 }
 
-export const messages = (c: messagesCtrl): TemplateResult => html`
+export const messagesLayout = (c: messagesCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body participation">
     <h2 class="messages-heading" style=${styleMap({ color: c.fontColor })}>Envíe una pregunta a los speakers.</h2>

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { textOf } from '../../protocol/content.ts'
 import type { notificationsCtrl } from '../controllers/notifications.ts'
 import { Card } from '../services/common.ts'
-import { chevronRow } from './document-list.ts'
+import { chevronRow } from './parts/chevron-row.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 
 export const notificationsLayout = (c: notificationsCtrl): TemplateResult => html`

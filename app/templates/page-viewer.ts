@@ -4,7 +4,7 @@ import { ref } from 'lit-html/directives/ref.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import type { PageViewer, ShownPage } from '../controllers/page-viewer.ts'
+import type { PageViewer, ShownPage } from '../controllers/base/page-viewer.ts'
 import { Card } from '../services/common.ts'
 import { HEADER_SETUP, sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/viewer.css'
@@ -28,7 +28,7 @@ function canvasContent(c: PageViewer): unknown {
 }
 
 /** The layout of the three page viewers: texts of the entry, the page canvas and the numbered page buttons. */
-export function calendar2DetailLayout(c: PageViewer): TemplateResult {
+export function pageViewerLayout(c: PageViewer): TemplateResult {
   return html`
     ${titleArea(HEADER_SETUP)}
     ${sectionTitleBar(c.headerBg, c.Label)}

@@ -7,7 +7,7 @@ import '../styles/participation.css'
 /** The thank-you screen takes no colour from the record but its heading's. */
 const NEUTRAL = '#333'
 
-export const post_survey = (c: postSurveyCtrl): TemplateResult => html`
+export const postSurveyLayout = (c: postSurveyCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(NEUTRAL, 'ENCUESTA')}
   <div class="screen-body participation">
     <div class="card thanks-card">

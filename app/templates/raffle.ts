@@ -14,7 +14,7 @@ const prize = (c: raffleCtrl, item: PrizeBlock, n: number): TemplateResult => ht
     }
   </button>`
 
-export const raffle = (c: raffleCtrl): TemplateResult => html`
+export const raffleLayout = (c: raffleCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body participation">
     <button type="button" class="wide-button invitation" style=${styleMap({ backgroundColor: c.ButtonColor })}

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html'
 import type { recoverCtrl } from '../controllers/recover.ts'
-import { accountField, accountForm, accountPage, mainButton, secondaryButton, separator } from './login.ts'
+import { accountField, accountForm, accountPage, mainButton, secondaryButton, separator } from './parts/account.ts'
 
 export const recoverLayout = (c: recoverCtrl): TemplateResult =>
   accountPage(

@@ -2,7 +2,16 @@ import { html, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { CATEGORIES } from '../../protocol/requests.ts'
 import type { registerCtrl } from '../controllers/register.ts'
-import { accountField, accountForm, accountPage, mainButton, registerLogo, secondaryButton, separator, skipButton } from './login.ts'
+import {
+  accountField,
+  accountForm,
+  accountPage,
+  mainButton,
+  registerLogo,
+  secondaryButton,
+  separator,
+  skipButton,
+} from './parts/account.ts'
 
 /**
  * The choice is taken on the radio's own click, before the shell re-renders for the same click and

@@ -49,7 +49,7 @@ const question = (c: surveyCtrl, block: QuestionBlock, i: number): TemplateResul
   return html`<div class="survey-question">${heading(c, block, headingId)}${control(c, block, i, headingId)}</div>`
 }
 
-export const survey = (c: surveyCtrl): TemplateResult => html`
+export const surveyLayout = (c: surveyCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body participation">
     ${c.Alert ? html`<h2 class="participation-message" style=${styleMap({ color: c.fontColor })}>${c.Alert}</h2>` : nothing}

@@ -18,6 +18,6 @@ const voteCard = (c: triviaCtrl): TemplateResult => html`
       ?disabled=${c.chosen === null} @click=${() => c.SendVote()}>ENVIAR</button>
   </div>`
 
-export const trivia = (c: triviaCtrl): TemplateResult => html`
+export const triviaLayout = (c: triviaCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body">${c.noVotes ? noVotesCard(c) : voteCard(c)}</div>`

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Context } from '../http/context.ts'
-import { ApiError, CODES } from '../http/errors.ts'
-import type { StoredUser } from '../store/store.ts'
+import type { ServerSettings } from '../settings.ts'
+import type { Store, StoredUser } from '../store/store.ts'
+import type { Mailer } from './mailer.ts'
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000
 
@@ -10,11 +10,19 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 export const resetLink = (publicUrl: string, token: string): string => `${publicUrl}reset?token=${encodeURIComponent(token)}`
 
+/** The reset link was stored but could not be mailed; the log says why. */
+export class ResetMailNotSent extends Error {}
+
+export interface ResetDependencies {
+  store: Pick<Store, 'addResetToken'>
+  mailer: Mailer
+  clock: () => number
+  settings: Pick<ServerSettings, 'PUBLIC_URL'>
+  log: (line: string) => void
+}
+
 /** Mails a single-use link to a page where the user picks a new password; the old one keeps working until then. */
-export async function sendResetLink(
-  ctx: Pick<Context, 'store' | 'mailer' | 'clock' | 'settings' | 'log'>,
-  user: StoredUser,
-): Promise<void> {
+export async function sendResetLink(ctx: ResetDependencies, user: StoredUser): Promise<void> {
   const token = randomBytes(32).toString('base64url')
   const now = ctx.clock()
   await ctx.store.addResetToken({
@@ -40,6 +48,6 @@ export async function sendResetLink(
     })
     .catch((error: unknown) => {
       ctx.log(`reset mail not sent: ${error instanceof Error ? error.message : String(error)}`)
-      throw new ApiError(CODES.MAIL_NOT_SENT)
+      throw new ResetMailNotSent()
     })
 }

@@ -12,8 +12,6 @@ export interface ParentDef<C extends ParentScreen = ParentScreen> {
   name: string
   /** "/side-menu21" */
   path: string
-  layout: string
-  controller: string
   create(): C
   /** The side menu's panel; the shell draws the bar and the navigation view around it. */
   render(controller: C): TemplateResult

@@ -1,7 +1,7 @@
 import { html } from 'lit-html'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLog } from '../../services/log.ts'
 import { FakePlatform } from '../fake/platform.ts'
+import { createLog } from './log.ts'
 import type { RouteTable } from './routes.ts'
 import { createShell, LONG_PRESS_MS, type Shell, TRANSITION_MS } from './shell.ts'
 import { MENU_SLIDE_MS } from './side-menu.ts'
@@ -18,9 +18,6 @@ function screenRoute(name: string, path: string, reused: boolean): RouteDef {
   return {
     name,
     path,
-    layout: short,
-    controller: short + 'Ctrl',
-    takesData: false,
     reused,
     create(context) {
       events.push(`${short}:create`)
@@ -42,8 +39,6 @@ const table = (): RouteTable => ({
   parent: {
     name: 'menu',
     path: '/side-menu21',
-    layout: 'menu',
-    controller: 'menuCtrl',
     create: () => ({ beforeShow: () => events.push('menu:beforeShow') }),
     render: () => html`<button class="entry" @click=${() => shell.nav.menuEntry('menu.b')}>entry b</button>`,
   },

@@ -27,11 +27,6 @@ export interface RouteDef<C extends Screen = Screen> {
   name: string
   /** "/page1", under the parent's "/side-menu21" */
   path: string
-  /** Name of the layout in templates/ */
-  layout: string
-  /** Name of the controller, "homeCtrl" */
-  controller: string
-  takesData: boolean
   /** Reused screens are kept after their first visit; per-visit screens are created on every visit. */
   reused: boolean
   create(context: RouteContext): C

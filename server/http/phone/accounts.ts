@@ -2,7 +2,7 @@ import { RESULT, STATUS } from '../../../protocol/replies.ts'
 import { CATEGORIES } from '../../../protocol/requests.ts'
 import { emailKey, looksLikeEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
-import { sendResetLink } from '../../accounts/reset.ts'
+import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
 import { ApiError, CODES, invalidField } from '../errors.ts'
 import { textField } from '../fields.ts'
 import { jsonResponse, successReply } from '../reply.ts'
@@ -61,6 +61,10 @@ export const recover = phoneEndpoint('top', async (body, ctx, client) => {
   ctx.limits.recovery.hit(key, client.address)
   const user = await ctx.store.findUser(key)
   if (!user) return successReply({ Status: STATUS.EMAIL_NOT_FOUND })
-  await sendResetLink(ctx, user)
+  try {
+    await sendResetLink(ctx, user)
+  } catch (error) {
+    throw error instanceof ResetMailNotSent ? new ApiError(CODES.MAIL_NOT_SENT) : error
+  }
   return successReply({ Status: STATUS.PASS_RESTORED })
 })
