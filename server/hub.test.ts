@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startSockets } from './hub/sockets.ts'
@@ -43,8 +44,8 @@ function waitFor(socket: WebSocket, done: () => boolean): Promise<void> {
   })
 }
 
-async function connect(hub: { port: number }): Promise<Phone> {
-  const socket = new WebSocket(`ws://127.0.0.1:${hub.port}`)
+async function connect(hub: { port: number }, query = ''): Promise<Phone> {
+  const socket = new WebSocket(`ws://127.0.0.1:${hub.port}${query}`)
   const phone: Phone = {
     socket,
     texts: [],
@@ -68,8 +69,9 @@ async function connect(hub: { port: number }): Promise<Phone> {
 const connectMany = (hub: { port: number }, count: number): Promise<Phone[]> =>
   Promise.all(Array.from({ length: count }, () => connect(hub)))
 
+/** `padding` characters of noise, so the record stays big on sockets that compress it too. */
 const record = (version: number, padding = 0): string =>
-  JSON.stringify({ Settings: { Version: String(version) }, Padding: 'x'.repeat(padding) })
+  JSON.stringify({ Settings: { Version: String(version) }, Padding: randomBytes(Math.ceil((padding * 3) / 4)).toString('base64') })
 
 describe('hub', () => {
   it('sends a connecting phone the current record as text: the one at start, then the last published', async () => {
@@ -169,6 +171,21 @@ describe('hub', () => {
     hub.publish(record(3))
     await late.got(record(3))
     expect(late.texts).toEqual([record(2), record(3)])
+  })
+
+  it('skips the record on connect for a phone that says it holds the current version, and only for it', async () => {
+    const hub = await startHub({ record: record(134) })
+    const holding = await connect(hub, '/?v=134')
+    const others = await Promise.all(['', '/?v=133', '/?v=', '/?v=abc', '/?x=134'].map((query) => connect(hub, query)))
+    await Promise.all(others.map((phone) => phone.received(1)))
+    hub.publish(record(135))
+    await holding.received(1)
+    expect(holding.texts).toEqual([record(135)])
+    for (const phone of others) expect(phone.texts[0]).toBe(record(134))
+    // Once the record moved on, the version it held is old: it gets the new one on reconnecting.
+    const back = await connect(hub, '/?v=134')
+    await back.received(1)
+    expect(back.texts).toEqual([record(135)])
   })
 
   it('drops a phone that stops reading while the others keep getting every record', async () => {

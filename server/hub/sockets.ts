@@ -1,6 +1,13 @@
+import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer } from 'ws'
+import { versionOf } from '../../protocol/content.ts'
+import { parseJson } from '../../protocol/json.ts'
+import { SOCKET_VERSION_PARAM } from '../../protocol/paths.ts'
+import { LISTEN_BACKLOG, reportAcceptErrors } from '../listening.ts'
 import type { Reach } from '../live/reach.ts'
 import { DeliveryLog } from './delivery-log.ts'
+import { type PreparedMessage, prepareText, takesDeflated } from './frames.ts'
 import { type SlicedWalk, walkSliced } from './sliced.ts'
 
 export interface SocketTuning {
@@ -17,6 +24,7 @@ export interface SocketOptions extends SocketTuning {
   host: string
   /** Called whenever the number of open sockets changes. */
   onCount: (connections: number) => void
+  log?: (line: string) => void
 }
 
 /** The phones' sockets: each gets the latest record as it connects and every record published. */
@@ -29,86 +37,145 @@ export interface Sockets {
   close(): Promise<void>
 }
 
+/** A record framed once for every socket. */
+interface PreparedRecord extends PreparedMessage {
+  /** The `Version` text a phone names when it holds this record. */
+  versionText: string
+  /** The number the delivery log counts it under. */
+  version?: number
+}
+
+interface Phone {
+  ws: WebSocket
+  /** The connection under the WebSocket: prepared frames are written to it as they are. */
+  socket: Duplex
+  deflated: boolean
+}
+
 // Phones send nothing; anything bigger than a control frame is not a phone.
 const MAX_INCOMING_BYTES = 1024
 // Small records must not make an ordinary hiccup look like a phone that stopped reading.
 const MIN_BACKLOG_BYTES = 256 * 1024
 
+/** The version a phone says it holds, from "?v=134" in the socket address; empty when it names none. */
+export function heldVersion(url: string | undefined): string {
+  const query = (url ?? '').split('?')[1]
+  return query === undefined ? '' : (new URLSearchParams(query).get(SOCKET_VERSION_PARAM) ?? '')
+}
+
+function refuseNonUpgrade(_request: IncomingMessage, res: ServerResponse): void {
+  const body = STATUS_CODES[426] ?? ''
+  res.writeHead(426, { 'Content-Type': 'text/plain', 'Content-Length': Buffer.byteLength(body) })
+  res.end(body)
+}
+
 export async function startSockets(options: SocketOptions): Promise<Sockets> {
-  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: MAX_INCOMING_BYTES, perMessageDeflate: false })
+  const log = options.log ?? ((line: string) => console.error(line))
+  const wss = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    maxPayload: MAX_INCOMING_BYTES,
+    // Without context, one compressed frame decodes on every socket; phones send nothing worth a context either.
+    perMessageDeflate: { serverNoContextTakeover: true, clientNoContextTakeover: true },
+  })
+  wss.on('error', (error) => log(`socket server: ${error.message}`))
+  const http = createServer(refuseNonUpgrade)
+  const phones = new Set<Phone>()
+  // Framed once per record, for the fan-out and for every phone that connects until the next one.
+  let current: PreparedRecord | undefined
+  // The latest results message since that record; a record carries the results of its own time.
+  let results: PreparedMessage | undefined
+  const deliveries = new DeliveryLog()
+
+  const frameFor = (phone: Phone, message: PreparedMessage): Buffer => (phone.deflated ? message.deflated : message.plain)
+  const sendRecord = (phone: Phone, record: PreparedRecord): void => {
+    if (phone.ws.readyState !== WebSocket.OPEN) return
+    const frame = frameFor(phone, record)
+    if (phone.socket.writableLength > Math.max(options.backlogRecords * frame.length, MIN_BACKLOG_BYTES)) {
+      phone.ws.terminate()
+      return
+    }
+    phone.socket.write(frame, (error) => {
+      if (!error && record.version !== undefined) deliveries.sent(phone.ws, record.version)
+    })
+  }
+  const sendResults = (phone: Phone, message: PreparedMessage): void => {
+    if (phone.ws.readyState === WebSocket.OPEN) phone.socket.write(frameFor(phone, message))
+  }
+
+  // The extensions as accepted, parameters included: `ws` itself keeps only their names.
+  const accepted = new WeakMap<IncomingMessage, string>()
+  wss.on('headers', (headers, request) => {
+    const line = headers.find((header) => header.toLowerCase().startsWith('sec-websocket-extensions:'))
+    if (line) accepted.set(request, line.slice(line.indexOf(':') + 1).trim())
+  })
+  const awaitingPong = new WeakSet<WebSocket>()
+  const admit = (ws: WebSocket, socket: Duplex, request: IncomingMessage): void => {
+    const phone: Phone = { ws, socket, deflated: takesDeflated(accepted.get(request) ?? '') }
+    phones.add(phone)
+    options.onCount(phones.size)
+    ws.on('close', () => {
+      phones.delete(phone)
+      deliveries.closed(ws)
+      options.onCount(phones.size)
+    })
+    ws.on('error', () => ws.terminate())
+    ws.on('pong', () => awaitingPong.delete(ws))
+    // Before the first record a phone gets nothing here: the first publish reaches it.
+    if (current === undefined) return
+    const held = heldVersion(request.url)
+    if (held !== '' && held === current.versionText) {
+      // It holds the current record already: nothing to send, and it counts as reached.
+      if (current.version !== undefined) deliveries.sent(ws, current.version)
+    } else sendRecord(phone, current)
+    if (results !== undefined) sendResults(phone, results)
+  }
+
+  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy())
+    wss.handleUpgrade(request, socket, head, (ws) => admit(ws, socket, request))
+  })
+  http.on('clientError', (_error, socket) => socket.destroy())
   await new Promise<void>((resolve, reject) => {
-    wss.once('error', reject)
-    wss.once('listening', () => {
-      wss.off('error', reject)
+    http.once('error', reject)
+    http.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => {
+      http.off('error', reject)
       resolve()
     })
   })
-
-  // Encoded once per record, for the fan-out and for every phone that connects until the next one.
-  let current: { bytes: Buffer; version?: number } | undefined
-  // The latest results message since that record; a record carries the results of its own time.
-  let results: Buffer | undefined
-  const deliveries = new DeliveryLog()
-
-  const sendRecord = (socket: WebSocket, record: { bytes: Buffer; version?: number }): void => {
-    if (socket.readyState !== WebSocket.OPEN) return
-    if (socket.bufferedAmount > Math.max(options.backlogRecords * record.bytes.length, MIN_BACKLOG_BYTES)) {
-      socket.terminate()
-      return
-    }
-    socket.send(record.bytes, { binary: false }, (error) => {
-      if (!error && record.version !== undefined) deliveries.sent(socket, record.version)
-    })
-  }
-  const sendResults = (socket: WebSocket, bytes: Buffer): void => {
-    if (socket.readyState === WebSocket.OPEN) socket.send(bytes, { binary: false })
-  }
-
-  const awaitingPong = new WeakSet<WebSocket>()
-  wss.on('connection', (socket) => {
-    options.onCount(wss.clients.size)
-    socket.on('close', () => {
-      deliveries.closed(socket)
-      options.onCount(wss.clients.size)
-    })
-    socket.on('error', () => socket.terminate())
-    socket.on('pong', () => awaitingPong.delete(socket))
-    // Before the first record a phone gets nothing here: the first publish reaches it.
-    if (current !== undefined) sendRecord(socket, current)
-    if (results !== undefined) sendResults(socket, results)
-  })
+  reportAcceptErrors(http, 'socket server', log)
 
   let fanOut: SlicedWalk | undefined
   const publish = (recordText: string, version?: number): void => {
     // Sockets the unfinished fan-out has not reached get only this newer record.
     fanOut?.cancel()
-    const record = { bytes: Buffer.from(recordText, 'utf8'), version }
+    const record: PreparedRecord = { ...prepareText(recordText), versionText: versionOf(parseJson(recordText)), version }
     current = record
     results = undefined
-    fanOut = walkSliced([...wss.clients], options.sliceSize, (socket) => sendRecord(socket, record))
+    fanOut = walkSliced([...phones], options.sliceSize, (phone) => sendRecord(phone, record))
   }
   const publishResults = (messageText: string): void => {
-    const bytes = Buffer.from(messageText, 'utf8')
-    results = bytes
-    walkSliced([...wss.clients], options.sliceSize, (socket) => sendResults(socket, bytes))
+    const message = prepareText(messageText)
+    results = message
+    walkSliced([...phones], options.sliceSize, (phone) => sendResults(phone, message))
   }
 
   let heartbeat: SlicedWalk | undefined
-  const ping = (socket: WebSocket): void => {
-    if (socket.readyState !== WebSocket.OPEN) return
-    if (awaitingPong.has(socket)) {
-      socket.terminate()
+  const ping = ({ ws }: Phone): void => {
+    if (ws.readyState !== WebSocket.OPEN) return
+    if (awaitingPong.has(ws)) {
+      ws.terminate()
       return
     }
-    awaitingPong.add(socket)
-    socket.ping()
+    awaitingPong.add(ws)
+    ws.ping()
   }
   const heartbeatTimer = setInterval(() => {
     heartbeat?.cancel()
-    heartbeat = walkSliced([...wss.clients], options.sliceSize, ping)
+    heartbeat = walkSliced([...phones], options.sliceSize, ping)
   }, options.heartbeatMs)
 
-  const address = wss.address()
+  const address = http.address()
   return {
     port: typeof address === 'object' && address !== null ? address.port : options.port,
     publish,
@@ -118,8 +185,10 @@ export async function startSockets(options: SocketOptions): Promise<Sockets> {
       clearInterval(heartbeatTimer)
       fanOut?.cancel()
       heartbeat?.cancel()
-      for (const socket of wss.clients) socket.terminate()
-      await new Promise<void>((resolve, reject) => wss.close((error) => (error ? reject(error) : resolve())))
+      for (const phone of phones) phone.ws.terminate()
+      http.closeAllConnections()
+      await new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())))
+      wss.close()
     },
   }
 }

@@ -1,0 +1,22 @@
+import type { Server } from 'node:net'
+
+const REPORT_EVERY_MS = 10_000
+
+/**
+ * Keeps a listening server serving through errors on accepting a connection. Out of file
+ * descriptors (EMFILE, ENFILE), the connection is closed at once by the event loop and the phone
+ * retries later, while every connection already held goes on; the log says so at most every 10 s.
+ */
+export function reportAcceptErrors(server: Server, name: string, log: (line: string) => void, clock = Date.now): void {
+  let refused = 0
+  let reportedAt = Number.NEGATIVE_INFINITY
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    refused++
+    const now = clock()
+    if (now - reportedAt < REPORT_EVERY_MS) return
+    reportedAt = now
+    const why = error.code === 'EMFILE' || error.code === 'ENFILE' ? 'out of file descriptors' : error.message
+    log(`${name}: refused ${refused} new connection${refused === 1 ? '' : 's'} (${why}); the connections held are still served`)
+    refused = 0
+  })
+}
