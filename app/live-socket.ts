@@ -2,6 +2,7 @@ import { errorText } from '../common/error-text.ts'
 import { type ContentRecord, isContentRecord, versionOf } from '../protocol/content.ts'
 import { parseJson } from '../protocol/json.ts'
 import { resultsOfMessage } from '../protocol/live-results.ts'
+import { socketAddress } from '../protocol/paths.ts'
 import type { AppContext } from './context.ts'
 import { receiveResults } from './services/trivia-results.ts'
 
@@ -43,7 +44,7 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
     cancelReconnect = undefined
     closeHeld()
     try {
-      const ws = platform.openSocket(app.urls.WEBSOCKET_PORT)
+      const ws = platform.openSocket(socketAddress(app.urls, versionOf(state.CONTENT)))
       state.ws = ws
       ws.onopen = () => {
         log.Print('WEBSOCKET ::: Opened -> ' + timeStamp(new Date()))

@@ -57,5 +57,12 @@ export function makeUrls(base: string, socketHost: string, secure: boolean): Url
   }
 }
 
+/** The query parameter in which a phone names the record version it holds when it opens the socket. */
+export const SOCKET_VERSION_PARAM = 'v'
+
+/** The socket address for a phone holding `version`: the server sends no record on connect when it is the current one. */
+export const socketAddress = (urls: Pick<Urls, 'WEBSOCKET_PORT'>, version: string): string =>
+  version === '' ? urls.WEBSOCKET_PORT : `${urls.WEBSOCKET_PORT}/?${SOCKET_VERSION_PARAM}=${encodeURIComponent(version)}`
+
 /** The notifications list address: `API` followed by "/get_all_notifications.php". */
 export const notificationsListUrl = (urls: Pick<Urls, 'API'>): string => urls.API + PATHS.ALL_NOTIFICATIONS

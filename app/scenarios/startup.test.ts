@@ -24,7 +24,7 @@ describe('start-up', () => {
     expect(app.logLines()).toEqual(['Local config loaded: 134', 'Initial remote config loaded.'])
     expect(app.app.state.AppVersion).toBe('0.0.9')
     expect(versionOf(app.app.state.CONTENT)).toBe('200')
-    expect(app.fake.sockets.map((s) => s.url)).toEqual(['ws://app.test:8085'])
+    expect(app.fake.sockets.map((s) => s.url)).toEqual(['ws://app.test:8085/?v=200'])
     expect(app.app.state).toMatchObject({
       TRIVIA_ID: -1,
       TRIVIA_OPTION: null,
@@ -169,6 +169,22 @@ describe('live update socket', () => {
     await app.advance(1)
     expect(app.fake.sockets).toHaveLength(2)
     expect(app.logLines()).toContainEqual(expect.stringMatching(/^WEBSOCKET ::: Cerrado -> /))
+  })
+
+  it('names the version it holds in the socket address, the pushed one after a push', async () => {
+    const app = await boot({ server: serverRecord() })
+    app.fake.socket?.open()
+    await app.push(serverRecord({}, '201'))
+    app.fake.socket?.drop()
+    await app.advance(5000)
+    app.app.GetConfig()
+    await app.settle()
+    expect(versionOf(app.app.state.CONTENT)).toBe('200')
+    expect(app.fake.sockets.map((s) => s.url)).toEqual([
+      'ws://app.test:8085/?v=200',
+      'ws://app.test:8085/?v=201',
+      'ws://app.test:8085/?v=200',
+    ])
   })
 
   it('does not reconnect after a close in the background, and opens at once on return', async () => {
