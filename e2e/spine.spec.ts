@@ -4,13 +4,8 @@ import { consoleLines, organiser, publish } from './support.ts'
 test('the served app loads the local record, then the server record, then a pushed one', async ({ page, request }) => {
   const lines = consoleLines(page)
   await page.goto('/')
-  await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Envió config: Version #')), { timeout: 10_000 }).toBe(true)
-  const order = [
-    'Local config loaded: 134',
-    'Initial remote config loaded.',
-    'WEBSOCKET ::: Opened -> ',
-    'WEBSOCKET ::: Envió config: Version #',
-  ]
+  await expect.poll(() => lines.some((l) => l.startsWith('WEBSOCKET ::: Opened -> ')), { timeout: 10_000 }).toBe(true)
+  const order = ['Local config loaded: 134', 'Initial remote config loaded.', 'WEBSOCKET ::: Opened -> ']
   const positions = order.map((prefix) => lines.findIndex((l) => l.startsWith(prefix)))
   expect(positions.every((p) => p >= 0)).toBe(true)
   expect([...positions].sort((a, b) => a - b)).toEqual(positions)
@@ -25,6 +20,8 @@ test('the served app loads the local record, then the server record, then a push
   await publish(request, headers, record)
   const next = Math.max(Number(liveVersion), Number(record.Settings.Version)) + 1
   await expect.poll(() => lines.includes('WEBSOCKET ::: Envió config: Version #' + next), { timeout: 5_000 }).toBe(true)
+  // The socket named the version the page had fetched, so the server sent no record on connect.
+  expect(lines.filter((l) => l.startsWith('WEBSOCKET ::: Envió config'))).toEqual(['WEBSOCKET ::: Envió config: Version #' + next])
 })
 
 test('a long press on the top logo reveals the log panel, which keeps at most three lines and clears on a tap', async ({ page }) => {

@@ -5,6 +5,8 @@ import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { nodeListener } from './http/node-adapter.ts'
 import { createHub, type Hub, lateHub } from './hub.ts'
+import { LISTEN_BACKLOG, reportAcceptErrors } from './listening.ts'
+import { openFileLimit, openFilesWarning } from './open-files.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
 import { openStore } from './store/open.ts'
 
@@ -45,18 +47,25 @@ hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getReco
   },
 )
 
-const http = createServer(nodeListener(server.handle, (line) => console.error(line)))
-http.on('error', (error) => {
+const log = (line: string): void => console.error(line)
+const http = createServer(nodeListener(server.handle, log))
+const cannotListen = (error: Error): void => {
   console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
   process.exit(1)
-})
-http.listen(settings.PORT, settings.HOST, () => {
+}
+http.once('error', cannotListen)
+http.listen({ port: settings.PORT, host: settings.HOST, backlog: LISTEN_BACKLOG }, () => {
+  // Once listening, a failed accept (out of descriptors) costs that connection only.
+  http.off('error', cannotListen)
+  reportAcceptErrors(http, 'HTTP server', log)
   const address = http.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
   console.log(
     `Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${settings.DATABASE_URL ? 'PostgreSQL' : path.resolve(settings.DATA_DIR)}`,
   )
   if (settings.ORGANISER_PASSWORD === '') console.log('Organiser API open to this machine only (ORGANISER_PASSWORD is not set).')
+  const warning = openFilesWarning(openFileLimit(), settings.EXPECTED_PHONES)
+  if (warning) console.warn(warning)
 })
 
 async function stop(): Promise<void> {

@@ -13,6 +13,7 @@ describe('settings', () => {
       CORS_ORIGIN: '*',
       PUBLIC_URL: 'http://127.0.0.1:8080/',
       DATABASE_URL: '',
+      EXPECTED_PHONES: 10_000,
     })
   })
 
@@ -25,8 +26,10 @@ describe('settings', () => {
         PUBLIC_URL: 'https://evento.example.com',
         CORS_ORIGIN: 'https://app.example.com',
         DATABASE_URL: 'postgres://event@db.example.com/event',
+        EXPECTED_PHONES: '20000',
       }),
     ).toMatchObject({
+      EXPECTED_PHONES: 20_000,
       HOST: '0.0.0.0',
       PORT: 80,
       PUBLIC_URL: 'https://evento.example.com/',
@@ -37,6 +40,7 @@ describe('settings', () => {
 
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a port number/],
+    [{ EXPECTED_PHONES: '-5' }, /EXPECTED_PHONES must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a port number/],
     [{ SOCKET_PORT: '8080' }, /PORT and SOCKET_PORT must differ/],
     [{ PUBLIC_URL: 'evento.example.com' }, /PUBLIC_URL must be an address/],

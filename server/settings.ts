@@ -13,6 +13,8 @@ export interface ServerSettings {
   PUBLIC_URL: string
   /** A postgres:// address: the shared database several instances may use; empty: SQLite in DATA_DIR. */
   DATABASE_URL: string
+  /** Phones expected at the busiest moment; the server warns at start when its open-file limit cannot hold them. */
+  EXPECTED_PHONES: number
 }
 
 export class SettingsError extends Error {}
@@ -25,6 +27,12 @@ function port(name: string, text: string | undefined, fallback: number): number 
   if (text === undefined || text === '') return fallback
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535)
     throw new SettingsError(`${name} must be a port number from 0 to 65535, not "${text}"`)
+  return Number(text)
+}
+
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  if (!/^\d{1,7}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`)
   return Number(text)
 }
 
@@ -89,5 +97,6 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     CORS_ORIGIN: corsOrigin(env.CORS_ORIGIN),
     PUBLIC_URL: httpUrl('PUBLIC_URL', env.PUBLIC_URL || `http://${hostInUrl}:${PORT}/`),
     DATABASE_URL: serviceUrl('DATABASE_URL', env.DATABASE_URL ?? '', ['postgres:', 'postgresql:'], 'a postgres:// or postgresql://'),
+    EXPECTED_PHONES: count('EXPECTED_PHONES', env.EXPECTED_PHONES, 10_000),
   }
 }

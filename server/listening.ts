@@ -1,5 +1,8 @@
 import type { Server } from 'node:net'
 
+/** Room for a storm of phones reconnecting at once, so none waits for a SYN retry (the kernel may cap it lower). */
+export const LISTEN_BACKLOG = 4096
+
 const REPORT_EVERY_MS = 10_000
 
 /**

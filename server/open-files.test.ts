@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { openFileLimit, openFilesWarning, softOpenFileLimit } from './open-files.ts'
+
+const LIMITS = `Limit                     Soft Limit           Hard Limit           Units
+Max cpu time              unlimited            unlimited            seconds
+Max open files            1024                 524288               files
+Max locked memory         8388608              8388608              bytes
+`
+
+describe('open-file limit', () => {
+  it.each([
+    [LIMITS, 1024],
+    [LIMITS.replace('1024  ', 'unlimited'), undefined],
+    ['Limit  Soft Limit\n', undefined],
+    ['', undefined],
+  ])('reads the soft limit from /proc limits', (text, expected) => expect(softOpenFileLimit(text)).toBe(expected))
+
+  it('falls back silently where the system has no such file', () => {
+    expect(
+      openFileLimit(() => {
+        throw Object.assign(new Error('no such file'), { code: 'ENOENT' })
+      }),
+    ).toBeUndefined()
+    if (process.platform === 'linux') expect(openFileLimit()).toBeGreaterThan(0)
+  })
+
+  it('warns only when the known limit is below what the expected phones need', () => {
+    expect(openFilesWarning(1024, 10_000)).toBe(
+      'Open-file limit 1024 is below the 12756 that 10000 phones need (EXPECTED_PHONES): phones beyond it are refused until others leave. Raise it before starting, e.g. "ulimit -n 12756".',
+    )
+    expect(openFilesWarning(20_000, 10_000)).toBeUndefined()
+    expect(openFilesWarning(undefined, 10_000)).toBeUndefined()
+  })
+})

@@ -1,0 +1,30 @@
+import { readFileSync } from 'node:fs'
+
+/** The soft limit on open files from a /proc/<pid>/limits text; undefined when it names none or no number. */
+export function softOpenFileLimit(limits: string): number | undefined {
+  const line = limits.split('\n').find((l) => l.startsWith('Max open files'))
+  const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0]
+  return soft !== undefined && /^\d+$/.test(soft) ? Number(soft) : undefined
+}
+
+/** This process's limit, where the system tells it (Linux); undefined elsewhere. */
+export function openFileLimit(read = () => readFileSync('/proc/self/limits', 'utf8')): number | undefined {
+  try {
+    return softOpenFileLimit(read())
+  } catch {
+    return undefined
+  }
+}
+
+/** One socket per phone, a quarter of them on HTTP at the same moment, and room for the database, files and logs. */
+export const descriptorsFor = (phones: number): number => phones + Math.ceil(phones / 4) + 256
+
+/** The warning to print when the limit is known and too low for the phones expected, else undefined. */
+export function openFilesWarning(limit: number | undefined, phones: number): string | undefined {
+  const needed = descriptorsFor(phones)
+  if (limit === undefined || limit >= needed) return undefined
+  return (
+    `Open-file limit ${limit} is below the ${needed} that ${phones} phones need (EXPECTED_PHONES): ` +
+    `phones beyond it are refused until others leave. Raise it before starting, e.g. "ulimit -n ${needed}".`
+  )
+}
