@@ -178,6 +178,8 @@ describe('hub', () => {
     const holding = await connect(hub, '/?v=134')
     const others = await Promise.all(['', '/?v=133', '/?v=', '/?v=abc', '/?x=134'].map((query) => connect(hub, query)))
     await Promise.all(others.map((phone) => phone.received(1)))
+    // The phone that was sent nothing holds the record all the same.
+    expect(await hub.reach([134])).toEqual([{ holding: 6, reached: 6 }])
     hub.publish(record(135))
     await holding.received(1)
     expect(holding.texts).toEqual([record(135)])
