@@ -12,11 +12,13 @@ import { ORGANISER_API_PREFIX, organiserApi } from './http/organiser/routes.ts'
 import { recover, register, signIn } from './http/phone/accounts.ts'
 import { allNotifications, getConfig } from './http/phone/content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './http/phone/participation.ts'
+import { pictures } from './http/pictures.ts'
 import { errorReply, type Reply, withHeaders } from './http/reply.ts'
 import type { HttpRequest } from './http/request.ts'
 import { showResetPage, submitResetPage } from './http/reset-page.ts'
 import { type RouteMethod, Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
+import { newInstanceId } from './instance.ts'
 import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
 import { ContentState, type HubPort } from './record/content.ts'
@@ -30,11 +32,13 @@ export interface ContentServerDeps {
   settings: ServerSettings
   hub: HubPort
   log?: (line: string) => void
+  /** This process among the instances sharing the database; a fresh one by default. */
+  instanceId?: string
   /** The record an empty database starts with. */
   seed?: () => JsonObject
   /** Runs `run` after `ms`; tests hold the timers in their own hand. */
   after?: After
-  /** Folders of static files; by default the built app in dist/ and DATA_DIR/img. */
+  /** Folders of static files; by default the built app in dist/ and DATA_DIR/img, where pictures were uploaded before they moved into the store. */
   files?: { dist: string; uploads: string }
 }
 
@@ -87,6 +91,9 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
   const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })
+  store.watchPublishes((version) => {
+    content.follow(version).catch((error: unknown) => log(`cannot take up a record published elsewhere: ${String(error)}`))
+  })
   const ctx: Context = {
     store,
     clock,
@@ -97,10 +104,11 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     log,
     results,
     sent: new SentLog(),
+    instanceId: deps.instanceId ?? newInstanceId(),
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
   const uploads = deps.files?.uploads ?? path.join(path.resolve(settings.DATA_DIR), 'img')
-  const api = organiserApi(ctx, deps.hub, uploads)
+  const api = organiserApi(ctx, deps.hub)
   const cors = corsHeaders(settings.CORS_ORIGIN)
 
   const files =
@@ -123,7 +131,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     .on('GET', '/reset', showResetPage)
     .on('POST', '/reset', submitResetPage)
     .mount(ORGANISER_API_PREFIX, (request) => api(request))
-    .mount('/img/', withReplyHeaders(files([uploads, path.join(dist, 'img')], '/img'), cors))
+    .mount('/img/', withReplyHeaders(pictures(store, files([uploads, path.join(dist, 'img')], '/img')), cors))
     // A phone's player fetches the playlist and segments from its own origin, so streams answer cross-origin too.
     .mount('/streams/', withReplyHeaders(files([path.join(dist, 'streams')], '/streams'), cors))
     .mount('/', files([dist], ''))

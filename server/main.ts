@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:http'
 import path from 'node:path'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { nodeListener } from './http/node-adapter.ts'
 import { createHub, type Hub, lateHub } from './hub.ts'
+import { newInstanceId, startHeartbeat } from './instance.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from './listening.ts'
 import { openFileLimit, openFilesWarning } from './open-files.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
@@ -21,7 +21,6 @@ function settingsOrExit(): ServerSettings {
 }
 
 const settings = settingsOrExit()
-mkdirSync(path.join(settings.DATA_DIR, 'img'), { recursive: true })
 const store = await openStore(settings, (line) => console.error(line)).catch((error: unknown) => {
   console.error(`Cannot open the database: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
@@ -31,11 +30,13 @@ const mailer = createMailer(settings.SMTP_URL, `no-reply@${new URL(settings.PUBL
 
 // The hub starts after the server has its record; until then a publish has no phone to reach.
 let hub: Hub | undefined
+const instanceId = newInstanceId()
 const server = await createContentServer({
   store,
   clock,
   mailer,
   settings,
+  instanceId,
   hub: lateHub(() => hub),
 })
 hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() }).catch(
@@ -48,6 +49,8 @@ hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getReco
 )
 
 const log = (line: string): void => console.error(line)
+const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log })
+
 const http = createServer(nodeListener(server.handle, log))
 const cannotListen = (error: Error): void => {
   console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
@@ -70,6 +73,7 @@ http.listen({ port: settings.PORT, host: settings.HOST, backlog: LISTEN_BACKLOG 
 
 async function stop(): Promise<void> {
   http.close()
+  await heartbeat.stop().catch(() => undefined)
   await hub?.close()
   await store.close()
   process.exit(0)

@@ -20,6 +20,8 @@ export interface Context {
   results: ResultsFeed
   /** Votes and notifications sent, for their reach. */
   sent: SentLog
+  /** This process among the instances sharing the database. */
+  instanceId: string
   log: (line: string) => void
 }
 

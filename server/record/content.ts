@@ -28,6 +28,12 @@ const numericVersion = (record: JsonObject): number => {
   return Number.isSafeInteger(n) ? n : 0
 }
 
+function parseLive(stored: string): JsonObject {
+  const parsed: unknown = JSON.parse(stored)
+  if (!isObject(parsed)) throw new Error('the stored live record is not a JSON object')
+  return parsed
+}
+
 /** A vote as the tallies keep it: its question and its five answer texts. */
 export const triviaDefinition = (trivia: JsonObject, at: number): TriviaDefinition => ({
   id: textOf(trivia.ID),
@@ -74,11 +80,7 @@ export class ContentState {
     if (stored === undefined) {
       live = deps.seed()
       await deps.store.publish(JSON.stringify(live), versionOf(live), deps.clock())
-    } else {
-      const parsed: unknown = JSON.parse(stored)
-      if (!isObject(parsed)) throw new Error('the stored live record is not a JSON object')
-      live = parsed
-    }
+    } else live = parseLive(stored)
     if (isObject(live.Trivia)) await deps.store.rememberTrivia(triviaDefinition(live.Trivia, deps.clock()))
     // Votes counted after the record was last stored are in the tallies, not in its results.
     if (live.TriviaResults !== undefined) live.TriviaResults = await freshResults(deps.store, live.TriviaResults)
@@ -94,6 +96,15 @@ export class ContentState {
   refreshResults(results: JsonObject): void {
     this.live = { ...this.live, TriviaResults: results }
     this.liveText = resolveBase(JSON.stringify(this.live), this.base)
+  }
+
+  /**
+   * Takes up a record another instance published: `version` is the one it announced, none when
+   * notices may have been missed. The record is read once and pushed to this instance's phones.
+   */
+  follow(version?: string): Promise<void> {
+    if (version !== undefined && version === versionOf(this.live)) return Promise.resolve()
+    return this.inTurn(async () => void (await this.reload()))
   }
 
   /** The record as phones get it, addresses resolved. */
@@ -131,6 +142,8 @@ export class ContentState {
     changeDraft: (draft: JsonObject, published: JsonObject) => JsonObject,
   ): Promise<HistoryEntry> {
     const run = async (): Promise<HistoryEntry> => {
+      // Another instance may have published since: the change applies to the record as stored now.
+      await this.reload()
       const next = change(this.liveRecord())
       // A record always carries the latest counts, and no results a vote's tallies do not back.
       if (next.TriviaResults !== undefined) next.TriviaResults = await freshResults(this.store, next.TriviaResults)
@@ -138,16 +151,33 @@ export class ContentState {
       next.Settings = { ...(isObject(next.Settings) ? next.Settings : {}), Version: version }
       const draft = await this.draft()
       const entry = await this.store.publish(JSON.stringify(next), version, this.clock())
-      this.live = next
-      this.liveText = resolveBase(JSON.stringify(next), this.base)
-      this.hub.publish(this.liveText, Number(version))
+      this.take(next)
       await this.saveDraft(changeDraft(draft, structuredClone(next)))
       if (isObject(next.Trivia)) await this.store.rememberTrivia(triviaDefinition(next.Trivia, this.clock()))
       return entry
     }
+    return this.inTurn(run)
+  }
+
+  /** Runs publishes and follows one after another. */
+  private inTurn<T>(run: () => Promise<T>): Promise<T> {
     const result = this.queue.then(run, run)
     this.queue = result.catch(() => undefined)
     return result
+  }
+
+  /** Reads the stored live record and takes it up when its version differs from the one held. */
+  private async reload(): Promise<void> {
+    const stored = await this.store.liveRecord()
+    if (stored === undefined) return
+    const live = parseLive(stored)
+    if (versionOf(live) !== versionOf(this.live)) this.take(live)
+  }
+
+  private take(live: JsonObject): void {
+    this.live = live
+    this.liveText = resolveBase(JSON.stringify(live), this.base)
+    this.hub.publish(this.liveText, numericVersion(live))
   }
 
   /** Publishes a whole record (the working copy, or one from the history); the working copy becomes it. */

@@ -108,6 +108,30 @@ export const MIGRATIONS: readonly string[] = [
     question_id INTEGER
   );
   `,
+  // What instances on one database share instead of memory or disk: sessions, rate windows, pictures, phone counts.
+  `
+  CREATE TABLE organiser_sessions (
+    id_hash TEXT PRIMARY KEY,
+    csrf_token TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE rate_windows (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE TABLE pictures (
+    path TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    stored_at INTEGER NOT NULL
+  );
+  CREATE TABLE instances (
+    id TEXT PRIMARY KEY,
+    phones INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

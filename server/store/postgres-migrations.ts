@@ -110,6 +110,30 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     question_id BIGINT
   );
   `,
+  // What instances on one database share instead of memory or disk: sessions, rate windows, pictures, phone counts.
+  `
+  CREATE TABLE organiser_sessions (
+    id_hash TEXT PRIMARY KEY,
+    csrf_token TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE TABLE rate_windows (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    ends_at BIGINT NOT NULL
+  );
+  CREATE TABLE pictures (
+    path TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    bytes BYTEA NOT NULL,
+    stored_at BIGINT NOT NULL
+  );
+  CREATE TABLE instances (
+    id TEXT PRIMARY KEY,
+    phones INTEGER NOT NULL,
+    seen_at BIGINT NOT NULL
+  );
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

@@ -1,11 +1,14 @@
 import pg from 'pg'
 import { PostgresGroupCommit, type PostgresWrite } from './postgres-commit.ts'
 import { migratePostgres } from './postgres-migrations.ts'
+import { PUBLISHED_CHANNEL, PublishWatch } from './postgres-notices.ts'
 import {
   int,
   intOrNull,
   mailView,
   notificationView,
+  organiserSession,
+  picture,
   QUESTION_COLUMNS,
   questionCounts,
   questionView,
@@ -30,9 +33,10 @@ export interface PostgresOptions {
 
 /** The shared store: a PostgreSQL database several instances may use at once. */
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<Store> {
+  const log = options.log ?? console.error
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 })
   // An idle connection the server dropped is replaced on next use; without a listener it would end the process.
-  pool.on('error', (error) => (options.log ?? console.error)(`database connection lost: ${error.message}`))
+  pool.on('error', (error) => log(`database connection lost: ${error.message}`))
   try {
     await migratePostgres(pool)
   } catch (error) {
@@ -40,6 +44,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     throw error
   }
   const commits = new PostgresGroupCommit(pool)
+  const publishes = new PublishWatch(url, log)
   const write = <T>(run: PostgresWrite<T>): Promise<T> => commits.write(run)
   const all = async (sql: string, params: unknown[] = []): Promise<Row[]> => (await pool.query<Row>(sql, params)).rows
   const one = async (sql: string, params: unknown[] = []): Promise<Row | undefined> => (await all(sql, params))[0]
@@ -68,6 +73,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           recordText,
           at,
         ])
+        // Delivered to every listening instance when, and only if, the batch commits.
+        await tx.query('SELECT pg_notify($1, $2)', [PUBLISHED_CHANNEL, version])
         return { id: int(added.rows[0].id), version, publishedAt: at }
       }),
     history: async () =>
@@ -264,7 +271,72 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       ),
     outbox: async () => (await all('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC')).map(mailView),
 
+    addSession: (session) =>
+      write(
+        async (tx) =>
+          void (await tx.query(
+            `INSERT INTO organiser_sessions (id_hash, csrf_token, expires_at) VALUES ($1, $2, $3)
+             ON CONFLICT (id_hash) DO UPDATE SET csrf_token = excluded.csrf_token, expires_at = excluded.expires_at`,
+            [session.idHash, session.csrfToken, session.expiresAt],
+          )),
+      ),
+    findSession: async (idHash, now) => {
+      const row = await one('SELECT id_hash, csrf_token, expires_at FROM organiser_sessions WHERE id_hash = $1 AND expires_at > $2', [
+        idHash,
+        now,
+      ])
+      return row ? organiserSession(row) : undefined
+    },
+    endSession: (idHash) => write(async (tx) => void (await tx.query('DELETE FROM organiser_sessions WHERE id_hash = $1', [idHash]))),
+
+    hit: (key, windowMs, now) =>
+      write(async (tx) => {
+        const { rows } = await tx.query<Row>(
+          `INSERT INTO rate_windows AS w (key, hits, ends_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+           ON CONFLICT (key) DO UPDATE SET hits = CASE WHEN w.ends_at > $2 THEN w.hits + 1 ELSE 1 END,
+           ends_at = CASE WHEN w.ends_at > $2 THEN w.ends_at ELSE excluded.ends_at END RETURNING hits`,
+          [key, now, windowMs],
+        )
+        return int(rows[0].hits)
+      }),
+    hits: async (key, now) => int((await one('SELECT hits FROM rate_windows WHERE key = $1 AND ends_at > $2', [key, now]))?.hits),
+    clearHits: (key) => write(async (tx) => void (await tx.query('DELETE FROM rate_windows WHERE key = $1', [key]))),
+
+    putPicture: (p) =>
+      write(
+        async (tx) =>
+          void (await tx.query(
+            `INSERT INTO pictures (path, type, bytes, stored_at) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (path) DO UPDATE SET type = excluded.type, bytes = excluded.bytes, stored_at = excluded.stored_at`,
+            [p.path, p.type, p.bytes, p.storedAt],
+          )),
+      ),
+    picture: async (path) => {
+      const row = await one('SELECT path, type, bytes, stored_at FROM pictures WHERE path = $1', [path])
+      return row ? picture(row) : undefined
+    },
+
+    reportPhones: (instance, phones, now) =>
+      write(
+        async (tx) =>
+          void (await tx.query(
+            'INSERT INTO instances (id, phones, seen_at) VALUES ($1, $2, $3) ON CONFLICT (id) DO UPDATE SET phones = excluded.phones, seen_at = excluded.seen_at',
+            [instance, phones, now],
+          )),
+      ),
+    otherPhones: async (instance, since) =>
+      int((await one('SELECT COALESCE(SUM(phones), 0) AS n FROM instances WHERE id <> $1 AND seen_at >= $2', [instance, since]))?.n),
+    leave: (instance) => write(async (tx) => void (await tx.query('DELETE FROM instances WHERE id = $1', [instance]))),
+    sweep: (now, staleBefore) =>
+      write(async (tx) => {
+        await tx.query('DELETE FROM organiser_sessions WHERE expires_at <= $1', [now])
+        await tx.query('DELETE FROM rate_windows WHERE ends_at <= $1', [now])
+        await tx.query('DELETE FROM instances WHERE seen_at < $1', [staleBefore])
+      }),
+    watchPublishes: (listener) => publishes.add(listener),
+
     close: async () => {
+      await publishes.close()
       await commits.drained()
       await pool.end()
     },

@@ -1,6 +1,8 @@
 import {
   type MailView,
   type NotificationView,
+  type OrganiserSession,
+  type Picture,
   QUESTION_STATUSES,
   type QuestionCounts,
   type QuestionStatus,
@@ -120,4 +122,17 @@ export const mailView = (r: Row): MailView => ({
   subject: text(r.subject),
   body: text(r.body),
   createdAt: int(r.created_at),
+})
+
+export const organiserSession = (r: Row): OrganiserSession => ({
+  idHash: text(r.id_hash),
+  csrfToken: text(r.csrf_token),
+  expiresAt: int(r.expires_at),
+})
+
+export const picture = (r: Row): Picture => ({
+  path: text(r.path),
+  type: text(r.type),
+  bytes: Buffer.isBuffer(r.bytes) ? r.bytes : Buffer.alloc(0),
+  storedAt: int(r.stored_at),
 })

@@ -6,6 +6,8 @@ import {
   intOrNull,
   mailView,
   notificationView,
+  organiserSession,
+  picture,
   QUESTION_COLUMNS,
   questionCounts,
   questionView,
@@ -95,6 +97,24 @@ export function openSqliteStore(path: string): Store {
     notifications: db.prepare('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC'),
     addMail: db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)'),
     outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC'),
+    addSession: db.prepare(
+      'INSERT OR REPLACE INTO organiser_sessions (id_hash, csrf_token, expires_at) VALUES (@idHash, @csrfToken, @expiresAt)',
+    ),
+    session: db.prepare('SELECT id_hash, csrf_token, expires_at FROM organiser_sessions WHERE id_hash = ? AND expires_at > ?'),
+    endSession: db.prepare('DELETE FROM organiser_sessions WHERE id_hash = ?'),
+    hit: db.prepare(`INSERT INTO rate_windows (key, hits, ends_at) VALUES (@key, 1, @now + @windowMs)
+      ON CONFLICT (key) DO UPDATE SET hits = CASE WHEN ends_at > @now THEN hits + 1 ELSE 1 END,
+      ends_at = CASE WHEN ends_at > @now THEN ends_at ELSE excluded.ends_at END RETURNING hits`),
+    hits: db.prepare('SELECT hits FROM rate_windows WHERE key = ? AND ends_at > ?'),
+    clearHits: db.prepare('DELETE FROM rate_windows WHERE key = ?'),
+    putPicture: db.prepare('INSERT OR REPLACE INTO pictures (path, type, bytes, stored_at) VALUES (@path, @type, @bytes, @storedAt)'),
+    picture: db.prepare('SELECT path, type, bytes, stored_at FROM pictures WHERE path = ?'),
+    reportPhones: db.prepare('INSERT OR REPLACE INTO instances (id, phones, seen_at) VALUES (?, ?, ?)'),
+    otherPhones: db.prepare('SELECT COALESCE(SUM(phones), 0) AS n FROM instances WHERE id <> ? AND seen_at >= ?'),
+    leave: db.prepare('DELETE FROM instances WHERE id = ?'),
+    sweepSessions: db.prepare('DELETE FROM organiser_sessions WHERE expires_at <= ?'),
+    sweepWindows: db.prepare('DELETE FROM rate_windows WHERE ends_at <= ?'),
+    sweepInstances: db.prepare('DELETE FROM instances WHERE seen_at < ?'),
   }
   const one = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row | undefined => statement.get(...params) as Row | undefined
   const all = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row[] => statement.all(...params) as Row[]
@@ -193,6 +213,36 @@ export function openSqliteStore(path: string): Store {
 
     addMail: (m) => write(() => void q.addMail.run(m)),
     outbox: () => read(() => all(q.outbox).map(mailView)),
+
+    addSession: (session) => write(() => void q.addSession.run(session)),
+    findSession: (idHash, now) =>
+      read(() => {
+        const row = one(q.session, idHash, now)
+        return row ? organiserSession(row) : undefined
+      }),
+    endSession: (idHash) => write(() => void q.endSession.run(idHash)),
+
+    hit: (key, windowMs, now) => write(() => int(one(q.hit, { key, windowMs, now })?.hits)),
+    hits: (key, now) => read(() => int(one(q.hits, key, now)?.hits)),
+    clearHits: (key) => write(() => void q.clearHits.run(key)),
+
+    putPicture: (p) => write(() => void q.putPicture.run(p)),
+    picture: (path) =>
+      read(() => {
+        const row = one(q.picture, path)
+        return row ? picture(row) : undefined
+      }),
+
+    reportPhones: (instance, phones, now) => write(() => void q.reportPhones.run(instance, phones, now)),
+    otherPhones: (instance, since) => read(() => int(one(q.otherPhones, instance, since)?.n)),
+    leave: (instance) => write(() => void q.leave.run(instance)),
+    sweep: (now, staleBefore) =>
+      write(() => {
+        q.sweepSessions.run(now)
+        q.sweepWindows.run(now)
+        q.sweepInstances.run(staleBefore)
+      }),
+    watchPublishes: () => {},
 
     close: async () => {
       await commits.drained()

@@ -184,6 +184,59 @@ export function storeContract(backend: StoreBackend): void {
       await store.close()
     })
 
+    it('keeps organiser sessions until they expire or end, and sweeps the expired ones', async () => {
+      const store = await open()
+      await store.addSession({ idHash: 'h1', csrfToken: 'c1', expiresAt: 100 })
+      await store.addSession({ idHash: 'h2', csrfToken: 'c2', expiresAt: 200 })
+      expect([await store.findSession('h1', 99), await store.findSession('h1', 100)]).toEqual([
+        { idHash: 'h1', csrfToken: 'c1', expiresAt: 100 },
+        undefined,
+      ])
+      await store.endSession('h2')
+      expect(await store.findSession('h2', 0)).toBeUndefined()
+      await store.sweep(150, 0)
+      expect(await store.findSession('h1', 0)).toBeUndefined()
+      await store.close()
+    })
+
+    it('counts hits per key in a window opened by the first hit, until cleared', async () => {
+      const store = await open()
+      const hits = await Promise.all([store.hit('a', 1000, 10), store.hit('a', 1000, 20), store.hit('b', 1000, 20)])
+      expect(hits).toEqual([1, 2, 1])
+      expect(await store.hit('a', 1000, 1009)).toBe(3)
+      expect([await store.hits('a', 1009), await store.hits('a', 1010), await store.hits('unknown', 0)]).toEqual([3, 0, 0])
+      // The window that opens after the first one ended counts from one again.
+      expect(await store.hit('a', 1000, 1010)).toBe(1)
+      await store.clearHits('b')
+      expect(await store.hits('b', 20)).toBe(0)
+      await store.sweep(5000, 0)
+      expect(await store.hit('a', 1000, 1500)).toBe(1)
+      await store.close()
+    })
+
+    it('serves stored pictures by path, a new upload replacing the old one', async () => {
+      const store = await open()
+      const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255])
+      await store.putPicture({ path: 'speakers/ana.png', type: 'image/png', bytes, storedAt: 1 })
+      expect(await store.picture('speakers/ana.png')).toEqual({ path: 'speakers/ana.png', type: 'image/png', bytes, storedAt: 1 })
+      await store.putPicture({ path: 'speakers/ana.png', type: 'image/png', bytes: Buffer.from([1]), storedAt: 2 })
+      expect((await store.picture('speakers/ana.png'))?.bytes).toEqual(Buffer.from([1]))
+      expect(await store.picture('speakers/bo.png')).toBeUndefined()
+      await store.close()
+    })
+
+    it('sums the phones of the other instances heard from lately; one that left or fell silent drops out', async () => {
+      const store = await open()
+      await Promise.all([store.reportPhones('a', 5, 100), store.reportPhones('b', 7, 100), store.reportPhones('c', 11, 40)])
+      expect([await store.otherPhones('a', 50), await store.otherPhones('z', 50), await store.otherPhones('z', 0)]).toEqual([7, 12, 23])
+      await store.reportPhones('b', 1, 110)
+      await store.leave('a')
+      expect(await store.otherPhones('z', 50)).toBe(1)
+      await store.sweep(0, 105)
+      expect(await store.otherPhones('z', 0)).toBe(1)
+      await store.close()
+    })
+
     it('keeps everything it acknowledged when closed and opened again', async () => {
       const db = await backend.fresh()
       const store = await db.open()

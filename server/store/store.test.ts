@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { freshDatabase } from '../testing/postgres.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import { openPostgresStore } from './postgres.ts'
 import { PostgresGroupCommit } from './postgres-commit.ts'
 import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations.ts'
 import { openSqliteStore } from './sqlite.ts'
+import type { Store } from './store.ts'
 import { storeContract } from './store-contract.ts'
 
 storeContract({
@@ -86,6 +87,24 @@ describe('postgres schema and batches', () => {
       expect(values.map((v) => v.visibleOutside)).toEqual([0, 0, 0])
       expect((await pool.query('SELECT n FROM t ORDER BY n')).rows).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
     })
+  })
+
+  it('tells every store on the database of each publish, the publishing one included, once it commits', async () => {
+    const url = await freshDatabase()
+    const [here, there] = await Promise.all([openPostgresStore(url), openPostgresStore(url)])
+    const heard = (store: Store) => {
+      const versions: (string | undefined)[] = []
+      store.watchPublishes((version) => versions.push(version))
+      return versions
+    }
+    const [hereHeard, thereHeard] = [heard(here), heard(there)]
+    // Each starts by saying it may have missed something, once it listens.
+    await vi.waitFor(() => expect([hereHeard, thereHeard]).toEqual([[undefined], [undefined]]))
+    await Promise.allSettled([here.publish('{"v":"1"}', '1', 1), here.publish('{}', null as unknown as string, 2)])
+    await there.publish('{"v":"2"}', '2', 3)
+    await vi.waitFor(() => expect(thereHeard).toEqual([undefined, '1', '2']))
+    expect(hereHeard).toEqual([undefined, '1', '2'])
+    await Promise.all([here.close(), there.close()])
   })
 
   it('rejects every write of a batch whose database is unreachable, and does not crash', async () => {

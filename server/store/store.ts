@@ -65,7 +65,54 @@ export interface Store {
   addMail(mail: MailInput): Promise<void>
   outbox(): Promise<MailView[]>
 
+  // What instances on one database share instead of their memory or disk.
+
+  /** Sessions are kept under the hash of their cookie's secret, so a copy of the database signs nobody in. */
+  addSession(session: OrganiserSession): Promise<void>
+  /** The session while it has not expired at `now`. */
+  findSession(idHash: string, now: number): Promise<OrganiserSession | undefined>
+  endSession(idHash: string): Promise<void>
+
+  /** Counts a hit in the key's window (opened by its first hit, `windowMs` long) and returns the hits in it. */
+  hit(key: string, windowMs: number, now: number): Promise<number>
+  /** Hits in the key's window still open at `now`. */
+  hits(key: string, now: number): Promise<number>
+  clearHits(key: string): Promise<void>
+
+  /** Stores or replaces the picture at `path` (e.g. "speakers/ana.jpg"). */
+  putPicture(picture: Picture): Promise<void>
+  picture(path: string): Promise<Picture | undefined>
+
+  /** Records how many phones one instance holds at `now`; its heartbeat. */
+  reportPhones(instance: string, phones: number, now: number): Promise<void>
+  /** Phones of the other instances whose last heartbeat came at `since` or later. */
+  otherPhones(instance: string, since: number): Promise<number>
+  /** An instance that stops takes its phones off the count at once. */
+  leave(instance: string): Promise<void>
+  /** Drops expired sessions and closed windows, and instances silent since `staleBefore`. */
+  sweep(now: number, staleBefore: number): Promise<void>
+
+  /**
+   * Calls `listener` with the version of every record published on this database, by any instance,
+   * this one included; with no version after a lapse in which notices may have been missed. The
+   * embedded store serves a single instance, which never hears of another's publish.
+   */
+  watchPublishes(listener: (version?: string) => void): void
+
   close(): Promise<void>
+}
+
+export interface OrganiserSession {
+  idHash: string
+  csrfToken: string
+  expiresAt: number
+}
+
+export interface Picture {
+  path: string
+  type: string
+  bytes: Buffer
+  storedAt: number
 }
 
 export type { HistoryEntry }

@@ -99,11 +99,11 @@ function toResponse(reply: Reply): Response {
 }
 
 export async function startTestServer(
-  options: { env?: Record<string, string>; seed?: () => JsonObject; dbPath?: string; mailer?: Mailer } = {},
+  options: { env?: Record<string, string>; seed?: () => JsonObject; dbPath?: string; store?: Store; mailer?: Mailer } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
   const settings = readSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'http://event.test/', ...options.env })
-  const store = openSqliteStore(options.dbPath ?? ':memory:')
+  const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:')
   const now = { value: Date.UTC(2025, 10, 14, 9, 0, 0) }
   const clock = () => now.value
   const hub = new FakeHub()

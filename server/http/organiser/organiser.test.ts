@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ContentRecord } from '../../../protocol/content.ts'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
+import { STALE_MS } from '../../instance.ts'
 import { startTestServer, type TestServer } from '../../testing/harness.ts'
 import type { ClientInfo } from '../context.ts'
 
@@ -268,10 +269,12 @@ describe('results', () => {
     expect(csv.split('\r\n')[1]).toMatch(/^"1","\d+","ana@b.co","'=HYPERLINK\(""http:\/\/x""\)","Pérez, ""la""","Prensa","iOS,17"$/)
   })
 
-  it('counts connected phones from the hub', async () => {
+  it("counts this instance's phones live and adds those of the other instances heard from lately", async () => {
     const t = await startTestServer()
     t.hub.phones = 42
-    expect(await json(api(t, await signIn(t), 'GET', 'phones'))).toEqual({ connected: 42 })
+    const now = t.now.value
+    await Promise.all([t.store.reportPhones('other', 5, now - 1000), t.store.reportPhones('silent', 100, now - STALE_MS - 1)])
+    expect(await json(api(t, await signIn(t), 'GET', 'phones'))).toEqual({ connected: 47 })
   })
 })
 
@@ -442,23 +445,21 @@ describe('reach', () => {
 describe('picture upload', () => {
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
 
-  it('stores a JPEG under the data folder and serves it from img/', async () => {
+  it('stores a JPEG in the database and serves it from img/, as it serves pictures uploaded to the data folder before', async () => {
     const t = await startTestServer()
     const s = await signIn(t)
     const reply = await api(t, s, 'POST', 'pictures?folder=speakers&name=nueva.jpg', JPEG)
     expect([reply.status, await json(reply)]).toEqual([201, { path: 'img/speakers/nueva.jpg', address: '{BASE}img/speakers/nueva.jpg' }])
-    expect(readFileSync(path.join(t.dataDir, 'img', 'speakers', 'nueva.jpg'))).toEqual(Buffer.from(JPEG))
-    expect((await t.get('/img/speakers/nueva.jpg')).headers.get('content-type')).toBe('image/jpeg')
-  })
-
-  it('leaves no half-written file behind when the picture cannot be stored', async () => {
-    const t = await startTestServer()
-    const folder = path.join(t.dataDir, 'img', 'speakers')
-    // A folder in the picture's place makes the last step fail, as a full disk would an earlier one.
-    mkdirSync(path.join(folder, 'nueva.jpg', 'inside'), { recursive: true })
-    const reply = await api(t, await signIn(t), 'POST', 'pictures?folder=speakers&name=nueva.jpg', JPEG)
-    expect(reply.status).toBe(500)
-    expect(readdirSync(folder)).toEqual(['nueva.jpg'])
+    expect(existsSync(path.join(t.dataDir, 'img'))).toBe(false)
+    const served = await t.get('/img/speakers/nueva.jpg')
+    expect([served.status, served.headers.get('content-type'), Buffer.from(await served.arrayBuffer())]).toEqual([
+      200,
+      'image/jpeg',
+      Buffer.from(JPEG),
+    ])
+    mkdirSync(path.join(t.dataDir, 'img', 'speakers'), { recursive: true })
+    writeFileSync(path.join(t.dataDir, 'img', 'speakers', 'antigua.jpg'), JPEG)
+    expect((await t.get('/img/speakers/antigua.jpg')).status).toBe(200)
   })
 
   it.each([
@@ -472,6 +473,6 @@ describe('picture upload', () => {
     const t = await startTestServer()
     const reply = await api(t, await signIn(t), 'POST', 'pictures?' + query, JPEG)
     expect((await json(reply)).error).toMatchObject({ code })
-    expect(existsSync(path.join(t.dataDir, 'img', 'speakers'))).toBe(false)
+    expect((await t.get('/img/speakers/x.jpg')).status).toBe(404)
   })
 })

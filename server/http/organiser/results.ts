@@ -11,6 +11,7 @@ import {
   type User,
 } from '../../../protocol/organiser.ts'
 import { readRatingAnswer } from '../../../protocol/ratings.ts'
+import { STALE_MS } from '../../instance.ts'
 import { answersOf } from '../../live/trivia-results.ts'
 import type { RatingView, TriviaTally } from '../../store/store.ts'
 import { csvResponse, toCsv } from '../csv.ts'
@@ -76,4 +77,8 @@ export const listUsers: OrganiserHandler = async (req) =>
 export const listOutbox: OrganiserHandler = async (req) =>
   table<Mail>(req, 'outbox', await req.ctx.store.outbox(), ['id', 'createdAt', 'recipient', 'subject', 'body'])
 
-export const phones: OrganiserHandler = async ({ hub }) => jsonResponse({ connected: hub.connections() } satisfies PhonesReply)
+/** This instance's phones, counted live, and those of the other instances heard from lately. */
+export const phones: OrganiserHandler = async ({ hub, ctx }) => {
+  const others = await ctx.store.otherPhones(ctx.instanceId, ctx.clock() - STALE_MS)
+  return jsonResponse({ connected: hub.connections() + others } satisfies PhonesReply)
+}

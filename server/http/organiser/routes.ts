@@ -18,7 +18,7 @@ import { uploadPicture } from './upload.ts'
 export const ORGANISER_API_PREFIX = '/admin/api/'
 
 /** Paths under the API's prefix; ":id" stands for a whole number. */
-const routeTable = (uploadsRoot: string): Router<OrganiserHandler> =>
+const routeTable = (): Router<OrganiserHandler> =>
   new Router<OrganiserHandler>()
     .on('GET', 'record', readRecord)
     .on('PUT', 'record', replaceRecord)
@@ -44,37 +44,38 @@ const routeTable = (uploadsRoot: string): Router<OrganiserHandler> =>
     .on('GET', 'users', listUsers)
     .on('GET', 'outbox', listOutbox)
     .on('GET', 'phones', phones)
-    .on('POST', 'pictures', uploadPicture(uploadsRoot))
+    .on('POST', 'pictures', uploadPicture)
 
 const methodNotAllowed = (): ApiError => new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
 
 /** The organiser API: JSON under its prefix, behind the organiser's session. Refusals are thrown as `ApiError`. */
-export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (request: HttpRequest) => Promise<Reply> {
+export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest) => Promise<Reply> {
   const sessions = new Sessions(
+    ctx.store,
     ctx.settings.ORGANISER_PASSWORD,
     ctx.settings.PUBLIC_URL.startsWith('https:'),
     ctx.limits.organiserSignIn,
     ctx.clock,
   )
-  const routes = routeTable(uploadsRoot)
+  const routes = routeTable()
 
   async function session(request: HttpRequest): Promise<Reply> {
     if (request.method === 'GET') {
-      const found = sessions.current(request)
+      const found = await sessions.current(request)
       return jsonResponse({
         signedIn: found !== undefined,
         passwordRequired: sessions.passwordRequired,
-        csrfToken: found?.session.csrfToken ?? null,
+        csrfToken: found?.csrfToken ?? null,
       } satisfies SessionState)
     }
     if (request.method === 'POST') {
       const body = await readObject(request)
-      const { cookie, csrfToken } = sessions.signIn(body.password, request.client)
+      const { cookie, csrfToken } = await sessions.signIn(body.password, request.client)
       return jsonResponse({ signedIn: true, csrfToken } satisfies SignedIn, 200, { 'Set-Cookie': cookie })
     }
     if (request.method === 'DELETE') {
-      const id = sessions.authorise(request)
-      return jsonResponse({ signedIn: false } satisfies SignedOut, 200, { 'Set-Cookie': sessions.signOut(id) })
+      const found = await sessions.authorise(request)
+      return jsonResponse({ signedIn: false } satisfies SignedOut, 200, { 'Set-Cookie': await sessions.signOut(found) })
     }
     throw methodNotAllowed()
   }
@@ -86,7 +87,7 @@ export function organiserApi(ctx: Context, hub: HubPort, uploadsRoot: string): (
     const found = routes.match(request.method, rest)
     if (found === undefined) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'No existe esa dirección de la API.')
     if (found === 'wrong-method') throw methodNotAllowed()
-    sessions.authorise(request)
+    await sessions.authorise(request)
     return found.handler({ request, id: found.id, ctx, hub })
   }
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ORGANISER_ERRORS } from '../../../protocol/organiser.ts'
 import type { RateLimiter } from '../../accounts/rate-limit.ts'
 import { isLoopbackHost } from '../../settings.ts'
+import type { OrganiserSession, Store } from '../../store/store.ts'
 import type { ClientInfo } from '../context.ts'
 import { ApiError } from '../errors.ts'
 import type { HttpRequest } from '../request.ts'
@@ -9,16 +10,13 @@ import type { HttpRequest } from '../request.ts'
 export const SESSION_COOKIE = 'organiser_session'
 const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000
 
-interface Session {
-  csrfToken: string
-  expiresAt: number
-}
-
 const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip']
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
 /** Compares digests, so neither the length nor the content of the secret leaks through timing. */
 const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b))
+/** A session is stored under its secret's hash: who reads the database cannot sign in with it. */
+const idHash = (id: string): string => digest(id).toString('base64url')
 
 export const isLoopbackAddress = (address: string): boolean => address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
 
@@ -41,14 +39,14 @@ function cookieValue(request: HttpRequest, name: string): string | undefined {
 }
 
 /**
- * Organiser sessions, kept in memory (a restart signs the organiser out). Without a password the
+ * Organiser sessions, kept in the store, so any instance on the database knows them and a restart
+ * keeps the organiser signed in. Without a password the
  * API serves loopback clients only, and still hands out a session so every change carries a CSRF
  * token: a web page open in the organiser's browser must not be able to change the event.
  */
 export class Sessions {
-  private readonly sessions = new Map<string, Session>()
-
   constructor(
+    private readonly store: Pick<Store, 'addSession' | 'findSession' | 'endSession'>,
     private readonly password: string,
     private readonly secureCookie: boolean,
     private readonly limiter: RateLimiter,
@@ -75,7 +73,7 @@ export class Sessions {
     }
   }
 
-  signIn(password: unknown, client: ClientInfo): { cookie: string; csrfToken: string } {
+  async signIn(password: unknown, client: ClientInfo): Promise<{ cookie: string; csrfToken: string }> {
     if (this.passwordRequired) {
       if (!this.limiter.allows(client.address))
         throw new ApiError(ORGANISER_ERRORS.TOO_MANY_REQUESTS, 429, 'Demasiados intentos. Espere unos minutos y vuelva a probar.')
@@ -86,46 +84,34 @@ export class Sessions {
     }
     const id = randomBytes(32).toString('base64url')
     const csrfToken = randomBytes(32).toString('base64url')
-    this.sweep()
-    this.sessions.set(id, { csrfToken, expiresAt: this.clock() + SESSION_LIFETIME_MS })
+    await this.store.addSession({ idHash: idHash(id), csrfToken, expiresAt: this.clock() + SESSION_LIFETIME_MS })
     return { cookie: this.cookie(id, SESSION_LIFETIME_MS / 1000), csrfToken }
   }
 
   /** The session of the request, or undefined. */
-  current(request: HttpRequest): { id: string; session: Session } | undefined {
+  async current(request: HttpRequest): Promise<OrganiserSession | undefined> {
     const id = cookieValue(request, SESSION_COOKIE)
-    const session = id === undefined ? undefined : this.sessions.get(id)
-    if (!id || !session) return undefined
-    if (session.expiresAt <= this.clock()) {
-      this.sessions.delete(id)
-      return undefined
-    }
-    return { id, session }
+    return id ? this.store.findSession(idHash(id), this.clock()) : undefined
   }
 
   /** Demands a session, and for every change its CSRF token in the X-CSRF-Token header. */
-  authorise(request: HttpRequest): string {
-    const found = this.current(request)
+  async authorise(request: HttpRequest): Promise<OrganiserSession> {
+    const found = await this.current(request)
     if (!found) throw new ApiError(ORGANISER_ERRORS.NOT_SIGNED_IN, 401, 'Inicie sesión como organizador.')
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const token = request.header('x-csrf-token') ?? ''
-      if (!sameSecret(token, found.session.csrfToken))
+      if (!sameSecret(token, found.csrfToken))
         throw new ApiError(ORGANISER_ERRORS.BAD_CSRF_TOKEN, 403, 'Falta el código de seguridad de la sesión: vuelva a cargar la consola.')
     }
-    return found.id
+    return found
   }
 
-  signOut(id: string): string {
-    this.sessions.delete(id)
+  async signOut(session: OrganiserSession): Promise<string> {
+    await this.store.endSession(session.idHash)
     return this.cookie('', 0)
   }
 
   private cookie(value: string, maxAge: number): string {
     return `${SESSION_COOKIE}=${value}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${this.secureCookie ? '; Secure' : ''}`
-  }
-
-  private sweep(): void {
-    const now = this.clock()
-    for (const [id, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(id)
   }
 }

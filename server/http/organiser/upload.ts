@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import path from 'node:path'
 import { ORGANISER_ERRORS, type Uploaded } from '../../../protocol/organiser.ts'
 import { BASE_PLACEHOLDER } from '../../record/content.ts'
 import { ApiError } from '../errors.ts'
@@ -17,42 +14,29 @@ const isJpeg = (b: Uint8Array): boolean => b.length > 3 && b[0] === 0xff && b[1]
 const isPng = (b: Uint8Array): boolean => b.length > 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => b[i] === byte)
 
 /**
- * Stores a JPEG or PNG sent as the raw body under DATA_DIR/img/<folder>/<name>. Names are checked
- * against a strict pattern, so no path can leave the picture folder; the content must match the
- * name's kind, so nothing but pictures is ever served from it.
+ * Stores a JPEG or PNG sent as the raw body as the picture img/<folder>/<name>, in the database so
+ * that every instance serves it. Names are checked against a strict pattern, so every picture has
+ * a plain address; the content must match the name's kind, so nothing but pictures is ever served.
  */
-export const uploadPicture =
-  (uploadsRoot: string): OrganiserHandler =>
-  async ({ request }) => {
-    const folder = request.query.get('folder') ?? ''
-    const name = request.query.get('name') ?? ''
-    if (!FOLDER.test(folder))
-      throw new ApiError('invalid_folder', 400, 'Carpeta no válida: use letras, números, "-" y "_", p. ej. "speakers" o "calendar_2/4".')
-    if (!FILE_NAME.test(name))
-      throw new ApiError('invalid_name', 400, 'Nombre no válido: use letras, números, "-" y "_" y termine en .jpg o .png.')
-    let bytes: Uint8Array
-    try {
-      bytes = await request.body(PICTURE_LIMIT)
-    } catch (error) {
-      if (error instanceof ApiError) throw new ApiError(error.code, 413, 'La imagen pesa más de 5 MB.')
-      throw error
-    }
-    const png = name.toLowerCase().endsWith('.png')
-    if (png ? !isPng(bytes) : !isJpeg(bytes))
-      throw new ApiError(ORGANISER_ERRORS.NOT_A_PICTURE, 415, `El archivo no es una imagen ${png ? 'PNG' : 'JPEG'}.`)
-    const dir = path.join(uploadsRoot, ...folder.split('/'))
-    await mkdir(dir, { recursive: true })
-    const target = path.join(dir, name)
-    // Written aside and renamed, so a phone never loads half a picture.
-    const temporary = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
-    try {
-      await writeFile(temporary, bytes)
-      await rename(temporary, target)
-    } catch (error) {
-      // A full disk must not also keep the part that was written.
-      await rm(temporary, { force: true })
-      throw error
-    }
-    const relative = `img/${folder}/${name}`
-    return jsonResponse({ path: relative, address: BASE_PLACEHOLDER + relative } satisfies Uploaded, 201)
+export const uploadPicture: OrganiserHandler = async ({ request, ctx }) => {
+  const folder = request.query.get('folder') ?? ''
+  const name = request.query.get('name') ?? ''
+  if (!FOLDER.test(folder))
+    throw new ApiError('invalid_folder', 400, 'Carpeta no válida: use letras, números, "-" y "_", p. ej. "speakers" o "calendar_2/4".')
+  if (!FILE_NAME.test(name))
+    throw new ApiError('invalid_name', 400, 'Nombre no válido: use letras, números, "-" y "_" y termine en .jpg o .png.')
+  let bytes: Buffer
+  try {
+    bytes = await request.body(PICTURE_LIMIT)
+  } catch (error) {
+    if (error instanceof ApiError) throw new ApiError(error.code, 413, 'La imagen pesa más de 5 MB.')
+    throw error
   }
+  const png = name.toLowerCase().endsWith('.png')
+  if (png ? !isPng(bytes) : !isJpeg(bytes))
+    throw new ApiError(ORGANISER_ERRORS.NOT_A_PICTURE, 415, `El archivo no es una imagen ${png ? 'PNG' : 'JPEG'}.`)
+  const picturePath = `${folder}/${name}`
+  await ctx.store.putPicture({ path: picturePath, type: png ? 'image/png' : 'image/jpeg', bytes, storedAt: ctx.clock() })
+  const relative = `img/${picturePath}`
+  return jsonResponse({ path: relative, address: BASE_PLACEHOLDER + relative } satisfies Uploaded, 201)
+}

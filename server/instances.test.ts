@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { PATHS } from '../protocol/paths.ts'
+import type { ClientInfo } from './http/context.ts'
+import { openPostgresStore } from './store/postgres.ts'
+import { startTestServer, type TestServer } from './testing/harness.ts'
+import { freshDatabase } from './testing/postgres.ts'
+
+const LOOPBACK: ClientInfo = { address: '127.0.0.1' }
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
+
+/** Two instances of the server on one PostgreSQL database, each with its own hub. */
+async function twoInstances(): Promise<[TestServer, TestServer]> {
+  const url = await freshDatabase()
+  // One after the other: the first seeds the empty database.
+  const a = await startTestServer({ store: await openPostgresStore(url) })
+  const b = await startTestServer({ store: await openPostgresStore(url) })
+  return [a, b]
+}
+
+async function signIn(t: TestServer): Promise<Record<string, string>> {
+  const reply = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), LOOPBACK)
+  const { csrfToken } = (await reply.json()) as { csrfToken: string }
+  return { cookie: (reply.headers.get('set-cookie') ?? '').split(';')[0], 'x-csrf-token': csrfToken }
+}
+
+const api = (t: TestServer, headers: Record<string, string>, method: string, pathname: string, body?: BodyInit) =>
+  t.fetch(new Request('http://t/admin/api/' + pathname, { method, headers, body }), LOOPBACK)
+
+describe('instances on one database', () => {
+  it("take up each other's publishes, reading each record once, and accept votes on a vote opened elsewhere", async () => {
+    const [a, b] = await twoInstances()
+    const session = await signIn(a)
+    const opened = await api(a, session, 'POST', 'trivia', JSON.stringify({ question: '¿Sí o no?', answers: ['Sí', 'No'] }))
+    const { id } = (await opened.json()) as { id: string }
+    await vi.waitFor(() => expect(b.server.recordText()).toBe(a.server.recordText()))
+    expect(b.hub.published).toEqual([a.server.recordText()])
+    expect(JSON.parse(b.server.recordText()).Trivia.ID).toBe(id)
+
+    const registered = await b.postJson('/' + PATHS.REGISTER, {
+      FirstName: 'A',
+      LastName: 'B',
+      Email: 'ana@x.co',
+      Pass: 'x',
+      Position: 'Staff',
+      Device: 'iOS,17',
+    })
+    expect(registered).toMatchObject({ Result: 'Success' })
+    const vote = (OptionID: string) => ({ Email: 'ana@x.co', TriviaID: id, OptionID, VoteCount: 'VoteCount' + OptionID.slice(-1), Time: 0 })
+    expect(await b.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('Option1'))).toEqual({ Result: 'Success' })
+    expect(await a.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('Option2'))).toEqual({ Result: 'Success' })
+    expect((await a.store.trivias()).find((t) => t.id === id)).toMatchObject({ tally: { Option2: 1 }, total: 1 })
+
+    // A publish made by the instance itself is not taken up a second time when its notice comes back.
+    await api(b, await signIn(b), 'DELETE', 'trivia')
+    await vi.waitFor(() => expect(a.hub.published).toHaveLength(2))
+    expect(b.hub.published).toHaveLength(2)
+    expect(a.server.recordText()).toBe(b.server.recordText())
+  })
+
+  it('share organiser sessions and uploaded pictures, so a console request may land on either', async () => {
+    const [a, b] = await twoInstances()
+    const session = await signIn(a)
+    expect((await api(b, session, 'GET', 'record')).status).toBe(200)
+    expect((await api(b, session, 'POST', 'pictures?folder=speakers&name=ana.jpg', JPEG)).status).toBe(201)
+    const served = await a.get('/img/speakers/ana.jpg')
+    expect([served.status, Buffer.from(await served.arrayBuffer())]).toEqual([200, JPEG])
+    expect((await api(b, session, 'DELETE', 'session')).status).toBe(200)
+    expect((await api(a, session, 'GET', 'record')).status).toBe(401)
+  })
+})
