@@ -131,14 +131,14 @@ const SPONSORS: Sponsor[] = [
   },
 ]
 
+/** The mark beside the name and trade, centred as a group by the browser whatever the name's length. */
 function sponsor(s: Sponsor): string {
-  return svgPage(
-    400,
-    200,
-    `<rect width="400" height="200" fill="#fff"/>
-<g transform="translate(36 68)">${s.mark}</g>
-<text x="116" y="108" font-size="46" font-weight="700" fill="${s.colour}" letter-spacing="-1">${esc(s.name)}</text>
-<text x="118" y="138" font-size="20" fill="#6b7680" letter-spacing="4">${esc(s.tag.toUpperCase())}</text>`,
+  return page(
+    `<div class="logo"><svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${s.mark}</svg>
+<div><div class="name">${esc(s.name)}</div><div class="tag">${esc(s.tag.toUpperCase())}</div></div></div>`,
+    `.logo{width:400px;height:200px;display:flex;align-items:center;justify-content:center;gap:18px}
+.name{font-size:46px;font-weight:700;color:${s.colour};letter-spacing:-1px;line-height:1}
+.tag{font-size:20px;color:#6b7680;letter-spacing:4px;margin-top:8px}`,
   )
 }
 
@@ -217,13 +217,13 @@ function banner(headline: string, sub: string, colour: string, icon: string): st
 <circle cx="690" cy="120" r="230" fill="#fff" opacity="0.09"/><circle cx="760" cy="430" r="160" fill="#fff" opacity="0.07"/>
 <rect x="0" y="410" width="800" height="40" fill="#fff" opacity="0.15"/>
 <rect x="56" y="56" width="92" height="92" rx="20" fill="#fff"/><g transform="translate(62 62) scale(0.8)">${markInner()}</g>
-<text x="170" y="96" font-size="22" font-weight="700" fill="#fff" opacity="0.85" letter-spacing="3">CONVENCIÓN ANUAL 2027</text>
-<text x="170" y="130" font-size="18" fill="#fff" opacity="0.8">Aviso para los asistentes</text>
+<text x="170" y="96" font-size="28" font-weight="700" fill="#fff" opacity="0.9" letter-spacing="3">CONVENCIÓN ANUAL 2027</text>
+<text x="170" y="134" font-size="25" fill="#fff" opacity="0.9">Aviso para los asistentes</text>
 ${headline
   .split('\n')
   .map((l, i) => `<text x="56" y="${232 + i * 58}" font-size="50" font-weight="700" fill="#fff">${esc(l)}</text>`)
   .join('')}
-<text x="56" y="${252 + headline.split('\n').length * 58}" font-size="24" fill="#fff" opacity="0.9">${esc(sub)}</text>
+<text x="56" y="${256 + headline.split('\n').length * 58}" font-size="30" fill="#fff" opacity="0.95">${esc(sub)}</text>
 <g transform="translate(580 190)">${icon}</g>`,
   )
 }
@@ -233,7 +233,7 @@ const BANNERS: [string, string][] = [
     'img/notifications/bienvenida.jpg',
     banner(
       '¡Bienvenidos a la\nConvención Anual!',
-      'Recoge tu acreditación en la entrada norte',
+      'Retire su credencial en el hall central',
       SECOND,
       `<circle cx="80" cy="80" r="80" fill="#fff" opacity="0.95"/><path d="M40 84 l26 26 l56 -60" stroke="${SECOND}" stroke-width="16" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
     ),
@@ -250,8 +250,8 @@ const BANNERS: [string, string][] = [
   [
     'img/notifications/aviso-2.jpg',
     banner(
-      'El sorteo empieza\na las 18:00',
-      'Ten a mano tu número de participante',
+      'El sorteo empieza\na las 17:00',
+      'Tenga a mano su número de participante',
       MAIN,
       `<circle cx="80" cy="80" r="80" fill="#fff" opacity="0.95"/><circle cx="80" cy="80" r="50" stroke="${MAIN}" stroke-width="10" fill="none"/><path d="M80 50 v32 l22 14" stroke="${HEADER}" stroke-width="10" fill="none" stroke-linecap="round"/>`,
     ),
@@ -265,9 +265,9 @@ function scene(bg: string, caption: string, inner: string): string {
     600,
     400,
     `<rect width="600" height="400" fill="${bg}"/>${inner}
-<rect x="0" y="352" width="600" height="48" fill="${MAIN}"/>
-<text x="24" y="383" font-size="20" font-weight="700" fill="#fff">${esc(caption)}</text>
-<rect x="520" y="366" width="56" height="20" rx="10" fill="${HEADER}"/><text x="548" y="381" text-anchor="middle" font-size="13" font-weight="700" fill="#fff">2027</text>`,
+<rect x="0" y="344" width="600" height="56" fill="${MAIN}"/>
+<text x="24" y="381" font-size="27" font-weight="700" fill="#fff">${esc(caption)}</text>
+<rect x="494" y="356" width="84" height="32" rx="16" fill="${HEADER}"/><text x="536" y="380" text-anchor="middle" font-size="21" font-weight="700" fill="#fff">2027</text>`,
   )
 }
 
@@ -283,87 +283,11 @@ function crowd(y: number, n: number, colours: string[], s = 1): string {
 
 const COLS = [SECOND, HEADER, MAIN, '#2E7D5B', '#F2A900', '#7A4FB5']
 
-const YEAR: string[] = [
-  scene(
-    '#1d2329',
-    'Sesión plenaria',
-    `<path d="M150 0 l-90 300 h200z" fill="#F2A900" opacity="0.18"/><path d="M450 0 l-110 300 h200z" fill="${SECOND}" opacity="0.18"/>
-<rect x="60" y="60" width="480" height="170" rx="6" fill="${SECOND}"/><rect x="84" y="89" width="100" height="100" rx="18" fill="#fff"/><g transform="translate(92 97) scale(0.84)">${markInner()}</g>
-<text x="210" y="140" font-size="34" font-weight="700" fill="#fff">Convención Anual</text><text x="210" y="180" font-size="22" fill="#fff" opacity="0.85">Bienvenida y resultados</text>
-<rect x="40" y="250" width="520" height="30" fill="#39424b"/>${crowd(352, 9, COLS, 1.1)}`,
-  ),
-  scene(
-    '#EAF4FA',
-    'Zona de exposición',
-    `<rect x="0" y="290" width="600" height="62" fill="#d3dde4"/>
-${[0, 1, 2]
-  .map(
-    (
-      i,
-    ) => `<g transform="translate(${30 + i * 190} 90)"><rect width="160" height="40" fill="${COLS[i]}"/><text x="80" y="27" text-anchor="middle" font-size="18" font-weight="700" fill="#fff">Stand ${i + 4}</text>
-<rect y="40" width="160" height="130" fill="#fff"/><rect x="14" y="120" width="132" height="80" fill="${COLS[i + 2]}" opacity="0.85"/><rect x="20" y="60" width="50" height="44" fill="#eef1f3"/><rect x="90" y="60" width="50" height="44" fill="#eef1f3"/></g>`,
-  )
-  .join('')}${person(140, 340, HEADER)}${person(420, 345, MAIN)}`,
-  ),
-  scene(
-    '#FFF1D6',
-    'Pausa café',
-    `<rect x="60" y="220" width="480" height="22" rx="4" fill="#8a5a3b"/><rect x="80" y="242" width="14" height="110" fill="#8a5a3b"/><rect x="506" y="242" width="14" height="110" fill="#8a5a3b"/>
-${[120, 220, 320, 420]
-  .map(
-    (
-      x,
-      i,
-    ) => `<path d="M${x} 150 h60 l-8 70 h-44z" fill="${COLS[i]}"/><path d="M${x + 60} 164 q22 4 0 30" stroke="${COLS[i]}" stroke-width="7" fill="none"/>
-<path d="M${x + 22} 132 q-10 -16 0 -30 M${x + 40} 132 q-10 -16 0 -30" stroke="#b9a58f" stroke-width="5" fill="none" stroke-linecap="round"/>`,
-  )
-  .join('')}<circle cx="500" cy="80" r="40" fill="#F2A900" opacity="0.6"/>`,
-  ),
-  scene(
-    '#E6F2E9',
-    'Encuentro entre equipos',
-    `<circle cx="300" cy="170" r="120" fill="#fff" opacity="0.6"/>${person(210, 300, SECOND, 1.7)}${person(390, 300, HEADER, 1.7)}
-<rect x="150" y="300" width="300" height="16" rx="6" fill="#8a5a3b"/><rect x="270" y="262" width="60" height="38" rx="6" fill="#fff"/><rect x="278" y="270" width="44" height="22" fill="${SECOND}"/>
-<rect x="230" y="60" width="140" height="56" rx="16" fill="#fff"/><path d="M290 116 l10 18 l10 -18z" fill="#fff"/>
-<text x="300" y="96" text-anchor="middle" font-size="24" font-weight="700" fill="${MAIN}">¡Hola!</text>`,
-  ),
-  scene(
-    '#EEE8F6',
-    'Entrega de premios',
-    `<path d="M250 90 h100 v40 q0 60 -50 60 q-50 0 -50 -60z" fill="#F2A900"/><path d="M250 100 q-40 0 -34 30 q6 24 40 24 M350 100 q40 0 34 30 q-6 24 -40 24" stroke="#F2A900" stroke-width="10" fill="none"/>
-<rect x="288" y="190" width="24" height="40" fill="#d99400"/><rect x="250" y="228" width="100" height="24" rx="4" fill="${MAIN}"/>
-<rect x="110" y="262" width="120" height="90" fill="${SECOND}"/><rect x="240" y="252" width="120" height="100" fill="${HEADER}"/><rect x="370" y="282" width="120" height="70" fill="#7A4FB5"/>
-<text x="300" y="320" text-anchor="middle" font-size="40" font-weight="700" fill="#fff">1</text><text x="170" y="322" text-anchor="middle" font-size="34" font-weight="700" fill="#fff">2</text><text x="430" y="330" text-anchor="middle" font-size="30" font-weight="700" fill="#fff">3</text>
-<g fill="${HEADER}"><rect x="90" y="60" width="10" height="16" transform="rotate(20 95 68)"/><rect x="480" y="80" width="10" height="16" transform="rotate(-30 485 88)"/></g>
-<g fill="${SECOND}"><rect x="150" y="120" width="10" height="16" transform="rotate(-20 155 128)"/><rect x="430" y="40" width="10" height="16" transform="rotate(40 435 48)"/></g>`,
-  ),
-  scene(
-    '#DCEFF8',
-    'Talleres prácticos',
-    `<rect x="70" y="50" width="280" height="180" rx="8" fill="#fff" stroke="${MAIN}" stroke-width="8"/>
-<rect x="100" y="170" width="40" height="40" fill="${SECOND}"/><rect x="160" y="130" width="40" height="80" fill="${HEADER}"/><rect x="220" y="90" width="40" height="120" fill="#2E7D5B"/><rect x="280" y="110" width="40" height="100" fill="#F2A900"/>
-<rect x="200" y="230" width="20" height="60" fill="${MAIN}"/>${person(450, 300, '#7A4FB5', 1.6)}
-<path d="M420 230 l-60 -60" stroke="#F1C7A5" stroke-width="10" stroke-linecap="round"/>${crowd(352, 5, COLS, 0.9)}`,
-  ),
-  scene(
-    '#2a2f45',
-    'Cena de gala',
-    `<g fill="#fff">${[40, 120, 210, 330, 420, 520, 80, 470, 280]
-      .map((x, i) => `<circle cx="${x}" cy="${30 + ((i * 37) % 90)}" r="${2 + (i % 3)}"/>`)
-      .join('')}</g>
-<path d="M40 140 q130 60 260 0 q130 60 260 0" stroke="#F2A900" stroke-width="3" fill="none"/>
-${[80, 160, 240, 320, 400, 480].map((x) => `<circle cx="${x}" cy="${150 + (x % 160 === 0 ? 20 : 26)}" r="7" fill="#F2A900"/>`).join('')}
-<ellipse cx="300" cy="300" rx="220" ry="40" fill="#fff"/>
-${[200, 300, 400]
-  .map(
-    (x, i) =>
-      `<path d="M${x - 14} 220 h28 q0 30 -14 34 q-14 -4 -14 -34z" fill="${COLS[i]}" opacity="0.9"/><rect x="${x - 2}" y="254" width="4" height="30" fill="#ccc"/><rect x="${x - 12}" y="284" width="24" height="4" fill="#ccc"/>`,
-  )
-  .join('')}`,
-  ),
-  scene(
+/** Each dated item's scene, by the number in its picture's name; the caption is the item's own title. */
+const YEAR: [string, string][] = [
+  // Nuestra ciudad anfitriona
+  [
     '#F4F6F8',
-    'Nuestra ciudad anfitriona',
     `<circle cx="470" cy="90" r="46" fill="#F2A900" opacity="0.7"/>
 ${[
   [20, 180, 70],
@@ -383,7 +307,84 @@ ${[
       ).join(''),
   )
   .join('')}<rect x="282" y="40" width="26" height="40" fill="${HEADER}"/>`,
-  ),
+  ],
+  // Talleres prácticos
+  [
+    '#DCEFF8',
+    `<rect x="70" y="50" width="280" height="180" rx="8" fill="#fff" stroke="${MAIN}" stroke-width="8"/>
+<rect x="100" y="170" width="40" height="40" fill="${SECOND}"/><rect x="160" y="130" width="40" height="80" fill="${HEADER}"/><rect x="220" y="90" width="40" height="120" fill="#2E7D5B"/><rect x="280" y="110" width="40" height="100" fill="#F2A900"/>
+<rect x="200" y="230" width="20" height="60" fill="${MAIN}"/>${person(450, 300, '#7A4FB5', 1.6)}
+<path d="M420 230 l-60 -60" stroke="#F1C7A5" stroke-width="10" stroke-linecap="round"/>${crowd(352, 5, COLS, 0.9)}`,
+  ],
+  // Zona de exposición
+  [
+    '#EAF4FA',
+    `<rect x="0" y="290" width="600" height="62" fill="#d3dde4"/>
+${[0, 1, 2]
+  .map(
+    (
+      i,
+    ) => `<g transform="translate(${30 + i * 190} 90)"><rect width="160" height="40" fill="${COLS[i]}"/><text x="80" y="27" text-anchor="middle" font-size="18" font-weight="700" fill="#fff">Stand ${i + 4}</text>
+<rect y="40" width="160" height="130" fill="#fff"/><rect x="14" y="120" width="132" height="80" fill="${COLS[i + 2]}" opacity="0.85"/><rect x="20" y="60" width="50" height="44" fill="#eef1f3"/><rect x="90" y="60" width="50" height="44" fill="#eef1f3"/></g>`,
+  )
+  .join('')}${person(140, 340, HEADER)}${person(420, 345, MAIN)}`,
+  ],
+  // Pausa café
+  [
+    '#FFF1D6',
+    `<rect x="60" y="220" width="480" height="22" rx="4" fill="#8a5a3b"/><rect x="80" y="242" width="14" height="110" fill="#8a5a3b"/><rect x="506" y="242" width="14" height="110" fill="#8a5a3b"/>
+${[120, 220, 320, 420]
+  .map(
+    (
+      x,
+      i,
+    ) => `<path d="M${x} 150 h60 l-8 70 h-44z" fill="${COLS[i]}"/><path d="M${x + 60} 164 q22 4 0 30" stroke="${COLS[i]}" stroke-width="7" fill="none"/>
+<path d="M${x + 22} 132 q-10 -16 0 -30 M${x + 40} 132 q-10 -16 0 -30" stroke="#b9a58f" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+  )
+  .join('')}<circle cx="500" cy="80" r="40" fill="#F2A900" opacity="0.6"/>`,
+  ],
+  // Encuentro entre equipos
+  [
+    '#E6F2E9',
+    `<circle cx="300" cy="170" r="120" fill="#fff" opacity="0.6"/>${person(210, 300, SECOND, 1.7)}${person(390, 300, HEADER, 1.7)}
+<rect x="150" y="300" width="300" height="16" rx="6" fill="#8a5a3b"/><rect x="270" y="262" width="60" height="38" rx="6" fill="#fff"/><rect x="278" y="270" width="44" height="22" fill="${SECOND}"/>
+<rect x="230" y="60" width="140" height="56" rx="16" fill="#fff"/><path d="M290 116 l10 18 l10 -18z" fill="#fff"/>
+<text x="300" y="96" text-anchor="middle" font-size="24" font-weight="700" fill="${MAIN}">¡Hola!</text>`,
+  ],
+  // Entrega de premios
+  [
+    '#EEE8F6',
+    `<path d="M250 90 h100 v40 q0 60 -50 60 q-50 0 -50 -60z" fill="#F2A900"/><path d="M250 100 q-40 0 -34 30 q6 24 40 24 M350 100 q40 0 34 30 q-6 24 -40 24" stroke="#F2A900" stroke-width="10" fill="none"/>
+<rect x="288" y="190" width="24" height="40" fill="#d99400"/><rect x="250" y="228" width="100" height="24" rx="4" fill="${MAIN}"/>
+<rect x="110" y="262" width="120" height="90" fill="${SECOND}"/><rect x="240" y="252" width="120" height="100" fill="${HEADER}"/><rect x="370" y="282" width="120" height="70" fill="#7A4FB5"/>
+<text x="300" y="320" text-anchor="middle" font-size="40" font-weight="700" fill="#fff">1</text><text x="170" y="322" text-anchor="middle" font-size="34" font-weight="700" fill="#fff">2</text><text x="430" y="330" text-anchor="middle" font-size="30" font-weight="700" fill="#fff">3</text>
+<g fill="${HEADER}"><rect x="90" y="60" width="10" height="16" transform="rotate(20 95 68)"/><rect x="480" y="80" width="10" height="16" transform="rotate(-30 485 88)"/></g>
+<g fill="${SECOND}"><rect x="150" y="120" width="10" height="16" transform="rotate(-20 155 128)"/><rect x="430" y="40" width="10" height="16" transform="rotate(40 435 48)"/></g>`,
+  ],
+  // Sesión plenaria
+  [
+    '#1d2329',
+    `<path d="M150 0 l-90 300 h200z" fill="#F2A900" opacity="0.18"/><path d="M450 0 l-110 300 h200z" fill="${SECOND}" opacity="0.18"/>
+<rect x="60" y="60" width="480" height="170" rx="6" fill="${SECOND}"/><rect x="84" y="89" width="100" height="100" rx="18" fill="#fff"/><g transform="translate(92 97) scale(0.84)">${markInner()}</g>
+<text x="210" y="140" font-size="34" font-weight="700" fill="#fff">Convención Anual</text><text x="210" y="180" font-size="22" fill="#fff" opacity="0.85">Bienvenida y resultados</text>
+<rect x="40" y="250" width="520" height="30" fill="#39424b"/>${crowd(352, 9, COLS, 1.1)}`,
+  ],
+  // Cena de gala
+  [
+    '#2a2f45',
+    `<g fill="#fff">${[40, 120, 210, 330, 420, 520, 80, 470, 280]
+      .map((x, i) => `<circle cx="${x}" cy="${30 + ((i * 37) % 90)}" r="${2 + (i % 3)}"/>`)
+      .join('')}</g>
+<path d="M40 140 q130 60 260 0 q130 60 260 0" stroke="#F2A900" stroke-width="3" fill="none"/>
+${[80, 160, 240, 320, 400, 480].map((x) => `<circle cx="${x}" cy="${150 + (x % 160 === 0 ? 20 : 26)}" r="7" fill="#F2A900"/>`).join('')}
+<ellipse cx="300" cy="300" rx="220" ry="40" fill="#fff"/>
+${[200, 300, 400]
+  .map(
+    (x, i) =>
+      `<path d="M${x - 14} 220 h28 q0 30 -14 34 q-14 -4 -14 -34z" fill="${COLS[i]}" opacity="0.9"/><rect x="${x - 2}" y="254" width="4" height="30" fill="#ccc"/><rect x="${x - 12}" y="284" width="24" height="4" fill="#ccc"/>`,
+  )
+  .join('')}`,
+  ],
 ]
 
 export function eventShots(): Shot[] {
@@ -397,8 +398,10 @@ export function eventShots(): Shot[] {
     shots.push({ file: `img/sorteo/${prize.ImageID}`, width: 600, height: 400, html: prizeFrame(bg, prize.Title, drawing) })
   }
   for (const [file, html] of BANNERS) shots.push({ file, width: 800, height: 450, html })
-  YEAR.forEach((html, i) => {
-    shots.push({ file: `img/year/${i + 1}.jpg`, width: 600, height: 400, html })
-  })
+  for (const item of demoRecord().YearCalendar as { ImageID: string; Title: string }[]) {
+    const file = item.ImageID.slice(BASE_PLACEHOLDER.length)
+    const [bg, inner] = YEAR[(Number(/(\d+)\.jpg$/.exec(file)?.[1]) - 1) % YEAR.length]
+    shots.push({ file, width: 600, height: 400, html: scene(bg, item.Title, inner) })
+  }
   return shots
 }

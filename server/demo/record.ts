@@ -164,10 +164,10 @@ export function demoRecord(): JsonObject {
       document('campaign', 2, 'Cómo sumar puntos', 4, '', 'Bases y condiciones de la campaña.'),
     ],
     YearCalendar: [
-      dated(1, 0, 14, 'Lanzamiento de campaña', 'Comienza la campaña anual de premios.'),
+      dated(1, 0, 14, 'Visita a la ciudad anfitriona', 'Recorrido por la ciudad y la sede de la próxima convención.'),
       dated(2, 2, 7, 'Capacitación regional', 'Jornada para vendedores en cada región.', 'INSCRIBIRSE', 'https://example.com/capacitacion'),
       dated(3, 4, 19, 'Feria de proveedores', 'Encuentro con los proveedores del año.'),
-      dated(4, 6, 0, 'Ofertas de julio', 'Precios especiales durante todo el mes.'),
+      dated(4, 6, 0, 'Desayuno de equipos', 'Café y novedades con el equipo comercial de cada zona.'),
       dated(5, 6, 20, 'Día del cliente', 'Beneficios para clientes en todo el país.'),
       dated(6, 8, 9, 'Premios de mitad de año', 'Entrega de premios de la campaña.'),
       dated(7, 10, 13, 'Convención Anual', 'Dos días de charlas y novedades.', 'VER AGENDA', 'https://example.com/convencion'),
