@@ -102,8 +102,12 @@ describe('postgres schema and batches', () => {
     await vi.waitFor(() => expect([hereHeard, thereHeard]).toEqual([[undefined], [undefined]]))
     await Promise.allSettled([here.publish('{"v":"1"}', '1', 1), here.publish('{}', null as unknown as string, 2)])
     await there.publish('{"v":"2"}', '2', 3)
-    await vi.waitFor(() => expect(thereHeard).toEqual([undefined, '1', '2']))
-    expect(hereHeard).toEqual([undefined, '1', '2'])
+    await vi.waitFor(() =>
+      expect([hereHeard, thereHeard]).toEqual([
+        [undefined, '1', '2'],
+        [undefined, '1', '2'],
+      ]),
+    )
     await Promise.all([here.close(), there.close()])
   })
 
