@@ -86,6 +86,9 @@ const ICONS: Record<string, IconNode> = {
   menu: Menu,
 }
 
+/** Every icon word the set draws, in the order above: the console offers them to choose from. */
+export const ICON_WORDS: readonly string[] = Object.keys(ICONS)
+
 const FALLBACK = CircleDot
 
 const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')

@@ -13,6 +13,7 @@ import {
   type RecordReply,
   type SentNotification,
   type SessionState,
+  type StoredPicture,
   type SurveyAnswer,
   type TriviaRequest,
   type TriviaResult,
@@ -28,6 +29,7 @@ import {
   readNotifications,
   readOutbox,
   readPhones,
+  readPictures,
   readPublished,
   readQuestions,
   readRatings,
@@ -190,6 +192,10 @@ export class ConsoleApi {
 
   async phones(): Promise<number> {
     return readPhones(await this.call('GET', 'phones'))
+  }
+
+  async pictures(folder: string): Promise<StoredPicture[]> {
+    return readPictures(await this.call('GET', `pictures?${new URLSearchParams({ folder })}`))
   }
 
   async uploadPicture(folder: string, name: string, file: Blob): Promise<Uploaded> {

@@ -304,6 +304,7 @@ export class Console {
     uploadState: (path) => this.uploads.get(path),
     pictureSrc: (address) => (address.startsWith('{BASE}') ? '/' + address.slice('{BASE}'.length) : address),
     upload: (path, folder, file, name) => this.upload(path, folder, file, name),
+    pictures: (folder) => this.api.pictures(folder),
   }
 
   private async upload(path: string, folder: string, file: File, name?: string): Promise<string | undefined> {

@@ -22,6 +22,7 @@ import {
   type ScreenReply,
   type SentNotification,
   type SessionState,
+  type StoredPicture,
   type SurveyAnswer,
   type TriviaResult,
   type Uploaded,
@@ -235,6 +236,9 @@ export const readOutbox = (reply: unknown): Mail[] =>
   }))
 
 export const readPhones = (reply: unknown): number => numberIn(objectOf(reply).connected)
+
+export const readPictures = (reply: unknown): StoredPicture[] =>
+  objectsIn(objectOf(reply).pictures).map((p) => ({ name: textOf(p.name), address: textOf(p.address), uploadedAt: numberIn(p.uploadedAt) }))
 
 export function readUploaded(reply: unknown): Uploaded {
   const r = objectOf(reply)

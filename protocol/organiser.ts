@@ -377,3 +377,14 @@ export interface Uploaded {
   path: string
   address: string
 }
+
+/** A picture uploaded to a folder: its file name, the address to put in the record, when it came. */
+export interface StoredPicture {
+  name: string
+  address: string
+  uploadedAt: number
+}
+/** GET pictures?folder=<folder>: the pictures uploaded to that folder, newest first (none when nobody uploaded there). */
+export interface PicturesReply {
+  pictures: StoredPicture[]
+}

@@ -1,9 +1,9 @@
-import { html, nothing, type TemplateResult } from 'lit-html'
-import { icon } from '../../common/icons.ts'
 import { textOf } from '../../protocol/content.ts'
-import type { Json, JsonObject } from '../../protocol/json.ts'
+import type { JsonObject } from '../../protocol/json.ts'
 import type { FieldSpec } from './fields.ts'
+import { mapControl } from './map-frame.ts'
 import { type ListSpec, nextId } from './rows.ts'
+import { DEFAULT_ICON, iconControl, screenControl, sectionTitle } from './screens.ts'
 
 const is =
   (type: string) =>
@@ -21,7 +21,7 @@ export const SETTINGS_FIELDS: FieldSpec[] = [
     name: 'HomeMessage',
     label: 'Texto de bienvenida (pantalla de inicio)',
     kind: 'rich',
-    hint: 'Vacío: no se muestra. Admite <b>negrita</b>, <i>cursiva</i> y <br> para saltar de línea.',
+    hint: 'Vacío: no se muestra. Seleccione una parte del texto y use la barra: negrita, cursiva, enlace; ↵ salta de línea.',
   },
   {
     name: 'MainColor',
@@ -61,73 +61,14 @@ export const SETTINGS_FIELDS: FieldSpec[] = [
   { name: 'SocialMedia', label: 'Redes sociales', kind: 'text', more: true },
 ]
 
-const ANCHORS: [string, string][] = [
-  ['home', 'Inicio'],
-  ['home_links', 'Enlaces del inicio'],
-  ['calendar', 'Agenda'],
-  ['dresscode', 'Dress code'],
-  ['speakers', 'Disertantes'],
-  ['sponsors', 'Sponsors'],
-  ['map', 'Mapas'],
-  ['streaming', 'Transmisiones'],
-  ['flyers', 'Flyers'],
-  ['calendar_2', 'Novedades'],
-  ['campaign', 'Campaña'],
-  ['year_calendar', 'Calendario anual'],
-  ['notifications', 'Notificaciones'],
-  ['messages', 'Preguntas a los disertantes'],
-  ['trivia', 'Votación'],
-  ['raffle', 'Sorteo'],
-  ['survey', 'Encuesta'],
-  ['evaluation', 'Evaluación de la charla'],
-  ['register', 'Registro'],
-  ['login', 'Ingreso'],
-  ['logout', 'Salir'],
-]
-
-const TYPES: [string, string][] = [
-  ['Home', 'Inicio: en el menú, no en la grilla'],
-  ['HomeLinks', 'Enlaces: ni en el menú ni en la grilla'],
-  ['Register', 'Ingreso: en el menú'],
-  ['Logout', 'Salir: en el menú y en la grilla, salvo a invitados'],
-  ['Calendar', 'Sección común'],
-]
-
-/** The icon as the app draws it, and a warning when the key names no screen of the app. */
-const sectionExtra = (_ctx: unknown, row: JsonObject): TemplateResult => html`
-  <p class="icon-preview">Vista del ícono: <span class="icon-box">${icon(textOf(row.Icon))}</span></p>
-  ${
-    ANCHORS.some(([key]) => key === row.Anchor)
-      ? nothing
-      : html`<p class="warning">La clave «${textOf(row.Anchor)}» no es una pantalla de la app: la fila no abrirá nada.</p>`
-  }`
-
 export const SECTIONS: ListSpec = {
   member: 'Sections',
   noun: 'sección',
-  title: (row) => `${textOf(row.Label)} · ${textOf(row.Anchor)}`,
+  title: sectionTitle,
   fields: [
+    { name: 'Anchor', label: 'Pantalla que abre', kind: 'control', control: screenControl },
     { name: 'Label', label: 'Título (menú, grilla de inicio y barra de la sección)', kind: 'text' },
-    {
-      name: 'Anchor',
-      label: 'Pantalla que abre (clave)',
-      kind: 'suggest',
-      choices: ANCHORS,
-      hint: 'La clave de la sección: calendar, speakers, survey…',
-    },
-    {
-      name: 'Icon',
-      label: 'Ícono',
-      kind: 'text',
-      hint: 'Nombre del ícono, p. ej. icon-calendar, icon-mic, icon-star. Un nombre desconocido se ve como un círculo.',
-    },
-    {
-      name: 'Type',
-      label: 'Tipo',
-      kind: 'suggest',
-      choices: TYPES,
-      hint: 'Home, HomeLinks, Register y Logout tienen un lugar propio; cualquier otro tipo es una sección común.',
-    },
+    { name: 'Icon', label: 'Ícono', kind: 'control', control: iconControl },
     { name: 'ID', label: 'ID', kind: 'text', more: true },
     { name: 'Position', label: 'Posición (la app usa el orden de la lista)', kind: 'text', more: true },
     {
@@ -143,14 +84,13 @@ export const SECTIONS: ListSpec = {
   ],
   blank: (rows) => ({
     ID: nextId(rows),
-    Type: 'Calendar',
+    Type: '',
     Anchor: '',
     Label: 'NUEVA SECCIÓN',
-    Icon: 'icon-star',
+    Icon: DEFAULT_ICON,
     Position: String(rows.length + 1),
     Enable: '1',
   }),
-  extra: sectionExtra,
 }
 
 export const HOME_LINKS: ListSpec = {
@@ -250,13 +190,8 @@ export const MAPS: ListSpec = {
   title: (row) => textOf(row.Title),
   fields: [
     { name: 'Title', label: 'Nombre del mapa (opción para elegirlo)', kind: 'text' },
-    {
-      name: 'Code',
-      label: 'Código del mapa',
-      kind: 'code',
-      hint: 'Código HTML de un mapa embebido (un <iframe>); se inserta en la app tal cual.',
-    },
-    { name: 'ID', label: 'ID', kind: 'text' },
+    { name: 'Code', label: 'Lugar del mapa', kind: 'control', control: mapControl },
+    { name: 'ID', label: 'ID', kind: 'text', more: true },
     { name: 'Position', label: 'Posición', kind: 'text', more: true },
   ],
   blank: (rows) => ({ ID: nextId(rows), Title: '', Code: '', Position: String(rows.length + 1) }),
@@ -308,31 +243,3 @@ export const YEAR_CALENDAR: ListSpec = {
   ],
   blank: () => ({ MonthID: '0', DayID: '0', ImageID: '', Title: '', Description: '', LinkText: '', Link: '' }),
 }
-
-const TALK_QUESTIONS: FieldSpec[] = [1, 2, 3, 4, 5].map((n) => ({
-  name: 'Option' + n,
-  label: `Pregunta ${n}`,
-  kind: 'text',
-  hint: n === 1 ? 'Una pregunta vacía no se muestra.' : undefined,
-}))
-
-export const TALK_FIELDS: FieldSpec[] = [
-  { name: 'Title', label: 'Título de la charla', kind: 'text' },
-  {
-    name: 'ID',
-    label: 'ID de la charla',
-    kind: 'text',
-    hint: 'Las calificaciones se guardan con este ID: cámbielo al pasar a otra charla.',
-  },
-  ...TALK_QUESTIONS,
-]
-
-export const blankTalk = (rows: Json[]): JsonObject => ({
-  ID: nextId(rows),
-  Title: '',
-  Option1: '',
-  Option2: '',
-  Option3: '',
-  Option4: '',
-  Option5: '',
-})

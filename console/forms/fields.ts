@@ -3,6 +3,8 @@ import { live } from 'lit-html/directives/live.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { EditContext } from './context.ts'
+import { pictureControl } from './picture-picker.ts'
+import { richControl } from './rich-editor.ts'
 
 /** How a member is edited. */
 export type FieldKind =
@@ -10,17 +12,15 @@ export type FieldKind =
   | { kind: 'long' }
   /** Text the app renders as rich text: markup such as <b> is allowed. */
   | { kind: 'rich' }
-  /** Markup or an address used as it is (map frames, stream addresses). */
-  | { kind: 'code' }
   | { kind: 'colour'; optional?: boolean }
   | { kind: 'choice'; choices: [string, string][] }
-  /** Free text with suggestions. */
-  | { kind: 'suggest'; choices: [string, string][] }
   | { kind: 'whole'; min: number; max: number }
   /** A day of the month stored counted from 0 and shown counted from 1. */
   | { kind: 'day' }
   /** A picture: its address, or only its file name when `fileNameOnly` (the app adds the folder). */
   | { kind: 'picture'; folder: (row: JsonObject) => string; fileNameOnly?: boolean }
+  /** A control of its own module (screen picker, map, formatted text…), drawn full width. */
+  | { kind: 'control'; control: (ctx: EditContext, b: Bound) => TemplateResult }
 
 export type FieldSpec = FieldKind & {
   name: string
@@ -39,7 +39,7 @@ export const fieldId = (path: string): string => 'f-' + path
 const COLOUR = /^#[0-9A-Fa-f]{6}$/
 
 /** Everything one control needs: where it writes, its id, its faults and their description ids. */
-interface Bound {
+export interface Bound {
   row: JsonObject
   spec: FieldSpec
   path: string
@@ -52,12 +52,12 @@ interface Bound {
 
 const inputValue = (event: Event): string => (event.target as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement).value
 
-function textControl(b: Bound, type = 'text'): TemplateResult {
+export function textControl(b: Bound, type = 'text'): TemplateResult {
   return html`<input id=${b.id} type=${type} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
     aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}>`
 }
 
-function areaControl(b: Bound, rows: number, cls = ''): TemplateResult {
+export function areaControl(b: Bound, rows: number, cls = ''): TemplateResult {
   return html`<textarea id=${b.id} class=${cls} rows=${rows} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
     aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}></textarea>`
 }
@@ -81,13 +81,6 @@ function choiceControl(b: Bound, choices: [string, string][]): TemplateResult {
   </select>`
 }
 
-function suggestControl(b: Bound, choices: [string, string][]): TemplateResult {
-  const list = b.id + '-list'
-  return html`<input id=${b.id} list=${list} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
-      aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}>
-    <datalist id=${list}>${choices.map(([value, label]) => html`<option value=${value}>${label}</option>`)}</datalist>`
-}
-
 function wholeControl(b: Bound, min: number, max: number, shift = 0): TemplateResult {
   const shown = /^-?\d+$/.test(b.value) ? String(Number(b.value) + shift) : b.value
   return html`<input id=${b.id} type="number" inputmode="numeric" min=${min + shift} max=${max + shift} step="1" data-path=${b.path}
@@ -98,29 +91,6 @@ function wholeControl(b: Bound, min: number, max: number, shift = 0): TemplateRe
     }}>`
 }
 
-function pictureControl(ctx: EditContext, b: Bound, folder: string, fileNameOnly: boolean): TemplateResult {
-  const state = ctx.uploadState(b.path)
-  const src = b.value === '' ? '' : fileNameOnly ? ctx.pictureSrc(`{BASE}img/${folder}/${b.value}`) : ctx.pictureSrc(b.value)
-  const pick = async (e: Event) => {
-    const input = e.target as HTMLInputElement
-    const file = input.files?.[0]
-    input.value = ''
-    if (!file) return
-    const address = await ctx.upload(b.path, folder, file)
-    if (address !== undefined) b.set(fileNameOnly ? address.slice(address.lastIndexOf('/') + 1) : address)
-  }
-  return html`<div class="picture">
-    ${src ? html`<img class="thumb" alt="" src=${state?.at ? `${src}?v=${state.at}` : src}>` : html`<span class="thumb empty" aria-hidden="true">sin imagen</span>`}
-    <div class="picture-controls">
-      ${textControl(b)}
-      <label class="button upload">${state?.busy ? 'Subiendo…' : 'Subir imagen'}
-        <input type="file" accept="image/jpeg,image/png" class="visually-hidden" ?disabled=${state?.busy === true}
-          aria-label=${'Subir imagen: ' + b.spec.label} @change=${pick}></label>
-      ${state?.error ? html`<p class="fault" role="alert">${state.error}</p>` : nothing}
-    </div>
-  </div>`
-}
-
 function control(ctx: EditContext, b: Bound): TemplateResult {
   const spec = b.spec
   switch (spec.kind) {
@@ -129,25 +99,23 @@ function control(ctx: EditContext, b: Bound): TemplateResult {
     case 'long':
       return areaControl(b, 3)
     case 'rich':
-      return areaControl(b, 4)
-    case 'code':
-      return areaControl(b, 3, 'mono')
+      return richControl(ctx, b)
     case 'colour':
       return colourControl(b, spec.optional === true)
     case 'choice':
       return choiceControl(b, spec.choices)
-    case 'suggest':
-      return suggestControl(b, spec.choices)
     case 'whole':
       return wholeControl(b, spec.min, spec.max)
     case 'day':
       return wholeControl(b, 0, 30, 1)
     case 'picture':
       return pictureControl(ctx, b, spec.folder(b.row), spec.fileNameOnly === true)
+    case 'control':
+      return spec.control(ctx, b)
   }
 }
 
-const RICH_HINT = 'Admite formato HTML sencillo: <b>negrita</b>, <i>cursiva</i>, <br> salto de línea.'
+const RICH_HINT = 'Seleccione una parte del texto y use la barra: negrita, cursiva, enlace; ↵ salta de línea.'
 
 /** One labelled control for member `spec.name` of `row`, with its hint and the server's faults under it. */
 export function fieldView(ctx: EditContext, row: JsonObject, rowPath: string, spec: FieldSpec): TemplateResult {
@@ -171,9 +139,9 @@ export function fieldView(ctx: EditContext, row: JsonObject, rowPath: string, sp
       ctx.changed()
     },
   }
-  const wide = spec.wide === true || spec.kind === 'rich' || spec.kind === 'long' || spec.kind === 'code' || spec.kind === 'picture'
+  const wide = spec.wide === true || spec.kind === 'rich' || spec.kind === 'long' || spec.kind === 'picture' || spec.kind === 'control'
   return html`<div class="field ${wide ? 'wide' : ''} ${faults.length > 0 ? 'has-fault' : ''}">
-    <label for=${id}>${spec.label}</label>
+    <label for=${id} id=${id + '-label'}>${spec.label}</label>
     ${control(ctx, bound)}
     ${hint ? html`<p class="hint" id=${id + '-hint'}>${hint}</p>` : nothing}
     ${

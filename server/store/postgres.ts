@@ -3,12 +3,15 @@ import { PostgresGroupCommit, type PostgresWrite } from './postgres-commit.ts'
 import { migratePostgres } from './postgres-migrations.ts'
 import { PUBLISHED_CHANNEL, PublishWatch } from './postgres-notices.ts'
 import {
+  folderPattern,
+  inFolder,
   int,
   intOrNull,
   mailView,
   notificationView,
   organiserSession,
   picture,
+  pictureEntry,
   QUESTION_COLUMNS,
   questionCounts,
   questionView,
@@ -315,6 +318,14 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       const row = await one('SELECT path, type, bytes, stored_at FROM pictures WHERE path = $1', [path])
       return row ? picture(row) : undefined
     },
+    picturesIn: async (folder) =>
+      (
+        await all("SELECT path, stored_at FROM pictures WHERE path LIKE $1 ESCAPE '\\' ORDER BY stored_at DESC, path", [
+          folderPattern(folder),
+        ])
+      )
+        .map(pictureEntry)
+        .filter(inFolder(folder)),
 
     reportPhones: (instance, phones, now) =>
       write(

@@ -3,6 +3,7 @@ import {
   type NotificationView,
   type OrganiserSession,
   type Picture,
+  type PictureEntry,
   QUESTION_STATUSES,
   type QuestionCounts,
   type QuestionStatus,
@@ -129,6 +130,17 @@ export const organiserSession = (r: Row): OrganiserSession => ({
   csrfToken: text(r.csrf_token),
   expiresAt: int(r.expires_at),
 })
+
+/**
+ * A LIKE pattern for the paths right in `folder`; "_" and "%" of the folder match only themselves.
+ * Paths in folders further down also match (and, in SQLite, ones differing in letter case): `inFolder` leaves them out.
+ */
+export const folderPattern = (folder: string): string => folder.replace(/[\\%_]/g, (c) => '\\' + c) + '/%'
+export const inFolder =
+  (folder: string) =>
+  (entry: PictureEntry): boolean =>
+    entry.path.startsWith(folder + '/') && !entry.path.slice(folder.length + 1).includes('/')
+export const pictureEntry = (r: Row): PictureEntry => ({ path: text(r.path), storedAt: int(r.stored_at) })
 
 export const picture = (r: Row): Picture => ({
   path: text(r.path),

@@ -2,12 +2,15 @@ import BetterSqlite3 from 'better-sqlite3'
 import { GroupCommit } from './group-commit.ts'
 import { migrate } from './migrations.ts'
 import {
+  folderPattern,
+  inFolder,
   int,
   intOrNull,
   mailView,
   notificationView,
   organiserSession,
   picture,
+  pictureEntry,
   QUESTION_COLUMNS,
   questionCounts,
   questionView,
@@ -109,6 +112,7 @@ export function openSqliteStore(path: string): Store {
     clearHits: db.prepare('DELETE FROM rate_windows WHERE key = ?'),
     putPicture: db.prepare('INSERT OR REPLACE INTO pictures (path, type, bytes, stored_at) VALUES (@path, @type, @bytes, @storedAt)'),
     picture: db.prepare('SELECT path, type, bytes, stored_at FROM pictures WHERE path = ?'),
+    picturesIn: db.prepare("SELECT path, stored_at FROM pictures WHERE path LIKE ? ESCAPE '\\' ORDER BY stored_at DESC, path"),
     reportPhones: db.prepare('INSERT OR REPLACE INTO instances (id, phones, seen_at) VALUES (?, ?, ?)'),
     otherPhones: db.prepare('SELECT COALESCE(SUM(phones), 0) AS n FROM instances WHERE id <> ? AND seen_at >= ?'),
     leave: db.prepare('DELETE FROM instances WHERE id = ?'),
@@ -232,6 +236,7 @@ export function openSqliteStore(path: string): Store {
         const row = one(q.picture, path)
         return row ? picture(row) : undefined
       }),
+    picturesIn: (folder) => read(() => all(q.picturesIn, folderPattern(folder)).map(pictureEntry).filter(inFolder(folder))),
 
     reportPhones: (instance, phones, now) => write(() => void q.reportPhones.run(instance, phones, now)),
     otherPhones: (instance, since) => read(() => int(one(q.otherPhones, instance, since)?.n)),

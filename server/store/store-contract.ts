@@ -225,6 +225,26 @@ export function storeContract(backend: StoreBackend): void {
       await store.close()
     })
 
+    it("lists a folder's own pictures newest first; a name like the folder's with a wildcard in it is another folder", async () => {
+      const store = await open()
+      const bytes = Buffer.from([1])
+      for (const [path, storedAt] of [
+        ['calendar_2/a.jpg', 1],
+        ['calendar_2/b.jpg', 3],
+        ['calendar_2/4/page-0.jpg', 2],
+        ['calendarX2/c.jpg', 4],
+        ['speakers/d.jpg', 5],
+      ] as const)
+        await store.putPicture({ path, type: 'image/jpeg', bytes, storedAt })
+      expect(await store.picturesIn('calendar_2')).toEqual([
+        { path: 'calendar_2/b.jpg', storedAt: 3 },
+        { path: 'calendar_2/a.jpg', storedAt: 1 },
+      ])
+      expect(await store.picturesIn('calendar_2/4')).toEqual([{ path: 'calendar_2/4/page-0.jpg', storedAt: 2 }])
+      expect(await store.picturesIn('year')).toEqual([])
+      await store.close()
+    })
+
     it('sums the phones of the other instances heard from lately; one that left or fell silent drops out', async () => {
       const store = await open()
       await Promise.all([store.reportPhones('a', 5, 100), store.reportPhones('b', 7, 100), store.reportPhones('c', 11, 40)])

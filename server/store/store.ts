@@ -82,6 +82,8 @@ export interface Store {
   /** Stores or replaces the picture at `path` (e.g. "speakers/ana.jpg"). */
   putPicture(picture: Picture): Promise<void>
   picture(path: string): Promise<Picture | undefined>
+  /** The pictures right in `folder` (not in folders under it), newest first, without their bytes. */
+  picturesIn(folder: string): Promise<PictureEntry[]>
 
   /** Records how many phones one instance holds at `now`; its heartbeat. */
   reportPhones(instance: string, phones: number, now: number): Promise<void>
@@ -114,6 +116,7 @@ export interface Picture {
   bytes: Buffer
   storedAt: number
 }
+export type PictureEntry = Pick<Picture, 'path' | 'storedAt'>
 
 export type { HistoryEntry }
 

@@ -13,7 +13,7 @@ import { listHistory, publish, readHistoryEntry, readRecord, replaceRecord, rest
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
 import { chooseScreenQuestion, readScreen } from './screen.ts'
 import { Sessions } from './session.ts'
-import { uploadPicture } from './upload.ts'
+import { listPictures, uploadPicture } from './upload.ts'
 
 export const ORGANISER_API_PREFIX = '/admin/api/'
 
@@ -44,6 +44,7 @@ const routeTable = (): Router<OrganiserHandler> =>
     .on('GET', 'users', listUsers)
     .on('GET', 'outbox', listOutbox)
     .on('GET', 'phones', phones)
+    .on('GET', 'pictures', listPictures)
     .on('POST', 'pictures', uploadPicture)
 
 const methodNotAllowed = (): ApiError => new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
