@@ -186,7 +186,7 @@ export function richControl(ctx: EditContext, b: Bound): TemplateResult {
     if (range) lastRanges.set(editable, range.cloneRange())
   }
   return html`<div class="rich">
-    <div class="rich-tools" role="toolbar" aria-label=${'Formato: ' + b.spec.label}>
+    <div class="rich-tools" role="toolbar" aria-label="Barra de formato">
       ${
         html_
           ? nothing
