@@ -52,7 +52,9 @@ describe('sections', () => {
     await choose(m, `${last}.Anchor`, 'Salir')
     expect(rows(m, 'Sections').at(-1)).toMatchObject({ Anchor: 'logout', Type: 'Logout', Label: 'FECHAS', Icon: 'icon-log-out' })
 
-    const star = [...m.root.querySelectorAll<HTMLInputElement>(`[data-path="${last}.Icon"] input[type=radio]`)].find(
+    m.root.querySelector<HTMLButtonElement>(`button[data-path="${last}.Icon"]`)?.click()
+    await settle()
+    const star = [...m.root.querySelectorAll<HTMLInputElement>(`.icon-grid input[type=radio]`)].find(
       (r) => r.getAttribute('aria-label') === 'star',
     )
     star?.dispatchEvent(new Event('change'))

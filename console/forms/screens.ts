@@ -91,16 +91,34 @@ export function screenControl(ctx: EditContext, b: Bound): TemplateResult {
     }`
 }
 
-/** The icon beside the section's title, chosen from the ones the app draws. */
-export function iconControl(_ctx: EditContext, b: Bound): TemplateResult {
+/** Sections whose icon choice is open. */
+const choosingIcon = new WeakSet<JsonObject>()
+
+/** The icon beside the section's title: the one shown now, and on request the ones the app draws, one click each. */
+export function iconControl(ctx: EditContext, b: Bound): TemplateResult {
   const chosen = iconWord(b.value)
-  return html`<div class="icon-grid" role="radiogroup" aria-labelledby=${b.id + '-label'} id=${b.id} data-path=${b.path} tabindex="-1">
-    ${ICON_WORDS.map(
-      (word) => html`<label class="icon-choice ${word === chosen ? 'chosen' : ''}" title=${word}>
-        <input type="radio" class="visually-hidden" name=${b.id} .checked=${word === chosen} aria-label=${word}
-          @change=${() => b.set(ICON_PREFIX + word)}>
-        <span class="icon-box">${icon(word)}</span></label>`,
-    )}
-  </div>
-  ${ICON_WORDS.includes(chosen) || chosen === '' ? nothing : html`<p class="hint">El ícono guardado no existe en la app: se ve como un círculo.</p>`}`
+  const open = choosingIcon.has(b.row)
+  const toggle = () => {
+    if (open) choosingIcon.delete(b.row)
+    else choosingIcon.add(b.row)
+    ctx.redraw()
+  }
+  return html`<div class="icon-field">
+      <span class="icon-box">${icon(chosen)}</span>
+      <button type="button" id=${b.id} data-path=${b.path} class="secondary" aria-expanded=${open ? 'true' : 'false'}
+        aria-describedby=${b.described || nothing} @click=${toggle}>${open ? 'Listo' : 'Cambiar ícono'}</button>
+    </div>
+    ${
+      open
+        ? html`<div class="icon-grid" role="radiogroup" aria-labelledby=${b.id + '-label'}>
+          ${ICON_WORDS.map(
+            (word) => html`<label class="icon-choice ${word === chosen ? 'chosen' : ''}" title=${word}>
+              <input type="radio" class="visually-hidden" name=${b.id} .checked=${word === chosen} aria-label=${word}
+                @change=${() => b.set(ICON_PREFIX + word)}>
+              <span class="icon-box">${icon(word)}</span></label>`,
+          )}
+        </div>`
+        : nothing
+    }
+    ${ICON_WORDS.includes(chosen) || chosen === '' ? nothing : html`<p class="hint">El ícono guardado no existe en la app: se ve como un círculo.</p>`}`
 }
