@@ -6,7 +6,7 @@ import { type JsonObject, objectOf } from '../../protocol/json.ts'
 import { ConsoleApi } from '../api.ts'
 import { choose, type Mounted, mount, PASSWORD, press, settle, signIn, type } from '../testing/console-harness.ts'
 import { readMapInput } from './map-frame.ts'
-import { agendaTalks, talkId } from './talk.ts'
+import { agendaTalks } from './talk.ts'
 
 const rows = (m: Mounted, member: string): JsonObject[] => (m.app.draft?.[member] ?? []) as JsonObject[]
 
@@ -244,28 +244,39 @@ describe('the talk to rate', () => {
     const m = await mount('#contenido/evaluacion')
     await signIn(m)
     const draft = m.app.draft as JsonObject
-    expect(agendaTalks(draft).slice(0, 3)).toEqual([
-      { title: '08:30 Acreditación', day: 'Jueves 14 de noviembre' },
-      { title: '09:30 Apertura', day: 'Jueves 14 de noviembre' },
-      { title: '10:30 Tendencias del mercado', day: 'Jueves 14 de noviembre' },
+    expect(
+      agendaTalks(draft)
+        .map((t) => [t.day, t.time, t.name])
+        .slice(0, 2),
+    ).toEqual([
+      ['Jueves 14 de noviembre', '08:30', 'Acreditación'],
+      ['Jueves 14 de noviembre', '09:30', 'Apertura'],
     ])
     const questions = rows(m, 'Evaluation')[0].Option1
-    await choose(m, 'Evaluation[0].ID', '09:00 Innovación en logística')
-    expect(rows(m, 'Evaluation')[0]).toMatchObject({
-      ID: talkId('09:00 Innovación en logística'),
-      Title: '09:00 Innovación en logística',
-      Option1: questions,
-    })
+    await choose(m, 'Evaluation[0].ID', '09:00 Innovación en la práctica')
+    const first = rows(m, 'Evaluation')[0]
+    expect(first).toMatchObject({ Title: 'Innovación en la práctica', Option1: questions })
     expect(m.root.querySelector('[data-path="Evaluation[0].ID"] option:checked')?.closest('optgroup')?.getAttribute('label')).toBe(
       'Viernes 15 de noviembre',
     )
-    const first = rows(m, 'Evaluation')[0].ID
+    // The same talk on another day is another session, rated on its own.
+    const [thursday, friday] = agendaTalks(draft).filter((t) => t.name === 'Taller de ventas' || t.name === 'Cadenas de abastecimiento')
+    expect(thursday.id).not.toBe(friday.id)
     await choose(m, 'Evaluation[0].ID', '11:30 Panel de clientes')
-    expect(rows(m, 'Evaluation')[0].ID).not.toBe(first)
-    await choose(m, 'Evaluation[0].ID', '09:00 Innovación en logística')
-    expect(rows(m, 'Evaluation')[0].ID).toBe(first)
-    expect(visibleText(m)).not.toContain(String(first))
+    expect(rows(m, 'Evaluation')[0].ID).not.toBe(first.ID)
+    await choose(m, 'Evaluation[0].ID', '09:00 Innovación en la práctica')
+    expect(rows(m, 'Evaluation')[0].ID).toBe(first.ID)
+    expect(visibleText(m)).not.toContain(String(first.ID))
     await press(m, 'Guardar')
     expect(m.app.faults).toEqual([])
+  })
+
+  it.each([
+    ['a time, and the talk in the description', { Title: '10:30', Description: '<b>Mercados</b><br>Sala 1' }, ['10:30', 'Mercados']],
+    ['the talk as its title', { Title: '<b>Mercados</b> en vivo', Description: 'Sala 1' }, ['', 'Mercados en vivo']],
+    ['a time and nothing else', { Title: '10:30', Description: '' }, undefined],
+  ])('is read from an agenda row with %s', (_case, row, read) => {
+    const talks = agendaTalks({ Calendar: [{ Type: 'item', ...row }] })
+    expect(talks[0] ? [talks[0].time, talks[0].name] : undefined).toEqual(read)
   })
 })

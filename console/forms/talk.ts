@@ -17,14 +17,42 @@ const TALK_FIELDS: FieldSpec[] = [
   ),
 ]
 
-/** A talk of the agenda: its title as plain text and the day it is under. */
+/** A talk of the agenda: its name, its time and day as the agenda shows them, and the identifier its ratings get. */
 export interface AgendaTalk {
-  title: string
+  name: string
+  time: string
   day: string
+  id: string
 }
 
 const plainText = (markup: string): string =>
   (new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '').replace(/\s+/g, ' ').trim()
+
+const TIME_ONLY = /^\d{1,2}[:.h]\d{2}( ?hs?\.?)?$/i
+
+/**
+ * The identifier ratings are stored under, made from the talk's day, time and name: the same talk
+ * always gets the same one, so its ratings stay together and a phone that rated it is not asked
+ * again, while another talk gets another.
+ */
+function talkId(key: string): string {
+  let hash = 0x811c9dc5
+  for (const unit of key.trim().toLowerCase()) {
+    hash ^= unit.codePointAt(0) ?? 0
+    hash = Math.imul(hash, 0x01000193) >>> 0
+  }
+  return String(hash)
+}
+
+/** A row's talk: an agenda whose title holds only the time names the talk in the first line of its description. */
+function talkOfRow(row: JsonObject, day: string): AgendaTalk | undefined {
+  const title = plainText(textOf(row.Title))
+  const timeOnly = TIME_ONLY.test(title)
+  const name = timeOnly ? plainText(textOf(row.Description).split(/<br\s*\/?>/i)[0]) : title
+  if (name === '') return undefined
+  const time = timeOnly ? title : ''
+  return { name, time, day, id: talkId(`${day} ${time} ${name}`) }
+}
 
 /** The agenda's talks (its ordinary rows), each with the day row above it. */
 export function agendaTalks(record: JsonObject): AgendaTalk[] {
@@ -34,40 +62,29 @@ export function agendaTalks(record: JsonObject): AgendaTalk[] {
     if (!isObject(row)) continue
     if (row.Type === 'day') day = plainText(textOf(row.Title))
     else if (row.Type !== 'header') {
-      const title = plainText(textOf(row.Title))
-      if (title !== '') talks.push({ title, day })
+      const talk = talkOfRow(row, day)
+      if (talk) talks.push(talk)
     }
   }
   return talks
-}
-
-/**
- * The identifier ratings are stored under, made from the talk's title: the same talk always gets
- * the same one, so its ratings stay together and a phone that rated it is not asked again, while
- * another talk gets another.
- */
-export function talkId(title: string): string {
-  let hash = 0x811c9dc5
-  for (const unit of title.trim().toLowerCase()) {
-    hash ^= unit.codePointAt(0) ?? 0
-    hash = Math.imul(hash, 0x01000193) >>> 0
-  }
-  return String(hash)
 }
 
 /** Makes `talk` the one to rate; the questions stay, as one event rates every talk the same way. */
 export function chooseTalk(record: JsonObject, talk: AgendaTalk): void {
   const talks = Array.isArray(record.Evaluation) ? record.Evaluation : []
   const current = isObject(talks[0]) ? talks[0] : undefined
-  if (current && textOf(current.Title) === talk.title) return
+  if (current && current.ID === talk.id) return
   const questions = Object.fromEntries([1, 2, 3, 4, 5].map((n) => ['Option' + n, textOf(current?.['Option' + n])]))
-  record.Evaluation = [{ ...current, ...questions, ID: talkId(talk.title), Title: talk.title }, ...talks.slice(1)]
+  record.Evaluation = [{ ...current, ...questions, ID: talk.id, Title: talk.name }, ...talks.slice(1)]
 }
+
+const optionText = (talk: AgendaTalk): string => (talk.time ? `${talk.time} ${talk.name}` : talk.name)
 
 function talkPicker(ctx: EditContext, record: JsonObject, current: JsonObject | undefined): TemplateResult {
   const talks = agendaTalks(record)
   const title = textOf(current?.Title)
-  const chosen = talks.findIndex((t) => t.title === title)
+  const byId = talks.findIndex((t) => t.id === current?.ID)
+  const chosen = byId >= 0 ? byId : talks.findIndex((t) => t.name === title)
   const days = [...new Set(talks.map((t) => t.day))]
   return html`<div class="fields"><div class="field wide">
     <label for="f-talk">Charla a evaluar</label>
@@ -81,7 +98,7 @@ function talkPicker(ctx: EditContext, record: JsonObject, current: JsonObject | 
       ${days.map(
         (day) =>
           html`<optgroup label=${day || 'Sin día'}>${talks.map((t, i) =>
-            t.day === day ? html`<option value=${String(i)} ?selected=${i === chosen}>${t.title}</option>` : nothing,
+            t.day === day ? html`<option value=${String(i)} ?selected=${i === chosen}>${optionText(t)}</option>` : nothing,
           )}</optgroup>`,
       )}
     </select>
