@@ -5,11 +5,12 @@ const define = { __BUILD_SETTINGS__: JSON.stringify(buildSettingsFromEnv({})) }
 
 export default defineConfig({
   test: {
+    // Every project takes this over (extends): screen tests on a busy machine need more than the default 5 s.
     testTimeout: 20000,
     projects: [
-      { define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' } },
-      { test: { name: 'console', include: ['console/**/*.test.ts', 'common/**/*.test.ts'], environment: 'jsdom' } },
-      { test: { name: 'server', include: ['protocol/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node' } },
+      { extends: true, define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' } },
+      { extends: true, test: { name: 'console', include: ['console/**/*.test.ts', 'common/**/*.test.ts'], environment: 'jsdom' } },
+      { extends: true, test: { name: 'server', include: ['protocol/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node' } },
     ],
   },
 })
