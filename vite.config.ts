@@ -1,16 +1,51 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { APP_ICONS } from './app/app-icons.ts'
+import { appIconsPlugin } from './app/app-icons-plugin.ts'
 import { buildSettingsFromEnv } from './app/build-settings.ts'
 import { localContentPlugin } from './app/local-content-plugin.ts'
 
 const settings = buildSettingsFromEnv(process.env)
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+/** The white of the title area and the status bar. */
+const BACKGROUND = '#ffffff'
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: './',
   define: { __BUILD_SETTINGS__: JSON.stringify(settings), __APP_VERSION__: JSON.stringify(appVersion), __BUILT_AT__: String(Date.now()) },
-  plugins: [localContentPlugin(settings)],
+  plugins: [
+    localContentPlugin(settings),
+    appIconsPlugin('app/public/img/logo-home.png', BACKGROUND),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'service-worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: settings.EVENT_NAME,
+        short_name: settings.EVENT_NAME,
+        lang: 'es',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: BACKGROUND,
+        background_color: BACKGROUND,
+        icons: APP_ICONS.map((icon) => ({
+          src: icon.file,
+          sizes: `${icon.spec.size}x${icon.spec.size}`,
+          type: 'image/png',
+          purpose: icon.purpose,
+        })),
+      },
+      injectManifest: {
+        // The app shell, the built-in record with its language tables, its pictures and the map pages.
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webmanifest}', 'data/**/*'],
+        maximumFileSizeToCacheInBytes: 3_000_000,
+      },
+    }),
+  ],
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
 })

@@ -17,6 +17,7 @@ import { createState } from './state.ts'
 
 export const LOCAL_CONTENT_FILE = 'data/config'
 export const LANGUAGE_TABLE = 'data/lang/prt'
+export const OFFLINE_RETRY_MS = 5000
 
 /** Where the page was loaded from; the server base and socket host default to it. */
 export interface PageOrigin {
@@ -151,12 +152,23 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
         },
         (failure) => {
           log.Print('ERROR. GetConfig: ' + failureText(failure))
-          if (!state.ws) offline.unreachable()
+          if (!state.ws) unreachable()
         },
       )
     } catch (error) {
       log.Print('ERROR. GetConfig. Catch: ' + errorText(error))
     }
+  }
+
+  let cancelRetry: (() => void) | undefined
+  /** While the server cannot be reached the fetch is tried again now and then: venue networks come back without notice. */
+  function unreachable() {
+    offline.unreachable()
+    cancelRetry?.()
+    cancelRetry = app.after(OFFLINE_RETRY_MS, () => {
+      cancelRetry = undefined
+      if (offline.offline) GetConfig()
+    })
   }
 
   function StartLoadingConfig() {

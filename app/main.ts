@@ -1,6 +1,7 @@
 import { startApp } from './app.ts'
 import type { BuildSettings } from './build-settings.ts'
 import { createWebPlatform } from './platform/web/platform.ts'
+import { registerServiceWorker } from './platform/web/service-worker.ts'
 
 declare const __BUILD_SETTINGS__: BuildSettings
 declare const __APP_VERSION__: string
@@ -14,3 +15,6 @@ if (root) {
     secure: location.protocol === 'https:',
   })
 }
+
+// Only a build has a service worker to register; the development server serves files as they change.
+if (import.meta.env.PROD) registerServiceWorker(window, (line) => console.log(line))

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
+import { OFFLINE_RETRY_MS } from '../app.ts'
 import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
 import { boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
@@ -79,6 +80,17 @@ describe('offline notice', () => {
     await app.settle()
     expect(statusLine(app)).toBeNull()
     expect(app.fake.sockets).toHaveLength(1)
+  })
+
+  it('tries the fetch again every few seconds while the server cannot be reached', async () => {
+    const app = await boot({ server: 'fail' })
+    await app.advance(OFFLINE_RETRY_MS)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(2)
+    app.fake.http.replyWith(URLS.GET_CONFIG, serverRecord())
+    await app.advance(OFFLINE_RETRY_MS)
+    expect(statusLine(app)).toBeNull()
+    await app.advance(OFFLINE_RETRY_MS * 3)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(3)
   })
 
   it('names the build time for the built-in record, and stays away while a fetch succeeds', async () => {

@@ -1,0 +1,108 @@
+import { expect, type Page, test } from '@playwright/test'
+import { closePopups, consoleLines, GUEST, organiser, publish, screen, shot, start } from './support.ts'
+
+const title = (page: Page) => screen(page).locator('.section-title')
+const statusLine = (page: Page) => page.locator('.status-line')
+
+/** Waits until the service worker has taken the page and kept the app's files. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 10_000 }).toBe(true)
+}
+
+test('the manifest names the event and offers the icons phones ask for; the service worker controls the page after the first visit', async ({
+  page,
+  request,
+}) => {
+  await start(page, GUEST)
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await request.get(href ?? '')).json()
+  expect(manifest).toMatchObject({
+    name: 'Convención Anual',
+    display: 'standalone',
+    start_url: './',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+  })
+  expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ])
+  for (const icon of manifest.icons as { src: string }[]) {
+    const reply = await request.get(icon.src)
+    expect(reply.headers()['content-type']).toBe('image/png')
+  }
+  await controlled(page)
+  await page.reload()
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
+})
+
+test('with the network off the app opens on the last record held, with its agenda and pictures, and tells it is offline; back online a published change arrives', async ({
+  page,
+  context,
+  request,
+}) => {
+  await start(page, GUEST)
+  await controlled(page)
+  await page.locator('.home-tile-button', { hasText: 'DISERTANTES' }).tap()
+  await expect(screen(page).locator('.speaker-picture').first()).toBeVisible()
+
+  await context.setOffline(true)
+  const lines = consoleLines(page)
+  await page.reload()
+  await expect.poll(() => lines.some((l) => l.startsWith('Stored config loaded: ')), { timeout: 10_000 }).toBe(true)
+  await closePopups(page)
+  await expect(statusLine(page)).toHaveText(/^Sin conexión · datos del \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+  await expect
+    .poll(() =>
+      screen(page)
+        .locator('img.speaker-picture')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true, true, true])
+  await page.getByLabel('Menú', { exact: true }).tap()
+  await page.locator('.side-menu').getByText('HOME', { exact: true }).tap()
+  await expect(page.locator('.home-tile-button', { hasText: 'AGENDA' })).toBeVisible()
+  await page.locator('.home-tile-button', { hasText: 'AGENDA' }).tap()
+  await expect(title(page)).toHaveText('AGENDA')
+  await expect(screen(page).locator('.agenda-row').first()).toBeVisible()
+  // The line sits in the grown title area: the section title bar starts below it.
+  const line = await statusLine(page).boundingBox()
+  const bar = await screen(page).locator('.section-title-bar').boundingBox()
+  expect(line && bar && line.y + line.height <= bar.y).toBe(true)
+  await shot(page, 'venue-offline-agenda')
+
+  const headers = await organiser(request)
+  const { record } = (await (await request.get('admin/api/record')).json()) as { record: { Calendar: { Title: string }[] } }
+  try {
+    await context.setOffline(false)
+    await expect(statusLine(page)).toHaveCount(0, { timeout: 10_000 })
+    await closePopups(page)
+    const changed = { ...record, Calendar: [{ ...record.Calendar[0], Title: 'Convención Anual · en vivo' }, ...record.Calendar.slice(1)] }
+    await publish(request, headers, changed)
+    await expect(screen(page).locator('.agenda-row').first()).toContainText('Convención Anual · en vivo')
+    await shot(page, 'venue-online-agenda')
+  } finally {
+    await publish(request, headers, record)
+  }
+})
+
+test("the browser's Back from a section returns to home, and a reload shows the same screen", async ({ page }) => {
+  await start(page, GUEST)
+  await page.locator('.home-tile-button', { hasText: 'AGENDA' }).tap()
+  await expect(title(page)).toHaveText('AGENDA')
+  await page.goBack()
+  await expect(page.locator('.home-tile-button', { hasText: 'AGENDA' })).toBeVisible()
+  await page.reload()
+  await expect(page.locator('.home-tile-button', { hasText: 'AGENDA' })).toBeVisible()
+
+  await page.locator('.home-tile-button', { hasText: 'FLYERS' }).tap()
+  await screen(page).locator('.document-title').first().tap()
+  await expect(page.getByLabel('Atrás', { exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByLabel('Atrás', { exact: true })).toHaveCount(0)
+  await expect(screen(page).locator('.document-title').first()).toBeVisible()
+  await page.reload()
+  await expect(screen(page).locator('.document-title').first()).toBeVisible()
+})
