@@ -88,13 +88,21 @@ test('with the network off the app opens on the last record held, with its agend
   }
 })
 
+/** Reloads and closes what the server's record pops up again (notifications left by earlier journeys). */
+async function reload(page: Page): Promise<void> {
+  const lines = consoleLines(page)
+  await page.reload()
+  await expect.poll(() => lines.includes('Initial remote config loaded.'), { timeout: 10_000 }).toBe(true)
+  await closePopups(page)
+}
+
 test("the browser's Back from a section returns to home, and a reload shows the same screen", async ({ page }) => {
   await start(page, GUEST)
   await page.locator('.home-tile-button', { hasText: 'AGENDA' }).tap()
   await expect(title(page)).toHaveText('AGENDA')
   await page.goBack()
   await expect(page.locator('.home-tile-button', { hasText: 'AGENDA' })).toBeVisible()
-  await page.reload()
+  await reload(page)
   await expect(page.locator('.home-tile-button', { hasText: 'AGENDA' })).toBeVisible()
 
   await page.locator('.home-tile-button', { hasText: 'FLYERS' }).tap()
@@ -103,6 +111,6 @@ test("the browser's Back from a section returns to home, and a reload shows the 
   await page.goBack()
   await expect(page.getByLabel('Atrás', { exact: true })).toHaveCount(0)
   await expect(screen(page).locator('.document-title').first()).toBeVisible()
-  await page.reload()
+  await reload(page)
   await expect(screen(page).locator('.document-title').first()).toBeVisible()
 })
