@@ -1,6 +1,7 @@
 import { listOf, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { RowReuse } from '../platform/shell/rows.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
 /** Item rows show their markup as text for this long, then rendered. */
@@ -39,6 +40,9 @@ export class calendarCtrl extends FramedScreen {
   /** Whether the texts of the style "content-description" are shown as rendered markup yet. */
   richDescriptions = false
   private stopRichStep: (() => void) | undefined
+  private readonly reuse = new RowReuse<AgendaRow>()
+  /** Rows already shown rendered: kept by a new record, they stay so rather than flash back to markup. */
+  private readonly richRows = new WeakSet<AgendaRow>()
 
   constructor(app: AppContext) {
     super(app, { anchor: 'calendar', keepsCurrent: true, rebuildOnShow: 'styles-first' })
@@ -53,7 +57,8 @@ export class calendarCtrl extends FramedScreen {
   override CreateUI(): void {
     const content = this.app.state.CONTENT
     const settings = settingsOf(content)
-    this.items = listOf(content?.Calendar).map((entry) => agendaRow(entry, settings))
+    if (this.richDescriptions) for (const row of this.items) this.richRows.add(row)
+    this.items = this.reuse.take(listOf(content?.Calendar).map((entry) => agendaRow(entry, settings)))
     this.richDescriptions = false
     // A step still pending from an earlier building would render the new rows early.
     this.cancelRichStep()
@@ -61,6 +66,11 @@ export class calendarCtrl extends FramedScreen {
       this.stopRichStep = undefined
       this.richDescriptions = true
     })
+  }
+
+  /** Whether the row's texts of the style "content-description" show as rendered markup. */
+  isRich(row: AgendaRow): boolean {
+    return this.richDescriptions || this.richRows.has(row)
   }
 
   /** Nothing to take away: the next building replaces the rows. */

@@ -1,6 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { RowReuse } from '../platform/shell/rows.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
 export interface DressCodeLine {
@@ -12,6 +13,7 @@ export interface DressCodeLine {
 /** The dress code: one plain-text line per `DressCode` entry, each with a check mark. */
 export class dressCodeCtrl extends FramedScreen {
   items: DressCodeLine[] = []
+  private readonly reuse = new RowReuse<DressCodeLine>()
 
   constructor(app: AppContext) {
     super(app, { anchor: 'dresscode', keepsCurrent: true, rebuildOnShow: 'styles-first' })
@@ -19,10 +21,12 @@ export class dressCodeCtrl extends FramedScreen {
 
   override CreateUI(): void {
     this.setLabel()
-    this.items = listOf(this.app.state.CONTENT?.DressCode).map((entry) => {
-      const e = isObject(entry) ? entry : {}
-      return { Text: textOf(e.Text), BgColor: textOf(e.BgColor) }
-    })
+    this.items = this.reuse.take(
+      listOf(this.app.state.CONTENT?.DressCode).map((entry) => {
+        const e = isObject(entry) ? entry : {}
+        return { Text: textOf(e.Text), BgColor: textOf(e.BgColor) }
+      }),
+    )
   }
 
   /** Nothing to take away: the next building replaces the lines. */

@@ -1,6 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { RowReuse } from '../platform/shell/rows.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
 export interface SpeakerHeading {
@@ -31,6 +32,7 @@ export function speakersBlock(entry: unknown): SpeakersBlock {
 /** The speakers: heading bands and speaker blocks of `Speakers`, in collection order. */
 export class speakersCtrl extends FramedScreen {
   blocks: SpeakersBlock[] = []
+  private readonly reuse = new RowReuse<SpeakersBlock>()
 
   constructor(app: AppContext) {
     super(app, { anchor: 'speakers', keepsCurrent: true, rebuildOnShow: 'styles-first' })
@@ -38,7 +40,7 @@ export class speakersCtrl extends FramedScreen {
 
   override CreateUI(): void {
     this.setLabel()
-    for (const entry of listOf(this.app.state.CONTENT?.Speakers)) this.blocks.push(speakersBlock(entry))
+    this.blocks.push(...this.reuse.take(listOf(this.app.state.CONTENT?.Speakers).map(speakersBlock)))
     this.app.controls.setDragging(true)
   }
 

@@ -1,6 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { RowReuse } from '../platform/shell/rows.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
 export interface SponsorHeading {
@@ -33,6 +34,7 @@ export function sponsorsBlock(entry: unknown): SponsorsBlock | undefined {
 /** The sponsors: heading bands and logo rows of `Sponsors`, in collection order. */
 export class sponsorsCtrl extends FramedScreen {
   blocks: SponsorsBlock[] = []
+  private readonly reuse = new RowReuse<SponsorsBlock>()
 
   constructor(app: AppContext) {
     super(app, { anchor: 'sponsors', keepsCurrent: true, rebuildOnShow: 'styles-first' })
@@ -40,10 +42,10 @@ export class sponsorsCtrl extends FramedScreen {
 
   override CreateUI(): void {
     this.setLabel()
-    for (const entry of listOf(this.app.state.CONTENT?.Sponsors)) {
-      const block = sponsorsBlock(entry)
-      if (block) this.blocks.push(block)
-    }
+    const built = listOf(this.app.state.CONTENT?.Sponsors)
+      .map(sponsorsBlock)
+      .filter((block) => block !== undefined)
+    this.blocks.push(...this.reuse.take(built))
     this.app.controls.setDragging(true)
   }
 

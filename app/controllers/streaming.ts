@@ -1,6 +1,7 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { RowReuse } from '../platform/shell/rows.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
 export interface StreamRow {
@@ -11,6 +12,7 @@ export interface StreamRow {
 /** The live streams of `Streaming`; a tapped row plays in the phone's full-screen player. */
 export class streamingCtrl extends FramedScreen {
   items: StreamRow[] = []
+  private readonly reuse = new RowReuse<StreamRow>()
 
   constructor(app: AppContext) {
     super(app, { anchor: 'streaming', keepsCurrent: true, rebuildOnShow: 'styles-last' })

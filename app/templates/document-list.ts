@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { DocumentList } from '../controllers/base/document-list.ts'
+import { windowedRows } from '../platform/shell/windowed-rows.ts'
 import { Card } from '../services/common.ts'
 import { chevronRow } from './parts/chevron-row.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
@@ -17,5 +18,5 @@ export const documentListLayout = (c: DocumentList): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
   <div class="screen-body">
     ${c.card ? Card.Create(c.fontColor) : nothing}
-    <ul class="chevron-rows">${c.items.map((entry) => chevronRow(documentLabel(entry), c.fontColor, () => c.ShowFlyerDetail(entry)))}</ul>
+    <ul class="chevron-rows">${windowedRows(c.items, (entry) => chevronRow(documentLabel(entry), c.fontColor, () => c.ShowFlyerDetail(entry)), 'li')}</ul>
   </div>`

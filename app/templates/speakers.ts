@@ -3,6 +3,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { SpeakerBlock, SpeakersBlock, speakersCtrl } from '../controllers/speakers.ts'
 import { richText } from '../platform/shell/rich-text.ts'
+import { windowedRows } from '../platform/shell/windowed-rows.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/speakers.css'
 
@@ -20,4 +21,4 @@ const blockView = (c: speakersCtrl, block: SpeakersBlock): TemplateResult =>
 
 export const speakersLayout = (c: speakersCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
-  <div class="screen-body speakers-body" tabindex="0" role="region" aria-label=${c.Label}>${c.blocks.map((block) => blockView(c, block))}</div>`
+  <div class="screen-body speakers-body" tabindex="0" role="region" aria-label=${c.Label}>${windowedRows(c.blocks, (block) => blockView(c, block), 'div')}</div>`

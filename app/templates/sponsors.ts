@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { SponsorsBlock, sponsorsCtrl } from '../controllers/sponsors.ts'
 import { richText } from '../platform/shell/rich-text.ts'
+import { windowedRows } from '../platform/shell/windowed-rows.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/sponsors.css'
 
@@ -12,4 +13,4 @@ const blockView = (c: sponsorsCtrl, block: SponsorsBlock): TemplateResult =>
 
 export const sponsorsLayout = (c: sponsorsCtrl): TemplateResult => html`
   ${titleArea(c.headerSetup)}${sectionTitleBar(c.headerBg, c.Label)}
-  <div class="screen-body sponsors-body" tabindex="0" role="region" aria-label=${c.Label}>${c.blocks.map((block) => blockView(c, block))}</div>`
+  <div class="screen-body sponsors-body" tabindex="0" role="region" aria-label=${c.Label}>${windowedRows(c.blocks, (block) => blockView(c, block), 'div')}</div>`

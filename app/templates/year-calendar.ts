@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
+import { repeat } from 'lit-html/directives/repeat.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { icon } from '../../common/icons.ts'
 import type { yearCalendarCtrl } from '../controllers/year-calendar.ts'
@@ -17,7 +18,9 @@ const headerBand = (c: yearCalendarCtrl, back: string, onBack: () => void, title
 
 const monthPanel = (c: yearCalendarCtrl): TemplateResult => html`
   <ul class="year-months" ?hidden=${c.MonthVisibility !== 'visible'}>
-    ${c.Months.map(
+    ${repeat(
+      c.Months,
+      (m) => m.ID,
       (m) => html`<li>
       <button type="button" class="year-month" style=${styleMap(marking(c, c.MarkedMonths.has(m.ID)))} @click=${() => c.onMonthClicked(m.ID)}>
         <strong class="year-month-name">${m.MonthName}</strong>${icon('chevron-right', 'year-chevron')}
@@ -30,7 +33,9 @@ const dayPanel = (c: yearCalendarCtrl): TemplateResult => html`
   <section class="year-days" ?hidden=${c.DaysVisibility !== 'visible'}>
     ${headerBand(c, 'Volver a los meses', () => c.ShowMonths(), c.CurrentMonthName)}
     <div class="year-day-grid">
-      ${c.Days.map(
+      ${repeat(
+        c.Days,
+        (d) => d.ID,
         (d) => html`<button type="button" class="year-day" style=${styleMap(marking(c, c.MarkedDays.has(d.ID)))}
         @click=${() => c.onDayClicked(d.ID)}>
         <span class="year-day-name">${d.DayName}</span><span class="year-day-number">${d.DayNumber}</span>

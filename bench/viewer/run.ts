@@ -1,18 +1,13 @@
 // Handling and applying 1,000 gesture events on the page viewer in Chromium with 4x CPU slowdown:
 // p95 time per event, beside an empty pointer handler measured the same way in the same run.
 // Run: node --import tsx bench/viewer/run.ts
-import { execSync } from 'node:child_process'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import { launchPhone } from '../phone-browser.ts'
 import { serveHarness } from './serve.ts'
 
 const EVENTS = 1000
 const SLOWDOWN = 4
 const GOAL_MS = 4
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
-}
 
 interface Timings {
   viewer: number[]
@@ -74,19 +69,8 @@ async function openFlyer(page: Page, base: string): Promise<void> {
 }
 
 const harness = await serveHarness()
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-})
+const { browser, context } = await launchPhone()
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
   const page = await context.newPage()
   // tsx names functions through a helper `__name`, which the page must have to run `measure`.
   await page.addInitScript('globalThis.__name = (f) => f')

@@ -1,5 +1,6 @@
 import { isObject, type JsonObject } from '../../../protocol/json.ts'
 import type { AppContext } from '../../context.ts'
+import { RowReuse } from '../../platform/shell/rows.ts'
 import { FramedScreen } from './framed-screen.ts'
 
 /** What tells the three document lists apart. */
@@ -23,6 +24,7 @@ export function documentList(kind: DocumentListKind) {
   return class DocumentList extends FramedScreen {
     items: JsonObject[] = []
     card = false
+    private readonly reuse = new RowReuse<JsonObject>()
 
     constructor(app: AppContext) {
       super(app, { anchor: kind.anchor, keepsCurrent: true })
@@ -43,7 +45,7 @@ export function documentList(kind: DocumentListKind) {
       this.setLabel()
       const collection = this.app.state.CONTENT?.[kind.collection]
       // A collection that is missing or not a list shows the empty card too: the user sees why nothing is listed.
-      this.items = Array.isArray(collection) ? collection.filter(isObject) : []
+      this.items = this.reuse.take(Array.isArray(collection) ? collection.filter(isObject) : [])
       this.card = this.items.length === 0
     }
 

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html'
+import { repeat } from 'lit-html/directives/repeat.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { icon } from '../../../common/icons.ts'
 
@@ -23,14 +24,18 @@ export interface ChoiceGroup {
 /** A single-choice option group: native radio buttons, so arrows, focus and screen readers behave as a radio group. */
 export function choiceGroup(group: ChoiceGroup): TemplateResult {
   return html`<div class="choice-group" role="radiogroup" aria-label=${group.label}>
-    ${group.options.map((option) => {
-      const chosen = option.value === group.selected
-      return html`<label class="choice ${chosen ? 'chosen' : ''}">
+    ${repeat(
+      group.options,
+      (option) => option.value,
+      (option) => {
+        const chosen = option.value === group.selected
+        return html`<label class="choice ${chosen ? 'chosen' : ''}">
         <input type="radio" name=${group.name} .value=${option.value} .checked=${chosen}
           @change=${() => group.onSelect(option.value)} />
         <span class="choice-label">${option.label}</span>
         <span class="choice-mark" style=${styleMap({ color: group.color ?? '' })}>${chosen ? icon('check') : ''}</span>
       </label>`
-    })}
+      },
+    )}
   </div>`
 }

@@ -68,7 +68,9 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
     player: webPlayer(doc),
     consoleLog: (line) => console.log(line),
     ...webHistory(win),
-    recordStore: indexedDbRecordStore(win.indexedDB),
+    recordStore: indexedDbRecordStore(win.indexedDB, (run) =>
+      win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 2000 }) : win.setTimeout(run, 0),
+    ),
     builtAt,
   }
 }

@@ -5,8 +5,11 @@ const DATABASE = 'event-companion'
 const TABLE = 'records'
 const KEY = 'last'
 
-/** The record store in IndexedDB: one row, replaced whole. Without IndexedDB nothing is kept. */
-export function indexedDbRecordStore(factory: IDBFactory | undefined): RecordStore {
+/**
+ * The record store in IndexedDB: one row, replaced whole. Without IndexedDB nothing is kept. Writing
+ * copies the whole record, so it waits for `later` (an idle moment) and only the newest one is written.
+ */
+export function indexedDbRecordStore(factory: IDBFactory | undefined, later: (run: () => void) => void = queueMicrotask): RecordStore {
   let opened: Promise<IDBDatabase> | undefined
   const open = (): Promise<IDBDatabase> => {
     opened ??= new Promise((resolve, reject) => {
@@ -22,6 +25,7 @@ export function indexedDbRecordStore(factory: IDBFactory | undefined): RecordSto
     })
     return opened
   }
+  let pending: { kept: KeptRecord; onError: (message: string) => void } | undefined
   /** Runs one request on the table; every failure, thrown or reported, ends in `onError`. */
   const run = (
     mode: IDBTransactionMode,
@@ -38,16 +42,31 @@ export function indexedDbRecordStore(factory: IDBFactory | undefined): RecordSto
       .catch((error: unknown) => onError(errorText(error)))
   }
 
-  return {
-    read: (onRead, onError) => run('readonly', (t) => t.get(KEY), onRead, onError),
-    write: (kept: KeptRecord, onError) =>
+  const flush = () => {
+    const newest = pending
+    pending = undefined
+    if (newest)
       run(
         'readwrite',
-        (t) => t.put(kept, KEY),
+        (t) => t.put(newest.kept, KEY),
         () => {},
-        onError,
-      ),
+        newest.onError,
+      )
+  }
+
+  return {
+    read(onRead, onError) {
+      // A write still waiting goes first: transactions run in order, so the read sees it.
+      flush()
+      run('readonly', (t) => t.get(KEY), onRead, onError)
+    },
+    write(kept: KeptRecord, onError) {
+      const waiting = pending !== undefined
+      pending = { kept, onError }
+      if (!waiting) later(flush)
+    },
     clear() {
+      pending = undefined
       run(
         'readwrite',
         (t) => t.delete(KEY),
