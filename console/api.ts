@@ -2,6 +2,7 @@ import type { JsonObject } from '../protocol/json.ts'
 import {
   CSRF_HEADER,
   type HistoryEntry,
+  type LiveOverview,
   type Mail,
   type NotificationRequest,
   ORGANISER_API_BASE,
@@ -11,6 +12,7 @@ import {
   type RatingsReply,
   type RecordFault,
   type RecordReply,
+  type ScreenReply,
   type SentNotification,
   type SessionState,
   type StoredPicture,
@@ -26,6 +28,7 @@ import {
   readHistory,
   readHistoryRecord,
   readId,
+  readLiveOverview,
   readNotifications,
   readOutbox,
   readPhones,
@@ -35,6 +38,7 @@ import {
   readRatings,
   readRecordFaults,
   readRecordReply,
+  readScreen,
   readSession,
   readSurveyAnswers,
   readTrivias,
@@ -172,6 +176,31 @@ export class ConsoleApi {
 
   async markQuestion(id: number, answered: boolean): Promise<void> {
     await this.send('POST', `questions/${id}/answered`, { answered })
+  }
+
+  async moderate(id: number, status: QuestionStatus): Promise<void> {
+    await this.send('POST', `questions/${id}/status`, { status })
+  }
+
+  async mergeQuestion(id: number, into: number): Promise<void> {
+    await this.send('POST', `questions/${id}/merge`, { into })
+  }
+
+  /** What the live page shows; with `since`, only the questions changed after that change number. */
+  async live(since?: number): Promise<LiveOverview> {
+    return readLiveOverview(await this.call('GET', since === undefined ? 'live' : `live?since=${since}`))
+  }
+
+  async showResults(triviaId: string, shown: boolean): Promise<void> {
+    await this.send('POST', `trivias/${encodeURIComponent(triviaId)}/results`, { shown })
+  }
+
+  async screen(): Promise<ScreenReply> {
+    return readScreen(await this.call('GET', 'screen'))
+  }
+
+  async chooseScreenQuestion(questionId: number | null): Promise<void> {
+    await this.send('PUT', 'screen', { questionId })
   }
 
   async surveyAnswers(): Promise<SurveyAnswer[]> {

@@ -194,35 +194,79 @@ describe('document pages', () => {
 })
 
 describe('live', () => {
-  it("opens a vote whose bars follow the phones' votes, lists questions newest first and marks one answered", async () => {
+  it("opens a vote whose bars follow the phones' votes, shows its reach, and reveals its results to the phones", async () => {
     const m = await mount('#en-vivo')
     await signIn(m)
     await press(m, 'Abrir votación')
     expect(m.root.querySelector('[data-path="vote.question"]')?.getAttribute('aria-invalid')).toBe('true')
 
+    m.t.hub.phones = 3
     await type(m, 'vote.question', '¿Qué charla prefiere?')
     await type(m, 'vote.answer1', 'Mercado')
     await type(m, 'vote.answer2', '<b>Logística</b>')
     await press(m, 'Abrir votación')
+    const version = Number(live(m.t).Settings.Version)
+    m.t.hub.reached.set(version, 2)
+    m.t.hub.holding.set(version, 2)
     const vote = { Email: 'NOT_LOGGED_IN', TriviaID: '1', OptionID: 'Option2', VoteCount: 'VoteCount2', Time: 0 }
     await m.t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)
-    for (const Message of ['Primera', 'Segunda']) {
-      await m.t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message })
-      m.t.now.value += 1000
-    }
     await m.app.live.poll()
     await settle()
     const rows = [...m.root.querySelectorAll('.tally li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())
     expect(rows).toEqual(['Mercado 0 votos · 0 %', '<b>Logística</b> 1 voto · 100 %'])
     expect(m.root.querySelector<HTMLElement>('.tally li:nth-child(2) .fill')?.style.width).toBe('100%')
-    expect([...m.root.querySelectorAll('.questions .question-text')].map((p) => p.textContent)).toEqual(['Segunda', 'Primera'])
+    expect(
+      [...m.root.querySelectorAll('.reach div')].map((d) => `${d.querySelector('dt')?.textContent}: ${d.querySelector('dd')?.textContent}`),
+    ).toEqual(['Conectados al enviarla: 3', 'La recibieron: 2', 'La tienen ahora: 2', 'Votos: 1 (50 % de los que la recibieron)'])
 
-    const older = m.root.querySelector<HTMLInputElement>('.questions li:nth-child(2) input[type=checkbox]')
-    if (!older) throw new Error('no answered mark')
-    older.checked = true
-    older.dispatchEvent(new Event('change'))
+    await press(m, 'Mostrar resultados en los teléfonos')
+    expect(live(m.t)).toMatchObject({ TriviaResults: { ID: '1', Total: '1' } })
+    expect(m.root.textContent).toContain('Los teléfonos ven los resultados')
+    await press(m, 'Ocultar resultados')
+    expect(live(m.t)).toMatchObject({ TriviaResults: '' })
+    m.app.live.stop()
+  })
+
+  it('moderates questions: waiting ones first with their count, approve by click, hide by key, a repeat offered for merging, one onto the screen', async () => {
+    const m = await mount('#en-vivo')
+    const looks: (number | undefined)[] = []
+    const look = m.app.api.live.bind(m.app.api)
+    m.app.api.live = (since) => {
+      looks.push(since)
+      return look(since)
+    }
+    await signIn(m)
+    for (const Message of ['Primera', '¿Habrá café?', 'habra cafe!!']) {
+      await m.t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message })
+      m.t.now.value += 1000
+    }
+    await m.app.live.poll()
     await settle()
-    expect((await new ConsoleApi(m.fetch).questions()).questions.map((q) => q.status)).toEqual(['new', 'answered'])
+    const texts = (selector: string) => [...m.root.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim())
+    expect(texts('.questions-card h2 .count')).toEqual(['3 por moderar'])
+    expect(texts('.questions li.new .question-text')).toEqual(['Primera', '¿Habrá café?', 'habra cafe!!'])
+    expect(texts('.duplicate')).toEqual(['Parecida a «¿Habrá café?» Unir'])
+
+    await press(m, 'Unir')
+    await press(m, 'Aprobar')
+    expect(texts('.questions li.approved .question-text')).toEqual(['Primera'])
+    const cafe = m.root.querySelector('[data-path="question.2"]')
+    expect(cafe?.textContent).toContain('1 repetida unida')
+    cafe?.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', bubbles: true }))
+    await settle()
+    await press(m, 'Mostrar en pantalla')
+    await m.app.live.poll()
+    await settle()
+    expect(texts('.questions-card h2 .count')).toEqual(['0 por moderar'])
+    expect((await new ConsoleApi(m.fetch).questions()).questions.map((q) => [q.message, q.status])).toEqual([
+      ['habra cafe!!', 'hidden'],
+      ['¿Habrá café?', 'hidden'],
+      ['Primera', 'approved'],
+    ])
+    expect(m.root.querySelector('.screen-line')?.textContent).toContain('muestra la pregunta «Primera»')
+    // Only the first look asks for everything; later ones ask for what changed since.
+    expect(looks[0]).toBeUndefined()
+    expect(looks.slice(1).every((since) => typeof since === 'number')).toBe(true)
     m.app.live.stop()
   })
 })

@@ -2,12 +2,13 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import type { Question, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
+import type { LiveOverview, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
 import { ApiFailure } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
 import { type FieldSpec, fieldsView } from '../forms/fields.ts'
-import { counted, dateTime, percent, sender, timeOfDay } from './format.ts'
+import { counted, dateTime, percent, timeOfDay } from './format.ts'
+import { QuestionBoard, questionsCard } from './question-board.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
 const LIVE_POLL_MS = 1000
@@ -45,8 +46,10 @@ const FIELD_OF_CODE: Record<string, string> = {
 /** The running event: phones connected, the open vote with its tally, notifications and the audience's questions. */
 export class LivePage {
   phones: number | undefined
-  trivias: TriviaResult[] = []
-  questions: Question[] = []
+  /** The open vote, else the one whose results phones see, else the latest. */
+  trivia: LiveTrivia | null = null
+  reach: ReachRow[] = []
+  readonly questions: QuestionBoard
   notifications: SentNotification[] = []
   /** Shown while the server does not answer; the last figures stay on screen. */
   pollError = ''
@@ -61,6 +64,7 @@ export class LivePage {
   readonly edit: EditContext
 
   constructor(private readonly c: Console) {
+    this.questions = new QuestionBoard(c)
     this.edit = {
       ...c.edit,
       faultsAt: (path) => (this.faults.has(path) ? [this.faults.get(path) as string] : []),
@@ -69,8 +73,12 @@ export class LivePage {
     }
   }
 
-  get open(): TriviaResult | undefined {
-    return this.trivias.find((t) => t.closedAt === null)
+  get open(): LiveTrivia | undefined {
+    return this.trivia?.closedAt === null ? this.trivia : undefined
+  }
+
+  reachOf(kind: ReachRow['kind'], id: string): ReachRow | undefined {
+    return this.reach.find((r) => r.kind === kind && r.id === id)
   }
 
   start(): void {
@@ -83,20 +91,19 @@ export class LivePage {
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer)
     this.timer = undefined
+    // Changes made while away are not followed: the next visit starts with a first look.
+    this.questions.reset()
   }
 
   async poll(): Promise<void> {
     if (this.polling) return
     this.polling = true
     try {
-      const [phones, trivias, questions] = await Promise.all([
-        this.c.api.phones(),
-        this.c.api.trivias(),
-        this.c.api.questions({ limit: 200 }),
-      ])
-      this.phones = phones
-      this.trivias = trivias
-      this.questions = questions.questions
+      const overview = await this.c.api.live(this.questions.rev)
+      this.phones = overview.phones
+      this.trivia = overview.trivia
+      this.reach = overview.reach
+      this.questions.apply(overview.questions, overview.screenQuestion)
       this.pollError = ''
     } catch (error) {
       if (error instanceof ApiFailure && error.status === 0)
@@ -173,13 +180,15 @@ export class LivePage {
     })
   }
 
-  async mark(question: Question, answered: boolean): Promise<void> {
-    await this.c.run('Marcando la pregunta', async () => {
-      await this.c.api.markQuestion(question.id, answered)
-      question.status = answered ? 'answered' : 'approved'
+  async showResults(trivia: LiveTrivia, shown: boolean): Promise<void> {
+    await this.c.run(shown ? 'Mostrando los resultados' : 'Ocultando los resultados', async () => {
+      await this.c.api.showResults(trivia.id, shown)
+      await this.poll()
     })
   }
 }
+
+type LiveTrivia = NonNullable<LiveOverview['trivia']>
 
 export function tallyView(trivia: TriviaResult): TemplateResult {
   return html`<ol class="tally" aria-label=${`Resultados: ${trivia.title}`}>
@@ -195,9 +204,31 @@ export function tallyView(trivia: TriviaResult): TemplateResult {
   <p class="total">Total: ${trivia.total} ${trivia.total === 1 ? 'voto' : 'votos'}</p>`
 }
 
+/** Phones reached, phones holding it now, and for a vote its votes as a share of the phones reached. */
+export function reachView(row: ReachRow | undefined): TemplateResult | typeof nothing {
+  if (!row) return nothing
+  return html`<dl class="reach" aria-label="Alcance">
+    <div><dt>Conectados al enviarla</dt><dd>${row.connected}</dd></div>
+    <div><dt>La recibieron</dt><dd>${row.reached}</dd></div>
+    <div><dt>La tienen ahora</dt><dd>${row.holding}</dd></div>
+    ${
+      row.votes === null
+        ? nothing
+        : html`<div><dt>Votos</dt><dd>${row.votes} <span class="share">(${row.share ?? 0} % de los que la recibieron)</span></dd></div>`
+    }
+  </dl>`
+}
+
+function resultsButton(page: LivePage, trivia: LiveTrivia, busy: boolean): TemplateResult {
+  return trivia.shown
+    ? html`<p class="badge live">Los teléfonos ven los resultados</p>
+      <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.showResults(trivia, false)}>Ocultar resultados</button>`
+    : html`<button type="button" ?disabled=${busy} @click=${() => void page.showResults(trivia, true)}>Mostrar resultados en los teléfonos</button>`
+}
+
 function voteCard(c: Console, page: LivePage): TemplateResult {
   const open = page.open
-  const last = page.trivias.find((t) => t.closedAt !== null)
+  const last = page.trivia?.closedAt === null ? undefined : (page.trivia ?? undefined)
   const busy = c.busy !== ''
   return html`<section class="card" aria-labelledby="vote-title">
     <h2 id="vote-title">Votación</h2>
@@ -205,8 +236,9 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
       open
         ? html`<p class="badge live">Abierta desde las ${timeOfDay(open.openedAt)}</p>
           <p class="question-text">${open.title}</p>
-          <div aria-live="polite">${tallyView(open)}</div>
-          <button type="button" class="danger" ?disabled=${busy} @click=${() => void page.closeVote()}>Cerrar votación</button>`
+          <div aria-live="polite">${tallyView(open)}${reachView(page.reachOf('trivia', open.id))}</div>
+          <div class="actions">${resultsButton(page, open, busy)}
+          <button type="button" class="danger" ?disabled=${busy} @click=${() => void page.closeVote()}>Cerrar votación</button></div>`
         : html`<form @submit=${(e: Event) => {
             e.preventDefault()
             void page.openVote()
@@ -216,7 +248,12 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
           <button type="submit" ?disabled=${busy}>Abrir votación</button>
         </form>`
     }
-    ${last && !open ? html`<h3>Última votación cerrada</h3><p class="question-text">${last.title}</p>${tallyView(last)}` : nothing}
+    ${
+      last && !open
+        ? html`<h3>Última votación cerrada</h3><p class="question-text">${last.title}</p>${tallyView(last)}${reachView(page.reachOf('trivia', last.id))}
+          <div class="actions">${resultsButton(page, last, busy)}</div>`
+        : nothing
+    }
   </section>`
 }
 
@@ -235,28 +272,10 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
       page.notifications.length > 0
         ? html`<h3>Enviadas</h3><ul class="sent">${page.notifications.slice(0, 5).map(
             (n) => html`<li>
-          <span class="when">${dateTime(n.sentAt)}</span> <strong>${n.title}</strong> — ${n.text}</li>`,
+          <span class="when">${dateTime(n.sentAt)}</span> <strong>${n.title}</strong> — ${n.text}${reachView(page.reachOf('notification', String(n.id)))}</li>`,
           )}</ul>`
         : nothing
     }
-  </section>`
-}
-
-function questionsCard(page: LivePage): TemplateResult {
-  const waiting = page.questions.filter((q) => q.status !== 'answered').length
-  return html`<section class="card questions-card" aria-labelledby="questions-title">
-    <h2 id="questions-title">Preguntas del público <span class="count">${waiting} sin responder de ${page.questions.length}</span></h2>
-    ${page.questions.length === 0 ? html`<p class="empty-list">Todavía no llegó ninguna pregunta.</p>` : nothing}
-    <ol class="questions">
-      ${page.questions.map(
-        (q) => html`<li class=${q.status === 'answered' ? 'answered' : ''}>
-        <div class="question-meta"><span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email ?? '')}</span></div>
-        <p class="question-text">${q.message}</p>
-        <label class="check"><input type="checkbox" .checked=${q.status === 'answered'} @change=${(e: Event) => void page.mark(q, (e.target as HTMLInputElement).checked)}>
-          Respondida</label>
-      </li>`,
-      )}
-    </ol>
   </section>`
 }
 
@@ -269,6 +288,6 @@ export function liveView(c: Console): TemplateResult {
         <span class="hint">(las vistas previas de la consola también cuentan)</span></p>
     </div>
     ${page.pollError ? html`<p class="warning" role="status">${page.pollError}</p>` : nothing}
-    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}</div>${questionsCard(page)}</div>
+    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}</div>${questionsCard(c, page.questions)}</div>
   </section>`
 }
