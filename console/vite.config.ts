@@ -1,10 +1,17 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 
-/** The organiser console, served by the content server at /admin/; built after the app, into dist/admin/. */
+const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
+
+/** The organiser console and the hall's screen (/admin/screen), served by the content server; built after the app, into dist/admin/. */
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root: page('.'),
   base: '/admin/',
   publicDir: false,
-  build: { outDir: fileURLToPath(new URL('../dist/admin', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: page('../dist/admin'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { console: page('index.html'), screen: page('screen/index.html') } },
+  },
 })

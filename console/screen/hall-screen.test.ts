@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { PATHS } from '../../protocol/paths.ts'
+import { startTestServer } from '../../server/testing/harness.ts'
+import { ConsoleApi } from '../api.ts'
+import { browserFetch, PASSWORD } from '../testing/console-harness.ts'
+import { mountScreen } from './hall-screen.ts'
+
+async function hall(signedIn = true) {
+  const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
+  const fetch = browserFetch(t)
+  const organiser = new ConsoleApi(fetch)
+  await organiser.session()
+  if (signedIn) await organiser.signIn(PASSWORD)
+  document.body.innerHTML = '<div id="screen"></div>'
+  const root = document.getElementById('screen') as HTMLElement
+  const screen = mountScreen(root, fetch, window)
+  screen.stop()
+  // Text by text, as the blocks on the screen separate them.
+  const look = async () => {
+    await screen.look()
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const texts: string[] = []
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node.textContent ?? '')
+    return texts.join(' ').replace(/\s+/g, ' ').trim()
+  }
+  return { t, organiser, look, root }
+}
+
+const vote = (n: number) => ({ Email: 'NOT_LOGGED_IN', TriviaID: '1', OptionID: 'Option' + n, VoteCount: 'VoteCount' + n, Time: 0 })
+
+describe('hall screen', () => {
+  it('sends a screen opened without a session to the console', async () => {
+    const { look, root } = await hall(false)
+    expect(await look()).toContain('Inicie sesión en la consola del organizador')
+    expect(root.querySelector('a')?.getAttribute('href')).toBe('/admin/')
+  })
+
+  it('follows the vote: its count while results are hidden, bars once shown, and an approved question put on it', async () => {
+    const { t, organiser, look, root } = await hall()
+    expect(await look()).toContain('Envíe sus preguntas desde la app')
+    await organiser.openTrivia({ question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] })
+    await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(2))
+    expect(await look()).toBe('Votación ¿Qué charla prefiere? Vote en la app 1 voto Pantalla completa')
+    await organiser.showResults('1', true)
+    await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(1))
+    await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(2))
+    expect(await look()).toContain('Mercado 33 % Logística 67 % 3 votos')
+    expect([...root.querySelectorAll<HTMLElement>('.hall-fill')].map((f) => f.style.width)).toEqual(['33%', '67%'])
+
+    await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message: '¿Habrá grabación?' })
+    await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message: '<script>alert(1)</script>' })
+    await organiser.moderate(1, 'approved')
+    await organiser.chooseScreenQuestion(1)
+    expect(await look()).toBe('Pregunta del público ¿Habrá grabación? Pantalla completa')
+    await expect(organiser.chooseScreenQuestion(2)).rejects.toMatchObject({ code: 'not_approved' })
+    await organiser.moderate(1, 'hidden')
+    expect(await look()).toContain('Mercado 33 %')
+    expect(root.textContent).not.toContain('grabación')
+  })
+})

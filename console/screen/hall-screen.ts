@@ -1,0 +1,113 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html'
+import { styleMap } from 'lit-html/directives/style-map.js'
+import type { ScreenReply } from '../../protocol/organiser.ts'
+import { ApiFailure, ConsoleApi, type Fetch } from '../api.ts'
+
+/**
+ * The screen asks the server every second. A projector is one client, and a reply of a few hundred
+ * bytes a second costs nothing; a plain request needs no connection held open through proxies, and a
+ * reload simply asks again.
+ */
+export const SCREEN_POLL_MS = 1000
+
+type Phase = 'loading' | 'ready' | 'signed-out'
+
+/** The hall's screen: what the server says to show, drawn large, asked again every second. */
+export class HallScreen {
+  phase: Phase = 'loading'
+  shown: ScreenReply | undefined
+  /** Set while the server does not answer; the last screen stays up meanwhile. */
+  offline = false
+  private timer: ReturnType<typeof setInterval> | undefined
+
+  constructor(
+    private readonly api: ConsoleApi,
+    private readonly draw: () => void,
+  ) {}
+
+  start(): void {
+    void this.look()
+    this.timer = setInterval(() => void this.look(), SCREEN_POLL_MS)
+  }
+
+  stop(): void {
+    clearInterval(this.timer)
+  }
+
+  async look(): Promise<void> {
+    try {
+      this.shown = await this.api.screen()
+      this.phase = 'ready'
+      this.offline = false
+    } catch (error) {
+      if (error instanceof ApiFailure && error.status === 401) this.phase = 'signed-out'
+      else this.offline = true
+    }
+    this.draw()
+  }
+}
+
+const votes = (n: number): string => `${n} ${n === 1 ? 'voto' : 'votos'}`
+
+function voteView(vote: NonNullable<ScreenReply['vote']>): TemplateResult {
+  return html`<section class="hall-vote" aria-live="polite">
+    <p class="hall-kicker">${vote.open ? 'Votación' : 'Resultados'}</p>
+    <h1 class="hall-title">${vote.title}</h1>
+    ${
+      vote.shown
+        ? html`<ol class="hall-bars">
+            ${vote.answers.map(
+              (a) => html`<li>
+                <span class="hall-answer">${a.text}</span><span class="hall-share">${a.share} %</span>
+                <span class="hall-track" aria-hidden="true"><span class="hall-fill" style=${styleMap({ width: `${a.share}%` })}></span></span>
+              </li>`,
+            )}
+          </ol>
+          <p class="hall-total">${votes(vote.total)}</p>`
+        : html`<p class="hall-call">Vote en la app</p><p class="hall-total">${votes(vote.total)}</p>`
+    }
+  </section>`
+}
+
+function questionView(question: NonNullable<ScreenReply['question']>): TemplateResult {
+  return html`<section class="hall-question" aria-live="polite">
+    <p class="hall-kicker">Pregunta del público</p>
+    <blockquote class="hall-message">${question.message}</blockquote>
+    ${
+      question.merged > 0
+        ? html`<p class="hall-total">${question.merged === 1 ? 'Otra persona preguntó lo mismo' : `${question.merged} personas más preguntaron lo mismo`}</p>`
+        : nothing
+    }
+  </section>`
+}
+
+function idleView(shown: ScreenReply): TemplateResult {
+  return html`<section class="hall-idle">
+    <h1 class="hall-title">${shown.eventName}</h1>
+    <p class="hall-call">Envíe sus preguntas desde la app</p>
+  </section>`
+}
+
+export function screenView(screen: HallScreen, fullScreen: () => void): TemplateResult {
+  const shown = screen.shown
+  if (screen.phase === 'signed-out')
+    return html`<main class="hall"><section class="hall-idle">
+      <h1 class="hall-title">Pantalla de la sala</h1>
+      <p class="hall-note">Inicie sesión en la <a href="/admin/">consola del organizador</a> y vuelva a abrir esta página.</p>
+    </section></main>`
+  if (!shown)
+    return html`<main class="hall"><p class="hall-note">${screen.offline ? 'Sin conexión con el servidor…' : 'Cargando…'}</p></main>`
+  return html`<main class="hall">
+    ${shown.question ? questionView(shown.question) : shown.vote ? voteView(shown.vote) : idleView(shown)}
+    ${screen.offline ? html`<p class="hall-offline" role="status">Sin conexión con el servidor: se muestra lo último recibido.</p>` : nothing}
+    <button type="button" class="hall-fullscreen" @click=${fullScreen}>Pantalla completa</button>
+  </main>`
+}
+
+/** Starts the hall's screen in `root`. */
+export function mountScreen(root: HTMLElement, fetch: Fetch, win: Window): HallScreen {
+  const fullScreen = () => void win.document.documentElement.requestFullscreen?.().catch(() => undefined)
+  const screen: HallScreen = new HallScreen(new ConsoleApi(fetch), () => render(screenView(screen, fullScreen), root))
+  screen.start()
+  return screen
+}
