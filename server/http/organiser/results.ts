@@ -1,21 +1,10 @@
 import { isObject, parseJson } from '../../../protocol/json.ts'
-import {
-  type Mail,
-  ORGANISER_ERRORS,
-  type PhonesReply,
-  type RatingAverage,
-  type RatingsReply,
-  type SurveyAnswer,
-  type TriviaResult,
-  type TriviasReply,
-  type User,
-} from '../../../protocol/organiser.ts'
+import type { Mail, PhonesReply, RatingAverage, RatingsReply, SurveyAnswer, TriviasReply, User } from '../../../protocol/organiser.ts'
 import { readRatingAnswer } from '../../../protocol/ratings.ts'
 import { STALE_MS } from '../../instance.ts'
 import { answersOf } from '../../live/trivia-results.ts'
 import type { RatingView, TriviaTally } from '../../store/store.ts'
 import { csvResponse, toCsv } from '../csv.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, table } from './api.ts'
 
