@@ -102,8 +102,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
         (failure) => guard(() => onFailure(failure))(),
       )
     },
-    post(url, body, onReply, onFailure) {
-      app.request({ method: 'POST', url, body, headers: { 'Content-Type': HEADERS.BASIC } }, onReply, onFailure)
+    post(url, body, onReply, onFailure, headers = {}) {
+      app.request({ method: 'POST', url, body, headers: { 'Content-Type': HEADERS.BASIC, ...headers } }, onReply, onFailure)
     },
     GetConfig: () => GetConfig(),
   }

@@ -26,8 +26,14 @@ export interface AppContext {
   after(ms: number, callback: () => void): () => void
   /** Sends through the platform's HTTP client; each continuation is followed by a render. Throws when sending fails at once. */
   request(request: HttpRequest, onReply: (reply: HttpReply) => void, onFailure: (failure: HttpFailure) => void): void
-  /** Posts a request record with the `BASIC` content type. */
-  post(url: string, body: string, onReply: (reply: HttpReply) => void, onFailure: (failure: HttpFailure) => void): void
+  /** Posts a request record with the `BASIC` content type, and any further headers given. */
+  post(
+    url: string,
+    body: string,
+    onReply: (reply: HttpReply) => void,
+    onFailure: (failure: HttpFailure) => void,
+    headers?: Record<string, string>,
+  ): void
   /** The content fetch. */
   GetConfig(): void
   /** Schedules one render of the whole shell. */

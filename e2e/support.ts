@@ -38,13 +38,33 @@ const ARRIVED: Record<Arrival, (line: string) => boolean> = {
   socket: (line) => line.startsWith('WEBSOCKET ::: Opened -> '),
 }
 
+/** The token of an attendee registered (or, when known already, signed in) through the phone endpoints. */
+async function attendeeToken(request: APIRequestContext, email: string): Promise<string> {
+  const pass = 'clave de prueba'
+  const registration = { FirstName: 'Prueba', LastName: 'E2E', Email: email, Pass: pass, Position: 'Staff', Device: 'e2e,1' }
+  let reply = (await (await request.post('api/php/save_user_by_email.php', { data: JSON.stringify(registration) })).json()) as {
+    Token?: string
+  }
+  if (!reply.Token) reply = await (await request.post('api/php/login.php', { data: JSON.stringify({ Email: email, Pass: pass }) })).json()
+  if (!reply.Token) throw new Error(`no token for ${email}: ${JSON.stringify(reply)}`)
+  return reply.Token
+}
+
 /**
- * Opens the app with `email` stored (GUEST for a guest), so it starts on the home screen; waits for the
- * server's record (or the live socket) and closes every pop-up left by its arrival or by earlier journeys.
+ * Opens the app with `email` stored (GUEST for a guest; an address is registered first and its phone's
+ * token stored beside it), so it starts on the home screen; waits for the server's record (or the live
+ * socket) and closes every pop-up left by its arrival or by earlier journeys.
  */
 export async function start(page: Page, email: string, until: Arrival = 'record'): Promise<void> {
   const lines = consoleLines(page)
-  await page.addInitScript((address) => localStorage.setItem('tilbo_email', address), email)
+  const token = email === GUEST ? '' : await attendeeToken(page.request, email)
+  await page.addInitScript(
+    ([address, token]) => {
+      localStorage.setItem('tilbo_email', address)
+      if (token) localStorage.setItem('attendee_token', token)
+    },
+    [email, token],
+  )
   await page.goto('/')
   await expect.poll(() => lines.some(ARRIVED[until]), { timeout: 10_000 }).toBe(true)
   await closePopups(page)

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, test } from '@playwright/test'
-import { GUEST, organiser, start } from './support.ts'
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
+import { closePopups, GUEST, openPopup, organiser, start } from './support.ts'
 
 async function tally(request: APIRequestContext, id: string, option: string): Promise<number> {
   const { trivias } = (await (await request.get('admin/api/trivias')).json()) as {
@@ -31,4 +31,62 @@ test('a vote opened by the organiser pops up at once on the open app, and the an
   await popup.getByRole('button', { name: 'ENVIAR' }).tap()
   await expect(popup).toHaveCount(0)
   await expect.poll(() => tally(request, id, 'Option2')).toBe(before + 1)
+})
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+/** Answers the vote that pops up on the phone and waits until the server has taken it. */
+async function voteOnPhone(page: Page, question: string, answer: string): Promise<void> {
+  const popup = page.locator('.trivia-popup')
+  await expect(popup.getByText(question)).toBeVisible({ timeout: 5000 })
+  // The current notification, sent by an earlier journey, pops up over the vote on a phone that just signed in.
+  while ((await openPopup(page).and(popup).count()) === 0) {
+    await openPopup(page)
+      .getByRole('button', { name: /^(CERRAR|OK)$/ })
+      .first()
+      .tap()
+  }
+  await popup.getByText(answer).tap()
+  await popup.getByRole('button', { name: 'ENVIAR' }).tap()
+  await expect(popup).toHaveCount(0)
+  await closePopups(page)
+}
+
+test('an attendee who votes, signs out and votes again from a second phone is counted once, with the second answer', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const headers = await organiser(request)
+  const question = '¿Dónde almorzamos? ' + Date.now()
+  const opened = await request.post('admin/api/trivia', { headers, data: { question, answers: ['Terraza', 'Comedor'] } })
+  const { id } = (await opened.json()) as { id: string }
+  const email = `voto.${Date.now()}@example.com`
+
+  await page.goto('/')
+  await page.getByRole('textbox', { name: 'Nombre', exact: true }).fill('Ana')
+  await page.getByRole('textbox', { name: 'Apellido', exact: true }).fill('Pérez')
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email)
+  await page.getByLabel('Contraseña (Mínimo 6 caractéres).').fill('secreto-de-ana')
+  await page.getByText('Staff', { exact: true }).tap()
+  await button(page, 'CONTINUAR').tap()
+  await voteOnPhone(page, question, 'Terraza')
+  await expect.poll(() => tally(request, id, 'Option1')).toBe(1)
+
+  await button(page, 'Menú').tap()
+  await page.getByRole('navigation', { name: 'Menú lateral' }).getByText('SALIR', { exact: true }).tap()
+  await button(page, 'CERRAR SESIÓN').tap()
+  expect(await page.evaluate(() => [localStorage.getItem('tilbo_email'), localStorage.getItem('attendee_token')])).toEqual([null, null])
+
+  const second = await browser.newContext(test.info().project.use)
+  const phone = await second.newPage()
+  await phone.goto('/')
+  await button(phone, 'Ingresar').tap()
+  await phone.getByRole('textbox', { name: 'Email', exact: true }).fill(email)
+  await phone.getByLabel('Password').fill('secreto-de-ana')
+  await button(phone, 'CONTINUAR').tap()
+  await voteOnPhone(phone, question, 'Comedor')
+  await expect.poll(() => tally(request, id, 'Option2')).toBe(1)
+  expect(await tally(request, id, 'Option1')).toBe(0)
+  await second.close()
 })

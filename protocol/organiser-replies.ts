@@ -191,6 +191,7 @@ export const readSurveyAnswers = (reply: unknown): SurveyAnswer[] =>
     dni: textOrNull(a.dni),
     channel: a.channel === 'dni' ? 'dni' : 'email',
     results: textOf(a.results),
+    guest: a.guest === true,
   }))
 
 export function readRatings(reply: unknown): RatingsReply {

@@ -243,6 +243,8 @@ export interface SurveyAnswer {
   channel: 'email' | 'dni'
   /** The JSON text as the phone sent it. */
   results: string
+  /** Sent by a guest (or an address nobody registered): never a raffle entry. A registered account has one answer, its latest. */
+  guest: boolean
 }
 /** GET survey-answers */
 export interface SurveyAnswersReply {

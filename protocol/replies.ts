@@ -20,6 +20,10 @@ export const resultOf = (reply: Json | undefined): string | undefined =>
 export const statusOf = (reply: Json | undefined): string | undefined =>
   isObject(reply) && typeof reply.Status === 'string' ? reply.Status : undefined
 
+/** `Token` of a "Valid" sign-in or a new registration: proves the account on participation requests. */
+export const tokenOf = (reply: Json | undefined): string | undefined =>
+  isObject(reply) && typeof reply.Token === 'string' && reply.Token !== '' ? reply.Token : undefined
+
 /** `Code` at the top level (sign-in, registration, recovery); shown as text. */
 export function codeOf(reply: Json | undefined): string {
   const code = isObject(reply) ? reply.Code : undefined

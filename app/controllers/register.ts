@@ -1,4 +1,4 @@
-import { RESULT, STATUS, statusOf } from '../../protocol/replies.ts'
+import { RESULT, STATUS, statusOf, tokenOf } from '../../protocol/replies.ts'
 import { registrationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { AccountActions, ValidateFields } from '../services/login.ts'
@@ -72,7 +72,7 @@ export class registerCtrl extends FramedScreen {
       if (statusOf(reply) === STATUS.EXISTS) return this.account.ShowPopup('User_Exists')
       this.firstName = this.lastName = this.email = this.password = ''
       this.Category = -1
-      this.app.signIn.setEmail(record.Email)
+      this.app.signIn.setEmail(record.Email, tokenOf(reply))
       this.app.controls.setBackButton(true)
       this.account.GoHome()
     })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
+import { EMAIL_KEY, GUEST_MARKER, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
@@ -256,9 +256,9 @@ describe('login', () => {
 
     const fetches = app.fake.http.to(URLS.GET_CONFIG).length
     await app.tap('CONTINUAR')
-    app.fake.http.to(URLS.LOGIN)[1].reply({ Result: 'Valid' })
+    app.fake.http.to(URLS.LOGIN)[1].reply({ Result: 'Valid', Token: 'token-de-ana' })
     await app.advance(TRANSITION_MS)
-    expect(stored(app)).toBe(USER)
+    expect([stored(app), app.fake.store.get(TOKEN_KEY)]).toEqual([USER, 'token-de-ana'])
     expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(fetches + 1)
     expect(shown(app)).toBe('menu.home')
     expect(hasButton(app, 'Atrás')).toBe(false)
@@ -270,6 +270,7 @@ describe('login', () => {
     await step(app, 'css:.account-button')
     expect(shown(app)).toBe('menu.login')
     expect([app.field('Email').value, app.field('Password').value]).toEqual(['', ''])
+    expect([stored(app), app.fake.store.get(TOKEN_KEY)]).toEqual([undefined, undefined])
   })
 
   it('sends again on every press, also while a request is pending', async () => {

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { TOKEN_KEY } from '../../protocol/identity.ts'
+import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, boot, URLS } from '../testing/boot.ts'
 import { participationRecord, question, raffleRecord, talk } from '../testing/participation.ts'
@@ -231,10 +233,24 @@ describe('without a content record', () => {
 })
 
 describe('a guest', () => {
-  it('sends NOT_LOGGED_IN and a null DNI with the survey', async () => {
+  it('sends NOT_LOGGED_IN and a null DNI with the survey, and no token', async () => {
     const app = await open('menu.survey', participationRecord(), GUEST)
     await app.tap('ENVIAR')
     expect(bodies(app, URLS.SAVE_SURVEY_BY_EMAIL)).toEqual(['{"Results":"{}","Email":"NOT_LOGGED_IN","DNI":null}'])
+    expect(app.fake.http.to(URLS.SAVE_SURVEY_BY_EMAIL)[0].headers).toEqual({ 'Content-Type': HEADERS.BASIC })
+  })
+})
+
+describe('a signed-in phone', () => {
+  it.each([
+    ['menu.survey', 'ENVIAR', URLS.SAVE_SURVEY_BY_EMAIL],
+    ['menu.messages', 'ENVIAR PREGUNTA', URLS.SAVE_USER_MESSAGE],
+  ])('proves its account with the token kept beside the address on %s, the body unchanged', async (route, button, url) => {
+    const app = await open(route, participationRecord(), { ...USER, [TOKEN_KEY]: 'token-de-ana' })
+    await app.tap(button)
+    const [sent] = app.fake.http.to(url)
+    expect(sent.headers).toEqual({ 'Content-Type': HEADERS.BASIC, Authorization: 'Bearer token-de-ana' })
+    expect(JSON.parse(sent.body ?? '')).toMatchObject({ Email: USER.tilbo_email, DNI: null })
   })
 })
 

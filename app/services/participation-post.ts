@@ -13,7 +13,7 @@ export interface AnswerOutcome {
   error?(): void
 }
 
-/** Posts answers: "Success" runs `success`; any other reply but "Error" does nothing. */
+/** Posts answers in the signed-in account's name: "Success" runs `success`; any other reply but "Error" does nothing. */
 export function postAnswers(app: AppContext, url: string, record: RequestRecord, errorPrefix: string, outcome: AnswerOutcome): void {
   postRecord(app, url, record, {
     errorAlert: (reply) => errorPrefix + dataCodeOf(reply),
@@ -21,5 +21,6 @@ export function postAnswers(app: AppContext, url: string, record: RequestRecord,
     onReply: (result) => {
       if (result === RESULT.SUCCESS) outcome.success()
     },
+    headers: app.signIn.authorization(),
   })
 }

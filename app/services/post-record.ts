@@ -12,6 +12,8 @@ export interface PostHandlers {
   onError?(): void
   /** Every reply that is not "Error". */
   onReply(result: string | undefined, reply: Json | undefined): void
+  /** Headers beyond the content type. */
+  headers?: Record<string, string>
 }
 
 /**
@@ -34,6 +36,7 @@ export function postRecord(app: AppContext, url: string, record: RequestRecord, 
         }
       },
       failed,
+      handlers.headers,
     )
   } catch (error) {
     app.log.Print('ERROR. ' + errorText(error))

@@ -111,7 +111,7 @@ export const TriviaService = {
     const record = { ...triviaVoteRecord(email, triviaId, option), Time: time }
     try {
       app.request(
-        { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType } },
+        { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType, ...app.signIn.authorization() } },
         ({ json }) => {
           if (resultOf(json) !== RESULT.SUCCESS) return
           popup?.close()

@@ -1,12 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { ServerSettings } from '../settings.ts'
 import type { Store, StoredUser } from '../store/store.ts'
 import type { Mailer } from './mailer.ts'
+import { hashToken, newToken } from './tokens.ts'
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000
-
-/** Only the token's hash is stored: a copy of the database cannot reset anybody's password. */
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 export const resetLink = (publicUrl: string, token: string): string => `${publicUrl}reset?token=${encodeURIComponent(token)}`
 
@@ -23,7 +20,7 @@ export interface ResetDependencies {
 
 /** Mails a single-use link to a page where the user picks a new password; the old one keeps working until then. */
 export async function sendResetLink(ctx: ResetDependencies, user: StoredUser): Promise<void> {
-  const token = randomBytes(32).toString('base64url')
+  const token = newToken()
   const now = ctx.clock()
   await ctx.store.addResetToken({
     tokenHash: hashToken(token),

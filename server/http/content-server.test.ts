@@ -44,6 +44,8 @@ describe('cross-origin calls', () => {
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-origin')).toBe('https://app.example.com')
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST')
+    // A phone's participation requests carry its token in this header.
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization')
     const reply = await t.post('/' + PATHS.LOGIN, { Email: 'a@b.co', Pass: 'x' })
     expect(reply.headers.get('access-control-allow-origin')).toBe('https://app.example.com')
   })

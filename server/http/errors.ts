@@ -24,6 +24,8 @@ export const CODES = {
   DISK_FULL: 'disk_full',
   DATABASE_BUSY: 'database_busy',
   NO_OPEN_TRIVIA: 'no_open_trivia',
+  /** A registered address without its phone's token: the phone must sign in again. */
+  NOT_SIGNED_IN: 'not_signed_in',
   UNKNOWN_OPTION: 'unknown_option',
   NOT_FOUND: 'not_found',
   METHOD_NOT_ALLOWED: 'method_not_allowed',

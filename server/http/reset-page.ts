@@ -1,5 +1,5 @@
 import { hashPassword, MAX_PASSWORD_LENGTH } from '../accounts/passwords.ts'
-import { hashToken } from '../accounts/reset.ts'
+import { hashToken } from '../accounts/tokens.ts'
 import type { Handler } from './context.ts'
 import { ApiError } from './errors.ts'
 import { type Reply, reply } from './reply.ts'

@@ -132,6 +132,16 @@ export const MIGRATIONS: readonly string[] = [
     seen_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE attendee_tokens (
+    token_hash TEXT PRIMARY KEY,
+    email_key TEXT NOT NULL REFERENCES users (email_key),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX attendee_tokens_by_user ON attendee_tokens (email_key);
+  ALTER TABLE survey_answers ADD COLUMN voter_key TEXT;
+  CREATE UNIQUE INDEX survey_answers_by_voter ON survey_answers (voter_key) WHERE voter_key IS NOT NULL;
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

@@ -134,6 +134,16 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     seen_at BIGINT NOT NULL
   );
   `,
+  `
+  CREATE TABLE attendee_tokens (
+    token_hash TEXT PRIMARY KEY,
+    email_key TEXT NOT NULL REFERENCES users (email_key),
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX attendee_tokens_by_user ON attendee_tokens (email_key);
+  ALTER TABLE survey_answers ADD COLUMN voter_key TEXT;
+  CREATE UNIQUE INDEX survey_answers_by_voter ON survey_answers (voter_key) WHERE voter_key IS NOT NULL;
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

@@ -122,10 +122,25 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         // The row lock makes two uses of one token at the same moment, on two instances, succeed once.
         const { rows } = await tx.query<Row>(`${usableToken} FOR UPDATE`, [tokenHash, now])
         if (rows.length === 0) return false
-        await tx.query('UPDATE reset_tokens SET used_at = $1 WHERE token_hash = $2', [now, tokenHash])
+        // Every other link mailed to the user ends with this one: an older mail found later resets nothing.
+        await tx.query('UPDATE reset_tokens SET used_at = $1 WHERE email_key = $2 AND used_at IS NULL', [now, text(rows[0].email_key)])
         await tx.query('UPDATE users SET password_hash = $1 WHERE email_key = $2', [passwordHash, text(rows[0].email_key)])
         return true
       }),
+
+    addAttendeeToken: (t) =>
+      write(
+        async (tx) =>
+          void (await tx.query('INSERT INTO attendee_tokens (token_hash, email_key, created_at) VALUES ($1, $2, $3)', [
+            t.tokenHash,
+            t.emailKey,
+            t.createdAt,
+          ])),
+      ),
+    attendeeTokenOwner: async (tokenHash) => {
+      const row = await one('SELECT email_key FROM attendee_tokens WHERE token_hash = $1', [tokenHash])
+      return row ? text(row.email_key) : undefined
+    },
 
     openTrivia: (t) =>
       write(async (tx) => {
@@ -172,16 +187,14 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     addSurveyAnswer: (a) =>
       write(
         async (tx) =>
-          void (await tx.query('INSERT INTO survey_answers (email, dni, channel, results, at) VALUES ($1, $2, $3, $4, $5)', [
-            a.email,
-            a.dni,
-            a.channel,
-            a.results,
-            a.at,
-          ])),
+          void (await tx.query(
+            `INSERT INTO survey_answers (email, dni, voter_key, channel, results, at) VALUES ($1, $2, $3, $4, $5, $6)
+             ON CONFLICT (voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET email = excluded.email, dni = excluded.dni, channel = excluded.channel, results = excluded.results, at = excluded.at`,
+            [a.email, a.dni, a.voterKey, a.channel, a.results, a.at],
+          )),
       ),
     surveyAnswers: async () =>
-      (await all('SELECT id, email, dni, channel, results, at FROM survey_answers ORDER BY id')).map(surveyAnswerView),
+      (await all('SELECT id, email, dni, voter_key, channel, results, at FROM survey_answers ORDER BY id')).map(surveyAnswerView),
     addRating: (r) =>
       write(
         async (tx) =>

@@ -73,6 +73,7 @@ export const surveyAnswerView = (r: Row): SurveyAnswerView => ({
   channel: r.channel === 'dni' ? 'dni' : 'email',
   results: text(r.results),
   at: int(r.at),
+  guest: r.voter_key === null || r.voter_key === undefined,
 })
 
 export const ratingView = (r: Row): RatingView => ({

@@ -60,7 +60,9 @@ export function openSqliteStore(path: string): Store {
     users: db.prepare('SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id'),
     addToken: db.prepare('INSERT INTO reset_tokens (token_hash, email_key, expires_at, created_at) VALUES (?, ?, ?, ?)'),
     usableToken: db.prepare('SELECT email_key FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
-    useToken: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ?'),
+    endTokens: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE email_key = ? AND used_at IS NULL'),
+    addAttendeeToken: db.prepare('INSERT INTO attendee_tokens (token_hash, email_key, created_at) VALUES (?, ?, ?)'),
+    attendeeTokenOwner: db.prepare('SELECT email_key FROM attendee_tokens WHERE token_hash = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE email_key = ?'),
     nextTrivia: db.prepare("SELECT COALESCE(MAX(CAST(id AS INTEGER)), 0) + 1 AS next FROM trivias WHERE id GLOB '[0-9]*'"),
     addTrivia: db.prepare('INSERT INTO trivias (id, title, options, opened_at) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING'),
@@ -72,8 +74,10 @@ export function openSqliteStore(path: string): Store {
     tallies: db.prepare('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes GROUP BY trivia_id, option_id'),
     trivia: db.prepare('SELECT id, title, options, opened_at, closed_at FROM trivias WHERE id = ?'),
     tallyOf: db.prepare('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes WHERE trivia_id = ? GROUP BY trivia_id, option_id'),
-    addSurvey: db.prepare('INSERT INTO survey_answers (email, dni, channel, results, at) VALUES (@email, @dni, @channel, @results, @at)'),
-    surveys: db.prepare('SELECT id, email, dni, channel, results, at FROM survey_answers ORDER BY id'),
+    addSurvey:
+      db.prepare(`INSERT INTO survey_answers (email, dni, voter_key, channel, results, at) VALUES (@email, @dni, @voterKey, @channel, @results, @at)
+      ON CONFLICT (voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET email = excluded.email, dni = excluded.dni, channel = excluded.channel, results = excluded.results, at = excluded.at`),
+    surveys: db.prepare('SELECT id, email, dni, voter_key, channel, results, at FROM survey_answers ORDER BY id'),
     addRating: db.prepare('INSERT INTO ratings (email, conference_id, results, at) VALUES (@email, @conferenceId, @results, @at)'),
     ratings: db.prepare('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id'),
     addQuestion: db.prepare(`INSERT INTO questions (email, message, at, match_key, duplicate_of, rev)
@@ -158,9 +162,16 @@ export function openSqliteStore(path: string): Store {
       write(() => {
         const row = one(q.usableToken, tokenHash, now)
         if (!row) return false
-        q.useToken.run(now, tokenHash)
+        // Every other link mailed to the user ends with this one: an older mail found later resets nothing.
+        q.endTokens.run(now, text(row.email_key))
         q.setPassword.run(passwordHash, text(row.email_key))
         return true
+      }),
+    addAttendeeToken: (t) => write(() => void q.addAttendeeToken.run(t.tokenHash, t.emailKey, t.createdAt)),
+    attendeeTokenOwner: (tokenHash) =>
+      read(() => {
+        const row = one(q.attendeeTokenOwner, tokenHash)
+        return row ? text(row.email_key) : undefined
       }),
 
     openTrivia: (t) =>

@@ -61,13 +61,25 @@ export function storeContract(backend: StoreBackend): void {
         ['bo@x.co', 'Ana', 10],
       ])
 
+      await store.addResetToken({ tokenHash: 't0', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 40 })
       await store.addResetToken({ tokenHash: 't1', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 50 })
+      await store.addResetToken({ tokenHash: 'bo', emailKey: 'bo@x.co', expiresAt: 100, createdAt: 50 })
       expect([await store.resetTokenUsable('t1', 99), await store.resetTokenUsable('t1', 100)]).toEqual([true, false])
       expect(await store.resetPassword('t1', 100, 'late')).toBe(false)
       const twice = await Promise.all([store.resetPassword('t1', 60, 'hash-2'), store.resetPassword('t1', 61, 'hash-3')])
       expect(twice).toEqual([true, false])
       expect([await store.resetPassword('unknown', 60, 'x'), await store.resetTokenUsable('t1', 62)]).toEqual([false, false])
       expect((await store.findUser('ana@x.co'))?.passwordHash).toBe('hash-2')
+      // Using one link ends the user's other open links, and nobody else's.
+      expect([await store.resetTokenUsable('t0', 62), await store.resetTokenUsable('bo', 62)]).toEqual([false, true])
+
+      await store.addAttendeeToken({ tokenHash: 'phone-1', emailKey: 'ana@x.co', createdAt: 70 })
+      await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 71 })
+      expect([
+        await store.attendeeTokenOwner('phone-1'),
+        await store.attendeeTokenOwner('phone-2'),
+        await store.attendeeTokenOwner('x'),
+      ]).toEqual(['ana@x.co', 'ana@x.co', undefined])
       await store.close()
     })
 
@@ -107,11 +119,15 @@ export function storeContract(backend: StoreBackend): void {
 
     it('keeps answers, ratings, questions, notifications and mail in their orders', async () => {
       const store = await open()
-      await store.addSurveyAnswer({ email: 'a@x.co', dni: null, channel: 'email', results: '{"1":"0"}', at: 1 })
-      await store.addSurveyAnswer({ email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2 })
+      await store.addSurveyAnswer({ email: 'a@x.co', dni: null, voterKey: 'a@x.co', channel: 'email', results: '{"1":"9"}', at: 1 })
+      await store.addSurveyAnswer({ email: null, dni: '123', voterKey: null, channel: 'dni', results: '{"1":"1"}', at: 2 })
+      await store.addSurveyAnswer({ email: null, dni: '123', voterKey: null, channel: 'dni', results: '{"1":"1"}', at: 2 })
+      // An account's repeat replaces its answers: one raffle entry each.
+      await store.addSurveyAnswer({ email: 'A@x.co', dni: null, voterKey: 'a@x.co', channel: 'email', results: '{"1":"0"}', at: 1 })
       expect((await store.surveyAnswers()).map(({ id: _, ...a }) => a)).toEqual([
-        { email: 'a@x.co', dni: null, channel: 'email', results: '{"1":"0"}', at: 1 },
-        { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2 },
+        { email: 'A@x.co', dni: null, channel: 'email', results: '{"1":"0"}', at: 1, guest: false },
+        { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2, guest: true },
+        { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2, guest: true },
       ])
       await store.addRating({ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 })
       expect((await store.ratings()).map(({ id: _, ...r }) => r)).toEqual([{ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 }])

@@ -22,8 +22,12 @@ export interface Store {
   addResetToken(token: ResetToken): Promise<void>
   /** Whether the token can still be used at `now`. */
   resetTokenUsable(tokenHash: string, now: number): Promise<boolean>
-  /** Uses the token once and sets the new password hash; false when it is unknown, used or expired. */
+  /** Uses the token, ends every other open token of its user and sets the new password hash; false when it is unknown, used or expired. */
   resetPassword(tokenHash: string, now: number, passwordHash: string): Promise<boolean>
+  /** Keeps the hash of a token handed to a signed-in phone. */
+  addAttendeeToken(token: AttendeeToken): Promise<void>
+  /** The address key of the account whose phone holds the token, or undefined. */
+  attendeeTokenOwner(tokenHash: string): Promise<string | undefined>
 
   /** Stores a new vote under a fresh identifier and returns it. */
   openTrivia(trivia: Omit<TriviaDefinition, 'id'>): Promise<string>
@@ -35,6 +39,7 @@ export interface Store {
   trivias(): Promise<TriviaTally[]>
   triviaTally(id: string): Promise<TriviaTally | undefined>
 
+  /** A registered account's repeat replaces its earlier answers (one raffle entry each); a guest's (voterKey null) always adds one. */
   addSurveyAnswer(answer: SurveyAnswer): Promise<void>
   surveyAnswers(): Promise<SurveyAnswerView[]>
   addRating(rating: Rating): Promise<void>
@@ -145,6 +150,12 @@ export interface ResetToken {
   createdAt: number
 }
 
+export interface AttendeeToken {
+  tokenHash: string
+  emailKey: string
+  createdAt: number
+}
+
 export interface TriviaDefinition {
   id: string
   title: string
@@ -162,6 +173,8 @@ export type TriviaTally = Omit<API.TriviaResult, 'answers'>
 export interface SurveyAnswer {
   email: string | null
   dni: string | null
+  /** The registered account that answered; null for a guest, whose answers never enter the raffle. */
+  voterKey: string | null
   channel: 'email' | 'dni'
   results: string
   at: number

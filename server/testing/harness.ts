@@ -2,7 +2,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { JsonObject } from '../../protocol/json.ts'
-import { HEADERS } from '../../protocol/paths.ts'
+import { isObject } from '../../protocol/json.ts'
+import { HEADERS, PATHS } from '../../protocol/paths.ts'
 import { createMailer, type Mailer } from '../accounts/mailer.ts'
 import { type ContentServer, createContentServer } from '../content-server.ts'
 import { bodyTooLarge } from '../http/body.ts'
@@ -66,10 +67,10 @@ export interface TestServer {
   /** Sends a request through the server in memory, as if it came from `client`, and gives its reply as a Fetch response. */
   fetch(request: Request, client?: ClientInfo): Promise<Response>
   /** POSTs a body (a record is sent as the app sends it: compact JSON labelled as a form). */
-  post(pathname: string, body: unknown, client?: ClientInfo): Promise<Response>
+  post(pathname: string, body: unknown, client?: ClientInfo, headers?: Record<string, string>): Promise<Response>
   get(pathname: string, client?: ClientInfo): Promise<Response>
   /** POSTs and parses the JSON reply. */
-  postJson(pathname: string, body: unknown, client?: ClientInfo): Promise<unknown>
+  postJson(pathname: string, body: unknown, client?: ClientInfo, headers?: Record<string, string>): Promise<unknown>
 }
 
 export const PHONE: ClientInfo = { address: '203.0.113.7' }
@@ -121,11 +122,11 @@ export async function startTestServer(
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
   })
   const fetch = async (request: Request, client = PHONE) => toResponse(await server.handle(await fromFetch(request, client)))
-  const post = (pathname: string, body: unknown, client = PHONE) =>
+  const post = (pathname: string, body: unknown, client = PHONE, headers: Record<string, string> = {}) =>
     fetch(
       new Request(BASE + pathname, {
         method: 'POST',
-        headers: { 'Content-Type': HEADERS.BASIC },
+        headers: { 'Content-Type': HEADERS.BASIC, ...headers },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       }),
       client,
@@ -141,6 +142,21 @@ export async function startTestServer(
     fetch,
     post,
     get: (pathname, client = PHONE) => fetch(new Request(BASE + pathname), client),
-    postJson: async (pathname, body, client) => (await post(pathname, body, client)).json() as Promise<unknown>,
+    postJson: async (pathname, body, client, headers) => (await post(pathname, body, client, headers)).json() as Promise<unknown>,
   }
+}
+
+/** Registers an attendee as the app does and returns the headers its phone then sends with every participation request. */
+export async function registeredPhone(t: TestServer, email: string, pass = 'clave segura'): Promise<Record<string, string>> {
+  const reply = await t.postJson('/' + PATHS.REGISTER, {
+    FirstName: 'Ana',
+    LastName: 'Pérez',
+    Email: email,
+    Pass: pass,
+    Position: 'Staff',
+    Device: 'iOS,17',
+  })
+  const token = isObject(reply) ? reply.Token : undefined
+  if (typeof token !== 'string') throw new Error(`registration gave no token: ${JSON.stringify(reply)}`)
+  return { Authorization: 'Bearer ' + token }
 }

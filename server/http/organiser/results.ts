@@ -30,7 +30,7 @@ export const listTrivias: OrganiserHandler = async (req) => {
 }
 
 export const listSurveyAnswers: OrganiserHandler = async (req) =>
-  table<SurveyAnswer>(req, 'answers', await req.ctx.store.surveyAnswers(), ['id', 'at', 'email', 'dni', 'channel', 'results'])
+  table<SurveyAnswer>(req, 'answers', await req.ctx.store.surveyAnswers(), ['id', 'at', 'email', 'dni', 'channel', 'guest', 'results'])
 
 /** Averages per talk and question of the stored answers (see `readRatingAnswer`). */
 export function ratingAverages(ratings: RatingView[]): RatingAverage[] {

@@ -9,6 +9,8 @@ import { PHONE, startTestServer, type TestServer } from '../../testing/harness.t
 const LOGIN = '/' + PATHS.LOGIN
 const REGISTER = '/' + PATHS.REGISTER
 const RECOVER = '/' + PATHS.RECOVER
+/** A good sign-in also hands the phone its token. */
+const VALID = { Result: 'Valid', Token: expect.any(String) }
 
 const registration = (over: Record<string, unknown> = {}) => ({
   FirstName: 'Ana',
@@ -47,9 +49,9 @@ async function setPasswordThroughPage(t: TestServer, link: string, password: str
 describe('registration and sign-in', () => {
   it('registers a new address, then answers "exists" for it in any letter case and signs in with it', async () => {
     const t = await startTestServer()
-    expect(await register(t)).toEqual({ Result: 'Success', Status: 'registered' })
+    expect(await register(t)).toEqual({ Result: 'Success', Status: 'registered', Token: expect.any(String) })
     expect(await register(t, { Email: 'ANA.PEREZ@example.COM', Pass: 'otra' })).toEqual({ Result: 'Success', Status: 'exists' })
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@EXAMPLE.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@EXAMPLE.com', Pass: 'clave-secreta-1' })).toEqual(VALID)
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'otra' })).toEqual({ Result: 'Invalid' })
     expect(await t.postJson(LOGIN, { Email: 'nadie@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Invalid' })
     expect((await t.store.users()).map((u) => u.email)).toEqual(['Ana.Perez@Example.com'])
@@ -92,7 +94,7 @@ describe('password recovery', () => {
     expect(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' })).toEqual({ Result: 'Success', Status: 'pass_restored' })
     const link = await resetLink(t)
     expect((await t.store.outbox())[0].recipient).toBe('Ana.Perez@Example.com')
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual(VALID)
 
     const page = await t.get(new URL(link).pathname + new URL(link).search)
     expect(page.status).toBe(200)
@@ -100,11 +102,11 @@ describe('password recovery', () => {
     expect(await (await setPasswordThroughPage(t, link, 'nueva', 'distinta')).text()).toContain('Las dos contraseñas no coinciden.')
     expect(await (await setPasswordThroughPage(t, link, 'nueva-clave')).text()).toContain('Contraseña cambiada')
 
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual(VALID)
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Invalid' })
     const reused = await setPasswordThroughPage(t, link, 'tercera')
     expect(reused.status).toBe(410)
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual(VALID)
   })
 
   it('refuses a link older than an hour, and one never issued', async () => {
@@ -116,7 +118,7 @@ describe('password recovery', () => {
     expect((await t.get('/reset' + new URL(link).search)).status).toBe(410)
     expect((await setPasswordThroughPage(t, link, 'nueva-clave')).status).toBe(410)
     expect((await t.get('/reset?token=invented')).status).toBe(410)
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual(VALID)
   })
 
   it('answers "Error" with a code of its own when the mail cannot be sent', async () => {
@@ -143,9 +145,9 @@ describe('rate limits', () => {
       Result: 'Error',
       Code: 'too_many_requests',
     })
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, PHONE)).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, PHONE)).toEqual(VALID)
     t.now.value += 15 * 60 * 1000
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual({ Result: 'Valid' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual(VALID)
   })
 
   it('sends at most three recovery mails per address and client in a window', async () => {

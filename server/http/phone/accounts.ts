@@ -1,5 +1,6 @@
 import { RESULT, STATUS } from '../../../protocol/replies.ts'
 import { CATEGORIES } from '../../../protocol/requests.ts'
+import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
 import { emailKey, looksLikeEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
@@ -27,7 +28,7 @@ export const signIn = phoneEndpoint('top', async (body, ctx, client) => {
     return jsonResponse({ Result: RESULT.INVALID })
   }
   ctx.limits.signIn.forgive(key, client.address)
-  return jsonResponse({ Result: RESULT.VALID })
+  return jsonResponse({ Result: RESULT.VALID, Token: await issueAttendeeToken(ctx, key) })
 })
 
 export const register = phoneEndpoint('top', async (body, ctx) => {
@@ -51,7 +52,8 @@ export const register = phoneEndpoint('top', async (body, ctx) => {
     passwordHash: await hashPassword(pass),
     createdAt: ctx.clock(),
   })
-  return successReply({ Status: status === 'exists' ? STATUS.EXISTS : 'registered' })
+  if (status === 'exists') return successReply({ Status: STATUS.EXISTS })
+  return successReply({ Status: 'registered', Token: await issueAttendeeToken(ctx, key) })
 })
 
 export const recover = phoneEndpoint('top', async (body, ctx, client) => {

@@ -1,11 +1,17 @@
 import type { JsonObject } from '../../../protocol/json.ts'
+import { bearerToken } from '../../accounts/attendee-tokens.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { ClientInfo, Context, Handler } from '../context.ts'
 import { ApiError, failureOf } from '../errors.ts'
 import { requireObject } from '../fields.ts'
 import { type ErrorPlacement, phoneErrorReply, type Reply } from '../reply.ts'
 
-export type PhoneHandler = (body: JsonObject, ctx: Context, client: ClientInfo) => Promise<Reply>
+/** The client, and the token its phone holds for a signed-in account. */
+export interface Caller extends ClientInfo {
+  token: string | undefined
+}
+
+export type PhoneHandler = (body: JsonObject, ctx: Context, caller: Caller) => Promise<Reply>
 
 /**
  * A POST endpoint of the app: the body is read as JSON whatever its Content-Type, and every failure
@@ -16,7 +22,7 @@ export const phoneEndpoint =
   async (request, ctx) => {
     try {
       const body = requireObject(await readJsonBody(request, PHONE_BODY_LIMIT))
-      return await handle(body, ctx, request.client)
+      return await handle(body, ctx, { ...request.client, token: bearerToken(request.header('authorization')) })
     } catch (error) {
       if (error instanceof ApiError) return phoneErrorReply(error.code, placement)
       ctx.log(`${request.path} failed: ${error instanceof Error ? error.message : String(error)}`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
 
 const VOTE = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
 const TRIVIA = {
@@ -23,19 +23,29 @@ const vote = (Email: string | null, OptionID: string, TriviaID = '7') => ({
   Time: 0,
 })
 
-async function registered(t: TestServer, email: string) {
-  await t.post('/' + PATHS.REGISTER, { FirstName: 'A', LastName: 'B', Email: email, Pass: 'x', Position: 'Staff', Device: 'iOS,17' })
-}
-
 const tallyOf = async (t: TestServer) => (await t.store.trivias()).find((x) => x.id === '7')?.tally
 
 describe('trivia votes', () => {
   it('counts a registered address once: a repeat, in another letter case, changes its answer', async () => {
     const t = await startTestServer({ seed: withTrivia })
-    await registered(t, 'ana@example.com')
-    expect(await t.postJson(VOTE, vote('ana@example.com', 'Option1'))).toEqual({ Result: 'Success' })
-    expect(await t.postJson(VOTE, vote('ANA@example.com', 'Option2'))).toEqual({ Result: 'Success' })
+    const phone = await registeredPhone(t, 'ana@example.com')
+    expect(await t.postJson(VOTE, vote('ana@example.com', 'Option1'), undefined, phone)).toEqual({ Result: 'Success' })
+    expect(await t.postJson(VOTE, vote('ANA@example.com', 'Option2'), undefined, phone)).toEqual({ Result: 'Success' })
     expect(await tallyOf(t)).toEqual({ Option2: 1 })
+  })
+
+  it("refuses a vote in a registered attendee's name without that attendee's token", async () => {
+    const t = await startTestServer({ seed: withTrivia })
+    const ana = await registeredPhone(t, 'ana@example.com')
+    const eve = await registeredPhone(t, 'eve@example.com')
+    await t.post(VOTE, vote('ana@example.com', 'Option1'), undefined, ana)
+    for (const headers of [{}, eve, { Authorization: 'Bearer ' + 'x'.repeat(43) }, { Authorization: ana.Authorization.slice(7) }]) {
+      expect(await t.postJson(VOTE, vote('ana@example.com', 'Option3'), undefined, headers)).toEqual({
+        Result: 'Error',
+        Code: 'not_signed_in',
+      })
+    }
+    expect(await tallyOf(t)).toEqual({ Option1: 1 })
   })
 
   it('counts guests per vote, and unregistered addresses like guests', async () => {
@@ -120,5 +130,36 @@ describe('survey, question and evaluation', () => {
     const t = await startTestServer()
     expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Error', Data: { Code: code } })
     expect([...(await t.store.surveyAnswers()), ...(await t.store.questions()), ...(await t.store.ratings())]).toEqual([])
+  })
+})
+
+describe('participation in a registered name', () => {
+  const ENDPOINTS = [
+    [PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"2":"1"}', Email: 'ana@example.com', DNI: null }],
+    [PATHS.SAVE_USER_MESSAGE, { Email: 'ana@example.com', DNI: null, Message: '¿Habrá grabación?' }],
+    [PATHS.SAVE_EVALUATION, { Email: 'ana@example.com', DNI: null, Results: '{"question1":"question1-0","ConferenceID":"7"}' }],
+  ] as const
+
+  it.each(ENDPOINTS)("%s needs the account's token, and stores nothing without it", async (endpoint, body) => {
+    const t = await startTestServer()
+    const ana = await registeredPhone(t, 'ana@example.com')
+    expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Error', Data: { Code: 'not_signed_in' } })
+    expect([...(await t.store.surveyAnswers()), ...(await t.store.questions()), ...(await t.store.ratings())]).toEqual([])
+    expect(await t.postJson('/' + endpoint, body, undefined, ana)).toEqual({ Result: 'Success' })
+  })
+
+  it('keeps one raffle entry per account, a repeat replacing its answers, and guests apart', async () => {
+    const t = await startTestServer()
+    const ana = await registeredPhone(t, 'ana@example.com')
+    const answer = (Results: string, Email: string) => ({ Results, Email, DNI: null })
+    await t.post('/' + PATHS.SAVE_SURVEY_BY_EMAIL, answer('{"2":"1"}', 'ana@example.com'), undefined, ana)
+    await t.post('/' + PATHS.SAVE_SURVEY_BY_EMAIL, answer('{"2":"0"}', 'ANA@example.com'), undefined, ana)
+    await t.post('/' + PATHS.SAVE_SURVEY_BY_EMAIL, answer('{"2":"1"}', 'NOT_LOGGED_IN'))
+    await t.post('/' + PATHS.SAVE_SURVEY_BY_EMAIL, answer('{"2":"1"}', 'nadie@example.com'))
+    expect((await t.store.surveyAnswers()).map((a) => [a.guest, a.email, a.results])).toEqual([
+      [false, 'ana@example.com', '{"2":"0"}'],
+      [true, 'NOT_LOGGED_IN', '{"2":"1"}'],
+      [true, 'NOT_LOGGED_IN', '{"2":"1"}'],
+    ])
   })
 })

@@ -2,7 +2,8 @@ import { textOf } from '../../../protocol/content.ts'
 import { GUEST_MARKER } from '../../../protocol/identity.ts'
 import { isObject, parseJson } from '../../../protocol/json.ts'
 import { RATING_QUESTION, readRatingAnswer } from '../../../protocol/ratings.ts'
-import { emailKey, MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
+import { participantOf } from '../../accounts/attendee-tokens.ts'
+import { MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
 import { matchKey } from '../../questions/match-key.ts'
 import { ApiError, CODES, invalidField } from '../errors.ts'
 import { nullableTextField, textField } from '../fields.ts'
@@ -12,10 +13,10 @@ import { phoneEndpoint } from './endpoint.ts'
 const OPTION_ID = /^Option[1-5]$/
 
 /**
- * A vote counts once per registered address (a repeat changes the answer); a guest's, or one from an
- * address nobody registered, counts per vote and is limited per client.
+ * A vote counts once per registered account (a repeat changes the answer); a guest's, or one from an
+ * address nobody registered, counts per vote, apart, and is limited per client.
  */
-export const vote = phoneEndpoint('top', async (body, ctx, client) => {
+export const vote = phoneEndpoint('top', async (body, ctx, caller) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
   const triviaId = textField(body, 'TriviaID', { max: 64 })
   const optionId = textField(body, 'OptionID', { max: 16 })
@@ -25,12 +26,12 @@ export const vote = phoneEndpoint('top', async (body, ctx, client) => {
   const open = ctx.content.openTrivia()
   if (!open || textOf(open.ID) !== triviaId) throw new ApiError(CODES.NO_OPEN_TRIVIA)
   if (textOf(open[optionId]).trim() === '') throw new ApiError(CODES.UNKNOWN_OPTION)
-  const user = email === null || email === GUEST_MARKER ? undefined : await ctx.store.findUser(emailKey(email))
-  if (!user) {
-    if (!ctx.limits.guestVotes.allows(client.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
-    ctx.limits.guestVotes.hit(client.address)
+  const { voterKey } = await participantOf(ctx, email, caller.token)
+  if (voterKey === null) {
+    if (!ctx.limits.guestVotes.allows(caller.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
+    ctx.limits.guestVotes.hit(caller.address)
   }
-  await ctx.store.vote({ triviaId, voterKey: user?.emailKey ?? null, optionId, at: ctx.clock() })
+  await ctx.store.vote({ triviaId, voterKey, optionId, at: ctx.clock() })
   ctx.results.voted(triviaId)
   return successReply()
 })
@@ -44,11 +45,11 @@ function resultsField(body: Record<string, unknown>, max: number): { text: strin
 }
 
 const survey = (channel: 'email' | 'dni') =>
-  phoneEndpoint('data', async (body, ctx) => {
+  phoneEndpoint('data', async (body, ctx, caller) => {
     const results = resultsField(body, 32 * 1024).text
-    const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
+    const who = await participantOf(ctx, nullableTextField(body, 'Email', MAX_EMAIL_LENGTH), caller.token)
     const dni = nullableTextField(body, 'DNI', 64)
-    await ctx.store.addSurveyAnswer({ email, dni, channel, results, at: ctx.clock() })
+    await ctx.store.addSurveyAnswer({ email: who.email, voterKey: who.voterKey, dni, channel, results, at: ctx.clock() })
     return successReply()
   })
 
@@ -58,11 +59,12 @@ export const surveyByDni = survey('dni')
 /** Typed questions are cut at 140 characters; pasted ones may be longer, within reason. */
 export const MAX_QUESTION_LENGTH = 2000
 
-export const question = phoneEndpoint('data', async (body, ctx) => {
+export const question = phoneEndpoint('data', async (body, ctx, caller) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
   nullableTextField(body, 'DNI', 64)
   const message = textField(body, 'Message', { max: MAX_QUESTION_LENGTH })
-  await ctx.store.addQuestion({ email, message, at: ctx.clock(), matchKey: matchKey(message) })
+  const who = await participantOf(ctx, email, caller.token)
+  await ctx.store.addQuestion({ email: who.email, message, at: ctx.clock(), matchKey: matchKey(message) })
   return successReply()
 })
 
@@ -77,11 +79,12 @@ function checkRatings(results: Record<string, unknown>): string {
   return conferenceId
 }
 
-export const evaluation = phoneEndpoint('data', async (body, ctx) => {
+export const evaluation = phoneEndpoint('data', async (body, ctx, caller) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
   nullableTextField(body, 'DNI', 64)
   const results = resultsField(body, 4096)
   const conferenceId = checkRatings(results.parsed)
-  await ctx.store.addRating({ email, conferenceId, results: results.text, at: ctx.clock() })
+  const who = await participantOf(ctx, email, caller.token)
+  await ctx.store.addRating({ email: who.email, conferenceId, results: results.text, at: ctx.clock() })
   return successReply()
 })
