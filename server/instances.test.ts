@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../protocol/paths.ts'
 import type { ClientInfo } from './http/context.ts'
 import { openPostgresStore } from './store/postgres.ts'
-import { startTestServer, type TestServer } from './testing/harness.ts'
+import { registeredPhone, startTestServer, type TestServer } from './testing/harness.ts'
 import { freshDatabase } from './testing/postgres.ts'
 
 const LOOPBACK: ClientInfo = { address: '127.0.0.1' }
@@ -36,18 +36,10 @@ describe('instances on one database', () => {
     expect(b.hub.published).toEqual([a.server.recordText()])
     expect(JSON.parse(b.server.recordText()).Trivia.ID).toBe(id)
 
-    const registered = await b.postJson('/' + PATHS.REGISTER, {
-      FirstName: 'A',
-      LastName: 'B',
-      Email: 'ana@x.co',
-      Pass: 'x',
-      Position: 'Staff',
-      Device: 'iOS,17',
-    })
-    expect(registered).toMatchObject({ Result: 'Success' })
+    const phone = await registeredPhone(b, 'ana@x.co')
     const vote = (OptionID: string) => ({ Email: 'ana@x.co', TriviaID: id, OptionID, VoteCount: 'VoteCount' + OptionID.slice(-1), Time: 0 })
-    expect(await b.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('Option1'))).toEqual({ Result: 'Success' })
-    expect(await a.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('Option2'))).toEqual({ Result: 'Success' })
+    expect(await b.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('Option1'), undefined, phone)).toEqual({ Result: 'Success' })
+    expect(await a.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('Option2'), undefined, phone)).toEqual({ Result: 'Success' })
     expect((await a.store.trivias()).find((t) => t.id === id)).toMatchObject({ tally: { Option2: 1 }, total: 1 })
 
     // A publish made by the instance itself is not taken up a second time when its notice comes back.
