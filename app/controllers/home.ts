@@ -6,6 +6,7 @@ import type { WindowSize } from '../platform/types.ts'
 import { HomeFactory, type HomeLogo, type LinkButton, type SectionTile, type WelcomeText } from '../services/home-factory.ts'
 import type { Subscription } from '../services/notice.ts'
 import { Version, type VersionedScreen } from '../services/version.ts'
+import { withWebScheme } from '../services/web-address.ts'
 import { HEADER_SETUP } from '../templates/parts/header.ts'
 
 /** The guest step waits this long, so it runs after the side menu has rewritten the sign-in row. */
@@ -100,7 +101,7 @@ export class homeCtrl implements Screen, VersionedScreen {
   }
 
   GoToURL(url: string): void {
-    this.app.platform.openInBrowser(url)
+    this.app.platform.openInBrowser(withWebScheme(url))
   }
 
   GoToRegister(): void {

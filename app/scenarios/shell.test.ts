@@ -54,6 +54,12 @@ describe('home screen', () => {
     expect(b.find('COMPLETE SUS DATOS')).toBeDefined()
   })
 
+  it('opens a home link written without a scheme over https', async () => {
+    const b = await bootHome(USER, { server: serverRecord({ HomeLinks: [{ Text: 'CATÁLOGO', URL: 'www.feria.example/catalogo' }] }) })
+    await b.tap('CATÁLOGO')
+    expect(b.fake.opened).toEqual(['https://www.feria.example/catalogo'])
+  })
+
   it('renders markup of tile labels, link texts and the welcome text, sanitised, and follows the list order', async () => {
     const record = serverRecord({
       Sections: [
