@@ -22,6 +22,16 @@ const LIVE_MEMBERS = ['Trivia', 'Notifications']
 
 export const JSON_TAB = 'json'
 
+/** An action that waits for the organiser's yes: what it does, in their words, and the button that does it. */
+export interface Confirmation {
+  title: string
+  text: string
+  /** The caption of the button that goes ahead, e.g. "Sí, publicar". */
+  confirm: string
+  danger?: boolean
+  run(): Promise<void>
+}
+
 /** The browser around the console: where it is, and how it draws. */
 export interface ConsoleHost {
   hash(): string
@@ -52,6 +62,8 @@ export class Console {
   faults: RecordFault[] = []
   busy = ''
   notice: Notice | undefined
+  /** The question open over the page, if any. */
+  confirmation: Confirmation | undefined
   readonly json = new JsonEditor()
   readonly uploads = new Map<string, UploadState>()
   previewStamp = 0
@@ -221,6 +233,25 @@ export class Console {
     const editor = editorOfMember(memberOfPath(first.path))
     this.go(`#contenido/${editor ? editor.key : JSON_TAB}`)
     this.host.focusPath(editor ? first.path : 'json')
+  }
+
+  /** Asks before an action that phones see at once or that cannot be undone. */
+  ask(confirmation: Confirmation): void {
+    this.confirmation = confirmation
+    this.host.focusPath('confirm')
+    this.update()
+  }
+
+  async confirm(): Promise<void> {
+    const confirmation = this.confirmation
+    this.confirmation = undefined
+    this.update()
+    if (confirmation) await confirmation.run()
+  }
+
+  dismiss(): void {
+    this.confirmation = undefined
+    this.update()
   }
 
   /** Edits of the forms land here. */

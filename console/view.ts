@@ -80,6 +80,26 @@ function noticeView(c: Console): TemplateResult {
   </div>`
 }
 
+function confirmationView(c: Console): TemplateResult | typeof nothing {
+  const ask = c.confirmation
+  if (!ask) return nothing
+  return html`<div class="dialog-backdrop" @click=${(e: Event) => {
+    if (e.target === e.currentTarget) c.dismiss()
+  }}>
+    <div class="dialog card" role="alertdialog" aria-modal="true" aria-labelledby="confirm-title" aria-describedby="confirm-text"
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key === 'Escape') c.dismiss()
+      }}>
+      <h2 id="confirm-title">${ask.title}</h2>
+      <p id="confirm-text">${ask.text}</p>
+      <div class="actions">
+        <button type="button" class="secondary" @click=${() => c.dismiss()}>Cancelar</button>
+        <button type="button" class=${ask.danger ? 'danger' : ''} data-path="confirm" @click=${() => void c.confirm()}>${ask.confirm}</button>
+      </div>
+    </div>
+  </div>`
+}
+
 function pageView(c: Console): TemplateResult {
   switch (c.page) {
     case 'contenido':
@@ -102,6 +122,7 @@ export function consoleView(c: Console): TemplateResult {
     case 'signed-out':
       return signInView(c)
     case 'ready':
-      return html`${header(c)}${noticeView(c)}<main id="main" tabindex="-1">${pageView(c)}</main>`
+      return html`<div class="console-page" ?inert=${c.confirmation !== undefined}>${header(c)}${noticeView(c)}<main id="main" tabindex="-1">${pageView(c)}</main></div>
+        ${confirmationView(c)}`
   }
 }

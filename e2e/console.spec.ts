@@ -37,6 +37,7 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
   await expect(admin.getByText('Cambios sin guardar')).toBeVisible()
   await shot(admin, 'content')
   await admin.getByRole('button', { name: 'Publicar', exact: true }).click()
+  await admin.getByRole('button', { name: 'Sí, publicar' }).click()
   await expect(page.getByText(welcome)).toBeVisible({ timeout: 1000 })
   await expect(admin.getByText(/^Publicado: versión \d+/)).toBeVisible()
 
@@ -56,6 +57,7 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
   await expect(tally.getByRole('listitem').filter({ hasText: 'Logística' })).toContainText('1 voto · 100 %')
   await shot(admin, 'live')
   await admin.getByRole('button', { name: 'Cerrar votación' }).click()
+  await admin.getByRole('button', { name: 'Sí, cerrar la votación' }).click()
   await expect(admin.getByRole('button', { name: 'Abrir votación' })).toBeVisible()
 
   const notice = `La charla de cierre empieza en la sala 2 (${Date.now()})`

@@ -133,17 +133,18 @@ export interface HistoryRecordReply {
 // Notifications and votes change only their member of the live record (and of the working copy, so
 // unpublished edits are kept), publish it with a new version and push it to phones.
 
-/** POST notifications; `imageId` is a file in img/notifications/. Also added to the app's notifications list. */
+/** POST notifications; `imageId` is a file in img/notifications/, or empty (or absent) for none. Also added to the app's notifications list. */
 export interface NotificationRequest {
   title: string
   text: string
-  imageId: string
+  imageId?: string
 }
 export interface NotificationSent {
   id: number
   version: string
 }
 export interface SentNotification extends NotificationRequest {
+  imageId: string
   id: number
   sentAt: number
 }

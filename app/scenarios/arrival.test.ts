@@ -142,6 +142,13 @@ describe('in-app notification', () => {
     expect(popupTitles(app)).toEqual([])
   })
 
+  it('of a notification sent without a picture asks for none', async () => {
+    const app = await bootWith(live({ Notifications: { ...notificationRecord('5'), ImageID: '' } }))
+    expect(popupTitles(app)).toEqual(['NOTIFICACIONES'])
+    expect(app.fake.images.loaded.filter((url) => url.includes('notifications/'))).toEqual([])
+    expect(app.root.querySelector('.popup img')).toBeNull()
+  })
+
   it('leaves out a picture that does not load', async () => {
     const app = await bootWith('pending')
     app.fake.images.broken.add(URLS.IMGS_FOLDER + 'notifications/aviso-5.jpg')

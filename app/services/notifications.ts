@@ -66,7 +66,7 @@ export function ShowInappNotification(app: AppContext, record: JsonObject): void
     title: 'NOTIFICACIONES',
     subtitle: textOf(record.Text),
     cssClass: 'notification-popup',
-    body: html`${picture(app.platform.images, notificationPicture(app, record))}${liveBody(() => permissionOffer(app, record))}`,
+    body: html`${textOf(record.ImageID) === '' ? nothing : picture(app.platform.images, notificationPicture(app, record))}${liveBody(() => permissionOffer(app, record))}`,
     buttons: [{ text: 'CERRAR', type: 'button-positive' }],
   })
   add(app, record)

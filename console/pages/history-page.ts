@@ -49,7 +49,13 @@ function entryRow(c: Console, page: HistoryPage, entry: HistoryEntry, latest: bo
         ${
           latest
             ? nothing
-            : html`<button type="button" ?disabled=${c.busy !== ''} @click=${() => void c.restore(entry.id, entry.version)}
+            : html`<button type="button" ?disabled=${c.busy !== ''} @click=${() =>
+                c.ask({
+                  title: `¿Volver a la versión ${entry.version}?`,
+                  text: 'Se publica otra vez, con un número nuevo, y reemplaza el borrador. La votación y la notificación quedan como están.',
+                  confirm: 'Sí, volver a esta versión',
+                  run: () => c.restore(entry.id, entry.version),
+                })}
           aria-label=${`Volver a la versión ${entry.version}`}>Volver a esta versión</button>`
         }
       </div></td>

@@ -22,7 +22,7 @@ const NOTIFICATION_FIELDS: FieldSpec[] = [
     kind: 'picture',
     folder: () => 'notifications',
     fileNameOnly: true,
-    hint: 'Un archivo de img/notifications/: súbalo aquí o escriba su nombre.',
+    hint: 'Opcional: sin imagen, la notificación llega solo con su texto.',
   },
 ]
 
@@ -153,7 +153,7 @@ export class LivePage {
 
   async sendNotification(): Promise<void> {
     const n = this.notification
-    if (!this.require('notification', n, ['title', 'text', 'imageId'])) return
+    if (!this.require('notification', n, ['title', 'text'])) return
     await this.act('Enviando la notificación', async () => {
       await this.c.api.sendNotification({ title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) })
       this.sent = `Notificación «${textOf(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
@@ -238,7 +238,14 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
           <p class="question-text">${open.title}</p>
           <div aria-live="polite">${tallyView(open)}${reachView(page.reachOf('trivia', open.id))}</div>
           <div class="actions">${resultsButton(page, open, busy)}
-          <button type="button" class="danger" ?disabled=${busy} @click=${() => void page.closeVote()}>Cerrar votación</button></div>`
+          <button type="button" class="danger" ?disabled=${busy} @click=${() =>
+            c.ask({
+              title: '¿Cerrar la votación?',
+              text: `«${open.title}» deja de recibir votos; sus resultados quedan en «Resultados».`,
+              confirm: 'Sí, cerrar la votación',
+              danger: true,
+              run: () => page.closeVote(),
+            })}>Cerrar votación</button></div>`
         : html`<form @submit=${(e: Event) => {
             e.preventDefault()
             void page.openVote()

@@ -23,13 +23,20 @@ function noteSent(ctx: Context, hub: HubPort, sent: Omit<Sent, 'version' | 'conn
   ctx.sent.add({ ...sent, version: Number(version), connected: hub.connections() })
 }
 
+/** The notification's picture: absent or empty, it goes without one. */
+function pictureOf(body: JsonObject): string {
+  if (body.imageId === undefined || body.imageId === '') return ''
+  if (typeof body.imageId !== 'string') throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo.')
+  return body.imageId.trim()
+}
+
 /** Sends a notification to every phone and keeps it in the list the app shows. */
 export const sendNotification: OrganiserHandler = async ({ request, ctx, hub }) => {
   const body = await readObject(request)
   const title = text(body, 'title', 'el título', 120)
   const message = text(body, 'text', 'el texto', 1000)
-  const imageId = text(body, 'imageId', 'la imagen', 120)
-  if (!SAFE_FILE_NAME.test(imageId))
+  const imageId = pictureOf(body)
+  if (imageId !== '' && !SAFE_FILE_NAME.test(imageId))
     throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
   const sentAt = ctx.clock()
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt })

@@ -185,6 +185,18 @@ describe('live notification and vote', () => {
     expect([bad.status, (await json(bad)).error]).toMatchObject([400, { code: 'invalid_imageId' }])
   })
 
+  it('sends a notification without a picture, with the member empty as phones know it', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    for (const body of [
+      { title: 'Aviso', text: 'Sala 2' },
+      { title: 'Otro', text: 'Sala 3', imageId: '' },
+    ])
+      expect((await api(t, s, 'POST', 'notifications', body)).status).toBe(200)
+    expect(t.hub.published.map((r) => JSON.parse(r).Notifications.ImageID)).toEqual(['', ''])
+    expect(((await json(api(t, s, 'GET', 'notifications'))).notifications as { imageId: string }[]).map((n) => n.imageId)).toEqual(['', ''])
+  })
+
   it('opens a vote that phones can answer, tallies it, and closes it', async () => {
     const t = await startTestServer()
     const s = await signIn(t)
