@@ -10,6 +10,7 @@ export default defineConfig({
     projects: [
       { extends: true, define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' } },
       { extends: true, test: { name: 'console', include: ['console/**/*.test.ts', 'common/**/*.test.ts'], environment: 'jsdom' } },
+      { extends: true, test: { name: 'integration', include: ['integration/**/*.test.ts'], environment: 'jsdom' } },
       { extends: true, test: { name: 'server', include: ['protocol/**/*.test.ts', 'server/**/*.test.ts'], environment: 'node' } },
     ],
   },

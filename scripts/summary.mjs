@@ -1,9 +1,9 @@
-// Prints one closing line, "N passed, N failed", over the vitest and playwright JSON reports.
+// Prints one closing line, "N passed, N failed", over the vitest and playwright JSON reports and the checks that failed.
 import { existsSync, readFileSync } from 'node:fs'
 
 let passed = 0
 let failed = 0
-const [vitestFile, playwrightFile] = process.argv.slice(2)
+const [vitestFile, playwrightFile, failedChecksFile] = process.argv.slice(2)
 if (vitestFile && existsSync(vitestFile)) {
   const report = JSON.parse(readFileSync(vitestFile, 'utf8'))
   passed += report.numPassedTests ?? 0
@@ -18,4 +18,9 @@ if (playwrightFile && existsSync(playwrightFile)) {
   passed += report.stats?.expected ?? 0
   failed += (report.stats?.unexpected ?? 0) + (report.errors?.length ?? 0)
 } else failed += 1
+if (failedChecksFile && existsSync(failedChecksFile)) {
+  const checks = readFileSync(failedChecksFile, 'utf8').split('\n').filter(Boolean)
+  for (const check of checks) console.log(`failed: ${check}`)
+  failed += checks.length
+}
 console.log(`${passed} passed, ${failed} failed`)

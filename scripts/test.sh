@@ -19,11 +19,17 @@ else
   status=1
 fi
 
-npx biome check . || status=1
-npx tsc --noEmit -p . || status=1
+# A check that fails counts as one failure in the closing line, beside the tests.
+check() {
+  "$@" || { status=1; echo "$*" >>"$out/failed-checks"; }
+}
+check npx biome check .
+check npx tsc -b
+check npx depcruise app console server common protocol integration e2e bench scripts --config .dependency-cruiser.mjs --output-type err
 npx vitest run --reporter=default --reporter=json --outputFile="$out/vitest.json" || status=1
-{ npx vite build --logLevel warn && npx vite build -c console/vite.config.ts --logLevel warn; } || status=1
+check npx vite build --logLevel warn
+check npx vite build -c console/vite.config.ts --logLevel warn
 PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json || status=1
 
-node scripts/summary.mjs "$out/vitest.json" "$out/e2e.json"
+node scripts/summary.mjs "$out/vitest.json" "$out/e2e.json" "$out/failed-checks"
 exit $status

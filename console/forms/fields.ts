@@ -3,6 +3,7 @@ import { live } from 'lit-html/directives/live.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { EditContext } from './context.ts'
+import { areaControl, type Bound, inputValue, textControl } from './controls.ts'
 import { pictureControl } from './picture-picker.ts'
 import { richControl } from './rich-editor.ts'
 
@@ -37,30 +38,6 @@ export type FieldSpec = FieldKind & {
 export const fieldId = (path: string): string => 'f-' + path
 
 const COLOUR = /^#[0-9A-Fa-f]{6}$/
-
-/** Everything one control needs: where it writes, its id, its faults and their description ids. */
-export interface Bound {
-  row: JsonObject
-  spec: FieldSpec
-  path: string
-  id: string
-  value: string
-  described: string
-  invalid: boolean
-  set(value: string): void
-}
-
-const inputValue = (event: Event): string => (event.target as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement).value
-
-export function textControl(b: Bound, type = 'text'): TemplateResult {
-  return html`<input id=${b.id} type=${type} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
-    aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}>`
-}
-
-export function areaControl(b: Bound, rows: number, cls = ''): TemplateResult {
-  return html`<textarea id=${b.id} class=${cls} rows=${rows} data-path=${b.path} .value=${live(b.value)} aria-describedby=${b.described || nothing}
-    aria-invalid=${b.invalid ? 'true' : 'false'} @input=${(e: Event) => b.set(inputValue(e))}></textarea>`
-}
 
 function colourControl(b: Bound, optional: boolean): TemplateResult {
   const valid = COLOUR.test(b.value)

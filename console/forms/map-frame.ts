@@ -4,7 +4,7 @@ import { MAP_FRAME_SANDBOX } from '../../common/rich-text.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { EditContext } from './context.ts'
-import { areaControl, type Bound } from './fields.ts'
+import { areaControl, type Bound } from './controls.ts'
 
 /** A map service's page that shows a place given by its address, without a key of ours. */
 const BY_ADDRESS = 'https://maps.google.com/maps?output=embed&q='

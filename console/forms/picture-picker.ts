@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { StoredPicture } from '../../protocol/organiser.ts'
 import type { EditContext } from './context.ts'
-import { type Bound, textControl } from './fields.ts'
+import { type Bound, textControl } from './controls.ts'
 
 interface Gallery {
   loading: boolean

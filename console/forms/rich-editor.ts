@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js'
 import { sanitiseRecordText } from '../../common/rich-text.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { EditContext } from './context.ts'
-import { areaControl, type Bound } from './fields.ts'
+import { areaControl, type Bound } from './controls.ts'
 
 /** Fields shown as their HTML ("avanzado"), by row and member; every other rich field shows formatted. */
 const advanced = new WeakMap<JsonObject, Set<string>>()

@@ -3,7 +3,7 @@ import { ICON_WORDS, icon, iconWord } from '../../common/icons.ts'
 import { ICON_PREFIX, textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { EditContext } from './context.ts'
-import type { Bound } from './fields.ts'
+import type { Bound } from './controls.ts'
 
 /** A screen of the app a section can open: its key, its kind of row, the name organisers know it by. */
 export interface AppScreen {

@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html'
 import { describe, expect, it } from 'vitest'
-import { richText, richTextWithFrames } from '../../app/platform/shell/rich-text.ts'
-import { textOf } from '../../protocol/content.ts'
-import { type JsonObject, objectOf } from '../../protocol/json.ts'
-import { ConsoleApi } from '../api.ts'
-import { choose, type Mounted, mount, PASSWORD, press, settle, signIn, type } from '../testing/console-harness.ts'
-import { readMapInput } from './map-frame.ts'
-import { agendaTalks } from './talk.ts'
+import { richText, richTextWithFrames } from '../app/platform/shell/rich-text.ts'
+import { ConsoleApi } from '../console/api.ts'
+import { readMapInput } from '../console/forms/map-frame.ts'
+import { agendaTalks } from '../console/forms/talk.ts'
+import { textOf } from '../protocol/content.ts'
+import { type JsonObject, objectOf } from '../protocol/json.ts'
+import { choose, type Mounted, mount, PASSWORD, press, settle, signIn, type } from './console-harness.ts'
 
 const rows = (m: Mounted, member: string): JsonObject[] => (m.app.draft?.[member] ?? []) as JsonObject[]
 

@@ -1,8 +1,8 @@
 import { expect } from 'vitest'
-import { startTestServer, type TestServer } from '../../server/testing/harness.ts'
-import type { Fetch } from '../api.ts'
-import type { Console } from '../console.ts'
-import { mountConsole } from '../mount.ts'
+import type { Fetch } from '../console/api.ts'
+import type { Console } from '../console/console.ts'
+import { mountConsole } from '../console/mount.ts'
+import { startTestServer, type TestServer } from '../server/testing/harness.ts'
 
 /** The console mounted in the test's document against the server in memory, driven as an organiser would. */
 export const PASSWORD = 'organiser-pass-1'

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { ApiFailure, ConsoleApi } from '../console/api.ts'
+import { EDITORS } from '../console/forms/editors.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { startTestServer } from '../server/testing/harness.ts'
-import { ApiFailure, ConsoleApi } from './api.ts'
-import { EDITORS } from './forms/editors.ts'
-import { browserFetch, live, type Mounted, mount, PASSWORD, press, settle, signIn, type } from './testing/console-harness.ts'
+import { browserFetch, live, type Mounted, mount, PASSWORD, press, settle, signIn, type } from './console-harness.ts'
 
 describe('signing in', () => {
   it('says so at the form on a wrong password, then opens the editor with the right one', async () => {
