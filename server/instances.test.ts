@@ -23,7 +23,7 @@ async function signIn(t: TestServer): Promise<Record<string, string>> {
   return { cookie: (reply.headers.get('set-cookie') ?? '').split(';')[0], 'x-csrf-token': csrfToken }
 }
 
-const api = (t: TestServer, headers: Record<string, string>, method: string, pathname: string, body?: BodyInit) =>
+const api = (t: TestServer, headers: Record<string, string>, method: string, pathname: string, body?: RequestInit['body']) =>
   t.fetch(new Request('http://t/admin/api/' + pathname, { method, headers, body }), LOOPBACK)
 
 describe('instances on one database', () => {
