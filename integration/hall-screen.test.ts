@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { PATHS } from '../../protocol/paths.ts'
-import { startTestServer } from '../../server/testing/harness.ts'
-import { ConsoleApi } from '../api.ts'
-import { browserFetch, PASSWORD } from '../testing/console-harness.ts'
-import { mountScreen } from './hall-screen.ts'
+import { ConsoleApi } from '../console/api.ts'
+import { mountScreen } from '../console/screen/hall-screen.ts'
+import { PATHS } from '../protocol/paths.ts'
+import { startTestServer } from '../server/testing/harness.ts'
+import { browserFetch, PASSWORD } from './console-harness.ts'
 
 async function hall(signedIn = true) {
   const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
