@@ -326,7 +326,7 @@ export interface ReachRow extends SentItem {
   holding: number
   reached: number
   votes: number | null
-  /** Whole percentage. */
+  /** Whole percentage of `reached`; null for a notification, or while it reached no phone. */
   share: number | null
 }
 /**

@@ -214,7 +214,7 @@ export function reachView(row: ReachRow | undefined): TemplateResult | typeof no
     ${
       row.votes === null
         ? nothing
-        : html`<div><dt>Votos</dt><dd>${row.votes} <span class="share">(${row.share ?? 0} % de los que la recibieron)</span></dd></div>`
+        : html`<div><dt>Votos</dt><dd>${row.votes}${row.share === null ? nothing : html` <span class="share">(${row.share} % de los que la recibieron)</span>`}</dd></div>`
     }
   </dl>`
 }
