@@ -158,7 +158,7 @@ test('the reach of a vote rises as phones receive it, and its votes count agains
   await start(page, GUEST, 'socket')
   const admin = await livePage(browser)
   const id = await openVote(page, `¿Café o té? ${stamp()}`, ['Café', 'Té'])
-  const card = admin.locator('section').filter({ has: admin.getByRole('heading', { name: 'Votación', exact: true }) })
+  const card = admin.locator('section.card').filter({ has: admin.getByRole('heading', { name: 'Votación', exact: true }) })
   const figure = (name: string) =>
     card
       .locator('.reach div')
