@@ -233,4 +233,5 @@ export class ConsoleApi {
   }
 }
 
-export const csvAddress = (path: string, base = ORGANISER_API_BASE): string => `${base}${path}?format=csv`
+/** The address of a result as a file to download: CSV (its main table) or XLSX (every table). */
+export const exportAddress = (path: string, format: 'csv' | 'xlsx', base = ORGANISER_API_BASE): string => `${base}${path}?format=${format}`

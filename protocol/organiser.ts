@@ -14,8 +14,11 @@ import type { JsonObject } from './json.ts'
  * restart signs the organiser out.
  *
  * Times (`at`, `createdAt`, `sentAt`, `openedAt`, `closedAt`, `publishedAt`) are milliseconds since 1970.
- * Every list also comes as a CSV file with `?format=csv` (UTF-8 with BOM, every cell quoted, cells
- * starting with = + - @ prefixed with ' so spreadsheets do not run them).
+ * Every list of results also comes as a file to read in a spreadsheet: `?format=csv` gives its main
+ * table (UTF-8 with BOM, a header row, ";" between cells and the decimal comma, as spreadsheets set
+ * to Spanish expect; every cell quoted, cells starting with = + - @ prefixed with ' so spreadsheets
+ * do not run them), `?format=xlsx` a workbook of its tables. Their cells are for people: local times
+ * as "2026-11-14 10:30:05", answers as their texts, guests as "Invitado".
  */
 export const ORGANISER_API_BASE = '/admin/api/'
 
@@ -190,6 +193,13 @@ export interface TriviasReply {
 /** A question waits as "new" until the organiser approves it (only approved ones reach the hall's screen), marks it answered or hides it. */
 export const QUESTION_STATUSES = ['new', 'approved', 'answered', 'hidden'] as const
 export type QuestionStatus = (typeof QUESTION_STATUSES)[number]
+/** A question's status as the organiser reads it. */
+export const QUESTION_STATUS_LABELS: Record<QuestionStatus, string> = {
+  new: 'Nueva',
+  approved: 'Aprobada',
+  answered: 'Respondida',
+  hidden: 'Oculta',
+}
 
 /** A question from the audience. */
 export interface Question {

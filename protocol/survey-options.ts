@@ -1,5 +1,5 @@
 import { textOf } from './content.ts'
-import { isObject, parseJson } from './json.ts'
+import { isObject, type Json, type JsonObject, parseJson } from './json.ts'
 
 /** One option of a "multiple" or "radio" question: its key in `Options` and its text. */
 export interface SurveyOption {
@@ -23,4 +23,17 @@ export function readOptions(text: unknown): SurveyOptions | undefined {
   if (Array.isArray(parsed)) return { form: 'list', options: parsed.map((value, i) => ({ key: String(i), text: textOf(value) })) }
   if (isObject(parsed)) return { form: 'keyed', options: Object.entries(parsed).map(([key, value]) => ({ key, text: textOf(value) })) }
   return { form: 'other', options: [] }
+}
+
+/** One survey answer in words: option keys and ticked positions become the options' texts. */
+export function answerText(question: JsonObject | undefined, answer: Json): string {
+  const options = question ? (readOptions(question.Options)?.options ?? []) : []
+  if (isObject(answer)) {
+    return Object.keys(answer)
+      .filter((k) => answer[k] === true)
+      .map((k) => options[Number(k)]?.text ?? k)
+      .join(', ')
+  }
+  const chosen = textOf(answer)
+  return question?.Type === 'radio' ? (options.find((o) => o.key === chosen)?.text ?? chosen) : chosen
 }

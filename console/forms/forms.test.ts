@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { answerText, ratingsText } from '../pages/results-page.ts'
+import { answerText } from '../../protocol/survey-options.ts'
+import { ratingsText } from '../pages/results-page.ts'
 import { folderOfAddress, uploadName } from './file-names.ts'
 import { editableOptions, writeOptions } from './survey.ts'
 

@@ -1,5 +1,4 @@
 import { GUEST_MARKER } from '../../protocol/identity.ts'
-import type { QuestionStatus } from '../../protocol/organiser.ts'
 
 const DATE_TIME = new Intl.DateTimeFormat('es', {
   day: '2-digit',
@@ -23,11 +22,3 @@ export const percent = (part: number, total: number): number => (total > 0 ? Mat
 
 /** "1 error", "3 errores": a count with its noun. */
 export const counted = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`
-
-/** A question's status as the organiser reads it. */
-export const STATUS_LABELS: Record<QuestionStatus, string> = {
-  new: 'Nueva',
-  approved: 'Aprobada',
-  answered: 'Respondida',
-  hidden: 'Oculta',
-}

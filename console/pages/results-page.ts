@@ -1,12 +1,22 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { textOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject, objectOf, objectsIn, parseJson } from '../../protocol/json.ts'
-import type { Mail, Question, Rating, RatingAverage, RatingsReply, SurveyAnswer, TriviaResult, User } from '../../protocol/organiser.ts'
+import {
+  type Mail,
+  QUESTION_STATUS_LABELS,
+  type Question,
+  type Rating,
+  type RatingAverage,
+  type RatingsReply,
+  type SurveyAnswer,
+  type TriviaResult,
+  type User,
+} from '../../protocol/organiser.ts'
 import { RATING_QUESTION, readRatingAnswer } from '../../protocol/ratings.ts'
-import { readOptions } from '../../protocol/survey-options.ts'
-import { type ConsoleApi, csvAddress } from '../api.ts'
+import { answerText } from '../../protocol/survey-options.ts'
+import { type ConsoleApi, exportAddress } from '../api.ts'
 import type { Console } from '../console.ts'
-import { counted, dateTime, STATUS_LABELS, sender } from './format.ts'
+import { counted, dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
 
 interface Column<Row> {
@@ -50,19 +60,6 @@ const text =
   (row) =>
     row[member] as string
 const from = (row: { email: string | null }): string => sender(row.email ?? '')
-
-/** One survey answer as the organiser reads it: option keys and ticked positions become the options' texts. */
-export function answerText(question: JsonObject | undefined, answer: Json): string {
-  const options = question ? (readOptions(question.Options)?.options ?? []) : []
-  if (isObject(answer)) {
-    return Object.keys(answer)
-      .filter((k) => answer[k] === true)
-      .map((k) => options[Number(k)]?.text ?? k)
-      .join(', ')
-  }
-  const chosen = textOf(answer)
-  return question?.Type === 'radio' ? (options.find((o) => o.key === chosen)?.text ?? chosen) : chosen
-}
 
 /** A column for every question that takes an answer, then one for answers to questions no longer in the survey. */
 function surveyColumns(survey: JsonObject[]): Column<SurveyAnswer>[] {
@@ -199,7 +196,7 @@ export const RESULT_TABS: ResultTab[] = [
             { header: 'Fecha', cell: at('at') },
             { header: 'E-mail', cell: from },
             { header: 'Pregunta', cell: text('message'), long: true },
-            { header: 'Estado', cell: (row) => STATUS_LABELS[row.status] },
+            { header: 'Estado', cell: (row) => QUESTION_STATUS_LABELS[row.status] },
           ],
           questions,
         ),
@@ -299,7 +296,8 @@ export function resultsView(c: Console): TemplateResult {
       <p class="lead">${tab.about}</p>
       <div class="actions">
         <button type="button" class="quiet" ?disabled=${page.loading} @click=${() => void page.load()}>${page.loading ? 'Actualizando…' : 'Actualizar'}</button>
-        <a class="button" href=${csvAddress(tab.path)} download>Descargar CSV</a>
+        <a class="button" href=${exportAddress(tab.path, 'csv')} download>Descargar CSV</a>
+        <a class="button" href=${exportAddress(tab.path, 'xlsx')} download>Descargar Excel</a>
       </div>
     </div>
     ${

@@ -2,7 +2,6 @@ import type { JsonObject } from '../../../protocol/json.ts'
 import type { HubPort } from '../../record/content.ts'
 import { readJsonBody } from '../body.ts'
 import type { Context } from '../context.ts'
-import { csvResponse, toCsv } from '../csv.ts'
 import { requireObject } from '../fields.ts'
 import { jsonResponse, type Reply } from '../reply.ts'
 import type { HttpRequest } from '../request.ts'
@@ -23,19 +22,6 @@ export const ORGANISER_BODY_LIMIT = 4 * 1024 * 1024
 
 export const readObject = async (request: HttpRequest): Promise<JsonObject> =>
   requireObject(await readJsonBody(request, ORGANISER_BODY_LIMIT))
-
-/** Rows as JSON `{ [name]: rows }`, or as a CSV file when the query asks `format=csv`. */
-export function table<T>(req: OrganiserRequest, name: string, rows: T[], columns: (keyof T & string)[]): Reply {
-  if (req.request.query.get('format') === 'csv')
-    return csvResponse(
-      name,
-      toCsv(
-        columns,
-        rows.map((row) => columns.map((c) => row[c])),
-      ),
-    )
-  return jsonResponse({ [name]: rows })
-}
 
 export interface PageQuery {
   limit: number

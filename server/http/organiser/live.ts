@@ -1,12 +1,13 @@
 import { textOf, versionOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
-import { type NotificationSent, ORGANISER_ERRORS, type SentNotification, type TriviaChanged } from '../../../protocol/organiser.ts'
+import { type NotificationSent, type NotificationsReply, ORGANISER_ERRORS, type TriviaChanged } from '../../../protocol/organiser.ts'
 import type { Sent } from '../../live/reach.ts'
 import type { HubPort } from '../../record/content.ts'
 import type { Context } from '../context.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
-import { type OrganiserHandler, readObject, table } from './api.ts'
+import { type OrganiserHandler, readObject } from './api.ts'
+import { exported, notificationsExport } from './exports.ts'
 
 const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/
 
@@ -45,8 +46,10 @@ export const sendNotification: OrganiserHandler = async ({ request, ctx, hub }) 
   return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
 }
 
-export const listNotifications: OrganiserHandler = async (req) =>
-  table<SentNotification>(req, 'notifications', await req.ctx.store.notifications(), ['id', 'title', 'text', 'imageId', 'sentAt'])
+export const listNotifications: OrganiserHandler = async (req) => {
+  const notifications = await req.ctx.store.notifications()
+  return (await exported(req, () => notificationsExport(notifications))) ?? jsonResponse({ notifications } satisfies NotificationsReply)
+}
 
 /** Opens a vote for every phone; a vote still open is closed first. */
 export const openTrivia: OrganiserHandler = async ({ request, ctx, hub }) => {

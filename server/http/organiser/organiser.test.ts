@@ -1,11 +1,13 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { Readable } from 'node:stream'
+import ExcelJS from 'exceljs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ContentRecord } from '../../../protocol/content.ts'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
 import { STALE_MS } from '../../instance.ts'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { PHONE, registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
 import type { ClientInfo } from '../context.ts'
 
 const LOOPBACK: ClientInfo = { address: '127.0.0.1' }
@@ -277,8 +279,9 @@ describe('results', () => {
     const users = JSON.stringify(await json(api(t, s, 'GET', 'users')))
     expect(users).toContain('ana@b.co')
     expect(users).not.toMatch(/argon|hash|secreta/i)
-    const csv = await (await api(t, s, 'GET', 'users?format=csv')).text()
-    expect(csv.split('\r\n')[1]).toMatch(/^"1","\d+","ana@b.co","'=HYPERLINK\(""http:\/\/x""\)","Pérez, ""la""","Prensa","iOS,17"$/)
+    const [header, row] = (await readCsv(await api(t, s, 'GET', 'users?format=csv'))).slice(0, 2)
+    expect(header).toEqual(['Registro', 'Nombre', 'Apellido', 'E-mail', 'Categoría', 'Dispositivo'])
+    expect(row.slice(1)).toEqual(['\'=HYPERLINK("http://x")', 'Pérez, "la"', 'ana@b.co', 'Prensa', 'iOS,17'])
   })
 
   it("counts this instance's phones live and adds those of the other instances heard from lately", async () => {
@@ -287,6 +290,128 @@ describe('results', () => {
     const now = t.now.value
     await Promise.all([t.store.reportPhones('other', 5, now - 1000), t.store.reportPhones('silent', 100, now - STALE_MS - 1)])
     expect(await json(api(t, await signIn(t), 'GET', 'phones'))).toEqual({ connected: 47 })
+  })
+})
+
+/** A CSV export as a spreadsheet program set to Spanish reads it: UTF-8 after its mark, ";" between cells. */
+async function readCsv(reply: Response): Promise<string[][]> {
+  const bytes = Buffer.from(await reply.arrayBuffer())
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+  const book = new ExcelJS.Workbook()
+  const sheet = await book.csv.read(Readable.from([bytes.subarray(3)]), {
+    parserOptions: { delimiter: ';' },
+    map: (value: string) => value,
+  })
+  return sheet
+    .getSheetValues()
+    .filter(Array.isArray)
+    .map((row) => (row as unknown[]).slice(1).map((cell) => (cell === undefined ? '' : String(cell))))
+}
+
+async function readXlsx(reply: Response): Promise<ExcelJS.Workbook> {
+  expect(reply.headers.get('content-type')).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(await reply.arrayBuffer())
+  return book
+}
+
+const rowsOf = (sheet: ExcelJS.Worksheet | undefined): unknown[][] =>
+  (sheet?.getSheetValues() ?? []).filter(Array.isArray).map((row) => (row as unknown[]).slice(1))
+
+describe('exports', () => {
+  // Buenos Aires keeps UTC-3 all year: a time reads the same whatever the date.
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = 'America/Argentina/Buenos_Aires'
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+  const AT = Date.UTC(2026, 10, 14, 13, 30, 5)
+
+  async function eventWithResults(): Promise<{ t: TestServer; s: Session }> {
+    const t = await startTestServer()
+    t.now.value = AT
+    const s = await signIn(t)
+    const ana = await registeredPhone(t, 'ana@b.co')
+    await t.post(
+      '/' + PATHS.SAVE_SURVEY_BY_EMAIL,
+      { Email: 'ana@b.co', DNI: null, Results: '{"2":"1","3":{"0":true,"2":true},"4":"tal_vez","9":"x"}' },
+      PHONE,
+      ana,
+    )
+    await t.post('/' + PATHS.SAVE_SURVEY_BY_EMAIL, { Email: 'NOT_LOGGED_IN', DNI: null, Results: '{"2":"0"}' })
+    await t.post(
+      '/' + PATHS.SAVE_EVALUATION,
+      { Email: 'ana@b.co', DNI: null, Results: '{"question1":"question1-0","question2":"question2-3","ConferenceID":"1"}' },
+      PHONE,
+      ana,
+    )
+    await t.post('/' + PATHS.SAVE_EVALUATION, {
+      Email: 'NOT_LOGGED_IN',
+      DNI: null,
+      Results: '{"question1":"question1-1","ConferenceID":"1"}',
+    })
+    await ask(t, '¿Habrá café?')
+    await api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['Norte', 'Sur'] })
+    await voteFor(t, '1', 2)
+    return { t, s }
+  }
+
+  it('decode answers into their texts, mark guests, give local times in ISO form, and read back as CSV', async () => {
+    const { t, s } = await eventWithResults()
+    const survey = await readCsv(await api(t, s, 'GET', 'survey-answers?format=csv'))
+    expect(survey).toEqual([
+      [
+        'Fecha',
+        'Usuario',
+        'Participa del sorteo',
+        '¿Cómo calificaría la organización?',
+        '¿Qué actividades le interesaron?',
+        '¿Volvería el año próximo?',
+        '¿Por qué medios se enteró?',
+        '¿Qué mejoraría?',
+        'Otras respuestas',
+      ],
+      ['2026-11-14 10:30:05', 'ana@b.co', 'Sí', 'Buena', 'Charlas, Exposición', 'Tal vez', '', '', '9: x'],
+      ['2026-11-14 10:30:05', 'Invitado', 'No', 'Excelente', '', '', '', '', ''],
+    ])
+    const ratings = await readCsv(await api(t, s, 'GET', 'ratings?format=csv'))
+    expect(ratings[0].slice(0, 4)).toEqual(['Fecha', 'Usuario', 'Charla', 'Pregunta 1: Contenido de la charla'])
+    expect(ratings.slice(1).map((r) => r.slice(1, 5))).toEqual([
+      ['ana@b.co', 'Tendencias del mercado — Laura Méndez', '5', '2'],
+      ['Invitado', 'Tendencias del mercado — Laura Méndez', '4', ''],
+    ])
+    expect(await readCsv(await api(t, s, 'GET', 'questions?format=csv'))).toEqual([
+      ['Fecha', 'Usuario', 'Pregunta', 'Estado'],
+      ['2026-11-14 10:30:05', 'Invitado', '¿Habrá café?', 'Nueva'],
+    ])
+    const votes = await readCsv(await api(t, s, 'GET', 'trivias?format=csv'))
+    expect(votes[1].slice(0, 8)).toEqual(['¿Sala?', '2026-11-14 10:30:05', '', '1', 'Norte', '0', 'Sur', '1'])
+  })
+
+  it('come as a workbook with the same tables, times as dates that show the local time', async () => {
+    const { t, s } = await eventWithResults()
+    const reply = await api(t, s, 'GET', 'ratings?format=xlsx')
+    expect(reply.headers.get('content-disposition')).toBe('attachment; filename="calificaciones.xlsx"')
+    const book = await readXlsx(reply)
+    expect(book.worksheets.map((w) => w.name)).toEqual(['Calificaciones', 'Promedios'])
+    const [header, first] = rowsOf(book.getWorksheet('Calificaciones'))
+    expect(header).toEqual(['Fecha', 'Usuario', 'Charla', ...[1, 2, 3, 4, 5].map((n) => expect.stringMatching(`^Pregunta ${n}`))])
+    expect(first.slice(1, 5)).toEqual(['ana@b.co', 'Tendencias del mercado — Laura Méndez', 5, 2])
+    // A workbook's date has no zone: it holds the wall-clock time, here written as UTC.
+    expect((first[0] as Date).toISOString()).toBe('2026-11-14T10:30:05.000Z')
+    expect(book.getWorksheet('Calificaciones')?.getColumn(1).numFmt).toBe('yyyy-mm-dd hh:mm:ss')
+    expect(rowsOf(book.getWorksheet('Promedios'))[1]).toEqual([
+      'Tendencias del mercado — Laura Méndez',
+      'Pregunta 1: Contenido de la charla',
+      4.5,
+      2,
+    ])
+    const csv = await readCsv(await api(t, s, 'GET', 'ratings?format=csv'))
+    expect(csv[0]).toEqual(header)
+    const survey = rowsOf((await readXlsx(await api(t, s, 'GET', 'survey-answers?format=xlsx'))).worksheets[0])
+    expect(survey[2].slice(1, 4)).toEqual(['Invitado', 'No', 'Excelente'])
   })
 })
 

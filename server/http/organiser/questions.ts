@@ -1,14 +1,15 @@
 import { QUESTION_STATUSES, type QuestionStatus } from '../../store/store.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse, type Reply } from '../reply.ts'
-import { type OrganiserHandler, pageQuery, readObject, table } from './api.ts'
+import { type OrganiserHandler, pageQuery, readObject } from './api.ts'
+import { exported, questionsExport } from './exports.ts'
 
 const statusIn = (value: unknown): QuestionStatus | undefined => QUESTION_STATUSES.find((s) => s === value)
 
-/** One page of the questions, newest first, optionally of one status; as CSV, all of them. */
+/** One page of the questions, newest first, optionally of one status; as a file, all of them. */
 export const listQuestions: OrganiserHandler = async (req) => {
-  if (req.request.query.get('format') === 'csv')
-    return table(req, 'questions', await req.ctx.store.questions(), ['id', 'at', 'email', 'message', 'status'])
+  const file = await exported(req, async () => questionsExport(await req.ctx.store.questions()))
+  if (file) return file
   const wanted = req.request.query.get('status')
   const status = statusIn(wanted)
   if (wanted !== null && !status) throw new ApiError('invalid_status', 400, `"status" debe ser ${QUESTION_STATUSES.join(', ')}.`)

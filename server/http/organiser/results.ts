@@ -1,14 +1,20 @@
 import { isObject, parseJson } from '../../../protocol/json.ts'
-import type { Mail, PhonesReply, RatingAverage, RatingsReply, SurveyAnswer, TriviasReply, User } from '../../../protocol/organiser.ts'
+import type {
+  OutboxReply,
+  PhonesReply,
+  RatingAverage,
+  RatingsReply,
+  SurveyAnswersReply,
+  TriviasReply,
+  UsersReply,
+} from '../../../protocol/organiser.ts'
 import { readRatingAnswer } from '../../../protocol/ratings.ts'
 import { STALE_MS } from '../../instance.ts'
 import { answersOf } from '../../live/trivia-results.ts'
 import type { RatingView, TriviaTally } from '../../store/store.ts'
-import { csvResponse, toCsv } from '../csv.ts'
 import { jsonResponse } from '../reply.ts'
-import { type OrganiserHandler, table } from './api.ts'
-
-const OPTION_NUMBERS = [1, 2, 3, 4, 5]
+import type { OrganiserHandler } from './api.ts'
+import { exported, outboxExport, ratingsExport, surveyExport, triviasExport, usersExport } from './exports.ts'
 
 /** A vote with its answers and their tallies. */
 export const triviaView = (t: TriviaTally) => ({ ...t, answers: answersOf(t) })
@@ -16,21 +22,16 @@ export const triviaView = (t: TriviaTally) => ({ ...t, answers: answersOf(t) })
 /** Every vote with its answers and their tallies, newest first. */
 export const listTrivias: OrganiserHandler = async (req) => {
   const trivias = (await req.ctx.store.trivias()).map(triviaView)
-  if (req.request.query.get('format') !== 'csv') return jsonResponse({ trivias } satisfies TriviasReply)
-  const columns = ['id', 'title', 'openedAt', 'closedAt', 'total', ...OPTION_NUMBERS.flatMap((n) => ['option' + n, 'votes' + n])]
-  const rows = trivias.map((t) => [
-    t.id,
-    t.title,
-    t.openedAt,
-    t.closedAt,
-    t.total,
-    ...OPTION_NUMBERS.flatMap((n) => [t.options[n - 1] ?? '', t.tally['Option' + n] ?? 0]),
-  ])
-  return csvResponse('trivias', toCsv(columns, rows))
+  return (await exported(req, () => triviasExport(trivias))) ?? jsonResponse({ trivias } satisfies TriviasReply)
 }
 
-export const listSurveyAnswers: OrganiserHandler = async (req) =>
-  table<SurveyAnswer>(req, 'answers', await req.ctx.store.surveyAnswers(), ['id', 'at', 'email', 'dni', 'channel', 'guest', 'results'])
+export const listSurveyAnswers: OrganiserHandler = async (req) => {
+  const answers = await req.ctx.store.surveyAnswers()
+  return (
+    (await exported(req, () => surveyExport(answers, req.ctx.content.liveRecord()))) ??
+    jsonResponse({ answers } satisfies SurveyAnswersReply)
+  )
+}
 
 /** Averages per talk and question of the stored answers (see `readRatingAnswer`). */
 export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
@@ -55,16 +56,23 @@ export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
 
 export const listRatings: OrganiserHandler = async (req) => {
   const ratings = await req.ctx.store.ratings()
-  if (req.request.query.get('format') === 'csv') return table(req, 'ratings', ratings, ['id', 'at', 'email', 'conferenceId', 'results'])
-  return jsonResponse({ ratings, averages: ratingAverages(ratings) } satisfies RatingsReply)
+  const averages = ratingAverages(ratings)
+  return (
+    (await exported(req, () => ratingsExport(ratings, averages, req.ctx.content.liveRecord()))) ??
+    jsonResponse({ ratings, averages } satisfies RatingsReply)
+  )
 }
 
 /** Users without their password hashes, which the store does not even hand out in a list. */
-export const listUsers: OrganiserHandler = async (req) =>
-  table<User>(req, 'users', await req.ctx.store.users(), ['id', 'createdAt', 'email', 'firstName', 'lastName', 'position', 'device'])
+export const listUsers: OrganiserHandler = async (req) => {
+  const users = await req.ctx.store.users()
+  return (await exported(req, () => usersExport(users))) ?? jsonResponse({ users } satisfies UsersReply)
+}
 
-export const listOutbox: OrganiserHandler = async (req) =>
-  table<Mail>(req, 'outbox', await req.ctx.store.outbox(), ['id', 'createdAt', 'recipient', 'subject', 'body'])
+export const listOutbox: OrganiserHandler = async (req) => {
+  const outbox = await req.ctx.store.outbox()
+  return (await exported(req, () => outboxExport(outbox))) ?? jsonResponse({ outbox } satisfies OutboxReply)
+}
 
 /** This instance's phones, counted live, and those of the other instances heard from lately. */
 export const phones: OrganiserHandler = async ({ hub, ctx }) => {
