@@ -51,7 +51,7 @@ hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getReco
 const log = (line: string): void => console.error(line)
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log })
 
-const http = createServer(nodeListener(server.handle, log))
+const http = createServer(nodeListener(server.handle, log, settings.TRUSTED_PROXY))
 const cannotListen = (error: Error): void => {
   console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
   process.exit(1)

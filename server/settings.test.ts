@@ -13,6 +13,7 @@ describe('settings', () => {
       CORS_ORIGIN: '*',
       PUBLIC_URL: 'http://127.0.0.1:8080/',
       DATABASE_URL: '',
+      TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
     })
   })
@@ -27,6 +28,7 @@ describe('settings', () => {
         CORS_ORIGIN: 'https://app.example.com',
         DATABASE_URL: 'postgres://event@db.example.com/event',
         EXPECTED_PHONES: '20000',
+        TRUSTED_PROXY: '10.0.0.2, ::1',
       }),
     ).toMatchObject({
       EXPECTED_PHONES: 20_000,
@@ -35,6 +37,7 @@ describe('settings', () => {
       PUBLIC_URL: 'https://evento.example.com/',
       CORS_ORIGIN: 'https://app.example.com',
       DATABASE_URL: 'postgres://event@db.example.com/event',
+      TRUSTED_PROXY: new Set(['10.0.0.2', '::1']),
     })
   })
 
@@ -48,6 +51,7 @@ describe('settings', () => {
     [{ SMTP_URL: 'mail.example.com' }, /SMTP_URL must be an smtp/],
     [{ CORS_ORIGIN: 'https://app.example.com/path' }, /CORS_ORIGIN must be \*/],
     [{ ORGANISER_PASSWORD: 'short' }, /at least 8 characters/],
+    [{ TRUSTED_PROXY: '10.0.0.2,balancer.local' }, /TRUSTED_PROXY must list IP addresses separated by commas, not "balancer.local"/],
     [{ DATABASE_URL: 'mysql://u:secret@db/event' }, /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/],
     [{ HOST: '0.0.0.0' }, /set ORGANISER_PASSWORD/],
     [{ HOST: '0.0.0.0', ORGANISER_PASSWORD: 'long enough' }, /set PUBLIC_URL/],

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net'
+
 /** Every setting of the content server, read from the environment. */
 export interface ServerSettings {
   HOST: string
@@ -13,6 +15,8 @@ export interface ServerSettings {
   PUBLIC_URL: string
   /** A postgres:// address: the shared database several instances may use; empty: SQLite in DATA_DIR. */
   DATABASE_URL: string
+  /** Addresses of the load balancers in front, whose X-Forwarded-For names the client; empty: none. */
+  TRUSTED_PROXY: ReadonlySet<string>
   /** Phones expected at the busiest moment; the server warns at start when its open-file limit cannot hold them. */
   EXPECTED_PHONES: number
 }
@@ -34,6 +38,16 @@ function count(name: string, text: string | undefined, fallback: number): number
   if (text === undefined || text === '') return fallback
   if (!/^\d{1,7}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`)
   return Number(text)
+}
+
+function addresses(name: string, text: string | undefined): ReadonlySet<string> {
+  const list = (text ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+  const bad = list.find((a) => isIP(a) === 0)
+  if (bad !== undefined) throw new SettingsError(`${name} must list IP addresses separated by commas, not "${bad}"`)
+  return new Set(list)
 }
 
 function httpUrl(name: string, text: string): string {
@@ -97,6 +111,7 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     CORS_ORIGIN: corsOrigin(env.CORS_ORIGIN),
     PUBLIC_URL: httpUrl('PUBLIC_URL', env.PUBLIC_URL || `http://${hostInUrl}:${PORT}/`),
     DATABASE_URL: serviceUrl('DATABASE_URL', env.DATABASE_URL ?? '', ['postgres:', 'postgresql:'], 'a postgres:// or postgresql://'),
+    TRUSTED_PROXY: addresses('TRUSTED_PROXY', env.TRUSTED_PROXY),
     EXPECTED_PHONES: count('EXPECTED_PHONES', env.EXPECTED_PHONES, 10_000),
   }
 }

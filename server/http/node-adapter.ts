@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { bodyTooLarge } from './body.ts'
+import { clientAddress } from './client-address.ts'
 import { ApiError, CODES } from './errors.ts'
 import { errorReply, type Reply } from './reply.ts'
 import { type HttpRequest, makeRequest } from './request.ts'
@@ -25,6 +26,8 @@ export function readNodeBody(req: IncomingMessage, limit: number): Promise<Buffe
   })
 }
 
+const NO_PROXIES: ReadonlySet<string> = new Set()
+
 const headerOf =
   (req: IncomingMessage) =>
   (name: string): string | undefined => {
@@ -33,14 +36,16 @@ const headerOf =
   }
 
 /** The request for a Node request; throws when the request target is no address. */
-export const fromNode = (req: IncomingMessage): HttpRequest =>
-  makeRequest({
+export function fromNode(req: IncomingMessage, trustedProxies: ReadonlySet<string> = NO_PROXIES): HttpRequest {
+  const header = headerOf(req)
+  return makeRequest({
     method: req.method ?? 'GET',
     target: req.url ?? '/',
-    header: headerOf(req),
-    client: { address: req.socket.remoteAddress ?? '' },
+    header,
+    client: { address: clientAddress(req.socket.remoteAddress ?? '', header('x-forwarded-for'), trustedProxies) },
     body: (limit) => readNodeBody(req, limit),
   })
+}
 
 /** Writes the whole reply at once: status line, headers with Content-Length, and body. */
 export function sendReply(res: ServerResponse, reply: Reply): void {
@@ -56,13 +61,16 @@ export function sendReply(res: ServerResponse, reply: Reply): void {
 
 const badTarget = (): Reply => errorReply(new ApiError(CODES.BAD_REQUEST, 400, 'pedido mal formado'))
 
-/** The Node request listener for a handler; a request it cannot read gets 400, never a crash. */
+/**
+ * The Node request listener for a handler; a request it cannot read gets 400, never a crash.
+ * Requests from `trustedProxies` (the balancer's addresses) name their client in X-Forwarded-For.
+ */
 export const nodeListener =
-  (handle: (request: HttpRequest) => Promise<Reply>, log: (line: string) => void) =>
+  (handle: (request: HttpRequest) => Promise<Reply>, log: (line: string) => void, trustedProxies: ReadonlySet<string> = NO_PROXIES) =>
   (req: IncomingMessage, res: ServerResponse): void => {
     let request: HttpRequest
     try {
-      request = fromNode(req)
+      request = fromNode(req, trustedProxies)
     } catch {
       sendReply(res, badTarget())
       return
