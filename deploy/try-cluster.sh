@@ -25,7 +25,9 @@ nginx_bin=$(command -v nginx || echo /usr/sbin/nginx)
 if [ ! -f dist/index.html ]; then npm run build >/dev/null; fi
 
 folder=$(mktemp -d -t cluster.XXXXXX)
-# nginx's workers may run as another user than its master and write request bodies here.
+# nginx's workers may run as another user than its master: they pass through the folder and write
+# large request bodies (pictures, records) under tmp/.
+chmod 711 "$folder"
 mkdir -m 1777 "$folder/tmp"
 pids=()
 
