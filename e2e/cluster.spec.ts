@@ -57,9 +57,11 @@ test('through nginx with two instances: a publish reaches the phones of both, on
   const registered = await first.post(PATHS.REGISTER, {
     data: { FirstName: 'Ana', LastName: 'Pérez', Email: email, Pass: 'secreto-1', Position: 'Staff', Device: 'iOS,17' },
   })
-  expect(await registered.json()).toMatchObject({ Result: 'Success' })
+  const { Result, Token } = (await registered.json()) as { Result: string; Token: string }
+  expect(Result).toBe('Success')
   const triviaId = ((await (await second.get(PATHS.GET_CONFIG)).json()) as { Trivia: { ID: string } }).Trivia.ID
   const vote = (OptionID: string) => ({
+    headers: { Authorization: `Bearer ${Token}` },
     data: { Email: email, TriviaID: triviaId, OptionID, VoteCount: 'VoteCount' + OptionID.slice(-1), Time: 0 },
   })
   expect(await (await first.post(PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('Option1'))).json()).toEqual({ Result: 'Success' })
