@@ -38,6 +38,7 @@ test('through nginx with two instances: a publish reaches the phones of both, on
   const welcome = `Bienvenidos a la sala grande ${Date.now()}`
   await admin.getByLabel('Texto de bienvenida (pantalla de inicio)').fill(welcome)
   await admin.getByRole('button', { name: 'Publicar', exact: true }).click()
+  await admin.getByRole('button', { name: 'Sí, publicar' }).click()
   await expect(admin.getByText(/^Publicado: versión \d+/)).toBeVisible()
   // Stored by one instance, the record reaches the phone whose socket sits on the other.
   for (const { page } of phones) await expect(page.getByText(welcome)).toBeVisible({ timeout: 3000 })
@@ -71,6 +72,7 @@ test('through nginx with two instances: a publish reaches the phones of both, on
   await expect(tally.getByRole('listitem').filter({ hasText: 'Norte' })).toContainText('0 votos')
   await shot(admin, 'cluster-console', 0)
   await admin.getByRole('button', { name: 'Cerrar votación' }).click()
+  await admin.getByRole('button', { name: 'Sí, cerrar la votación' }).click()
   await expect(admin.getByRole('button', { name: 'Abrir votación' })).toBeVisible()
 
   // Every console request went to whichever instance nginx chose, and both instances served some.
