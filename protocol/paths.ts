@@ -11,6 +11,9 @@ export const PATHS = {
   SAVE_SURVEY_BY_DNI: 'api/php/save_survey_by_dni.php',
   SAVE_USER_MESSAGE: 'api/php/save_user_message.php',
   SAVE_EVALUATION: 'api/php/save_evaluation.php',
+  /** Web Push: the server's key, and where a phone hands over its subscription. */
+  PUSH_KEY: 'api/push/key',
+  PUSH_SUBSCRIBE: 'api/push/subscribe',
   /** Appended to `API`, which already ends in "/": the list is requested with two slashes. */
   ALL_NOTIFICATIONS: '/get_all_notifications.php',
 } as const

@@ -12,6 +12,7 @@ import { ORGANISER_API_PREFIX, organiserApi } from './http/organiser/routes.ts'
 import { recover, register, signIn } from './http/phone/accounts.ts'
 import { allNotifications, getConfig } from './http/phone/content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './http/phone/participation.ts'
+import { pushKey, pushSubscribe } from './http/phone/push.ts'
 import { pictures } from './http/pictures.ts'
 import { errorReply, type Reply, withHeaders } from './http/reply.ts'
 import type { HttpRequest } from './http/request.ts'
@@ -21,6 +22,7 @@ import { serveFile } from './http/static-files.ts'
 import { newInstanceId } from './instance.ts'
 import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
+import { PushService } from './push/push-service.ts'
 import { ContentState, type HubPort } from './record/content.ts'
 import type { ServerSettings } from './settings.ts'
 import type { Store } from './store/store.ts'
@@ -40,6 +42,8 @@ export interface ContentServerDeps {
   after?: After
   /** Folders of static files; by default the built app in dist/ and DATA_DIR/img, where pictures were uploaded before they moved into the store. */
   files?: { dist: string; uploads: string }
+  /** Which push-subscription addresses the server posts to; the browsers' push services unless a test says otherwise. */
+  pushEndpoints?: (url: URL) => boolean
 }
 
 export interface ContentServer {
@@ -65,6 +69,8 @@ const PHONE_ROUTES: [RouteMethod, string, Handler][] = [
   ['POST', '/' + PATHS.SAVE_SURVEY_BY_DNI, surveyByDni],
   ['POST', '/' + PATHS.SAVE_USER_MESSAGE, question],
   ['POST', '/' + PATHS.SAVE_EVALUATION, evaluation],
+  ['GET', '/' + PATHS.PUSH_KEY, pushKey],
+  ['POST', '/' + PATHS.PUSH_SUBSCRIBE, pushSubscribe],
 ]
 
 const methodNotAllowed = (): ApiError => new ApiError(CODES.METHOD_NOT_ALLOWED, 405, 'método no permitido')
@@ -104,6 +110,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     log,
     results,
     sent: new SentLog(),
+    push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
     instanceId: deps.instanceId ?? newInstanceId(),
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')

@@ -2,6 +2,7 @@ import type { Limits } from '../accounts/limits.ts'
 import type { Mailer } from '../accounts/mailer.ts'
 import type { SentLog } from '../live/reach.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
+import type { PushService } from '../push/push-service.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { Store } from '../store/store.ts'
@@ -23,6 +24,8 @@ export interface Context {
   /** This process among the instances sharing the database. */
   instanceId: string
   log: (line: string) => void
+  /** Web Push to the phones that subscribed. */
+  push: PushService
 }
 
 /** Who sent a request. */

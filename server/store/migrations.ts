@@ -142,6 +142,20 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE survey_answers ADD COLUMN voter_key TEXT;
   CREATE UNIQUE INDEX survey_answers_by_voter ON survey_answers (voter_key) WHERE voter_key IS NOT NULL;
   `,
+  // Web Push: the server's key pair, made at first start, and every phone's subscription.
+  `
+  CREATE TABLE push_keys (
+    slot INTEGER PRIMARY KEY CHECK (slot = 1),
+    public_key TEXT NOT NULL,
+    private_key TEXT NOT NULL
+  );
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

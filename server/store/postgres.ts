@@ -12,6 +12,8 @@ import {
   organiserSession,
   picture,
   pictureEntry,
+  pushKeys,
+  pushSubscription,
   QUESTION_COLUMNS,
   questionCounts,
   questionView,
@@ -285,6 +287,28 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
             m.createdAt,
           ])),
       ),
+    pushKeys: (made) =>
+      write(async (tx) => {
+        await tx.query('INSERT INTO push_keys (slot, public_key, private_key) VALUES (1, $1, $2) ON CONFLICT (slot) DO NOTHING', [
+          made.publicKey,
+          made.privateKey,
+        ])
+        const { rows } = await tx.query<Row>('SELECT public_key, private_key FROM push_keys WHERE slot = 1')
+        return pushKeys(rows[0] ?? {})
+      }),
+    addPushSubscription: (s) =>
+      write(
+        async (tx) =>
+          void (await tx.query(
+            'INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth',
+            [s.endpoint, s.p256dh, s.auth, s.createdAt],
+          )),
+      ),
+    pushSubscriptions: async () =>
+      (await all('SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at')).map(pushSubscription),
+    removePushSubscription: (endpoint) =>
+      write(async (tx) => void (await tx.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]))),
+
     outbox: async () => (await all('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC')).map(mailView),
 
     addSession: (session) =>

@@ -4,6 +4,8 @@ import {
   type OrganiserSession,
   type Picture,
   type PictureEntry,
+  type PushKeys,
+  type PushSubscriptionRow,
   QUESTION_STATUSES,
   type QuestionCounts,
   type QuestionStatus,
@@ -116,6 +118,14 @@ export const notificationView = (r: Row): NotificationView => ({
   text: text(r.text),
   imageId: text(r.image_id),
   sentAt: int(r.sent_at),
+})
+
+export const pushKeys = (r: Row): PushKeys => ({ publicKey: text(r.public_key), privateKey: text(r.private_key) })
+export const pushSubscription = (r: Row): PushSubscriptionRow => ({
+  endpoint: text(r.endpoint),
+  p256dh: text(r.p256dh),
+  auth: text(r.auth),
+  createdAt: int(r.created_at),
 })
 
 export const mailView = (r: Row): MailView => ({

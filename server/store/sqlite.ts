@@ -11,6 +11,8 @@ import {
   organiserSession,
   picture,
   pictureEntry,
+  pushKeys,
+  pushSubscription,
   QUESTION_COLUMNS,
   questionCounts,
   questionView,
@@ -102,6 +104,15 @@ export function openSqliteStore(path: string): Store {
     ),
     addNotification: db.prepare('INSERT INTO notifications (title, text, image_id, sent_at) VALUES (@title, @text, @imageId, @sentAt)'),
     notifications: db.prepare('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC'),
+    addPushKeys: db.prepare(
+      'INSERT INTO push_keys (slot, public_key, private_key) VALUES (1, @publicKey, @privateKey) ON CONFLICT (slot) DO NOTHING',
+    ),
+    pushKeys: db.prepare('SELECT public_key, private_key FROM push_keys WHERE slot = 1'),
+    addPushSubscription: db.prepare(
+      'INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES (@endpoint, @p256dh, @auth, @createdAt) ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth',
+    ),
+    pushSubscriptions: db.prepare('SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at'),
+    removePushSubscription: db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?'),
     addMail: db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)'),
     outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC'),
     addSession: db.prepare(
@@ -225,6 +236,15 @@ export function openSqliteStore(path: string): Store {
 
     addNotification: (n) => write(() => int(q.addNotification.run(n).lastInsertRowid)),
     notifications: () => read(() => all(q.notifications).map(notificationView)),
+
+    pushKeys: (made) =>
+      write(() => {
+        q.addPushKeys.run(made)
+        return pushKeys(one(q.pushKeys) ?? {})
+      }),
+    addPushSubscription: (s) => write(() => void q.addPushSubscription.run(s)),
+    pushSubscriptions: () => read(() => all(q.pushSubscriptions).map(pushSubscription)),
+    removePushSubscription: (endpoint) => write(() => void q.removePushSubscription.run(endpoint)),
 
     addMail: (m) => write(() => void q.addMail.run(m)),
     outbox: () => read(() => all(q.outbox).map(mailView)),

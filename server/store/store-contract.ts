@@ -179,6 +179,23 @@ export function storeContract(backend: StoreBackend): void {
       await store.close()
     })
 
+    it('keeps the first push key pair for good, and one subscription per endpoint until it is removed', async () => {
+      const store = await open()
+      const first = { publicKey: 'pub-1', privateKey: 'priv-1' }
+      expect(await store.pushKeys(first)).toEqual(first)
+      expect(await store.pushKeys({ publicKey: 'pub-2', privateKey: 'priv-2' })).toEqual(first)
+      await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k1', auth: 'a1', createdAt: 1 })
+      await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 })
+      await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 })
+      expect(await store.pushSubscriptions()).toEqual([
+        { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1 },
+        { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 },
+      ])
+      await store.removePushSubscription('https://push.test/a')
+      expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
+      await store.close()
+    })
+
     it('stores the writes that arrive together, and of one that fails keeps nothing, not even its first half', async () => {
       const store = await open()
       const before = await store.publish('{"v":"1"}', '1', 1)

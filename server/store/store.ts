@@ -67,6 +67,13 @@ export interface Store {
   /** Newest first. */
   notifications(): Promise<NotificationView[]>
 
+  /** The server's push key pair: the one kept, or `made` when none is kept yet, which is kept from then on. */
+  pushKeys(made: PushKeys): Promise<PushKeys>
+  /** Keeps a phone's push subscription; one known by its endpoint takes the new keys. */
+  addPushSubscription(subscription: PushSubscriptionRow): Promise<void>
+  pushSubscriptions(): Promise<PushSubscriptionRow[]>
+  removePushSubscription(endpoint: string): Promise<void>
+
   addMail(mail: MailInput): Promise<void>
   outbox(): Promise<MailView[]>
 
@@ -212,6 +219,19 @@ export interface NotificationInput {
   sentAt: number
 }
 export type NotificationView = API.SentNotification
+
+/** The application server's key pair for Web Push, both halves base64url. */
+export interface PushKeys {
+  publicKey: string
+  privateKey: string
+}
+export interface PushSubscriptionRow {
+  endpoint: string
+  /** The phone's P-256 public key and auth secret, base64url. */
+  p256dh: string
+  auth: string
+  createdAt: number
+}
 
 export interface MailInput {
   recipient: string

@@ -100,7 +100,15 @@ function toResponse(reply: Reply): Response {
 }
 
 export async function startTestServer(
-  options: { env?: Record<string, string>; seed?: () => JsonObject; dbPath?: string; store?: Store; mailer?: Mailer } = {},
+  options: {
+    env?: Record<string, string>
+    seed?: () => JsonObject
+    dbPath?: string
+    store?: Store
+    mailer?: Mailer
+    /** Push-subscription addresses the server may post to, such as a local push service's. */
+    pushEndpoints?: (url: URL) => boolean
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
   const settings = readSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'http://event.test/', ...options.env })
@@ -120,6 +128,7 @@ export async function startTestServer(
     after: timers.after,
     mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
+    pushEndpoints: options.pushEndpoints,
   })
   const fetch = async (request: Request, client = PHONE) => toResponse(await server.handle(await fromFetch(request, client)))
   const post = (pathname: string, body: unknown, client = PHONE, headers: Record<string, string> = {}) =>

@@ -1,6 +1,7 @@
 import { textOf, versionOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
 import { type NotificationSent, type NotificationsReply, ORGANISER_ERRORS, type TriviaChanged } from '../../../protocol/organiser.ts'
+import { PATHS } from '../../../protocol/paths.ts'
 import type { Sent } from '../../live/reach.ts'
 import type { HubPort } from '../../record/content.ts'
 import type { Context } from '../context.ts'
@@ -43,6 +44,12 @@ export const sendNotification: OrganiserHandler = async ({ request, ctx, hub }) 
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
   noteSent(ctx, hub, { kind: 'notification', id: String(id), title, sentAt }, entry.version)
+  // Phones whose app is closed hear of it by Web Push; the organiser's reply does not wait for the push services.
+  const picture = ctx.settings.PUBLIC_URL + PATHS.IMGS_FOLDER + 'notifications/' + imageId
+  void ctx.push.notify({ ID: String(id), Title: title, Text: message, Image: picture }).then(
+    (o) => ctx.log(`push of notification ${id}: ${o.sent} sent, ${o.gone} gone, ${o.failed} failed`),
+    (error: unknown) => ctx.log(`push of notification ${id} failed: ${error instanceof Error ? error.message : String(error)}`),
+  )
   return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
 }
 

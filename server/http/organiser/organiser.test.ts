@@ -2,12 +2,13 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ContentRecord } from '../../../protocol/content.ts'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
 import { STALE_MS } from '../../instance.ts'
 import { PHONE, registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { phoneKeys, startLocalPushService, verifiedVapidClaims } from '../../testing/local-push-service.ts'
 import type { ClientInfo } from '../context.ts'
 
 const LOOPBACK: ClientInfo = { address: '127.0.0.1' }
@@ -231,6 +232,60 @@ describe('live notification and vote', () => {
     expect(await t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)).toEqual({ Result: 'Error', Code: 'no_open_trivia' })
     expect((await api(t, s, 'DELETE', 'trivia')).status).toBe(409)
     expect((await api(t, s, 'POST', 'trivia', { question: 'x', answers: ['solo una'] })).status).toBe(400)
+  })
+})
+
+describe('Web Push of a notification', () => {
+  it('sends the notification, encrypted for each subscribed phone and signed with the kept key, and drops the phones that are gone', async () => {
+    const service = await startLocalPushService()
+    try {
+      const t = await startTestServer({ pushEndpoints: (url) => url.origin === service.origin })
+      const { publicKey } = (await json(t.get('/' + PATHS.PUSH_KEY))) as { publicKey: string }
+      const phones = [phoneKeys(service.origin + '/phone-1'), phoneKeys(service.origin + '/phone-2'), phoneKeys(service.origin + '/gone')]
+      for (const phone of phones) expect(await t.postJson('/' + PATHS.PUSH_SUBSCRIBE, phone.subscription)).toEqual({ Result: 'Success' })
+      service.statuses.set('/gone', 410)
+      const s = await signIn(t)
+      await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'La charla empieza en la sala 2', imageId: 'aviso-1.jpg' }))
+      await vi.waitFor(() => expect(t.logs).toContain('push of notification 1: 2 sent, 1 gone, 0 failed'))
+
+      for (const [i, phone] of phones.entries()) {
+        const message = service.received.find((r) => r.path === new URL(phone.subscription.endpoint).pathname)
+        if (!message) throw new Error(`phone ${i} got nothing`)
+        expect(message.headers['content-encoding']).toBe('aes128gcm')
+        expect(Number(message.headers.ttl)).toBeGreaterThan(0)
+        expect(JSON.parse(phone.decrypt(message.body))).toEqual({
+          ID: '1',
+          Title: 'Aviso',
+          Text: 'La charla empieza en la sala 2',
+          Image: 'http://event.test/img/notifications/aviso-1.jpg',
+        })
+        const claims = verifiedVapidClaims(message.headers.authorization, publicKey)
+        expect(claims).toMatchObject({ aud: service.origin, sub: 'mailto:webmaster@event.test' })
+        expect(Number(claims.exp) * 1000).toBeGreaterThan(Date.now())
+      }
+      expect((await t.store.pushSubscriptions()).map((p) => new URL(p.endpoint).pathname)).toEqual(['/phone-1', '/phone-2'])
+      // The key pair is kept: a server started again on the same store signs with the same key.
+      const again = await startTestServer({ store: t.store })
+      expect(await json(again.get('/' + PATHS.PUSH_KEY))).toEqual({ publicKey })
+    } finally {
+      await service.close()
+    }
+  })
+
+  it.each<[string, { endpoint?: string; keys?: { p256dh?: string; auth?: string } | null }]>([
+    ['an address that is no push service', { endpoint: 'http://10.0.0.5/internal' }],
+    ['an address that is not one', { endpoint: 'nada' }],
+    ['a phone key of the wrong length', { keys: { p256dh: 'BAAA', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }],
+    ['an auth secret of the wrong length', { keys: { auth: 'AAAA' } }],
+    ['no keys', { keys: null }],
+  ])('refuses a subscription with %s', async (_, change) => {
+    const t = await startTestServer()
+    const good = phoneKeys('https://fcm.googleapis.com/fcm/send/abc').subscription
+    const body = { ...good, ...change, keys: change.keys === null ? undefined : { ...good.keys, ...change.keys } }
+    const reply = await t.post('/' + PATHS.PUSH_SUBSCRIBE, body)
+    expect([reply.status, ((await reply.json()) as { error: { code: string } }).error.code]).toEqual([400, 'invalid_subscription'])
+    expect(await t.store.pushSubscriptions()).toEqual([])
+    expect(await t.postJson('/' + PATHS.PUSH_SUBSCRIBE, good)).toEqual({ Result: 'Success' })
   })
 })
 

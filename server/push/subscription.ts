@@ -1,0 +1,45 @@
+import { isObject } from '../../protocol/json.ts'
+import { ApiError } from '../http/errors.ts'
+import type { PushSubscriptionRow } from '../store/store.ts'
+
+/** Hosts of the browsers' push services; a subscription elsewhere would make the server post to any address it is given. */
+export const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+]
+
+/** An https address at one of the known push services (or a subdomain of one). */
+export function isPushServiceEndpoint(url: URL): boolean {
+  return url.protocol === 'https:' && PUSH_SERVICE_HOSTS.some((host) => url.hostname === host || url.hostname.endsWith('.' + host))
+}
+
+const invalid = (what: string) => new ApiError('invalid_subscription', 400, `La suscripción no es válida: ${what}.`)
+
+/** The bytes of a base64url text of exactly `length` bytes, or undefined. */
+function base64url(value: unknown, length: number): Buffer | undefined {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return undefined
+  const bytes = Buffer.from(value, 'base64url')
+  return bytes.length === length ? bytes : undefined
+}
+
+/** A phone's subscription as `PushSubscription.toJSON()` gives it, checked before the server ever posts to it. */
+export function readSubscription(body: unknown, allowEndpoint: (url: URL) => boolean, now: number): PushSubscriptionRow {
+  if (!isObject(body) || !isObject(body.keys)) throw invalid('faltan la dirección o las claves')
+  const { endpoint } = body
+  let url: URL
+  try {
+    if (typeof endpoint !== 'string' || endpoint.length > 2000) throw new Error()
+    url = new URL(endpoint)
+  } catch {
+    throw invalid('la dirección no es válida')
+  }
+  if (!allowEndpoint(url)) throw invalid('la dirección no es de un servicio de notificaciones')
+  const key = base64url(body.keys.p256dh, 65)
+  // An uncompressed P-256 point: 0x04, then x and y.
+  if (!key || key[0] !== 4) throw invalid('la clave del teléfono no es válida')
+  if (!base64url(body.keys.auth, 16)) throw invalid('el secreto no es válido')
+  return { endpoint, p256dh: key.toString('base64url'), auth: String(body.keys.auth).replace(/=+$/, ''), createdAt: now }
+}
