@@ -12,6 +12,7 @@ import { createShell, type Shell } from './platform/shell/shell.ts'
 import type { HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
 import { createConfigNotice } from './services/notice.ts'
+import { subscribeToPush } from './services/push-subscription.ts'
 import { createSignIn } from './services/sign-in.ts'
 import { createState } from './state.ts'
 
@@ -180,7 +181,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     try {
       if (!platform.push) throw new Error('el servicio de notificaciones push no está disponible')
       platform.push.init(settings.PUSH_APP_ID)
-      platform.push.onNotificationOpened(() => {})
+      // A tap on a push notification while the app is open shows the list of notifications.
+      platform.push.onNotificationOpened(guard(() => app.nav.menuEntry('menu.notifications')))
       platform.push.completeInit()
     } catch (error) {
       platform.alert('PUSH ::: Error: ' + errorText(error))
@@ -226,6 +228,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state.Version_Message_Showed = false
     state.EVALUATION_ID = -1
     initPush()
+    // A phone that allowed notifications before renews its push subscription, so the server's list stays current.
+    if (platform.localNotifications?.granted?.()) subscribeToPush(app)
     kept.load()
     app.request(
       { method: 'GET', url: LOCAL_CONTENT_FILE },

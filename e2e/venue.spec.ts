@@ -114,3 +114,48 @@ test("the browser's Back from a section returns to home, and a reload shows the 
   await reload(page)
   await expect(screen(page).locator('.document-title').first()).toBeVisible()
 })
+
+test('a push message reaches the service worker, which shows the notification with its text and picture; its tap opens the notifications list', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications'])
+  const lines = consoleLines(page)
+  await start(page, GUEST)
+  await controlled(page)
+  // Allowed before, the phone asks its push service for a subscription at start; this machine reaches none.
+  await expect.poll(() => lines.find((l) => l.startsWith('PUSH ::: ')), { timeout: 10_000 }).toBeDefined()
+  const cdp = await context.newCDPSession(page)
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      if (registrations[0]) resolve(registrations[0].registrationId)
+    }),
+  )
+  await cdp.send('ServiceWorker.enable')
+  const origin = new URL(page.url()).origin
+  const message = { ID: '9', Title: 'Aviso', Text: 'La charla empieza en la sala 2', Image: `${origin}/img/notifications/aviso-1.jpg` }
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registration, data: JSON.stringify(message) })
+  const shown = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        image: (n as Notification & { image?: string }).image,
+        open: (n.data as { open?: string } | null)?.open,
+      })),
+    )
+  await expect
+    .poll(shown)
+    .toEqual([{ title: 'Aviso', body: 'La charla empieza en la sala 2', image: message.Image, open: '#/side-menu21/page11' }])
+
+  // No tap on a system notification can be sent from here: the worker's own click handler runs on a click event made in the worker.
+  const [worker] = context.serviceWorkers()
+  await worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean }
+    const [notification] = await scope.registration.getNotifications()
+    const NotificationClick = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event })
+      .NotificationEvent
+    scope.dispatchEvent(new NotificationClick('notificationclick', { notification }))
+  })
+  await expect(screen(page).locator('.section-title')).toHaveText('NOTIFICACIONES')
+})

@@ -36,6 +36,8 @@ export interface Urls {
   SAVE_SURVEY_BY_DNI: string
   SAVE_USER_MESSAGE: string
   SAVE_EVALUATION: string
+  PUSH_KEY: string
+  PUSH_SUBSCRIBE: string
   WEBSOCKET_PORT: string
 }
 
@@ -56,6 +58,8 @@ export function makeUrls(base: string, socketHost: string, secure: boolean): Url
     SAVE_SURVEY_BY_DNI: base + PATHS.SAVE_SURVEY_BY_DNI,
     SAVE_USER_MESSAGE: base + PATHS.SAVE_USER_MESSAGE,
     SAVE_EVALUATION: base + PATHS.SAVE_EVALUATION,
+    PUSH_KEY: base + PATHS.PUSH_KEY,
+    PUSH_SUBSCRIBE: base + PATHS.PUSH_SUBSCRIBE,
     WEBSOCKET_PORT: (secure ? 'wss://' : 'ws://') + socketHost + ':' + SOCKET_PORT,
   }
 }

@@ -19,10 +19,12 @@ export class streamingCtrl extends FramedScreen {
   }
 
   override CreateUI(): void {
-    this.items = listOf(this.app.state.CONTENT?.Streaming).map((entry) => {
-      const e = isObject(entry) ? entry : {}
-      return { Title: textOf(e.Title), Code: textOf(e.Code) }
-    })
+    this.items = this.reuse.take(
+      listOf(this.app.state.CONTENT?.Streaming).map((entry) => {
+        const e = isObject(entry) ? entry : {}
+        return { Title: textOf(e.Title), Code: textOf(e.Code) }
+      }),
+    )
     this.setLabel()
   }
 

@@ -18,6 +18,8 @@ export interface Platform {
   push?: PushClient
   /** Present when the platform offers local notifications. */
   localNotifications?: LocalNotifications
+  /** Present where the phone can receive Web Push while the app is closed. */
+  pushSubscriber?: PushSubscriber
   lifecycle: Lifecycle
   window: WindowInfo
   images: ImageLoader
@@ -134,6 +136,11 @@ export interface PushClient {
   completeInit(): void
 }
 
+export interface PushSubscriber {
+  /** Subscribes this phone at its push service with the server's key (base64url); `onSubscribed` gets the subscription's JSON form. */
+  subscribe(serverKey: string, onSubscribed: (subscription: unknown) => void, onError: (message: string) => void): void
+}
+
 export interface LocalNotification {
   id: string
   at: Date
@@ -150,6 +157,8 @@ export interface LocalNotifications {
   canAsk?(): boolean
   /** Asks the user once; `onGranted` runs when the answer is yes. */
   ask?(onGranted: () => void): void
+  /** Whether the user has allowed notifications, in this run or an earlier one. */
+  granted?(): boolean
 }
 
 export interface Lifecycle {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HEADERS } from '../../protocol/paths.ts'
+import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord, withSettings } from '../testing/records.ts'
 import { popupTitles } from '../testing/screens.ts'
@@ -186,11 +187,43 @@ describe('in-app notification', () => {
     await app.tap('Activar avisos')
     expect(asked).toHaveLength(1)
     expect(app.find('Activar avisos')).toBeUndefined()
+    const subscription = { endpoint: 'https://push.test/phone', keys: { p256dh: 'BPhone', auth: 'secret' } }
+    const serverKeys: string[] = []
+    app.fake.pushSubscriber = {
+      subscribe(key, onSubscribed) {
+        serverKeys.push(key)
+        onSubscribed(subscription)
+      },
+    }
+    app.fake.http.replyWith(URLS.PUSH_KEY, { publicKey: 'BServer' })
+    app.fake.http.replyWith(URLS.PUSH_SUBSCRIBE, { Result: 'Success' })
     permission = 'granted'
     asked[0]()
     await app.settle()
     expect(scheduled).toEqual(['5'])
     expect(popupTitles(app)).toEqual(['NOTIFICACIONES'])
+    expect(serverKeys).toEqual(['BServer'])
+    expect(app.fake.http.to(URLS.PUSH_SUBSCRIBE).map((r) => JSON.parse(r.body ?? ''))).toEqual([subscription])
+    expect(app.logLines()).toContain('PUSH ::: avisos activados')
+  })
+
+  it('shows the notifications list when the user taps a push notification', async () => {
+    const app = await bootWith(live({}))
+    app.fake.pushOpened?.()
+    await app.advance(TRANSITION_MS)
+    expect(app.app.nav.current()).toBe('menu.notifications')
+  })
+
+  it('renews the push subscription at start where notifications were allowed before, and only logs a failure', async () => {
+    const app = await boot({ ready: false })
+    app.fake.localNotifications = { schedule() {}, granted: () => true }
+    app.fake.pushSubscriber = { subscribe: (_key, _ok, onError) => onError('sin servicio de avisos') }
+    app.fake.http.replyWith(URLS.PUSH_KEY, { publicKey: 'BServer' })
+    app.fake.ready()
+    await app.settle()
+    expect(app.logLines()).toContain('PUSH ::: sin servicio de avisos')
+    expect(app.fake.http.to(URLS.PUSH_SUBSCRIBE)).toHaveLength(0)
+    expect(app.fake.alerts).toEqual([])
   })
 })
 

@@ -6,6 +6,7 @@ import type { JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { liveBody } from '../platform/shell/live-body.ts'
 import type { ImageLoader } from '../platform/types.ts'
+import { subscribeToPush } from './push-subscription.ts'
 import '../styles/arrival.css'
 
 export const PHONE_NOTICE_DELAY_MS = 60_000
@@ -45,15 +46,17 @@ export function add(app: Pick<AppContext, 'platform' | 'log'>, record: JsonObjec
 
 /**
  * Where the phone asks for leave before it shows notifications, the pop-up offers to ask, so the
- * question comes when the user sees what it is for; once granted, this notification is scheduled.
+ * question comes when the user sees what it is for; once granted, this notification is scheduled
+ * and the phone subscribes to the notifications that reach it while the app is closed.
  */
-function permissionOffer(app: Pick<AppContext, 'platform' | 'log' | 'invalidate'>, record: JsonObject): TemplateResult | typeof nothing {
+function permissionOffer(app: AppContext, record: JsonObject): TemplateResult | typeof nothing {
   const service = app.platform.localNotifications
   if (!service?.ask || !service.canAsk?.()) return nothing
   const request = service.ask.bind(service)
   const ask = () =>
     request(() => {
       add(app, record)
+      subscribeToPush(app)
       app.invalidate()
     })
   return html`<p class="notification-offer">¿Quiere recibir también los avisos en su teléfono?

@@ -39,7 +39,7 @@ export function readSubscription(body: unknown, allowEndpoint: (url: URL) => boo
   if (!allowEndpoint(url)) throw invalid('la dirección no es de un servicio de notificaciones')
   const key = base64url(body.keys.p256dh, 65)
   // An uncompressed P-256 point: 0x04, then x and y.
-  if (!key || key[0] !== 4) throw invalid('la clave del teléfono no es válida')
+  if (key?.[0] !== 4) throw invalid('la clave del teléfono no es válida')
   if (!base64url(body.keys.auth, 16)) throw invalid('el secreto no es válido')
   return { endpoint, p256dh: key.toString('base64url'), auth: String(body.keys.auth).replace(/=+$/, ''), createdAt: now }
 }

@@ -62,6 +62,10 @@ export class FakePlatform implements Platform {
   statusBar?: Platform['statusBar']
   push?: Platform['push']
   localNotifications?: Platform['localNotifications']
+  /** What the app does when the user taps one of its push notifications. */
+  pushOpened: (() => void) | undefined
+  /** Absent unless a test gives the phone Web Push. */
+  pushSubscriber?: Platform['pushSubscriber']
   private readonly handlers = {
     ready: [] as (() => void)[],
     background: [] as (() => void)[],
@@ -112,7 +116,10 @@ export class FakePlatform implements Platform {
           this.calls.push('push.init ' + appId)
           if (failure) throw new Error(failure)
         },
-        onNotificationOpened: () => void this.calls.push('push.onNotificationOpened'),
+        onNotificationOpened: (handler) => {
+          this.calls.push('push.onNotificationOpened')
+          this.pushOpened = handler
+        },
         completeInit: () => void this.calls.push('push.completeInit'),
       }
     }

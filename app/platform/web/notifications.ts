@@ -32,6 +32,7 @@ export function webNotifications(win: Window): LocalNotifications | undefined {
       win.setTimeout(() => show(n), Math.max(0, n.at.getTime() - Date.now()))
     },
     canAsk: () => !asked && Api.permission === 'default',
+    granted: () => Api.permission === 'granted',
     ask(onGranted) {
       asked = true
       Api.requestPermission().then(

@@ -1,9 +1,11 @@
+import { isObject } from '../../../protocol/json.ts'
 import type { Platform } from '../types.ts'
 import { deviceFromUserAgent } from './device.ts'
 import { webHistory } from './history.ts'
 import { webHttp } from './http.ts'
 import { webNotifications } from './notifications.ts'
 import { webPlayer } from './player.ts'
+import { webPushSubscriber } from './push-subscriber.ts'
 import { indexedDbRecordStore } from './record-store.ts'
 import { webSocket } from './socket.ts'
 
@@ -27,8 +29,17 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
         meta.setAttribute('content', '#ffffff')
       },
     },
-    // Push needs a store build of the app; the browser registers nothing and handles nothing.
-    push: { init() {}, onNotificationOpened() {}, completeInit() {} },
+    // The service worker shows push messages; a tap on one while the app is open comes back as a message.
+    push: {
+      init() {},
+      onNotificationOpened(handler) {
+        win.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+          if (isObject(event.data) && event.data.open === 'notifications') handler()
+        })
+      },
+      completeInit() {},
+    },
+    pushSubscriber: webPushSubscriber(win),
     localNotifications: webNotifications(win),
     lifecycle: {
       onReady: (handler) =>
