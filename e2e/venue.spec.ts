@@ -16,7 +16,9 @@ test('the manifest names the event and offers the icons phones ask for; the serv
 }) => {
   await start(page, GUEST)
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
-  const manifest = await (await request.get(href ?? '')).json()
+  const served = await request.get(href ?? '')
+  expect(served.headers()['content-type']).toBe('application/manifest+json')
+  const manifest = await served.json()
   expect(manifest).toMatchObject({
     name: 'Convención Anual',
     display: 'standalone',

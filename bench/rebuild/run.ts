@@ -77,12 +77,21 @@ try {
   const changed = await page.locator('.screen.shown .agenda-row').nth(2).textContent()
   if (!changed?.includes('Cambio de sala.')) throw new Error('the changed row is not on screen')
   const built = await page.locator('.screen.shown .agenda-row').count()
+  // Scrolled to its end again and again, the list builds further rows as they come near, until all are there.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  for (let i = 0; i < 60; i++) {
+    await page.locator('.screen.shown .agenda-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await page.waitForTimeout(50)
+  }
+  const scrolled = await page.locator('.screen.shown .agenda-row').count()
 
   const row = (name: string, t: number[]) =>
     `${name.padEnd(34)} median ${median(t).toFixed(1).padStart(7)} ms   max ${Math.max(...t)
       .toFixed(1)
       .padStart(7)} ms   ${(median(t) / median(dropped)).toFixed(1)}x the dropped message`
-  console.log(`${ROUNDS} rounds, CPU slowed ${SLOWDOWN}x, record of ${(size / 1024).toFixed(0)} KB, ${built} agenda rows built of 1184`)
+  console.log(
+    `${ROUNDS} rounds, CPU slowed ${SLOWDOWN}x, record of ${(size / 1024).toFixed(0)} KB, ${built} agenda rows built of 1184, ${scrolled} after scrolling to the end`,
+  )
   console.log(row('long record arrives on the agenda', arrival))
   console.log(row('record with one row changed', oneRow))
   console.log(row('dropped message (frame floor)', dropped))
