@@ -76,9 +76,15 @@ export class FakeHttp implements Http {
       fail: () => settle(() => onFailure(failure(0, ''))),
     }
     this.requests.push(recorded)
+    // As fetch does, a cancel ends the request at once, and its failure runs after `cancel` returns.
+    const cancelled = () => {
+      if (recorded.answered) return
+      recorded.answered = true
+      queueMicrotask(() => onFailure(failure(0, '')))
+    }
     const canceller = request.canceller
-    if (canceller?.cancelled) queueMicrotask(() => recorded.fail())
-    else if (canceller) this.cancelListeners.get(canceller)?.push(() => recorded.fail())
+    if (canceller?.cancelled) cancelled()
+    else if (canceller) this.cancelListeners.get(canceller)?.push(cancelled)
     const route = this.routes.find((r) => r.match(request.url))
     if (route)
       queueMicrotask(() => {

@@ -2,6 +2,7 @@ import type { AppLocation, DeviceInfo, KeyValueStore, LocalNotification, Platfor
 import { FakeHttp } from './http.ts'
 import { FakeRecordStore } from './record-store.ts'
 import { FakeSocket } from './socket.ts'
+import { mapStorage } from './storage.ts'
 
 export interface FakeOptions {
   storage?: Record<string, string>
@@ -79,11 +80,7 @@ export class FakePlatform implements Platform {
 
   constructor(options: FakeOptions = {}) {
     for (const [k, v] of Object.entries(options.storage ?? {})) this.store.set(k, v)
-    this.storage = {
-      get: (k) => this.store.get(k) ?? null,
-      set: (k, v) => void this.store.set(k, v),
-      remove: (k) => void this.store.delete(k),
-    }
+    this.storage = mapStorage(this.store)
     this.recordStore = new FakeRecordStore(options.kept)
     this.device = options.device ?? { platform: 'Android', version: '14' }
     this.size = options.window ?? { width: 360, height: 640 }

@@ -17,7 +17,9 @@ export class FakeSocket implements Socket {
     this.onopen?.()
   }
 
+  /** Only an open socket hears the server, as a browser's does. */
   push(message: unknown): void {
+    if (this.state !== 'open') return
     this.onmessage?.(typeof message === 'string' ? message : JSON.stringify(message))
   }
 
@@ -32,8 +34,11 @@ export class FakeSocket implements Socket {
     this.onclose?.()
   }
 
+  /** Closed at once; the close is told after `close` returns, as a browser's close handshake does. */
   close(): void {
+    if (this.state === 'closed') return
     this.closedByApp = true
-    this.drop()
+    this.state = 'closed'
+    queueMicrotask(() => this.onclose?.())
   }
 }

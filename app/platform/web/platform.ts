@@ -7,16 +7,16 @@ import { webNotifications } from './notifications.ts'
 import { webPlayer } from './player.ts'
 import { webPushSubscriber } from './push-subscriber.ts'
 import { indexedDbRecordStore } from './record-store.ts'
-import { webSocket } from './socket.ts'
+import { webSocketOpener } from './socket.ts'
+import { webStorage } from './storage.ts'
 
 /** The platform of a browser or a phone's web view. */
 export function createWebPlatform(win: Window, appVersion: string, builtAt: number): Platform {
   const doc = win.document
-  const storage = win.localStorage
   return {
     http: webHttp(win.fetch.bind(win)),
-    openSocket: webSocket,
-    storage: { get: (k) => storage.getItem(k), set: (k, v) => storage.setItem(k, v), remove: (k) => storage.removeItem(k) },
+    openSocket: webSocketOpener(WebSocket),
+    storage: webStorage(win.localStorage),
     alert: (message) => win.alert(message),
     openInBrowser: (url) => void win.open(url, '_blank', 'noopener'),
     device: deviceFromUserAgent(win.navigator.userAgent),
