@@ -1,0 +1,37 @@
+// The baseline: a bare node:http server of the same shape as a phone endpoint, which reads the
+// JSON body and answers a small JSON, with nothing of the product in between.
+import { createServer, type Server } from 'node:http'
+
+const REPLY = Buffer.from(JSON.stringify({ Result: 'Success' }))
+
+export interface RawServer {
+  port: number
+  close(): Promise<void>
+}
+
+export async function startRawServer(host: string): Promise<RawServer> {
+  const http: Server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      let ok = true
+      try {
+        JSON.parse(Buffer.concat(chunks).toString())
+      } catch {
+        ok = false
+      }
+      res.writeHead(ok ? 200 : 400, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': REPLY.length })
+      res.end(REPLY)
+    })
+  })
+  http.keepAliveTimeout = 60_000
+  await new Promise<void>((resolve) => http.listen(0, host, resolve))
+  const address = http.address()
+  return {
+    port: typeof address === 'object' && address !== null ? address.port : 0,
+    async close() {
+      http.closeAllConnections()
+      await new Promise((resolve) => http.close(resolve))
+    },
+  }
+}
