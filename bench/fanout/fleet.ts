@@ -6,6 +6,8 @@ import { type FleetJob, parseFleetReport } from './protocol.ts'
 export interface Fleet {
   /** Resolves with the wall-clock time at which the last socket had received `round` messages in all. */
   arrival(round: number): Promise<number>
+  /** Resolves, for `ws-deflate` clients, with how many sockets' latest messages decoded exactly once `round` arrived. */
+  checked(round: number): Promise<{ exact: number; wrong: number }>
   close(): void
 }
 
@@ -28,6 +30,16 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     waiter(seen.latest)
   }
 
+  const checks = new Map<number, { reports: number; exact: number; wrong: number }>()
+  const checkWaiters = new Map<number, (result: { exact: number; wrong: number }) => void>()
+  const settleCheck = (round: number): void => {
+    const seen = checks.get(round)
+    const waiter = checkWaiters.get(round)
+    if (seen === undefined || seen.reports < processes || waiter === undefined) return
+    checkWaiters.delete(round)
+    waiter({ exact: seen.exact, wrong: seen.wrong })
+  }
+
   const children: ChildProcess[] = []
   const ready = Array.from({ length: processes }, (_, index) => {
     const share = Math.floor(sockets / processes) + (index < sockets % processes ? 1 : 0)
@@ -40,6 +52,11 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         const report = parseFleetReport(raw)
         if (report?.type === 'ready') resolve()
         if (report?.type === 'failed') reject(new Error(report.reason))
+        if (report?.type === 'checked') {
+          const seen = checks.get(report.round) ?? { reports: 0, exact: 0, wrong: 0 }
+          checks.set(report.round, { reports: seen.reports + 1, exact: seen.exact + report.exact, wrong: seen.wrong + report.wrong })
+          settleCheck(report.round)
+        }
         if (report?.type !== 'round') return
         const seen = rounds.get(report.round) ?? { reports: 0, latest: 0 }
         rounds.set(report.round, { reports: seen.reports + 1, latest: Math.max(seen.latest, report.at) })
@@ -65,6 +82,11 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       new Promise((resolve) => {
         waiters.set(round, resolve)
         settle(round)
+      }),
+    checked: (round) =>
+      new Promise((resolve) => {
+        checkWaiters.set(round, resolve)
+        settleCheck(round)
       }),
     close,
   }

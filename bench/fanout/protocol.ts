@@ -3,8 +3,13 @@
 export interface FleetJob {
   host: string
   port: number
-  /** `tcp` counts raw bytes in messages of `messageBytes`; `ws` counts WebSocket messages. */
-  mode: 'tcp' | 'ws'
+  /**
+   * `tcp` counts raw bytes in messages of `messageBytes`; `ws` counts WebSocket messages;
+   * `ws-deflate` negotiates permessage-deflate and also decodes every socket's latest record and
+   * checks it against the record of its version, built here the same way (`recordOfSize` with
+   * `messageBytes`).
+   */
+  mode: 'tcp' | 'ws' | 'ws-deflate'
   sockets: number
   messageBytes: number
 }
@@ -14,6 +19,8 @@ export type FleetReport =
   | { type: 'failed'; reason: string }
   /** Every socket of the process has received `round` messages; `at` is wall-clock milliseconds. */
   | { type: 'round'; round: number; at: number }
+  /** Of the sockets' latest messages once `round` arrived, how many decoded to their record exactly. */
+  | { type: 'checked'; round: number; exact: number; wrong: number }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
@@ -23,7 +30,7 @@ export function parseFleetJob(text: string | undefined): FleetJob {
     isRecord(value) &&
     typeof value.host === 'string' &&
     typeof value.port === 'number' &&
-    (value.mode === 'tcp' || value.mode === 'ws') &&
+    (value.mode === 'tcp' || value.mode === 'ws' || value.mode === 'ws-deflate') &&
     typeof value.sockets === 'number' &&
     typeof value.messageBytes === 'number'
   ) {
@@ -38,6 +45,10 @@ export function parseFleetReport(value: unknown): FleetReport | undefined {
   if (value.type === 'failed' && typeof value.reason === 'string') return { type: 'failed', reason: value.reason }
   if (value.type === 'round' && typeof value.round === 'number' && typeof value.at === 'number') {
     return { type: 'round', round: value.round, at: value.at }
+  }
+  const { round, exact, wrong } = value
+  if (value.type === 'checked' && typeof round === 'number' && typeof exact === 'number' && typeof wrong === 'number') {
+    return { type: 'checked', round, exact, wrong }
   }
   return undefined
 }

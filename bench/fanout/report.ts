@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { openFileLimit } from '../../server/open-files.ts'
 
 /** The value below which `share` (0..1) of the samples lie, nearest rank. */
 export function percentile(samples: readonly number[], share: number): number {
@@ -27,8 +27,7 @@ export const verdict = (met: boolean): string => (met ? 'met' : 'NOT met')
 
 /** Stops the run with a clear message when the process may not open the sockets it needs. */
 export function requireOpenFiles(needed: number): void {
-  const limits = readFileSync('/proc/self/limits', 'utf8').match(/^Max open files\s+(\d+|unlimited)/m)
-  const soft = limits === null || limits[1] === 'unlimited' ? Number.POSITIVE_INFINITY : Number(limits[1])
+  const soft = openFileLimit() ?? Number.POSITIVE_INFINITY
   if (soft >= needed) return
   console.error(`This run opens about ${needed} files but may open only ${soft}: raise the limit first, e.g. \`ulimit -n ${needed}\`.`)
   process.exit(2)

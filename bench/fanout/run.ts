@@ -1,9 +1,12 @@
-// Fan-out of one 200 KB record to 10,000 sockets on loopback: the hub against a raw TCP write loop
-// and a bare `ws` loop, each timed from the send until the last client has the whole message.
+// Fan-out of one 200 KB record to 10,000 sockets on loopback: the hub, to phones without and with
+// permessage-deflate, against a raw TCP write loop of the uncompressed bytes and a bare `ws` loop,
+// each timed from the send until the last client has the whole message.
 import { type AddressInfo, createServer, type Socket } from 'node:net'
+import { deflateRawSync } from 'node:zlib'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { createHub } from '../../server/hub.ts'
 import { type Fleet, startFleet } from './fleet.ts'
+import type { FleetJob } from './protocol.ts'
 import { recordOfSize } from './record.ts'
 import { deadline, fixed, median, printTable, requireOpenFiles, verdict } from './report.ts'
 
@@ -14,10 +17,11 @@ const PROCESSES = Number(process.env.FANOUT_PROCESSES ?? 8)
 const ROUNDS = Number(process.env.FANOUT_ROUNDS ?? 4)
 const RECORD_BYTES = 200 * 1024
 const GOAL = 1.1
+const COMPRESSED_GOAL = 0.4
 
 interface Target {
   name: string
-  mode: 'tcp' | 'ws'
+  mode: FleetJob['mode']
   port: number
   /** Messages every socket receives on connecting, before the first send. */
   greeting: number
@@ -78,14 +82,14 @@ async function bareWsLoop(bytes: Buffer): Promise<Target> {
   }
 }
 
-async function hubTarget(): Promise<Target> {
+async function hubTarget(mode: 'ws' | 'ws-deflate'): Promise<Target> {
   // Records are built ahead, so only the publish is timed.
   const records = Array.from({ length: ROUNDS + 2 }, (_, version) => recordOfSize(version, RECORD_BYTES))
   let current = records[0]
   const hub = await createHub({ port: 0, host: HOST, getRecordText: () => current })
   return {
-    name: 'hub publish',
-    mode: 'ws',
+    name: mode === 'ws' ? 'hub publish, uncompressed' : 'hub publish, permessage-deflate',
+    mode,
     port: hub.port,
     greeting: 1,
     send(version) {
@@ -98,6 +102,8 @@ async function hubTarget(): Promise<Target> {
 }
 
 let fleet: Fleet | undefined
+/** Sockets whose record decoded exactly, and those whose did not, over the timed rounds of the compressed hub. */
+const decoded = { exact: 0, wrong: 0 }
 
 /** Milliseconds from each send until the last socket had it, after one warm-up round. */
 async function measure(target: Target, messageBytes: number): Promise<number[]> {
@@ -110,6 +116,13 @@ async function measure(target: Target, messageBytes: number): Promise<number[]> 
     target.send(round + 1)
     const arrived = await fleet.arrival(target.greeting + round + 1)
     if (round > 0) times.push(arrived - started)
+    if (target.mode === 'ws-deflate') {
+      const checked = await fleet.checked(target.greeting + round + 1)
+      if (round > 0) {
+        decoded.exact += checked.exact
+        decoded.wrong += checked.wrong
+      }
+    }
     await pause(200)
   }
   fleet.close()
@@ -125,11 +138,12 @@ const record = Buffer.from(recordOfSize(0, RECORD_BYTES))
 console.log(
   `Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${2 * ROUNDS} rounds per loop in two passes (one warm-up each)`,
 )
-const makers = [() => rawTcpLoop(record), () => bareWsLoop(record), hubTarget]
+const makers = [() => rawTcpLoop(record), () => bareWsLoop(record), () => hubTarget('ws'), () => hubTarget('ws-deflate')]
 const results = new Map<string, number[]>()
 for (const make of [...makers, ...[...makers].reverse()]) {
   const target = await make()
-  const times = await measure(target, record.length)
+  // The compressed hub's clients rebuild each record to check it, so they get the size it was built for.
+  const times = await measure(target, target.mode === 'ws-deflate' ? RECORD_BYTES : record.length)
   results.set(target.name, [...(results.get(target.name) ?? []), ...times])
 }
 const rows = [...results]
@@ -145,5 +159,13 @@ printTable(
   ]),
 )
 const ratio = median(rows[2][1]) / raw
-console.log(`goal: hub at most ${GOAL}× the raw TCP loop: ${fixed(ratio, 2)}× ${verdict(ratio <= GOAL)}`)
+console.log(`goal: uncompressed hub at most ${GOAL}× the raw TCP loop: ${fixed(ratio, 2)}× ${verdict(ratio <= GOAL)}`)
+const compressed = median(rows[3][1]) / raw
+console.log(
+  `goal: compressed hub at most ${COMPRESSED_GOAL}× the raw TCP loop of the uncompressed bytes: ${fixed(compressed, 2)}× ${verdict(compressed <= COMPRESSED_GOAL)}`,
+)
+const deflated = deflateRawSync(record).length
+console.log(
+  `record ${record.length} bytes, ${deflated} deflated (${fixed(record.length / deflated, 2)}×); decoded exactly by ${decoded.exact} of ${decoded.exact + decoded.wrong} sockets over the timed rounds ${verdict(decoded.wrong === 0 && decoded.exact > 0)}`,
+)
 process.exit(0)

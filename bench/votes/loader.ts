@@ -52,7 +52,8 @@ async function run(job: LoadJob): Promise<LoadResult> {
     for (let k = 0; ; k++) {
       const planned = started + (k * job.connections + index) * gap
       if (planned >= end || performance.now() >= end || nextUser >= job.endUser) return
-      if (planned > performance.now()) await sleep(planned - performance.now())
+      // A timer may fire a little before its time; sending early would count a negative latency.
+      while (planned > performance.now()) await sleep(planned - performance.now())
       const sent = job.rate === undefined ? performance.now() : planned
       const ok = await post(agent, job, voteBody(nextUser++))
       result.latencies.push(performance.now() - sent)

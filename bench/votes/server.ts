@@ -72,10 +72,11 @@ async function registerVoters(store: Store, users: number): Promise<void> {
   }
 }
 
-const seedRecord = (options: BenchServerOptions): JsonObject => {
+/** The demo record with its agenda grown to about `bytes` of JSON. */
+export const demoRecordOfSize = (bytes: number): JsonObject => {
   const record = demoRecord()
   const size = Buffer.byteLength(JSON.stringify(record))
-  const missing = (options.recordBytes ?? 0) - size
+  const missing = bytes - size
   if (missing > 0 && Array.isArray(record.Calendar)) record.Calendar = [...record.Calendar, ...agendaRows(missing)]
   return record
 }
@@ -95,7 +96,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     settings,
     hub: hubPort,
     mailer: createMailer('', 'bench@localhost', store, clock),
-    seed: () => seedRecord(options),
+    seed: () => demoRecordOfSize(options.recordBytes ?? 0),
     log: (line) => console.error(line),
   })
   if (options.withHub) hub = await createHub({ port: 0, host: HOST, getRecordText: () => content.recordText() })
