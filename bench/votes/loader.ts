@@ -1,7 +1,7 @@
 // One load process: on each job from its parent, sends votes over keep-alive connections and
 // reports what came back.
 import { Agent, request } from 'node:http'
-import { type LoadJob, type LoadResult, parseLoadJob, voteBody } from './protocol.ts'
+import { type LoadJob, type LoadResult, parseLoadJob, voteBody, voterToken } from './protocol.ts'
 
 const HOST = '127.0.0.1'
 // As the app labels its JSON bodies.
@@ -10,7 +10,8 @@ const CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8;'
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Posts one body; resolves with whether the reply was "Success". */
-function post(agent: Agent, job: LoadJob, body: string): Promise<boolean> {
+function post(agent: Agent, job: LoadJob, user: number): Promise<boolean> {
+  const body = voteBody(user)
   return new Promise((resolve) => {
     const req = request(
       {
@@ -19,7 +20,7 @@ function post(agent: Agent, job: LoadJob, body: string): Promise<boolean> {
         path: job.path,
         method: 'POST',
         agent,
-        headers: { 'Content-Type': CONTENT_TYPE, 'Content-Length': Buffer.byteLength(body) },
+        headers: { 'Content-Type': CONTENT_TYPE, 'Content-Length': Buffer.byteLength(body), Authorization: `Bearer ${voterToken(user)}` },
       },
       (res) => {
         const chunks: Buffer[] = []
@@ -55,7 +56,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
       // A timer may fire a little before its time; sending early would count a negative latency.
       while (planned > performance.now()) await sleep(planned - performance.now())
       const sent = job.rate === undefined ? performance.now() : planned
-      const ok = await post(agent, job, voteBody(nextUser++))
+      const ok = await post(agent, job, nextUser++)
       result.latencies.push(performance.now() - sent)
       if (ok) result.accepted++
       else result.failed++

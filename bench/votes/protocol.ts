@@ -40,6 +40,9 @@ export function parseLoadResult(value: unknown): LoadResult | undefined {
   return { accepted, failed, latencies, elapsedMs }
 }
 
+/** The token the phone of user number `user` got when it signed in, sent with each of its votes. */
+export const voterToken = (user: number): string => `bench-voter-token-${String(user).padStart(8, '0')}`
+
 /** The vote of user number `user`, as the app sends it. */
 export function voteBody(user: number): string {
   const option = (user % 5) + 1

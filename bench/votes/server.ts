@@ -8,6 +8,7 @@ import type { JsonObject } from '../../protocol/json.ts'
 import { PATHS } from '../../protocol/paths.ts'
 import { emailKey } from '../../server/accounts/email.ts'
 import { createMailer } from '../../server/accounts/mailer.ts'
+import { hashToken } from '../../server/accounts/tokens.ts'
 import { type ContentServer, createContentServer } from '../../server/content-server.ts'
 import { demoRecord } from '../../server/demo/record.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../../server/http/body.ts'
@@ -20,7 +21,7 @@ import { readSettings } from '../../server/settings.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
 import type { Store } from '../../server/store/store.ts'
 import { agendaRows } from '../fanout/record.ts'
-import { BENCH_TRIVIA_ID } from './protocol.ts'
+import { BENCH_TRIVIA_ID, voterToken } from './protocol.ts'
 
 export const VOTE_PATH = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
 /** Reads and parses the body like a phone endpoint, then answers "Success" without storing anything. */
@@ -66,6 +67,7 @@ async function registerVoters(store: Store, users: number): Promise<void> {
           passwordHash: 'not-a-password',
           createdAt: 0,
         }),
+        store.addAttendeeToken({ tokenHash: hashToken(voterToken(n)), emailKey: emailKey(email), createdAt: 0 }),
       )
     }
     await Promise.all(writes)

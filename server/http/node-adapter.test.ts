@@ -3,7 +3,7 @@ import { type AddressInfo, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiError } from './errors.ts'
 import { nodeListener } from './node-adapter.ts'
-import { errorReply, jsonResponse } from './reply.ts'
+import { errorReply, jsonResponse, reply } from './reply.ts'
 import type { HttpRequest } from './request.ts'
 
 /** Sends raw HTTP/1.1 bytes and returns the whole reply text, with the number of reads it came in. */
@@ -41,6 +41,13 @@ describe('node adapter', () => {
     expect(await get(port, '//api/php/login.php')).toMatch(/^HTTP\/1\.1 200 /)
     expect(await get(port, '/api/php//get_all_notifications.php')).toMatch(/^HTTP\/1\.1 200 /)
     expect(seen).toEqual(['//[', '//api/php/login.php', '/api/php//get_all_notifications.php'])
+  })
+
+  it('sends no length with a reply that has no body by its status', async () => {
+    const port = await serve(async () => reply(204, { 'Access-Control-Allow-Origin': '*' }))
+    const answer = await get(port, '/api/php/login.php')
+    expect(answer).toMatch(/^HTTP\/1\.1 204 /)
+    expect(answer).not.toMatch(/content-length/i)
   })
 
   it('reads the body whole, answers with its length instead of chunks, and refuses a body past the limit', async () => {

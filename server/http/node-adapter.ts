@@ -49,9 +49,9 @@ export function fromNode(req: IncomingMessage, trustedProxies: ReadonlySet<strin
 
 /** Writes the whole reply at once: status line, headers with Content-Length, and body. */
 export function sendReply(res: ServerResponse, reply: Reply): void {
-  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body
-  const headers = reply.headers
-  headers['Content-Length'] ??= String(body.length)
+  const { body, headers } = reply
+  // A reply that has no body by its status carries no length either.
+  if (reply.status !== 204 && reply.status !== 304) headers['Content-Length'] ??= String(Buffer.byteLength(body))
   // A reply before the whole body arrived (refused as too large, say) closes the connection
   // rather than reading the rest of a body nobody wants.
   if (!res.req.complete) headers.Connection = 'close'
