@@ -6,6 +6,7 @@ import {
   type Mail,
   type NotificationRequest,
   ORGANISER_API_BASE,
+  type PageRequest,
   type Published,
   type QuestionStatus,
   type QuestionsReply,
@@ -41,11 +42,18 @@ import {
   readScreen,
   readSession,
   readSurveyAnswers,
+  readTotal,
   readTrivias,
   readUploaded,
   readUsers,
   readVersion,
 } from '../protocol/organiser-replies.ts'
+
+/** One page of a list and the size of the whole list. */
+export interface Page<T> {
+  rows: T[]
+  total: number
+}
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -152,8 +160,14 @@ export class ConsoleApi {
     return { version: readVersion(await this.send('POST', 'notifications', notification)) }
   }
 
-  async notifications(): Promise<SentNotification[]> {
-    return readNotifications(await this.call('GET', 'notifications'))
+  async notifications(page: PageRequest): Promise<Page<SentNotification>> {
+    return this.page('notifications', page, readNotifications)
+  }
+
+  /** One page of a list, with the number of rows of the whole list. */
+  private async page<T>(path: string, { limit, offset }: PageRequest, read: (reply: unknown) => T[]): Promise<Page<T>> {
+    const reply = await this.call('GET', `${path}?limit=${limit}&offset=${offset}`)
+    return { rows: read(reply), total: readTotal(reply) }
   }
 
   async openTrivia(trivia: TriviaRequest): Promise<{ id: string }> {
@@ -203,20 +217,20 @@ export class ConsoleApi {
     await this.send('PUT', 'screen', { questionId })
   }
 
-  async surveyAnswers(): Promise<SurveyAnswer[]> {
-    return readSurveyAnswers(await this.call('GET', 'survey-answers'))
+  async surveyAnswers(page: PageRequest): Promise<Page<SurveyAnswer>> {
+    return this.page('survey-answers', page, readSurveyAnswers)
   }
 
-  async ratings(): Promise<RatingsReply> {
-    return readRatings(await this.call('GET', 'ratings'))
+  async ratings({ limit, offset }: PageRequest): Promise<RatingsReply> {
+    return readRatings(await this.call('GET', `ratings?limit=${limit}&offset=${offset}`))
   }
 
-  async users(): Promise<User[]> {
-    return readUsers(await this.call('GET', 'users'))
+  async users(page: PageRequest): Promise<Page<User>> {
+    return this.page('users', page, readUsers)
   }
 
-  async outbox(): Promise<Mail[]> {
-    return readOutbox(await this.call('GET', 'outbox'))
+  async outbox(page: PageRequest): Promise<Page<Mail>> {
+    return this.page('outbox', page, readOutbox)
   }
 
   async phones(): Promise<number> {

@@ -298,3 +298,21 @@ describe('live', () => {
     m.app.live.stop()
   })
 })
+
+describe('results', () => {
+  it('lists a long list a page at a time, and turns the pages', async () => {
+    const m = await mount('#resultados/preguntas')
+    for (let i = 1; i <= 60; i++) {
+      await m.t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message: `Pregunta ${i}` })
+      m.t.now.value += 1000
+    }
+    await signIn(m)
+    const pager = () => m.root.querySelector('.pager span')?.textContent
+    const first = () => m.root.querySelector('table.data tbody td.long')?.textContent
+    expect([pager(), m.root.querySelectorAll('table.data tbody tr').length, first()]).toEqual(['1–50 de 60', 50, 'Pregunta 60'])
+    await press(m, 'Siguientes')
+    expect([pager(), m.root.querySelectorAll('table.data tbody tr').length, first()]).toEqual(['51–60 de 60', 10, 'Pregunta 10'])
+    await press(m, 'Anteriores')
+    expect(pager()).toBe('1–50 de 60')
+  })
+})

@@ -119,7 +119,7 @@ export const readQuestion = (q: JsonObject): Question => ({
 
 export const readQuestions = (reply: unknown): QuestionsReply => ({
   questions: objectsIn(objectOf(reply).questions).map(readQuestion),
-  total: numberIn(objectOf(reply).total),
+  total: readTotal(reply),
 })
 
 const readCounts = (value: unknown): QuestionCounts => {
@@ -213,8 +213,11 @@ export function readRatings(reply: unknown): RatingsReply {
       count: numberIn(a.count),
     }),
   )
-  return { ratings, averages }
+  return { ratings, averages, total: readTotal(reply) }
 }
+
+/** How many rows the whole list holds. */
+export const readTotal = (reply: unknown): number => numberIn(objectOf(reply).total)
 
 export const readUsers = (reply: unknown): User[] =>
   objectsIn(objectOf(reply).users).map((u) => ({

@@ -66,6 +66,19 @@ export interface ErrorReply {
   error: { code: OrganiserErrorCode; message: string }
 }
 
+/**
+ * Lists (notifications, survey-answers, ratings, users, outbox, questions) come whole, or one page
+ * with ?limit=<1-500>&offset=<n>; `total` counts the whole list either way.
+ */
+export interface Paged {
+  total: number
+}
+/** A page of a list as the console asks for it. */
+export interface PageRequest {
+  limit: number
+  offset: number
+}
+
 /** One fault of a record at its member path: "Settings.MainColor", "Flyers[2].Path", "Map". */
 export interface RecordFault {
   path: string
@@ -152,7 +165,7 @@ export interface SentNotification extends NotificationRequest {
   sentAt: number
 }
 /** GET notifications, newest first. */
-export interface NotificationsReply {
+export interface NotificationsReply extends Paged {
   notifications: SentNotification[]
 }
 /** POST trivia: 2 to 5 non-empty answers; a vote still open is closed first. */
@@ -258,7 +271,7 @@ export interface SurveyAnswer {
   guest: boolean
 }
 /** GET survey-answers */
-export interface SurveyAnswersReply {
+export interface SurveyAnswersReply extends Paged {
   answers: SurveyAnswer[]
 }
 
@@ -278,7 +291,8 @@ export interface RatingAverage {
   count: number
 }
 /** GET ratings: every rating, and the average per talk and question. */
-export interface RatingsReply {
+/** The averages count every rating, also with a page of the list. */
+export interface RatingsReply extends Paged {
   ratings: Rating[]
   averages: RatingAverage[]
 }
@@ -294,7 +308,7 @@ export interface User {
   device: string
 }
 /** GET users */
-export interface UsersReply {
+export interface UsersReply extends Paged {
   users: User[]
 }
 
@@ -307,7 +321,7 @@ export interface Mail {
   body: string
 }
 /** GET outbox, newest first. */
-export interface OutboxReply {
+export interface OutboxReply extends Paged {
   outbox: Mail[]
 }
 

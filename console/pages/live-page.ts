@@ -12,6 +12,8 @@ import { QuestionBoard, questionsCard } from './question-board.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
 const LIVE_POLL_MS = 1000
+/** Notifications listed as sent, newest first. */
+const SENT_SHOWN = 5
 
 const NOTIFICATION_FIELDS: FieldSpec[] = [
   { name: 'title', label: 'Título', kind: 'text', wide: true, hint: 'Título de la notificación del teléfono.' },
@@ -120,7 +122,7 @@ export class LivePage {
 
   private async loadNotifications(): Promise<void> {
     try {
-      this.notifications = await this.c.api.notifications()
+      this.notifications = (await this.c.api.notifications({ limit: SENT_SHOWN, offset: 0 })).rows
     } catch (error) {
       this.c.fail(error)
     }
@@ -277,7 +279,7 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
     ${page.sent ? html`<p class="ok" role="status">${page.sent}</p>` : nothing}
     ${
       page.notifications.length > 0
-        ? html`<h3>Enviadas</h3><ul class="sent">${page.notifications.slice(0, 5).map(
+        ? html`<h3>Enviadas</h3><ul class="sent">${page.notifications.map(
             (n) => html`<li>
           <span class="when">${dateTime(n.sentAt)}</span> <strong>${n.title}</strong> — ${n.text}${reachView(page.reachOf('notification', String(n.id)))}</li>`,
           )}</ul>`

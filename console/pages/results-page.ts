@@ -3,6 +3,7 @@ import { textOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject, objectOf, objectsIn, parseJson } from '../../protocol/json.ts'
 import {
   type Mail,
+  type PageRequest,
   QUESTION_STATUS_LABELS,
   type Question,
   type Rating,
@@ -14,7 +15,7 @@ import {
 } from '../../protocol/organiser.ts'
 import { RATING_QUESTION, readRatingAnswer } from '../../protocol/ratings.ts'
 import { answerText } from '../../protocol/survey-options.ts'
-import { type ConsoleApi, exportAddress } from '../api.ts'
+import { type ConsoleApi, exportAddress, type Page } from '../api.ts'
 import type { Console } from '../console.ts'
 import { counted, dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
@@ -25,11 +26,16 @@ interface Column<Row> {
   long?: boolean
 }
 
-/** A tab's rows as loaded, and how they show against the console's current record. */
+/** A page of a tab's rows as loaded, and how they show against the console's current record. */
 interface Loaded {
-  count: number
+  /** Rows of the whole list, and of this page. */
+  total: number
+  shown: number
   view(c: Console): TemplateResult
 }
+
+/** Rows a page of results holds: a list of tens of thousands arrives a page at a time. */
+export const RESULTS_PAGE_SIZE = 50
 
 export interface ResultTab {
   key: string
@@ -37,7 +43,7 @@ export interface ResultTab {
   /** The API list, also its CSV export. */
   path: string
   about: string
-  load(api: ConsoleApi): Promise<Loaded>
+  load(api: ConsoleApi, page: PageRequest): Promise<Loaded>
 }
 
 function table<Row>(caption: string, columns: Column<Row>[], rows: Row[]): TemplateResult {
@@ -148,10 +154,10 @@ function votesView(trivias: TriviaResult[]): TemplateResult {
 
 /** A tab whose view needs only its rows. */
 const rowsOf =
-  <Row>(read: (api: ConsoleApi) => Promise<Row[]>, view: (rows: Row[]) => TemplateResult) =>
-  async (api: ConsoleApi): Promise<Loaded> => {
-    const rows = await read(api)
-    return { count: rows.length, view: () => view(rows) }
+  <Row>(read: (api: ConsoleApi, page: PageRequest) => Promise<Page<Row>>, view: (rows: Row[]) => TemplateResult) =>
+  async (api: ConsoleApi, page: PageRequest): Promise<Loaded> => {
+    const { rows, total } = await read(api, page)
+    return { total, shown: rows.length, view: () => view(rows) }
   }
 
 export const RESULT_TABS: ResultTab[] = [
@@ -160,9 +166,9 @@ export const RESULT_TABS: ResultTab[] = [
     label: 'Encuesta',
     path: 'survey-answers',
     about: 'Cada encuesta enviada, una columna por pregunta.',
-    load: async (api) => {
-      const answers = await api.surveyAnswers()
-      return { count: answers.length, view: (c) => surveyView(c, answers) }
+    load: async (api, page) => {
+      const { rows, total } = await api.surveyAnswers(page)
+      return { total, shown: rows.length, view: (c) => surveyView(c, rows) }
     },
   },
   {
@@ -170,9 +176,9 @@ export const RESULT_TABS: ResultTab[] = [
     label: 'Calificaciones',
     path: 'ratings',
     about: 'Las calificaciones de la charla: promedio por pregunta y cada respuesta.',
-    load: async (api) => {
-      const reply = await api.ratings()
-      return { count: reply.ratings.length, view: (c) => ratingsView(c, reply) }
+    load: async (api, page) => {
+      const reply = await api.ratings(page)
+      return { total: reply.total, shown: reply.ratings.length, view: (c) => ratingsView(c, reply) }
     },
   },
   {
@@ -180,7 +186,11 @@ export const RESULT_TABS: ResultTab[] = [
     label: 'Votaciones',
     path: 'trivias',
     about: 'Cada votación con sus votos por respuesta, la más nueva primero.',
-    load: rowsOf((api) => api.trivias(), votesView),
+    // Votes are a handful per event: they come whole.
+    load: rowsOf(async (api) => {
+      const rows = await api.trivias()
+      return { rows, total: rows.length }
+    }, votesView),
   },
   {
     key: 'preguntas',
@@ -188,7 +198,10 @@ export const RESULT_TABS: ResultTab[] = [
     path: 'questions',
     about: 'Las preguntas del público, la más nueva primero.',
     load: rowsOf(
-      async (api) => (await api.questions({ limit: 500 })).questions,
+      async (api, page) => {
+        const { questions, total } = await api.questions(page)
+        return { rows: questions, total }
+      },
       (questions) =>
         table<Question>(
           'Preguntas del público',
@@ -208,7 +221,7 @@ export const RESULT_TABS: ResultTab[] = [
     path: 'users',
     about: 'Las personas registradas en la app (sin contraseñas).',
     load: rowsOf(
-      (api) => api.users(),
+      (api, page) => api.users(page),
       (users) =>
         table<User>(
           'Usuarios registrados',
@@ -231,7 +244,7 @@ export const RESULT_TABS: ResultTab[] = [
     about:
       'Los correos que el servidor guardó en lugar de enviarlos, porque no tiene un servidor de correo configurado. Incluyen enlaces para cambiar contraseñas: no los comparta.',
     load: rowsOf(
-      (api) => api.outbox(),
+      (api, page) => api.outbox(page),
       (outbox) =>
         table<Mail>(
           'Correo saliente',
@@ -254,25 +267,37 @@ export class ResultsPage {
   loading = false
   error = ''
   loadedAt = 0
+  /** The first row of the page shown. */
+  offset = 0
 
   constructor(private readonly c: Console) {}
 
   show(key: string): void {
     const tab = RESULT_TABS.find((t) => t.key === key) ?? RESULT_TABS[0]
-    if (tab !== this.tab) this.loaded = undefined
+    if (tab !== this.tab) {
+      this.loaded = undefined
+      this.offset = 0
+    }
     this.tab = tab
+    void this.load()
+  }
+
+  /** Goes a page forward (1) or back (-1). */
+  turn(by: 1 | -1): void {
+    this.offset = Math.max(0, this.offset + by * RESULTS_PAGE_SIZE)
     void this.load()
   }
 
   async load(): Promise<void> {
     const tab = this.tab
+    const offset = this.offset
     this.loading = true
     this.error = ''
     this.c.update()
     try {
-      const loaded = await tab.load(this.c.api)
-      // A reply for a tab the organiser already left is dropped.
-      if (tab !== this.tab) return
+      const loaded = await tab.load(this.c.api, { limit: RESULTS_PAGE_SIZE, offset })
+      // A reply for a tab or a page the organiser already left is dropped.
+      if (tab !== this.tab || offset !== this.offset) return
       this.loaded = loaded
       this.loadedAt = this.c.host.now()
     } catch (error) {
@@ -282,6 +307,16 @@ export class ResultsPage {
       this.c.update()
     }
   }
+}
+
+function pagerView(page: ResultsPage, loaded: Loaded): TemplateResult | typeof nothing {
+  if (loaded.total <= RESULTS_PAGE_SIZE && page.offset === 0) return nothing
+  const first = loaded.shown === 0 ? page.offset : page.offset + 1
+  return html`<nav class="pager" aria-label="Páginas">
+    <button type="button" class="secondary" ?disabled=${page.loading || page.offset === 0} @click=${() => page.turn(-1)}>Anteriores</button>
+    <span>${first}–${page.offset + loaded.shown} de ${loaded.total}</span>
+    <button type="button" class="secondary" ?disabled=${page.loading || page.offset + loaded.shown >= loaded.total} @click=${() => page.turn(1)}>Siguientes</button>
+  </nav>`
 }
 
 export function resultsView(c: Console): TemplateResult {
@@ -302,10 +337,10 @@ export function resultsView(c: Console): TemplateResult {
     </div>
     ${
       page.loadedAt > 0 && page.loaded
-        ? html`<p class="hint">${counted(page.loaded.count, 'registro', 'registros')} · datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>`
+        ? html`<p class="hint">${counted(page.loaded.total, 'registro', 'registros')} · datos de las ${new Date(page.loadedAt).toLocaleTimeString('es')}.</p>`
         : nothing
     }
     ${page.error ? html`<p class="fault" role="alert">${page.error}</p>` : nothing}
-    ${page.loaded ? page.loaded.view(c) : page.loading ? html`<p>Cargando…</p>` : nothing}
+    ${page.loaded ? html`${page.loaded.view(c)}${pagerView(page, page.loaded)}` : page.loading ? html`<p>Cargando…</p>` : nothing}
   </section>`
 }

@@ -25,10 +25,13 @@ import {
   triviaTallies,
   userView,
 } from './rows.ts'
-import type { HistoryEntry, Store } from './store.ts'
+import type { HistoryEntry, RowPage, Store } from './store.ts'
 
 // A sequence, since several instances may write questions at once.
 const NEXT_REV = "nextval('question_rev')"
+
+// PostgreSQL reads a null limit as none.
+const slice = (page: RowPage | undefined): [number | null, number] => [page?.limit ?? null, page?.offset ?? 0]
 
 export interface PostgresOptions {
   /** Connections this instance keeps; each can carry one batch of writes at a time. */
@@ -106,8 +109,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       const row = await one('SELECT email, email_key, password_hash FROM users WHERE email_key = $1', [emailKey])
       return row ? storedUser(row) : undefined
     },
-    users: async () =>
-      (await all('SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id')).map(userView),
+    users: async (page) =>
+      (
+        await all(
+          'SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id LIMIT $1 OFFSET $2',
+          slice(page),
+        )
+      ).map(userView),
     addResetToken: (t) =>
       write(
         async (tx) =>
@@ -195,8 +203,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
             [a.email, a.dni, a.voterKey, a.channel, a.results, a.at],
           )),
       ),
-    surveyAnswers: async () =>
-      (await all('SELECT id, email, dni, voter_key, channel, results, at FROM survey_answers ORDER BY id')).map(surveyAnswerView),
+    surveyAnswers: async (page) =>
+      (
+        await all('SELECT id, email, dni, voter_key, channel, results, at FROM survey_answers ORDER BY id LIMIT $1 OFFSET $2', slice(page))
+      ).map(surveyAnswerView),
     addRating: (r) =>
       write(
         async (tx) =>
@@ -207,7 +217,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
             r.at,
           ])),
       ),
-    ratings: async () => (await all('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id')).map(ratingView),
+    ratings: async (page) =>
+      (await all('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id LIMIT $1 OFFSET $2', slice(page))).map(ratingView),
     addQuestion: (q) =>
       write(
         async (tx) =>
@@ -274,8 +285,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         )
         return int(rows[0].id)
       }),
-    notifications: async () =>
-      (await all('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC')).map(notificationView),
+    notifications: async (page) =>
+      (await all('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC LIMIT $1 OFFSET $2', slice(page))).map(
+        notificationView,
+      ),
 
     addMail: (m) =>
       write(
@@ -309,7 +322,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     removePushSubscription: (endpoint) =>
       write(async (tx) => void (await tx.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]))),
 
-    outbox: async () => (await all('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC')).map(mailView),
+    outbox: async (page) =>
+      (await all('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT $1 OFFSET $2', slice(page))).map(
+        mailView,
+      ),
+    // The list's name is one of a fixed few, never a caller's text.
+    countRows: async (list) => int((await one(`SELECT COUNT(*) AS n FROM ${list}`))?.n),
 
     addSession: (session) =>
       write(

@@ -24,7 +24,11 @@ import {
   triviaTallies,
   userView,
 } from './rows.ts'
-import type { HistoryEntry, Store } from './store.ts'
+import type { CountedList, HistoryEntry, RowPage, Store } from './store.ts'
+
+const COUNTED_LISTS: CountedList[] = ['users', 'survey_answers', 'ratings', 'outbox', 'notifications']
+// SQLite reads a negative limit as none.
+const slice = (page: RowPage | undefined): [number, number] => [page?.limit ?? -1, page?.offset ?? 0]
 
 // One writer at a time, so the next number is simply one above the highest.
 const NEXT_REV = '(SELECT COALESCE(MAX(rev), 0) + 1 FROM questions)'
@@ -59,7 +63,7 @@ export function openSqliteStore(path: string): Store {
     addUser: db.prepare(`INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
       VALUES (@email, @emailKey, @firstName, @lastName, @position, @device, @passwordHash, @createdAt) ON CONFLICT (email_key) DO NOTHING`),
     findUser: db.prepare('SELECT email, email_key, password_hash FROM users WHERE email_key = ?'),
-    users: db.prepare('SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id'),
+    users: db.prepare('SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id LIMIT ? OFFSET ?'),
     addToken: db.prepare('INSERT INTO reset_tokens (token_hash, email_key, expires_at, created_at) VALUES (?, ?, ?, ?)'),
     usableToken: db.prepare('SELECT email_key FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
     endTokens: db.prepare('UPDATE reset_tokens SET used_at = ? WHERE email_key = ? AND used_at IS NULL'),
@@ -79,9 +83,9 @@ export function openSqliteStore(path: string): Store {
     addSurvey:
       db.prepare(`INSERT INTO survey_answers (email, dni, voter_key, channel, results, at) VALUES (@email, @dni, @voterKey, @channel, @results, @at)
       ON CONFLICT (voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET email = excluded.email, dni = excluded.dni, channel = excluded.channel, results = excluded.results, at = excluded.at`),
-    surveys: db.prepare('SELECT id, email, dni, voter_key, channel, results, at FROM survey_answers ORDER BY id'),
+    surveys: db.prepare('SELECT id, email, dni, voter_key, channel, results, at FROM survey_answers ORDER BY id LIMIT ? OFFSET ?'),
     addRating: db.prepare('INSERT INTO ratings (email, conference_id, results, at) VALUES (@email, @conferenceId, @results, @at)'),
-    ratings: db.prepare('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id'),
+    ratings: db.prepare('SELECT id, email, conference_id, results, at FROM ratings ORDER BY id LIMIT ? OFFSET ?'),
     addQuestion: db.prepare(`INSERT INTO questions (email, message, at, match_key, duplicate_of, rev)
       VALUES (@email, @message, @at, @matchKey,
         (SELECT id FROM questions WHERE @matchKey <> '' AND match_key = @matchKey AND status <> 'hidden' ORDER BY id LIMIT 1),
@@ -103,7 +107,7 @@ export function openSqliteStore(path: string): Store {
       'INSERT INTO screen (slot, question_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
     ),
     addNotification: db.prepare('INSERT INTO notifications (title, text, image_id, sent_at) VALUES (@title, @text, @imageId, @sentAt)'),
-    notifications: db.prepare('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC'),
+    notifications: db.prepare('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC LIMIT ? OFFSET ?'),
     addPushKeys: db.prepare(
       'INSERT INTO push_keys (slot, public_key, private_key) VALUES (1, @publicKey, @privateKey) ON CONFLICT (slot) DO NOTHING',
     ),
@@ -114,7 +118,7 @@ export function openSqliteStore(path: string): Store {
     pushSubscriptions: db.prepare('SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at'),
     removePushSubscription: db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?'),
     addMail: db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)'),
-    outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC'),
+    outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ? OFFSET ?'),
     addSession: db.prepare(
       'INSERT OR REPLACE INTO organiser_sessions (id_hash, csrf_token, expires_at) VALUES (@idHash, @csrfToken, @expiresAt)',
     ),
@@ -135,6 +139,10 @@ export function openSqliteStore(path: string): Store {
     sweepWindows: db.prepare('DELETE FROM rate_windows WHERE ends_at <= ?'),
     sweepInstances: db.prepare('DELETE FROM instances WHERE seen_at < ?'),
   }
+  const counts = Object.fromEntries(COUNTED_LISTS.map((list) => [list, db.prepare(`SELECT COUNT(*) AS n FROM ${list}`)])) as Record<
+    CountedList,
+    BetterSqlite3.Statement
+  >
   const one = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row | undefined => statement.get(...params) as Row | undefined
   const all = (statement: BetterSqlite3.Statement, ...params: unknown[]): Row[] => statement.all(...params) as Row[]
   const recordText = (slot: 'live' | 'draft') =>
@@ -166,7 +174,7 @@ export function openSqliteStore(path: string): Store {
         const row = one(q.findUser, emailKey)
         return row ? storedUser(row) : undefined
       }),
-    users: () => read(() => all(q.users).map(userView)),
+    users: (page) => read(() => all(q.users, ...slice(page)).map(userView)),
     addResetToken: (t) => write(() => void q.addToken.run(t.tokenHash, t.emailKey, t.expiresAt, t.createdAt)),
     resetTokenUsable: (tokenHash, now) => read(() => one(q.usableToken, tokenHash, now) !== undefined),
     resetPassword: (tokenHash, now, passwordHash) =>
@@ -202,9 +210,9 @@ export function openSqliteStore(path: string): Store {
     triviaTally: (id) => read(() => triviaTallies(all(q.trivia, id), all(q.tallyOf, id))[0]),
 
     addSurveyAnswer: (a) => write(() => void q.addSurvey.run(a)),
-    surveyAnswers: () => read(() => all(q.surveys).map(surveyAnswerView)),
+    surveyAnswers: (page) => read(() => all(q.surveys, ...slice(page)).map(surveyAnswerView)),
     addRating: (r) => write(() => void q.addRating.run(r)),
-    ratings: () => read(() => all(q.ratings).map(ratingView)),
+    ratings: (page) => read(() => all(q.ratings, ...slice(page)).map(ratingView)),
     addQuestion: (question) => write(() => void q.addQuestion.run(question)),
     questions: () => read(() => all(q.questions).map(questionView)),
     questionPage: ({ status, limit, offset }) =>
@@ -235,7 +243,7 @@ export function openSqliteStore(path: string): Store {
     setScreenQuestion: (id) => write(() => void q.setScreenQuestion.run(id)),
 
     addNotification: (n) => write(() => int(q.addNotification.run(n).lastInsertRowid)),
-    notifications: () => read(() => all(q.notifications).map(notificationView)),
+    notifications: (page) => read(() => all(q.notifications, ...slice(page)).map(notificationView)),
 
     pushKeys: (made) =>
       write(() => {
@@ -247,7 +255,8 @@ export function openSqliteStore(path: string): Store {
     removePushSubscription: (endpoint) => write(() => void q.removePushSubscription.run(endpoint)),
 
     addMail: (m) => write(() => void q.addMail.run(m)),
-    outbox: () => read(() => all(q.outbox).map(mailView)),
+    outbox: (page) => read(() => all(q.outbox, ...slice(page)).map(mailView)),
+    countRows: (list) => read(() => int(one(counts[list])?.n)),
 
     addSession: (session) => write(() => void q.addSession.run(session)),
     findSession: (idHash, now) =>

@@ -176,6 +176,8 @@ export function storeContract(backend: StoreBackend): void {
         ['b@x.co', 'S2', 'B2', 10],
         ['a@x.co', 'S1', 'B1', 9],
       ])
+      expect((await store.outbox({ limit: 1, offset: 1 })).map((m) => m.subject)).toEqual(['S1'])
+      expect([await store.countRows('outbox'), await store.countRows('notifications'), await store.countRows('users')]).toEqual([2, 2, 0])
       await store.close()
     })
 

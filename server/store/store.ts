@@ -18,7 +18,7 @@ export interface Store {
 
   addUser(user: NewUser): Promise<'registered' | 'exists'>
   findUser(emailKey: string): Promise<StoredUser | undefined>
-  users(): Promise<UserView[]>
+  users(page?: RowPage): Promise<UserView[]>
   addResetToken(token: ResetToken): Promise<void>
   /** Whether the token can still be used at `now`. */
   resetTokenUsable(tokenHash: string, now: number): Promise<boolean>
@@ -41,9 +41,9 @@ export interface Store {
 
   /** A registered account's repeat replaces its earlier answers (one raffle entry each); a guest's (voterKey null) always adds one. */
   addSurveyAnswer(answer: SurveyAnswer): Promise<void>
-  surveyAnswers(): Promise<SurveyAnswerView[]>
+  surveyAnswers(page?: RowPage): Promise<SurveyAnswerView[]>
   addRating(rating: Rating): Promise<void>
-  ratings(): Promise<RatingView[]>
+  ratings(page?: RowPage): Promise<RatingView[]>
   /** Adds a question and notes the earliest one still shown that has the same match key. */
   addQuestion(question: Question): Promise<void>
   /** Newest first. */
@@ -65,7 +65,7 @@ export interface Store {
   /** Returns the notification's new identifier. */
   addNotification(n: NotificationInput): Promise<number>
   /** Newest first. */
-  notifications(): Promise<NotificationView[]>
+  notifications(page?: RowPage): Promise<NotificationView[]>
 
   /** The server's push key pair: the one kept, or `made` when none is kept yet, which is kept from then on. */
   pushKeys(made: PushKeys): Promise<PushKeys>
@@ -75,7 +75,9 @@ export interface Store {
   removePushSubscription(endpoint: string): Promise<void>
 
   addMail(mail: MailInput): Promise<void>
-  outbox(): Promise<MailView[]>
+  outbox(page?: RowPage): Promise<MailView[]>
+  /** How many rows a list holds, for its pages. */
+  countRows(list: CountedList): Promise<number>
 
   // What instances on one database share instead of their memory or disk.
 
@@ -205,6 +207,13 @@ export interface Question {
   matchKey: string
 }
 export type QuestionView = API.Question
+/** A slice of a list in its own order; without one, a list comes whole. */
+export interface RowPage {
+  limit: number
+  offset: number
+}
+export type CountedList = 'users' | 'survey_answers' | 'ratings' | 'outbox' | 'notifications'
+
 export interface QuestionQuery {
   status?: QuestionStatus
   limit: number

@@ -3,7 +3,7 @@ import type { HubPort } from '../../record/content.ts'
 import { readJsonBody } from '../body.ts'
 import type { Context } from '../context.ts'
 import { requireObject } from '../fields.ts'
-import { jsonResponse, type Reply } from '../reply.ts'
+import type { Reply } from '../reply.ts'
 import type { HttpRequest } from '../request.ts'
 
 /** A request to the organiser API once its session is checked. */

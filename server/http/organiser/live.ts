@@ -1,6 +1,6 @@
 import { textOf, versionOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
-import { type NotificationSent, type NotificationsReply, ORGANISER_ERRORS, type TriviaChanged } from '../../../protocol/organiser.ts'
+import { type NotificationSent, ORGANISER_ERRORS, type TriviaChanged } from '../../../protocol/organiser.ts'
 import { PATHS } from '../../../protocol/paths.ts'
 import type { Sent } from '../../live/reach.ts'
 import type { HubPort } from '../../record/content.ts'
@@ -8,7 +8,8 @@ import type { Context } from '../context.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
-import { exported, notificationsExport } from './exports.ts'
+import { notificationsExport } from './exports.ts'
+import { listed } from './listed.ts'
 
 const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,119}$/
 
@@ -53,10 +54,8 @@ export const sendNotification: OrganiserHandler = async ({ request, ctx, hub }) 
   return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
 }
 
-export const listNotifications: OrganiserHandler = async (req) => {
-  const notifications = await req.ctx.store.notifications()
-  return (await exported(req, () => notificationsExport(notifications))) ?? jsonResponse({ notifications } satisfies NotificationsReply)
-}
+export const listNotifications: OrganiserHandler = (req) =>
+  listed(req, 'notifications', 'notifications', (page) => req.ctx.store.notifications(page), notificationsExport)
 
 /** Opens a vote for every phone; a vote still open is closed first. */
 export const openTrivia: OrganiserHandler = async ({ request, ctx, hub }) => {

@@ -610,6 +610,33 @@ describe('moderated questions', () => {
     expect([page.total, (page.questions as { message: string }[]).map((q) => q.message)]).toEqual([5, ['Pregunta 3', 'Pregunta 2']])
     expect((await json(api(t, s, 'GET', 'questions?status=approved'))).total).toBe(0)
   })
+
+  it.each([
+    ['notifications', 'notifications', ['Aviso 2', 'Aviso 1']],
+    ['users', 'users', ['b@x.co', 'c@x.co']],
+  ])('pages %s when asked, and gives them whole when not', async (path, name, second) => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    for (let i = 1; i <= 3; i++) {
+      await api(t, s, 'POST', 'notifications', { title: `Aviso ${i}`, text: 'x', imageId: 'aviso-1.jpg' })
+      const email = `${'abc'[i - 1]}@x.co`
+      await t.store.addUser({
+        email,
+        emailKey: email,
+        firstName: 'A',
+        lastName: 'B',
+        position: 'P',
+        device: 'D',
+        passwordHash: 'h',
+        createdAt: i,
+      })
+    }
+    const label = (row: Record<string, unknown>) => String(row.title ?? row.email)
+    const page = await json(api(t, s, 'GET', `${path}?limit=2&offset=1`))
+    expect([page.total, (page[name] as Record<string, unknown>[]).map(label)]).toEqual([3, second])
+    const whole = await json(api(t, s, 'GET', path))
+    expect([whole.total, (whole[name] as unknown[]).length]).toEqual([3, 3])
+  })
 })
 
 describe('reach', () => {

@@ -1,20 +1,13 @@
 import { isObject, parseJson } from '../../../protocol/json.ts'
-import type {
-  OutboxReply,
-  PhonesReply,
-  RatingAverage,
-  RatingsReply,
-  SurveyAnswersReply,
-  TriviasReply,
-  UsersReply,
-} from '../../../protocol/organiser.ts'
+import type { PhonesReply, RatingAverage, RatingsReply, TriviasReply } from '../../../protocol/organiser.ts'
 import { readRatingAnswer } from '../../../protocol/ratings.ts'
 import { STALE_MS } from '../../instance.ts'
 import { answersOf } from '../../live/trivia-results.ts'
 import type { RatingView, TriviaTally } from '../../store/store.ts'
 import { jsonResponse } from '../reply.ts'
-import type { OrganiserHandler } from './api.ts'
+import { type OrganiserHandler, pageQuery } from './api.ts'
 import { exported, outboxExport, ratingsExport, surveyExport, triviasExport, usersExport } from './exports.ts'
+import { listed } from './listed.ts'
 
 /** A vote with its answers and their tallies. */
 export const triviaView = (t: TriviaTally) => ({ ...t, answers: answersOf(t) })
@@ -25,13 +18,14 @@ export const listTrivias: OrganiserHandler = async (req) => {
   return (await exported(req, () => triviasExport(trivias))) ?? jsonResponse({ trivias } satisfies TriviasReply)
 }
 
-export const listSurveyAnswers: OrganiserHandler = async (req) => {
-  const answers = await req.ctx.store.surveyAnswers()
-  return (
-    (await exported(req, () => surveyExport(answers, req.ctx.content.liveRecord()))) ??
-    jsonResponse({ answers } satisfies SurveyAnswersReply)
+export const listSurveyAnswers: OrganiserHandler = (req) =>
+  listed(
+    req,
+    'answers',
+    'survey_answers',
+    (page) => req.ctx.store.surveyAnswers(page),
+    (answers) => surveyExport(answers, req.ctx.content.liveRecord()),
   )
-}
 
 /** Averages per talk and question of the stored answers (see `readRatingAnswer`). */
 export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
@@ -54,25 +48,25 @@ export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
     .sort((a, b) => a.conferenceId.localeCompare(b.conferenceId) || a.question.localeCompare(b.question))
 }
 
+/** The averages always count every rating; the list itself may come a page at a time. */
 export const listRatings: OrganiserHandler = async (req) => {
   const ratings = await req.ctx.store.ratings()
   const averages = ratingAverages(ratings)
+  const page = req.request.query.has('limit') ? pageQuery(req.request.query) : undefined
   return (
     (await exported(req, () => ratingsExport(ratings, averages, req.ctx.content.liveRecord()))) ??
-    jsonResponse({ ratings, averages } satisfies RatingsReply)
+    jsonResponse({
+      ratings: page ? ratings.slice(page.offset, page.offset + page.limit) : ratings,
+      total: ratings.length,
+      averages,
+    } satisfies RatingsReply)
   )
 }
 
 /** Users without their password hashes, which the store does not even hand out in a list. */
-export const listUsers: OrganiserHandler = async (req) => {
-  const users = await req.ctx.store.users()
-  return (await exported(req, () => usersExport(users))) ?? jsonResponse({ users } satisfies UsersReply)
-}
+export const listUsers: OrganiserHandler = (req) => listed(req, 'users', 'users', (page) => req.ctx.store.users(page), usersExport)
 
-export const listOutbox: OrganiserHandler = async (req) => {
-  const outbox = await req.ctx.store.outbox()
-  return (await exported(req, () => outboxExport(outbox))) ?? jsonResponse({ outbox } satisfies OutboxReply)
-}
+export const listOutbox: OrganiserHandler = (req) => listed(req, 'outbox', 'outbox', (page) => req.ctx.store.outbox(page), outboxExport)
 
 /** This instance's phones, counted live, and those of the other instances heard from lately. */
 export const phones: OrganiserHandler = async ({ hub, ctx }) => {
