@@ -38,6 +38,9 @@ test('the manifest names the event and offers the icons phones ask for; the serv
   await controlled(page)
   await page.reload()
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
+  // The worker keeps to the app: the organiser's console on the same origin still opens as itself.
+  await page.goto('admin/')
+  await expect(page).toHaveTitle('Consola del organizador')
 })
 
 test('with the network off the app opens on the last record held, with its agenda and pictures, and tells it is offline; back online a published change arrives', async ({

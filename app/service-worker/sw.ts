@@ -39,7 +39,9 @@ clientsClaim()
 cleanupOutdatedCaches()
 // Workbox writes the list of the build's files where the literal `self.__WB_MANIFEST` stands.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST)
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')))
+// Only the app's own page opens from the cache: the organiser's console, the hall screen and the reset page share the origin.
+const scopePath = new URL(sw.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [new RegExp(`^${scopePath}(index\\.html)?$`)] }))
 
 // Pictures of the record, kept as they are shown. The content record itself is not routed: it always goes to the network.
 registerRoute(
