@@ -241,7 +241,7 @@ describe('live', () => {
     await m.app.live.poll()
     await settle()
     const rows = [...m.root.querySelectorAll('.tally li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())
-    expect(rows).toEqual(['Mercado 0 votos · 0 %', '<b>Logística</b> 1 voto · 100 %'])
+    expect(rows).toEqual(['Mercado 0 votos · 0 %', '<b>Logística</b> 1 voto · 100 % · invitados: 1'])
     expect(m.root.querySelector<HTMLElement>('.tally li:nth-child(2) .fill')?.style.width).toBe('100%')
     expect(
       [...m.root.querySelectorAll('.reach div')].map((d) => `${d.querySelector('dt')?.textContent}: ${d.querySelector('dd')?.textContent}`),

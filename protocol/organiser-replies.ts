@@ -86,17 +86,26 @@ export const readNotifications = (reply: unknown): SentNotification[] =>
     sentAt: numberIn(n.sentAt),
   }))
 
+const readTally = (value: unknown): Record<string, number> =>
+  Object.fromEntries(Object.entries(objectOf(value)).map(([k, v]) => [k, numberIn(v)]))
+
 function readTrivia(t: Record<string, unknown>): TriviaResult {
-  const tally = objectOf(t.tally)
   return {
     id: textOf(t.id),
     title: textOf(t.title),
     options: Array.isArray(t.options) ? t.options.map(textOf) : [],
     openedAt: numberIn(t.openedAt),
     closedAt: typeof t.closedAt === 'number' ? t.closedAt : null,
-    tally: Object.fromEntries(Object.entries(tally).map(([k, v]) => [k, numberIn(v)])),
+    tally: readTally(t.tally),
     total: numberIn(t.total),
-    answers: objectsIn(t.answers).map((a) => ({ optionId: textOf(a.optionId), text: textOf(a.text), votes: numberIn(a.votes) })),
+    guestTally: readTally(t.guestTally),
+    guestTotal: numberIn(t.guestTotal),
+    answers: objectsIn(t.answers).map((a) => ({
+      optionId: textOf(a.optionId),
+      text: textOf(a.text),
+      votes: numberIn(a.votes),
+      guestVotes: numberIn(a.guestVotes),
+    })),
   }
 }
 

@@ -48,7 +48,7 @@ export const ORGANISER_ERRORS = {
   BODY_TOO_LARGE: 'body_too_large',
   /** 415: an upload that is not a JPEG or PNG matching its name. */
   NOT_A_PICTURE: 'not_a_picture',
-  /** 429: 10 wrong passwords from one client in 15 minutes. */
+  /** 429: too many wrong passwords lately, from one client (an IPv6 /64) or from all together; Retry-After gives the seconds to wait. */
   TOO_MANY_REQUESTS: 'too_many_requests',
   /** 500: an unexpected fault; the server's log has the details. */
   SERVER_ERROR: 'server_error',
@@ -183,9 +183,12 @@ export interface TriviaAnswer {
   /** "Option1" … "Option5" */
   optionId: string
   text: string
+  /** Every vote: registered attendees' and guests'. */
   votes: number
+  /** Of `votes`, those of guests, shown apart: nothing ties two of them to one person. */
+  guestVotes: number
 }
-/** A vote and its tally: a registered address counts once per vote, a guest once per vote sent. */
+/** A vote and its tally: a registered attendee counts once per vote, a guest once per vote sent; guests' share is given apart. */
 export interface TriviaResult {
   id: string
   title: string
@@ -193,8 +196,12 @@ export interface TriviaResult {
   options: string[]
   openedAt: number
   closedAt: number | null
+  /** Every vote per answer. */
   tally: Record<string, number>
   total: number
+  /** Of `tally`, guests' votes per answer. */
+  guestTally: Record<string, number>
+  guestTotal: number
   /** The answers with a text, with their votes. */
   answers: TriviaAnswer[]
 }

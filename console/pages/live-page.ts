@@ -199,11 +199,11 @@ export function tallyView(trivia: TriviaResult): TemplateResult {
       return html`<li>
         <span class="tally-label">${a.text}</span>
         <span class="bar" aria-hidden="true"><span class="fill" style=${styleMap({ width: `${share}%` })}></span></span>
-        <span class="tally-count">${a.votes} ${a.votes === 1 ? 'voto' : 'votos'} · ${share} %</span>
+        <span class="tally-count">${a.votes} ${a.votes === 1 ? 'voto' : 'votos'} · ${share} %${a.guestVotes > 0 ? ` · invitados: ${a.guestVotes}` : ''}</span>
       </li>`
     })}
   </ol>
-  <p class="total">Total: ${trivia.total} ${trivia.total === 1 ? 'voto' : 'votos'}</p>`
+  <p class="total">Total: ${trivia.total} ${trivia.total === 1 ? 'voto' : 'votos'}${trivia.guestTotal > 0 ? `, ${trivia.guestTotal} de invitados` : ''}</p>`
 }
 
 /** Phones reached, phones holding it now, and for a vote its votes as a share of the phones reached. */

@@ -4,6 +4,7 @@ import { type Algorithm, hash, verify } from '@node-rs/argon2'
 const OPTIONS = { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 }
 
 export const MAX_PASSWORD_LENGTH = 1024
+export const MIN_PASSWORD_LENGTH = 8
 
 export const hashPassword = (password: string): Promise<string> => hash(password, OPTIONS)
 

@@ -11,6 +11,11 @@ export class ApiError extends Error {
   ) {
     super(message)
   }
+
+  /** For a refusal that lasts a while: the seconds until the next attempt is heard. */
+  get retryAfterSeconds(): number | undefined {
+    return undefined
+  }
 }
 
 export const CODES = {
@@ -24,6 +29,9 @@ export const CODES = {
   DISK_FULL: 'disk_full',
   DATABASE_BUSY: 'database_busy',
   NO_OPEN_TRIVIA: 'no_open_trivia',
+  /** An address that mixes alphabets, as a look-alike of another does ("pаypal" with a Cyrillic "а"). */
+  MIXED_SCRIPT_EMAIL: 'mixed_script_email',
+  PASSWORD_TOO_SHORT: 'password_too_short',
   /** A registered address without its phone's token: the phone must sign in again. */
   NOT_SIGNED_IN: 'not_signed_in',
   UNKNOWN_OPTION: 'unknown_option',

@@ -16,7 +16,12 @@ export const jsonResponse = (value: unknown, status = 200, headers: Record<strin
   reply(status, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers }, JSON.stringify(value))
 
 /** The one form of a refusal outside the phone protocol: `{ error: { code, message } }` with the error's status. */
-export const errorReply = (error: ApiError): Reply => jsonResponse({ error: { code: error.code, message: error.message } }, error.status)
+export const errorReply = (error: ApiError): Reply =>
+  jsonResponse(
+    { error: { code: error.code, message: error.message } },
+    error.status,
+    error.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(error.retryAfterSeconds) },
+  )
 
 /** Where a phone endpoint puts the code of an "Error": sign-in, registration and recovery at the top, the others in `Data`. */
 export type ErrorPlacement = 'top' | 'data'

@@ -182,14 +182,17 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     trivias: async () => {
       const [trivias, counts] = await Promise.all([
         all('SELECT id, title, options, opened_at, closed_at FROM trivias ORDER BY opened_at DESC, id DESC'),
-        all('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes GROUP BY trivia_id, option_id'),
+        all('SELECT trivia_id, option_id, voter_key IS NULL AS guest, COUNT(*) AS n FROM trivia_votes GROUP BY 1, 2, 3'),
       ])
       return triviaTallies(trivias, counts)
     },
     triviaTally: async (id) => {
       const [trivias, counts] = await Promise.all([
         all('SELECT id, title, options, opened_at, closed_at FROM trivias WHERE id = $1', [id]),
-        all('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes WHERE trivia_id = $1 GROUP BY trivia_id, option_id', [id]),
+        all(
+          'SELECT trivia_id, option_id, voter_key IS NULL AS guest, COUNT(*) AS n FROM trivia_votes WHERE trivia_id = $1 GROUP BY 1, 2, 3',
+          [id],
+        ),
       ])
       return triviaTallies(trivias, counts)[0]
     },

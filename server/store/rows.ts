@@ -47,15 +47,24 @@ export const userView = (r: Row): UserView => ({
 })
 
 /** Vote rows (id, title, options, opened_at, closed_at) joined with counted rows (trivia_id, option_id, n). */
+const sum = (tally: Record<string, number>): number => Object.values(tally).reduce((a, b) => a + b, 0)
+
+const count = (tallies: Map<string, Record<string, number>>, key: string, option: string, n: number): void => {
+  const tally = tallies.get(key) ?? {}
+  tally[option] = (tally[option] ?? 0) + n
+  tallies.set(key, tally)
+}
+
+/** Trivias with their counts, from rows of (trivia_id, option_id, guest, n); guests' share is kept apart too. */
 export function triviaTallies(trivias: Row[], counts: Row[]): TriviaTally[] {
   const tallies = new Map<string, Record<string, number>>()
   for (const r of counts) {
-    const tally = tallies.get(text(r.trivia_id)) ?? {}
-    tally[text(r.option_id)] = int(r.n)
-    tallies.set(text(r.trivia_id), tally)
+    count(tallies, text(r.trivia_id), text(r.option_id), int(r.n))
+    if (r.guest === true || int(r.guest) === 1) count(tallies, 'guest\n' + text(r.trivia_id), text(r.option_id), int(r.n))
   }
   return trivias.map((r): TriviaTally => {
     const tally = tallies.get(text(r.id)) ?? {}
+    const guestTally = tallies.get('guest\n' + text(r.id)) ?? {}
     return {
       id: text(r.id),
       title: text(r.title),
@@ -63,7 +72,9 @@ export function triviaTallies(trivias: Row[], counts: Row[]): TriviaTally[] {
       openedAt: int(r.opened_at),
       closedAt: r.closed_at === null ? null : int(r.closed_at),
       tally,
-      total: Object.values(tally).reduce((a, b) => a + b, 0),
+      total: sum(tally),
+      guestTally,
+      guestTotal: sum(guestTally),
     }
   })
 }

@@ -77,9 +77,13 @@ export function openSqliteStore(path: string): Store {
     voteAsUser: db.prepare(`INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES (?, ?, ?, ?)
       ON CONFLICT (trivia_id, voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET option_id = excluded.option_id, at = excluded.at`),
     trivias: db.prepare('SELECT id, title, options, opened_at, closed_at FROM trivias ORDER BY opened_at DESC, id DESC'),
-    tallies: db.prepare('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes GROUP BY trivia_id, option_id'),
+    tallies: db.prepare(
+      'SELECT trivia_id, option_id, voter_key IS NULL AS guest, COUNT(*) AS n FROM trivia_votes GROUP BY trivia_id, option_id, guest',
+    ),
     trivia: db.prepare('SELECT id, title, options, opened_at, closed_at FROM trivias WHERE id = ?'),
-    tallyOf: db.prepare('SELECT trivia_id, option_id, COUNT(*) AS n FROM trivia_votes WHERE trivia_id = ? GROUP BY trivia_id, option_id'),
+    tallyOf: db.prepare(
+      'SELECT trivia_id, option_id, voter_key IS NULL AS guest, COUNT(*) AS n FROM trivia_votes WHERE trivia_id = ? GROUP BY trivia_id, option_id, guest',
+    ),
     addSurvey:
       db.prepare(`INSERT INTO survey_answers (email, dni, voter_key, channel, results, at) VALUES (@email, @dni, @voterKey, @channel, @results, @at)
       ON CONFLICT (voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET email = excluded.email, dni = excluded.dni, channel = excluded.channel, results = excluded.results, at = excluded.at`),

@@ -110,6 +110,8 @@ export function storeContract(backend: StoreBackend): void {
         closedAt: 7,
         tally: { Option1: 2, Option2: 1 },
         total: 3,
+        guestTally: { Option1: 2 },
+        guestTotal: 2,
       })
       expect(tallies[2]).toMatchObject({ title: 'from a record', options: ['a', 'b'], closedAt: null, tally: { Option1: 1 }, total: 1 })
       expect(tallies[0]).toMatchObject({ tally: {}, total: 0 })

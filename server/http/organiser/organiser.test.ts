@@ -100,6 +100,30 @@ describe('organiser access', () => {
     expect((await api(t, undefined, 'POST', 'session', { password: PASSWORD }, remote)).status).toBe(429)
   })
 
+  it('puts an overall ceiling on guessing, however many addresses guess, and lets the right password in after the wait', async () => {
+    const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
+    const guess = (address: string, password = 'nope') => api(t, undefined, 'POST', 'session', { password }, { address })
+    const answered: number[] = []
+    for (let c = 0; c < 30; c++) for (let i = 0; i < 2; i++) answered.push((await guess(`198.51.100.${c}`)).status)
+    expect(answered.filter((status) => status === 401)).toHaveLength(50)
+    const refused = await guess('203.0.113.1', PASSWORD)
+    expect([refused.status, refused.headers.get('retry-after'), (await json(refused)).error]).toMatchObject([
+      429,
+      '1',
+      { code: 'too_many_requests' },
+    ])
+    t.now.value += 1000
+    expect((await guess('203.0.113.1', PASSWORD)).status).toBe(200)
+  })
+
+  it('counts the addresses of one IPv6 network (/64) as one client', async () => {
+    const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
+    const guess = (address: string) => api(t, undefined, 'POST', 'session', { password: 'nope' }, { address })
+    for (let i = 1; i <= 10; i++) expect((await guess(`2001:db8:1:2::${i.toString(16)}`)).status).toBe(401)
+    expect((await guess('2001:db8:1:2:ffff::9')).status).toBe(429)
+    expect((await guess('2001:db8:1:3::1')).status).toBe(401)
+  })
+
   it('signs out', async () => {
     const t = await startTestServer()
     const s = await signIn(t)
@@ -327,7 +351,7 @@ describe('results', () => {
       FirstName: '=HYPERLINK("http://x")',
       LastName: 'Pérez, "la"',
       Email: 'ana@b.co',
-      Pass: 'secreta',
+      Pass: 'secreta-larga',
       Position: 'Prensa',
       Device: 'iOS,17',
     })

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ORGANISER_ERRORS } from '../../../protocol/organiser.ts'
-import type { RateLimiter } from '../../accounts/rate-limit.ts'
+import type { OrganiserAttempts } from '../../accounts/limits.ts'
 import { isLoopbackHost } from '../../settings.ts'
 import type { OrganiserSession, Store } from '../../store/store.ts'
 import type { ClientInfo } from '../context.ts'
@@ -49,7 +49,7 @@ export class Sessions {
     private readonly store: Pick<Store, 'addSession' | 'findSession' | 'endSession'>,
     private readonly password: string,
     private readonly secureCookie: boolean,
-    private readonly limiter: RateLimiter,
+    private readonly attempts: OrganiserAttempts,
     private readonly clock: () => number,
   ) {}
 
@@ -75,10 +75,8 @@ export class Sessions {
 
   async signIn(password: unknown, client: ClientInfo): Promise<{ cookie: string; csrfToken: string }> {
     if (this.passwordRequired) {
-      if (!this.limiter.allows(client.address))
-        throw new ApiError(ORGANISER_ERRORS.TOO_MANY_REQUESTS, 429, 'Demasiados intentos. Espere unos minutos y vuelva a probar.')
+      await this.attempts.attempt(client.address)
       if (typeof password !== 'string' || !sameSecret(password, this.password)) {
-        this.limiter.hit(client.address)
         throw new ApiError(ORGANISER_ERRORS.WRONG_PASSWORD, 401, 'Contraseña incorrecta.')
       }
     }

@@ -22,8 +22,8 @@ const registration = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function register(t: TestServer, over: Record<string, unknown> = {}) {
-  return t.postJson(REGISTER, registration(over))
+async function register(t: TestServer, over: Record<string, unknown> = {}, client = PHONE) {
+  return t.postJson(REGISTER, registration(over), client)
 }
 
 /** The reset link of the newest mail in the outbox. */
@@ -50,7 +50,7 @@ describe('registration and sign-in', () => {
   it('registers a new address, then answers "exists" for it in any letter case and signs in with it', async () => {
     const t = await startTestServer()
     expect(await register(t)).toEqual({ Result: 'Success', Status: 'registered', Token: expect.any(String) })
-    expect(await register(t, { Email: 'ANA.PEREZ@example.COM', Pass: 'otra' })).toEqual({ Result: 'Success', Status: 'exists' })
+    expect(await register(t, { Email: 'ANA.PEREZ@example.COM', Pass: 'otra-clave' })).toEqual({ Result: 'Success', Status: 'exists' })
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@EXAMPLE.com', Pass: 'clave-secreta-1' })).toEqual(VALID)
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'otra' })).toEqual({ Result: 'Invalid' })
     expect(await t.postJson(LOGIN, { Email: 'nadie@example.com', Pass: 'clave-secreta-1' })).toEqual({ Result: 'Invalid' })
@@ -72,6 +72,7 @@ describe('registration and sign-in', () => {
     ['no address', REGISTER, registration({ Email: undefined }), 'invalid_email'],
     ['an address without @', REGISTER, registration({ Email: 'ana.example.com' }), 'invalid_email'],
     ['an empty password', REGISTER, registration({ Pass: '' }), 'invalid_pass'],
+    ['a password of seven characters', REGISTER, registration({ Pass: '1234567' }), 'password_too_short'],
     ['an unknown category', REGISTER, registration({ Position: 'Jefes' }), 'invalid_position'],
     ['a sign-in without password', LOGIN, { Email: 'a@b.co' }, 'invalid_pass'],
     ['a sign-in with a null address', LOGIN, { Email: null, Pass: 'x' }, 'invalid_email'],
@@ -135,28 +136,107 @@ describe('password recovery', () => {
   })
 })
 
-describe('rate limits', () => {
-  it('stops guessing from one client without locking the owner out elsewhere', async () => {
+const signIn = (t: TestServer, Pass: string, client = PHONE, Email = 'ana.perez@example.com') => t.postJson(LOGIN, { Email, Pass }, client)
+const waitOf = (reply: unknown): number => {
+  const code = (reply as { Code?: string }).Code ?? ''
+  const seconds = /^Demasiados intentos\. Espere (\d+) segundos? y vuelva a probar\.$/.exec(code)?.[1]
+  if (!seconds) throw new Error('no wait in ' + JSON.stringify(reply))
+  return Number(seconds) * 1000
+}
+
+describe('limits that cannot be turned against the owner', () => {
+  it('slows guessing from one client with growing waits, told in the reply, while the owner signs in elsewhere', async () => {
     const t = await startTestServer()
     await register(t)
     const attacker = { address: '198.51.100.9' }
-    for (let i = 0; i < 10; i++) await t.post(LOGIN, { Email: 'ana.perez@example.com', Pass: 'guess' + i }, attacker)
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual({
-      Result: 'Error',
-      Code: 'too_many_requests',
-    })
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, PHONE)).toEqual(VALID)
-    t.now.value += 15 * 60 * 1000
-    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' }, attacker)).toEqual(VALID)
+    for (let i = 0; i < 5; i++) expect(await signIn(t, 'guess' + i, attacker)).toEqual({ Result: 'Invalid' })
+    const waits: number[] = []
+    for (let i = 0; i < 4; i++) {
+      const refused = await signIn(t, 'guess', attacker)
+      waits.push(waitOf(refused))
+      t.now.value += waitOf(refused)
+      expect(await signIn(t, 'guess' + i, attacker)).toEqual({ Result: 'Invalid' })
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000])
+    expect(await signIn(t, 'clave-secreta-1', PHONE)).toEqual(VALID)
   })
 
-  it('sends at most three recovery mails per address and client in a window', async () => {
+  it('lets the owner in after a short wait, however many clients guessed at the address', async () => {
+    const t = await startTestServer()
+    await register(t)
+    for (let c = 0; c < 10; c++) for (let i = 0; i < 30; i++) await signIn(t, 'guess' + i, { address: `198.51.100.${c}` })
+    const refused = await signIn(t, 'clave-secreta-1', { address: '203.0.113.50' })
+    expect(waitOf(refused)).toBeLessThanOrEqual(60_000)
+    t.now.value += waitOf(refused)
+    expect(await signIn(t, 'clave-secreta-1', { address: '203.0.113.50' })).toEqual(VALID)
+  })
+
+  it('lets a hall behind one address in after a short wait, however many failures came from it', async () => {
+    const t = await startTestServer()
+    await register(t)
+    const hall = { address: '192.0.2.1' }
+    for (let i = 0; i < 300; i++) await signIn(t, 'x', hall, `otro${i}@example.com`)
+    const refused = await signIn(t, 'clave-secreta-1', hall)
+    expect(waitOf(refused)).toBeLessThanOrEqual(60_000)
+    t.now.value += waitOf(refused)
+    expect(await signIn(t, 'clave-secreta-1', hall)).toEqual(VALID)
+  })
+
+  it('answers a wait on the phone protocol: status 200, the wait in words and in Retry-After', async () => {
+    const t = await startTestServer()
+    for (let i = 0; i < 5; i++) await signIn(t, 'x')
+    const reply = await t.post(LOGIN, { Email: 'ana.perez@example.com', Pass: 'x' })
+    expect([reply.status, reply.headers.get('retry-after'), await reply.json()]).toEqual([
+      200,
+      '1',
+      { Result: 'Error', Code: 'Demasiados intentos. Espere 1 segundo y vuelva a probar.' },
+    ])
+  })
+
+  it('sends at most three recovery mails per address and client at once, then makes the next wait', async () => {
     const t = await startTestServer()
     await register(t)
     const replies = []
     for (let i = 0; i < 4; i++) replies.push(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' }))
-    expect(replies[3]).toEqual({ Result: 'Error', Code: 'too_many_requests' })
+    expect(waitOf(replies[3])).toBe(60_000)
     expect(await t.store.outbox()).toHaveLength(3)
+    t.now.value += 60_000
+    expect(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' })).toEqual({ Result: 'Success', Status: 'pass_restored' })
+  })
+
+  it('registers twenty accounts from one client at once, then one per growing wait', async () => {
+    const t = await startTestServer()
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => register(t, { Email: `bot${i}@example.com` })))
+    expect(replies.filter((r) => (r as { Status?: string }).Status === 'registered')).toHaveLength(20)
+    expect(await t.store.users()).toHaveLength(20)
+    expect(await register(t, { Email: 'ana@example.com' }, { address: '203.0.113.99' })).toMatchObject({ Status: 'registered' })
+  })
+})
+
+describe('look-alike addresses', () => {
+  it.each([
+    ['composed and decomposed accents', 'jos\u00e9@example.com', 'jose\u0301@example.com'],
+    ['a zero-width space', 'ana@example.com', 'a\u200bna@example.com'],
+    ['blanks and letter case', 'ana@example.com', '  ANA@Example.com '],
+  ])('counts %s as one account', async (_, first, second) => {
+    const t = await startTestServer()
+    expect(await register(t, { Email: first })).toMatchObject({ Status: 'registered' })
+    expect(await register(t, { Email: second })).toEqual({ Result: 'Success', Status: 'exists' })
+    expect(await signIn(t, 'clave-secreta-1', PHONE, second)).toEqual(VALID)
+  })
+
+  it.each([
+    ['a Cyrillic а among Latin letters', 'p\u0430ypal@example.com'],
+    ['a Greek ο among Latin letters', 'g\u03bfogle@example.com'],
+  ])('refuses %s at registration', async (_, email) => {
+    const t = await startTestServer()
+    expect(await register(t, { Email: email })).toEqual({ Result: 'Error', Code: 'mixed_script_email' })
+    expect(await t.store.users()).toEqual([])
+  })
+
+  it('takes an address written wholly in one alphabet', async () => {
+    const t = await startTestServer()
+    expect(await register(t, { Email: '\u0438\u0432\u0430\u043d@example.com' })).toMatchObject({ Status: 'registered' })
   })
 })
 

@@ -1,8 +1,8 @@
 import { RESULT, STATUS } from '../../../protocol/replies.ts'
 import { CATEGORIES } from '../../../protocol/requests.ts'
 import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
-import { emailKey, looksLikeEmail } from '../../accounts/email.ts'
-import { hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
+import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
 import { ApiError, CODES, invalidField } from '../errors.ts'
 import { textField } from '../fields.ts'
@@ -14,32 +14,35 @@ const CATEGORY_NAMES: ReadonlySet<string> = new Set(CATEGORIES)
 function emailField(body: Record<string, unknown>): string {
   const email = body.Email
   if (typeof email !== 'string' || !looksLikeEmail(email)) throw invalidField('Email')
-  return email.trim()
+  return normalisedEmail(email)
 }
 
 export const signIn = phoneEndpoint('top', async (body, ctx, client) => {
   const email = emailField(body)
   const pass = textField(body, 'Pass', { max: MAX_PASSWORD_LENGTH, empty: true })
   const key = emailKey(email)
-  if (!ctx.limits.signIn.allows(key, client.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
+  await ctx.limits.signIn.attempt(key, client.address)
   const user = await ctx.store.findUser(key)
   if (!(await verifyPassword(user?.passwordHash, pass))) {
-    ctx.limits.signIn.hit(key, client.address)
+    await ctx.limits.signIn.countAgainstClient(client.address)
     return jsonResponse({ Result: RESULT.INVALID })
   }
-  ctx.limits.signIn.forgive(key, client.address)
+  await ctx.limits.signIn.forgive(key, client.address)
   return jsonResponse({ Result: RESULT.VALID, Token: await issueAttendeeToken(ctx, key) })
 })
 
-export const register = phoneEndpoint('top', async (body, ctx) => {
+export const register = phoneEndpoint('top', async (body, ctx, client) => {
   const firstName = textField(body, 'FirstName', { max: 100 })
   const lastName = textField(body, 'LastName', { max: 100 })
   const email = emailField(body)
+  if (mixesScripts(email)) throw new ApiError(CODES.MIXED_SCRIPT_EMAIL)
   const pass = textField(body, 'Pass', { max: MAX_PASSWORD_LENGTH })
+  if (pass.length < MIN_PASSWORD_LENGTH) throw new ApiError(CODES.PASSWORD_TOO_SHORT)
   const position = textField(body, 'Position', { max: 40 })
   if (!CATEGORY_NAMES.has(position)) throw invalidField('Position')
   const device = textField(body, 'Device', { max: 200, empty: true })
   const key = emailKey(email)
+  await ctx.limits.registrations.attempt(client.address)
   // Hashing costs a fraction of a second: skip it for an address already known.
   if (await ctx.store.findUser(key)) return successReply({ Status: STATUS.EXISTS })
   const status = await ctx.store.addUser({
@@ -59,8 +62,8 @@ export const register = phoneEndpoint('top', async (body, ctx) => {
 export const recover = phoneEndpoint('top', async (body, ctx, client) => {
   const email = emailField(body)
   const key = emailKey(email)
-  if (!ctx.limits.recovery.allows(key, client.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
-  ctx.limits.recovery.hit(key, client.address)
+  await ctx.limits.recovery.attempt(key, client.address)
+  await ctx.limits.recovery.countAgainstClient(client.address)
   const user = await ctx.store.findUser(key)
   if (!user) return successReply({ Status: STATUS.EMAIL_NOT_FOUND })
   try {

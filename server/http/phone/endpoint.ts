@@ -1,10 +1,11 @@
 import type { JsonObject } from '../../../protocol/json.ts'
 import { bearerToken } from '../../accounts/attendee-tokens.ts'
+import { TooSoon } from '../../accounts/growing-waits.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { ClientInfo, Context, Handler } from '../context.ts'
 import { ApiError, failureOf } from '../errors.ts'
 import { requireObject } from '../fields.ts'
-import { type ErrorPlacement, phoneErrorReply, type Reply } from '../reply.ts'
+import { type ErrorPlacement, phoneErrorReply, type Reply, withHeaders } from '../reply.ts'
 
 /** The client, and the token its phone holds for a signed-in account. */
 export interface Caller extends ClientInfo {
@@ -24,6 +25,9 @@ export const phoneEndpoint =
       const body = requireObject(await readJsonBody(request, PHONE_BODY_LIMIT))
       return await handle(body, ctx, { ...request.client, token: bearerToken(request.header('authorization')) })
     } catch (error) {
+      // The app shows a code as it is: a wait is told in words, and how long in Retry-After too.
+      if (error instanceof TooSoon)
+        return withHeaders(phoneErrorReply(error.message, placement), { 'Retry-After': String(error.retryAfterSeconds) })
       if (error instanceof ApiError) return phoneErrorReply(error.code, placement)
       ctx.log(`${request.path} failed: ${error instanceof Error ? error.message : String(error)}`)
       return phoneErrorReply(failureOf(error).code, placement)

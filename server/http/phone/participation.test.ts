@@ -61,7 +61,7 @@ describe('trivia votes', () => {
     const t = await startTestServer({ seed: withTrivia })
     const replies = await Promise.all(Array.from({ length: 601 }, () => t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'))))
     expect(replies.filter((r) => JSON.stringify(r) === '{"Result":"Success"}')).toHaveLength(600)
-    expect(replies[600]).toEqual({ Result: 'Error', Code: 'too_many_requests' })
+    expect(replies[600]).toEqual({ Result: 'Error', Code: 'Demasiados intentos. Espere 1 segundo y vuelva a probar.' })
     expect(await t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'), { address: '203.0.113.99' })).toEqual({ Result: 'Success' })
     expect((await tallyOf(t))?.Option1).toBe(601)
   })
@@ -161,5 +161,23 @@ describe('participation in a registered name', () => {
       [true, 'NOT_LOGGED_IN', '{"2":"1"}'],
       [true, 'NOT_LOGGED_IN', '{"2":"1"}'],
     ])
+  })
+})
+
+describe('floods from one client', () => {
+  it.each([
+    [PATHS.SAVE_USER_MESSAGE, { Email: 'NOT_LOGGED_IN', DNI: null, Message: 'x'.repeat(2000) }],
+    [PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"2":"1"}', Email: 'NOT_LOGGED_IN', DNI: null }],
+    [PATHS.SAVE_EVALUATION, { Email: 'NOT_LOGGED_IN', DNI: null, Results: '{"question1":"question1-0","ConferenceID":"7"}' }],
+  ])('%s takes a hundred at once, then one per growing wait, and other clients as before', async (endpoint, body) => {
+    const t = await startTestServer()
+    const replies = await Promise.all(Array.from({ length: 300 }, () => t.postJson('/' + endpoint, body)))
+    const stored = async () => [...(await t.store.surveyAnswers()), ...(await t.store.questions()), ...(await t.store.ratings())].length
+    expect(replies.filter((r) => JSON.stringify(r) === '{"Result":"Success"}')).toHaveLength(100)
+    expect(replies[299]).toEqual({ Result: 'Error', Data: { Code: 'Demasiados intentos. Espere 1 segundo y vuelva a probar.' } })
+    expect(await t.postJson('/' + endpoint, body, { address: '203.0.113.99' })).toEqual({ Result: 'Success' })
+    t.now.value += 1000
+    expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Success' })
+    expect(await stored()).toBe(102)
   })
 })

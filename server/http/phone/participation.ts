@@ -28,8 +28,7 @@ export const vote = phoneEndpoint('top', async (body, ctx, caller) => {
   if (textOf(open[optionId]).trim() === '') throw new ApiError(CODES.UNKNOWN_OPTION)
   const { voterKey } = await participantOf(ctx, email, caller.token)
   if (voterKey === null) {
-    if (!ctx.limits.guestVotes.allows(caller.address)) throw new ApiError(CODES.TOO_MANY_REQUESTS)
-    ctx.limits.guestVotes.hit(caller.address)
+    await ctx.limits.guestVotes.attempt(caller.address)
   }
   await ctx.store.vote({ triviaId, voterKey, optionId, at: ctx.clock() })
   ctx.results.voted(triviaId)
@@ -49,6 +48,7 @@ const survey = (channel: 'email' | 'dni') =>
     const results = resultsField(body, 32 * 1024).text
     const who = await participantOf(ctx, nullableTextField(body, 'Email', MAX_EMAIL_LENGTH), caller.token)
     const dni = nullableTextField(body, 'DNI', 64)
+    await ctx.limits.surveys.attempt(caller.address)
     await ctx.store.addSurveyAnswer({ email: who.email, voterKey: who.voterKey, dni, channel, results, at: ctx.clock() })
     return successReply()
   })
@@ -64,6 +64,7 @@ export const question = phoneEndpoint('data', async (body, ctx, caller) => {
   nullableTextField(body, 'DNI', 64)
   const message = textField(body, 'Message', { max: MAX_QUESTION_LENGTH })
   const who = await participantOf(ctx, email, caller.token)
+  await ctx.limits.questions.attempt(caller.address)
   await ctx.store.addQuestion({ email: who.email, message, at: ctx.clock(), matchKey: matchKey(message) })
   return successReply()
 })
@@ -85,6 +86,7 @@ export const evaluation = phoneEndpoint('data', async (body, ctx, caller) => {
   const results = resultsField(body, 4096)
   const conferenceId = checkRatings(results.parsed)
   const who = await participantOf(ctx, email, caller.token)
+  await ctx.limits.ratings.attempt(caller.address)
   await ctx.store.addRating({ email: who.email, conferenceId, results: results.text, at: ctx.clock() })
   return successReply()
 })

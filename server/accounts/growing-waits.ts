@@ -1,0 +1,63 @@
+import { ApiError } from '../http/errors.ts'
+import type { AttemptCounter } from './attempts.ts'
+
+/**
+ * The first `free` attempts in a window go through at once; after that each must wait since the
+ * one before it, twice as long as the last wait, from `firstWaitMs` up to `maxWaitMs`. An attempt
+ * made too soon is refused without being counted, so nobody can make the wait longer than the
+ * ceiling, and whoever comes once it is over, the right owner included, is heard.
+ */
+export interface WaitRule {
+  free: number
+  firstWaitMs: number
+  maxWaitMs: number
+  windowMs: number
+}
+
+/** An attempt refused for now; `waitMs` says when the next one is heard. */
+export class TooSoon extends ApiError {
+  constructor(readonly waitMs: number) {
+    const seconds = Math.ceil(waitMs / 1000)
+    super('too_many_requests', 429, `Demasiados intentos. Espere ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'} y vuelva a probar.`)
+  }
+
+  override get retryAfterSeconds(): number {
+    return Math.ceil(this.waitMs / 1000)
+  }
+}
+
+export class GrowingWaits {
+  constructor(
+    private readonly name: string,
+    private readonly rule: WaitRule,
+    private readonly counter: AttemptCounter,
+    private readonly clock: () => number,
+  ) {}
+
+  /** The wait owed after `count` attempts, from the latest of them. */
+  private readonly waitAfter = (count: number): number =>
+    count < this.rule.free ? 0 : Math.min(this.rule.maxWaitMs, this.rule.firstWaitMs * 2 ** (count - this.rule.free))
+
+  /** Counts an attempt, or throws `TooSoon` when it comes before its wait is over. */
+  async attempt(key: string): Promise<void> {
+    const wait = await this.counter.countIfDue(this.name + '\n' + key, this.clock(), this.rule.windowMs, this.waitAfter)
+    if (wait > 0) throw new TooSoon(wait)
+  }
+
+  /** Throws `TooSoon` while `key` must wait, counting nothing; for rules that count only failures. */
+  async check(key: string): Promise<void> {
+    const now = this.clock()
+    const attempts = await this.counter.read(this.name + '\n' + key, now)
+    const wait = attempts ? attempts.last + this.waitAfter(attempts.count) - now : 0
+    if (wait > 0) throw new TooSoon(wait)
+  }
+
+  /** Counts a failure found after `check`. */
+  async fail(key: string): Promise<void> {
+    await this.counter.countIfDue(this.name + '\n' + key, this.clock(), this.rule.windowMs, () => 0)
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.counter.clear(this.name + '\n' + key)
+  }
+}
