@@ -55,7 +55,7 @@ export class ClientAttempts {
   }
 }
 
-/** Organiser sign-ins: per client, and an overall ceiling, so many addresses guessing together gain nothing. */
+/** Wrong organiser passwords: per client, and an overall ceiling, so many addresses guessing together gain nothing. */
 export class OrganiserAttempts {
   private readonly client: GrowingWaits
   private readonly overall: GrowingWaits
@@ -65,9 +65,14 @@ export class OrganiserAttempts {
     this.overall = new GrowingWaits('organiser.overall', rules.overall, counter, clock)
   }
 
-  async attempt(client: string): Promise<void> {
-    await this.client.attempt(clientKey(client))
-    await this.overall.attempt('')
+  /** Throws `TooSoon` while a sign-in must wait. */
+  async check(client: string): Promise<void> {
+    await this.client.check(clientKey(client))
+    await this.overall.check('')
+  }
+
+  async failed(client: string): Promise<void> {
+    await Promise.all([this.client.fail(clientKey(client)), this.overall.fail('')])
   }
 }
 
@@ -83,7 +88,7 @@ export interface Limits {
   questions: ClientAttempts
   surveys: ClientAttempts
   ratings: ClientAttempts
-  /** Organiser sign-ins. */
+  /** Wrong organiser passwords. */
   organiserSignIn: OrganiserAttempts
 }
 

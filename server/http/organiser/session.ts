@@ -75,8 +75,9 @@ export class Sessions {
 
   async signIn(password: unknown, client: ClientInfo): Promise<{ cookie: string; csrfToken: string }> {
     if (this.passwordRequired) {
-      await this.attempts.attempt(client.address)
+      await this.attempts.check(client.address)
       if (typeof password !== 'string' || !sameSecret(password, this.password)) {
+        await this.attempts.failed(client.address)
         throw new ApiError(ORGANISER_ERRORS.WRONG_PASSWORD, 401, 'Contraseña incorrecta.')
       }
     }
