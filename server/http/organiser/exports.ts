@@ -111,8 +111,19 @@ export function triviasExport(trivias: TriviaResult[]): Export {
       const answer = t.answers.find((a) => a.optionId === 'Option' + n)
       return answer ? [answer.text, answer.votes] : [null, null]
     }),
+    t.guestTotal,
+    ...ANSWERS.map((n) => t.answers.find((a) => a.optionId === 'Option' + n)?.guestVotes ?? null),
   ])
-  const columns = ['Pregunta', 'Abierta', 'Cerrada', 'Votos', ...ANSWERS.flatMap((n) => [`Respuesta ${n}`, `Votos ${n}`])]
+  // Guests' share of the votes comes last, apart: nothing ties two guest votes to one person.
+  const columns = [
+    'Pregunta',
+    'Abierta',
+    'Cerrada',
+    'Votos',
+    ...ANSWERS.flatMap((n) => [`Respuesta ${n}`, `Votos ${n}`]),
+    'De ellos, de invitados',
+    ...ANSWERS.map((n) => `Invitados ${n}`),
+  ]
   return { file: 'votaciones', tables: [{ sheet: 'Votaciones', columns, rows }] }
 }
 
