@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../protocol/paths.ts'
 import type { ClientInfo } from './http/context.ts'
 import { openPostgresStore } from './store/postgres.ts'
-import { registeredPhone, startTestServer, type TestServer } from './testing/harness.ts'
+import { ORGANISER_TEST_PASSWORD, registeredPhone, startTestServer, type TestServer } from './testing/harness.ts'
 import { freshDatabase } from './testing/postgres.ts'
 
 const LOOPBACK: ClientInfo = { address: '127.0.0.1' }
@@ -18,7 +18,10 @@ async function twoInstances(): Promise<[TestServer, TestServer]> {
 }
 
 async function signIn(t: TestServer): Promise<Record<string, string>> {
-  const reply = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), LOOPBACK)
+  const reply = await t.fetch(
+    new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password: ORGANISER_TEST_PASSWORD }) }),
+    LOOPBACK,
+  )
   const { csrfToken } = (await reply.json()) as { csrfToken: string }
   return { cookie: (reply.headers.get('set-cookie') ?? '').split(';')[0], 'x-csrf-token': csrfToken }
 }

@@ -66,7 +66,14 @@ http.listen({ port: settings.PORT, host: settings.HOST, backlog: LISTEN_BACKLOG 
   console.log(
     `Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${settings.DATABASE_URL ? 'PostgreSQL' : path.resolve(settings.DATA_DIR)}`,
   )
-  if (settings.ORGANISER_PASSWORD === '') console.log('Organiser API open to this machine only (ORGANISER_PASSWORD is not set).')
+  if (settings.ORGANISER_PASSWORD_MADE) {
+    console.log(`Organiser password for this run (ORGANISER_PASSWORD is not set): ${settings.ORGANISER_PASSWORD}`)
+    console.log(`Console, signed in with one click: ${settings.PUBLIC_URL}admin/#clave=${encodeURIComponent(settings.ORGANISER_PASSWORD)}`)
+  }
+  if (settings.ALLOW_INSECURE_LAN && !settings.PUBLIC_URL.startsWith('https:'))
+    console.warn(
+      'Warning: ALLOW_INSECURE_LAN=1: passwords, the console cookie and reset links cross the network in clear text; anyone on it can read them.',
+    )
   const warning = openFilesWarning(openFileLimit(), settings.EXPECTED_PHONES)
   if (warning) console.warn(warning)
 })

@@ -17,8 +17,8 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
 })
 
-/** Starts the real server on free ports and resolves with its base address once it listens. */
-function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; base: string }> {
+/** Starts the real server on free ports and resolves with its base address, and the organiser password it printed, once it listens. */
+function startServer(dataDir: string, databaseUrl: string): Promise<{ child: ChildProcess; base: string; password: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
     env: {
@@ -38,7 +38,8 @@ function startServer(dataDir: string, databaseUrl: string): Promise<{ child: Chi
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const match = /Content server on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)
-      if (match) resolve({ child, base: match[1] })
+      const password = /Organiser password for this run \(ORGANISER_PASSWORD is not set\): (\S+)\n/.exec(output)
+      if (match && password) resolve({ child, base: match[1], password: password[1] })
     }
     child.stdout?.on('data', onData)
     child.stderr?.on('data', onData)
@@ -46,8 +47,8 @@ function startServer(dataDir: string, databaseUrl: string): Promise<{ child: Chi
   })
 }
 
-async function organiser(base: string) {
-  const signIn = await fetch(base + 'admin/api/session', { method: 'POST', body: '{}' })
+async function organiser(base: string, password: string) {
+  const signIn = await fetch(base + 'admin/api/session', { method: 'POST', body: JSON.stringify({ password }) })
   const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
   const { csrfToken } = (await signIn.json()) as { csrfToken: string }
   return (method: string, pathname: string, body: unknown) =>
@@ -76,7 +77,7 @@ describe.each(BACKENDS)('restart safety on %s', (_name, backend) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'restart-'))
     const { databaseUrl, open } = await backend()
     const first = await startServer(dataDir, databaseUrl)
-    const api = await organiser(first.base)
+    const api = await organiser(first.base, first.password)
     const { id } = (await (await api('POST', 'trivia', { question: '¿Sí o no?', answers: ['Sí', 'No'] })).json()) as { id: string }
     const vote = { Email: 'NOT_LOGGED_IN', TriviaID: id, OptionID: 'Option1', VoteCount: 'VoteCount1', Time: 0 }
     expect(await post(first.base, PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)).toEqual({ Result: 'Success' })

@@ -8,13 +8,29 @@ describe('settings', () => {
       PORT: 8080,
       SOCKET_PORT: 8085,
       DATA_DIR: './var',
-      ORGANISER_PASSWORD: '',
+      ORGANISER_PASSWORD: expect.stringMatching(/^[\w-]{24}$/),
+      ORGANISER_PASSWORD_MADE: true,
+      ALLOW_INSECURE_LAN: false,
       SMTP_URL: '',
       CORS_ORIGIN: '*',
       PUBLIC_URL: 'http://127.0.0.1:8080/',
       DATABASE_URL: '',
       TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
+    })
+  })
+
+  it('make a new organiser password for every run that sets none', () => {
+    expect(readSettings({}).ORGANISER_PASSWORD).not.toBe(readSettings({}).ORGANISER_PASSWORD)
+    expect(readSettings({ ORGANISER_PASSWORD: 'long enough' })).toMatchObject({
+      ORGANISER_PASSWORD: 'long enough',
+      ORGANISER_PASSWORD_MADE: false,
+    })
+  })
+
+  it('let a LAN setup serve plain http only when asked to', () => {
+    expect(readSettings({ HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.10:8080/', ALLOW_INSECURE_LAN: '1' })).toMatchObject({
+      ALLOW_INSECURE_LAN: true,
     })
   })
 
@@ -53,8 +69,9 @@ describe('settings', () => {
     [{ ORGANISER_PASSWORD: 'short' }, /at least 8 characters/],
     [{ TRUSTED_PROXY: '10.0.0.2,balancer.local' }, /TRUSTED_PROXY must list IP addresses separated by commas, not "balancer.local"/],
     [{ DATABASE_URL: 'mysql://u:secret@db/event' }, /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/],
-    [{ HOST: '0.0.0.0' }, /set ORGANISER_PASSWORD/],
-    [{ HOST: '0.0.0.0', ORGANISER_PASSWORD: 'long enough' }, /set PUBLIC_URL/],
+    [{ HOST: '0.0.0.0' }, /set PUBLIC_URL/],
+    [{ HOST: '192.168.1.10' }, /behind TLS and set PUBLIC_URL to its https:\/\/ address, or set ALLOW_INSECURE_LAN=1/],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.10:8080/' }, /behind TLS/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 
 /** Every setting of the content server, read from the environment. */
@@ -6,8 +7,12 @@ export interface ServerSettings {
   PORT: number
   SOCKET_PORT: number
   DATA_DIR: string
-  /** Empty: the organiser API answers loopback clients only, without a password. */
+  /** The console's password; when none is set, one made for this run. */
   ORGANISER_PASSWORD: string
+  /** Whether ORGANISER_PASSWORD was made for this run, to be shown once at start. */
+  ORGANISER_PASSWORD_MADE: boolean
+  /** Lets a HOST that other machines reach serve over plain http, which a warning at start names. */
+  ALLOW_INSECURE_LAN: boolean
   /** Empty: mail goes to the outbox table. */
   SMTP_URL: string
   CORS_ORIGIN: string
@@ -89,27 +94,33 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
   const PORT = port('PORT', env.PORT, 8080)
   const SOCKET_PORT = port('SOCKET_PORT', env.SOCKET_PORT, 8085)
   if (PORT !== 0 && PORT === SOCKET_PORT) throw new SettingsError('PORT and SOCKET_PORT must differ')
-  const ORGANISER_PASSWORD = env.ORGANISER_PASSWORD ?? ''
-  if (ORGANISER_PASSWORD !== '' && ORGANISER_PASSWORD.length < 8)
-    throw new SettingsError('ORGANISER_PASSWORD must have at least 8 characters')
-  if (ORGANISER_PASSWORD === '' && !isLoopbackHost(HOST)) {
-    throw new SettingsError(`HOST ${HOST} is reachable from other machines: set ORGANISER_PASSWORD to protect the organiser API`)
-  }
+  const given = env.ORGANISER_PASSWORD ?? ''
+  if (given !== '' && given.length < 8) throw new SettingsError('ORGANISER_PASSWORD must have at least 8 characters')
   if (!env.PUBLIC_URL && (HOST === '0.0.0.0' || HOST === '::')) {
     throw new SettingsError(
-      `HOST ${HOST} listens on every interface: set PUBLIC_URL to the address phones use, e.g. http://192.168.1.10:${PORT}/`,
+      `HOST ${HOST} listens on every interface: set PUBLIC_URL to the address phones use, e.g. https://evento.example.com/`,
     )
   }
   const hostInUrl = HOST.includes(':') ? `[${HOST}]` : HOST
+  const PUBLIC_URL = httpUrl('PUBLIC_URL', env.PUBLIC_URL || `http://${hostInUrl}:${PORT}/`)
+  const ALLOW_INSECURE_LAN = env.ALLOW_INSECURE_LAN === '1'
+  // Passwords, the console's cookie and reset links would cross the network in clear text.
+  if (!isLoopbackHost(HOST) && !PUBLIC_URL.startsWith('https:') && !ALLOW_INSECURE_LAN) {
+    throw new SettingsError(
+      `HOST ${HOST} is reachable from other machines: serve it behind TLS and set PUBLIC_URL to its https:// address, or set ALLOW_INSECURE_LAN=1 to accept plain http`,
+    )
+  }
   return {
     HOST,
     PORT,
     SOCKET_PORT,
     DATA_DIR: env.DATA_DIR || './var',
-    ORGANISER_PASSWORD,
+    ORGANISER_PASSWORD: given || randomBytes(18).toString('base64url'),
+    ORGANISER_PASSWORD_MADE: given === '',
+    ALLOW_INSECURE_LAN,
     SMTP_URL: serviceUrl('SMTP_URL', env.SMTP_URL ?? '', ['smtp:', 'smtps:'], 'an smtp:// or smtps://'),
     CORS_ORIGIN: corsOrigin(env.CORS_ORIGIN),
-    PUBLIC_URL: httpUrl('PUBLIC_URL', env.PUBLIC_URL || `http://${hostInUrl}:${PORT}/`),
+    PUBLIC_URL,
     DATABASE_URL: serviceUrl('DATABASE_URL', env.DATABASE_URL ?? '', ['postgres:', 'postgresql:'], 'a postgres:// or postgresql://'),
     TRUSTED_PROXY: addresses('TRUSTED_PROXY', env.TRUSTED_PROXY),
     EXPECTED_PHONES: count('EXPECTED_PHONES', env.EXPECTED_PHONES, 10_000),

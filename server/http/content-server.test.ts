@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ContentRecord } from '../../protocol/content.ts'
 import { PATHS } from '../../protocol/paths.ts'
-import { startTestServer } from '../testing/harness.ts'
+import { ORGANISER_TEST_PASSWORD, startTestServer } from '../testing/harness.ts'
 
 describe('content record and notifications list', () => {
   it('serves the record as a bare object with its addresses under the public address', async () => {
@@ -87,7 +87,10 @@ describe('storage failures', () => {
     const question = { Email: 'NOT_LOGGED_IN', DNI: null, Message: '¿Hay café?' }
     expect(await t.postJson('/' + PATHS.SAVE_USER_MESSAGE, question)).toEqual({ Result: 'Error', Data: { Code: code } })
     const loopback = { address: '127.0.0.1' }
-    const signIn = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), loopback)
+    const signIn = await t.fetch(
+      new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password: ORGANISER_TEST_PASSWORD }) }),
+      loopback,
+    )
     const { csrfToken } = (await signIn.json()) as { csrfToken: string }
     const headers = { cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0], 'x-csrf-token': csrfToken }
     const reply = await t.fetch(

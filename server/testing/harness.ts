@@ -12,7 +12,7 @@ import type { Reply } from '../http/reply.ts'
 import { type HttpRequest, makeRequest } from '../http/request.ts'
 import type { Reach } from '../live/reach.ts'
 import type { HubPort } from '../record/content.ts'
-import { readSettings } from '../settings.ts'
+import { readSettings, type ServerSettings } from '../settings.ts'
 import { openSqliteStore } from '../store/sqlite.ts'
 import type { Store } from '../store/store.ts'
 
@@ -64,6 +64,7 @@ export interface TestServer {
   /** Milliseconds since the epoch as the server sees them; move it to let windows and links expire. */
   now: { value: number }
   dataDir: string
+  settings: ServerSettings
   /** Sends a request through the server in memory, as if it came from `client`, and gives its reply as a Fetch response. */
   fetch(request: Request, client?: ClientInfo): Promise<Response>
   /** POSTs a body (a record is sent as the app sends it: compact JSON labelled as a form). */
@@ -74,6 +75,8 @@ export interface TestServer {
 }
 
 export const PHONE: ClientInfo = { address: '203.0.113.7' }
+/** The organiser password of a test server, unless its settings name another. */
+export const ORGANISER_TEST_PASSWORD = 'organiser-pass-1'
 export const BASE = 'http://t'
 
 /** The server's view of a Fetch request: the body is read whole first, then held to the limit as a socket's would be. */
@@ -111,7 +114,12 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
-  const settings = readSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'http://event.test/', ...options.env })
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    PUBLIC_URL: 'http://event.test/',
+    ORGANISER_PASSWORD: ORGANISER_TEST_PASSWORD,
+    ...options.env,
+  })
   const store = options.store ?? openSqliteStore(options.dbPath ?? ':memory:')
   const now = { value: Date.UTC(2025, 10, 14, 9, 0, 0) }
   const clock = () => now.value
@@ -148,6 +156,7 @@ export async function startTestServer(
     logs,
     now,
     dataDir,
+    settings,
     fetch,
     post,
     get: (pathname, client = PHONE) => fetch(new Request(BASE + pathname), client),

@@ -7,7 +7,7 @@ import type { ContentRecord } from '../../../protocol/content.ts'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
 import { STALE_MS } from '../../instance.ts'
-import { PHONE, registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { ORGANISER_TEST_PASSWORD, PHONE, registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
 import { phoneKeys, startLocalPushService, verifiedVapidClaims } from '../../testing/local-push-service.ts'
 import type { ClientInfo } from '../context.ts'
 
@@ -19,7 +19,7 @@ interface Session {
   csrf: string
 }
 
-async function signIn(t: TestServer, client = LOOPBACK, password: string | undefined = undefined): Promise<Session> {
+async function signIn(t: TestServer, client = LOOPBACK, password = ORGANISER_TEST_PASSWORD): Promise<Session> {
   const reply = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password }) }), client)
   expect(reply.status).toBe(200)
   const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]
@@ -59,29 +59,16 @@ describe('organiser access', () => {
     expect(t.hub.published).toEqual([])
   })
 
-  it('without a password answers loopback clients only, not ones relayed by a local proxy', async () => {
-    const t = await startTestServer()
-    const reply = await api(t, undefined, 'POST', 'session', {}, { address: '192.168.1.20' })
-    expect(reply.status).toBe(403)
-    expect((await json(reply)).error).toMatchObject({ code: 'loopback_only' })
-    await signIn(t, { address: '::ffff:127.0.0.1' })
-    const relayed = await t.fetch(
-      new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { 'X-Forwarded-For': '192.168.1.20' } }),
-      LOOPBACK,
-    )
-    expect(relayed.status).toBe(403)
-  })
-
-  it('without a password refuses a page whose own host name only resolves to this machine', async () => {
-    const t = await startTestServer()
-    const signInAt = (host: string) =>
-      t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers: { host } }), LOOPBACK)
-    for (const host of ['evil.example:8080', 'evil.example', '127.0.0.1.evil.example']) {
-      const reply = await signInAt(host)
-      expect([reply.status, (await json(reply)).error], host).toMatchObject([403, { code: 'loopback_only' }])
+  it('without ORGANISER_PASSWORD asks for the one made for this run, on this machine too and through a proxy', async () => {
+    const t = await startTestServer({ env: { ORGANISER_PASSWORD: '' } })
+    for (const headers of [{}, { 'X-Forwarded-For': '192.168.1.20' }, { host: 'localhost:8080' }]) {
+      const reply = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers }), LOOPBACK)
+      expect([reply.status, (await json(reply)).error]).toMatchObject([401, { code: 'wrong_password' }])
     }
-    for (const host of ['localhost:8080', '127.0.0.1:8080', '127.0.0.2', '[::1]:8080', 'LOCALHOST'])
-      expect((await signInAt(host)).status, host).toBe(200)
+    expect((await api(t, undefined, 'GET', 'users', undefined, LOOPBACK)).status).toBe(401)
+    const made = t.settings.ORGANISER_PASSWORD
+    expect(made).toMatch(/^[\w-]{24}$/)
+    expect((await signIn(t, { address: '198.51.100.4' }, made)).cookie).toMatch(/^organiser_session=/)
   })
 
   it('with a password signs in anywhere with it, sets a strict cookie, and limits wrong guesses', async () => {

@@ -65,7 +65,7 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
       const found = await sessions.current(request)
       return jsonResponse({
         signedIn: found !== undefined,
-        passwordRequired: sessions.passwordRequired,
+        passwordRequired: true,
         csrfToken: found?.csrfToken ?? null,
       } satisfies SessionState)
     }
@@ -82,7 +82,6 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
   }
 
   return async (request) => {
-    sessions.admit(request)
     const rest = request.path.slice(ORGANISER_API_PREFIX.length).replace(/\/$/, '')
     if (rest === 'session') return session(request)
     const found = routes.match(request.method, rest)

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ORGANISER_ERRORS } from '../../../protocol/organiser.ts'
 import type { OrganiserAttempts } from '../../accounts/limits.ts'
-import { isLoopbackHost } from '../../settings.ts'
 import type { OrganiserSession, Store } from '../../store/store.ts'
 import type { ClientInfo } from '../context.ts'
 import { ApiError } from '../errors.ts'
@@ -10,25 +9,11 @@ import type { HttpRequest } from '../request.ts'
 export const SESSION_COOKIE = 'organiser_session'
 const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000
 
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip']
-
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
 /** Compares digests, so neither the length nor the content of the secret leaks through timing. */
 const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b))
 /** A session is stored under its secret's hash: who reads the database cannot sign in with it. */
 const idHash = (id: string): string => digest(id).toString('base64url')
-
-export const isLoopbackAddress = (address: string): boolean => address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
-
-/** Whether a Host header names this machine; a request without one comes from no browser. */
-function namesThisMachine(host: string | undefined): boolean {
-  if (host === undefined) return true
-  try {
-    return isLoopbackHost(new URL('http://' + host).hostname.replace(/^\[(.*)\]$/, '$1'))
-  } catch {
-    return false
-  }
-}
 
 function cookieValue(request: HttpRequest, name: string): string | undefined {
   for (const part of (request.header('cookie') ?? '').split(';')) {
@@ -40,9 +25,9 @@ function cookieValue(request: HttpRequest, name: string): string | undefined {
 
 /**
  * Organiser sessions, kept in the store, so any instance on the database knows them and a restart
- * keeps the organiser signed in. Without a password the
- * API serves loopback clients only, and still hands out a session so every change carries a CSRF
- * token: a web page open in the organiser's browser must not be able to change the event.
+ * keeps the organiser signed in. Every session starts with the organiser's password, wherever the
+ * request comes from, and every change carries its CSRF token: a web page open in the organiser's
+ * browser must not be able to change the event.
  */
 export class Sessions {
   constructor(
@@ -53,33 +38,11 @@ export class Sessions {
     private readonly clock: () => number,
   ) {}
 
-  get passwordRequired(): boolean {
-    return this.password !== ''
-  }
-
-  /**
-   * Refuses clients that may not use the API at all. A request relayed by a proxy on this machine
-   * looks local, so without a password one carrying forwarding headers is refused too; so is one
-   * naming another host, which is how a web page whose host name it pointed at this machine calls.
-   */
-  admit(request: HttpRequest): void {
-    const relayed = FORWARDING_HEADERS.some((name) => request.header(name) !== undefined)
-    if (!this.passwordRequired && (relayed || !isLoopbackAddress(request.client.address) || !namesThisMachine(request.header('host')))) {
-      throw new ApiError(
-        ORGANISER_ERRORS.LOOPBACK_ONLY,
-        403,
-        'Sin contraseña de organizador, la consola solo responde en este mismo equipo.',
-      )
-    }
-  }
-
   async signIn(password: unknown, client: ClientInfo): Promise<{ cookie: string; csrfToken: string }> {
-    if (this.passwordRequired) {
-      await this.attempts.check(client.address)
-      if (typeof password !== 'string' || !sameSecret(password, this.password)) {
-        await this.attempts.failed(client.address)
-        throw new ApiError(ORGANISER_ERRORS.WRONG_PASSWORD, 401, 'Contraseña incorrecta.')
-      }
+    await this.attempts.check(client.address)
+    if (typeof password !== 'string' || !sameSecret(password, this.password)) {
+      await this.attempts.failed(client.address)
+      throw new ApiError(ORGANISER_ERRORS.WRONG_PASSWORD, 401, 'Contraseña incorrecta.')
     }
     const id = randomBytes(32).toString('base64url')
     const csrfToken = randomBytes(32).toString('base64url')
