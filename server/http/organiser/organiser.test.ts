@@ -61,7 +61,8 @@ describe('organiser access', () => {
 
   it('without ORGANISER_PASSWORD asks for the one made for this run, on this machine too and through a proxy', async () => {
     const t = await startTestServer({ env: { ORGANISER_PASSWORD: '' } })
-    for (const headers of [{}, { 'X-Forwarded-For': '192.168.1.20' }, { host: 'localhost:8080' }]) {
+    const relays: Record<string, string>[] = [{}, { 'X-Forwarded-For': '192.168.1.20' }, { host: 'localhost:8080' }]
+    for (const headers of relays) {
       const reply = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}', headers }), LOOPBACK)
       expect([reply.status, (await json(reply)).error]).toMatchObject([401, { code: 'wrong_password' }])
     }
