@@ -31,7 +31,12 @@ deadline(280, () => {
 })
 const usersPerPhase = Math.ceil((VOTES_PER_SECOND * PHASE_MS) / 1000) + CONNECTIONS
 // One extra phase of users for the warm-up.
-const server = await startBenchServer({ users: usersPerPhase * (2 * ROUNDS + 1), withHub: true, recordBytes: RECORD_BYTES })
+const server = await startBenchServer({
+  users: usersPerPhase * (2 * ROUNDS + 1),
+  withHub: true,
+  recordBytes: RECORD_BYTES,
+  timeRequests: true,
+})
 const hub = server.hub
 if (hub === undefined) throw new Error('the bench server started without its hub')
 fleet = await startFleet({ host: HOST, port: hub.port, mode: 'ws', sockets: SOCKETS, processes: FLEET_PROCESSES, messageBytes: 0 })

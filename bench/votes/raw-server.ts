@@ -1,5 +1,7 @@
 // The baseline: a bare node:http server of the same shape as a phone endpoint, which reads the
-// JSON body and answers a small JSON, with nothing of the product in between.
+// JSON body and answers a small JSON, with nothing of the product in between. It answers the very
+// bytes the bare route answers, the phone endpoints' headers included, so the ratio measures the
+// product's HTTP layer and not the protocol's headers.
 import { createServer, type Server } from 'node:http'
 
 const REPLY = Buffer.from(JSON.stringify({ Result: 'Success' }))
@@ -20,7 +22,16 @@ export async function startRawServer(host: string): Promise<RawServer> {
       } catch {
         ok = false
       }
-      res.writeHead(ok ? 200 : 400, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': REPLY.length })
+      res.writeHead(ok ? 200 : 400, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+        'Access-Control-Max-Age': '86400',
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Length': REPLY.length,
+      })
       res.end(REPLY)
     })
   })

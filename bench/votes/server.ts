@@ -1,7 +1,7 @@
 // The product's content server on a fresh data folder, with a vote open and users registered,
 // served over HTTP as server/main.ts serves it, plus one bench-only endpoint that stores nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { JsonObject } from '../../protocol/json.ts'
@@ -34,7 +34,7 @@ export interface BenchServer {
   content: ContentServer
   /** Present when started with a hub. */
   hub: Hub | undefined
-  /** Milliseconds from each request's arrival to its reply's last byte written, since the last call. */
+  /** Milliseconds from each request's arrival to its reply's last byte written, since the last call; with `timeRequests` only. */
   takeServerTimes(): number[]
   /** Votes stored for the open trivia. */
   storedVotes(): Promise<number>
@@ -48,6 +48,8 @@ export interface BenchServerOptions {
   withHub: boolean
   /** Grow the record's agenda to about this size. */
   recordBytes?: number
+  /** Keep each request's time inside the server, for `takeServerTimes`. */
+  timeRequests?: boolean
 }
 
 async function registerVoters(store: Store, users: number): Promise<void> {
@@ -122,11 +124,13 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     (line) => console.error(line),
   )
   let serverTimes: number[] = []
-  const http: Server = createServer((req, res) => {
+  // Timing each request costs the HTTP layer a listener per reply, so only a bench that reads the times pays for it.
+  const timed = (req: IncomingMessage, res: ServerResponse): void => {
     const arrived = performance.now()
     res.once('finish', () => serverTimes.push(performance.now() - arrived))
     listener(req, res)
-  })
+  }
+  const http: Server = createServer(options.timeRequests ? timed : listener)
   // Keep-alive connections must outlive the pauses between phases.
   http.keepAliveTimeout = 60_000
   await new Promise<void>((resolve) => http.listen(0, HOST, resolve))

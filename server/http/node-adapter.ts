@@ -5,9 +5,10 @@ import { ApiError, CODES } from './errors.ts'
 import { errorReply, type Reply } from './reply.ts'
 import { type HttpRequest, makeRequest } from './request.ts'
 
-/** The body as one Buffer, refused as soon as it passes `limit` bytes (declared or received). */
+/** The body as one Buffer, refused as soon as it passes `limit` bytes. */
 export function readNodeBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  if (Number(req.headers['content-length'] ?? '0') > limit) return Promise.reject(bodyTooLarge())
+  // Counted as it arrives rather than read from Content-Length: reading any header makes Node
+  // build the whole header object, a cost that a request no handler asks a header of should not pay.
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0

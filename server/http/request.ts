@@ -24,16 +24,31 @@ export interface RequestParts {
 
 // Only the path and query are read from it, so the host stands for this server whatever the request says.
 const SELF = 'http://self'
+// Paths of these characters without dot segments come out of URL parsing as they went in: they skip it.
+const PLAIN_PATH = /^\/[\w\-.~/]*$/
+const DOT_SEGMENT = /\/\.\.?(?:\/|$)/
+
+function splitTarget(target: string): { path: string; search: string } {
+  const mark = target.indexOf('?')
+  const path = mark < 0 ? target : target.slice(0, mark)
+  if (PLAIN_PATH.test(path) && !DOT_SEGMENT.test(path) && !target.includes('#')) return { path, search: mark < 0 ? '' : target.slice(mark) }
+  // Joined, not resolved: "//x/y" is a path of this server, not another host.
+  const url = new URL(target.startsWith('/') ? SELF + target : target)
+  return { path: url.pathname, search: url.search }
+}
 
 /** The request for its parts; throws when the target is no address ("*", "http://["). */
 export function makeRequest(parts: RequestParts): HttpRequest {
-  // Joined, not resolved: "//x/y" is a path of this server, not another host.
-  const url = new URL(parts.target.startsWith('/') ? SELF + parts.target : parts.target)
+  const { path, search } = splitTarget(parts.target)
+  let query: URLSearchParams | undefined
   let body: Promise<Buffer> | undefined
   return {
     method: parts.method,
-    path: url.pathname,
-    query: url.searchParams,
+    path,
+    get query() {
+      query ??= new URLSearchParams(search)
+      return query
+    },
     header: parts.header,
     client: parts.client,
     body(limit) {
