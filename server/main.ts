@@ -1,7 +1,7 @@
-import { createServer } from 'node:http'
 import path from 'node:path'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
+import { guardedServer, HTTP_LIMITS } from './http/connection-guard.ts'
 import { nodeListener } from './http/node-adapter.ts'
 import { createHub, type Hub, lateHub } from './hub.ts'
 import { newInstanceId, startHeartbeat } from './instance.ts'
@@ -51,7 +51,7 @@ hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getReco
 const log = (line: string): void => console.error(line)
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log })
 
-const http = createServer(nodeListener(server.handle, log, settings.TRUSTED_PROXY))
+const http = guardedServer(nodeListener(server.handle, log, settings.TRUSTED_PROXY), HTTP_LIMITS, settings.TRUSTED_PROXY)
 const cannotListen = (error: Error): void => {
   console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
   process.exit(1)

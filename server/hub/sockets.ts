@@ -1,9 +1,10 @@
-import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http'
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer } from 'ws'
 import { versionOf } from '../../protocol/content.ts'
 import { parseJson } from '../../protocol/json.ts'
 import { SOCKET_VERSION_PARAM } from '../../protocol/paths.ts'
+import { type ConnectionLimits, guardedServer, SOCKET_LIMITS } from '../http/connection-guard.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from '../listening.ts'
 import type { Reach } from '../live/reach.ts'
 import { DeliveryLog } from './delivery-log.ts'
@@ -25,6 +26,8 @@ export interface SocketOptions extends SocketTuning {
   /** Called whenever the number of open sockets changes. */
   onCount: (connections: number) => void
   log?: (line: string) => void
+  /** Time and connection limits of the upgrade; the socket server's own by default. */
+  limits?: ConnectionLimits
 }
 
 /** The phones' sockets: each gets the latest record as it connects and every record published. */
@@ -79,7 +82,8 @@ export async function startSockets(options: SocketOptions): Promise<Sockets> {
     perMessageDeflate: { serverNoContextTakeover: true, clientNoContextTakeover: true },
   })
   wss.on('error', (error) => log(`socket server: ${error.message}`))
-  const http = createServer(refuseNonUpgrade)
+  // A phone that opens its socket slowly, or too many of them, holds nothing for long.
+  const http = guardedServer(refuseNonUpgrade, options.limits ?? SOCKET_LIMITS)
   const phones = new Set<Phone>()
   // Framed once per record, for the fan-out and for every phone that connects until the next one.
   let current: PreparedRecord | undefined

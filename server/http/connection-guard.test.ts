@@ -1,0 +1,136 @@
+import type { Server } from 'node:http'
+import { type AddressInfo, connect, type Socket } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startSockets } from '../hub/sockets.ts'
+import { type ConnectionLimits, guardedServer } from './connection-guard.ts'
+
+/** Short limits, so each attack is cut in a fraction of a second. */
+const LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 300,
+  requestTimeoutMs: 800,
+  minBodyBytes: 100,
+  bodyWindowMs: 200,
+  maxConnectionsPerClient: 3,
+  checkEveryMs: 50,
+}
+
+const servers: Server[] = []
+const sockets: Socket[] = []
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.destroy()
+  for (const server of servers.splice(0)) server.close()
+})
+
+/** A guarded server whose handler reads the whole body; `handled` lists the bodies it got. */
+async function serve(limits = LIMITS): Promise<{ port: number; handled: string[] }> {
+  const handled: string[] = []
+  const server = guardedServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      handled.push(Buffer.concat(chunks).toString())
+      res.end('ok')
+    })
+  }, limits)
+  servers.push(server)
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { port: (server.address() as AddressInfo).port, handled }
+}
+
+/** A client that writes `parts` one every `everyMs`, and tells what it read when the server closed. */
+function trickle(port: number, parts: string[], everyMs: number): { socket: Socket; closed: Promise<{ reply: string; sent: number }> } {
+  const socket = connect(port, '127.0.0.1')
+  sockets.push(socket)
+  let reply = ''
+  let sent = 0
+  const timer = setInterval(() => {
+    if (sent < parts.length && !socket.destroyed) socket.write(parts[sent++])
+  }, everyMs)
+  socket.on('data', (chunk) => (reply += chunk.toString()))
+  socket.on('error', () => {})
+  const closed = new Promise<{ reply: string; sent: number }>((resolve) =>
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve({ reply, sent })
+    }),
+  )
+  return { socket, closed }
+}
+
+describe('connection guard', () => {
+  it('cuts a request whose headers never end', async () => {
+    const { port, handled } = await serve()
+    const headers = 'GET / HTTP/1.1\r\nHost: x\r\n' + 'X-Slow: a\r\n'.repeat(200)
+    const { closed } = trickle(port, headers.split(''), 10)
+    const { sent } = await closed
+    expect(sent).toBeLessThan(headers.length)
+    expect(handled).toEqual([])
+  })
+
+  it('cuts a body that trickles in below the minimum rate, before it is whole', async () => {
+    const { port, handled } = await serve()
+    const body = 'x'.repeat(1000)
+    const { closed } = trickle(port, [`POST / HTTP/1.1\r\nHost: x\r\nContent-Length: ${body.length}\r\n\r\n`, ...body.split('')], 20)
+    const { sent } = await closed
+    expect(sent).toBeLessThan(body.length)
+    expect(handled).toEqual([])
+  })
+
+  it('cuts a body that comes fast enough in each window but not whole within the request time', async () => {
+    const { port, handled } = await serve()
+    const chunk = 'x'.repeat(60)
+    const { closed } = trickle(port, [`POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n`, ...Array(1000).fill(chunk)], 20)
+    const { reply, sent } = await closed
+    expect(sent).toBeLessThan(1000)
+    expect(reply === '' || reply.startsWith('HTTP/1.1 408')).toBe(true)
+    expect(handled).toEqual([])
+  })
+
+  it('still serves a request that arrives whole in time', async () => {
+    const { port, handled } = await serve()
+    const { closed } = trickle(port, ['POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nConnection: close\r\n\r\nhello'], 10)
+    expect((await closed).reply).toMatch(/^HTTP\/1\.1 200 /)
+    expect(handled).toEqual(['hello'])
+  })
+
+  it('closes a client address’s connections beyond its share, and takes new ones as old ones close', async () => {
+    const { port } = await serve()
+    const held = [0, 1, 2].map(() => trickle(port, [], 1000))
+    await Promise.all(held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const extra = trickle(port, [], 1000)
+    await extra.closed
+    held[0].socket.destroy()
+    await held[0].closed
+    const next = trickle(port, ['GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 10)
+    expect((await next.closed).reply).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('socket server', () => {
+  it('cuts a slow upgrade, and keeps an open socket past the request time', async () => {
+    const hub = await startSockets({
+      port: 0,
+      host: '127.0.0.1',
+      sliceSize: 64,
+      backlogRecords: 4,
+      heartbeatMs: 60_000,
+      onCount: () => {},
+      limits: LIMITS,
+    })
+    try {
+      const upgrade = 'GET / HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' + 'X-Slow: a\r\n'.repeat(100)
+      const slow = trickle(hub.port, upgrade.split(''), 10)
+      expect((await slow.closed).sent).toBeLessThan(upgrade.length)
+
+      const ws = new WebSocket(`ws://127.0.0.1:${hub.port}`)
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+      await new Promise((resolve) => setTimeout(resolve, LIMITS.requestTimeoutMs + 300))
+      expect(ws.readyState).toBe(WebSocket.OPEN)
+      ws.close()
+    } finally {
+      await hub.close()
+    }
+  })
+})
