@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { textOf } from '../../protocol/content.ts'
-import { isObject, type Json, type JsonObject, objectOf, objectsIn, parseJson } from '../../protocol/json.ts'
+import { type JsonObject, objectOf, objectsIn, parseJson } from '../../protocol/json.ts'
 import {
   type Mail,
   type PageRequest,

@@ -1,5 +1,4 @@
 import { textOf } from '../../../protocol/content.ts'
-import { GUEST_MARKER } from '../../../protocol/identity.ts'
 import { isObject, parseJson } from '../../../protocol/json.ts'
 import { RATING_QUESTION, readRatingAnswer } from '../../../protocol/ratings.ts'
 import { participantOf } from '../../accounts/attendee-tokens.ts'
