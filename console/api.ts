@@ -1,5 +1,6 @@
 import type { JsonObject } from '../protocol/json.ts'
 import {
+  type ChangesReply,
   CSRF_HEADER,
   type HistoryEntry,
   type LiveOverview,
@@ -16,6 +17,7 @@ import {
   type ScreenReply,
   type SentNotification,
   type SessionState,
+  type SignInRequest,
   type StoredPicture,
   type SurveyAnswer,
   type TriviaRequest,
@@ -24,10 +26,10 @@ import {
   type User,
 } from '../protocol/organiser.ts'
 import {
+  readChanges,
   readCsrfToken,
   readError,
   readHistory,
-  readHistoryRecord,
   readId,
   readLiveOverview,
   readNotifications,
@@ -123,8 +125,8 @@ export class ConsoleApi {
     return { signedIn, passwordRequired }
   }
 
-  async signIn(password: string): Promise<void> {
-    this.csrfToken = readCsrfToken(await this.send('POST', 'session', { password }))
+  async signIn(password: string, name = ''): Promise<void> {
+    this.csrfToken = readCsrfToken(await this.send('POST', 'session', { password, name } satisfies SignInRequest))
   }
 
   async signOut(): Promise<void> {
@@ -148,8 +150,9 @@ export class ConsoleApi {
     return readHistory(await this.call('GET', 'history'))
   }
 
-  async historyRecord(id: number): Promise<JsonObject> {
-    return readHistoryRecord(await this.call('GET', `history/${id}`))
+  /** What version `id` changed from version `from`, or from the one published before it. */
+  async changes(id: number, from?: number): Promise<ChangesReply> {
+    return readChanges(await this.call('GET', `history/${id}/changes${from === undefined ? '' : `?from=${from}`}`))
   }
 
   async restore(id: number): Promise<Published> {

@@ -102,12 +102,12 @@ export class Console {
     }
   }
 
-  async signIn(password: string): Promise<void> {
+  async signIn(password: string, name = ''): Promise<void> {
     this.signingIn = true
     this.signInError = ''
     this.update()
     try {
-      await this.api.signIn(password)
+      await this.api.signIn(password, name)
       this.signInReason = ''
       await this.enter()
     } catch (error) {

@@ -10,8 +10,12 @@ import { resultsView } from './pages/results-page.ts'
 function signInView(c: Console): TemplateResult {
   const submit = (e: Event) => {
     e.preventDefault()
-    const input = (e.target as HTMLFormElement).elements.namedItem('password')
-    void c.signIn(input instanceof HTMLInputElement ? input.value : '')
+    const form = e.target as HTMLFormElement
+    const value = (name: string) => {
+      const input = form.elements.namedItem(name)
+      return input instanceof HTMLInputElement ? input.value : ''
+    }
+    void c.signIn(value('password'), value('organiser-name'))
   }
   return html`<main class="sign-in" id="main">
     <form class="card" @submit=${submit} aria-labelledby="sign-in-title">
@@ -25,6 +29,9 @@ function signInView(c: Console): TemplateResult {
           : html`<p class="hint">Este servidor no tiene contraseña de organizador: la consola solo responde en este mismo equipo.</p>`
       }
       ${c.signInError ? html`<p class="fault" id="sign-in-error" role="alert">${c.signInError}</p>` : nothing}
+      <label for="organiser-name">Su nombre (opcional)</label>
+      <input id="organiser-name" name="organiser-name" autocomplete="name" maxlength="60" aria-describedby="organiser-name-hint">
+      <p class="hint" id="organiser-name-hint">El historial muestra quién publicó cada versión.</p>
       <button type="submit" ?disabled=${c.signingIn}>${c.signingIn ? 'Ingresando…' : 'Ingresar'}</button>
     </form>
   </main>`

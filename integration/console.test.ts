@@ -153,6 +153,33 @@ describe('editing and publishing', () => {
     expect(live(m.t).Settings.HomeMessage).not.toBe('Bienvenidos al segundo día')
   })
 
+  it("lists each publication with what changed and who published it, and shows a version's changes against any other", async () => {
+    const m = await mount('#contenido/ajustes')
+    const name = m.root.querySelector<HTMLInputElement>('#organiser-name')
+    if (name) name.value = 'Laura'
+    await signIn(m)
+    await type(m, 'Settings.EventName', 'Convención 2027')
+    await press(m, 'Publicar')
+    await press(m, 'Sí, publicar')
+    await m.app.api.sendNotification({ title: 'Aviso', text: 'Sala 2' })
+    window.location.hash = '#historial'
+    await settle()
+    const rows = [...m.root.querySelectorAll('tbody tr')].map((tr) => [...tr.children].slice(0, 4).map((td) => td.textContent?.trim()))
+    expect(rows).toEqual([
+      ['201 publicada ahora', expect.any(String), 'Ajustes: nombre del evento', 'Laura'],
+      ['200', expect.any(String), 'Primera versión', '—'],
+    ])
+    await press(m, 'Ver cambios')
+    const cells = () => [...m.root.querySelectorAll('.diff-table tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent))
+    expect(cells()).toEqual([['Ajustes', 'nombre del evento', 'Cambiado', 'Convención Anual', 'Convención 2027']])
+    expect(m.root.querySelector<HTMLSelectElement>('#compare-from')?.selectedOptions[0]?.textContent).toBe('versión 200')
+    // Compared the other way round, the same change reads backwards.
+    const [latest, first] = m.app.history.entries
+    await m.app.history.compare(first.id, latest.id)
+    await settle()
+    expect(cells()).toEqual([['Ajustes', 'nombre del evento', 'Cambiado', 'Convención 2027', 'Convención Anual']])
+  })
+
   it('does not bring back a vote that another tab closed while the form was open', async () => {
     const m = await mount('#contenido/ajustes')
     const otherTab = new ConsoleApi(browserFetch(m.t))

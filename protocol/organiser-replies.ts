@@ -1,9 +1,9 @@
 import { textOf } from './content.ts'
 import { isObject, type JsonObject, numberIn, objectOf, objectsIn, textOrNull } from './json.ts'
 import {
+  type ChangesReply,
   type ErrorReply,
   type HistoryEntry,
-  type HistoryRecordReply,
   type LiveOverview,
   type Mail,
   type OrganiserErrorCode,
@@ -17,6 +17,7 @@ import {
   type RatingAverage,
   type RatingsReply,
   type ReachRow,
+  type RecordChange,
   type RecordFault,
   type RecordReply,
   type ScreenReply,
@@ -61,8 +62,6 @@ export function readRecordReply(reply: unknown): RecordReply {
   return { record: objectOf(r.record), liveVersion: textOf(r.liveVersion), unpublished: r.unpublished === true }
 }
 
-export const readHistoryRecord = (reply: unknown): HistoryRecordReply['record'] => objectOf(objectOf(reply).record)
-
 export function readPublished(reply: unknown): Published {
   const r = objectOf(reply)
   return { version: textOf(r.version), historyId: numberIn(r.historyId) }
@@ -74,8 +73,31 @@ export const readVersion = (reply: unknown): string => textOf(objectOf(reply).ve
 /** The identifier a change names: a vote's text id, a notification's number. */
 export const readId = (reply: unknown): string => textOf(objectOf(reply).id)
 
-export const readHistory = (reply: unknown): HistoryEntry[] =>
-  objectsIn(objectOf(reply).history).map((h) => ({ id: numberIn(h.id), version: textOf(h.version), publishedAt: numberIn(h.publishedAt) }))
+const readHistoryEntry = (h: Record<string, unknown>): HistoryEntry => ({
+  id: numberIn(h.id),
+  version: textOf(h.version),
+  publishedAt: numberIn(h.publishedAt),
+  label: textOf(h.label),
+  author: textOf(h.author),
+})
+
+export const readHistory = (reply: unknown): HistoryEntry[] => objectsIn(objectOf(reply).history).map(readHistoryEntry)
+
+export function readChanges(reply: unknown): ChangesReply {
+  const r = objectOf(reply)
+  const kinds: RecordChange['kind'][] = ['added', 'removed', 'changed']
+  return {
+    from: isObject(r.from) ? readHistoryEntry(r.from) : null,
+    to: readHistoryEntry(objectOf(r.to)),
+    changes: objectsIn(r.changes).map((c) => ({
+      part: textOf(c.part),
+      where: textOf(c.where),
+      kind: kinds.find((k) => k === c.kind) ?? 'changed',
+      before: textOf(c.before),
+      after: textOf(c.after),
+    })),
+  }
+}
 
 export const readNotifications = (reply: unknown): SentNotification[] =>
   objectsIn(objectOf(reply).notifications).map((n) => ({

@@ -100,6 +100,8 @@ export interface SessionState {
 export interface SignInRequest {
   /** Any or none when the server has no password. */
   password?: string
+  /** Who signs in, so the history says who published each version; optional, at most 60 characters. */
+  name?: string
 }
 export interface SignedIn {
   signedIn: true
@@ -132,14 +134,35 @@ export interface Published {
   version: string
   historyId: number
 }
+/** A version the organiser published (votes and notifications make none: they keep logs of their own). */
 export interface HistoryEntry {
   id: number
   version: string
   publishedAt: number
+  /** What changed from the version before, in a few words: "Agenda: 1 fila nueva · Ajustes: color principal". */
+  label: string
+  /** The name the organiser signed in under; empty when none was given or the version predates names. */
+  author: string
 }
 /** GET history, newest first. */
 export interface HistoryReply {
   history: HistoryEntry[]
+}
+/** One difference between two versions: the part of the record, the place in it, and both values as text. */
+export interface RecordChange {
+  /** The part as the console names it: "Agenda", "Ajustes". */
+  part: string
+  /** Where in the part: "fila 3, Title", "HomeMessage"; empty for the whole part. */
+  where: string
+  kind: 'added' | 'removed' | 'changed'
+  before: string
+  after: string
+}
+/** GET history/:id/changes?from=<id>: what version `id` changed from version `from` (by default the one before it). */
+export interface ChangesReply {
+  from: HistoryEntry | null
+  to: HistoryEntry
+  changes: RecordChange[]
 }
 /** GET history/:id */
 export interface HistoryRecordReply {

@@ -3,6 +3,8 @@ import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import type { Reach } from '../live/reach.ts'
 import { triviaResults } from '../live/trivia-results.ts'
 import type { HistoryEntry, Store, TriviaDefinition } from '../store/store.ts'
+import { changeLabel, recordChanges } from './changes.ts'
+import { FIRST_LABEL } from './history.ts'
 
 /**
  * Addresses under this server are stored as "{BASE}img/…" and resolved to the public address when
@@ -79,7 +81,7 @@ export class ContentState {
     let live: JsonObject
     if (stored === undefined) {
       live = deps.seed()
-      await deps.store.publish(JSON.stringify(live), versionOf(live), deps.clock())
+      await deps.store.publish(JSON.stringify(live), versionOf(live), deps.clock(), { label: FIRST_LABEL, author: '' })
     } else live = parseLive(stored)
     if (isObject(live.Trivia)) await deps.store.rememberTrivia(triviaDefinition(live.Trivia, deps.clock()))
     // Votes counted after the record was last stored are in the tallies, not in its results.
@@ -136,12 +138,14 @@ export class ContentState {
    * Publishes `change(live record)` under the next version and pushes it to every phone, then brings
    * the working copy along with `changeDraft(draft, published)`, so unpublished edits survive a vote
    * or a notification. The version is one above the higher of the live one and the one the record carries.
+   * An organiser's publication (`by` given) goes into the history, labelled with what it changed.
    */
-  publish(
+  private publish(
     change: (live: JsonObject) => JsonObject,
     changeDraft: (draft: JsonObject, published: JsonObject) => JsonObject,
-  ): Promise<HistoryEntry> {
-    const run = async (): Promise<HistoryEntry> => {
+    by?: { author: string; labelled: (changes: string) => string },
+  ): Promise<{ version: string; entry?: HistoryEntry }> {
+    const run = async () => {
       // Another instance may have published since: the change applies to the record as stored now.
       await this.reload()
       const next = change(this.liveRecord())
@@ -150,13 +154,30 @@ export class ContentState {
       const version = String(Math.max(numericVersion(this.live), numericVersion(next)) + 1)
       next.Settings = { ...(isObject(next.Settings) ? next.Settings : {}), Version: version }
       const draft = await this.draft()
-      const entry = await this.store.publish(JSON.stringify(next), version, this.clock())
+      const text = JSON.stringify(next)
+      const entry = by
+        ? await this.store.publish(text, version, this.clock(), {
+            label: by.labelled(changeLabel(recordChanges(this.live, next))),
+            author: by.author,
+          })
+        : undefined
+      if (!by) await this.store.publishLive(text, version, this.clock())
       this.take(next)
       await this.saveDraft(changeDraft(draft, structuredClone(next)))
       if (isObject(next.Trivia)) await this.store.rememberTrivia(triviaDefinition(next.Trivia, this.clock()))
-      return entry
+      return { version, entry }
     }
     return this.inTurn(run)
+  }
+
+  /** An organiser's publication, with its entry in the history. */
+  private async publishVersion(
+    change: (live: JsonObject) => JsonObject,
+    by: { author: string; labelled: (changes: string) => string },
+  ): Promise<HistoryEntry> {
+    const { entry } = await this.publish(change, (_draft, published) => published, by)
+    if (!entry) throw new Error('a publication made no history entry')
+    return entry
   }
 
   /** Runs publishes and follows one after another. */
@@ -180,33 +201,30 @@ export class ContentState {
     this.hub.publish(this.liveText, numericVersion(live))
   }
 
-  /** Publishes a whole record (the working copy, or one from the history); the working copy becomes it. */
-  publishRecord(record: JsonObject): Promise<HistoryEntry> {
-    return this.publish(
-      () => structuredClone(record),
-      (_draft, published) => published,
-    )
+  /** Publishes a whole record, the working copy, which stays as it is published. */
+  publishRecord(record: JsonObject, author: string): Promise<HistoryEntry> {
+    return this.publishVersion(() => structuredClone(record), { author, labelled: (changes) => changes })
   }
 
   /**
    * Publishes an earlier version again. The vote, its revealed results and the notification stay as they are live now, so a
    * return to an old version neither reopens a closed vote nor raises an old notification on every phone.
    */
-  restoreRecord(record: JsonObject): Promise<HistoryEntry> {
-    return this.publish(
+  restoreRecord(record: JsonObject, author: string): Promise<HistoryEntry> {
+    return this.publishVersion(
       (live) => ({
         ...structuredClone(record),
         Trivia: live.Trivia ?? '',
         Notifications: live.Notifications ?? '',
         ...(live.TriviaResults === undefined ? {} : { TriviaResults: live.TriviaResults }),
       }),
-      (_draft, published) => published,
+      { author, labelled: (changes) => `Vuelta a la versión ${versionOf(record)} · ${changes}` },
     )
   }
 
-  /** Publishes new values of some members, and sets them in the working copy too. */
-  publishMembers(values: JsonObject): Promise<HistoryEntry> {
-    return this.publish(
+  /** Publishes new values of some members (a vote, a notification), and sets them in the working copy too; no version in the history. */
+  async publishMembers(values: JsonObject): Promise<{ version: string }> {
+    const { version } = await this.publish(
       (live) => ({ ...live, ...values }),
       (draft, published) => ({
         ...draft,
@@ -214,9 +232,10 @@ export class ContentState {
         Settings: { ...(isObject(draft.Settings) ? draft.Settings : {}), Version: versionOf(published) },
       }),
     )
+    return { version }
   }
 
-  publishMember(name: string, value: Json): Promise<HistoryEntry> {
+  publishMember(name: string, value: Json): Promise<{ version: string }> {
     return this.publishMembers({ [name]: value })
   }
 }

@@ -156,6 +156,12 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The history lists what the organiser published, saying what changed and who did it.
+  `
+  ALTER TABLE record_history ADD COLUMN label TEXT;
+  ALTER TABLE record_history ADD COLUMN author TEXT;
+  ALTER TABLE organiser_sessions ADD COLUMN name TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

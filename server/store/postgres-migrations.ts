@@ -157,6 +157,12 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  // The history lists what the organiser published, saying what changed and who did it.
+  `
+  ALTER TABLE record_history ADD COLUMN label TEXT;
+  ALTER TABLE record_history ADD COLUMN author TEXT;
+  ALTER TABLE organiser_sessions ADD COLUMN name TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

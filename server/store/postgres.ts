@@ -4,6 +4,7 @@ import { migratePostgres } from './postgres-migrations.ts'
 import { PUBLISHED_CHANNEL, PublishWatch } from './postgres-notices.ts'
 import {
   folderPattern,
+  historyEntry,
   inFolder,
   int,
   intOrNull,
@@ -66,6 +67,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     const row = await one('SELECT text FROM record WHERE slot = $1', [slot])
     return row ? text(row.text) : undefined
   }
+  // Delivered to every listening instance when, and only if, the batch commits.
+  const announce = async (tx: pg.PoolClient, version: string) =>
+    void (await tx.query('SELECT pg_notify($1, $2)', [PUBLISHED_CHANNEL, version]))
   const usableToken = 'SELECT email_key FROM reset_tokens WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2'
   const addTrivia = 'INSERT INTO trivias (id, title, options, opened_at) VALUES ($1, $2, $3, $4) ON CONFLICT (id) DO NOTHING'
 
@@ -73,24 +77,23 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     liveRecord: () => recordText('live'),
     draftRecord: () => recordText('draft'),
     saveDraft: (recordText, at) => write(async (tx) => void (await putRecord(tx, 'draft', recordText, at))),
-    publish: (recordText, version, at) =>
+    publish: (recordText, version, at, note) =>
       write(async (tx): Promise<HistoryEntry> => {
         await putRecord(tx, 'live', recordText, at)
-        const added = await tx.query<Row>('INSERT INTO record_history (version, text, published_at) VALUES ($1, $2, $3) RETURNING id', [
-          version,
-          recordText,
-          at,
-        ])
-        // Delivered to every listening instance when, and only if, the batch commits.
-        await tx.query('SELECT pg_notify($1, $2)', [PUBLISHED_CHANNEL, version])
-        return { id: int(added.rows[0].id), version, publishedAt: at }
+        const added = await tx.query<Row>(
+          'INSERT INTO record_history (version, text, published_at, label, author) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+          [version, recordText, at, note.label, note.author],
+        )
+        await announce(tx, version)
+        return { id: int(added.rows[0].id), version, publishedAt: at, ...note }
+      }),
+    publishLive: (recordText, version, at) =>
+      write(async (tx) => {
+        await putRecord(tx, 'live', recordText, at)
+        await announce(tx, version)
       }),
     history: async () =>
-      (await all('SELECT id, version, published_at FROM record_history ORDER BY id DESC')).map((r) => ({
-        id: int(r.id),
-        version: text(r.version),
-        publishedAt: int(r.published_at),
-      })),
+      (await all('SELECT id, version, published_at, label, author FROM record_history ORDER BY id DESC')).map(historyEntry),
     historyRecord: async (id) => {
       const row = await one('SELECT text FROM record_history WHERE id = $1', [id])
       return row ? text(row.text) : undefined
@@ -336,13 +339,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       write(
         async (tx) =>
           void (await tx.query(
-            `INSERT INTO organiser_sessions (id_hash, csrf_token, expires_at) VALUES ($1, $2, $3)
-             ON CONFLICT (id_hash) DO UPDATE SET csrf_token = excluded.csrf_token, expires_at = excluded.expires_at`,
-            [session.idHash, session.csrfToken, session.expiresAt],
+            `INSERT INTO organiser_sessions (id_hash, csrf_token, expires_at, name) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (id_hash) DO UPDATE SET csrf_token = excluded.csrf_token, expires_at = excluded.expires_at, name = excluded.name`,
+            [session.idHash, session.csrfToken, session.expiresAt, session.name],
           )),
       ),
     findSession: async (idHash, now) => {
-      const row = await one('SELECT id_hash, csrf_token, expires_at FROM organiser_sessions WHERE id_hash = $1 AND expires_at > $2', [
+      const row = await one('SELECT id_hash, csrf_token, expires_at, name FROM organiser_sessions WHERE id_hash = $1 AND expires_at > $2', [
         idHash,
         now,
       ])

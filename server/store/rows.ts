@@ -1,4 +1,5 @@
 import {
+  type HistoryEntry,
   type MailView,
   type NotificationView,
   type OrganiserSession,
@@ -151,6 +152,15 @@ export const organiserSession = (r: Row): OrganiserSession => ({
   idHash: text(r.id_hash),
   csrfToken: text(r.csrf_token),
   expiresAt: int(r.expires_at),
+  name: text(r.name),
+})
+
+export const historyEntry = (r: Row): HistoryEntry => ({
+  id: int(r.id),
+  version: text(r.version),
+  publishedAt: int(r.published_at),
+  label: textOrNull(r.label),
+  author: textOrNull(r.author),
 })
 
 /**

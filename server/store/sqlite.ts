@@ -3,6 +3,7 @@ import { GroupCommit } from './group-commit.ts'
 import { migrate } from './migrations.ts'
 import {
   folderPattern,
+  historyEntry,
   inFolder,
   int,
   intOrNull,
@@ -57,8 +58,8 @@ export function openSqliteStore(path: string): Store {
     putRecord: db.prepare(
       'INSERT INTO record (slot, text, updated_at) VALUES (?, ?, ?) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at',
     ),
-    addHistory: db.prepare('INSERT INTO record_history (version, text, published_at) VALUES (?, ?, ?)'),
-    history: db.prepare('SELECT id, version, published_at FROM record_history ORDER BY id DESC'),
+    addHistory: db.prepare('INSERT INTO record_history (version, text, published_at, label, author) VALUES (?, ?, ?, ?, ?)'),
+    history: db.prepare('SELECT id, version, published_at, label, author FROM record_history ORDER BY id DESC'),
     historyRecord: db.prepare('SELECT text FROM record_history WHERE id = ?'),
     addUser: db.prepare(`INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
       VALUES (@email, @emailKey, @firstName, @lastName, @position, @device, @passwordHash, @createdAt) ON CONFLICT (email_key) DO NOTHING`),
@@ -124,9 +125,9 @@ export function openSqliteStore(path: string): Store {
     addMail: db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)'),
     outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ? OFFSET ?'),
     addSession: db.prepare(
-      'INSERT OR REPLACE INTO organiser_sessions (id_hash, csrf_token, expires_at) VALUES (@idHash, @csrfToken, @expiresAt)',
+      'INSERT OR REPLACE INTO organiser_sessions (id_hash, csrf_token, expires_at, name) VALUES (@idHash, @csrfToken, @expiresAt, @name)',
     ),
-    session: db.prepare('SELECT id_hash, csrf_token, expires_at FROM organiser_sessions WHERE id_hash = ? AND expires_at > ?'),
+    session: db.prepare('SELECT id_hash, csrf_token, expires_at, name FROM organiser_sessions WHERE id_hash = ? AND expires_at > ?'),
     endSession: db.prepare('DELETE FROM organiser_sessions WHERE id_hash = ?'),
     hit: db.prepare(`INSERT INTO rate_windows (key, hits, ends_at) VALUES (@key, 1, @now + @windowMs)
       ON CONFLICT (key) DO UPDATE SET hits = CASE WHEN ends_at > @now THEN hits + 1 ELSE 1 END,
@@ -159,13 +160,14 @@ export function openSqliteStore(path: string): Store {
     liveRecord: () => recordText('live'),
     draftRecord: () => recordText('draft'),
     saveDraft: (recordText, at) => write(() => void q.putRecord.run('draft', recordText, at)),
-    publish: (recordText, version, at) =>
+    publish: (recordText, version, at, note) =>
       write((): HistoryEntry => {
         q.putRecord.run('live', recordText, at)
-        const id = int(q.addHistory.run(version, recordText, at).lastInsertRowid)
-        return { id, version, publishedAt: at }
+        const id = int(q.addHistory.run(version, recordText, at, note.label, note.author).lastInsertRowid)
+        return { id, version, publishedAt: at, ...note }
       }),
-    history: () => read(() => all(q.history).map((r) => ({ id: int(r.id), version: text(r.version), publishedAt: int(r.published_at) }))),
+    publishLive: (recordText, _version, at) => write(() => void q.putRecord.run('live', recordText, at)),
+    history: () => read(() => all(q.history).map(historyEntry)),
     historyRecord: (id) =>
       read(() => {
         const row = one(q.historyRecord, id)

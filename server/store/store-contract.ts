@@ -30,6 +30,9 @@ const user = (email: string): NewUser => ({
 const settled = (outcomes: PromiseSettledResult<unknown>[]) => outcomes.map((o) => o.status)
 
 /** What every store must do, run against each backend so they cannot drift apart. */
+/** What a publication says of itself in the history. */
+export const NOTE = { label: 'Agenda: 1 fila nueva', author: 'Ana' }
+
 export function storeContract(backend: StoreBackend): void {
   const open = async (): Promise<Store> => (await backend.fresh()).open()
 
@@ -39,12 +42,15 @@ export function storeContract(backend: StoreBackend): void {
       expect([await store.liveRecord(), await store.draftRecord(), await store.history()]).toEqual([undefined, undefined, []])
       await store.saveDraft('{"draft":1}', 1)
       await store.saveDraft('{"draft":2}', 2)
-      const first = await store.publish('{"v":"1"}', '1', 3)
-      const second = await store.publish('{"v":"2"}', '2', 4)
+      const first = await store.publish('{"v":"1"}', '1', 3, NOTE)
+      const second = await store.publish('{"v":"2"}', '2', 4, NOTE)
       expect(second.id).toBeGreaterThan(first.id)
       expect([await store.liveRecord(), await store.draftRecord()]).toEqual(['{"v":"2"}', '{"draft":2}'])
       expect(await store.history()).toEqual([second, first])
-      expect(second).toEqual({ id: second.id, version: '2', publishedAt: 4 })
+      expect(second).toEqual({ id: second.id, version: '2', publishedAt: 4, label: 'Agenda: 1 fila nueva', author: 'Ana' })
+      // A vote or a notification goes live without a version of its own in the history.
+      await store.publishLive('{"v":"3"}', '3', 5)
+      expect([await store.liveRecord(), (await store.history()).length]).toEqual(['{"v":"3"}', 2])
       expect([await store.historyRecord(first.id), await store.historyRecord(second.id + 100)]).toEqual(['{"v":"1"}', undefined])
       await store.close()
     })
@@ -202,11 +208,11 @@ export function storeContract(backend: StoreBackend): void {
 
     it('stores the writes that arrive together, and of one that fails keeps nothing, not even its first half', async () => {
       const store = await open()
-      const before = await store.publish('{"v":"1"}', '1', 1)
+      const before = await store.publish('{"v":"1"}', '1', 1, NOTE)
       const outcomes = await Promise.allSettled([
         store.addQuestion({ email: null, message: 'kept', at: 1, matchKey: '' }),
         // The live record is written before the history row, whose missing version the schema refuses.
-        store.publish('{"v":"half"}', null as unknown as string, 2),
+        store.publish('{"v":"half"}', null as unknown as string, 2, NOTE),
         store.addResetToken({ tokenHash: 't', emailKey: 'nobody@x.co', expiresAt: 9, createdAt: 1 }),
         store.addQuestion({ email: null, message: 'also kept', at: 2, matchKey: '' }),
       ])
@@ -215,18 +221,18 @@ export function storeContract(backend: StoreBackend): void {
       expect(await store.resetTokenUsable('t', 0)).toBe(false)
       expect((await store.questions()).map((q) => q.message)).toEqual(['also kept', 'kept'])
       // A lone failing write leaves the store usable.
-      await expect(store.publish('{"v":"half"}', null as unknown as string, 3)).rejects.toThrow()
-      await store.publish('{"v":"2"}', '2', 4)
+      await expect(store.publish('{"v":"half"}', null as unknown as string, 3, NOTE)).rejects.toThrow()
+      await store.publish('{"v":"2"}', '2', 4, NOTE)
       expect(await store.liveRecord()).toBe('{"v":"2"}')
       await store.close()
     })
 
     it('keeps organiser sessions until they expire or end, and sweeps the expired ones', async () => {
       const store = await open()
-      await store.addSession({ idHash: 'h1', csrfToken: 'c1', expiresAt: 100 })
-      await store.addSession({ idHash: 'h2', csrfToken: 'c2', expiresAt: 200 })
+      await store.addSession({ idHash: 'h1', csrfToken: 'c1', expiresAt: 100, name: 'Ana' })
+      await store.addSession({ idHash: 'h2', csrfToken: 'c2', expiresAt: 200, name: '' })
       expect([await store.findSession('h1', 99), await store.findSession('h1', 100)]).toEqual([
-        { idHash: 'h1', csrfToken: 'c1', expiresAt: 100 },
+        { idHash: 'h1', csrfToken: 'c1', expiresAt: 100, name: 'Ana' },
         undefined,
       ])
       await store.endSession('h2')
@@ -297,7 +303,7 @@ export function storeContract(backend: StoreBackend): void {
     it('keeps everything it acknowledged when closed and opened again', async () => {
       const db = await backend.fresh()
       const store = await db.open()
-      await store.publish('{"v":"5"}', '5', 1)
+      await store.publish('{"v":"5"}', '5', 1, NOTE)
       await store.rememberTrivia({ id: '3', title: 'T', options: ['a', 'b'], openedAt: 1 })
       const writes = Promise.all([
         store.vote({ triviaId: '3', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),

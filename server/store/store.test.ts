@@ -11,7 +11,7 @@ import { PostgresGroupCommit } from './postgres-commit.ts'
 import { migratePostgres, POSTGRES_MIGRATIONS } from './postgres-migrations.ts'
 import { openSqliteStore } from './sqlite.ts'
 import type { Store } from './store.ts'
-import { storeContract } from './store-contract.ts'
+import { NOTE, storeContract } from './store-contract.ts'
 
 storeContract({
   name: 'sqlite',
@@ -100,8 +100,8 @@ describe('postgres schema and batches', () => {
     const [hereHeard, thereHeard] = [heard(here), heard(there)]
     // Each starts by saying it may have missed something, once it listens.
     await vi.waitFor(() => expect([hereHeard, thereHeard]).toEqual([[undefined], [undefined]]))
-    await Promise.allSettled([here.publish('{"v":"1"}', '1', 1), here.publish('{}', null as unknown as string, 2)])
-    await there.publish('{"v":"2"}', '2', 3)
+    await Promise.allSettled([here.publish('{"v":"1"}', '1', 1, NOTE), here.publish('{}', null as unknown as string, 2, NOTE)])
+    await there.publish('{"v":"2"}', '2', 3, NOTE)
     await vi.waitFor(() =>
       expect([hereHeard, thereHeard]).toEqual([
         [undefined, '1', '2'],

@@ -1,5 +1,4 @@
 import type * as API from '../../protocol/organiser.ts'
-import type { HistoryEntry } from '../../protocol/organiser.ts'
 
 /**
  * Storage behind one interface. What the organiser reads is kept in the forms of its API, so lists
@@ -11,8 +10,11 @@ export interface Store {
   liveRecord(): Promise<string | undefined>
   draftRecord(): Promise<string | undefined>
   saveDraft(text: string, at: number): Promise<void>
-  /** Makes `text` the live record and adds it to the history. */
-  publish(text: string, version: string, at: number): Promise<HistoryEntry>
+  /** Makes `text` the live record and adds it to the history, with what changed and who published it. */
+  publish(text: string, version: string, at: number, note: HistoryNote): Promise<HistoryEntry>
+  /** Makes `text` the live record without a version in the history: a vote or a notification, which keep logs of their own. */
+  publishLive(text: string, version: string, at: number): Promise<void>
+  /** Newest first. */
   history(): Promise<HistoryEntry[]>
   historyRecord(id: number): Promise<string | undefined>
 
@@ -122,6 +124,21 @@ export interface OrganiserSession {
   idHash: string
   csrfToken: string
   expiresAt: number
+  /** The name the organiser signed in under; empty when none was given. */
+  name: string
+}
+
+/** What a version of the history says of itself; versions stored before it said anything have null. */
+export interface HistoryNote {
+  label: string
+  author: string
+}
+export interface HistoryEntry {
+  id: number
+  version: string
+  publishedAt: number
+  label: string | null
+  author: string | null
 }
 
 export interface Picture {
@@ -131,8 +148,6 @@ export interface Picture {
   storedAt: number
 }
 export type PictureEntry = Pick<Picture, 'path' | 'storedAt'>
-
-export type { HistoryEntry }
 
 export interface NewUser {
   email: string

@@ -13,6 +13,8 @@ export interface OrganiserRequest {
   id: number
   ctx: Context
   hub: HubPort
+  /** The name the organiser signed in under. */
+  organiser: string
 }
 
 export type OrganiserHandler = (req: OrganiserRequest) => Promise<Reply>

@@ -162,17 +162,52 @@ describe('record editing and publishing', () => {
     expect((await api(t, s, 'POST', 'history/999/restore')).status).toBe(404)
   })
 
-  it('restores an earlier version without reopening a closed vote or raising an old notification', async () => {
+  it('lists only what the organiser published, with what changed and who; votes and notifications stay out', async () => {
     const t = await startTestServer()
-    const s = await signIn(t)
-    await json(api(t, s, 'POST', 'trivia', { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] }))
-    await json(api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'Sala 2', imageId: 'aviso-1.jpg' }))
-    await json(api(t, s, 'DELETE', 'trivia'))
-    const { history } = (await json(api(t, s, 'GET', 'history'))) as { history: { id: number; version: string }[] }
-    const withVote = history.find((h) => h.version === '202')!
-    await json(api(t, s, 'POST', `history/${withVote.id}/restore`))
+    const signedIn = await t.fetch(
+      new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ name: '  Laura\u0007 Méndez ' }) }),
+      LOOPBACK,
+    )
+    const s = {
+      cookie: (signedIn.headers.get('set-cookie') ?? '').split(';')[0],
+      csrf: ((await signedIn.json()) as { csrfToken: string }).csrfToken,
+    }
+    const { record } = (await json(api(t, s, 'GET', 'record'))) as { record: ContentRecord & { Calendar: unknown[] } }
+    record.Settings.HomeMessage = 'Hola'
+    record.Calendar.push({ Type: 'item', Title: '18:00', Description: 'Cóctel' })
+    await api(t, s, 'PUT', 'record', record)
+    await api(t, s, 'POST', 'publish')
+    await api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] })
+    await api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'Sala 2' })
+    await api(t, s, 'DELETE', 'trivia')
+    expect(t.hub.published).toHaveLength(4)
+
+    type Listed = { id: number; version: string; label: string; author: string }
+    const history = ((await json(api(t, s, 'GET', 'history'))) as { history: Listed[] }).history
+    expect(history.map(({ version, label, author }) => ({ version, label, author }))).toEqual([
+      { version: '201', label: 'Ajustes: texto de bienvenida · Agenda: 1 fila nueva', author: 'Laura Méndez' },
+      { version: '200', label: 'Primera versión', author: '' },
+    ])
+    const diff = (await json(api(t, s, 'GET', `history/${history[0].id}/changes`))) as { from: Listed; changes: unknown[] }
+    expect(diff.from.version).toBe('200')
+    expect(diff.changes).toEqual([
+      { part: 'Ajustes', where: 'texto de bienvenida', kind: 'changed', before: expect.stringContaining('Bienvenidos'), after: 'Hola' },
+      { part: 'Agenda', where: 'fila 13', kind: 'added', before: '', after: '{"Type":"item","Title":"18:00","Description":"Cóctel"}' },
+    ])
+    const back = (await json(api(t, s, 'GET', `history/${history[1].id}/changes?from=${history[0].id}`))) as { changes: { kind: string }[] }
+    expect(back.changes.map((c) => c.kind)).toEqual(['changed', 'removed'])
+    expect((await api(t, s, 'GET', `history/${history[0].id}/changes?from=99999`)).status).toBe(404)
+
+    // Returning to the first version neither reopens the closed vote nor raises an old notification.
+    await api(t, s, 'POST', `history/${history[1].id}/restore`)
     const restored = JSON.parse(t.server.recordText())
-    expect([restored.Trivia, restored.Notifications.Text]).toEqual(['', 'Sala 2'])
+    expect([restored.Trivia, restored.Notifications.Text, restored.Settings.Version]).toEqual(['', 'Sala 2', '205'])
+    const latest = ((await json(api(t, s, 'GET', 'history'))) as { history: Listed[] }).history[0]
+    expect(latest).toMatchObject({
+      version: '205',
+      label: 'Vuelta a la versión 200 · Ajustes: texto de bienvenida · Agenda: 1 fila quitada',
+      author: 'Laura Méndez',
+    })
   })
 })
 

@@ -1,6 +1,7 @@
 import { versionOf } from '../../../protocol/content.ts'
-import { isObject, parseJson } from '../../../protocol/json.ts'
+import type { JsonObject } from '../../../protocol/json.ts'
 import {
+  type ChangesReply,
   type HistoryRecordReply,
   type HistoryReply,
   ORGANISER_ERRORS,
@@ -9,6 +10,8 @@ import {
   type RecordReply,
   type SavedReply,
 } from '../../../protocol/organiser.ts'
+import { recordChanges } from '../../record/changes.ts'
+import { publishedHistory, versionRecord } from '../../record/history.ts'
 import { validateRecord } from '../../record/validate.ts'
 import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
@@ -33,28 +36,41 @@ export const replaceRecord: OrganiserHandler = async ({ request, ctx }) => {
   return jsonResponse({ saved: true } satisfies SavedReply)
 }
 
-export const publish: OrganiserHandler = async ({ ctx }) => {
+export const publish: OrganiserHandler = async ({ ctx, organiser }) => {
   const draft = await ctx.content.draft()
   const errors = validateRecord(draft)
   if (errors.length > 0) return jsonResponse({ errors } satisfies RecordRejectedReply, 422)
-  const entry = await ctx.content.publishRecord(draft)
+  const entry = await ctx.content.publishRecord(draft, organiser)
   return jsonResponse({ version: entry.version, historyId: entry.id } satisfies Published)
 }
 
-export const listHistory: OrganiserHandler = async ({ ctx }) => jsonResponse({ history: await ctx.store.history() } satisfies HistoryReply)
+export const listHistory: OrganiserHandler = async ({ ctx }) =>
+  jsonResponse({ history: await publishedHistory(ctx.store) } satisfies HistoryReply)
 
-async function historyRecord(ctx: Parameters<OrganiserHandler>[0]['ctx'], id: number) {
-  const text = await ctx.store.historyRecord(id)
-  const record = text === undefined ? undefined : parseJson(text)
-  if (!isObject(record)) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'Esa versión no existe.')
+async function historyRecord(ctx: Parameters<OrganiserHandler>[0]['ctx'], id: number): Promise<JsonObject> {
+  const record = await versionRecord(ctx.store, id)
+  if (!record) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'Esa versión no existe.')
   return record
+}
+
+/** What a version changed: from the version the query names, or else from the published one before it. */
+export const historyChanges: OrganiserHandler = async ({ ctx, id, request }) => {
+  const history = await publishedHistory(ctx.store)
+  const at = history.findIndex((e) => e.id === id)
+  if (at < 0) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'Esa versión no existe.')
+  const asked = request.query.get('from')
+  const from = asked === null ? history[at + 1] : history.find((e) => String(e.id) === asked)
+  if (asked !== null && !from) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'La versión para comparar no existe.')
+  const before = from ? await historyRecord(ctx, from.id) : {}
+  const changes = recordChanges(before, await historyRecord(ctx, id))
+  return jsonResponse({ from: from ?? null, to: history[at], changes } satisfies ChangesReply)
 }
 
 export const readHistoryEntry: OrganiserHandler = async ({ ctx, id }) =>
   jsonResponse({ record: await historyRecord(ctx, id) } satisfies HistoryRecordReply)
 
 /** An earlier version goes out again as a new version, so phones rebuild. */
-export const restoreHistoryEntry: OrganiserHandler = async ({ ctx, id }) => {
-  const entry = await ctx.content.restoreRecord(await historyRecord(ctx, id))
+export const restoreHistoryEntry: OrganiserHandler = async ({ ctx, id, organiser }) => {
+  const entry = await ctx.content.restoreRecord(await historyRecord(ctx, id), organiser)
   return jsonResponse({ version: entry.version, historyId: entry.id } satisfies Published)
 }

@@ -9,7 +9,7 @@ import { type OrganiserHandler, readObject } from './api.ts'
 import { closeTrivia, listNotifications, openTrivia, sendNotification, showTriviaResults } from './live.ts'
 import { liveOverview } from './live-overview.ts'
 import { listQuestions, markQuestion, mergeQuestion, setQuestionStatus } from './questions.ts'
-import { listHistory, publish, readHistoryEntry, readRecord, replaceRecord, restoreHistoryEntry } from './record.ts'
+import { historyChanges, listHistory, publish, readHistoryEntry, readRecord, replaceRecord, restoreHistoryEntry } from './record.ts'
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
 import { chooseScreenQuestion, readScreen } from './screen.ts'
 import { Sessions } from './session.ts'
@@ -25,6 +25,7 @@ const routeTable = (): Router<OrganiserHandler> =>
     .on('POST', 'publish', publish)
     .on('GET', 'history', listHistory)
     .on('GET', 'history/:id', readHistoryEntry)
+    .on('GET', 'history/:id/changes', historyChanges)
     .on('POST', 'history/:id/restore', restoreHistoryEntry)
     .on('GET', 'notifications', listNotifications)
     .on('POST', 'notifications', sendNotification)
@@ -71,7 +72,7 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
     }
     if (request.method === 'POST') {
       const body = await readObject(request)
-      const { cookie, csrfToken } = await sessions.signIn(body.password, request.client)
+      const { cookie, csrfToken } = await sessions.signIn(body.password, body.name, request.client)
       return jsonResponse({ signedIn: true, csrfToken } satisfies SignedIn, 200, { 'Set-Cookie': cookie })
     }
     if (request.method === 'DELETE') {
@@ -87,7 +88,7 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
     const found = routes.match(request.method, rest)
     if (found === undefined) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'No existe esa dirección de la API.')
     if (found === 'wrong-method') throw methodNotAllowed()
-    await sessions.authorise(request)
-    return found.handler({ request, id: found.id, ctx, hub })
+    const organiser = await sessions.authorise(request)
+    return found.handler({ request, id: found.id, ctx, hub, organiser: organiser.name })
   }
 }

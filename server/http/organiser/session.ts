@@ -23,6 +23,15 @@ function cookieValue(request: HttpRequest, name: string): string | undefined {
   return undefined
 }
 
+/** The name an organiser gives at sign-in, as the history shows it: one line, at most 60 characters. */
+const organiserName = (name: unknown): string =>
+  typeof name === 'string'
+    ? name
+        .replace(/[\p{Cc}\s]+/gu, ' ')
+        .trim()
+        .slice(0, 60)
+    : ''
+
 /**
  * Organiser sessions, kept in the store, so any instance on the database knows them and a restart
  * keeps the organiser signed in. Every session starts with the organiser's password, wherever the
@@ -38,7 +47,7 @@ export class Sessions {
     private readonly clock: () => number,
   ) {}
 
-  async signIn(password: unknown, client: ClientInfo): Promise<{ cookie: string; csrfToken: string }> {
+  async signIn(password: unknown, name: unknown, client: ClientInfo): Promise<{ cookie: string; csrfToken: string }> {
     await this.attempts.check(client.address)
     if (typeof password !== 'string' || !sameSecret(password, this.password)) {
       await this.attempts.failed(client.address)
@@ -46,7 +55,7 @@ export class Sessions {
     }
     const id = randomBytes(32).toString('base64url')
     const csrfToken = randomBytes(32).toString('base64url')
-    await this.store.addSession({ idHash: idHash(id), csrfToken, expiresAt: this.clock() + SESSION_LIFETIME_MS })
+    await this.store.addSession({ idHash: idHash(id), csrfToken, expiresAt: this.clock() + SESSION_LIFETIME_MS, name: organiserName(name) })
     return { cookie: this.cookie(id, SESSION_LIFETIME_MS / 1000), csrfToken }
   }
 
