@@ -9,6 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { versionOf } from '../../protocol/content.ts'
 import { openFileLimit } from '../../server/open-files.ts'
+import { FIRST_LABEL } from '../../server/record/history.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
 import { deadline, fixed, printTable, verdict } from '../fanout/report.ts'
 import { demoRecordOfSize } from '../votes/server.ts'
@@ -137,7 +138,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-storm-'))
 const record = demoRecordOfSize(RECORD_BYTES)
 const version = versionOf(record)
 const store = openSqliteStore(path.join(dataDir, 'content.db'))
-await store.publish(JSON.stringify(record), version, Date.now())
+await store.publish(JSON.stringify(record), version, Date.now(), { label: FIRST_LABEL, author: '' })
 await store.close()
 
 const storms = [await storm('phones with no record', dataDir, ''), await storm(`phones holding version ${version}`, dataDir, version)]
