@@ -165,7 +165,10 @@ describe('record editing and publishing', () => {
   it('lists only what the organiser published, with what changed and who; votes and notifications stay out', async () => {
     const t = await startTestServer()
     const signedIn = await t.fetch(
-      new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ name: '  Laura\u0007 Méndez ' }) }),
+      new Request('http://t/admin/api/session', {
+        method: 'POST',
+        body: JSON.stringify({ password: ORGANISER_TEST_PASSWORD, name: '  Laura\u0007 Méndez ' }),
+      }),
       LOOPBACK,
     )
     const s = {
