@@ -164,3 +164,23 @@ test('a push message reaches the service worker, which shows the notification wi
   })
   await expect(screen(page).locator('.section-title')).toHaveText('NOTIFICACIONES')
 })
+
+test('a long agenda builds further rows as the user scrolls, down to its last row', async ({ page, request }) => {
+  const headers = await organiser(request)
+  const { record } = (await (await request.get('admin/api/record')).json()) as { record: Record<string, unknown> }
+  const rows = Array.from({ length: 300 }, (_, i) => ({ Type: 'item', Title: `Fila ${i + 1}`, Description: `Sala ${(i % 7) + 1}` }))
+  try {
+    await publish(request, headers, { ...record, Calendar: rows })
+    await start(page, GUEST)
+    await page.locator('.home-tile-button', { hasText: 'AGENDA' }).tap()
+    const body = screen(page).locator('.agenda-body')
+    const last = screen(page).locator('.agenda-row', { hasText: 'Fila 300' })
+    for (let i = 0; i < 40 && (await last.count()) === 0; i++) {
+      await body.evaluate((b) => b.scrollTo(0, b.scrollHeight))
+      await page.waitForTimeout(50)
+    }
+    await expect(last).toBeVisible()
+  } finally {
+    await publish(request, headers, record)
+  }
+})

@@ -45,27 +45,34 @@ class WindowedRows extends AsyncDirective {
     return html`${repeat(shown, (row) => row, this.view)}${end}`
   }
 
+  /** The end element as it comes; its leaving is not acted on, so in whatever order lit reports a replaced end, the newest stays observed. */
   private readonly watch = (element: Element | undefined): void => {
-    if (element === this.end) return
+    if (!element || element === this.end) return
     if (this.end) this.observer?.unobserve(this.end)
     this.end = element
-    if (!element) return
-    this.observer ??= new IntersectionObserver((entries) => this.reached(entries), {
-      root: element.closest('.screen-body'),
+    if (this.observer) this.observer.observe(element)
+    else this.observer = this.observe(element)
+  }
+
+  private observe(end: Element): IntersectionObserver {
+    const observer = new IntersectionObserver((entries) => this.reached(entries), {
+      root: end.closest('.screen-body'),
       rootMargin: '100% 0px',
     })
-    this.observer.observe(element)
+    observer.observe(end)
+    return observer
   }
 
   private reached(entries: IntersectionObserverEntry[]): void {
-    if (!entries.some((e) => e.isIntersecting) || !this.isConnected) return
+    if (!entries.some((e) => e.isIntersecting && e.target === this.end) || !this.isConnected) return
     this.count += ROW_CHUNK
     this.setValue(this.build())
-    // Observed anew, the end reports again whether it is still near: one chunk may not fill the screen.
+    // A new observer reports again whether the end is still near (one chunk may not fill the screen);
+    // Chromium reports nothing more for an end observed anew by the same observer inside its callback.
     const end = this.end
     if (end && this.observer) {
-      this.observer.unobserve(end)
-      this.observer.observe(end)
+      this.observer.disconnect()
+      this.observer = this.observe(end)
     }
   }
 }
