@@ -5,8 +5,11 @@ import { type LoadJob, type LoadResult, parseLoadResult } from './protocol.ts'
 
 const LOADER = fileURLToPath(new URL('./loader.ts', import.meta.url))
 
-/** The same fields as a job, for all processes together: each runs its share of the connections, users and rate. */
-export type LoadPhase = LoadJob
+/**
+ * The same fields as a job, for all processes together: each runs its share of the connections, users
+ * and rate. With `ports`, the processes take the servers in turn, process i sending to ports[i % n].
+ */
+export type LoadPhase = LoadJob & { ports?: number[] }
 
 export interface PhaseResult extends LoadResult {
   perSecond: number
@@ -40,7 +43,7 @@ export function startLoaders(count: number): Loaders {
           const firstUser = phase.firstUser + index * usersEach
           const rate = phase.rate === undefined ? {} : { rate: (phase.rate * connections) / phase.connections }
           return runOn(child, {
-            port: phase.port,
+            port: phase.ports ? phase.ports[index % phase.ports.length] : phase.port,
             path: phase.path,
             connections,
             durationMs: phase.durationMs,

@@ -12,9 +12,8 @@ interface PendingWrite {
 /**
  * Collects the writes that arrive while a connection is being found and commits them in one
  * transaction, so a hall of votes costs one WAL flush instead of one each; under load the batches
- * grow by themselves, up to one in flight per pooled connection. Each write of a batch runs in its
- * own savepoint: one that fails is undone alone and rejects alone. Promises settle only after the
- * commit, when the data is durable.
+ * grow by themselves, up to one in flight per pooled connection. A write that fails is undone alone
+ * and rejects alone. Promises settle only after the commit, when the data is durable.
  */
 export class PostgresGroupCommit {
   private pending: PendingWrite[] = []
@@ -68,10 +67,34 @@ export class PostgresGroupCommit {
     return batch
   }
 
+  /**
+   * Runs the batch straight through, one round trip per statement. A write that fails aborts the
+   * transaction: then the batch runs again from the start with each write in a savepoint of its own,
+   * so the others still commit. Writes are statements only, so running one again is safe.
+   */
   private async commit(client: PoolClient, batch: PendingWrite[]): Promise<Outcome[]> {
+    return (await this.straight(client, batch)) ?? this.withSavepoints(client, batch)
+  }
+
+  /** The outcomes, or undefined when a write failed and the batch has more than that write. */
+  private async straight(client: PoolClient, batch: PendingWrite[]): Promise<Outcome[] | undefined> {
+    await client.query('BEGIN')
+    const outcomes: Outcome[] = []
+    for (const write of batch) {
+      try {
+        outcomes.push({ ok: true, value: await write.run(client) })
+      } catch (error) {
+        await client.query('ROLLBACK')
+        return batch.length === 1 ? [{ ok: false, error }] : undefined
+      }
+    }
+    await client.query('COMMIT')
+    return outcomes
+  }
+
+  private async withSavepoints(client: PoolClient, batch: PendingWrite[]): Promise<Outcome[]> {
     await client.query('BEGIN')
     try {
-      if (batch.length === 1) return [await this.alone(client, batch[0].run)]
       const outcomes: Outcome[] = []
       for (const write of batch) outcomes.push(await this.inSavepoint(client, write.run))
       await client.query('COMMIT')
@@ -80,19 +103,6 @@ export class PostgresGroupCommit {
       await client.query('ROLLBACK').catch(() => undefined)
       throw error
     }
-  }
-
-  /** A lone write needs no savepoint: when it fails, the whole transaction is its own to undo. */
-  private async alone(client: PoolClient, run: PostgresWrite<unknown>): Promise<Outcome> {
-    let value: unknown
-    try {
-      value = await run(client)
-    } catch (error) {
-      await client.query('ROLLBACK')
-      return { ok: false, error }
-    }
-    await client.query('COMMIT')
-    return { ok: true, value }
   }
 
   private async inSavepoint(client: PoolClient, run: PostgresWrite<unknown>): Promise<Outcome> {
