@@ -28,7 +28,7 @@ const withTrivia = (): JsonObject => ({
 
 /** Makes the benchmark's vote the open one; the instances started later find it in the live record. */
 async function openVote(store: Store): Promise<void> {
-  await store.publish(JSON.stringify(withTrivia()), '201', Date.now())
+  await store.publish(JSON.stringify(withTrivia()), '201', Date.now(), { label: 'La votación del banco de pruebas', author: 'bench' })
   await store.rememberTrivia({ id: BENCH_TRIVIA_ID, title: 'bench', options: ['a', 'b', 'c', 'd', 'e'], openedAt: Date.now() })
 }
 
