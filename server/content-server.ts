@@ -58,6 +58,20 @@ export interface ContentServer {
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
+const CONSOLE_PREFIX = '/admin/'
+
+/**
+ * The console's pages run only their own scripts, are never framed (a framed console can be
+ * clicked through by the page around it) and name no address to the sites they link to. Its
+ * preview frames the app of this same origin, and maps from anywhere over https.
+ */
+const CONSOLE_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; media-src 'self' https:; frame-src 'self' https:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+}
+
 /** The phone endpoints, each under the server base address. */
 const PHONE_ROUTES: [RouteMethod, string, Handler][] = [
   ['GET', '/' + PATHS.GET_CONFIG, getConfig],
@@ -144,6 +158,8 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     .mount('/img/', withReplyHeaders(pictures(store, files([uploads, path.join(dist, 'img')], '/img')), cors))
     // A phone's player fetches the playlist and segments from its own origin, so streams answer cross-origin too.
     .mount('/streams/', withReplyHeaders(files([path.join(dist, 'streams')], '/streams'), cors))
+    .on('*', '/admin', withReplyHeaders(files([dist], ''), CONSOLE_HEADERS))
+    .mount(CONSOLE_PREFIX, withReplyHeaders(files([dist], ''), CONSOLE_HEADERS))
     .mount('/', files([dist], ''))
 
   async function dispatch(request: HttpRequest): Promise<Reply> {

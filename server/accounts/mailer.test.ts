@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { openSqliteStore } from '../store/sqlite.ts'
 import { createMailer } from './mailer.ts'
 
-/** A bare SMTP listener that accepts every message and keeps its DATA. */
-async function smtpSink(): Promise<{ port: number; messages: string[]; close: () => void }> {
+/** A bare SMTP listener, without TLS, that accepts every message and keeps its DATA and the command lines. */
+async function smtpSink(): Promise<{ port: number; messages: string[]; lines: string[]; close: () => void }> {
   const messages: string[] = []
+  const lines: string[] = []
   const server = createServer((socket) => {
     let data: string | undefined
     let buffer = ''
@@ -15,6 +16,7 @@ async function smtpSink(): Promise<{ port: number; messages: string[]; close: ()
       for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
         const line = buffer.slice(0, end)
         buffer = buffer.slice(end + 2)
+        if (data === undefined) lines.push(line)
         if (data !== undefined) {
           if (line === '.') {
             messages.push(data)
@@ -30,14 +32,15 @@ async function smtpSink(): Promise<{ port: number; messages: string[]; close: ()
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { port: (server.address() as AddressInfo).port, messages, close: () => server.close() }
+  return { port: (server.address() as AddressInfo).port, messages, lines, close: () => server.close() }
 }
 
 describe('mailer', () => {
   it('sends over SMTP when an address is set, and keeps the outbox empty', async () => {
     const sink = await smtpSink()
     const store = openSqliteStore(':memory:')
-    const mailer = createMailer(`smtp://127.0.0.1:${sink.port}`, 'no-reply@event.test', store, () => 1)
+    // A relay on this machine that speaks no TLS has to be named as such.
+    const mailer = createMailer(`smtp://127.0.0.1:${sink.port}?requireTLS=false`, 'no-reply@event.test', store, () => 1)
     await mailer.send({ to: 'ana@example.com', subject: 'Restablecer su contraseña', text: 'Enlace: http://event.test/reset?token=abc' })
     sink.close()
     expect(sink.messages).toHaveLength(1)
@@ -63,6 +66,14 @@ describe('mailer', () => {
     expect(Date.now() - started).toBeLessThan(2000)
     for (const socket of sockets) socket.destroy()
     server.close()
+  })
+
+  it('sends nothing, the login included, to an smtp: server that offers no TLS', async () => {
+    const sink = await smtpSink()
+    const mailer = createMailer(`smtp://user:secret@127.0.0.1:${sink.port}`, 'no-reply@event.test', openSqliteStore(':memory:'), () => 1)
+    await expect(mailer.send({ to: 'ana@example.com', subject: 'S', text: 'http://event.test/reset?token=abc' })).rejects.toThrow()
+    sink.close()
+    expect([sink.messages, sink.lines.filter((line) => /^AUTH/i.test(line))]).toEqual([[], []])
   })
 
   it('keeps the mail in the outbox without an SMTP address', async () => {

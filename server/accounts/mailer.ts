@@ -27,6 +27,8 @@ export function createMailer(smtpUrl: string, from: string, store: Store, clock:
   for (const name of ['dnsTimeout', 'connectionTimeout', 'greetingTimeout', 'socketTimeout']) {
     if (!url.searchParams.has(name)) url.searchParams.set(name, String(timeoutMs))
   }
+  // The login and every reset link would cross in clear text: smtp: must switch to TLS (STARTTLS) first.
+  if (url.protocol === 'smtp:' && !url.searchParams.has('requireTLS')) url.searchParams.set('requireTLS', 'true')
   const transport = nodemailer.createTransport(url.href)
   return {
     send: async (mail) => {

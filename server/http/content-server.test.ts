@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ContentRecord } from '../../protocol/content.ts'
@@ -102,6 +102,20 @@ describe('storage failures', () => {
   })
 })
 
+describe('the console', () => {
+  it.each(['/admin', '/admin/', '/admin/screen/'])('%s is never framed, runs only its own scripts and names no referrer', async (page) => {
+    const t = await startTestServer()
+    mkdirSync(path.join(t.dataDir, 'dist', 'admin', 'screen'), { recursive: true })
+    writeFileSync(path.join(t.dataDir, 'dist', 'admin', 'index.html'), '<!doctype html><title>consola</title>')
+    writeFileSync(path.join(t.dataDir, 'dist', 'admin', 'screen', 'index.html'), '<!doctype html><title>pantalla</title>')
+    const reply = await t.get(page)
+    expect(reply.status).toBe(200)
+    expect([reply.headers.get('x-frame-options'), reply.headers.get('referrer-policy')]).toEqual(['DENY', 'no-referrer'])
+    expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(reply.headers.get('content-security-policy')).toContain("script-src 'self';")
+  })
+})
+
 describe('static files', () => {
   it('serves the app from dist/, pictures from the data folder before dist/img, streams with their types, and nothing outside them', async () => {
     const t = await startTestServer()
@@ -113,6 +127,9 @@ describe('static files', () => {
     writeFileSync(path.join(dist, 'img', 'sorteo', 'premio-2.jpg'), 'built')
     writeFileSync(path.join(t.dataDir, 'img', 'sorteo', 'premio-1.jpg'), 'uploaded')
     writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret')
+    // Links inside the served folders that lead out of them.
+    symlinkSync(t.dataDir, path.join(dist, 'linked'))
+    symlinkSync(path.join(t.dataDir, 'secret.txt'), path.join(dist, 'img', 'linked.txt'))
 
     const index = await t.get('/')
     expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8')
@@ -135,6 +152,8 @@ describe('static files', () => {
       '/img/..%2fsecret.txt',
       '/%2e%2e/secret.txt',
       '/img/x%00.jpg',
+      '/linked/secret.txt',
+      '/img/linked.txt',
     ]) {
       expect((await t.get(attempt)).status, attempt).toBe(404)
     }

@@ -1,4 +1,4 @@
-import { hashPassword, MAX_PASSWORD_LENGTH } from '../accounts/passwords.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../accounts/passwords.ts'
 import { hashToken } from '../accounts/tokens.ts'
 import type { Handler } from './context.ts'
 import { ApiError } from './errors.ts'
@@ -67,6 +67,7 @@ export const submitResetPage: Handler = async (request, ctx) => {
   const now = ctx.clock()
   if (token === '' || !(await ctx.store.resetTokenUsable(hashToken(token), now))) return expired()
   if (password === '' || password.length > MAX_PASSWORD_LENGTH) return form(token, 'Escriba una contraseña nueva.')
+  if (password.length < MIN_PASSWORD_LENGTH) return form(token, `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`)
   if (password !== fields.get('confirm')) return form(token, 'Las dos contraseñas no coinciden.')
   if (!(await ctx.store.resetPassword(hashToken(token), now, await hashPassword(password)))) return expired()
   return page('Contraseña cambiada', '<p>Listo. Ya puede ingresar en la aplicación con su contraseña nueva.</p>')

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { type Reply, reply } from './reply.ts'
 
@@ -47,6 +47,12 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
   return file === base || file.startsWith(base + path.sep) ? file : undefined
 }
 
+/** Whether the file, its links followed, is still under `root`: a link in the folder must not open the rest of the disk. */
+async function staysUnder(root: string, file: string): Promise<boolean> {
+  const [base, target] = await Promise.all([realpath(root), realpath(file)])
+  return target.startsWith(base + path.sep)
+}
+
 /** Serves the first of `roots` that holds the file; undefined when none does. */
 export async function serveFile(roots: string[], urlPath: string, method: string): Promise<Reply | undefined> {
   for (const root of roots) {
@@ -58,7 +64,7 @@ export async function serveFile(roots: string[], urlPath: string, method: string
         file = path.join(file, 'index.html')
         info = await stat(file)
       }
-      if (!info.isFile()) continue
+      if (!info.isFile() || !(await staysUnder(root, file))) continue
       const headers = { 'Content-Type': typeOf(file), 'Content-Length': String(info.size) }
       return reply(200, headers, method === 'HEAD' ? '' : await readFile(file))
     } catch {}

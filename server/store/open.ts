@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { ServerSettings } from '../settings.ts'
 import { openPostgresStore } from './postgres.ts'
@@ -8,6 +8,11 @@ import type { Store } from './store.ts'
 /** The shared PostgreSQL database when DATABASE_URL names one, otherwise the SQLite file in DATA_DIR. */
 export function openStore(settings: ServerSettings, log: (line: string) => void): Promise<Store> {
   if (settings.DATABASE_URL !== '') return openPostgresStore(settings.DATABASE_URL, { log })
-  mkdirSync(settings.DATA_DIR, { recursive: true })
-  return Promise.resolve(openSqliteStore(path.join(settings.DATA_DIR, 'content.db')))
+  // Accounts, password hashes and answers are nobody's business on this machine but the server's.
+  mkdirSync(settings.DATA_DIR, { recursive: true, mode: 0o700 })
+  chmodSync(settings.DATA_DIR, 0o700)
+  const file = path.join(settings.DATA_DIR, 'content.db')
+  const store = openSqliteStore(file)
+  for (const part of [file, file + '-wal', file + '-shm']) if (existsSync(part)) chmodSync(part, 0o600)
+  return Promise.resolve(store)
 }

@@ -100,7 +100,7 @@ describe('password recovery', () => {
     const page = await t.get(new URL(link).pathname + new URL(link).search)
     expect(page.status).toBe(200)
     expect(await page.text()).toContain('Elija una contraseña nueva')
-    expect(await (await setPasswordThroughPage(t, link, 'nueva', 'distinta')).text()).toContain('Las dos contraseñas no coinciden.')
+    expect(await (await setPasswordThroughPage(t, link, 'nueva-clave', 'distinta-clave')).text()).toContain('Las dos contraseñas no coinciden.')
     expect(await (await setPasswordThroughPage(t, link, 'nueva-clave')).text()).toContain('Contraseña cambiada')
 
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual(VALID)
@@ -120,6 +120,20 @@ describe('password recovery', () => {
     expect((await setPasswordThroughPage(t, link, 'nueva-clave')).status).toBe(410)
     expect((await t.get('/reset?token=invented')).status).toBe(410)
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual(VALID)
+  })
+
+  it('refuses an older link once a newer one set the password, and a new password shorter than 8 characters', async () => {
+    const t = await startTestServer()
+    await register(t)
+    await t.post(RECOVER, { Email: 'ana.perez@example.com' })
+    const older = await resetLink(t)
+    await t.post(RECOVER, { Email: 'ana.perez@example.com' })
+    const newer = await resetLink(t)
+    expect(newer).not.toBe(older)
+    expect(await (await setPasswordThroughPage(t, newer, 'corta')).text()).toContain('La contraseña debe tener al menos 8 caracteres.')
+    expect(await (await setPasswordThroughPage(t, newer, 'nueva-clave')).text()).toContain('Contraseña cambiada')
+    expect((await setPasswordThroughPage(t, older, 'la-del-ladron')).status).toBe(410)
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual(VALID)
   })
 
   it('answers "Error" with a code of its own when the mail cannot be sent', async () => {
