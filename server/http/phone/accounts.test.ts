@@ -100,7 +100,9 @@ describe('password recovery', () => {
     const page = await t.get(new URL(link).pathname + new URL(link).search)
     expect(page.status).toBe(200)
     expect(await page.text()).toContain('Elija una contraseña nueva')
-    expect(await (await setPasswordThroughPage(t, link, 'nueva-clave', 'distinta-clave')).text()).toContain('Las dos contraseñas no coinciden.')
+    expect(await (await setPasswordThroughPage(t, link, 'nueva-clave', 'distinta-clave')).text()).toContain(
+      'Las dos contraseñas no coinciden.',
+    )
     expect(await (await setPasswordThroughPage(t, link, 'nueva-clave')).text()).toContain('Contraseña cambiada')
 
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual(VALID)
