@@ -163,6 +163,15 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   ALTER TABLE record_history ADD COLUMN author TEXT;
   ALTER TABLE organiser_sessions ADD COLUMN name TEXT NOT NULL DEFAULT '';
   `,
+  // Indexes the question queries can use whatever their parameters say: a partial index is skipped
+  // when a parameter, not the query, would have to prove its condition.
+  `
+  DROP INDEX questions_by_key;
+  CREATE INDEX questions_by_key ON questions (match_key);
+  DROP INDEX questions_by_status;
+  CREATE INDEX questions_by_status ON questions (status, at, id);
+  CREATE INDEX questions_by_at ON questions (at, id);
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

@@ -236,13 +236,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       ),
     questions: async () => (await all(`${QUESTION_COLUMNS} ORDER BY q.at DESC, q.id DESC`)).map(questionView),
     questionPage: async ({ status, limit, offset }) => {
+      // One query per case, so each can walk its index in order.
+      const [where, params] = status === undefined ? ['', []] : ['WHERE q.status = $3', [status]]
       const [rows, total] = await Promise.all([
-        all(`${QUESTION_COLUMNS} WHERE $1::text IS NULL OR q.status = $1::text ORDER BY q.at DESC, q.id DESC LIMIT $2 OFFSET $3`, [
-          status ?? null,
-          limit,
-          offset,
-        ]),
-        one('SELECT COUNT(*) AS n FROM questions WHERE $1::text IS NULL OR status = $1::text', [status ?? null]),
+        all(`${QUESTION_COLUMNS} ${where} ORDER BY q.at DESC, q.id DESC LIMIT $1 OFFSET $2`, [limit, offset, ...params]),
+        one(`SELECT COUNT(*) AS n FROM questions q ${where.replace('$3', '$1')}`, params),
       ])
       return { questions: rows.map(questionView), total: int(total?.n) }
     },

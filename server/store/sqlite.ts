@@ -96,10 +96,11 @@ export function openSqliteStore(path: string): Store {
         (SELECT id FROM questions WHERE @matchKey <> '' AND match_key = @matchKey AND status <> 'hidden' ORDER BY id LIMIT 1),
         ${NEXT_REV})`),
     questions: db.prepare(`${QUESTION_COLUMNS} ORDER BY q.at DESC, q.id DESC`),
-    questionPage: db.prepare(
-      `${QUESTION_COLUMNS} WHERE @status IS NULL OR q.status = @status ORDER BY q.at DESC, q.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    questionTotal: db.prepare('SELECT COUNT(*) AS n FROM questions WHERE @status IS NULL OR status = @status'),
+    // One statement per case, so each can walk its index in order.
+    questionPage: db.prepare(`${QUESTION_COLUMNS} ORDER BY q.at DESC, q.id DESC LIMIT @limit OFFSET @offset`),
+    questionPageOf: db.prepare(`${QUESTION_COLUMNS} WHERE q.status = @status ORDER BY q.at DESC, q.id DESC LIMIT @limit OFFSET @offset`),
+    questionTotal: db.prepare('SELECT COUNT(*) AS n FROM questions'),
+    questionTotalOf: db.prepare('SELECT COUNT(*) AS n FROM questions WHERE status = @status'),
     question: db.prepare(`${QUESTION_COLUMNS} WHERE q.id = ?`),
     questionChanges: db.prepare(`${QUESTION_COLUMNS} WHERE q.rev > ? ORDER BY q.rev LIMIT ?`),
     questionCounts: db.prepare('SELECT status, COUNT(*) AS n FROM questions GROUP BY status'),
@@ -222,13 +223,14 @@ export function openSqliteStore(path: string): Store {
     addQuestion: (question) => write(() => void q.addQuestion.run(question)),
     questions: () => read(() => all(q.questions).map(questionView)),
     questionPage: ({ status, limit, offset }) =>
-      read(() => {
-        const filter = { status: status ?? null }
-        return {
-          questions: all(q.questionPage, { ...filter, limit, offset }).map(questionView),
-          total: int(one(q.questionTotal, filter)?.n),
-        }
-      }),
+      read(() =>
+        status === undefined
+          ? { questions: all(q.questionPage, { limit, offset }).map(questionView), total: int(one(q.questionTotal)?.n) }
+          : {
+              questions: all(q.questionPageOf, { status, limit, offset }).map(questionView),
+              total: int(one(q.questionTotalOf, { status })?.n),
+            },
+      ),
     question: (id) =>
       read(() => {
         const row = one(q.question, id)
