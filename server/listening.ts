@@ -7,8 +7,9 @@ const REPORT_EVERY_MS = 10_000
 
 /**
  * Keeps a listening server serving through errors on accepting a connection. Out of file
- * descriptors (EMFILE, ENFILE), the connection is closed at once by the event loop and the phone
- * retries later, while every connection already held goes on; the log says so at most every 10 s.
+ * descriptors (EMFILE, ENFILE), the event loop closes the waiting connections at once, mostly
+ * without a word, so the phones retry later while every connection held goes on; an accept error
+ * that does reach the server is logged at most every 10 s instead of ending the process.
  */
 export function reportAcceptErrors(server: Server, name: string, log: (line: string) => void, clock = Date.now): void {
   let refused = 0
