@@ -9,6 +9,7 @@ import {
   ORGANISER_API_BASE,
   type PageRequest,
   type Published,
+  type PublishPreview,
   type QuestionStatus,
   type QuestionsReply,
   type RatingsReply,
@@ -37,6 +38,7 @@ import {
   readPhones,
   readPictures,
   readPublished,
+  readPublishPreview,
   readQuestions,
   readRatings,
   readRecordFaults,
@@ -140,6 +142,11 @@ export class ConsoleApi {
 
   async saveRecord(record: JsonObject): Promise<void> {
     await this.send('PUT', 'record', record)
+  }
+
+  /** What publishing `record` would change for the phones. */
+  async previewPublish(record: JsonObject): Promise<PublishPreview> {
+    return readPublishPreview(await this.send('POST', 'record/changes', record))
   }
 
   async publish(): Promise<Published> {

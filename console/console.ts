@@ -276,6 +276,27 @@ export class Console {
     })
   }
 
+  /** Asks before publishing, saying what the phones will get: the change in a few words, from the working copy as it stands. */
+  async askPublish(): Promise<void> {
+    const next = `como versión ${Number(this.liveVersion) + 1 || 'nueva'}`
+    let change = ''
+    if (this.draft && !this.json.pending) {
+      try {
+        change = (await this.api.previewPublish(this.draft)).label
+      } catch (error) {
+        if (this.sessionLost(error)) return
+      }
+    }
+    this.ask({
+      title: '¿Publicar el contenido?',
+      text: change
+        ? `Cambia: ${change}. Los teléfonos conectados lo reciben al instante, ${next}.`
+        : `Los teléfonos conectados reciben el contenido al instante, ${next}.`,
+      confirm: 'Sí, publicar',
+      run: () => this.publish(),
+    })
+  }
+
   async publish(): Promise<void> {
     if (this.dirty && !(await this.save())) return
     await this.run('Publicando', async () => {

@@ -131,7 +131,9 @@ describe('editing and publishing', () => {
     await type(m, 'Settings.HomeMessage', 'Bienvenidos al segundo día')
     await press(m, 'Publicar')
     const dialog = m.root.querySelector('[role=alertdialog]')
-    expect(dialog?.textContent).toContain('como versión 201')
+    expect(dialog?.querySelector('#confirm-text')?.textContent).toBe(
+      'Cambia: Ajustes: texto de bienvenida. Los teléfonos conectados lo reciben al instante, como versión 201.',
+    )
     expect(document.activeElement?.textContent).toBe('Sí, publicar')
     expect(m.root.querySelector('.console-page')?.hasAttribute('inert')).toBe(true)
     await press(m, 'Cancelar')

@@ -8,6 +8,7 @@ import {
   type Mail,
   type OrganiserErrorCode,
   type Published,
+  type PublishPreview,
   QUESTION_STATUSES,
   type Question,
   type QuestionCounts,
@@ -83,20 +84,29 @@ const readHistoryEntry = (h: Record<string, unknown>): HistoryEntry => ({
 
 export const readHistory = (reply: unknown): HistoryEntry[] => objectsIn(objectOf(reply).history).map(readHistoryEntry)
 
+const KINDS: RecordChange['kind'][] = ['added', 'removed', 'changed']
+
+const readRecordChanges = (changes: unknown): RecordChange[] =>
+  objectsIn(changes).map((c) => ({
+    part: textOf(c.part),
+    where: textOf(c.where),
+    kind: KINDS.find((k) => k === c.kind) ?? 'changed',
+    before: textOf(c.before),
+    after: textOf(c.after),
+  }))
+
 export function readChanges(reply: unknown): ChangesReply {
   const r = objectOf(reply)
-  const kinds: RecordChange['kind'][] = ['added', 'removed', 'changed']
   return {
     from: isObject(r.from) ? readHistoryEntry(r.from) : null,
     to: readHistoryEntry(objectOf(r.to)),
-    changes: objectsIn(r.changes).map((c) => ({
-      part: textOf(c.part),
-      where: textOf(c.where),
-      kind: kinds.find((k) => k === c.kind) ?? 'changed',
-      before: textOf(c.before),
-      after: textOf(c.after),
-    })),
+    changes: readRecordChanges(r.changes),
   }
+}
+
+export function readPublishPreview(reply: unknown): PublishPreview {
+  const r = objectOf(reply)
+  return { label: textOf(r.label), changes: readRecordChanges(r.changes) }
 }
 
 export const readNotifications = (reply: unknown): SentNotification[] =>

@@ -164,6 +164,11 @@ export interface ChangesReply {
   to: HistoryEntry
   changes: RecordChange[]
 }
+/** POST record/changes with a record: what publishing it would change in the live record, and the label it would get. */
+export interface PublishPreview {
+  label: string
+  changes: RecordChange[]
+}
 /** GET history/:id */
 export interface HistoryRecordReply {
   record: JsonObject

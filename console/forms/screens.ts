@@ -103,9 +103,9 @@ export function iconControl(ctx: EditContext, b: Bound): TemplateResult {
     else choosingIcon.add(b.row)
     ctx.redraw()
   }
-  return html`<div class="icon-field">
+  return html`<div class="icon-field" id=${b.id} role="group" aria-labelledby=${b.id + '-label'}>
       <span class="icon-box">${icon(chosen)}</span>
-      <button type="button" id=${b.id} data-path=${b.path} class="secondary" aria-expanded=${open ? 'true' : 'false'}
+      <button type="button" data-path=${b.path} class="secondary" aria-expanded=${open ? 'true' : 'false'}
         aria-describedby=${b.described || nothing} @click=${toggle}>${open ? 'Listo' : 'Cambiar ícono'}</button>
     </div>
     ${

@@ -41,13 +41,7 @@ function toolbar(c: Console): TemplateResult {
     ${c.dirty ? html`<button type="button" class="quiet" ?disabled=${busy} @click=${() => void c.discard()}>Descartar</button>` : nothing}
     <button type="button" class="secondary" ?disabled=${busy || !c.dirty} @click=${() => void c.save()}
       title="Guarda el borrador en el servidor; los teléfonos no lo ven hasta publicar">Guardar</button>
-    <button type="button" ?disabled=${busy || (!c.dirty && !c.unpublished)} @click=${() =>
-      c.ask({
-        title: '¿Publicar el contenido?',
-        text: `Los teléfonos conectados reciben el contenido al instante, como versión ${Number(c.liveVersion) + 1 || 'nueva'}.`,
-        confirm: 'Sí, publicar',
-        run: () => c.publish(),
-      })}
+    <button type="button" ?disabled=${busy || (!c.dirty && !c.unpublished)} @click=${() => void c.askPublish()}
       title="Guarda el borrador y lo envía a todos los teléfonos">${c.busy === 'Publicando' ? 'Publicando…' : 'Publicar'}</button>
   </div>`
 }

@@ -6,11 +6,12 @@ import {
   type HistoryReply,
   ORGANISER_ERRORS,
   type Published,
+  type PublishPreview,
   type RecordRejectedReply,
   type RecordReply,
   type SavedReply,
 } from '../../../protocol/organiser.ts'
-import { recordChanges } from '../../record/changes.ts'
+import { changeLabel, recordChanges } from '../../record/changes.ts'
 import { publishedHistory, versionRecord } from '../../record/history.ts'
 import { validateRecord } from '../../record/validate.ts'
 import { ApiError } from '../errors.ts'
@@ -34,6 +35,12 @@ export const replaceRecord: OrganiserHandler = async ({ request, ctx }) => {
   if (errors.length > 0) return jsonResponse({ errors } satisfies RecordRejectedReply, 422)
   await ctx.content.saveDraft(record)
   return jsonResponse({ saved: true } satisfies SavedReply)
+}
+
+/** What publishing the record sent would change for the phones, before the organiser confirms. */
+export const previewPublish: OrganiserHandler = async ({ request, ctx }) => {
+  const changes = recordChanges(ctx.content.liveRecord(), await readObject(request))
+  return jsonResponse({ label: changeLabel(changes), changes } satisfies PublishPreview)
 }
 
 export const publish: OrganiserHandler = async ({ ctx, organiser }) => {

@@ -9,7 +9,16 @@ import { type OrganiserHandler, readObject } from './api.ts'
 import { closeTrivia, listNotifications, openTrivia, sendNotification, showTriviaResults } from './live.ts'
 import { liveOverview } from './live-overview.ts'
 import { listQuestions, markQuestion, mergeQuestion, setQuestionStatus } from './questions.ts'
-import { historyChanges, listHistory, publish, readHistoryEntry, readRecord, replaceRecord, restoreHistoryEntry } from './record.ts'
+import {
+  historyChanges,
+  listHistory,
+  previewPublish,
+  publish,
+  readHistoryEntry,
+  readRecord,
+  replaceRecord,
+  restoreHistoryEntry,
+} from './record.ts'
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
 import { chooseScreenQuestion, readScreen } from './screen.ts'
 import { Sessions } from './session.ts'
@@ -22,6 +31,7 @@ const routeTable = (): Router<OrganiserHandler> =>
   new Router<OrganiserHandler>()
     .on('GET', 'record', readRecord)
     .on('PUT', 'record', replaceRecord)
+    .on('POST', 'record/changes', previewPublish)
     .on('POST', 'publish', publish)
     .on('GET', 'history', listHistory)
     .on('GET', 'history/:id', readHistoryEntry)
