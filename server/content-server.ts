@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
 import { PATHS } from '../protocol/paths.ts'
-import { type AttemptCounter, memoryAttemptCounter } from './accounts/attempts.ts'
+import { storeAttemptCounter } from './accounts/attempts.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
 import { demoRecord } from './demo/record.ts'
@@ -39,8 +39,6 @@ export interface ContentServerDeps {
   instanceId?: string
   /** The record an empty database starts with. */
   seed?: () => JsonObject
-  /** Where attempt counts for the limits are kept; this process's memory by default. */
-  attempts?: AttemptCounter
   /** Runs `run` after `ms`; tests hold the timers in their own hand. */
   after?: After
   /** Folders of static files; by default the built app in dist/ and DATA_DIR/img, where pictures were uploaded before they moved into the store. */
@@ -123,7 +121,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     mailer: deps.mailer,
     settings,
     content,
-    limits: createLimits(deps.attempts ?? memoryAttemptCounter(), clock),
+    limits: createLimits(storeAttemptCounter(store), clock),
     log,
     results,
     sent: new SentLog(),

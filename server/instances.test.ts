@@ -30,6 +30,18 @@ const api = (t: TestServer, headers: Record<string, string>, method: string, pat
   t.fetch(new Request('http://t/admin/api/' + pathname, { method, headers, body }), LOOPBACK)
 
 describe('instances on one database', () => {
+  it('weigh attempts arriving on both at once against one count, so a client waits alike on either', async () => {
+    const url = await freshDatabase()
+    const [a, b] = await Promise.all([openPostgresStore(url), openPostgresStore(url)])
+    const waitAfter = (count: number) => (count < 3 ? 0 : 60_000)
+    const waits = await Promise.all(
+      [a, b, a, b, a, b].map((store) => store.countAttemptIfDue('guestVotes\n203.0.113.7', 1000, 60_000, waitAfter)),
+    )
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(3)
+    expect(await b.attempts('guestVotes\n203.0.113.7', 1000)).toEqual({ count: 3, last: 1000 })
+    await Promise.all([a.close(), b.close()])
+  })
+
   it("take up each other's publishes, reading each record once, and accept votes on a vote opened elsewhere", async () => {
     const [a, b] = await twoInstances()
     const session = await signIn(a)

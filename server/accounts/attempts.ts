@@ -1,3 +1,5 @@
+import type { Store } from '../store/store.ts'
+
 /** Attempts counted under one key: how many in the open window, and when the latest came. */
 export interface Attempts {
   count: number
@@ -5,8 +7,7 @@ export interface Attempts {
 }
 
 /**
- * Where attempt counts are kept; in memory by default, and any store that several instances share
- * can keep them instead. A key's window opens with its first attempt and lasts `windowMs`.
+ * Where attempt counts are kept: in the store, so that instances sharing a database count alike. A key's window opens with its first attempt and lasts `windowMs`.
  */
 export interface AttemptCounter {
   /**
@@ -20,31 +21,9 @@ export interface AttemptCounter {
   clear(key: string): Promise<void>
 }
 
-/** Counts kept in this process; a flood of distinct keys cannot grow them without bound. */
-export function memoryAttemptCounter(): AttemptCounter {
-  const windows = new Map<string, Attempts & { endsAt: number }>()
-  const open = (key: string, now: number) => {
-    const window = windows.get(key)
-    return window && window.endsAt > now ? window : undefined
-  }
-  const sweep = (now: number) => {
-    for (const [key, window] of windows) if (window.endsAt <= now) windows.delete(key)
-  }
-  return {
-    async countIfDue(key, now, windowMs, waitAfter) {
-      const window = open(key, now)
-      const wait = window ? window.last + waitAfter(window.count) - now : 0
-      if (wait > 0) return wait
-      if (windows.size > 100_000) sweep(now)
-      windows.set(key, { count: (window?.count ?? 0) + 1, last: now, endsAt: window?.endsAt ?? now + windowMs })
-      return 0
-    },
-    async read(key, now) {
-      const window = open(key, now)
-      return window && { count: window.count, last: window.last }
-    },
-    async clear(key) {
-      windows.delete(key)
-    },
-  }
-}
+/** Counts kept in the store, which every instance on its database shares. */
+export const storeAttemptCounter = (store: Pick<Store, 'countAttemptIfDue' | 'attempts' | 'clearAttempts'>): AttemptCounter => ({
+  countIfDue: (key, now, windowMs, waitAfter) => store.countAttemptIfDue(key, now, windowMs, waitAfter),
+  read: (key, now) => store.attempts(key, now),
+  clear: (key) => store.clearAttempts(key),
+})

@@ -171,6 +171,10 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX questions_by_status ON questions (status, at, id);
   CREATE INDEX questions_by_at ON questions (at, id);
   `,
+  // Growing waits start from an attempt's time, not only its count.
+  `
+  ALTER TABLE rate_windows ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

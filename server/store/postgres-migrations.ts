@@ -172,6 +172,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX questions_by_status ON questions (status, at, id);
   CREATE INDEX questions_by_at ON questions (at, id);
   `,
+  // Growing waits start from an attempt's time, not only its count.
+  `
+  ALTER TABLE rate_windows ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

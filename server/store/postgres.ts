@@ -52,6 +52,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await pool.end()
     throw error
   }
+  // Attempt counts need no flush to disk before the reply: a count lost in a crash only shortens a wait.
+  const counters = new pg.Pool({ connectionString: url, max: 4, options: '-c synchronous_commit=off' })
+  counters.on('error', (error) => log(`database connection lost: ${error.message}`))
+  const oneOn = async (on: pg.Pool, sql: string, params: unknown[]): Promise<Row | undefined> => (await on.query<Row>(sql, params)).rows[0]
   const commits = new PostgresGroupCommit(pool)
   const publishes = new PublishWatch(url, log)
   const write = <T>(run: PostgresWrite<T>): Promise<T> => commits.write(run)
@@ -351,18 +355,31 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     },
     endSession: (idHash) => write(async (tx) => void (await tx.query('DELETE FROM organiser_sessions WHERE id_hash = $1', [idHash]))),
 
-    hit: (key, windowMs, now) =>
-      write(async (tx) => {
-        const { rows } = await tx.query<Row>(
-          `INSERT INTO rate_windows AS w (key, hits, ends_at) VALUES ($1, 1, $2::bigint + $3::bigint)
-           ON CONFLICT (key) DO UPDATE SET hits = CASE WHEN w.ends_at > $2 THEN w.hits + 1 ELSE 1 END,
-           ends_at = CASE WHEN w.ends_at > $2 THEN w.ends_at ELSE excluded.ends_at END RETURNING hits`,
-          [key, now, windowMs],
-        )
-        return int(rows[0].hits)
-      }),
-    hits: async (key, now) => int((await one('SELECT hits FROM rate_windows WHERE key = $1 AND ends_at > $2', [key, now]))?.hits),
-    clearHits: (key) => write(async (tx) => void (await tx.query('DELETE FROM rate_windows WHERE key = $1', [key]))),
+    countAttemptIfDue: async (key, now, windowMs, waitAfter) => {
+      // Counted only if the window is still as read (or still missing, or closed): of attempts on several
+      // instances at once each is weighed against the ones counted before it.
+      for (;;) {
+        const open = await oneOn(counters, 'SELECT hits, last_at FROM rate_windows WHERE key = $1 AND ends_at > $2', [key, now])
+        const wait = open ? int(open.last_at) + waitAfter(int(open.hits)) - now : 0
+        if (wait > 0) return wait
+        const counted = open
+          ? await counters.query(
+              'UPDATE rate_windows SET hits = hits + 1, last_at = $2 WHERE key = $1 AND hits = $3 AND last_at = $4 AND ends_at > $2',
+              [key, now, open.hits, open.last_at],
+            )
+          : await counters.query(
+              `INSERT INTO rate_windows AS w (key, hits, last_at, ends_at) VALUES ($1, 1, $2, $2::bigint + $3::bigint)
+               ON CONFLICT (key) DO UPDATE SET hits = 1, last_at = excluded.last_at, ends_at = excluded.ends_at WHERE w.ends_at <= $2`,
+              [key, now, windowMs],
+            )
+        if (changed(counted) === 1) return 0
+      }
+    },
+    attempts: async (key, now) => {
+      const open = await oneOn(counters, 'SELECT hits, last_at FROM rate_windows WHERE key = $1 AND ends_at > $2', [key, now])
+      return open && { count: int(open.hits), last: int(open.last_at) }
+    },
+    clearAttempts: async (key) => void (await counters.query('DELETE FROM rate_windows WHERE key = $1', [key])),
 
     putPicture: (p) =>
       write(
@@ -408,7 +425,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     close: async () => {
       await publishes.close()
       await commits.drained()
-      await pool.end()
+      await Promise.all([pool.end(), counters.end()])
     },
   }
 }

@@ -130,11 +130,11 @@ export function openSqliteStore(path: string): Store {
     ),
     session: db.prepare('SELECT id_hash, csrf_token, expires_at, name FROM organiser_sessions WHERE id_hash = ? AND expires_at > ?'),
     endSession: db.prepare('DELETE FROM organiser_sessions WHERE id_hash = ?'),
-    hit: db.prepare(`INSERT INTO rate_windows (key, hits, ends_at) VALUES (@key, 1, @now + @windowMs)
-      ON CONFLICT (key) DO UPDATE SET hits = CASE WHEN ends_at > @now THEN hits + 1 ELSE 1 END,
-      ends_at = CASE WHEN ends_at > @now THEN ends_at ELSE excluded.ends_at END RETURNING hits`),
-    hits: db.prepare('SELECT hits FROM rate_windows WHERE key = ? AND ends_at > ?'),
-    clearHits: db.prepare('DELETE FROM rate_windows WHERE key = ?'),
+    attemptWindow: db.prepare('SELECT hits, last_at FROM rate_windows WHERE key = ? AND ends_at > ?'),
+    countAttempt: db.prepare(`INSERT INTO rate_windows (key, hits, last_at, ends_at) VALUES (@key, 1, @now, @now + @windowMs)
+      ON CONFLICT (key) DO UPDATE SET hits = CASE WHEN ends_at > @now THEN hits + 1 ELSE 1 END, last_at = @now,
+      ends_at = CASE WHEN ends_at > @now THEN ends_at ELSE excluded.ends_at END`),
+    clearAttempts: db.prepare('DELETE FROM rate_windows WHERE key = ?'),
     putPicture: db.prepare('INSERT OR REPLACE INTO pictures (path, type, bytes, stored_at) VALUES (@path, @type, @bytes, @storedAt)'),
     picture: db.prepare('SELECT path, type, bytes, stored_at FROM pictures WHERE path = ?'),
     picturesIn: db.prepare("SELECT path, stored_at FROM pictures WHERE path LIKE ? ESCAPE '\\' ORDER BY stored_at DESC, path"),
@@ -274,9 +274,20 @@ export function openSqliteStore(path: string): Store {
       }),
     endSession: (idHash) => write(() => void q.endSession.run(idHash)),
 
-    hit: (key, windowMs, now) => write(() => int(one(q.hit, { key, windowMs, now })?.hits)),
-    hits: (key, now) => read(() => int(one(q.hits, key, now)?.hits)),
-    clearHits: (key) => write(() => void q.clearHits.run(key)),
+    // Read and counted inside one write, so attempts arriving together are weighed one after another.
+    countAttemptIfDue: (key, now, windowMs, waitAfter) =>
+      write(() => {
+        const open = one(q.attemptWindow, key, now)
+        const wait = open ? int(open.last_at) + waitAfter(int(open.hits)) - now : 0
+        if (wait <= 0) q.countAttempt.run({ key, now, windowMs })
+        return Math.max(0, wait)
+      }),
+    attempts: (key, now) =>
+      read(() => {
+        const open = one(q.attemptWindow, key, now)
+        return open && { count: int(open.hits), last: int(open.last_at) }
+      }),
+    clearAttempts: (key) => write(() => void q.clearAttempts.run(key)),
 
     putPicture: (p) => write(() => void q.putPicture.run(p)),
     picture: (path) =>

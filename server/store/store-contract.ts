@@ -242,18 +242,26 @@ export function storeContract(backend: StoreBackend): void {
       await store.close()
     })
 
-    it('counts hits per key in a window opened by the first hit, until cleared', async () => {
+    it('counts attempts that are due, tells the wait of one that is not, and opens a new window after the last', async () => {
       const store = await open()
-      const hits = await Promise.all([store.hit('a', 1000, 10), store.hit('a', 1000, 20), store.hit('b', 1000, 20)])
-      expect(hits).toEqual([1, 2, 1])
-      expect(await store.hit('a', 1000, 1009)).toBe(3)
-      expect([await store.hits('a', 1009), await store.hits('a', 1010), await store.hits('unknown', 0)]).toEqual([3, 0, 0])
-      // The window that opens after the first one ended counts from one again.
-      expect(await store.hit('a', 1000, 1010)).toBe(1)
-      await store.clearHits('b')
-      expect(await store.hits('b', 20)).toBe(0)
-      await store.sweep(5000, 0)
-      expect(await store.hit('a', 1000, 1500)).toBe(1)
+      // Two free attempts, then a second between each.
+      const waitAfter = (count: number) => (count < 2 ? 0 : 1000)
+      const together = await Promise.all([10, 10, 10].map((now) => store.countAttemptIfDue('a', now, 5000, waitAfter)))
+      expect([...together].sort((x, y) => x - y)).toEqual([0, 0, 1000])
+      expect([
+        await store.countAttemptIfDue('a', 1009, 5000, waitAfter),
+        await store.countAttemptIfDue('a', 1010, 5000, waitAfter),
+      ]).toEqual([1, 0])
+      expect([await store.attempts('a', 1010), await store.attempts('unknown', 0)]).toEqual([{ count: 3, last: 1010 }, undefined])
+      expect(await store.attempts('a', 5010)).toBeUndefined()
+      expect(await store.countAttemptIfDue('a', 5010, 5000, waitAfter)).toBe(0)
+      expect(await store.attempts('a', 5010)).toEqual({ count: 1, last: 5010 })
+      await store.clearAttempts('a')
+      expect(await store.attempts('a', 5010)).toBeUndefined()
+      await store.countAttemptIfDue('b', 0, 100, waitAfter)
+      await store.sweep(100, 0)
+      expect(await store.countAttemptIfDue('b', 50, 100, waitAfter)).toBe(0)
+      expect(await store.attempts('b', 50)).toEqual({ count: 1, last: 50 })
       await store.close()
     })
 

@@ -1,4 +1,5 @@
 import type * as API from '../../protocol/organiser.ts'
+import type { Attempts } from '../accounts/attempts.ts'
 
 /**
  * Storage behind one interface. What the organiser reads is kept in the forms of its API, so lists
@@ -89,11 +90,10 @@ export interface Store {
   findSession(idHash: string, now: number): Promise<OrganiserSession | undefined>
   endSession(idHash: string): Promise<void>
 
-  /** Counts a hit in the key's window (opened by its first hit, `windowMs` long) and returns the hits in it. */
-  hit(key: string, windowMs: number, now: number): Promise<number>
-  /** Hits in the key's window still open at `now`. */
-  hits(key: string, now: number): Promise<number>
-  clearHits(key: string): Promise<void>
+  /** The limits' attempt counts, kept as `AttemptCounter` describes, so every instance makes the same client wait. */
+  countAttemptIfDue(key: string, now: number, windowMs: number, waitAfter: (count: number) => number): Promise<number>
+  attempts(key: string, now: number): Promise<Attempts | undefined>
+  clearAttempts(key: string): Promise<void>
 
   /** Stores or replaces the picture at `path` (e.g. "speakers/ana.jpg"). */
   putPicture(picture: Picture): Promise<void>
