@@ -112,6 +112,8 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
   const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })
+  // Votes taken by other instances move this instance's phones' results too.
+  store.watchVotes((triviaId) => results.voted(triviaId))
   store.watchPublishes((version) => {
     content.follow(version).catch((error: unknown) => log(`cannot take up a record published elsewhere: ${String(error)}`))
   })

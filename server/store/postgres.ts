@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { PostgresGroupCommit, type PostgresWrite } from './postgres-commit.ts'
 import { migratePostgres } from './postgres-migrations.ts'
-import { PUBLISHED_CHANNEL, PublishWatch } from './postgres-notices.ts'
+import { PUBLISHED_CHANNEL, PublishWatch, VOTES_CHANNEL } from './postgres-notices.ts'
 import {
   folderPattern,
   historyEntry,
@@ -185,6 +185,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
              ON CONFLICT (trivia_id, voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET option_id = excluded.option_id, at = excluded.at`,
             [v.triviaId, v.voterKey, v.optionId, v.at],
           )
+        // A batch's notices of one trivia are delivered once, and only if it commits.
+        await tx.query('SELECT pg_notify($1, $2)', [VOTES_CHANNEL, v.triviaId])
       }),
     trivias: async () => {
       const [trivias, counts] = await Promise.all([
@@ -421,6 +423,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         await tx.query('DELETE FROM instances WHERE seen_at < $1', [staleBefore])
       }),
     watchPublishes: (listener) => publishes.add(listener),
+    watchVotes: (listener) => publishes.addVotes(listener),
 
     close: async () => {
       await publishes.close()

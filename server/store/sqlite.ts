@@ -307,6 +307,7 @@ export function openSqliteStore(path: string): Store {
         q.sweepInstances.run(staleBefore)
       }),
     watchPublishes: () => {},
+    watchVotes: () => {},
 
     close: async () => {
       await commits.drained()

@@ -111,6 +111,20 @@ describe('postgres schema and batches', () => {
     await Promise.all([here.close(), there.close()])
   })
 
+  it('tells every store on the database of the trivia of each vote stored, once it commits', async () => {
+    const url = await freshDatabase()
+    const [here, there] = await Promise.all([openPostgresStore(url), openPostgresStore(url)])
+    const heard: string[] = []
+    there.watchVotes((triviaId) => heard.push(triviaId))
+    await vi.waitFor(async () => {
+      await here.vote({ triviaId: 'warm-up', voterKey: null, optionId: 'Option1', at: 0 })
+      expect(heard).toContain('warm-up')
+    })
+    await here.vote({ triviaId: '7', voterKey: 'k', optionId: 'Option2', at: 1 })
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('7'))
+    await Promise.all([here.close(), there.close()])
+  })
+
   it('rejects every write of a batch whose database is unreachable, and does not crash', async () => {
     const pool = new pg.Pool({ connectionString: 'postgres://nobody@127.0.0.1:1/none', connectionTimeoutMillis: 2000 })
     const commits = new PostgresGroupCommit(pool)

@@ -117,6 +117,9 @@ export interface Store {
    */
   watchPublishes(listener: (version?: string) => void): void
 
+  /** Calls `listener` with the trivia of votes stored by any instance on this database, once they commit. */
+  watchVotes(listener: (triviaId: string) => void): void
+
   close(): Promise<void>
 }
 
