@@ -149,6 +149,16 @@ describe('pictures', () => {
     expect(visibleText(m)).not.toContain('{BASE}')
   })
 
+  it('of documents show as page thumbnails, their folder only under the folded fields', async () => {
+    const m = await mount('#contenido/flyers')
+    await signIn(m)
+    for (const button of m.root.querySelectorAll<HTMLButtonElement>('.list-tools button:first-child')) button.click()
+    await settle()
+    expect(m.root.querySelectorAll('.page-thumbs img').length).toBeGreaterThan(0)
+    expect(visibleText(m)).not.toContain('{BASE}')
+    expect(visibleText(m)).not.toContain('img/flyers')
+  })
+
   it('of a folder nobody uploaded to are none, and a folder outside the pictures is refused', async () => {
     const m = await mount()
     const api = new ConsoleApi(m.fetch)

@@ -65,7 +65,7 @@ function pagesView(ctx: EditContext, doc: JsonObject, path: string, collectionFo
         <input type="file" multiple accept="image/jpeg" class="visually-hidden" ?disabled=${state?.busy === true}
           aria-label="Añadir páginas al final" @change=${pick(() => count)}></label>
     </div>
-    <p class="hint">Imágenes JPEG, una por página, en el orden de sus nombres de archivo. Se guardan en img/${documentFolder(doc, collectionFolder)}/.</p>
+    <p class="hint">Imágenes JPEG, una por página, en el orden de sus nombres de archivo.</p>
     ${state?.error ? html`<p class="fault" role="alert">${state.error}</p>` : nothing}
   </div>`
 }
@@ -83,11 +83,12 @@ export function documentList(member: string, noun: string, collectionFolder: str
       { name: 'ImagesCount', label: 'Cantidad de páginas', kind: 'whole', min: 0, max: 500 },
       {
         name: 'Path',
-        label: 'Carpeta de las páginas',
+        label: 'Carpeta de las páginas (avanzado)',
         kind: 'text',
-        hint: 'Termina en "/"; las páginas son page-0.jpg, page-1.jpg… {BASE} es la dirección de este servidor. Se completa sola al subir páginas.',
+        hint: 'Se completa sola al subir páginas. Termina en "/"; las páginas son page-0.jpg, page-1.jpg… {BASE} es la dirección de este servidor.',
+        more: true,
       },
-      { name: 'ID', label: 'ID', kind: 'text' },
+      { name: 'ID', label: 'ID', kind: 'text', more: true },
       { name: 'ImageDir', label: 'Carpeta (informativa)', kind: 'text', more: true },
       { name: 'Position', label: 'Posición', kind: 'text', more: true },
       { name: 'Enable', label: 'Habilitado', kind: 'text', more: true },
