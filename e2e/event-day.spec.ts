@@ -148,7 +148,11 @@ test('a near-duplicate question is offered for merging on the live page, and mer
   await expect(repeat.locator('.duplicate')).toContainText(`Parecida a «¿Habrá grabación de la charla ${topic}?»`, { timeout: 3000 })
   await shot(admin, 'event-day-live-page-1280x800')
   await repeat.getByRole('button', { name: 'Unir' }).click()
-  const original = admin.locator('.questions li').filter({ hasText: `¿Habrá grabación de la charla ${topic}?` })
+  // The repeat's own row quotes the original until it is redrawn among the hidden ones, so the original is the row without that hint.
+  const original = admin
+    .locator('.questions li.new')
+    .filter({ hasText: `¿Habrá grabación de la charla ${topic}?` })
+    .filter({ hasNot: admin.locator('.duplicate') })
   await expect(original).toContainText('1 repetida unida')
   await expect(admin.locator('.questions li.new').filter({ hasText: 'HABRA GRABACION' })).toHaveCount(0)
   await admin.context().close()
