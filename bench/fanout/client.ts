@@ -71,7 +71,7 @@ function countWebSocket(socket: Socket, head: Buffer, index: number): void {
 /** Resolves once the socket can receive messages: connected, and upgraded for a WebSocket. */
 function open(index: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: job.host, port: job.port, noDelay: true })
+    const socket = connect({ host: job.host, port: job.port, localAddress: job.localAddress, noDelay: true })
     socket.on('error', reject)
     if (job.mode === 'tcp') {
       socket.once('connect', () => {

@@ -11,7 +11,7 @@ export interface Fleet {
   close(): void
 }
 
-export interface FleetOptions extends Omit<FleetJob, 'sockets'> {
+export interface FleetOptions extends Omit<FleetJob, 'sockets' | 'localAddress'> {
   sockets: number
   processes: number
 }
@@ -43,7 +43,8 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
   const children: ChildProcess[] = []
   const ready = Array.from({ length: processes }, (_, index) => {
     const share = Math.floor(sockets / processes) + (index < sockets % processes ? 1 : 0)
-    const job: FleetJob = { ...rest, sockets: share }
+    // One source address per process keeps each under the server's cap of sockets per client.
+    const job: FleetJob = { ...rest, sockets: share, localAddress: `127.0.0.${2 + index}` }
     const child = fork(CLIENT, [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] })
     children.push(child)
     return new Promise<void>((resolve, reject) => {

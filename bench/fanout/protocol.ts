@@ -3,6 +3,8 @@
 export interface FleetJob {
   host: string
   port: number
+  /** Source address of the process's sockets: the server caps the sockets of one client address. */
+  localAddress: string
   /**
    * `tcp` counts raw bytes in messages of `messageBytes`; `ws` counts WebSocket messages;
    * `ws-deflate` negotiates permessage-deflate and also decodes every socket's latest record and
@@ -30,11 +32,13 @@ export function parseFleetJob(text: string | undefined): FleetJob {
     isRecord(value) &&
     typeof value.host === 'string' &&
     typeof value.port === 'number' &&
+    typeof value.localAddress === 'string' &&
     (value.mode === 'tcp' || value.mode === 'ws' || value.mode === 'ws-deflate') &&
     typeof value.sockets === 'number' &&
     typeof value.messageBytes === 'number'
   ) {
-    return { host: value.host, port: value.port, mode: value.mode, sockets: value.sockets, messageBytes: value.messageBytes }
+    const { host, port, localAddress, mode, sockets, messageBytes } = value
+    return { host, port, localAddress, mode, sockets, messageBytes }
   }
   throw new Error(`not a fleet job: ${text}`)
 }
