@@ -36,7 +36,7 @@ async function smtpSink(): Promise<{ port: number; messages: string[]; lines: st
 }
 
 describe('mailer', () => {
-  it('sends over SMTP when an address is set, and keeps the outbox empty', async () => {
+  it('sends over SMTP when an address is set, and the outbox records that it went, not its link', async () => {
     const sink = await smtpSink()
     const store = openSqliteStore(':memory:')
     // A relay on this machine that speaks no TLS has to be named as such.
@@ -46,7 +46,9 @@ describe('mailer', () => {
     expect(sink.messages).toHaveLength(1)
     expect(sink.messages[0]).toMatch(/^To: ana@example\.com$/m)
     expect(sink.messages[0]).toContain('http://event.test/reset?token=abc')
-    expect(await store.outbox()).toEqual([])
+    expect((await store.outbox()).map((m) => [m.recipient, m.body])).toEqual([
+      ['ana@example.com', 'Enviado por correo (SMTP). El enlace solo está en el mensaje.'],
+    ])
   })
 
   it.each([

@@ -5,7 +5,12 @@ export interface Mail {
   to: string
   subject: string
   text: string
+  /** When what the text holds (a reset link) stops working. */
+  expiresAt?: number
 }
+
+/** What the outbox keeps of a mail sent over SMTP: that it went, never its link. */
+export const SENT_BY_SMTP = 'Enviado por correo (SMTP). El enlace solo está en el mensaje.'
 
 export interface Mailer {
   send(mail: Mail): Promise<void>
@@ -17,10 +22,22 @@ export interface Mailer {
  */
 export const SMTP_TIMEOUT_MS = 10_000
 
-/** Over SMTP when an address is set, else into the outbox table, where the organiser can read it. */
+/**
+ * Over SMTP when an address is set, the outbox recording only that it went; else into the outbox,
+ * where the organiser reads it to hand the link on, until the link stops working.
+ */
 export function createMailer(smtpUrl: string, from: string, store: Store, clock: () => number, timeoutMs = SMTP_TIMEOUT_MS): Mailer {
   if (smtpUrl === '') {
-    return { send: (mail) => store.addMail({ recipient: mail.to, subject: mail.subject, body: mail.text, createdAt: clock() }) }
+    return {
+      send: (mail) =>
+        store.addMail({
+          recipient: mail.to,
+          subject: mail.subject,
+          body: mail.text,
+          createdAt: clock(),
+          expiresAt: mail.expiresAt ?? null,
+        }),
+    }
   }
   // Given as the address's parameters, the only options the library reads beside an address; ones the address sets win.
   const url = new URL(smtpUrl)
@@ -33,6 +50,7 @@ export function createMailer(smtpUrl: string, from: string, store: Store, clock:
   return {
     send: async (mail) => {
       await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text })
+      await store.addMail({ recipient: mail.to, subject: mail.subject, body: SENT_BY_SMTP, createdAt: clock(), expiresAt: null })
     },
   }
 }

@@ -31,6 +31,7 @@ export async function sendResetLink(ctx: ResetDependencies, user: StoredUser): P
   await ctx.mailer
     .send({
       to: user.email,
+      expiresAt: now + RESET_LIFETIME_MS,
       subject: 'Restablecer su contraseña',
       text: [
         'Hola:',

@@ -175,6 +175,10 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE rate_windows ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
   `,
+  // A reset link kept in the outbox goes when the link itself stops working.
+  `
+  ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

@@ -176,6 +176,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE rate_windows ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
   `,
+  // A reset link kept in the outbox goes when the link itself stops working.
+  `
+  ALTER TABLE outbox ADD COLUMN expires_at BIGINT;
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

@@ -303,11 +303,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     addMail: (m) =>
       write(
         async (tx) =>
-          void (await tx.query('INSERT INTO outbox (recipient, subject, body, created_at) VALUES ($1, $2, $3, $4)', [
+          void (await tx.query('INSERT INTO outbox (recipient, subject, body, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)', [
             m.recipient,
             m.subject,
             m.body,
             m.createdAt,
+            m.expiresAt,
           ])),
       ),
     pushKeys: (made) =>
@@ -420,6 +421,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       write(async (tx) => {
         await tx.query('DELETE FROM organiser_sessions WHERE expires_at <= $1', [now])
         await tx.query('DELETE FROM rate_windows WHERE ends_at <= $1', [now])
+        await tx.query('DELETE FROM outbox WHERE expires_at <= $1', [now])
         await tx.query('DELETE FROM instances WHERE seen_at < $1', [staleBefore])
       }),
     watchPublishes: (listener) => publishes.add(listener),

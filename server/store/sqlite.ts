@@ -123,7 +123,10 @@ export function openSqliteStore(path: string): Store {
     ),
     pushSubscriptions: db.prepare('SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at'),
     removePushSubscription: db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?'),
-    addMail: db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (@recipient, @subject, @body, @createdAt)'),
+    addMail: db.prepare(
+      'INSERT INTO outbox (recipient, subject, body, created_at, expires_at) VALUES (@recipient, @subject, @body, @createdAt, @expiresAt)',
+    ),
+    sweepMail: db.prepare('DELETE FROM outbox WHERE expires_at <= ?'),
     outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ? OFFSET ?'),
     addSession: db.prepare(
       'INSERT OR REPLACE INTO organiser_sessions (id_hash, csrf_token, expires_at, name) VALUES (@idHash, @csrfToken, @expiresAt, @name)',
@@ -304,6 +307,7 @@ export function openSqliteStore(path: string): Store {
       write(() => {
         q.sweepSessions.run(now)
         q.sweepWindows.run(now)
+        q.sweepMail.run(now)
         q.sweepInstances.run(staleBefore)
       }),
     watchPublishes: () => {},

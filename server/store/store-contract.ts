@@ -178,8 +178,11 @@ export function storeContract(backend: StoreBackend): void {
         { id: n1, title: 'Hola', text: 'uno', imageId: '', sentAt: 7 },
       ])
 
-      await store.addMail({ recipient: 'a@x.co', subject: 'S1', body: 'B1', createdAt: 9 })
-      await store.addMail({ recipient: 'b@x.co', subject: 'S2', body: 'B2', createdAt: 10 })
+      await store.addMail({ recipient: 'a@x.co', subject: 'S1', body: 'B1', createdAt: 9, expiresAt: null })
+      await store.addMail({ recipient: 'b@x.co', subject: 'S2', body: 'B2', createdAt: 10, expiresAt: 20 })
+      await store.addMail({ recipient: 'c@x.co', subject: 'S3', body: 'a link', createdAt: 11, expiresAt: 12 })
+      // The sweep drops a mail whose link stopped working, and keeps the others.
+      await store.sweep(12, 0)
       expect((await store.outbox()).map((m) => [m.recipient, m.subject, m.body, m.createdAt])).toEqual([
         ['b@x.co', 'S2', 'B2', 10],
         ['a@x.co', 'S1', 'B1', 9],

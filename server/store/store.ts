@@ -265,5 +265,7 @@ export interface MailInput {
   subject: string
   body: string
   createdAt: number
+  /** When what the mail holds stops working (a reset link); the sweep drops it then. Null: kept. */
+  expiresAt: number | null
 }
 export type MailView = API.Mail
