@@ -62,17 +62,22 @@ function watchBodyRate(req: IncomingMessage, limits: ConnectionLimits): void {
   if (!hasBody(req) || req.complete) return
   const socket = req.socket
   let seen = socket.bytesRead
+  // One connection carries many requests: each watch ends with its own request.
+  const stop = (): void => {
+    clearInterval(timer)
+    socket.off('close', stop)
+  }
   const timer = setInterval(() => {
-    if (req.complete || socket.destroyed) return clearInterval(timer)
+    if (req.complete || socket.destroyed) return stop()
     if (socket.bytesRead - seen < limits.minBodyBytes) {
-      clearInterval(timer)
+      stop()
       socket.destroy()
       return
     }
     seen = socket.bytesRead
   }, limits.bodyWindowMs)
   timer.unref()
-  socket.once('close', () => clearInterval(timer))
+  socket.on('close', stop)
 }
 
 /** An HTTP server that holds no client longer or more often than `limits` allow. */
