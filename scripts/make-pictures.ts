@@ -1,11 +1,11 @@
 // Makes the product's pictures and small static files under app/public/.
 // Run with: node --import tsx scripts/make-pictures.ts [filter]
 // An optional filter keeps only the outputs whose path contains it.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './chromium.ts'
 import { brandingShots } from './pictures/branding.ts'
 import type { Shot } from './pictures/common.ts'
 import { documentShots } from './pictures/documents.ts'
@@ -15,15 +15,6 @@ import { mapFiles } from './pictures/maps.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public')
 const filter = process.argv[2] ?? ''
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('chromium not found: install it or set CHROMIUM_PATH')
-  }
-}
 
 function write(file: string, data: string | Buffer): void {
   const full = join(root, file)
@@ -42,14 +33,7 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_CHROMIUM_ARGS,
   })
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 })
