@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -85,7 +86,8 @@ describe('hub', () => {
     expect(first.texts).toEqual([record(1), record(2)])
     expect(second.texts).toEqual([record(2)])
     expect(first.binaries + second.binaries).toBe(0)
-    expect(hub.connections()).toBe(2)
+    // The sockets' processes tell their counts a moment after the phones see their records.
+    await expect.poll(() => hub.connections()).toBe(2)
   })
 
   it('counts the phones holding each version now and those it ever reached, and gives late phones the latest results after the record', async () => {
@@ -195,6 +197,7 @@ describe('hub', () => {
     const readers = await connectMany(hub, 3)
     const stalled = await connect(hub)
     await Promise.all([...readers, stalled].map((phone) => phone.received(1)))
+    await expect.poll(() => hub.connections()).toBe(4)
     stalled.socket.pause()
     let published = 1
     while (hub.connections() === 4 && published < 60) {
@@ -202,7 +205,7 @@ describe('hub', () => {
       published++
       await Promise.all(readers.map((phone) => phone.received(published)))
     }
-    expect(hub.connections()).toBe(3)
+    await expect.poll(() => hub.connections()).toBe(3)
     for (const phone of readers) expect(phone.texts).toHaveLength(published)
     stalled.socket.resume()
     await stalled.closed
@@ -214,6 +217,7 @@ describe('hub', () => {
     const live = await connect(hub)
     const dead = await connect(hub)
     await Promise.all([live.received(1), dead.received(1)])
+    await expect.poll(() => hub.connections()).toBe(2)
     dead.socket.pause()
     while (hub.connections() > 1) await new Promise((resolve) => setTimeout(resolve, 30))
     await new Promise((resolve) => setTimeout(resolve, 120))
@@ -246,5 +250,54 @@ describe('hub', () => {
   it('fails to start on a port already taken', async () => {
     const hub = await startHub()
     await expect(createHub({ port: hub.port, host: '127.0.0.1', getRecordText: () => record(1) })).rejects.toThrow(/EADDRINUSE/)
+  })
+})
+
+/** The pids of the hub's socket processes now running. */
+const socketProcesses = (): number[] =>
+  Object.values(cluster.workers ?? {}).flatMap((worker) => (worker && !worker.isDead() && worker.process.pid ? [worker.process.pid] : []))
+
+/** Runs `during` with one process stopped, so the others accept every connection made meanwhile. */
+async function whileStopped<T>(pid: number, during: () => Promise<T>): Promise<T> {
+  process.kill(pid, 'SIGSTOP')
+  try {
+    return await during()
+  } finally {
+    process.kill(pid, 'SIGCONT')
+  }
+}
+
+describe('hub over several processes', () => {
+  it('reaches the phones of every process, sums their counts and reach, and brings a killed process back with the current record', async () => {
+    const lines: string[] = []
+    const hub = await startHub({ record: record(1), processes: 2, log: (line) => lines.push(line) })
+    const [first, second] = socketProcesses()
+    const onSecond = await whileStopped(first, () => connectMany(hub, 3))
+    const onFirst = await whileStopped(second, () => connectMany(hub, 2))
+    const all = [...onFirst, ...onSecond]
+    hub.publish(record(2), 2)
+    await Promise.all(all.map((phone) => phone.got(record(2))))
+    await expect.poll(() => hub.connections()).toBe(5)
+    expect(await hub.reach([2, 3])).toEqual([
+      { holding: 5, reached: 5 },
+      { holding: 0, reached: 0 },
+    ])
+
+    process.kill(first, 'SIGKILL')
+    await Promise.all(onFirst.map((phone) => phone.closed))
+    await expect.poll(() => hub.connections()).toBe(3)
+    expect(lines.join('\n')).toMatch(/socket process \d+ stopped \(SIGKILL\)/)
+    hub.publish(record(3), 3)
+    hub.publishResults('{"TriviaResults":{"ID":"7"}}')
+    // With the survivor stopped, only the process started in place of the killed one can take them.
+    const back = await whileStopped(second, () => connectMany(hub, 2))
+    await Promise.all(back.map((phone) => phone.received(2)))
+    for (const phone of back) expect(phone.texts).toEqual([record(3), '{"TriviaResults":{"ID":"7"}}'])
+    await Promise.all(onSecond.map((phone) => phone.got('{"TriviaResults":{"ID":"7"}}')))
+    for (const phone of onSecond) expect(phone.texts).toEqual([record(1), record(2), record(3), '{"TriviaResults":{"ID":"7"}}'])
+    await expect.poll(() => hub.connections()).toBe(5)
+    expect(await hub.reach([3])).toEqual([{ holding: 5, reached: 5 }])
+    expect(socketProcesses()).toHaveLength(2)
+    expect(socketProcesses()).not.toContain(first)
   })
 })

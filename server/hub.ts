@@ -1,7 +1,9 @@
-import { Worker } from 'node:worker_threads'
+import cluster, { type Worker } from 'node:cluster'
+import { fileURLToPath } from 'node:url'
 import { versionOf } from '../protocol/content.ts'
 import { parseJson } from '../protocol/json.ts'
-import { type HubWorkerData, parseFromHub, type ToHub } from './hub/messages.ts'
+import { SOCKET_LIMITS } from './http/connection-guard.ts'
+import { HUB_JOB_VARIABLE, type HubJob, parseFromHub, type ToHub } from './hub/messages.ts'
 import type { SocketTuning } from './hub/sockets.ts'
 import type { Reach } from './live/reach.ts'
 import type { HubPort } from './record/content.ts'
@@ -11,6 +13,9 @@ export interface HubOptions extends Partial<SocketTuning> {
   host: string
   /** The current record's JSON text, read once the hub listens; later records arrive by `publish`. */
   getRecordText: () => string
+  /** Processes holding the phones' sockets, all accepting on one listening socket; 1 by default. */
+  processes?: number
+  log?: (line: string) => void
 }
 
 /** The socket server: every phone gets the whole current record on connect and on every publish. */
@@ -19,79 +24,170 @@ export interface Hub extends HubPort {
   port: number
 }
 
-const WORKER = new URL('./hub/worker.ts', import.meta.url).href
-// The thread loads TypeScript the way the server itself is run.
-const BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(WORKER)}) })`
+const SOCKET_PROCESS = fileURLToPath(new URL('./hub/socket-process.ts', import.meta.url))
+// The socket processes load TypeScript the way the server itself is run.
+const TSX = import.meta.resolve('tsx')
+// A socket process that fails before it listens is started again after this pause, not in a tight loop.
+const RETRY_START_MS = 1000
+
+function forkSocketProcess(job: HubJob): Worker {
+  // Shared, not round-robin: each process accepts from the listening socket itself and this one only
+  // holds it open, so no handshake of a storm waits behind the HTTP replies of this process.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
+  cluster.setupPrimary({ exec: SOCKET_PROCESS, execArgv: ['--import', TSX], args: [] })
+  return cluster.fork({ [HUB_JOB_VARIABLE]: JSON.stringify(job) })
+}
+
+interface SocketProcess {
+  worker: Worker
+  /** Its open sockets, as it last told. */
+  connections: number
+  /** Messages held until it reads them. */
+  queued: ToHub[] | undefined
+}
+
+const tell = (child: SocketProcess, message: ToHub): void => {
+  if (child.queued) child.queued.push(message)
+  else child.worker.send(message)
+}
+
+interface Question {
+  waiting: Set<SocketProcess>
+  sums: Reach[]
+  resolve: (reach: Reach[]) => void
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 export async function createHub(options: HubOptions): Promise<Hub> {
-  const counter = new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT)
-  const data: HubWorkerData = {
-    port: options.port,
+  const log = options.log ?? ((line: string) => console.error(line))
+  const processes = Math.max(1, options.processes ?? 1)
+  const job: HubJob = {
     host: options.host,
-    counter,
     sliceSize: options.sliceSize ?? 256,
     backlogRecords: options.backlogRecords ?? 4,
     heartbeatMs: options.heartbeatMs ?? 30_000,
+    // The kernel spreads every client's connections over the processes: each holds its share.
+    maxConnectionsPerClient: Math.ceil(SOCKET_LIMITS.maxConnectionsPerClient / processes),
   }
-  const worker = new Worker(BOOT, { eval: true, workerData: data })
-  const tell = (message: ToHub): void => worker.postMessage(message)
-  const exited = new Promise<number>((resolve) => worker.once('exit', resolve))
-
-  const port = await new Promise<number>((resolve, reject) => {
-    const fail = (error: Error): void => reject(error)
-    worker.once('error', fail)
-    void exited.then((code) => reject(new Error(`the hub thread stopped with code ${code} before listening`)))
-    worker.on('message', function listening(raw: unknown) {
-      const message = parseFromHub(raw)
-      if (message?.type !== 'listening') return
-      worker.off('error', fail)
-      worker.off('message', listening)
-      resolve(message.port)
-    })
-  })
-  // Read now, not before the thread started, so a record changed meanwhile is not missed.
-  const first = options.getRecordText()
-  tell({ type: 'publish', text: first, version: Number(versionOf(parseJson(first))) })
-
-  // Questions about reach wait for the thread's answer under their own number.
-  const asked = new Map<number, (reach: Reach[]) => void>()
-  let nextQuestion = 0
-  worker.on('message', (raw: unknown) => {
-    const message = parseFromHub(raw)
-    if (message?.type !== 'reach') return
-    asked.get(message.id)?.(message.reach)
-    asked.delete(message.id)
-  })
-  void exited.then(() => {
-    for (const answer of asked.values()) answer([])
-    asked.clear()
-  })
-
-  const counts = new Int32Array(counter)
+  const running = new Set<SocketProcess>()
+  // What a process started later is given before it accepts a phone.
+  let record: ToHub | undefined
+  let results: ToHub | undefined
   let closing: Promise<void> | undefined
+  let port = options.port
+  // The port the running processes asked for: it names the listening socket they share.
+  let sharedPort = options.port
+
+  // Questions about reach wait for every running process's answer under their own number.
+  const questions = new Map<number, Question>()
+  let nextQuestion = 0
+  const answer = (id: number, from: SocketProcess, reach: Reach[] | undefined): void => {
+    const question = questions.get(id)
+    if (!question?.waiting.delete(from)) return
+    // A process that stopped, or answered for other versions, counts 0.
+    if (reach?.length === question.sums.length)
+      reach.forEach((counts, i) => {
+        question.sums[i].holding += counts.holding
+        question.sums[i].reached += counts.reached
+      })
+    if (question.waiting.size > 0) return
+    questions.delete(id)
+    question.resolve(question.sums)
+  }
+
+  const start = (): Promise<number> => {
+    // With none running the listening socket was closed: the next one opens it again on the same port.
+    if (running.size === 0) sharedPort = port
+    const worker = forkSocketProcess(job)
+    const child: SocketProcess = { worker, connections: 0, queued: [] }
+    running.add(child)
+    for (const message of [record, results]) if (message) tell(child, message)
+    tell(child, { type: 'listen', port: sharedPort })
+    worker.on('error', (error) => log(`socket process ${worker.process.pid}: ${error.message}`))
+    return new Promise((resolve, reject) => {
+      let listening = false
+      worker.on('message', (raw: unknown) => {
+        const message = parseFromHub(raw)
+        if (message?.type === 'ready') {
+          for (const queued of child.queued ?? []) worker.send(queued)
+          child.queued = undefined
+        }
+        if (message?.type === 'listening') {
+          listening = true
+          resolve(message.port)
+        }
+        if (message?.type === 'failed') {
+          reject(new Error(message.message))
+          worker.kill()
+        }
+        if (message?.type === 'count') child.connections = message.connections
+        if (message?.type === 'reach') answer(message.id, child, message.reach)
+      })
+      worker.once('exit', (code, signal) => {
+        running.delete(child)
+        for (const id of [...questions.keys()]) answer(id, child, undefined)
+        if (!listening) reject(new Error(`the socket process stopped (${signal ?? `code ${code}`}) before listening`))
+        else if (closing === undefined) {
+          log(`socket process ${worker.process.pid} stopped (${signal ?? `code ${code}`}): starting another; its phones reconnect`)
+          restart()
+        }
+      })
+    })
+  }
+  const restart = (): void => {
+    start().catch((error: unknown) => {
+      if (closing !== undefined) return
+      log(`socket process could not start: ${errorText(error)}; trying again in ${RETRY_START_MS / 1000} s`)
+      setTimeout(() => closing === undefined && restart(), RETRY_START_MS).unref()
+    })
+  }
+  const stopAll = async (): Promise<void> => {
+    const exits = [...running].map(({ worker }) => new Promise((resolve) => worker.once('exit', resolve)))
+    for (const child of running) tell(child, { type: 'close' })
+    await Promise.all(exits)
+  }
+  const toAll = (message: ToHub): void => {
+    for (const child of running) tell(child, message)
+  }
+
+  const started = await Promise.allSettled(Array.from({ length: processes }, start))
+  const failed = started.find((outcome) => outcome.status === 'rejected')
+  if (failed) {
+    closing = stopAll()
+    await closing
+    throw failed.reason
+  }
+  port = started[0].status === 'fulfilled' ? started[0].value : port
+  // Read now, not before the processes started, so a record changed meanwhile is not missed.
+  const first = options.getRecordText()
+  record = { type: 'publish', text: first, version: Number(versionOf(parseJson(first))) }
+  toAll(record)
+
   return {
     port,
-    publish: (recordText, version) => {
-      if (closing === undefined) tell({ type: 'publish', text: recordText, version })
+    publish: (text, version) => {
+      if (closing !== undefined) return
+      record = { type: 'publish', text, version }
+      results = undefined
+      toAll(record)
     },
-    publishResults: (messageText) => {
-      if (closing === undefined) tell({ type: 'results', text: messageText })
+    publishResults: (text) => {
+      if (closing !== undefined) return
+      results = { type: 'results', text }
+      toAll(results)
     },
     reach: (versions) => {
-      if (closing !== undefined) return Promise.resolve(noReach(versions))
+      if (closing !== undefined || running.size === 0) return Promise.resolve(noReach(versions))
       const id = nextQuestion++
       return new Promise((resolve) => {
-        // A thread that stopped answers nothing: every count is 0.
-        asked.set(id, (reach) => resolve(reach.length === versions.length ? reach : noReach(versions)))
-        tell({ type: 'reach', id, versions })
+        questions.set(id, { waiting: new Set(running), sums: noReach(versions), resolve })
+        toAll({ type: 'reach', id, versions })
       })
     },
-    connections: () => Atomics.load(counts, 0),
+    connections: () => [...running].reduce((sum, child) => sum + child.connections, 0),
     close() {
-      if (closing === undefined) {
-        tell({ type: 'close' })
-        closing = exited.then(() => undefined)
-      }
+      closing ??= stopAll()
       return closing
     },
   }

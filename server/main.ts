@@ -39,14 +39,17 @@ const server = await createContentServer({
   instanceId,
   hub: lateHub(() => hub),
 })
-hub = await createHub({ port: settings.SOCKET_PORT, host: settings.HOST, getRecordText: () => server.recordText() }).catch(
-  (error: unknown) => {
-    console.error(
-      `Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${error instanceof Error ? error.message : String(error)}`,
-    )
-    process.exit(1)
-  },
-)
+hub = await createHub({
+  port: settings.SOCKET_PORT,
+  host: settings.HOST,
+  getRecordText: () => server.recordText(),
+  processes: settings.HUB_PROCESSES,
+}).catch((error: unknown) => {
+  console.error(
+    `Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${error instanceof Error ? error.message : String(error)}`,
+  )
+  process.exit(1)
+})
 
 const log = (line: string): void => console.error(line)
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log })
@@ -74,7 +77,7 @@ http.listen({ port: settings.PORT, host: settings.HOST, backlog: LISTEN_BACKLOG 
     console.warn(
       'Warning: ALLOW_INSECURE_LAN=1: passwords, the console cookie and reset links cross the network in clear text; anyone on it can read them.',
     )
-  const warning = openFilesWarning(openFileLimit(), settings.EXPECTED_PHONES)
+  const warning = openFilesWarning(openFileLimit(), settings.EXPECTED_PHONES, settings.HUB_PROCESSES)
   if (warning) console.warn(warning)
 })
 

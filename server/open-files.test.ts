@@ -24,11 +24,15 @@ describe('open-file limit', () => {
     if (process.platform === 'linux') expect(openFileLimit()).toBeGreaterThan(0)
   })
 
-  it('warns only when the known limit is below what the expected phones need', () => {
-    expect(openFilesWarning(1024, 10_000)).toBe(
-      'Open-file limit 1024 is below the 12756 that 10000 phones need (EXPECTED_PHONES): phones beyond it are refused until others leave. Raise it before starting, e.g. "ulimit -n 12756".',
+  it('warns only when the known limit is below what the busiest process needs for the expected phones', () => {
+    expect(openFilesWarning(1024, 10_000, 1)).toBe(
+      'Open-file limit 1024 is below the 10064 per process that 10000 phones need (EXPECTED_PHONES) over 1 socket process (HUB_PROCESSES): phones beyond it are refused until others leave. Raise it before starting, e.g. "ulimit -n 10064", or spread the sockets over more processes.',
     )
-    expect(openFilesWarning(20_000, 10_000)).toBeUndefined()
-    expect(openFilesWarning(undefined, 10_000)).toBeUndefined()
+    expect(openFilesWarning(20_000, 20_000, 1)).toMatch(/below the 20064 per process/)
+    expect(openFilesWarning(20_000, 20_000, 4)).toBeUndefined()
+    // Past the sockets' share, the HTTP process's quarter of the phones is the larger need.
+    expect(openFilesWarning(5_000, 20_000, 8)).toMatch(/below the 5256 per process .* over 8 socket processes/)
+    expect(openFilesWarning(20_000, 10_000, 1)).toBeUndefined()
+    expect(openFilesWarning(undefined, 10_000, 1)).toBeUndefined()
   })
 })

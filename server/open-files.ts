@@ -16,15 +16,20 @@ export function openFileLimit(read = () => readFileSync('/proc/self/limits', 'ut
   }
 }
 
-/** One socket per phone, a quarter of them on HTTP at the same moment, and room for the database, files and logs. */
-export const descriptorsFor = (phones: number): number => phones + Math.ceil(phones / 4) + 256
+/**
+ * Descriptors the busiest process needs: the HTTP process holds a quarter of the phones at the same
+ * moment and the database, files and logs; each socket process its share of the phones' sockets.
+ */
+export const descriptorsFor = (phones: number, socketProcesses: number): number =>
+  Math.max(Math.ceil(phones / 4) + 256, Math.ceil(phones / socketProcesses) + 64)
 
 /** The warning to print when the limit is known and too low for the phones expected, else undefined. */
-export function openFilesWarning(limit: number | undefined, phones: number): string | undefined {
-  const needed = descriptorsFor(phones)
+export function openFilesWarning(limit: number | undefined, phones: number, socketProcesses: number): string | undefined {
+  const needed = descriptorsFor(phones, socketProcesses)
   if (limit === undefined || limit >= needed) return undefined
   return (
-    `Open-file limit ${limit} is below the ${needed} that ${phones} phones need (EXPECTED_PHONES): ` +
-    `phones beyond it are refused until others leave. Raise it before starting, e.g. "ulimit -n ${needed}".`
+    `Open-file limit ${limit} is below the ${needed} per process that ${phones} phones need (EXPECTED_PHONES) ` +
+    `over ${socketProcesses} socket process${socketProcesses === 1 ? '' : 'es'} (HUB_PROCESSES): phones beyond it are refused until others leave. ` +
+    `Raise it before starting, e.g. "ulimit -n ${needed}", or spread the sockets over more processes.`
   )
 }

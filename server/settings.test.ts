@@ -17,6 +17,7 @@ describe('settings', () => {
       DATABASE_URL: '',
       TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
+      HUB_PROCESSES: 1,
     })
   })
 
@@ -44,10 +45,12 @@ describe('settings', () => {
         CORS_ORIGIN: 'https://app.example.com',
         DATABASE_URL: 'postgres://event@db.example.com/event',
         EXPECTED_PHONES: '20000',
+        HUB_PROCESSES: '4',
         TRUSTED_PROXY: '10.0.0.2, ::1',
       }),
     ).toMatchObject({
       EXPECTED_PHONES: 20_000,
+      HUB_PROCESSES: 4,
       HOST: '0.0.0.0',
       PORT: 80,
       PUBLIC_URL: 'https://evento.example.com/',
@@ -60,6 +63,8 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a port number/],
     [{ EXPECTED_PHONES: '-5' }, /EXPECTED_PHONES must be a whole number/],
+    [{ HUB_PROCESSES: '0' }, /HUB_PROCESSES must be a whole number from 1 to 64, not "0"/],
+    [{ HUB_PROCESSES: '65' }, /HUB_PROCESSES must be a whole number from 1 to 64/],
     [{ PORT: '70000' }, /PORT must be a port number/],
     [{ SOCKET_PORT: '8080' }, /PORT and SOCKET_PORT must differ/],
     [{ PUBLIC_URL: 'evento.example.com' }, /PUBLIC_URL must be an address/],

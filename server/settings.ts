@@ -24,6 +24,8 @@ export interface ServerSettings {
   TRUSTED_PROXY: ReadonlySet<string>
   /** Phones expected at the busiest moment; the server warns at start when its open-file limit cannot hold them. */
   EXPECTED_PHONES: number
+  /** Processes holding the phones' sockets, sharing the socket port: each has its own open-file limit and core. */
+  HUB_PROCESSES: number
 }
 
 export class SettingsError extends Error {}
@@ -42,6 +44,15 @@ function port(name: string, text: string | undefined, fallback: number): number 
 function count(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback
   if (!/^\d{1,7}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`)
+  return Number(text)
+}
+
+const MAX_HUB_PROCESSES = 64
+
+function processes(name: string, text: string | undefined): number {
+  if (text === undefined || text === '') return 1
+  if (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > MAX_HUB_PROCESSES)
+    throw new SettingsError(`${name} must be a whole number from 1 to ${MAX_HUB_PROCESSES}, not "${text}"`)
   return Number(text)
 }
 
@@ -124,5 +135,6 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     DATABASE_URL: serviceUrl('DATABASE_URL', env.DATABASE_URL ?? '', ['postgres:', 'postgresql:'], 'a postgres:// or postgresql://'),
     TRUSTED_PROXY: addresses('TRUSTED_PROXY', env.TRUSTED_PROXY),
     EXPECTED_PHONES: count('EXPECTED_PHONES', env.EXPECTED_PHONES, 10_000),
+    HUB_PROCESSES: processes('HUB_PROCESSES', env.HUB_PROCESSES),
   }
 }

@@ -2,9 +2,9 @@ import { type Socket, connect as tcpConnect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type ClientOptions, WebSocket } from 'ws'
 import { takesDeflated } from './frames.ts'
-import { type Sockets, startSockets } from './sockets.ts'
+import { startSockets } from './sockets.ts'
 
-let sockets: Sockets | undefined
+let sockets: Awaited<ReturnType<typeof startSockets>> | undefined
 const clients: WebSocket[] = []
 afterEach(async () => {
   for (const client of clients.splice(0)) client.terminate()

@@ -1,38 +1,52 @@
 import type { Reach } from '../live/reach.ts'
 import type { SocketTuning } from './sockets.ts'
 
-/** What the hub's thread starts with. */
-export interface HubWorkerData extends SocketTuning {
-  port: number
+/** What a socket process starts with, in its environment under `HUB_JOB_VARIABLE`. */
+export interface HubJob extends SocketTuning {
   host: string
-  /** One Int32 slot the hub's thread keeps at the number of open sockets. */
-  counter: SharedArrayBuffer
+  /** This process's share of the sockets one client address may hold on the whole hub. */
+  maxConnectionsPerClient: number
 }
+
+export const HUB_JOB_VARIABLE = 'HUB_JOB'
 
 export type ToHub =
   | { type: 'publish'; text: string; version?: number }
   | { type: 'results'; text: string }
   | { type: 'reach'; id: number; versions: number[] }
+  /** Sent after the current record and results, so a process started late accepts no phone before it has them. */
+  | { type: 'listen'; port: number }
   | { type: 'close' }
-export type FromHub = { type: 'listening'; port: number } | { type: 'reach'; id: number; reach: Reach[] }
+export type FromHub =
+  /** The process reads its messages from now on; those sent before would be lost. */
+  | { type: 'ready' }
+  | { type: 'listening'; port: number }
+  | { type: 'failed'; message: string }
+  | { type: 'reach'; id: number; reach: Reach[] }
+  | { type: 'count'; connections: number }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
-export function parseWorkerData(value: unknown): HubWorkerData {
+export function parseHubJob(text: string | undefined): HubJob {
+  let value: unknown
+  try {
+    value = JSON.parse(text ?? '')
+  } catch {
+    value = undefined
+  }
   if (
     isRecord(value) &&
-    isNumber(value.port) &&
     typeof value.host === 'string' &&
-    value.counter instanceof SharedArrayBuffer &&
     isNumber(value.sliceSize) &&
     isNumber(value.backlogRecords) &&
-    isNumber(value.heartbeatMs)
+    isNumber(value.heartbeatMs) &&
+    isNumber(value.maxConnectionsPerClient)
   ) {
-    const { port, host, counter, sliceSize, backlogRecords, heartbeatMs } = value
-    return { port, host, counter, sliceSize, backlogRecords, heartbeatMs }
+    const { host, sliceSize, backlogRecords, heartbeatMs, maxConnectionsPerClient } = value
+    return { host, sliceSize, backlogRecords, heartbeatMs, maxConnectionsPerClient }
   }
-  throw new Error('the hub thread was started without its settings')
+  throw new Error('the socket process was started without its settings')
 }
 
 const isNumberList = (value: unknown): value is number[] => Array.isArray(value) && value.every(isNumber)
@@ -44,6 +58,7 @@ export function parseToHub(value: unknown): ToHub | undefined {
   if (value.type === 'results' && typeof value.text === 'string') return { type: 'results', text: value.text }
   if (value.type === 'reach' && isNumber(value.id) && isNumberList(value.versions))
     return { type: 'reach', id: value.id, versions: value.versions }
+  if (value.type === 'listen' && isNumber(value.port)) return { type: 'listen', port: value.port }
   if (value.type === 'close') return { type: 'close' }
   return undefined
 }
@@ -52,8 +67,11 @@ const isReach = (value: unknown): value is Reach => isRecord(value) && isNumber(
 
 export function parseFromHub(value: unknown): FromHub | undefined {
   if (!isRecord(value)) return undefined
+  if (value.type === 'ready') return { type: 'ready' }
   if (value.type === 'listening' && isNumber(value.port)) return { type: 'listening', port: value.port }
+  if (value.type === 'failed' && typeof value.message === 'string') return { type: 'failed', message: value.message }
   if (value.type === 'reach' && isNumber(value.id) && Array.isArray(value.reach) && value.reach.every(isReach))
     return { type: 'reach', id: value.id, reach: value.reach }
+  if (value.type === 'count' && isNumber(value.connections)) return { type: 'count', connections: value.connections }
   return undefined
 }

@@ -21,7 +21,6 @@ export interface SocketTuning {
 }
 
 export interface SocketOptions extends SocketTuning {
-  port: number
   host: string
   /** Called whenever the number of open sockets changes. */
   onCount: (connections: number) => void
@@ -32,7 +31,8 @@ export interface SocketOptions extends SocketTuning {
 
 /** The phones' sockets: each gets the latest record as it connects and every record published. */
 export interface Sockets {
-  port: number
+  /** Starts accepting phones; resolves with the port once listening. Records published before reach every phone from its first connect. */
+  listen(port: number): Promise<number>
   publish(recordText: string, version?: number): void
   /** A small message for every phone, also given after the record to phones that connect before the next record. */
   publishResults(messageText: string): void
@@ -72,7 +72,7 @@ function refuseNonUpgrade(_request: IncomingMessage, res: ServerResponse): void 
   res.end(body)
 }
 
-export async function startSockets(options: SocketOptions): Promise<Sockets> {
+export function createSockets(options: SocketOptions): Sockets {
   const log = options.log ?? ((line: string) => console.error(line))
   const wss = new WebSocketServer({
     noServer: true,
@@ -140,14 +140,6 @@ export async function startSockets(options: SocketOptions): Promise<Sockets> {
     wss.handleUpgrade(request, socket, head, (ws) => admit(ws, socket, request))
   })
   http.on('clientError', (_error, socket) => socket.destroy())
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject)
-    http.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => {
-      http.off('error', reject)
-      resolve()
-    })
-  })
-  reportAcceptErrors(http, 'socket server', log)
 
   let fanOut: SlicedWalk | undefined
   const publish = (recordText: string, version?: number): void => {
@@ -179,9 +171,19 @@ export async function startSockets(options: SocketOptions): Promise<Sockets> {
     heartbeat = walkSliced([...phones], options.sliceSize, ping)
   }, options.heartbeatMs)
 
-  const address = http.address()
   return {
-    port: typeof address === 'object' && address !== null ? address.port : options.port,
+    async listen(port) {
+      await new Promise<void>((resolve, reject) => {
+        http.once('error', reject)
+        http.listen({ port, host: options.host, backlog: LISTEN_BACKLOG }, () => {
+          http.off('error', reject)
+          resolve()
+        })
+      })
+      reportAcceptErrors(http, 'socket server', log)
+      const address = http.address()
+      return typeof address === 'object' && address !== null ? address.port : port
+    },
     publish,
     publishResults,
     reach: (versions) => deliveries.reach(versions),
@@ -191,8 +193,14 @@ export async function startSockets(options: SocketOptions): Promise<Sockets> {
       heartbeat?.cancel()
       for (const phone of phones) phone.ws.terminate()
       http.closeAllConnections()
-      await new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())))
+      if (http.listening) await new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())))
       wss.close()
     },
   }
+}
+
+/** Sockets listening on `port` (0: any free one), for running them in this process. */
+export async function startSockets(options: SocketOptions & { port: number }): Promise<Sockets & { port: number }> {
+  const sockets = createSockets(options)
+  return { ...sockets, port: await sockets.listen(options.port) }
 }
