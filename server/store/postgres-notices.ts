@@ -76,3 +76,47 @@ export class PublishWatch {
     this.tell()
   }
 }
+
+/** How long an instance gathers the trivias of its stored votes before telling the others. */
+export const VOTE_NOTICE_MS = 100
+
+/**
+ * Tells the other instances, at most every VOTE_NOTICE_MS, which trivias got votes. A NOTIFY takes
+ * one lock for the whole database cluster and holds it until its transaction's commit is flushed, so
+ * a notice in every vote's transaction would make all instances' commits wait in one line. Here the
+ * votes commit without it and the notices go afterwards, in a transaction of their own on a pool
+ * that does not wait for the flush: a notice lost in a crash only delays a refresh of the results.
+ */
+export class VoteNotices {
+  private readonly pending = new Set<string>()
+  private timer: NodeJS.Timeout | undefined
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** A vote of `triviaId` has committed. */
+  stored(triviaId: string): void {
+    this.pending.add(triviaId)
+    this.timer ??= setTimeout(() => void this.send(), VOTE_NOTICE_MS).unref()
+  }
+
+  /** Sends what is gathered now; for closing. */
+  async flush(): Promise<void> {
+    clearTimeout(this.timer)
+    await this.send()
+  }
+
+  private async send(): Promise<void> {
+    this.timer = undefined
+    const trivias = [...this.pending]
+    this.pending.clear()
+    if (trivias.length === 0) return
+    try {
+      await this.pool.query('SELECT pg_notify($1, t) FROM unnest($2::text[]) AS t', [VOTES_CHANNEL, trivias])
+    } catch (error) {
+      this.log(`vote notices not sent: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+}

@@ -1,7 +1,9 @@
 import pg from 'pg'
 import { PostgresGroupCommit, type PostgresWrite } from './postgres-commit.ts'
 import { migratePostgres } from './postgres-migrations.ts'
-import { PUBLISHED_CHANNEL, PublishWatch, VOTES_CHANNEL } from './postgres-notices.ts'
+import { PUBLISHED_CHANNEL, PublishWatch, VoteNotices } from './postgres-notices.ts'
+import { KeyedReads } from './postgres-reads.ts'
+import { VoteBatch } from './postgres-votes.ts'
 import {
   folderPattern,
   historyEntry,
@@ -52,9 +54,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await pool.end()
     throw error
   }
-  // Attempt counts need no flush to disk before the reply: a count lost in a crash only shortens a wait.
+  // Attempt counts and vote notices need no flush to disk before the reply: a count lost in a crash
+  // only shortens a wait, a notice only delays a refresh.
   const counters = new pg.Pool({ connectionString: url, max: 4, options: '-c synchronous_commit=off' })
   counters.on('error', (error) => log(`database connection lost: ${error.message}`))
+  const voteNotices = new VoteNotices(counters, log)
   const oneOn = async (on: pg.Pool, sql: string, params: unknown[]): Promise<Row | undefined> => (await on.query<Row>(sql, params)).rows[0]
   const commits = new PostgresGroupCommit(pool)
   const publishes = new PublishWatch(url, log)
@@ -62,6 +66,18 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const all = async (sql: string, params: unknown[] = []): Promise<Row[]> => (await pool.query<Row>(sql, params)).rows
   const one = async (sql: string, params: unknown[] = []): Promise<Row | undefined> => (await all(sql, params))[0]
   const changed = (result: pg.QueryResult): number => result.rowCount ?? 0
+  const votes = new VoteBatch(write)
+  // Every participation request reads its account and its phone's token.
+  const userLookups = new KeyedReads(
+    pool,
+    'SELECT email, email_key, password_hash FROM users WHERE email_key = ANY($1::text[])',
+    'email_key',
+  )
+  const tokenLookups = new KeyedReads(
+    pool,
+    'SELECT token_hash, email_key FROM attendee_tokens WHERE token_hash = ANY($1::text[])',
+    'token_hash',
+  )
   const putRecord = (tx: pg.PoolClient, slot: 'live' | 'draft', recordText: string, at: number) =>
     tx.query(
       'INSERT INTO record (slot, text, updated_at) VALUES ($1, $2, $3) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at',
@@ -113,7 +129,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         return changed(added) === 1 ? 'registered' : 'exists'
       }),
     findUser: async (emailKey) => {
-      const row = await one('SELECT email, email_key, password_hash FROM users WHERE email_key = $1', [emailKey])
+      const row = await userLookups.get(emailKey)
       return row ? storedUser(row) : undefined
     },
     users: async (page) =>
@@ -155,7 +171,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           ])),
       ),
     attendeeTokenOwner: async (tokenHash) => {
-      const row = await one('SELECT email_key FROM attendee_tokens WHERE token_hash = $1', [tokenHash])
+      const row = await tokenLookups.get(tokenHash)
       return row ? text(row.email_key) : undefined
     },
 
@@ -171,23 +187,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     rememberTrivia: (t) => write(async (tx) => void (await tx.query(addTrivia, [t.id, t.title, JSON.stringify(t.options), t.openedAt]))),
     closeTrivia: (id, at) =>
       write(async (tx) => void (await tx.query('UPDATE trivias SET closed_at = $1 WHERE id = $2 AND closed_at IS NULL', [at, id]))),
-    vote: (v) =>
-      write(async (tx) => {
-        if (v.voterKey === null)
-          await tx.query('INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES ($1, NULL, $2, $3)', [
-            v.triviaId,
-            v.optionId,
-            v.at,
-          ])
-        else
-          await tx.query(
-            `INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES ($1, $2, $3, $4)
-             ON CONFLICT (trivia_id, voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET option_id = excluded.option_id, at = excluded.at`,
-            [v.triviaId, v.voterKey, v.optionId, v.at],
-          )
-        // A batch's notices of one trivia are delivered once, and only if it commits.
-        await tx.query('SELECT pg_notify($1, $2)', [VOTES_CHANNEL, v.triviaId])
-      }),
+    vote: async (v) => {
+      await votes.add(v)
+      voteNotices.stored(v.triviaId)
+    },
     trivias: async () => {
       const [trivias, counts] = await Promise.all([
         all('SELECT id, title, options, opened_at, closed_at FROM trivias ORDER BY opened_at DESC, id DESC'),
@@ -430,6 +433,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     close: async () => {
       await publishes.close()
       await commits.drained()
+      await voteNotices.flush()
       await Promise.all([pool.end(), counters.end()])
     },
   }

@@ -125,6 +125,30 @@ export function storeContract(backend: StoreBackend): void {
       await store.close()
     })
 
+    it('of votes and lookups that arrive together, answers each as if it came alone', async () => {
+      const store = await open()
+      await store.addUser(user('ana@x.co'))
+      await store.addUser(user('bo@x.co'))
+      await store.addAttendeeToken({ tokenHash: 'phone-ana', emailKey: 'ana@x.co', createdAt: 1 })
+      await store.rememberTrivia({ id: '3', title: 't', options: ['a', 'b', 'c'], openedAt: 1 })
+      const vote = (voterKey: string | null, optionId: string) => store.vote({ triviaId: '3', voterKey, optionId, at: 5 })
+      await Promise.all([vote('ana@x.co', 'Option1'), vote(null, 'Option1'), vote('bo@x.co', 'Option2'), vote('ana@x.co', 'Option3')])
+      expect(await store.triviaTally('3')).toMatchObject({
+        tally: { Option1: 1, Option2: 1, Option3: 1 },
+        total: 3,
+        guestTally: { Option1: 1 },
+      })
+      const found = await Promise.all([
+        store.findUser('bo@x.co'),
+        store.findUser('nobody@x.co'),
+        store.findUser('bo@x.co'),
+        store.attendeeTokenOwner('phone-ana'),
+        store.attendeeTokenOwner('phone-bo'),
+      ])
+      expect(found.map((f) => (typeof f === 'object' ? f.emailKey : f))).toEqual(['bo@x.co', undefined, 'bo@x.co', 'ana@x.co', undefined])
+      await store.close()
+    })
+
     it('keeps answers, ratings, questions, notifications and mail in their orders', async () => {
       const store = await open()
       await store.addSurveyAnswer({ email: 'a@x.co', dni: null, voterKey: 'a@x.co', channel: 'email', results: '{"1":"9"}', at: 1 })

@@ -125,6 +125,19 @@ describe('postgres schema and batches', () => {
     await Promise.all([here.close(), there.close()])
   })
 
+  it('refuses alone a vote the database refuses, of the votes that arrive together', async () => {
+    const url = await freshDatabase()
+    const store = await openPostgresStore(url)
+    await store.rememberTrivia({ id: '4', title: 't', options: ['a', 'b'], openedAt: 0 })
+    const vote = (triviaId: string, voterKey: string | null) => store.vote({ triviaId, voterKey, optionId: 'Option1', at: 1 })
+    // PostgreSQL keeps no NUL character in text.
+    const outcomes = await Promise.allSettled([vote('4', 'ana'), vote('4\u0000', 'bo'), vote('4', null), vote('4', 'bo')])
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled'])
+    expect(await store.triviaTally('4')).toMatchObject({ total: 3, guestTotal: 1, tally: { Option1: 3 } })
+    expect(await store.vote({ triviaId: '4', voterKey: 'cy', optionId: 'Option2', at: 2 })).toBeUndefined()
+    await store.close()
+  })
+
   it('rejects every write of a batch whose database is unreachable, and does not crash', async () => {
     const pool = new pg.Pool({ connectionString: 'postgres://nobody@127.0.0.1:1/none', connectionTimeoutMillis: 2000 })
     const commits = new PostgresGroupCommit(pool)
