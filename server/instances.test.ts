@@ -64,6 +64,20 @@ describe('instances on one database', () => {
     expect(a.server.recordText()).toBe(b.server.recordText())
   })
 
+  it('started together on an empty database seed it once, and two publishes at the same instant get two versions', async () => {
+    const url = await freshDatabase()
+    const [a, b] = await Promise.all([1, 2].map(async () => startTestServer({ store: await openPostgresStore(url) })))
+    const versions = async () => (await a.store.history()).map((entry) => entry.version)
+    expect(await versions()).toEqual(['200'])
+    const [onA, onB] = await Promise.all([signIn(a), signIn(b)])
+    const replies = await Promise.all([api(a, onA, 'POST', 'publish'), api(b, onB, 'POST', 'publish')])
+    const published = await Promise.all(replies.map(async (reply) => ((await reply.json()) as { version: string }).version))
+    expect(published.sort()).toEqual(['201', '202'])
+    expect(await versions()).toEqual(['202', '201', '200'])
+    await vi.waitFor(() => expect(JSON.parse(a.server.recordText()).Settings.Version).toBe('202'))
+    await vi.waitFor(() => expect(b.server.recordText()).toBe(a.server.recordText()))
+  })
+
   it('share organiser sessions and uploaded pictures, so a console request may land on either', async () => {
     const [a, b] = await twoInstances()
     const session = await signIn(a)

@@ -2,7 +2,7 @@ import { textOf, versionOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import type { Reach } from '../live/reach.ts'
 import { triviaResults } from '../live/trivia-results.ts'
-import type { HistoryEntry, Store, TriviaDefinition } from '../store/store.ts'
+import { type HistoryEntry, isStaleVersion, type Store, type TriviaDefinition } from '../store/store.ts'
 import { changeLabel, recordChanges } from './changes.ts'
 import { FIRST_LABEL } from './history.ts'
 
@@ -51,6 +51,21 @@ async function freshResults(store: Store, results: Json | undefined): Promise<Js
   return tally ? triviaResults(tally) : ''
 }
 
+/** Publishes of one change that another instance's publishes may refuse before it gives up. */
+const PUBLISH_TRIES = 5
+
+/** Seeds an empty database; of instances starting together on it, one seeds and the others take its record. */
+async function seedOnce(store: Store, seed: JsonObject, at: number): Promise<JsonObject> {
+  try {
+    await store.publish(JSON.stringify(seed), versionOf(seed), at, { label: FIRST_LABEL, author: '' })
+    return seed
+  } catch (error) {
+    const stored = isStaleVersion(error) ? await store.liveRecord() : undefined
+    if (stored === undefined) throw error
+    return parseLive(stored)
+  }
+}
+
 /**
  * The live record (what phones get) and the organiser's working copy. Publishes run one after
  * another, so two at once still get two versions.
@@ -79,10 +94,8 @@ export class ContentState {
   }): Promise<ContentState> {
     const stored = await deps.store.liveRecord()
     let live: JsonObject
-    if (stored === undefined) {
-      live = deps.seed()
-      await deps.store.publish(JSON.stringify(live), versionOf(live), deps.clock(), { label: FIRST_LABEL, author: '' })
-    } else live = parseLive(stored)
+    if (stored === undefined) live = await seedOnce(deps.store, deps.seed(), deps.clock())
+    else live = parseLive(stored)
     if (isObject(live.Trivia)) await deps.store.rememberTrivia(triviaDefinition(live.Trivia, deps.clock()))
     // Votes counted after the record was last stored are in the tallies, not in its results.
     if (live.TriviaResults !== undefined) live.TriviaResults = await freshResults(deps.store, live.TriviaResults)
@@ -145,7 +158,7 @@ export class ContentState {
     changeDraft: (draft: JsonObject, published: JsonObject) => JsonObject,
     by?: { author: string; labelled: (changes: string) => string },
   ): Promise<{ version: string; entry?: HistoryEntry }> {
-    const run = async () => {
+    const attempt = async () => {
       // Another instance may have published since: the change applies to the record as stored now.
       await this.reload()
       const next = change(this.liveRecord())
@@ -166,6 +179,16 @@ export class ContentState {
       await this.saveDraft(changeDraft(draft, structuredClone(next)))
       if (isObject(next.Trivia)) await this.store.rememberTrivia(triviaDefinition(next.Trivia, this.clock()))
       return { version, entry }
+    }
+    // Another instance stored the same next version first: the change applies again, on top of its record.
+    const run = async (): Promise<{ version: string; entry?: HistoryEntry }> => {
+      for (let tries = 1; ; tries++) {
+        try {
+          return await attempt()
+        } catch (error) {
+          if (!isStaleVersion(error) || tries === PUBLISH_TRIES) throw error
+        }
+      }
     }
     return this.inTurn(run)
   }

@@ -179,6 +179,10 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
   `,
+  // The live record's version, so that of two publishes computing the same next version only the first is stored.
+  `
+  ALTER TABLE record ADD COLUMN version TEXT;
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

@@ -180,6 +180,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE outbox ADD COLUMN expires_at BIGINT;
   `,
+  // The live record's version, so that of two publishes computing the same next version only the first is stored.
+  `
+  ALTER TABLE record ADD COLUMN version TEXT;
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

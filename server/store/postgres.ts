@@ -28,7 +28,10 @@ import {
   triviaTallies,
   userView,
 } from './rows.ts'
-import type { HistoryEntry, RowPage, Store } from './store.ts'
+import { type HistoryEntry, type RowPage, StaleVersionError, type Store, supersedes } from './store.ts'
+
+// Any number, so that publishes of all instances take turns at the live record's version.
+const PUBLISH_LOCK = 7_140_002
 
 // A sequence, since several instances may write questions at once.
 const NEXT_REV = "nextval('question_rev')"
@@ -78,11 +81,19 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     'SELECT token_hash, email_key FROM attendee_tokens WHERE token_hash = ANY($1::text[])',
     'token_hash',
   )
-  const putRecord = (tx: pg.PoolClient, slot: 'live' | 'draft', recordText: string, at: number) =>
+  const putRecord = (tx: pg.PoolClient, slot: 'live' | 'draft', recordText: string, at: number, version: string | null = null) =>
     tx.query(
-      'INSERT INTO record (slot, text, updated_at) VALUES ($1, $2, $3) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at',
-      [slot, recordText, at],
+      `INSERT INTO record (slot, text, updated_at, version) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at, version = excluded.version`,
+      [slot, recordText, at, version],
     )
+  // The lock lasts until the commit, so a publish of another instance reads the version this one stores.
+  const putLive = async (tx: pg.PoolClient, recordText: string, at: number, version: string) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [PUBLISH_LOCK])
+    const { rows } = await tx.query<Row>("SELECT version FROM record WHERE slot = 'live'")
+    if (!supersedes(version, rows[0]?.version == null ? null : text(rows[0].version))) throw new StaleVersionError()
+    await putRecord(tx, 'live', recordText, at, version)
+  }
   const recordText = async (slot: 'live' | 'draft') => {
     const row = await one('SELECT text FROM record WHERE slot = $1', [slot])
     return row ? text(row.text) : undefined
@@ -99,7 +110,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     saveDraft: (recordText, at) => write(async (tx) => void (await putRecord(tx, 'draft', recordText, at))),
     publish: (recordText, version, at, note) =>
       write(async (tx): Promise<HistoryEntry> => {
-        await putRecord(tx, 'live', recordText, at)
+        await putLive(tx, recordText, at, version)
         const added = await tx.query<Row>(
           'INSERT INTO record_history (version, text, published_at, label, author) VALUES ($1, $2, $3, $4, $5) RETURNING id',
           [version, recordText, at, note.label, note.author],
@@ -109,7 +120,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       }),
     publishLive: (recordText, version, at) =>
       write(async (tx) => {
-        await putRecord(tx, 'live', recordText, at)
+        await putLive(tx, recordText, at, version)
         await announce(tx, version)
       }),
     history: async () =>

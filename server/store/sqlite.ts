@@ -25,7 +25,7 @@ import {
   triviaTallies,
   userView,
 } from './rows.ts'
-import type { CountedList, HistoryEntry, RowPage, Store } from './store.ts'
+import { type CountedList, type HistoryEntry, type RowPage, StaleVersionError, type Store, supersedes } from './store.ts'
 
 const COUNTED_LISTS: CountedList[] = ['users', 'survey_answers', 'ratings', 'outbox', 'notifications']
 // SQLite reads a negative limit as none.
@@ -56,8 +56,9 @@ export function openSqliteStore(path: string): Store {
   const q = {
     record: db.prepare('SELECT text FROM record WHERE slot = ?'),
     putRecord: db.prepare(
-      'INSERT INTO record (slot, text, updated_at) VALUES (?, ?, ?) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at',
+      'INSERT INTO record (slot, text, updated_at, version) VALUES (?, ?, ?, ?) ON CONFLICT (slot) DO UPDATE SET text = excluded.text, updated_at = excluded.updated_at, version = excluded.version',
     ),
+    liveVersion: db.prepare("SELECT version FROM record WHERE slot = 'live'"),
     addHistory: db.prepare('INSERT INTO record_history (version, text, published_at, label, author) VALUES (?, ?, ?, ?, ?)'),
     history: db.prepare('SELECT id, version, published_at, label, author FROM record_history ORDER BY id DESC'),
     historyRecord: db.prepare('SELECT text FROM record_history WHERE id = ?'),
@@ -160,17 +161,24 @@ export function openSqliteStore(path: string): Store {
       return row ? text(row.text) : undefined
     })
 
+  // Writes take the database's lock up front, so the version read is still the live one when the record is written.
+  const putLive = (recordText: string, at: number, version: string): void => {
+    const stored = one(q.liveVersion)?.version
+    if (!supersedes(version, stored == null ? null : text(stored))) throw new StaleVersionError()
+    q.putRecord.run('live', recordText, at, version)
+  }
+
   return {
     liveRecord: () => recordText('live'),
     draftRecord: () => recordText('draft'),
-    saveDraft: (recordText, at) => write(() => void q.putRecord.run('draft', recordText, at)),
+    saveDraft: (recordText, at) => write(() => void q.putRecord.run('draft', recordText, at, null)),
     publish: (recordText, version, at, note) =>
       write((): HistoryEntry => {
-        q.putRecord.run('live', recordText, at)
+        putLive(recordText, at, version)
         const id = int(q.addHistory.run(version, recordText, at, note.label, note.author).lastInsertRowid)
         return { id, version, publishedAt: at, ...note }
       }),
-    publishLive: (recordText, _version, at) => write(() => void q.putRecord.run('live', recordText, at)),
+    publishLive: (recordText, version, at) => write(() => putLive(recordText, at, version)),
     history: () => read(() => all(q.history).map(historyEntry)),
     historyRecord: (id) =>
       read(() => {

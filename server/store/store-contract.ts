@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NewUser, Store } from './store.ts'
+import { isStaleVersion, type NewUser, type Store } from './store.ts'
 
 /** One database of a backend under test, reachable below the store for schema steps and raw rows. */
 export interface TestDatabase {
@@ -53,6 +53,23 @@ export function storeContract(backend: StoreBackend): void {
       expect([await store.liveRecord(), (await store.history()).length]).toEqual(['{"v":"3"}', 2])
       expect([await store.historyRecord(first.id), await store.historyRecord(second.id + 100)]).toEqual(['{"v":"1"}', undefined])
       await store.close()
+    })
+
+    it('of two stores on one database publishing the same next version at once, stores one and refuses the other whole', async () => {
+      const db = await backend.fresh()
+      const [here, there] = [await db.open(), await db.open()]
+      await here.publish('{"v":"1"}', '1', 1, NOTE)
+      const outcomes = await Promise.allSettled([here.publish('{"here":2}', '2', 2, NOTE), there.publish('{"there":2}', '2', 2, NOTE)])
+      const stored = outcomes.findIndex((o) => o.status === 'fulfilled')
+      const refused = outcomes[1 - stored]
+      expect(refused.status === 'rejected' && isStaleVersion(refused.reason)).toBe(true)
+      expect(await there.liveRecord()).toBe(['{"here":2}', '{"there":2}'][stored])
+      expect((await there.history()).map((h) => h.version)).toEqual(['2', '1'])
+      // The same goes for a vote or a notification; the next version is taken, by either.
+      await expect(here.publishLive('{"v":"1"}', '1', 3)).rejects.toSatisfy(isStaleVersion)
+      await there.publish('{"there":3}', '3', 3, NOTE)
+      expect([await here.liveRecord(), (await here.history()).map((h) => h.version)]).toEqual(['{"there":3}', ['3', '2', '1']])
+      await Promise.all([here.close(), there.close()])
     })
 
     it('registers each address once and lets a reset link change the password once, before it expires', async () => {

@@ -11,9 +11,12 @@ export interface Store {
   liveRecord(): Promise<string | undefined>
   draftRecord(): Promise<string | undefined>
   saveDraft(text: string, at: number): Promise<void>
-  /** Makes `text` the live record and adds it to the history, with what changed and who published it. */
+  /**
+   * Makes `text` the live record and adds it to the history, with what changed and who published it.
+   * Rejects with a StaleVersionError, storing nothing, when the live record's version is not older.
+   */
   publish(text: string, version: string, at: number, note: HistoryNote): Promise<HistoryEntry>
-  /** Makes `text` the live record without a version in the history: a vote or a notification, which keep logs of their own. */
+  /** Makes `text` the live record without a version in the history: a vote or a notification, which keep logs of their own. Refused as `publish` is. */
   publishLive(text: string, version: string, at: number): Promise<void>
   /** Newest first. */
   history(): Promise<HistoryEntry[]>
@@ -121,6 +124,29 @@ export interface Store {
   watchVotes(listener: (triviaId: string) => void): void
 
   close(): Promise<void>
+}
+
+const STALE_VERSION = 'the live record already has this version or a later one'
+
+/** Two instances that publish at the same moment compute the same next version: the second is refused, and computes again. */
+export class StaleVersionError extends Error {
+  constructor() {
+    super(STALE_VERSION)
+  }
+}
+
+/** Told by the message, which is all an error keeps when it crosses to another thread. */
+export const isStaleVersion = (error: unknown): boolean => error instanceof Error && error.message === STALE_VERSION
+
+/**
+ * Whether `version` may replace a live record of version `stored` (null: none, or not known): a
+ * numbered version must be above it, any other must differ from it.
+ */
+export function supersedes(version: string, stored: string | null): boolean {
+  const [next, now] = [Number(version), Number(stored)]
+  if (stored !== null && /^\d+$/.test(version) && /^\d+$/.test(stored) && Number.isSafeInteger(next) && Number.isSafeInteger(now))
+    return next > now
+  return version !== stored
 }
 
 export interface OrganiserSession {
