@@ -22,9 +22,10 @@ afterEach(() => {
   for (const server of servers.splice(0)) server.close()
 })
 
-/** A guarded server whose handler reads the whole body; `handled` lists the bodies it got. */
-async function serve(limits = LIMITS): Promise<{ port: number; handled: string[] }> {
+/** A guarded server whose handler reads the whole body; `handled` lists the bodies it got, `accepted` its sockets. */
+async function serve(limits = LIMITS): Promise<{ port: number; handled: string[]; accepted: Socket[] }> {
   const handled: string[] = []
+  const accepted: Socket[] = []
   const server = guardedServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -33,9 +34,10 @@ async function serve(limits = LIMITS): Promise<{ port: number; handled: string[]
       res.end('ok')
     })
   }, limits)
+  server.on('connection', (socket: Socket) => accepted.push(socket))
   servers.push(server)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { port: (server.address() as AddressInfo).port, handled }
+  return { port: (server.address() as AddressInfo).port, handled, accepted }
 }
 
 /** A client that writes `parts` one every `everyMs`, and tells what it read when the server closed. */
@@ -92,6 +94,24 @@ describe('connection guard', () => {
     const { closed } = trickle(port, ['POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nConnection: close\r\n\r\nhello'], 10)
     expect((await closed).reply).toMatch(/^HTTP\/1\.1 200 /)
     expect(handled).toEqual(['hello'])
+  })
+
+  it('watches every body of a kept-alive connection without gathering listeners, and still cuts a later slow one', async () => {
+    const { port, handled, accepted } = await serve()
+    const socket = connect(port, '127.0.0.1')
+    sockets.push(socket)
+    let replies = 0
+    socket.on('data', (chunk) => (replies += chunk.toString().split('HTTP/1.1 200').length - 1))
+    const closed = new Promise((resolve) => socket.on('close', resolve))
+    for (let i = 0; i < 40; i++) socket.write(`POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n${String(i).padStart(2, '0')}`)
+    await expect.poll(() => replies).toBe(40)
+    expect(accepted[0].listenerCount('close')).toBeLessThan(5)
+    // The same connection now trickles a body: cut within a couple of windows, the handler never called.
+    socket.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 500\r\n\r\nx')
+    const trickle = setInterval(() => socket.write('x'), 20)
+    await closed
+    clearInterval(trickle)
+    expect(handled).toHaveLength(40)
   })
 
   it('closes a client address’s connections beyond its share, and takes new ones as old ones close', async () => {

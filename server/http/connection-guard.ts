@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { clientKey } from '../accounts/client-key.ts'
 
@@ -54,41 +54,62 @@ function capConnections(server: Server, max: number, exempt: ReadonlySet<string>
 const hasBody = (req: IncomingMessage): boolean =>
   Number(req.headers['content-length'] ?? '0') > 0 || req.headers['transfer-encoding'] !== undefined
 
+/** The request a connection carries now, and the bytes the connection had read when its window began. */
+interface BodyWatch {
+  req: IncomingMessage
+  seen: number
+  since: number
+}
+
 /**
- * Cuts a body that trickles in. The bytes are counted on the connection, so the body stays unread
- * for its handler; the time limit of the whole request bounds the rest.
+ * Cuts a body that trickles in: a request still arriving must bring `minBodyBytes` in each whole
+ * window it is watched. One sweep per server looks at the connections, so a request costs no timer
+ * and no listener of its own; its headers are read only when it is still incomplete a window later.
+ * The bytes are counted on the connection, so the body stays unread for its handler; the time
+ * limit of the whole request bounds the rest. Returns the function that takes each request as it arrives.
  */
-function watchBodyRate(req: IncomingMessage, limits: ConnectionLimits): void {
-  if (!hasBody(req) || req.complete) return
-  const socket = req.socket
-  let seen = socket.bytesRead
-  // One connection carries many requests: each watch ends with its own request.
-  const stop = (): void => {
-    clearInterval(timer)
-    socket.off('close', stop)
-  }
-  const timer = setInterval(() => {
-    if (req.complete || socket.destroyed) return stop()
-    if (socket.bytesRead - seen < limits.minBodyBytes) {
-      stop()
-      socket.destroy()
+function watchBodyRates(server: Server, limits: ConnectionLimits): (req: IncomingMessage) => void {
+  const watches = new Map<Socket, BodyWatch>()
+  const windowTicks = Math.max(1, Math.round(limits.bodyWindowMs / limits.checkEveryMs))
+  let tick = 0
+  const sweep = setInterval(() => {
+    tick++
+    for (const [socket, watch] of watches) {
+      if (watch.req.complete || tick - watch.since < windowTicks) continue
+      if (hasBody(watch.req) && socket.bytesRead - watch.seen < limits.minBodyBytes) socket.destroy()
+      watch.seen = socket.bytesRead
+      watch.since = tick
+    }
+  }, limits.checkEveryMs)
+  sweep.unref()
+  server.once('close', () => clearInterval(sweep))
+  return (req) => {
+    const socket = req.socket
+    const watch = watches.get(socket)
+    if (watch) {
+      watch.req = req
+      watch.seen = socket.bytesRead
+      watch.since = tick
       return
     }
-    seen = socket.bytesRead
-  }, limits.bodyWindowMs)
-  timer.unref()
-  socket.on('close', stop)
+    // One entry per connection, however many requests it carries.
+    watches.set(socket, { req, seen: socket.bytesRead, since: tick })
+    socket.once('close', () => watches.delete(socket))
+  }
 }
 
 /** An HTTP server that holds no client longer or more often than `limits` allow. */
 export function guardedServer(listener: RequestListener, limits: ConnectionLimits, exempt: ReadonlySet<string> = new Set()): Server {
-  const server = createServer(
-    { headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: limits.checkEveryMs },
-    (req, res) => {
-      watchBodyRate(req, limits)
-      listener(req, res)
-    },
-  )
+  const server = createServer({
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.checkEveryMs,
+  })
+  const watchBody = watchBodyRates(server, limits)
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    watchBody(req)
+    listener(req, res)
+  })
   capConnections(server, limits.maxConnectionsPerClient, exempt)
   return server
 }
