@@ -45,6 +45,8 @@ export interface ContentServerDeps {
   files?: { dist: string; uploads: string }
   /** Which push-subscription addresses the server posts to; the browsers' push services unless a test says otherwise. */
   pushEndpoints?: (url: URL) => boolean
+  /** More endpoints served as the phone endpoints are (a benchmark's, say). */
+  phoneRoutes?: [RouteMethod, string, Handler][]
 }
 
 export interface ContentServer {
@@ -145,7 +147,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     }
 
   const routes = new Router<Handler>()
-  for (const [method, pathname, handler] of PHONE_ROUTES) {
+  for (const [method, pathname, handler] of [...PHONE_ROUTES, ...(deps.phoneRoutes ?? [])]) {
     routes
       .on(method, pathname, withReplyHeaders(handler, cors))
       .on('OPTIONS', pathname, async () => preflight(settings.CORS_ORIGIN))

@@ -1,7 +1,7 @@
 // The product's content server on a fresh data folder, with a vote open and users registered,
 // served over HTTP as server/main.ts serves it, plus one bench-only endpoint that stores nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { JsonObject } from '../../protocol/json.ts'
@@ -11,11 +11,10 @@ import { createMailer } from '../../server/accounts/mailer.ts'
 import { hashToken } from '../../server/accounts/tokens.ts'
 import { type ContentServer, createContentServer } from '../../server/content-server.ts'
 import { demoRecord } from '../../server/demo/record.ts'
-import { PHONE_BODY_LIMIT, readJsonBody } from '../../server/http/body.ts'
-import { corsHeaders } from '../../server/http/cors.ts'
+import { guardedServer, HTTP_LIMITS } from '../../server/http/connection-guard.ts'
 import { nodeListener } from '../../server/http/node-adapter.ts'
-import { type Reply, successReply, withHeaders } from '../../server/http/reply.ts'
-import type { HttpRequest } from '../../server/http/request.ts'
+import { phoneEndpoint } from '../../server/http/phone/endpoint.ts'
+import { successReply } from '../../server/http/reply.ts'
 import { createHub, type Hub, lateHub } from '../../server/hub.ts'
 import { readSettings } from '../../server/settings.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
@@ -24,7 +23,7 @@ import { agendaRows } from '../fanout/record.ts'
 import { BENCH_TRIVIA_ID, voterToken } from './protocol.ts'
 
 export const VOTE_PATH = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
-/** Reads and parses the body like a phone endpoint, then answers "Success" without storing anything. */
+/** A phone endpoint that reads and parses the body, then answers "Success" without storing anything. */
 export const BARE_PATH = '/bench/bare'
 
 const HOST = '127.0.0.1'
@@ -94,6 +93,8 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
 
   let hub: Hub | undefined
   const hubPort = lateHub(() => hub)
+  // The bare route is a phone endpoint in every way but storing: routed, its body read and parsed, its caller's token read.
+  const bare = phoneEndpoint('data', async () => successReply())
   const content = await createContentServer({
     store,
     clock,
@@ -102,6 +103,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     mailer: createMailer('', 'bench@localhost', store, clock),
     seed: () => demoRecordOfSize(options.recordBytes ?? 0),
     log: (line) => console.error(line),
+    phoneRoutes: [['POST', BARE_PATH, bare]],
   })
   if (options.withHub) hub = await createHub({ port: 0, host: HOST, getRecordText: () => content.recordText() })
   await content.content.publishMember('Trivia', {
@@ -114,15 +116,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     Option5: 'Cierre',
   })
 
-  const cors = corsHeaders(settings.CORS_ORIGIN)
-  const bare = async (request: HttpRequest): Promise<Reply> => {
-    await readJsonBody(request, PHONE_BODY_LIMIT)
-    return withHeaders(successReply(), cors)
-  }
-  const listener = nodeListener(
-    (request) => (request.path === BARE_PATH ? bare(request) : content.handle(request)),
-    (line) => console.error(line),
-  )
+  const listener = nodeListener(content.handle, (line) => console.error(line))
   let serverTimes: number[] = []
   // Timing each request costs the HTTP layer a listener per reply, so only a bench that reads the times pays for it.
   const timed = (req: IncomingMessage, res: ServerResponse): void => {
@@ -130,7 +124,8 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     res.once('finish', () => serverTimes.push(performance.now() - arrived))
     listener(req, res)
   }
-  const http: Server = createServer(options.timeRequests ? timed : listener)
+  // Guarded as server/main.ts guards it: timeouts, the slow-body cut and the per-client cap all run.
+  const http: Server = guardedServer(options.timeRequests ? timed : listener, HTTP_LIMITS)
   // Keep-alive connections must outlive the pauses between phases.
   http.keepAliveTimeout = 60_000
   await new Promise<void>((resolve) => http.listen(0, HOST, resolve))

@@ -1,51 +1,56 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { bodyTooLarge } from './body.ts'
 import { clientAddress } from './client-address.ts'
+import type { ClientInfo } from './context.ts'
 import { ApiError, CODES } from './errors.ts'
 import { errorReply, type Reply } from './reply.ts'
-import { type HttpRequest, makeRequest } from './request.ts'
+import { type HttpRequest, TargetRequest } from './request.ts'
 
 /** The body as one Buffer, refused as soon as it passes `limit` bytes. */
 export function readNodeBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  // Counted as it arrives rather than read from Content-Length: reading any header makes Node
-  // build the whole header object, a cost that a request no handler asks a header of should not pay.
+  // Counted as it arrives rather than trusted from Content-Length, which a chunked body has not.
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
-    const onData = (chunk: Buffer): void => {
+    req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size <= limit) {
-        chunks.push(chunk)
-        return
-      }
-      req.off('data', onData)
-      reject(bodyTooLarge())
-    }
-    req.on('data', onData)
-    req.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)))
-    req.once('error', reject)
+      if (size <= limit) chunks.push(chunk)
+      // Refused once; the rest flows past unkept, and the reply closes the connection.
+      else if (size - chunk.length <= limit) reject(bodyTooLarge())
+    })
+    req.on('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)))
+    req.on('error', reject)
   })
 }
 
 const NO_PROXIES: ReadonlySet<string> = new Set()
 
-const headerOf =
-  (req: IncomingMessage) =>
-  (name: string): string | undefined => {
-    const value = req.headers[name.toLowerCase()]
+/** A Node request as handlers read it. */
+class NodeRequest extends TargetRequest {
+  private clientInfo: ClientInfo | undefined
+
+  /** Throws when the request target is no address. */
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly trustedProxies: ReadonlySet<string>,
+  ) {
+    super(req.method ?? 'GET', req.url ?? '/')
+  }
+
+  header(name: string): string | undefined {
+    const value = this.req.headers[name.toLowerCase()]
     return Array.isArray(value) ? value.join(', ') : value
   }
 
-/** The request for a Node request; throws when the request target is no address. */
-export function fromNode(req: IncomingMessage, trustedProxies: ReadonlySet<string> = NO_PROXIES): HttpRequest {
-  const header = headerOf(req)
-  return makeRequest({
-    method: req.method ?? 'GET',
-    target: req.url ?? '/',
-    header,
-    client: { address: clientAddress(req.socket.remoteAddress ?? '', header('x-forwarded-for'), trustedProxies) },
-    body: (limit) => readNodeBody(req, limit),
-  })
+  // Worked out when a handler first asks: static files and pictures never do.
+  get client(): ClientInfo {
+    this.clientInfo ??= { address: clientAddress(this.req.socket.remoteAddress ?? '', this.header('x-forwarded-for'), this.trustedProxies) }
+    return this.clientInfo
+  }
+
+  protected readBody(limit: number): Promise<Buffer> {
+    return readNodeBody(this.req, limit)
+  }
 }
 
 /** Writes the whole reply at once: status line, headers with Content-Length, and body. */
@@ -71,7 +76,7 @@ export const nodeListener =
   (req: IncomingMessage, res: ServerResponse): void => {
     let request: HttpRequest
     try {
-      request = fromNode(req, trustedProxies)
+      request = new NodeRequest(req, trustedProxies)
     } catch {
       sendReply(res, badTarget())
       return

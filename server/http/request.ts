@@ -37,23 +37,59 @@ function splitTarget(target: string): { path: string; search: string } {
   return { path: url.pathname, search: url.search }
 }
 
-/** The request for its parts; throws when the target is no address ("*", "http://["). */
-export function makeRequest(parts: RequestParts): HttpRequest {
-  const { path, search } = splitTarget(parts.target)
-  let query: URLSearchParams | undefined
-  let body: Promise<Buffer> | undefined
-  return {
-    method: parts.method,
-    path,
-    get query() {
-      query ??= new URLSearchParams(search)
-      return query
-    },
-    header: parts.header,
-    client: parts.client,
-    body(limit) {
-      body ??= parts.body(limit)
-      return body
-    },
+/**
+ * A request's path and query from its target, and its body read once. The query is parsed only
+ * when a handler reads it. A class rather than an object of closures: a request built per call
+ * should cost one object.
+ */
+export abstract class TargetRequest implements HttpRequest {
+  readonly path: string
+  private readonly search: string
+  private parsedQuery: URLSearchParams | undefined
+  private bodyRead: Promise<Buffer> | undefined
+
+  /** Throws when the target is no address ("*", "http://["). */
+  constructor(
+    readonly method: string,
+    target: string,
+  ) {
+    const { path, search } = splitTarget(target)
+    this.path = path
+    this.search = search
+  }
+
+  get query(): URLSearchParams {
+    this.parsedQuery ??= new URLSearchParams(this.search)
+    return this.parsedQuery
+  }
+
+  body(limit: number): Promise<Buffer> {
+    this.bodyRead ??= this.readBody(limit)
+    return this.bodyRead
+  }
+
+  abstract readonly client: ClientInfo
+  abstract header(name: string): string | undefined
+  protected abstract readBody(limit: number): Promise<Buffer>
+}
+
+class PartsRequest extends TargetRequest {
+  constructor(private readonly parts: RequestParts) {
+    super(parts.method, parts.target)
+  }
+
+  get client(): ClientInfo {
+    return this.parts.client
+  }
+
+  header(name: string): string | undefined {
+    return this.parts.header(name)
+  }
+
+  protected readBody(limit: number): Promise<Buffer> {
+    return this.parts.body(limit)
   }
 }
+
+/** The request for its parts; throws when the target is no address ("*", "http://["). */
+export const makeRequest = (parts: RequestParts): HttpRequest => new PartsRequest(parts)
