@@ -1,5 +1,28 @@
 import type { Database } from 'better-sqlite3'
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+/**
+ * Runs `writes` in one transaction, each in its own savepoint: one that throws is undone alone and
+ * fails alone. Returns each write's outcome once the commit is on disk; throws, with nothing
+ * stored, when the batch cannot commit.
+ */
+function commitTogether(db: Database, writes: readonly (() => unknown)[]): Outcome[] {
+  const outcomes: Outcome[] = []
+  // Immediate: the write lock is taken once up front, so a database locked elsewhere costs one
+  // busy wait for the batch and fails it whole, not one wait per write.
+  db.transaction(() => {
+    for (const write of writes) {
+      try {
+        outcomes.push({ ok: true, value: db.transaction(write)() })
+      } catch (error) {
+        outcomes.push({ ok: false, error })
+      }
+    }
+  }).immediate()
+  return outcomes
+}
+
 interface PendingWrite {
   run: () => unknown
   resolve: (value: unknown) => void
@@ -7,10 +30,8 @@ interface PendingWrite {
 }
 
 /**
- * Collects the writes that arrive in one turn of the event loop and commits them in one
- * transaction, so a hall of votes costs one disk sync instead of one each. Each write runs in its
- * own savepoint: one that throws is undone alone and rejects alone. Promises settle only after
- * the commit, when the data is on disk.
+ * Collects the writes that arrive in one turn of the event loop and commits them together, so a
+ * hall of votes costs one disk sync instead of one each. Promises settle only after the commit.
  */
 export class GroupCommit {
   private pending: PendingWrite[] = []
@@ -39,31 +60,17 @@ export class GroupCommit {
     const batch = this.pending
     this.pending = []
     this.scheduled = false
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
     try {
-      // Immediate: the write lock is taken once up front, so a database locked elsewhere costs one
-      // busy wait for the batch and fails it whole, not one wait per write on a blocked event loop.
-      this.db
-        .transaction(() => {
-          for (const write of batch) {
-            try {
-              outcomes.push({ ok: true, value: this.db.transaction(write.run)() })
-            } catch (error) {
-              outcomes.push({ ok: false, error })
-            }
-          }
-        })
-        .immediate()
+      commitTogether(
+        this.db,
+        batch.map((write) => write.run),
+      ).forEach((outcome, i) => {
+        if (outcome.ok) batch[i].resolve(outcome.value)
+        else batch[i].reject(outcome.error)
+      })
     } catch (error) {
       for (const write of batch) write.reject(error)
-      this.settleIdle()
-      return
     }
-    batch.forEach((write, i) => {
-      const outcome = outcomes[i]
-      if (outcome.ok) write.resolve(outcome.value)
-      else write.reject(outcome.error)
-    })
     this.settleIdle()
   }
 

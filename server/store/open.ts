@@ -6,13 +6,14 @@ import { openSqliteStore } from './sqlite.ts'
 import type { Store } from './store.ts'
 
 /** The shared PostgreSQL database when DATABASE_URL names one, otherwise the SQLite file in DATA_DIR. */
-export function openStore(settings: ServerSettings, log: (line: string) => void): Promise<Store> {
+export async function openStore(settings: ServerSettings, log: (line: string) => void): Promise<Store> {
   if (settings.DATABASE_URL !== '') return openPostgresStore(settings.DATABASE_URL, { log })
   // Accounts, password hashes and answers are nobody's business on this machine but the server's.
   mkdirSync(settings.DATA_DIR, { recursive: true, mode: 0o700 })
   chmodSync(settings.DATA_DIR, 0o700)
   const file = path.join(settings.DATA_DIR, 'content.db')
-  const store = openSqliteStore(file)
+  const store = openSqliteStore(file, { log })
+  await store.opened
   for (const part of [file, file + '-wal', file + '-shm']) if (existsSync(part)) chmodSync(part, 0o600)
-  return Promise.resolve(store)
+  return store
 }

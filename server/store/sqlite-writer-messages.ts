@@ -1,0 +1,31 @@
+import type { WriteName } from './sqlite-writes.ts'
+
+/** What the store's thread and its writer thread tell each other. */
+export interface WriteRequest {
+  id: number
+  name: WriteName
+  args: unknown[]
+}
+export type ToWriter = { type: 'writes'; writes: WriteRequest[] } | { type: 'close' }
+
+/** An error as it crosses threads: its class is lost, its message and driver code are kept. */
+export interface FailureData {
+  name: string
+  message: string
+  code?: string
+}
+export type Settled = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: FailureData }
+export type FromWriter = { type: 'ready' } | { type: 'failed'; error: FailureData } | { type: 'settled'; outcomes: Settled[] }
+
+export function failureData(error: unknown): FailureData {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) }
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined
+  return { name: error.name, message: error.message, ...(code === undefined ? {} : { code }) }
+}
+
+/** The error again, with the code the HTTP layer names its refusals by (a full disk, a locked database). */
+export function failureFrom(data: FailureData): Error {
+  const error = new Error(data.message)
+  error.name = data.name
+  return data.code === undefined ? error : Object.assign(error, { code: data.code })
+}
