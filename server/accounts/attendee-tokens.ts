@@ -32,9 +32,12 @@ const GUEST: Participant = { voterKey: null, email: GUEST_MARKER }
 export async function participantOf(ctx: Pick<Context, 'store'>, email: string | null, token: string | undefined): Promise<Participant> {
   if (email === null) return { voterKey: null, email: null }
   if (email === GUEST_MARKER) return GUEST
-  const user = await ctx.store.findUser(emailKey(email))
+  // Both asked at once: one wait on the store instead of two.
+  const [user, owner] = await Promise.all([
+    ctx.store.findUser(emailKey(email)),
+    token === undefined ? undefined : ctx.store.attendeeTokenOwner(hashToken(token)),
+  ])
   if (!user) return GUEST
-  const owner = token === undefined ? undefined : await ctx.store.attendeeTokenOwner(hashToken(token))
   if (owner !== user.emailKey) throw new ApiError(CODES.NOT_SIGNED_IN)
   return { voterKey: user.emailKey, email: user.email }
 }

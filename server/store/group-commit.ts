@@ -2,25 +2,47 @@ import type { Database } from 'better-sqlite3'
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
-/**
- * Runs `writes` in one transaction, each in its own savepoint: one that throws is undone alone and
- * fails alone. Returns each write's outcome once the commit is on disk; throws, with nothing
- * stored, when the batch cannot commit.
- */
-function commitTogether(db: Database, writes: readonly (() => unknown)[]): Outcome[] {
-  const outcomes: Outcome[] = []
-  // Immediate: the write lock is taken once up front, so a database locked elsewhere costs one
-  // busy wait for the batch and fails it whole, not one wait per write.
-  db.transaction(() => {
-    for (const write of writes) {
-      try {
-        outcomes.push({ ok: true, value: db.transaction(write)() })
-      } catch (error) {
-        outcomes.push({ ok: false, error })
+/** The statements of a batch, prepared once: a fresh transaction wrapper per write costs more than the write. */
+function batchStatements(db: Database) {
+  const [begin, commit, rollback, savepoint, release, undo] = [
+    // Immediate: the write lock is taken once up front, so a database locked elsewhere costs one
+    // busy wait for the batch and fails it whole, not one wait per write.
+    'BEGIN IMMEDIATE',
+    'COMMIT',
+    'ROLLBACK',
+    'SAVEPOINT one_write',
+    'RELEASE one_write',
+    'ROLLBACK TO one_write',
+  ].map((sql) => db.prepare(sql))
+  /**
+   * Runs `writes` in one transaction, each in its own savepoint: one that throws is undone alone
+   * and fails alone. Returns each write's outcome once the commit is on disk; throws, with nothing
+   * stored, when the batch cannot commit.
+   */
+  return (writes: readonly (() => unknown)[]): Outcome[] => {
+    const outcomes: Outcome[] = []
+    begin.run()
+    try {
+      for (const write of writes) {
+        savepoint.run()
+        try {
+          outcomes.push({ ok: true, value: write() })
+          release.run()
+        } catch (error) {
+          // Some failures (a full disk, an I/O error) end the whole transaction: then nothing of the batch is kept.
+          if (!db.inTransaction) throw error
+          undo.run()
+          release.run()
+          outcomes.push({ ok: false, error })
+        }
       }
+      commit.run()
+    } catch (error) {
+      if (db.inTransaction) rollback.run()
+      throw error
     }
-  }).immediate()
-  return outcomes
+    return outcomes
+  }
 }
 
 interface PendingWrite {
@@ -38,7 +60,11 @@ export class GroupCommit {
   private scheduled = false
   private idle: (() => void)[] = []
 
-  constructor(private readonly db: Database) {}
+  private readonly commitTogether: ReturnType<typeof batchStatements>
+
+  constructor(db: Database) {
+    this.commitTogether = batchStatements(db)
+  }
 
   write<T>(run: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -61,10 +87,7 @@ export class GroupCommit {
     this.pending = []
     this.scheduled = false
     try {
-      commitTogether(
-        this.db,
-        batch.map((write) => write.run),
-      ).forEach((outcome, i) => {
+      this.commitTogether(batch.map((write) => write.run)).forEach((outcome, i) => {
         if (outcome.ok) batch[i].resolve(outcome.value)
         else batch[i].reject(outcome.error)
       })

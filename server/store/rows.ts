@@ -174,6 +174,10 @@ export const inFolder =
     entry.path.startsWith(folder + '/') && !entry.path.slice(folder.length + 1).includes('/')
 export const pictureEntry = (r: Row): PictureEntry => ({ path: text(r.path), storedAt: int(r.stored_at) })
 
+/** Bytes that crossed from another thread arrive as a plain Uint8Array; the driver and the callers want a Buffer. */
+export const asBuffer = (bytes: Uint8Array): Buffer =>
+  Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+
 export const picture = (r: Row): Picture => ({
   path: text(r.path),
   type: text(r.type),

@@ -144,3 +144,4 @@ export function prepareReads(db: Database) {
 }
 
 export type Reads = ReturnType<typeof prepareReads>
+export type ReadName = keyof Reads

@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { migrate } from './migrations.ts'
-import { int, pushKeys as pushKeysOf, type Row, text } from './rows.ts'
+import { asBuffer, int, pushKeys as pushKeysOf, type Row, text } from './rows.ts'
 import { ATTEMPT_WINDOW, QUESTION_BY_ID, type SeenWindow, seenWindow, USABLE_RESET_TOKEN } from './sqlite-reads.ts'
 import {
   type AttendeeToken,
@@ -27,14 +27,16 @@ import {
 // One writer at a time, so the next number is simply one above the highest.
 const NEXT_REV = '(SELECT COALESCE(MAX(rev), 0) + 1 FROM questions)'
 
-/** The writer's connection: the file in WAL mode, its schema brought up to date. */
-export function openWriterDatabase(path: string): Database {
+/** The store's one connection: the file in WAL mode, its schema brought up to date. */
+export function openDatabase(path: string): Database {
   const db = new BetterSqlite3(path)
   db.pragma('journal_mode = WAL')
   // FULL syncs the WAL on every commit: an acknowledged write survives a crash of the machine, not only of the process.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Reads are answered on this connection too, and its pages stay valid as only it writes: room for the lists of a big event.
+  db.pragma('cache_size = -65536')
   migrate(db)
   return db
 }
@@ -188,9 +190,7 @@ export function prepareWrites(db: Database) {
     },
     clearAttempts: (key: string): void => void q.clearAttempts.run(key),
 
-    // A picture's bytes arrive from another thread as a plain Uint8Array, which the driver binds only as a Buffer.
-    putPicture: (p: Picture): void =>
-      void q.putPicture.run({ ...p, bytes: Buffer.from(p.bytes.buffer, p.bytes.byteOffset, p.bytes.byteLength) }),
+    putPicture: (p: Picture): void => void q.putPicture.run({ ...p, bytes: asBuffer(p.bytes) }),
     reportPhones: (instance: string, phones: number, now: number): void => void q.reportPhones.run(instance, phones, now),
     leave: (instance: string): void => void q.leave.run(instance),
     sweep: (now: number, staleBefore: number): void => {

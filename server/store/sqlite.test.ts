@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
@@ -6,24 +6,20 @@ import { describe, expect, it } from 'vitest'
 import { GroupCommit } from './group-commit.ts'
 import { MIGRATIONS, migrate } from './migrations.ts'
 import { openSqliteStore } from './sqlite.ts'
+import { startDatabaseThread } from './sqlite-thread-port.ts'
 
 const tempFile = () => path.join(mkdtempSync(path.join(tmpdir(), 'store-')), 'content.db')
 
 describe('group commit', () => {
   it('commits the writes of one turn in one transaction and settles them after the commit', async () => {
-    const db = new BetterSqlite3(':memory:')
+    const file = tempFile()
+    const db = new BetterSqlite3(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('wal_autocheckpoint = 0')
     db.exec('CREATE TABLE t (n INTEGER UNIQUE)')
-    let commits = 0
-    const original = db.transaction.bind(db)
-    db.transaction = ((fn: () => unknown) => {
-      const tx = original(fn)
-      const counted = (run: () => unknown) => () => {
-        const result = run()
-        if (!db.inTransaction) commits++
-        return result
-      }
-      return Object.assign(counted(tx), tx, { immediate: counted(tx.immediate) })
-    }) as typeof db.transaction
+    // Each commit appends the pages it changed to the log, so the log's length counts commits.
+    const loggedPages = () => (statSync(file + '-wal').size - 32) / (24 + 4096)
+    const start = loggedPages()
     const commit = new GroupCommit(db)
     const insert = db.prepare('INSERT INTO t (n) VALUES (?)')
     const writes = [1, 2, 2, 3].map((n) => commit.write(() => insert.run(n).changes))
@@ -31,7 +27,26 @@ describe('group commit', () => {
     const outcomes = await Promise.allSettled(writes)
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
     expect(db.prepare('SELECT n FROM t ORDER BY n').all()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
-    expect(commits).toBe(1)
+    const batch = loggedPages() - start
+    await commit.write(() => insert.run(4))
+    expect(loggedPages() - start - batch).toBe(batch)
+  })
+
+  it('keeps nothing of a batch whose transaction a failing write ended, and rejects all its writes', async () => {
+    const db = new BetterSqlite3(':memory:')
+    db.exec('CREATE TABLE t (n INTEGER)')
+    const commit = new GroupCommit(db)
+    const insert = db.prepare('INSERT INTO t (n) VALUES (?)')
+    const ending = () => {
+      // As SQLite does on a full disk or an I/O error.
+      db.exec('ROLLBACK')
+      throw new Error('disk I/O error')
+    }
+    const outcomes = await Promise.allSettled([commit.write(() => insert.run(1)), commit.write(ending), commit.write(() => insert.run(3))])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(db.prepare('SELECT n FROM t').all()).toEqual([])
+    await commit.write(() => insert.run(4))
+    expect(db.prepare('SELECT n FROM t').all()).toEqual([{ n: 4 }])
   })
 
   it('waits for a database locked by another process once per batch, not once per write', async () => {
@@ -52,6 +67,38 @@ describe('group commit', () => {
     other.exec('ROLLBACK')
     await commit.write(() => insert.run(6))
     expect(db.prepare('SELECT n FROM t').all()).toEqual([{ n: 6 }])
+  })
+})
+
+describe('database thread', () => {
+  const vote = { triviaId: '1', voterKey: null, optionId: 'Option1', at: 0 }
+
+  it('fails the calls waiting on a thread that dies mid-batch, and every later one, and logs why', async () => {
+    const logs: string[] = []
+    const thread = startDatabaseThread(
+      tempFile(),
+      (line) => logs.push(line),
+      new URL('../testing/dying-database-thread.ts', import.meta.url),
+    )
+    await thread.opened
+    const outcomes = await Promise.allSettled([thread.write('vote', vote), thread.read('trivias')])
+    expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'answered'))).toEqual(
+      Array(2).fill('Error: The database thread stopped with code 3: nothing more is stored until the server restarts'),
+    )
+    await expect(thread.write('vote', vote)).rejects.toThrow('stopped with code 3')
+    expect(logs).toEqual(['The database thread stopped with code 3'])
+    await thread.close()
+  })
+
+  it("fails every call with the driver's reason when the file cannot be opened", async () => {
+    const logs: string[] = []
+    // A folder where the file should be.
+    const store = openSqliteStore(mkdtempSync(path.join(tmpdir(), 'store-')), { log: (line) => logs.push(line) })
+    await expect(store.opened).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' })
+    await expect(store.vote(vote)).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' })
+    await expect(store.liveRecord()).rejects.toMatchObject({ code: 'SQLITE_CANTOPEN' })
+    expect(logs).toEqual([expect.stringMatching(/^The database .*store-\w+ could not be opened: unable to open database file$/)])
+    await store.close()
   })
 })
 

@@ -1,12 +1,10 @@
+import type { ReadName } from './sqlite-reads.ts'
 import type { WriteName } from './sqlite-writes.ts'
 
-/** What the store's thread and its writer thread tell each other. */
-export interface WriteRequest {
-  id: number
-  name: WriteName
-  args: unknown[]
-}
-export type ToWriter = { type: 'writes'; writes: WriteRequest[] } | { type: 'close' }
+/** What the store's thread and the database's thread tell each other. */
+export type Request =
+  { id: number; kind: 'read'; name: ReadName; args: unknown[] } | { id: number; kind: 'write'; name: WriteName; args: unknown[] }
+export type ToDatabaseThread = { type: 'requests'; requests: Request[] } | { type: 'close' }
 
 /** An error as it crosses threads: its class is lost, its message and driver code are kept. */
 export interface FailureData {
@@ -15,7 +13,7 @@ export interface FailureData {
   code?: string
 }
 export type Settled = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: FailureData }
-export type FromWriter = { type: 'ready' } | { type: 'failed'; error: FailureData } | { type: 'settled'; outcomes: Settled[] }
+export type FromDatabaseThread = { type: 'opened' } | { type: 'failed'; error: FailureData } | { type: 'settled'; outcomes: Settled[] }
 
 export function failureData(error: unknown): FailureData {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) }
@@ -29,3 +27,7 @@ export function failureFrom(data: FailureData): Error {
   error.name = data.name
   return data.code === undefined ? error : Object.assign(error, { code: data.code })
 }
+
+/** Runs the entry `name` of a table of reads or writes; an unknown name throws, and fails that call alone. */
+export const callNamed = (table: object, name: string, args: unknown[]): unknown =>
+  (table[name as keyof typeof table] as (...args: unknown[]) => unknown)(...args)

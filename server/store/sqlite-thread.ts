@@ -1,0 +1,72 @@
+// The embedded store's database thread: every read and write and every disk sync happen here, so
+// the HTTP thread goes on reading requests while a batch commits, and the next batch forms meanwhile.
+import { parentPort, workerData } from 'node:worker_threads'
+import { GroupCommit } from './group-commit.ts'
+import { prepareReads } from './sqlite-reads.ts'
+import { callNamed, type FromDatabaseThread, failureData, type Settled, type ToDatabaseThread } from './sqlite-thread-messages.ts'
+import { openDatabase, prepareWrites } from './sqlite-writes.ts'
+
+const port = parentPort
+if (port === null) throw new Error('the database thread must be started as a worker')
+const tell = (message: FromDatabaseThread): void => port.postMessage(message)
+const file: unknown = (workerData as { path?: unknown } | null)?.path
+if (typeof file !== 'string') throw new Error('the database thread was started without its file')
+
+const opened = (() => {
+  try {
+    const db = openDatabase(file)
+    return { db, reads: prepareReads(db), writes: prepareWrites(db) }
+  } catch (error) {
+    tell({ type: 'failed', error: failureData(error) })
+    return undefined
+  }
+})()
+
+if (opened === undefined) port.close()
+else {
+  const { db, reads, writes } = opened
+  const commits = new GroupCommit(db)
+  // The outcomes of one batch settle together and go back in one message.
+  let outbox: Settled[] = []
+  const send = (): void => {
+    if (outbox.length === 0) return
+    tell({ type: 'settled', outcomes: outbox })
+    outbox = []
+  }
+  const settle = (outcome: Settled): void => {
+    if (outbox.length === 0) queueMicrotask(send)
+    outbox.push(outcome)
+  }
+
+  port.on('message', (message: ToDatabaseThread) => {
+    if (message.type === 'requests') {
+      for (const request of message.requests) {
+        const { id, args } = request
+        if (request.kind === 'read') {
+          // Between batches, so a read sees every write that resolved before it was asked.
+          try {
+            settle({ id, ok: true, value: callNamed(reads, request.name, args) })
+          } catch (error) {
+            settle({ id, ok: false, error: failureData(error) })
+          }
+        } else {
+          commits
+            .write(() => callNamed(writes, request.name, args))
+            .then(
+              (value) => settle({ id, ok: true, value }),
+              (error: unknown) => settle({ id, ok: false, error: failureData(error) }),
+            )
+        }
+      }
+    }
+    if (message.type === 'close') {
+      void commits.drained().then(() => {
+        send()
+        db.close()
+        // With the port closed, nothing keeps the thread alive and it exits.
+        port.close()
+      })
+    }
+  })
+  tell({ type: 'opened' })
+}
