@@ -1,4 +1,4 @@
-import { startTypeScriptWorker } from '../threads.ts'
+import { Worker } from 'node:worker_threads'
 import type { ReadName, Reads } from './sqlite-reads.ts'
 import { type FromDatabaseThread, failureFrom, type Request, type ToDatabaseThread } from './sqlite-thread-messages.ts'
 import type { WriteName, Writes } from './sqlite-writes.ts'
@@ -20,13 +20,17 @@ export interface DatabaseThread {
 
 const DATABASE_THREAD = new URL('./sqlite-thread.ts', import.meta.url)
 
+/** The thread loads TypeScript the way the server itself is run. */
+const bootOf = (module: URL): string =>
+  `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(module.href)}) })`
+
 /**
  * Starts the thread that owns the file's connection. What is asked in one turn travels in one
  * message, and the answers come back in one per batch. A thread that stops unasked fails every
  * call waiting on it and every later one with the reason, so no request waits for ever.
  */
 export function startDatabaseThread(path: string, log: (line: string) => void, module: URL = DATABASE_THREAD): DatabaseThread {
-  const worker = startTypeScriptWorker(module, { workerData: { path } })
+  const worker = new Worker(bootOf(module), { eval: true, workerData: { path } })
   const tell = (message: ToDatabaseThread): void => worker.postMessage(message)
   const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>()
   let queued: Request[] = []
