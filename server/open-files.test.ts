@@ -29,9 +29,11 @@ describe('open-file limit', () => {
       'Open-file limit 1024 is below the 10064 per process that 10000 phones need (EXPECTED_PHONES) over 1 socket process (HUB_PROCESSES): phones beyond it are refused until others leave. Raise it before starting, e.g. "ulimit -n 10064", or spread the sockets over more processes.',
     )
     expect(openFilesWarning(20_000, 20_000, 1)).toMatch(/below the 20064 per process/)
+    // A socket process may take more than its even share.
+    expect(openFilesWarning(6_000, 20_000, 4)).toMatch(/below the 6314 per process .* over 4 socket processes/)
     expect(openFilesWarning(20_000, 20_000, 4)).toBeUndefined()
     // Past the sockets' share, the HTTP process's quarter of the phones is the larger need.
-    expect(openFilesWarning(5_000, 20_000, 8)).toMatch(/below the 5256 per process .* over 8 socket processes/)
+    expect(openFilesWarning(5_000, 20_000, 16)).toMatch(/below the 5256 per process .* over 16 socket processes/)
     expect(openFilesWarning(20_000, 10_000, 1)).toBeUndefined()
     expect(openFilesWarning(undefined, 10_000, 1)).toBeUndefined()
   })

@@ -3,7 +3,7 @@
 // and retry 5 s after a failure as the app does. Twice: phones holding no record, then phones that
 // already hold the current version.
 import { type ChildProcess, fork, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,6 +18,8 @@ import { parseStormReport, type StormJob, type StormReport } from './protocol.ts
 const HOST = '127.0.0.1'
 const PHONES = Number(process.env.STORM_PHONES ?? 20_000)
 const PROCESSES = Number(process.env.STORM_PROCESSES ?? 8)
+// One process cannot hold 20,000 sockets under this machine's open-file limit.
+const HUB_PROCESSES = Number(process.env.HUB_PROCESSES ?? 4)
 const RECORD_BYTES = 200 * 1024
 // Long enough for two retries after the first try.
 const WINDOW_MS = 16_000
@@ -36,6 +38,8 @@ interface Storm {
   retries: number
   bytes: number
   peakMb: number
+  /** Each server process: what it is, its peak memory, and the sockets it held at the end. */
+  processes: string[]
 }
 
 interface Running {
@@ -48,7 +52,15 @@ interface Running {
 function startServer(dataDir: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
-    env: { ...process.env, DATA_DIR: dataDir, HOST, PORT: '0', SOCKET_PORT: '0', EXPECTED_PHONES: String(PHONES) },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST,
+      PORT: '0',
+      SOCKET_PORT: '0',
+      EXPECTED_PHONES: String(PHONES),
+      HUB_PROCESSES: String(HUB_PROCESSES),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -78,6 +90,24 @@ function startServer(dataDir: string): Promise<Running> {
 /** The process's peak resident memory so far, in MB, as Linux keeps it. */
 const peakMemoryMb = (pid: number): number => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
 
+/** The server's socket processes, its children that run the hub's socket process. */
+const socketProcesses = (pid: number): number[] =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter((child) => child !== '' && readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('socket-process'))
+    .map(Number)
+
+/** Open sockets of a process, from its descriptors. */
+const socketsHeld = (pid: number): number =>
+  readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:')
+    } catch {
+      // Closed while counting.
+      return false
+    }
+  }).length
+
 let phones: ChildProcess[] = []
 const stopPhones = (): void => {
   for (const child of phones) child.kill()
@@ -88,6 +118,14 @@ async function storm(name: string, dataDir: string, heldVersion: string): Promis
   const server = await startServer(dataDir)
   // Time for every phone process to start before the moment they all connect.
   const startAt = performance.timeOrigin + performance.now() + 4000
+  // Counted shortly before the phones report and hang up.
+  let held = new Map<number, number>()
+  const count = setTimeout(
+    () => {
+      held = new Map(socketProcesses(server.pid).map((pid) => [pid, socketsHeld(pid)]))
+    },
+    startAt + WINDOW_MS - 1000 - (performance.timeOrigin + performance.now()),
+  )
   const reports = await Promise.all(
     Array.from({ length: PROCESSES }, (_, index) => {
       const job: StormJob = {
@@ -111,7 +149,13 @@ async function storm(name: string, dataDir: string, heldVersion: string): Promis
       })
     }),
   )
-  const peakMb = peakMemoryMb(server.pid)
+  clearTimeout(count)
+  const children = socketProcesses(server.pid)
+  const peakMb = [server.pid, ...children].reduce((sum, pid) => sum + peakMemoryMb(pid), 0)
+  const processes = [
+    `HTTP ${fixed(peakMemoryMb(server.pid), 0)} MB`,
+    ...children.map((pid) => `sockets ${held.get(pid) ?? '?'} held, ${fixed(peakMemoryMb(pid), 0)} MB`),
+  ]
   stopPhones()
   await server.stop()
   const sum = (pick: (report: StormReport) => number): number => reports.reduce((total, report) => total + pick(report), 0)
@@ -123,16 +167,19 @@ async function storm(name: string, dataDir: string, heldVersion: string): Promis
     retries: sum((r) => r.retries),
     bytes: sum((r) => r.bytes),
     peakMb,
+    processes,
   }
 }
 
 deadline(150, stopPhones)
 const limit = openFileLimit()
 console.log(
-  `Reconnect storm: ${PHONES} phones in ${PROCESSES} processes connecting at once to a freshly started server with a ${RECORD_BYTES / 1024} KB record; retry after ${RECONNECT_MS} ms; open-file limit ${limit ?? 'unknown'}`,
+  `Reconnect storm: ${PHONES} phones in ${PROCESSES} processes connecting at once to a freshly started server (${HUB_PROCESSES} socket processes) with a ${RECORD_BYTES / 1024} KB record; retry after ${RECONNECT_MS} ms; open-file limit ${limit ?? 'unknown'} per process`,
 )
-if (limit !== undefined && limit < PHONES + 100)
-  console.log(`The server can hold at most about ${limit - 100} sockets under this limit: the phones beyond it are refused and retry.`)
+if (limit !== undefined && limit * HUB_PROCESSES < PHONES + 100 * HUB_PROCESSES)
+  console.log(
+    `The socket processes can hold at most about ${(limit - 100) * HUB_PROCESSES} sockets under this limit: the phones beyond it are refused and retry.`,
+  )
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-storm-'))
 const record = demoRecordOfSize(RECORD_BYTES)
@@ -145,7 +192,7 @@ const storms = [await storm('phones with no record', dataDir, ''), await storm(`
 rmSync(dataDir, { recursive: true, force: true })
 
 printTable(
-  ['storm', 'last holds it ms', 'held', 'retries', 'gave up', 'MB moved', 'server peak MB'],
+  ['storm', 'last holds it ms', 'held', 'retries', 'gave up', 'MB moved', 'server peak MB (sum)'],
   storms.map((s) => [
     s.name,
     fixed(s.lastMs, 0),
@@ -156,6 +203,7 @@ printTable(
     fixed(s.peakMb, 0),
   ]),
 )
+for (const s of storms) console.log(`${s.name}: ${s.processes.join('; ')}`)
 const [fresh, holding] = storms
 console.log(
   `goal: all ${PHONES} hold the record within ${GOAL_MS} ms, none giving up: ${fixed(fresh.lastMs, 0)} ms, ${fresh.gaveUp} gave up ${verdict(fresh.lastMs <= GOAL_MS && fresh.gaveUp === 0)}`,
