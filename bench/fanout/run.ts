@@ -15,6 +15,7 @@ const SOCKETS = Number(process.env.FANOUT_SOCKETS ?? 10_000)
 const PROCESSES = Number(process.env.FANOUT_PROCESSES ?? 8)
 // Rounds per pass; each loop runs in two passes, in opposite orders, so that drift favours none.
 const ROUNDS = Number(process.env.FANOUT_ROUNDS ?? 4)
+const HUB_PROCESSES = Number(process.env.HUB_PROCESSES ?? 1)
 const RECORD_BYTES = 200 * 1024
 const GOAL = 1.1
 const COMPRESSED_GOAL = 0.4
@@ -86,7 +87,7 @@ async function hubTarget(mode: 'ws' | 'ws-deflate'): Promise<Target> {
   // Records are built ahead, so only the publish is timed.
   const records = Array.from({ length: ROUNDS + 2 }, (_, version) => recordOfSize(version, RECORD_BYTES))
   let current = records[0]
-  const hub = await createHub({ port: 0, host: HOST, getRecordText: () => current })
+  const hub = await createHub({ port: 0, host: HOST, getRecordText: () => current, processes: HUB_PROCESSES })
   return {
     name: mode === 'ws' ? 'hub publish, uncompressed' : 'hub publish, permessage-deflate',
     mode,
@@ -136,7 +137,7 @@ requireOpenFiles(SOCKETS + 200)
 deadline(300, () => fleet?.close())
 const record = Buffer.from(recordOfSize(0, RECORD_BYTES))
 console.log(
-  `Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${2 * ROUNDS} rounds per loop in two passes (one warm-up each)`,
+  `Fan-out of a ${fixed(record.length / 1024, 0)} KB record to ${SOCKETS} sockets held by ${PROCESSES} client processes on loopback, ${2 * ROUNDS} rounds per loop in two passes (one warm-up each); the hub with ${HUB_PROCESSES} socket process${HUB_PROCESSES === 1 ? '' : 'es'}`,
 )
 const makers = [() => rawTcpLoop(record), () => bareWsLoop(record), () => hubTarget('ws'), () => hubTarget('ws-deflate')]
 const results = new Map<string, number[]>()

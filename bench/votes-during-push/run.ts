@@ -1,5 +1,6 @@
 // Steady votes while the organiser pushes a 200 KB record to 10,000 phones every 2 s: vote latency
 // with the pushes beside the same load with none, on the product's server and hub.
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { type Fleet, startFleet } from '../fanout/fleet.ts'
 import { deadline, fixed, median, percentile, printTable, requireOpenFiles, verdict } from '../fanout/report.ts'
 import { type PhaseResult, startLoaders } from '../votes/load.ts'
@@ -13,6 +14,7 @@ const PUSH_EVERY_MS = 2000
 const VOTES_PER_SECOND = Number(process.env.VOTES_RATE ?? 2000)
 const CONNECTIONS = 16
 const LOADERS = Number(process.env.VOTES_LOADERS ?? 2)
+const HUB_PROCESSES = Number(process.env.HUB_PROCESSES ?? 1)
 const PHASE_MS = 8000
 const ROUNDS = 2
 const GOAL = 2
@@ -36,6 +38,7 @@ const server = await startBenchServer({
   withHub: true,
   recordBytes: RECORD_BYTES,
   timeRequests: true,
+  hubProcesses: HUB_PROCESSES,
 })
 const hub = server.hub
 if (hub === undefined) throw new Error('the bench server started without its hub')
@@ -98,11 +101,26 @@ const pushed: PhaseResult[] = []
 // Inside the server, from a request's arrival to its reply's last byte: shows where the time goes.
 const quietServer: number[] = []
 const pushedServer: number[] = []
+// How late the server's event loop ran (this process is the server's), which no request's own time shows.
+const loopDelay = monitorEventLoopDelay({ resolution: 1 })
+loopDelay.enable()
+interface LoopDelay {
+  p99: number
+  max: number
+}
+const quietDelay: LoopDelay[] = []
+const pushedDelay: LoopDelay[] = []
+const measured = async <T>(delays: LoopDelay[], phase: Promise<T>): Promise<T> => {
+  loopDelay.reset()
+  const result = await phase
+  delays.push({ p99: loopDelay.percentile(99) / 1e6, max: loopDelay.max / 1e6 })
+  return result
+}
 for (let round = 0; round < ROUNDS; round++) {
   server.takeServerTimes()
-  quiet.push(await votePhase())
+  quiet.push(await measured(quietDelay, votePhase()))
   quietServer.push(...server.takeServerTimes())
-  pushed.push(await withPushes(votePhase()))
+  pushed.push(await measured(pushedDelay, withPushes(votePhase())))
   pushedServer.push(...server.takeServerTimes())
 }
 loaders.close()
@@ -119,19 +137,21 @@ const summary = (results: PhaseResult[], serverTimes: number[]) => {
     p99: percentile(latencies, 0.99),
   }
 }
+const worstDelay = (delays: LoopDelay[]): string =>
+  `${fixed(Math.max(...delays.map((d) => d.p99)), 2)} / ${fixed(Math.max(...delays.map((d) => d.max)), 1)}`
 const q = summary(quiet, quietServer)
 const p = summary(pushed, pushedServer)
 console.log(
   `Votes at a steady ${VOTES_PER_SECOND}/s over ${CONNECTIONS} keep-alive connections, ${ROUNDS} × ${PHASE_MS / 1000} s per phase, alternating;`,
 )
 console.log(
-  `in the push phases a ${fixed(RECORD_BYTES / 1024, 0)} KB record goes to ${SOCKETS} sockets (${FLEET_PROCESSES} client processes) every ${PUSH_EVERY_MS / 1000} s`,
+  `in the push phases a ${fixed(RECORD_BYTES / 1024, 0)} KB record goes to ${SOCKETS} sockets (${FLEET_PROCESSES} client processes, ${HUB_PROCESSES} socket process${HUB_PROCESSES === 1 ? '' : 'es'}) every ${PUSH_EVERY_MS / 1000} s`,
 )
 printTable(
-  ['phase', 'votes', 'p50 ms', 'p99 ms', 'p99 in server ms', 'failed'],
+  ['phase', 'votes', 'p50 ms', 'p99 ms', 'p99 in server ms', 'loop delay p99/max ms (worst phase)', 'failed'],
   [
-    ['no push', String(q.votes), fixed(q.p50, 2), fixed(q.p99, 2), fixed(q.serverP99, 2), String(q.failed)],
-    ['push every 2 s', String(p.votes), fixed(p.p50, 2), fixed(p.p99, 2), fixed(p.serverP99, 2), String(p.failed)],
+    ['no push', String(q.votes), fixed(q.p50, 2), fixed(q.p99, 2), fixed(q.serverP99, 2), worstDelay(quietDelay), String(q.failed)],
+    ['push every 2 s', String(p.votes), fixed(p.p50, 2), fixed(p.p99, 2), fixed(p.serverP99, 2), worstDelay(pushedDelay), String(p.failed)],
   ],
 )
 console.log(

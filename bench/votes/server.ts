@@ -45,6 +45,8 @@ export interface BenchServerOptions {
   users: number
   /** Start the socket hub on a free port; otherwise publishes reach nobody. */
   withHub: boolean
+  /** The hub's socket processes; 1 by default. */
+  hubProcesses?: number
   /** Grow the record's agenda to about this size. */
   recordBytes?: number
   /** Keep each request's time inside the server, for `takeServerTimes`. */
@@ -105,7 +107,8 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     log: (line) => console.error(line),
     phoneRoutes: [['POST', BARE_PATH, bare]],
   })
-  if (options.withHub) hub = await createHub({ port: 0, host: HOST, getRecordText: () => content.recordText() })
+  if (options.withHub)
+    hub = await createHub({ port: 0, host: HOST, getRecordText: () => content.recordText(), processes: options.hubProcesses })
   await content.content.publishMember('Trivia', {
     ID: BENCH_TRIVIA_ID,
     Title: '¿Qué sesión le gustó más?',
