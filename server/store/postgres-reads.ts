@@ -11,9 +11,10 @@ export class KeyedReads {
   private pending = new Map<string, ((row: Row | undefined) => void)[]>()
   private failures: ((error: unknown) => void)[] = []
 
-  /** `sql` selects the rows whose `keyColumn` is in the text array $1. */
+  /** `sql` selects the rows whose `keyColumn` is in the text array $1; it is prepared once per connection under `name`. */
   constructor(
     private readonly pool: Pool,
+    private readonly name: string,
     private readonly sql: string,
     private readonly keyColumn: string,
   ) {}
@@ -34,7 +35,7 @@ export class KeyedReads {
     this.pending = new Map()
     this.failures = []
     try {
-      const { rows } = await this.pool.query<Row>(this.sql, [[...asked.keys()]])
+      const { rows } = await this.pool.query<Row>({ name: this.name, text: this.sql, values: [[...asked.keys()]] })
       const found = new Map(rows.map((row) => [String(row[this.keyColumn]), row]))
       for (const [key, waiting] of asked) for (const resolve of waiting) resolve(found.get(key))
     } catch (error) {

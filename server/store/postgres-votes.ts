@@ -14,7 +14,7 @@ interface PendingVote {
 }
 
 /**
- * Votes that arrive together go into the database as one statement, inside one write of the group
+ * Votes that arrive together go into the database as one prepared statement, inside one write of the group
  * commit: a hall voting at once costs a round trip per batch instead of one per vote. A vote the
  * statement refuses fails alone: then the batch's votes are stored one by one.
  */
@@ -64,7 +64,8 @@ async function storeVotes(tx: PoolClient, votes: Vote[]): Promise<unknown[]> {
   await tx.query('SAVEPOINT votes')
   try {
     const rows = latestEach(votes)
-    await tx.query(MANY, [rows.map((v) => v.triviaId), rows.map((v) => v.voterKey), rows.map((v) => v.optionId), rows.map((v) => v.at)])
+    const values = [rows.map((v) => v.triviaId), rows.map((v) => v.voterKey), rows.map((v) => v.optionId), rows.map((v) => v.at)]
+    await tx.query({ name: 'votes', text: MANY, values })
     await tx.query('RELEASE SAVEPOINT votes')
     return votes.map(() => undefined)
   } catch {
@@ -85,7 +86,7 @@ async function storeVotes(tx: PoolClient, votes: Vote[]): Promise<unknown[]> {
   return failures
 }
 
-const storeOne = (tx: PoolClient, v: Vote) => tx.query(ONE, [v.triviaId, v.voterKey, v.optionId, v.at])
+const storeOne = (tx: PoolClient, v: Vote) => tx.query({ name: 'vote', text: ONE, values: [v.triviaId, v.voterKey, v.optionId, v.at] })
 
 /** One statement may change a row only once: of a voter's several votes in the batch the last one counts, as it would one by one. */
 function latestEach(votes: Vote[]): Vote[] {

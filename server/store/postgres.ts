@@ -73,11 +73,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   // Every participation request reads its account and its phone's token.
   const userLookups = new KeyedReads(
     pool,
+    'users-by-key',
     'SELECT email, email_key, password_hash FROM users WHERE email_key = ANY($1::text[])',
     'email_key',
   )
   const tokenLookups = new KeyedReads(
     pool,
+    'token-owners',
     'SELECT token_hash, email_key FROM attendee_tokens WHERE token_hash = ANY($1::text[])',
     'token_hash',
   )
