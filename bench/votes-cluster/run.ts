@@ -13,11 +13,12 @@ import { startInstances } from './instances.ts'
 import { type BenchDatabase, preparePostgres, prepareSqlite } from './voters.ts'
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const CONNECTIONS = Number(process.env.CLUSTER_CONNECTIONS ?? 128)
+// Enough that four instances are saturated: twice as many give them no more votes.
+const CONNECTIONS = Number(process.env.CLUSTER_CONNECTIONS ?? 512)
 const LOADERS = Number(process.env.CLUSTER_LOADERS ?? 8)
 const PHASE_MS = Number(process.env.CLUSTER_PHASE_MS ?? 5000)
 const WARM_UP_MS = 1000
-const USERS_PER_RUN = Number(process.env.CLUSTER_USERS_PER_RUN ?? 120_000)
+const USERS_PER_RUN = Number(process.env.CLUSTER_USERS_PER_RUN ?? 300_000)
 const PASSES = 2
 
 interface Setup {
@@ -37,7 +38,7 @@ const RUNS = [...SETUPS, ...[...SETUPS].reverse()]
 const work = mkdtempSync(path.join(tmpdir(), 'votes-cluster-'))
 // A folder of its own, which the script hands to the postgres user.
 const cluster = mkdtempSync(path.join(tmpdir(), 'votes-cluster-postgres-'))
-const loaders = startLoaders(LOADERS)
+const loaders = startLoaders(LOADERS, fileURLToPath(new URL('./loader.ts', import.meta.url)))
 const cleanUp = (): void => {
   loaders.close()
   execFileSync('bash', [path.join(REPO, 'scripts/throwaway-postgres.sh'), 'stop', cluster])
@@ -109,7 +110,7 @@ const perSetup = SETUPS.map((setup) => {
   }
 })
 console.log(
-  `Durable votes from ${CONNECTIONS} keep-alive connections of ${LOADERS} load processes on loopback, spread evenly over the instances; ` +
+  `Durable votes from ${CONNECTIONS} keep-alive connections (raw HTTP/1.1) of ${LOADERS} load processes, each from its own loopback address, spread evenly over the instances; ` +
     `${PASSES} runs of ${PHASE_MS / 1000} s per setup in opposite orders, each after a ${WARM_UP_MS / 1000} s warm-up; every vote a new registered voter`,
 )
 printTable(

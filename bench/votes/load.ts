@@ -23,8 +23,11 @@ export interface Loaders {
   close(): void
 }
 
-export function startLoaders(count: number): Loaders {
-  const children: ChildProcess[] = Array.from({ length: count }, () => fork(LOADER, [], { execArgv: ['--import', 'tsx'] }))
+/** `loader` is the script each process runs; it gets its index among them as its argument. */
+export function startLoaders(count: number, loader = LOADER): Loaders {
+  const children: ChildProcess[] = Array.from({ length: count }, (_, index) =>
+    fork(loader, [String(index)], { execArgv: ['--import', 'tsx'] }),
+  )
   const runOn = (child: ChildProcess, job: LoadJob): Promise<LoadResult> =>
     new Promise((resolve, reject) => {
       child.once('message', (raw) => {
