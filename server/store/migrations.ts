@@ -186,14 +186,17 @@ export const MIGRATIONS: readonly string[] = [
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {
-  const applied = db.pragma('user_version', { simple: true })
-  if (typeof applied !== 'number' || applied > steps.length) {
-    throw new Error(`the database has schema version ${String(applied)}, newer than this server knows (${steps.length})`)
-  }
-  for (let n = applied; n < steps.length; n++) {
-    db.transaction(() => {
-      db.exec(steps[n])
-      db.pragma(`user_version = ${n + 1}`)
-    })()
-  }
+  // Each step reads the schema version under the write lock, so of two connections opening the file
+  // at once the second waits and finds the step done instead of running it again.
+  const step = db.transaction((): boolean => {
+    const applied = db.pragma('user_version', { simple: true })
+    if (typeof applied !== 'number' || applied > steps.length) {
+      throw new Error(`the database has schema version ${String(applied)}, newer than this server knows (${steps.length})`)
+    }
+    if (applied === steps.length) return false
+    db.exec(steps[applied])
+    db.pragma(`user_version = ${applied + 1}`)
+    return true
+  })
+  while (step.immediate()) {}
 }
