@@ -90,6 +90,9 @@ const PHONE_ROUTES: [RouteMethod, string, Handler][] = [
   ['POST', '/' + PATHS.PUSH_SUBSCRIBE, pushSubscribe],
 ]
 
+// Every reply is read as the type it declares: a text someone typed never runs as a page.
+const EVERY_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff' }
+
 const methodNotAllowed = (): ApiError => new ApiError(CODES.METHOD_NOT_ALLOWED, 405, 'método no permitido')
 const notFound = (): ApiError => new ApiError(CODES.NOT_FOUND, 404, 'no existe')
 const refuseMethod: Handler = async () => {
@@ -164,27 +167,22 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     .mount(CONSOLE_PREFIX, withReplyHeaders(files([dist], ''), CONSOLE_HEADERS))
     .mount('/', files([dist], ''))
 
-  async function dispatch(request: HttpRequest): Promise<Reply> {
-    const found = routes.match(request.method, request.path)
-    if (found === 'wrong-method') throw methodNotAllowed()
-    if (found === undefined) throw notFound()
-    return found.handler(request, ctx)
-  }
-
   return {
     content,
     recordText: () => content.recordText(),
     async handle(request) {
       let response: Reply
       try {
-        response = await dispatch(request)
+        const found = routes.match(request.method, request.path)
+        if (found === 'wrong-method') throw methodNotAllowed()
+        if (found === undefined) throw notFound()
+        response = await found.handler(request, ctx)
       } catch (error) {
         if (!(error instanceof ApiError))
           log(`${request.method} ${request.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
         response = errorReply(error instanceof ApiError ? error : failureOf(error))
       }
-      // Every reply is read as the type it declares: a text someone typed never runs as a page.
-      return withHeaders(response, { 'X-Content-Type-Options': 'nosniff' })
+      return withHeaders(response, EVERY_REPLY_HEADERS)
     },
   }
 }

@@ -81,10 +81,20 @@ export const nodeListener =
       sendReply(res, badTarget())
       return
     }
-    handle(request)
-      .then((reply) => sendReply(res, reply))
-      .catch((error: unknown) => {
-        log(`reply failed: ${error instanceof Error ? error.message : String(error)}`)
-        res.destroy()
-      })
+    // One step after the handler, not two: every request pays for each promise.
+    handle(request).then(
+      (reply) => {
+        try {
+          sendReply(res, reply)
+        } catch (error) {
+          replyFailed(res, log, error)
+        }
+      },
+      (error: unknown) => replyFailed(res, log, error),
+    )
   }
+
+function replyFailed(res: ServerResponse, log: (line: string) => void, error: unknown): void {
+  log(`reply failed: ${error instanceof Error ? error.message : String(error)}`)
+  res.destroy()
+}

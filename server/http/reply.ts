@@ -12,21 +12,26 @@ export interface Reply {
 
 export const reply = (status: number, headers: Record<string, string>, body: string | Buffer = ''): Reply => ({ status, headers, body })
 
-export const jsonResponse = (value: unknown, status = 200, headers: Record<string, string> = {}): Reply =>
-  reply(status, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers }, JSON.stringify(value))
+export const jsonResponse = (value: unknown, status = 200, headers?: Record<string, string>): Reply => {
+  const all: Record<string, string> = { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' }
+  if (headers) Object.assign(all, headers)
+  return reply(status, all, JSON.stringify(value))
+}
 
 /** The one form of a refusal outside the phone protocol: `{ error: { code, message } }` with the error's status. */
 export const errorReply = (error: ApiError): Reply =>
   jsonResponse(
     { error: { code: error.code, message: error.message } },
     error.status,
-    error.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(error.retryAfterSeconds) },
+    error.retryAfterSeconds === undefined ? undefined : { 'Retry-After': String(error.retryAfterSeconds) },
   )
 
 /** Where a phone endpoint puts the code of an "Error": sign-in, registration and recovery at the top, the others in `Data`. */
 export type ErrorPlacement = 'top' | 'data'
 
-export const successReply = (extra: Record<string, string> = {}): Reply => jsonResponse({ Result: RESULT.SUCCESS, ...extra })
+const SUCCESS = { Result: RESULT.SUCCESS }
+
+export const successReply = (extra?: Record<string, string>): Reply => jsonResponse(extra ? { ...SUCCESS, ...extra } : SUCCESS)
 
 export const phoneErrorReply = (code: string, placement: ErrorPlacement): Reply =>
   jsonResponse(placement === 'top' ? { Result: RESULT.ERROR, Code: code } : { Result: RESULT.ERROR, Data: { Code: code } })

@@ -11,6 +11,7 @@ interface Route<H> {
 }
 
 const ID = /^\d{1,15}$/
+const NO_ID = (): number => 0
 
 /**
  * Routes by method and path. A pattern is a path whose ":id" segments stand for a whole number; a
@@ -37,7 +38,7 @@ export class Router<H> {
 
   match(method: string, path: string): RouteMatch<H> {
     const fixed = this.exact.get(path)
-    if (fixed) return pick(fixed, method, () => 0)
+    if (fixed) return pick(fixed, method, NO_ID)
     const segments = path.split('/')
     const found = this.routes.filter((route) => idOf(route.segments, segments) !== false)
     if (found.length > 0) return pick(found, method, (route) => idOf(route.segments, segments) || 0)
@@ -47,8 +48,14 @@ export class Router<H> {
 }
 
 function pick<H>(routes: Route<H>[], method: string, idIn: (route: Route<H>) => number): RouteMatch<H> {
-  const route = routes.find((r) => r.method === method) ?? routes.find((r) => r.method === '*')
+  const route = routeOf(routes, method) ?? routeOf(routes, '*')
   return route ? { handler: route.handler, id: idIn(route) } : 'wrong-method'
+}
+
+// A loop rather than find(): every request comes through here.
+function routeOf<H>(routes: Route<H>[], method: string): Route<H> | undefined {
+  for (const route of routes) if (route.method === method) return route
+  return undefined
 }
 
 /** The ":id" of a pattern that matches the path's segments, undefined when it has none; false when it does not match. */

@@ -23,7 +23,7 @@ export const phoneEndpoint =
   async (request, ctx) => {
     try {
       const body = requireObject(await readJsonBody(request, PHONE_BODY_LIMIT))
-      return await handle(body, ctx, { ...request.client, token: bearerToken(request.header('authorization')) })
+      return await handle(body, ctx, { address: request.client.address, token: bearerToken(request.header('authorization')) })
     } catch (error) {
       // The app shows a code as it is: a wait is told in words, and how long in Retry-After too.
       if (error instanceof TooSoon)
