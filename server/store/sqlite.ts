@@ -1,4 +1,5 @@
 import { GroupCommit } from './group-commit.ts'
+import { withKeptLookups } from './kept-lookups.ts'
 import { asBuffer } from './rows.ts'
 import { prepareReads, type ReadName, type Reads } from './sqlite-reads.ts'
 import { callNamed } from './sqlite-thread-messages.ts'
@@ -43,7 +44,7 @@ function inMemory(): DatabaseThread {
 export function openSqliteStore(path: string, options: { log?: (line: string) => void } = {}): SqliteStore {
   const { opened, read, write, close } = path === ':memory:' ? inMemory() : startDatabaseThread(path, options.log ?? console.error)
 
-  return {
+  return withKeptLookups({
     opened,
     liveRecord: () => read('liveRecord'),
     draftRecord: () => read('draftRecord'),
@@ -130,5 +131,5 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
     watchVotes: () => {},
 
     close,
-  }
+  })
 }

@@ -1,0 +1,78 @@
+import type { Store, StoredUser } from './store.ts'
+
+/** A map that forgets its oldest entries beyond `limit`. */
+class Bounded<V> {
+  private readonly entries = new Map<string, V>()
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string): V | undefined {
+    return this.entries.get(key)
+  }
+
+  set(key: string, value: V): void {
+    this.entries.delete(key)
+    this.entries.set(key, value)
+    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string)
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}
+
+/** Accounts and tokens of a large event's attendees; a few tens of megabytes at most. */
+export const KEPT_LOOKUPS = 200_000
+
+/**
+ * Keeps in memory the two lookups every participation request makes, its account and its phone's
+ * token, once read or written, so a hall of votes waits on the database only for its writes. A
+ * token's owner never changes and an account only by a password reset, which forgets every account
+ * kept; only what is found is kept, so nothing added later is missed. For a store that is the only
+ * writer of its database.
+ */
+export function withKeptLookups<S extends Store>(store: S, limit = KEPT_LOOKUPS): S {
+  const users = new Bounded<StoredUser>(limit)
+  const owners = new Bounded<string>(limit)
+  // Changes while a reset is under way or ends, so an account read before it is not kept after it.
+  let resets = 0
+
+  return {
+    ...store,
+    addUser: async (user) => {
+      const outcome = await store.addUser(user)
+      if (outcome === 'registered')
+        users.set(user.emailKey, { email: user.email, emailKey: user.emailKey, passwordHash: user.passwordHash })
+      return outcome
+    },
+    findUser: async (emailKey) => {
+      const kept = users.get(emailKey)
+      if (kept) return kept
+      const asked = resets
+      const user = await store.findUser(emailKey)
+      if (user && asked === resets) users.set(emailKey, user)
+      return user
+    },
+    resetPassword: async (tokenHash, now, passwordHash) => {
+      resets++
+      try {
+        const reset = await store.resetPassword(tokenHash, now, passwordHash)
+        if (reset) users.clear()
+        return reset
+      } finally {
+        resets++
+      }
+    },
+    addAttendeeToken: async (token) => {
+      await store.addAttendeeToken(token)
+      owners.set(token.tokenHash, token.emailKey)
+    },
+    attendeeTokenOwner: async (tokenHash) => {
+      const kept = owners.get(tokenHash)
+      if (kept !== undefined) return kept
+      const owner = await store.attendeeTokenOwner(tokenHash)
+      if (owner !== undefined) owners.set(tokenHash, owner)
+      return owner
+    },
+  }
+}
