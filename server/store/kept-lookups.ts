@@ -21,7 +21,7 @@ class Bounded<V> {
   }
 }
 
-/** Accounts and tokens of a large event's attendees; a few tens of megabytes at most. */
+/** Attendees whose account and token are kept: about 500 bytes each, so 5 MB for 10,000 and 100 MB at most. */
 export const KEPT_LOOKUPS = 200_000
 
 /**
