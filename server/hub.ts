@@ -4,6 +4,7 @@ import { versionOf } from '../protocol/content.ts'
 import { parseJson } from '../protocol/json.ts'
 import { SOCKET_LIMITS } from './http/connection-guard.ts'
 import { HUB_JOB_VARIABLE, type HubJob, parseFromHub, type ToHub } from './hub/messages.ts'
+import { busiestShare } from './hub/share.ts'
 import type { SocketTuning } from './hub/sockets.ts'
 import type { Reach } from './live/reach.ts'
 import type { HubPort } from './record/content.ts'
@@ -67,8 +68,8 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     sliceSize: options.sliceSize ?? 256,
     backlogRecords: options.backlogRecords ?? 4,
     heartbeatMs: options.heartbeatMs ?? 30_000,
-    // The kernel spreads every client's connections over the processes: each holds its share.
-    maxConnectionsPerClient: Math.ceil(SOCKET_LIMITS.maxConnectionsPerClient / processes),
+    // Each process holds its share of every client's connections, with room for the kernel's uneven spread.
+    maxConnectionsPerClient: busiestShare(SOCKET_LIMITS.maxConnectionsPerClient, processes),
   }
   const running = new Set<SocketProcess>()
   // What a process started later is given before it accepts a phone.

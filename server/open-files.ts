@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { busiestShare } from './hub/share.ts'
 
 /** The soft limit on open files from a /proc/<pid>/limits text; undefined when it names none or no number. */
 export function softOpenFileLimit(limits: string): number | undefined {
@@ -16,16 +17,12 @@ export function openFileLimit(read = () => readFileSync('/proc/self/limits', 'ut
   }
 }
 
-// The kernel hands connections to whichever socket process accepts first: in a storm one took 12 % over its share.
-const UNEVEN_SHARE = 1.25
-
 /**
  * Descriptors the busiest process needs: the HTTP process holds a quarter of the phones at the same
  * moment and the database, files and logs; each socket process its share of the phones' sockets.
  */
 export function descriptorsFor(phones: number, socketProcesses: number): number {
-  const share = socketProcesses === 1 ? phones : Math.ceil((phones / socketProcesses) * UNEVEN_SHARE)
-  return Math.max(Math.ceil(phones / 4) + 256, share + 64)
+  return Math.max(Math.ceil(phones / 4) + 256, busiestShare(phones, socketProcesses) + 64)
 }
 
 /** The warning to print when the limit is known and too low for the phones expected, else undefined. */
