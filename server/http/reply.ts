@@ -12,11 +12,15 @@ export interface Reply {
 
 export const reply = (status: number, headers: Record<string, string>, body: string | Buffer = ''): Reply => ({ status, headers, body })
 
-export const jsonResponse = (value: unknown, status = 200, headers?: Record<string, string>): Reply => {
+/** A JSON text, answered with the headers every JSON reply has and `headers`. */
+const jsonTextReply = (text: string, status: number, headers?: Record<string, string>): Reply => {
   const all: Record<string, string> = { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' }
   if (headers) Object.assign(all, headers)
-  return reply(status, all, JSON.stringify(value))
+  return reply(status, all, text)
 }
+
+export const jsonResponse = (value: unknown, status = 200, headers?: Record<string, string>): Reply =>
+  jsonTextReply(JSON.stringify(value), status, headers)
 
 /** The one form of a refusal outside the phone protocol: `{ error: { code, message } }` with the error's status. */
 export const errorReply = (error: ApiError): Reply =>
@@ -30,8 +34,11 @@ export const errorReply = (error: ApiError): Reply =>
 export type ErrorPlacement = 'top' | 'data'
 
 const SUCCESS = { Result: RESULT.SUCCESS }
+// Most replies of a busy minute are this one: its text is written once.
+const SUCCESS_TEXT = JSON.stringify(SUCCESS)
 
-export const successReply = (extra?: Record<string, string>): Reply => jsonResponse(extra ? { ...SUCCESS, ...extra } : SUCCESS)
+export const successReply = (extra?: Record<string, string>): Reply =>
+  extra ? jsonResponse({ ...SUCCESS, ...extra }) : jsonTextReply(SUCCESS_TEXT, 200)
 
 export const phoneErrorReply = (code: string, placement: ErrorPlacement): Reply =>
   jsonResponse(placement === 'top' ? { Result: RESULT.ERROR, Code: code } : { Result: RESULT.ERROR, Data: { Code: code } })
