@@ -45,13 +45,14 @@ export function withKeptLookups<S extends Store>(store: S, limit = KEPT_LOOKUPS)
         users.set(user.emailKey, { email: user.email, emailKey: user.emailKey, passwordHash: user.passwordHash })
       return outcome
     },
-    findUser: async (emailKey) => {
+    findUser: (emailKey) => {
       const kept = users.get(emailKey)
-      if (kept) return kept
+      if (kept) return Promise.resolve(kept)
       const asked = resets
-      const user = await store.findUser(emailKey)
-      if (user && asked === resets) users.set(emailKey, user)
-      return user
+      return store.findUser(emailKey).then((user) => {
+        if (user && asked === resets) users.set(emailKey, user)
+        return user
+      })
     },
     resetPassword: async (tokenHash, now, passwordHash) => {
       resets++
@@ -67,12 +68,13 @@ export function withKeptLookups<S extends Store>(store: S, limit = KEPT_LOOKUPS)
       await store.addAttendeeToken(token)
       owners.set(token.tokenHash, token.emailKey)
     },
-    attendeeTokenOwner: async (tokenHash) => {
+    attendeeTokenOwner: (tokenHash) => {
       const kept = owners.get(tokenHash)
-      if (kept !== undefined) return kept
-      const owner = await store.attendeeTokenOwner(tokenHash)
-      if (owner !== undefined) owners.set(tokenHash, owner)
-      return owner
+      if (kept !== undefined) return Promise.resolve(kept)
+      return store.attendeeTokenOwner(tokenHash).then((owner) => {
+        if (owner !== undefined) owners.set(tokenHash, owner)
+        return owner
+      })
     },
   }
 }

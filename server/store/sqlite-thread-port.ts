@@ -40,8 +40,12 @@ export function startDatabaseThread(path: string, log: (line: string) => void, m
   let stopped: Error | undefined
 
   // The thread keeps the process alive only while it has work, so a store left open delays no exit.
+  let held = true
   const hold = (): void => {
-    if (starting || closing !== undefined || waiting.size > 0) worker.ref()
+    const busy = starting || closing !== undefined || waiting.size > 0
+    if (busy === held) return
+    held = busy
+    if (busy) worker.ref()
     else worker.unref()
   }
   let markOpened: () => void = () => {}
