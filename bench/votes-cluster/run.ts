@@ -18,8 +18,9 @@ const CONNECTIONS = Number(process.env.CLUSTER_CONNECTIONS ?? 512)
 const LOADERS = Number(process.env.CLUSTER_LOADERS ?? 8)
 const PHASE_MS = Number(process.env.CLUSTER_PHASE_MS ?? 5000)
 const WARM_UP_MS = 1000
-const USERS_PER_RUN = Number(process.env.CLUSTER_USERS_PER_RUN ?? 300_000)
-const PASSES = 2
+const USERS_PER_RUN = Number(process.env.CLUSTER_USERS_PER_RUN ?? 400_000)
+// Three, so that the median of a setup is its middle run and one run disturbed by other work on the machine does not decide it.
+const PASSES = 3
 
 interface Setup {
   name: string
@@ -32,8 +33,8 @@ const SETUPS: Setup[] = [
   { name: 'PostgreSQL, 2 instances', store: 'postgres', instances: 2 },
   { name: 'PostgreSQL, 4 instances', store: 'postgres', instances: 4 },
 ]
-// Two passes in opposite orders, so a machine that speeds up or slows down favours no setup.
-const RUNS = [...SETUPS, ...[...SETUPS].reverse()]
+// Passes in alternating orders, so a machine that speeds up or slows down favours no setup.
+const RUNS = Array.from({ length: PASSES }, (_, pass) => (pass % 2 === 0 ? SETUPS : [...SETUPS].reverse())).flat()
 
 const work = mkdtempSync(path.join(tmpdir(), 'votes-cluster-'))
 // A folder of its own, which the script hands to the postgres user.
@@ -111,7 +112,7 @@ const perSetup = SETUPS.map((setup) => {
 })
 console.log(
   `Durable votes from ${CONNECTIONS} keep-alive connections (raw HTTP/1.1) of ${LOADERS} load processes, each from its own loopback address, spread evenly over the instances; ` +
-    `${PASSES} runs of ${PHASE_MS / 1000} s per setup in opposite orders, each after a ${WARM_UP_MS / 1000} s warm-up; every vote a new registered voter`,
+    `${PASSES} runs of ${PHASE_MS / 1000} s per setup in alternating orders, each after a ${WARM_UP_MS / 1000} s warm-up; every vote a new registered voter`,
 )
 printTable(
   ['setup', 'votes/s', 'p50 ms', 'p99 ms', 'failed'],
