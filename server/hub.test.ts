@@ -27,7 +27,7 @@ afterEach(async () => {
 
 async function startHub(options: Partial<HubOptions> & { record?: string } = {}): Promise<Hub> {
   const initial = options.record ?? record(1)
-  const hub = await createHub({ port: 0, host: '127.0.0.1', getRecordText: () => initial, ...options })
+  const hub = await createHub({ port: 0, host: '127.0.0.1', getRecordText: () => initial, processes: 1, ...options })
   hubs.push(hub)
   return hub
 }
@@ -249,7 +249,9 @@ describe('hub', () => {
 
   it('fails to start on a port already taken', async () => {
     const hub = await startHub()
-    await expect(createHub({ port: hub.port, host: '127.0.0.1', getRecordText: () => record(1) })).rejects.toThrow(/EADDRINUSE/)
+    await expect(createHub({ port: hub.port, host: '127.0.0.1', getRecordText: () => record(1), processes: 1 })).rejects.toThrow(
+      /EADDRINUSE/,
+    )
   })
 })
 

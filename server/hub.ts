@@ -14,8 +14,8 @@ export interface HubOptions extends Partial<SocketTuning> {
   host: string
   /** The current record's JSON text, read once the hub listens; later records arrive by `publish`. */
   getRecordText: () => string
-  /** Processes holding the phones' sockets, all accepting on one listening socket; 1 by default. */
-  processes?: number
+  /** Processes holding the phones' sockets, all accepting on one listening socket. */
+  processes: number
   log?: (line: string) => void
 }
 
@@ -62,7 +62,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 export async function createHub(options: HubOptions): Promise<Hub> {
   const log = options.log ?? ((line: string) => console.error(line))
-  const processes = Math.max(1, options.processes ?? 1)
+  const processes = Math.max(1, options.processes)
   const job: HubJob = {
     host: options.host,
     sliceSize: options.sliceSize ?? 256,

@@ -17,7 +17,7 @@ describe('settings', () => {
       DATABASE_URL: '',
       TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
-      HUB_PROCESSES: 1,
+      HUB_PROCESSES: 2,
     })
   })
 

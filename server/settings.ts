@@ -48,9 +48,11 @@ function count(name: string, text: string | undefined, fallback: number): number
 }
 
 const MAX_HUB_PROCESSES = 64
+// Two cores write a fan-out in about half the time of one, and hold twice the phones.
+const DEFAULT_HUB_PROCESSES = 2
 
 function processes(name: string, text: string | undefined): number {
-  if (text === undefined || text === '') return 1
+  if (text === undefined || text === '') return DEFAULT_HUB_PROCESSES
   if (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > MAX_HUB_PROCESSES)
     throw new SettingsError(`${name} must be a whole number from 1 to ${MAX_HUB_PROCESSES}, not "${text}"`)
   return Number(text)

@@ -5,6 +5,7 @@ import { type AddressInfo, createServer, type Socket } from 'node:net'
 import { deflateRawSync } from 'node:zlib'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { createHub } from '../../server/hub.ts'
+import { readSettings } from '../../server/settings.ts'
 import { type Fleet, startFleet } from './fleet.ts'
 import type { FleetJob } from './protocol.ts'
 import { recordOfSize } from './record.ts'
@@ -15,7 +16,7 @@ const SOCKETS = Number(process.env.FANOUT_SOCKETS ?? 10_000)
 const PROCESSES = Number(process.env.FANOUT_PROCESSES ?? 8)
 // Rounds per pass; each loop runs in two passes, in opposite orders, so that drift favours none.
 const ROUNDS = Number(process.env.FANOUT_ROUNDS ?? 4)
-const HUB_PROCESSES = Number(process.env.HUB_PROCESSES ?? 1)
+const HUB_PROCESSES = readSettings({ HUB_PROCESSES: process.env.HUB_PROCESSES }).HUB_PROCESSES
 const RECORD_BYTES = 200 * 1024
 const GOAL = 1.1
 const COMPRESSED_GOAL = 0.4

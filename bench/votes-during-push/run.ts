@@ -1,6 +1,7 @@
 // Steady votes while the organiser pushes a 200 KB record to 10,000 phones every 2 s: vote latency
 // with the pushes beside the same load with none, on the product's server and hub.
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { readSettings } from '../../server/settings.ts'
 import { type Fleet, startFleet } from '../fanout/fleet.ts'
 import { deadline, fixed, median, percentile, printTable, requireOpenFiles, verdict } from '../fanout/report.ts'
 import { type PhaseResult, startLoaders } from '../votes/load.ts'
@@ -14,7 +15,7 @@ const PUSH_EVERY_MS = 2000
 const VOTES_PER_SECOND = Number(process.env.VOTES_RATE ?? 2000)
 const CONNECTIONS = 16
 const LOADERS = Number(process.env.VOTES_LOADERS ?? 2)
-const HUB_PROCESSES = Number(process.env.HUB_PROCESSES ?? 1)
+const HUB_PROCESSES = readSettings({ HUB_PROCESSES: process.env.HUB_PROCESSES }).HUB_PROCESSES
 const PHASE_MS = 8000
 const ROUNDS = 2
 const GOAL = 2

@@ -45,7 +45,7 @@ export interface BenchServerOptions {
   users: number
   /** Start the socket hub on a free port; otherwise publishes reach nobody. */
   withHub: boolean
-  /** The hub's socket processes; 1 by default. */
+  /** The hub's socket processes; the server's default unless given. */
   hubProcesses?: number
   /** Grow the record's agenda to about this size. */
   recordBytes?: number
@@ -108,7 +108,12 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     phoneRoutes: [['POST', BARE_PATH, bare]],
   })
   if (options.withHub)
-    hub = await createHub({ port: 0, host: HOST, getRecordText: () => content.recordText(), processes: options.hubProcesses })
+    hub = await createHub({
+      port: 0,
+      host: HOST,
+      getRecordText: () => content.recordText(),
+      processes: options.hubProcesses ?? settings.HUB_PROCESSES,
+    })
   await content.content.publishMember('Trivia', {
     ID: BENCH_TRIVIA_ID,
     Title: '¿Qué sesión le gustó más?',
