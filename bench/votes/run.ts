@@ -29,10 +29,13 @@ const rawRuns: PhaseResult[] = []
 const bare: PhaseResult[] = []
 const votes: PhaseResult[] = []
 const usersPerRound = Math.floor((USERS - WARM_UP_USERS) / ROUNDS)
+// The raw server and the bare route store nothing, so voters past the registered ones keep their
+// phases going for their whole time, as the vote's phase runs until its voters run out.
+const UNSTORED_USERS = 1_000_000
 for (let round = 0; round < ROUNDS; round++) {
   const first = WARM_UP_USERS + round * usersPerRound
-  rawRuns.push(await phase(VOTE_PATH, PHASE_MS, first, first + usersPerRound, raw.port))
-  bare.push(await phase(BARE_PATH, PHASE_MS, first, first + usersPerRound))
+  rawRuns.push(await phase(VOTE_PATH, PHASE_MS, first, first + UNSTORED_USERS, raw.port))
+  bare.push(await phase(BARE_PATH, PHASE_MS, first, first + UNSTORED_USERS))
   votes.push(await phase(VOTE_PATH, PHASE_MS, first, first + usersPerRound))
 }
 loaders.close()
