@@ -3,7 +3,7 @@
 // the CPU of node:http's client per request, which leaves the cores to the instances and the
 // database, and its own address keeps it below the server's cap of connections per client.
 import { connect, type Socket } from 'node:net'
-import { type LoadJob, type LoadResult, parseLoadJob, voteBody, voterToken } from '../votes/protocol.ts'
+import { type LoadJob, type LoadResult, serveLoadJobs, voteBody, voterToken } from '../votes/protocol.ts'
 
 const HOST = '127.0.0.1'
 // The process's place among the load processes, given by the parent; 127.0.0.2 and up.
@@ -78,9 +78,4 @@ async function run(job: LoadJob): Promise<LoadResult> {
   return result
 }
 
-process.on('disconnect', () => process.exit(0))
-process.on('message', (raw) => {
-  const job = parseLoadJob(raw)
-  if (job === undefined) throw new Error('not a load job')
-  void run(job).then((result) => process.send?.(result))
-})
+serveLoadJobs(run)

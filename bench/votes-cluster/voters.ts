@@ -9,21 +9,13 @@ import { demoRecord } from '../../server/demo/record.ts'
 import { openPostgresStore } from '../../server/store/postgres.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
 import type { Store } from '../../server/store/store.ts'
-import { BENCH_TRIVIA_ID, voterToken } from '../votes/protocol.ts'
+import { BENCH_TRIVIA, BENCH_TRIVIA_ID, voterToken } from '../votes/protocol.ts'
 
 const email = (n: number): string => `voter${n}@bench.example`
 
 const withTrivia = (): JsonObject => ({
   ...demoRecord(),
-  Trivia: {
-    ID: BENCH_TRIVIA_ID,
-    Title: '¿Qué sesión le gustó más?',
-    Option1: 'Apertura',
-    Option2: 'Estrategia',
-    Option3: 'Innovación',
-    Option4: 'Clientes',
-    Option5: 'Cierre',
-  },
+  Trivia: BENCH_TRIVIA,
 })
 
 /** Makes the benchmark's vote the open one; the instances started later find it in the live record. */

@@ -1,7 +1,7 @@
 // One load process: on each job from its parent, sends votes over keep-alive connections and
 // reports what came back.
 import { Agent, request } from 'node:http'
-import { type LoadJob, type LoadResult, parseLoadJob, voteBody, voterToken } from './protocol.ts'
+import { type LoadJob, type LoadResult, serveLoadJobs, voteBody, voterToken } from './protocol.ts'
 
 const HOST = '127.0.0.1'
 // As the app labels its JSON bodies.
@@ -68,9 +68,4 @@ async function run(job: LoadJob): Promise<LoadResult> {
   return result
 }
 
-process.on('disconnect', () => process.exit(0))
-process.on('message', (raw) => {
-  const job = parseLoadJob(raw)
-  if (job === undefined) throw new Error('not a load job')
-  void run(job).then((result) => process.send?.(result))
-})
+serveLoadJobs(run)

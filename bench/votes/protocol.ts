@@ -56,3 +56,24 @@ export function voteBody(user: number): string {
 }
 
 export const BENCH_TRIVIA_ID = '5'
+
+/** The vote the benchmarks open, as the record carries it. */
+export const BENCH_TRIVIA = {
+  ID: BENCH_TRIVIA_ID,
+  Title: '¿Qué sesión le gustó más?',
+  Option1: 'Apertura',
+  Option2: 'Estrategia',
+  Option3: 'Innovación',
+  Option4: 'Clientes',
+  Option5: 'Cierre',
+}
+
+/** A load process's part: runs each job its parent sends and answers with the result; ends with its parent. */
+export function serveLoadJobs(run: (job: LoadJob) => Promise<LoadResult>): void {
+  process.on('disconnect', () => process.exit(0))
+  process.on('message', (raw) => {
+    const job = parseLoadJob(raw)
+    if (job === undefined) throw new Error('not a load job')
+    void run(job).then((result) => process.send?.(result))
+  })
+}

@@ -20,7 +20,7 @@ import { readSettings } from '../../server/settings.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
 import type { Store } from '../../server/store/store.ts'
 import { agendaRows } from '../fanout/record.ts'
-import { BENCH_TRIVIA_ID, voterToken } from './protocol.ts'
+import { BENCH_TRIVIA, BENCH_TRIVIA_ID, voterToken } from './protocol.ts'
 
 export const VOTE_PATH = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
 /** A phone endpoint that reads and parses the body, then answers "Success" without storing anything. */
@@ -114,15 +114,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       getRecordText: () => content.recordText(),
       processes: options.hubProcesses ?? settings.HUB_PROCESSES,
     })
-  await content.content.publishMember('Trivia', {
-    ID: BENCH_TRIVIA_ID,
-    Title: '¿Qué sesión le gustó más?',
-    Option1: 'Apertura',
-    Option2: 'Estrategia',
-    Option3: 'Innovación',
-    Option4: 'Clientes',
-    Option5: 'Cierre',
-  })
+  await content.content.publishMember('Trivia', BENCH_TRIVIA)
 
   const listener = nodeListener(content.handle, (line) => console.error(line))
   let serverTimes: number[] = []

@@ -90,9 +90,13 @@ const storeOne = (tx: PoolClient, v: Vote) => tx.query({ name: 'vote', text: ONE
 
 /** One statement may change a row only once: of a voter's several votes in the batch the last one counts, as it would one by one. */
 function latestEach(votes: Vote[]): Vote[] {
+  const keys = votes.map((v) => (v.voterKey === null ? null : JSON.stringify([v.triviaId, v.voterKey])))
   const last = new Map<string, number>()
-  votes.forEach((v, i) => {
-    if (v.voterKey !== null) last.set(JSON.stringify([v.triviaId, v.voterKey]), i)
+  keys.forEach((key, i) => {
+    if (key !== null) last.set(key, i)
   })
-  return votes.filter((v, i) => v.voterKey === null || last.get(JSON.stringify([v.triviaId, v.voterKey])) === i)
+  return votes.filter((_, i) => {
+    const key = keys[i]
+    return key === null || last.get(key) === i
+  })
 }

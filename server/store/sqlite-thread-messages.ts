@@ -27,7 +27,3 @@ export function failureFrom(data: FailureData): Error {
   error.name = data.name
   return data.code === undefined ? error : Object.assign(error, { code: data.code })
 }
-
-/** Runs the entry `name` of a table of reads or writes; an unknown name throws, and fails that call alone. */
-export const callNamed = (table: object, name: string, args: unknown[]): unknown =>
-  (table[name as keyof typeof table] as (...args: unknown[]) => unknown)(...args)

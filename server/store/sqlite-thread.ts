@@ -1,10 +1,8 @@
 // The embedded store's database thread: every read and write and every disk sync happen here, so
 // the HTTP thread goes on reading requests while a batch commits, and the next batch forms meanwhile.
 import { parentPort, workerData } from 'node:worker_threads'
-import { GroupCommit } from './group-commit.ts'
-import { prepareReads } from './sqlite-reads.ts'
-import { callNamed, type FromDatabaseThread, failureData, type Settled, type ToDatabaseThread } from './sqlite-thread-messages.ts'
-import { openDatabase, prepareWrites } from './sqlite-writes.ts'
+import { answerCalls } from './sqlite-calls.ts'
+import { type FromDatabaseThread, failureData, type Settled, type ToDatabaseThread } from './sqlite-thread-messages.ts'
 
 const port = parentPort
 if (port === null) throw new Error('the database thread must be started as a worker')
@@ -12,20 +10,17 @@ const tell = (message: FromDatabaseThread): void => port.postMessage(message)
 const file: unknown = (workerData as { path?: unknown } | null)?.path
 if (typeof file !== 'string') throw new Error('the database thread was started without its file')
 
-const opened = (() => {
+const calls = (() => {
   try {
-    const db = openDatabase(file)
-    return { db, reads: prepareReads(db), writes: prepareWrites(db) }
+    return answerCalls(file)
   } catch (error) {
     tell({ type: 'failed', error: failureData(error) })
     return undefined
   }
 })()
 
-if (opened === undefined) port.close()
+if (calls === undefined) port.close()
 else {
-  const { db, reads, writes } = opened
-  const commits = new GroupCommit(db)
   // The outcomes of one batch settle together and go back in one message.
   let outbox: Settled[] = []
   const send = (): void => {
@@ -45,24 +40,21 @@ else {
         if (request.kind === 'read') {
           // Between batches, so a read sees every write that resolved before it was asked.
           try {
-            settle({ id, ok: true, value: callNamed(reads, request.name, args) })
+            settle({ id, ok: true, value: calls.read(request.name, args) })
           } catch (error) {
             settle({ id, ok: false, error: failureData(error) })
           }
         } else {
-          commits
-            .write(() => callNamed(writes, request.name, args))
-            .then(
-              (value) => settle({ id, ok: true, value }),
-              (error: unknown) => settle({ id, ok: false, error: failureData(error) }),
-            )
+          calls.write(request.name, args).then(
+            (value) => settle({ id, ok: true, value }),
+            (error: unknown) => settle({ id, ok: false, error: failureData(error) }),
+          )
         }
       }
     }
     if (message.type === 'close') {
-      void commits.drained().then(() => {
+      void calls.close().then(() => {
         send()
-        db.close()
         // With the port closed, nothing keeps the thread alive and it exits.
         port.close()
       })

@@ -1,10 +1,9 @@
-import { GroupCommit } from './group-commit.ts'
 import { withKeptLookups } from './kept-lookups.ts'
 import { asBuffer } from './rows.ts'
-import { prepareReads, type ReadName, type Reads } from './sqlite-reads.ts'
-import { callNamed } from './sqlite-thread-messages.ts'
+import { answerCalls } from './sqlite-calls.ts'
+import type { ReadName } from './sqlite-reads.ts'
 import { type DatabaseThread, type Read, startDatabaseThread, type Write } from './sqlite-thread-port.ts'
-import { openDatabase, prepareWrites, type WriteName } from './sqlite-writes.ts'
+import type { WriteName } from './sqlite-writes.ts'
 import type { Store } from './store.ts'
 
 export interface SqliteStore extends Store {
@@ -14,24 +13,18 @@ export interface SqliteStore extends Store {
 
 /** A database in memory (tests) has no disk to wait for: one connection here reads and writes it. */
 function inMemory(): DatabaseThread {
-  const db = openDatabase(':memory:')
-  const reads: Reads = prepareReads(db)
-  const writes = prepareWrites(db)
-  const commits = new GroupCommit(db)
+  const calls = answerCalls(':memory:')
   return {
     opened: Promise.resolve(),
     read: ((name: ReadName, ...args: unknown[]) => {
       try {
-        return Promise.resolve(callNamed(reads, name, args))
+        return Promise.resolve(calls.read(name, args))
       } catch (error) {
         return Promise.reject(error)
       }
     }) as Read,
-    write: ((name: WriteName, ...args: unknown[]) => commits.write(() => callNamed(writes, name, args))) as Write,
-    close: async () => {
-      await commits.drained()
-      db.close()
-    },
+    write: ((name: WriteName, ...args: unknown[]) => calls.write(name, args)) as Write,
+    close: () => calls.close(),
   }
 }
 
