@@ -14,34 +14,58 @@ function batchStatements(db: Database) {
     'RELEASE one_write',
     'ROLLBACK TO one_write',
   ].map((sql) => db.prepare(sql))
+  /** Each write in its own savepoint: one that throws is undone alone and fails alone. */
+  const eachAlone = (writes: readonly (() => unknown)[]): Outcome[] => {
+    const outcomes: Outcome[] = []
+    for (const write of writes) {
+      savepoint.run()
+      try {
+        outcomes.push({ ok: true, value: write() })
+        release.run()
+      } catch (error) {
+        // Some failures (a full disk, an I/O error) end the whole transaction: then nothing of the batch is kept.
+        if (!db.inTransaction) throw error
+        undo.run()
+        release.run()
+        outcomes.push({ ok: false, error })
+      }
+    }
+    return outcomes
+  }
+  /** Every write without a savepoint, which costs two statements each; undefined as soon as one throws. */
+  const allTogether = (writes: readonly (() => unknown)[]): Outcome[] | undefined => {
+    const outcomes: Outcome[] = []
+    for (const write of writes) {
+      try {
+        outcomes.push({ ok: true, value: write() })
+      } catch (error) {
+        if (!db.inTransaction) throw error
+        return undefined
+      }
+    }
+    return outcomes
+  }
   /**
-   * Runs `writes` in one transaction, each in its own savepoint: one that throws is undone alone
-   * and fails alone. Returns each write's outcome once the commit is on disk; throws, with nothing
-   * stored, when the batch cannot commit.
+   * Runs `writes` in one transaction, where one that throws fails alone. Returns each write's
+   * outcome once the commit is on disk; throws, with nothing stored, when the batch cannot commit.
    */
   return (writes: readonly (() => unknown)[]): Outcome[] => {
-    const outcomes: Outcome[] = []
     begin.run()
     try {
-      for (const write of writes) {
-        savepoint.run()
-        try {
-          outcomes.push({ ok: true, value: write() })
-          release.run()
-        } catch (error) {
-          // Some failures (a full disk, an I/O error) end the whole transaction: then nothing of the batch is kept.
-          if (!db.inTransaction) throw error
-          undo.run()
-          release.run()
-          outcomes.push({ ok: false, error })
-        }
+      let outcomes = allTogether(writes)
+      if (outcomes === undefined) {
+        // Rare: start again from nothing, this time each write in a savepoint. A write depends only
+        // on the database, so running it again gives what it would have given the first time.
+        rollback.run()
+        begin.run()
+        outcomes = eachAlone(writes)
       }
       commit.run()
+      return outcomes
     } catch (error) {
       if (db.inTransaction) rollback.run()
       throw error
     }
-    return outcomes
   }
 }
 

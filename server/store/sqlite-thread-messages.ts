@@ -13,7 +13,9 @@ export interface FailureData {
   code?: string
 }
 export type Settled = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: FailureData }
-export type FromDatabaseThread = { type: 'opened' } | { type: 'failed'; error: FailureData } | { type: 'settled'; outcomes: Settled[] }
+/** `done`: the calls that succeeded with nothing to return, as most writes do, which cross as bare numbers. */
+export type FromDatabaseThread =
+  { type: 'opened' } | { type: 'failed'; error: FailureData } | { type: 'settled'; done: number[]; outcomes: Settled[] }
 
 export function failureData(error: unknown): FailureData {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) }

@@ -22,15 +22,18 @@ const calls = (() => {
 if (calls === undefined) port.close()
 else {
   // The outcomes of one batch settle together and go back in one message.
+  let done: number[] = []
   let outbox: Settled[] = []
   const send = (): void => {
-    if (outbox.length === 0) return
-    tell({ type: 'settled', outcomes: outbox })
+    if (done.length === 0 && outbox.length === 0) return
+    tell({ type: 'settled', done, outcomes: outbox })
+    done = []
     outbox = []
   }
   const settle = (outcome: Settled): void => {
-    if (outbox.length === 0) queueMicrotask(send)
-    outbox.push(outcome)
+    if (done.length === 0 && outbox.length === 0) queueMicrotask(send)
+    if (outcome.ok && outcome.value === undefined) done.push(outcome.id)
+    else outbox.push(outcome)
   }
 
   port.on('message', (message: ToDatabaseThread) => {
