@@ -270,7 +270,7 @@ async function whileStopped<T>(pid: number, during: () => Promise<T>): Promise<T
 }
 
 describe('hub over several processes', () => {
-  it('reaches the phones of every process, sums their counts and reach, and brings a killed process back with the current record', async () => {
+  it('reaches the phones of every process, sums their counts and reach, keeps what a killed process reached, and brings it back with the current record', async () => {
     const lines: string[] = []
     const hub = await startHub({ record: record(1), processes: 2, log: (line) => lines.push(line) })
     const [first, second] = socketProcesses()
@@ -288,6 +288,8 @@ describe('hub over several processes', () => {
     process.kill(first, 'SIGKILL')
     await Promise.all(onFirst.map((phone) => phone.closed))
     await expect.poll(() => hub.connections()).toBe(3)
+    // The killed process's two phones had version 2: they reached it all the same.
+    expect(await hub.reach([2])).toEqual([{ holding: 3, reached: 5 }])
     expect(lines.join('\n')).toMatch(/socket process \d+ stopped \(SIGKILL\)/)
     hub.publish(record(3), 3)
     hub.publishResults('{"TriviaResults":{"ID":"7"}}')
@@ -298,7 +300,10 @@ describe('hub over several processes', () => {
     await Promise.all(onSecond.map((phone) => phone.got('{"TriviaResults":{"ID":"7"}}')))
     for (const phone of onSecond) expect(phone.texts).toEqual([record(1), record(2), record(3), '{"TriviaResults":{"ID":"7"}}'])
     await expect.poll(() => hub.connections()).toBe(5)
-    expect(await hub.reach([3])).toEqual([{ holding: 5, reached: 5 }])
+    expect(await hub.reach([2, 3])).toEqual([
+      { holding: 5, reached: 7 },
+      { holding: 5, reached: 5 },
+    ])
     expect(socketProcesses()).toHaveLength(2)
     expect(socketProcesses()).not.toContain(first)
   })

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { versionOf } from '../protocol/content.ts'
 import { parseJson } from '../protocol/json.ts'
 import { SOCKET_LIMITS } from './http/connection-guard.ts'
+import { type Deliveries, reachOf } from './hub/delivery-log.ts'
 import { HUB_JOB_VARIABLE, type HubJob, parseFromHub, type ToHub } from './hub/messages.ts'
 import { busiestShare } from './hub/share.ts'
 import type { SocketTuning } from './hub/sockets.ts'
@@ -45,6 +46,8 @@ interface SocketProcess {
   connections: number
   /** Messages held until it reads them. */
   queued: ToHub[] | undefined
+  /** Its sockets by last version, as it last told. */
+  deliveries: Deliveries | undefined
 }
 
 const tell = (child: SocketProcess, message: ToHub): void => {
@@ -53,8 +56,9 @@ const tell = (child: SocketProcess, message: ToHub): void => {
 }
 
 interface Question {
+  versions: number[]
   waiting: Set<SocketProcess>
-  sums: Reach[]
+  answers: Map<SocketProcess, Deliveries>
   resolve: (reach: Reach[]) => void
 }
 
@@ -83,25 +87,29 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   // Questions about reach wait for every running process's answer under their own number.
   const questions = new Map<number, Question>()
   let nextQuestion = 0
-  const answer = (id: number, from: SocketProcess, reach: Reach[] | undefined): void => {
+  // The sockets of processes that stopped, each on the last version it was written as far as they
+  // told: they reached what they reached, so a restart takes nothing off a vote's reach.
+  const retired = new Map<number, number>()
+  const retiredDeliveries = (): Deliveries => ({ open: [], closed: [...retired] })
+  const answer = (id: number, from: SocketProcess, deliveries: Deliveries | undefined): void => {
     const question = questions.get(id)
     if (!question?.waiting.delete(from)) return
-    // A process that stopped, or answered for other versions, counts 0.
-    if (reach?.length === question.sums.length)
-      reach.forEach((counts, i) => {
-        question.sums[i].holding += counts.holding
-        question.sums[i].reached += counts.reached
-      })
+    if (deliveries) question.answers.set(from, deliveries)
     if (question.waiting.size > 0) return
     questions.delete(id)
-    question.resolve(question.sums)
+    question.resolve(reachOf([...question.answers.values(), retiredDeliveries()], question.versions))
+  }
+  const retire = (child: SocketProcess): void => {
+    for (const question of questions.values()) question.answers.delete(child)
+    for (const [version, sockets] of [...(child.deliveries?.open ?? []), ...(child.deliveries?.closed ?? [])])
+      retired.set(version, (retired.get(version) ?? 0) + sockets)
   }
 
   const start = (): Promise<number> => {
     // With none running the listening socket was closed: the next one opens it again on the same port.
     if (running.size === 0) sharedPort = port
     const worker = forkSocketProcess(job)
-    const child: SocketProcess = { worker, connections: 0, queued: [] }
+    const child: SocketProcess = { worker, connections: 0, queued: [], deliveries: undefined }
     running.add(child)
     for (const message of [record, results]) if (message) tell(child, message)
     tell(child, { type: 'listen', port: sharedPort })
@@ -123,10 +131,14 @@ export async function createHub(options: HubOptions): Promise<Hub> {
           worker.kill()
         }
         if (message?.type === 'count') child.connections = message.connections
-        if (message?.type === 'reach') answer(message.id, child, message.reach)
+        if (message?.type === 'deliveries') {
+          child.deliveries = { open: message.open, closed: message.closed }
+          answer(message.id, child, child.deliveries)
+        }
       })
       worker.once('exit', (code, signal) => {
         running.delete(child)
+        retire(child)
         for (const id of [...questions.keys()]) answer(id, child, undefined)
         if (!listening) reject(new Error(`the socket process stopped (${signal ?? `code ${code}`}) before listening`))
         else if (closing === undefined) {
@@ -179,11 +191,12 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       toAll(results)
     },
     reach: (versions) => {
-      if (closing !== undefined || running.size === 0) return Promise.resolve(noReach(versions))
+      if (closing !== undefined) return Promise.resolve(noReach(versions))
+      if (running.size === 0) return Promise.resolve(reachOf([retiredDeliveries()], versions))
       const id = nextQuestion++
       return new Promise((resolve) => {
-        questions.set(id, { waiting: new Set(running), sums: noReach(versions), resolve })
-        toAll({ type: 'reach', id, versions })
+        questions.set(id, { versions, waiting: new Set(running), answers: new Map(), resolve })
+        toAll({ type: 'deliveries', id })
       })
     },
     connections: () => [...running].reduce((sum, child) => sum + child.connections, 0),

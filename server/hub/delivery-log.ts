@@ -1,5 +1,11 @@
 import type { Reach } from '../live/reach.ts'
 
+/** Sockets counted by the last record version each was written, as [version, sockets] pairs. */
+export interface Deliveries {
+  open: [number, number][]
+  closed: [number, number][]
+}
+
 /**
  * Which record version each socket was last written, and the last versions of sockets since closed,
  * so the organiser sees how far a vote or a notification got. Versions only grow, so a socket that
@@ -20,13 +26,22 @@ export class DeliveryLog {
     if (version !== undefined) this.closedOn.set(version, (this.closedOn.get(version) ?? 0) + 1)
   }
 
-  reach(versions: number[]): Reach[] {
-    return versions.map((version) => {
-      let holding = 0
-      for (const sent of this.open.values()) if (sent >= version) holding++
-      let gone = 0
-      for (const [last, count] of this.closedOn) if (last >= version) gone += count
-      return { holding, reached: holding + gone }
-    })
+  counts(): Deliveries {
+    const open = new Map<number, number>()
+    for (const version of this.open.values()) open.set(version, (open.get(version) ?? 0) + 1)
+    return { open: [...open], closed: [...this.closedOn] }
   }
+}
+
+/** How far each version got over the sockets of several logs: those that hold it now, and all it ever reached. */
+export function reachOf(logs: readonly Deliveries[], versions: readonly number[]): Reach[] {
+  return versions.map((version) => {
+    let holding = 0
+    let gone = 0
+    for (const { open, closed } of logs) {
+      for (const [last, sockets] of open) if (last >= version) holding += sockets
+      for (const [last, sockets] of closed) if (last >= version) gone += sockets
+    }
+    return { holding, reached: holding + gone }
+  })
 }

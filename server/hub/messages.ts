@@ -1,4 +1,4 @@
-import type { Reach } from '../live/reach.ts'
+import type { Deliveries } from './delivery-log.ts'
 import type { SocketTuning } from './sockets.ts'
 
 /** What a socket process starts with, in its environment under `HUB_JOB_VARIABLE`. */
@@ -13,7 +13,7 @@ export const HUB_JOB_VARIABLE = 'HUB_JOB'
 export type ToHub =
   | { type: 'publish'; text: string; version?: number }
   | { type: 'results'; text: string }
-  | { type: 'reach'; id: number; versions: number[] }
+  | { type: 'deliveries'; id: number }
   /** Sent after the current record and results, so a process started late accepts no phone before it has them. */
   | { type: 'listen'; port: number }
   | { type: 'close' }
@@ -22,7 +22,7 @@ export type FromHub =
   | { type: 'ready' }
   | { type: 'listening'; port: number }
   | { type: 'failed'; message: string }
-  | { type: 'reach'; id: number; reach: Reach[] }
+  | ({ type: 'deliveries'; id: number } & Deliveries)
   | { type: 'count'; connections: number }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
@@ -49,29 +49,27 @@ export function parseHubJob(text: string | undefined): HubJob {
   throw new Error('the socket process was started without its settings')
 }
 
-const isNumberList = (value: unknown): value is number[] => Array.isArray(value) && value.every(isNumber)
-
 export function parseToHub(value: unknown): ToHub | undefined {
   if (!isRecord(value)) return undefined
   if (value.type === 'publish' && typeof value.text === 'string')
     return { type: 'publish', text: value.text, ...(isNumber(value.version) ? { version: value.version } : {}) }
   if (value.type === 'results' && typeof value.text === 'string') return { type: 'results', text: value.text }
-  if (value.type === 'reach' && isNumber(value.id) && isNumberList(value.versions))
-    return { type: 'reach', id: value.id, versions: value.versions }
+  if (value.type === 'deliveries' && isNumber(value.id)) return { type: 'deliveries', id: value.id }
   if (value.type === 'listen' && isNumber(value.port)) return { type: 'listen', port: value.port }
   if (value.type === 'close') return { type: 'close' }
   return undefined
 }
 
-const isReach = (value: unknown): value is Reach => isRecord(value) && isNumber(value.holding) && isNumber(value.reached)
+const isCounts = (value: unknown): value is [number, number][] =>
+  Array.isArray(value) && value.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every(isNumber))
 
 export function parseFromHub(value: unknown): FromHub | undefined {
   if (!isRecord(value)) return undefined
   if (value.type === 'ready') return { type: 'ready' }
   if (value.type === 'listening' && isNumber(value.port)) return { type: 'listening', port: value.port }
   if (value.type === 'failed' && typeof value.message === 'string') return { type: 'failed', message: value.message }
-  if (value.type === 'reach' && isNumber(value.id) && Array.isArray(value.reach) && value.reach.every(isReach))
-    return { type: 'reach', id: value.id, reach: value.reach }
+  if (value.type === 'deliveries' && isNumber(value.id) && isCounts(value.open) && isCounts(value.closed))
+    return { type: 'deliveries', id: value.id, open: value.open, closed: value.closed }
   if (value.type === 'count' && isNumber(value.connections)) return { type: 'count', connections: value.connections }
   return undefined
 }

@@ -41,7 +41,7 @@ process.on('message', (raw: unknown) => {
   const message = parseToHub(raw)
   if (message?.type === 'publish') sockets.publish(message.text, message.version)
   if (message?.type === 'results') sockets.publishResults(message.text)
-  if (message?.type === 'reach') tell({ type: 'reach', id: message.id, reach: sockets.reach(message.versions) })
+  if (message?.type === 'deliveries') tell({ type: 'deliveries', id: message.id, ...sockets.deliveries() })
   if (message?.type === 'listen')
     sockets.listen(message.port).then(
       (port) => tell({ type: 'listening', port }),

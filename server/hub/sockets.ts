@@ -6,8 +6,7 @@ import { parseJson } from '../../protocol/json.ts'
 import { SOCKET_VERSION_PARAM } from '../../protocol/paths.ts'
 import { type ConnectionLimits, guardedServer, SOCKET_LIMITS } from '../http/connection-guard.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from '../listening.ts'
-import type { Reach } from '../live/reach.ts'
-import { DeliveryLog } from './delivery-log.ts'
+import { type Deliveries, DeliveryLog } from './delivery-log.ts'
 import { type PreparedMessage, prepareText, takesDeflated } from './frames.ts'
 import { type SlicedWalk, walkSliced } from './sliced.ts'
 
@@ -36,7 +35,8 @@ export interface Sockets {
   publish(recordText: string, version?: number): void
   /** A small message for every phone, also given after the record to phones that connect before the next record. */
   publishResults(messageText: string): void
-  reach(versions: number[]): Reach[]
+  /** Its sockets by the last version each was written. */
+  deliveries(): Deliveries
   close(): Promise<void>
 }
 
@@ -186,7 +186,7 @@ export function createSockets(options: SocketOptions): Sockets {
     },
     publish,
     publishResults,
-    reach: (versions) => deliveries.reach(versions),
+    deliveries: () => deliveries.counts(),
     async close() {
       clearInterval(heartbeatTimer)
       fanOut?.cancel()
