@@ -22,8 +22,8 @@ export interface DatabaseThread {
  * Requests leave in messages of this many, and whatever is left at the end of the turn. When a
  * burst of requests arrives, the thread starts committing the first ones while this thread still
  * reads the rest, instead of waiting idle for the whole burst; later ones join its next batch.
- * Measured with 64 voters: 3 answered about 12 % more votes than one message per turn, 1 and 2
- * fewer, as each message has a cost of its own.
+ * Measured with 64 voters: 3 answered about 12 % more votes than one message per turn; 1 and 2 did
+ * no better, as each message has a cost of its own.
  */
 const EARLY_POST = 3
 const DATABASE_THREAD = new URL('./sqlite-thread.ts', import.meta.url)
