@@ -9,7 +9,7 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
 
 const RECORD_TEXT: Config = { FORBID_TAGS }
 
-/** Map embeds: frames of http or https addresses, sandboxed, with no device permissions; `style` for their frame border. */
+/** Map embeds: frames of http or https addresses, sandboxed, with no device permissions; `style` for their size and border. */
 const MAP_TEXT: Config = {
   FORBID_TAGS,
   ADD_TAGS: ['iframe'],
@@ -22,6 +22,18 @@ export const MAP_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-popups'
 
 type Purifier = ReturnType<typeof DOMPurify>
 
+/** What a map's markup may say of its frame: its size and border. Position, layers and transforms could cover the app. */
+const FRAME_STYLE = /^(?:(?:min-|max-)?(?:width|height)|border(?:-[a-z]+)*)$/
+
+/** The frame's inline style, keeping only its size and border declarations. */
+function frameStyle(frame: HTMLElement): string {
+  const kept: string[] = []
+  for (const property of Array.from(frame.style)) {
+    if (FRAME_STYLE.test(property)) kept.push(`${property}: ${frame.style.getPropertyValue(property)}`)
+  }
+  return kept.join('; ')
+}
+
 function recordTextPurifier(): Purifier {
   const purify = DOMPurify()
   purify.addHook('uponSanitizeElement', (node, event) => {
@@ -32,9 +44,17 @@ function recordTextPurifier(): Purifier {
     else if (!/^https?:\/\//i.test(src)) node.remove()
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'IFRAME') node.setAttribute('sandbox', MAP_FRAME_SANDBOX)
-    // Only frames keep inline style: a map's markup sets its frame's border, and a style elsewhere could cover the page.
-    else if (node.hasAttribute('style')) node.removeAttribute('style')
+    if (node.tagName !== 'IFRAME') {
+      // Only frames keep inline style: a map's markup sets its frame's size and border, and a style elsewhere could cover the page.
+      node.removeAttribute('style')
+      return
+    }
+    node.setAttribute('sandbox', MAP_FRAME_SANDBOX)
+    // A class would lend the frame the app's own positioned layers.
+    node.removeAttribute('class')
+    const style = node instanceof HTMLElement ? frameStyle(node) : ''
+    if (style) node.setAttribute('style', style)
+    else node.removeAttribute('style')
   })
   return purify
 }

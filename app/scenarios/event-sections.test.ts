@@ -296,6 +296,16 @@ describe('map', () => {
     expect(frames(app)).toEqual(['https://maps.example/embed?pb=1'])
   })
 
+  it('keeps only the size and border of a frame, so a map cannot cover the app', async () => {
+    const record = screensRecord()
+    record.Map[0].Code =
+      '<iframe class="side-menu" style="position:fixed; inset:0; z-index:99; transform:scale(3); width:100%; height:450px; border:0" src="https://maps.example/a"></iframe>'
+    const app = await open('menu.map', record)
+    const frame = screen(app).querySelector<HTMLIFrameElement>('.map-area iframe')
+    expect(frame?.getAttribute('class')).toBeNull()
+    expect(frame?.style.cssText).toBe('width: 100%; height: 450px; border: 0px;')
+  })
+
   it('shows an empty list and no map for an empty collection', async () => {
     const app = await open('menu.map', screensRecord({ Map: [] }))
     expect(screen(app).querySelectorAll('.choice, iframe')).toHaveLength(0)
