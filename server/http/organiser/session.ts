@@ -27,6 +27,7 @@ function cookieValue(request: HttpRequest, name: string): string | undefined {
 const organiserName = (name: unknown): string =>
   typeof name === 'string'
     ? name
+        .replace(/\p{Cf}+/gu, '')
         .replace(/[\p{Cc}\s]+/gu, ' ')
         .trim()
         .slice(0, 60)
