@@ -45,9 +45,9 @@ export function mountConsole(root: HTMLElement, fetch: Fetch, win: Window): Cons
   win.addEventListener('beforeunload', (event) => {
     if (app.dirty) event.preventDefault()
   })
-  // The address the server prints at start carries its password after "#clave=": it signs in once and
-  // leaves the address bar and the history at once, so it is neither bookmarked nor shown over a shoulder.
-  const oneClick = /^#clave=(.+)$/.exec(win.location.hash)
+  // The address the server prints at start carries a single-use code after "#codigo=", taken in place of
+  // the password; it leaves the address bar and the history at once, so it is neither bookmarked nor shown over a shoulder.
+  const oneClick = /^#codigo=(.+)$/.exec(win.location.hash)
   if (oneClick) win.history.replaceState(null, '', win.location.pathname + win.location.search)
   void app.start().then(() => {
     if (oneClick && app.phase === 'signed-out') return app.signIn(decodeURIComponent(oneClick[1]))

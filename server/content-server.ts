@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { storeAttemptCounter } from './accounts/attempts.ts'
+import { OneClickCode } from './accounts/one-click-code.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
 import { demoRecord } from './demo/record.ts'
@@ -54,6 +55,8 @@ export interface ContentServer {
   /** The record as phones get it. */
   recordText(): string
   content: ContentState
+  /** A code for the console address printed at start: it signs in once, within ten minutes. */
+  issueOneClickCode(): string
 }
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -134,6 +137,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     sent: new SentLog(),
     push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
     instanceId: deps.instanceId ?? newInstanceId(),
+    oneClick: new OneClickCode(clock),
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
   const uploads = deps.files?.uploads ?? path.join(path.resolve(settings.DATA_DIR), 'img')
@@ -170,6 +174,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   return {
     content,
     recordText: () => content.recordText(),
+    issueOneClickCode: () => ctx.oneClick.issue(),
     async handle(request) {
       let response: Reply
       try {

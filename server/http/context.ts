@@ -1,5 +1,6 @@
 import type { Limits } from '../accounts/limits.ts'
 import type { Mailer } from '../accounts/mailer.ts'
+import type { OneClickCode } from '../accounts/one-click-code.ts'
 import type { SentLog } from '../live/reach.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
 import type { PushService } from '../push/push-service.ts'
@@ -26,6 +27,8 @@ export interface Context {
   log: (line: string) => void
   /** Web Push to the phones that subscribed. */
   push: PushService
+  /** The single-use code of the console address printed at start. */
+  oneClick: OneClickCode
 }
 
 /** Who sent a request. */

@@ -72,6 +72,21 @@ describe('organiser access', () => {
     expect((await signIn(t, { address: '198.51.100.4' }, made)).cookie).toMatch(/^organiser_session=/)
   })
 
+  it("signs in once with the start address's code, within ten minutes, and never with a code used or old", async () => {
+    const t = await startTestServer({ env: { ORGANISER_PASSWORD: '' } })
+    const code = t.server.issueOneClickCode()
+    expect(code).not.toContain(t.settings.ORGANISER_PASSWORD)
+    const withCode = (text: string) => api(t, undefined, 'POST', 'session', { password: text }, LOOPBACK)
+    expect((await withCode(code)).status).toBe(200)
+    expect((await withCode(code)).status).toBe(401)
+    const late = t.server.issueOneClickCode()
+    t.now.value += 10 * 60 * 1000
+    expect((await withCode(late)).status).toBe(401)
+    const replaced = t.server.issueOneClickCode()
+    t.server.issueOneClickCode()
+    expect((await withCode(replaced)).status).toBe(401)
+  })
+
   it('with a password signs in anywhere with it, sets a strict cookie, and limits wrong guesses', async () => {
     const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD, PUBLIC_URL: 'https://event.test/' } })
     const remote = { address: '198.51.100.4' }

@@ -68,6 +68,7 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
     ctx.settings.PUBLIC_URL.startsWith('https:'),
     ctx.limits.organiserSignIn,
     ctx.clock,
+    ctx.oneClick,
   )
   const routes = routeTable()
 

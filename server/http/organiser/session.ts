@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ORGANISER_ERRORS } from '../../../protocol/organiser.ts'
 import type { OrganiserAttempts } from '../../accounts/limits.ts'
+import type { OneClickCode } from '../../accounts/one-click-code.ts'
 import type { OrganiserSession, Store } from '../../store/store.ts'
 import type { ClientInfo } from '../context.ts'
 import { ApiError } from '../errors.ts'
@@ -46,11 +47,12 @@ export class Sessions {
     private readonly secureCookie: boolean,
     private readonly attempts: OrganiserAttempts,
     private readonly clock: () => number,
+    private readonly oneClick?: OneClickCode,
   ) {}
 
   async signIn(password: unknown, name: unknown, client: ClientInfo): Promise<{ cookie: string; csrfToken: string }> {
     await this.attempts.check(client.address)
-    if (typeof password !== 'string' || !sameSecret(password, this.password)) {
+    if (typeof password !== 'string' || !(sameSecret(password, this.password) || this.oneClick?.consume(password))) {
       await this.attempts.failed(client.address)
       throw new ApiError(ORGANISER_ERRORS.WRONG_PASSWORD, 401, 'Contraseña incorrecta.')
     }
