@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { storeAttemptCounter } from './accounts/attempts.ts'
-import { OneClickCode } from './accounts/one-click-code.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
+import { OneClickCode } from './accounts/one-click-code.ts'
 import { demoRecord } from './demo/record.ts'
 import type { Context, Handler } from './http/context.ts'
 import { corsHeaders, preflight } from './http/cors.ts'
@@ -73,6 +73,15 @@ const CONSOLE_HEADERS = {
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; media-src 'self' https:; frame-src 'self' https:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
+}
+
+/**
+ * The app's page shares the console's origin: it runs only its own scripts (a stream's player may
+ * start its worker from a blob), embeds no plugins, keeps its base, and is framed only by the
+ * console's preview. Map frames and streams come from anywhere over https, so nothing else is held.
+ */
+const APP_PAGE_HEADERS = {
+  'Content-Security-Policy': "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
 }
 
 /** The phone endpoints, each under the server base address. */
@@ -169,7 +178,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     .mount('/streams/', withReplyHeaders(files([path.join(dist, 'streams')], '/streams'), cors))
     .on('*', '/admin', withReplyHeaders(files([dist], ''), CONSOLE_HEADERS))
     .mount(CONSOLE_PREFIX, withReplyHeaders(files([dist], ''), CONSOLE_HEADERS))
-    .mount('/', files([dist], ''))
+    .mount('/', withReplyHeaders(files([dist], ''), APP_PAGE_HEADERS))
 
   return {
     content,

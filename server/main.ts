@@ -71,7 +71,9 @@ http.listen({ port: settings.PORT, host: settings.HOST, backlog: LISTEN_BACKLOG 
   )
   if (settings.ORGANISER_PASSWORD_MADE) {
     console.log(`Organiser password for this run (ORGANISER_PASSWORD is not set): ${settings.ORGANISER_PASSWORD}`)
-    console.log(`Console, signed in with one click (once, within 10 minutes): ${settings.PUBLIC_URL}admin/#codigo=${server.issueOneClickCode()}`)
+    console.log(
+      `Console, signed in with one click (once, within 10 minutes): ${settings.PUBLIC_URL}admin/#codigo=${server.issueOneClickCode()}`,
+    )
   }
   if (settings.ALLOW_INSECURE_LAN && !settings.PUBLIC_URL.startsWith('https:'))
     console.warn(

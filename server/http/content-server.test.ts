@@ -133,6 +133,9 @@ describe('static files', () => {
 
     const index = await t.get('/')
     expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(index.headers.get('content-security-policy')?.split('; ')).toEqual(
+      expect.arrayContaining(["script-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'self'"]),
+    )
     expect(await index.text()).toContain('<title>app</title>')
     expect(await (await t.get('/img/sorteo/premio-1.jpg')).text()).toBe('uploaded')
     const built = await t.get('/img/sorteo/premio-2.jpg')
