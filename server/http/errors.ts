@@ -29,6 +29,8 @@ export const CODES = {
   DISK_FULL: 'disk_full',
   DATABASE_BUSY: 'database_busy',
   NO_OPEN_TRIVIA: 'no_open_trivia',
+  /** A text holding NUL or another control character. */
+  CONTROL_CHARACTER: 'control_character',
   /** An address that mixes alphabets, as a look-alike of another does ("pаypal" with a Cyrillic "а"). */
   MIXED_SCRIPT_EMAIL: 'mixed_script_email',
   PASSWORD_TOO_SHORT: 'password_too_short',

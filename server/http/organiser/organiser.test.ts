@@ -182,7 +182,7 @@ describe('record editing and publishing', () => {
     const signedIn = await t.fetch(
       new Request('http://t/admin/api/session', {
         method: 'POST',
-        body: JSON.stringify({ password: ORGANISER_TEST_PASSWORD, name: '  Laura\u0007 Mé\u202endez\u200b ' }),
+        body: JSON.stringify({ password: ORGANISER_TEST_PASSWORD, name: '  Laura\t Mé\u202endez\u200b ' }),
       }),
       LOOPBACK,
     )

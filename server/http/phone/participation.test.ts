@@ -126,6 +126,10 @@ describe('survey, question and evaluation', () => {
     [PATHS.SAVE_EVALUATION, { ...rating, Results: '{"question1":"question2-4","ConferenceID":"7"}' }, 'invalid_results'],
     [PATHS.SAVE_EVALUATION, { ...rating, Results: '{"question1":"question1-5","ConferenceID":"7"}' }, 'invalid_results'],
     [PATHS.SAVE_EVALUATION, '{', 'bad_json'],
+    [PATHS.SAVE_USER_MESSAGE, { ...question, Message: '¿Habrá\u0000 grabación?' }, 'control_character'],
+    [PATHS.SAVE_USER_MESSAGE, { ...question, Message: 'fin\u001b[2J' }, 'control_character'],
+    [PATHS.SAVE_USER_MESSAGE, { ...question, Message: 'fin\u0085' }, 'control_character'],
+    [PATHS.SAVE_SURVEY_BY_EMAIL, { ...survey, Results: '{"question2":"question2-0\u0000"}' }, 'control_character'],
   ])('%s refuses %j with the code in Data', async (endpoint, body, code) => {
     const t = await startTestServer()
     expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Error', Data: { Code: code } })
