@@ -25,13 +25,13 @@ type Purifier = ReturnType<typeof DOMPurify>
 /** What a map's markup may say of its frame: its size and border. Position, layers and transforms could cover the app. */
 const FRAME_STYLE = /^(?:(?:min-|max-)?(?:width|height)|border(?:-[a-z]+)*)$/
 
-/** The frame's inline style, keeping only its size and border declarations. */
-function frameStyle(frame: HTMLElement): string {
-  const kept: string[] = []
-  for (const property of Array.from(frame.style)) {
-    if (FRAME_STYLE.test(property)) kept.push(`${property}: ${frame.style.getPropertyValue(property)}`)
-  }
-  return kept.join('; ')
+/** The frame's inline style, keeping only its size and border declarations, as written. */
+function frameStyle(style: string): string {
+  return style
+    .split(';')
+    .filter((declaration) => FRAME_STYLE.test(declaration.split(':')[0].trim().toLowerCase()))
+    .map((declaration) => declaration.trim())
+    .join('; ')
 }
 
 function recordTextPurifier(): Purifier {
@@ -52,7 +52,7 @@ function recordTextPurifier(): Purifier {
     node.setAttribute('sandbox', MAP_FRAME_SANDBOX)
     // A class would lend the frame the app's own positioned layers.
     node.removeAttribute('class')
-    const style = node instanceof HTMLElement ? frameStyle(node) : ''
+    const style = frameStyle(node.getAttribute('style') ?? '')
     if (style) node.setAttribute('style', style)
     else node.removeAttribute('style')
   })

@@ -303,7 +303,7 @@ describe('map', () => {
     const app = await open('menu.map', record)
     const frame = screen(app).querySelector<HTMLIFrameElement>('.map-area iframe')
     expect(frame?.getAttribute('class')).toBeNull()
-    expect(frame?.style.cssText).toBe('width: 100%; height: 450px; border: 0px;')
+    expect(frame?.getAttribute('style')).toBe('width:100%; height:450px; border:0')
   })
 
   it('shows an empty list and no map for an empty collection', async () => {
