@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { PATHS } from '../protocol/paths.ts'
-import { GUEST, ORGANISER_PASSWORD, openPopup, organiser, start } from './support.ts'
+import { expectOnePush, GUEST, ORGANISER_PASSWORD, openPopup, organiser, recordArrivals, start } from './support.ts'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
@@ -54,7 +54,7 @@ test.afterEach(async ({ request }) => {
 })
 
 test('the organiser reveals a vote’s results and the open phone shows the bars, which follow the votes', async ({ browser, page }) => {
-  await start(page, GUEST, 'socket')
+  const lines = await start(page, GUEST, 'socket')
   const admin = await livePage(browser)
   const question = `¿Qué sala prefiere? ${stamp()}`
   await admin.getByLabel('Pregunta', { exact: true }).fill(question)
@@ -66,20 +66,24 @@ test('the organiser reveals a vote’s results and the open phone shows the bars
   await ballot.getByText('Sala sur').tap()
   await ballot.getByRole('button', { name: 'ENVIAR' }).tap()
   await expect(ballot).toHaveCount(0)
+  const revealed = lines.length
   await admin.getByRole('button', { name: 'Mostrar resultados en los teléfonos' }).click()
 
   const results = openPopup(page)
-  await expect(results.getByText('RESULTADOS')).toBeVisible({ timeout: 2000 })
+  await expect(results.getByText('RESULTADOS')).toBeVisible()
+  expectOnePush(lines, revealed)
   await expect(results.getByText(question)).toBeVisible()
   const bar = (answer: string) => results.locator('.results-bar').filter({ hasText: answer })
   await expect(bar('Sala sur')).toContainText('100 %')
   await expect(bar('Sala norte')).toContainText('0 %')
 
-  // Votes arriving after the reveal reach the open pop-up within a second or two, as the small message.
+  // Votes arriving after the reveal reach the open pop-up as the small message, with no record.
   const trivia = ((await (await admin.request.get('admin/api/live')).json()) as { trivia: { id: string } }).trivia.id
+  const before = lines.length
   for (const n of [1, 1, 1]) expect((await vote(page, trivia, n)).ok()).toBe(true)
-  await expect(bar('Sala norte')).toContainText('75 %', { timeout: 3000 })
+  await expect(bar('Sala norte')).toContainText('75 %')
   await expect(bar('Sala sur')).toContainText('25 %')
+  expect(recordArrivals(lines, before)).toEqual([])
   await expect(page.locator('.results-popup')).toHaveCount(1)
   await shot(page, 'event-day-results-popup-360x640')
   await admin.context().close()
