@@ -15,6 +15,8 @@ export default defineConfig({
   workers: 1,
   timeout: 30_000,
   retries: 0,
+  // A focused journey would leave the others unrun: `--grep` picks journeys for a local run.
+  forbidOnly: true,
   reporter: [['list']],
   use: {
     ...devices['Pixel 5'],

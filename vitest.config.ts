@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     // Every project takes this over (extends): screen tests on a busy machine need more than the default 5 s.
     testTimeout: 20000,
+    // A focused test would leave the others unrun, locally too: `-t` picks tests for a local run.
+    allowOnly: false,
     projects: [
       { extends: true, define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'jsdom' } },
       { extends: true, test: { name: 'console', include: ['console/**/*.test.ts', 'common/**/*.test.ts'], environment: 'jsdom' } },

@@ -41,7 +41,7 @@ test('through nginx with two instances: a publish reaches the phones of both, on
   await admin.getByRole('button', { name: 'Sí, publicar' }).click()
   await expect(admin.getByText(/^Publicado: versión \d+/)).toBeVisible()
   // Stored by one instance, the record reaches the phone whose socket sits on the other.
-  for (const { page } of phones) await expect(page.getByText(welcome)).toBeVisible({ timeout: 3000 })
+  for (const { page } of phones) await expect(page.getByText(welcome)).toBeVisible()
   await shot(phones[1].page, 'cluster-phone')
 
   await admin.getByRole('link', { name: 'En vivo' }).click()
@@ -50,7 +50,7 @@ test('through nginx with two instances: a publish reaches the phones of both, on
   await admin.getByLabel('Respuesta 1').fill('Norte')
   await admin.getByLabel('Respuesta 2').fill('Sur')
   await admin.getByRole('button', { name: 'Abrir votación' }).click()
-  for (const { page } of phones) await expect(page.locator('.trivia-popup').getByText(question)).toBeVisible({ timeout: 3000 })
+  for (const { page } of phones) await expect(page.locator('.trivia-popup').getByText(question)).toBeVisible()
 
   // One registered person votes on each instance in turn: the later answer replaces the earlier one.
   const [first, second] = await Promise.all(cluster.instances.map((baseURL) => requests.newContext({ baseURL })))

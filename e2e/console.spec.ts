@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { type Browser, expect, type Page, test } from '@playwright/test'
-import { GUEST, ORGANISER_PASSWORD, shot as screenshot, start } from './support.ts'
+import { expectOnePush, GUEST, ORGANISER_PASSWORD, shot as screenshot, start } from './support.ts'
 
 /** The organiser's laptop: a desktop window beside the phone of the default project. */
 async function laptop(browser: Browser): Promise<Page> {
@@ -21,7 +21,7 @@ const phone = (page: Page) => start(page, GUEST, 'socket')
 const shot = (page: Page, name: string) => screenshot(page, 'console-' + name, 0)
 
 test('the organiser edits, publishes, runs a vote and a notification, and exports the votes', async ({ browser, page }) => {
-  await phone(page)
+  const lines = await phone(page)
   const admin = await laptop(browser)
 
   await admin.goto('/admin/')
@@ -37,8 +37,10 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
   await expect(admin.getByText('Cambios sin guardar')).toBeVisible()
   await shot(admin, 'content')
   await admin.getByRole('button', { name: 'Publicar', exact: true }).click()
+  let sent = lines.length
   await admin.getByRole('button', { name: 'Sí, publicar' }).click()
-  await expect(page.getByText(welcome)).toBeVisible({ timeout: 1000 })
+  await expect(page.getByText(welcome)).toBeVisible()
+  expectOnePush(lines, sent)
   await expect(admin.getByText(/^Publicado: versión \d+/)).toBeVisible()
 
   await admin.getByRole('link', { name: 'En vivo' }).click()
@@ -47,9 +49,11 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
   await admin.getByLabel('Respuesta 1').fill('Mercados')
   await admin.getByLabel('Respuesta 2').fill('Logística')
   await admin.getByLabel('Respuesta 3 (opcional)').fill('Ventas')
+  sent = lines.length
   await admin.getByRole('button', { name: 'Abrir votación' }).click()
   const popup = page.locator('.trivia-popup')
-  await expect(popup.getByText(question)).toBeVisible({ timeout: 1000 })
+  await expect(popup.getByText(question)).toBeVisible()
+  expectOnePush(lines, sent)
   await popup.getByText('Logística').tap()
   await popup.getByRole('button', { name: 'ENVIAR' }).tap()
   await expect(popup).toHaveCount(0)
@@ -69,9 +73,11 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
     buffer: readFileSync('app/public/img/notifications/aviso-1.jpg'),
   })
   await expect(admin.getByLabel('Imagen', { exact: true })).toHaveValue(/^aviso-sala-[a-z0-9]+\.jpg$/)
+  sent = lines.length
   await admin.getByRole('button', { name: 'Enviar a los teléfonos' }).click()
   await expect(admin.getByText(/^Notificación «Cambio de sala» enviada/)).toBeVisible()
-  await expect(page.getByText(notice)).toBeVisible({ timeout: 1000 })
+  await expect(page.getByText(notice)).toBeVisible()
+  expectOnePush(lines, sent)
 
   await admin.getByRole('link', { name: 'Resultados' }).click()
   await admin.getByRole('link', { name: 'Votaciones' }).click()

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { PATHS } from '../protocol/paths.ts'
-import { GUEST, ORGANISER_PASSWORD, openPopup, organiser, start } from './support.ts'
+import { expectOnePush, GUEST, ORGANISER_PASSWORD, openPopup, organiser, recordArrivals, start } from './support.ts'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
@@ -54,7 +54,7 @@ test.afterEach(async ({ request }) => {
 })
 
 test('the organiser reveals a vote’s results and the open phone shows the bars, which follow the votes', async ({ browser, page }) => {
-  await start(page, GUEST, 'socket')
+  const lines = await start(page, GUEST, 'socket')
   const admin = await livePage(browser)
   const question = `¿Qué sala prefiere? ${stamp()}`
   await admin.getByLabel('Pregunta', { exact: true }).fill(question)
@@ -66,20 +66,24 @@ test('the organiser reveals a vote’s results and the open phone shows the bars
   await ballot.getByText('Sala sur').tap()
   await ballot.getByRole('button', { name: 'ENVIAR' }).tap()
   await expect(ballot).toHaveCount(0)
+  const revealed = lines.length
   await admin.getByRole('button', { name: 'Mostrar resultados en los teléfonos' }).click()
 
   const results = openPopup(page)
-  await expect(results.getByText('RESULTADOS')).toBeVisible({ timeout: 2000 })
+  await expect(results.getByText('RESULTADOS')).toBeVisible()
+  expectOnePush(lines, revealed)
   await expect(results.getByText(question)).toBeVisible()
   const bar = (answer: string) => results.locator('.results-bar').filter({ hasText: answer })
   await expect(bar('Sala sur')).toContainText('100 %')
   await expect(bar('Sala norte')).toContainText('0 %')
 
-  // Votes arriving after the reveal reach the open pop-up within a second or two, as the small message.
+  // Votes arriving after the reveal reach the open pop-up as the small message, with no record.
   const trivia = ((await (await admin.request.get('admin/api/live')).json()) as { trivia: { id: string } }).trivia.id
+  const before = lines.length
   for (const n of [1, 1, 1]) expect((await vote(page, trivia, n)).ok()).toBe(true)
-  await expect(bar('Sala norte')).toContainText('75 %', { timeout: 3000 })
+  await expect(bar('Sala norte')).toContainText('75 %')
   await expect(bar('Sala sur')).toContainText('25 %')
+  expect(recordArrivals(lines, before)).toEqual([])
   await expect(page.locator('.results-popup')).toHaveCount(1)
   await shot(page, 'event-day-results-popup-360x640')
   await admin.context().close()
@@ -97,16 +101,16 @@ test('the hall screen follows the vote live and shows an approved question, neve
   await hall.goto('/admin/screen')
   const question = `¿Cuál es el plan para el año próximo? ${stamp()}`
   const id = await openVote(page, question, ['Crecer', 'Consolidar', 'Innovar'])
-  await expect(hall.getByText(question)).toBeVisible({ timeout: 3000 })
+  await expect(hall.getByText(question)).toBeVisible()
   await expect(hall.getByText('Vote en la app')).toBeVisible()
   await vote(page, id, 1)
-  await expect(hall.getByText('1 voto', { exact: true })).toBeVisible({ timeout: 3000 })
+  await expect(hall.getByText('1 voto', { exact: true })).toBeVisible()
 
   const headers = await organiser(page.request)
   await page.request.post(`admin/api/trivias/${id}/results`, { headers, data: { shown: true } })
   for (const n of [3, 3, 1]) await vote(page, id, n)
   const bars = hall.locator('.hall-bars li')
-  await expect(bars.filter({ hasText: 'Crecer' })).toContainText('50 %', { timeout: 3000 })
+  await expect(bars.filter({ hasText: 'Crecer' })).toContainText('50 %')
   await expect(bars.filter({ hasText: 'Innovar' })).toContainText('50 %')
   await expect(hall.getByText('4 votos')).toBeVisible()
   await shot(hall, 'event-day-screen-vote-1920x1080')
@@ -120,10 +124,10 @@ test('the hall screen follows the vote live and shows an approved question, neve
   await row(hidden).getByRole('button', { name: 'Ocultar' }).click()
   await row(approved).getByRole('button', { name: 'Aprobar' }).click()
   await row(approved).getByRole('button', { name: 'Mostrar en pantalla' }).click()
-  await expect(hall.getByText(approved)).toBeVisible({ timeout: 3000 })
+  await expect(hall.getByText(approved)).toBeVisible()
   await expect(hall.getByText('Pregunta del público')).toBeVisible()
   await hall.reload()
-  await expect(hall.getByText(approved)).toBeVisible({ timeout: 3000 })
+  await expect(hall.getByText(approved)).toBeVisible()
   await shot(hall, 'event-day-screen-question-1920x1080')
 
   const hiddenId = (
@@ -132,7 +136,7 @@ test('the hall screen follows the vote live and shows an approved question, neve
   const refused = await page.request.put('admin/api/screen', { headers, data: { questionId: hiddenId } })
   expect(refused.status()).toBe(409)
   await admin.getByRole('button', { name: 'Volver a la votación' }).click()
-  await expect(hall.getByText(question)).toBeVisible({ timeout: 3000 })
+  await expect(hall.getByText(question)).toBeVisible()
   expect(seen.length).toBeGreaterThan(3)
   expect(seen.some((reply) => reply.includes('Pregunta ofensiva'))).toBe(false)
   await hall.context().close()
@@ -145,7 +149,7 @@ test('a near-duplicate question is offered for merging on the live page, and mer
   await ask(page, `¿Habrá grabación de la charla ${topic}?`)
   await ask(page, `La charla ${topic}, ¿HABRA GRABACION?`)
   const repeat = admin.locator('.questions li').filter({ hasText: `La charla ${topic}, ¿HABRA GRABACION?` })
-  await expect(repeat.locator('.duplicate')).toContainText(`Parecida a «¿Habrá grabación de la charla ${topic}?»`, { timeout: 3000 })
+  await expect(repeat.locator('.duplicate')).toContainText(`Parecida a «¿Habrá grabación de la charla ${topic}?»`)
   await shot(admin, 'event-day-live-page-1280x800')
   await repeat.getByRole('button', { name: 'Unir' }).click()
   // The repeat's own row quotes the original until it is redrawn among the hidden ones, so the original is the row without that hint.
@@ -168,20 +172,20 @@ test('the reach of a vote rises as phones receive it, and its votes count agains
       .locator('.reach div')
       .filter({ has: admin.getByText(name, { exact: true }) })
       .locator('dd')
-  await expect(card.getByText('¿Café o té?', { exact: false })).toBeVisible({ timeout: 3000 })
+  await expect(card.getByText('¿Café o té?', { exact: false })).toBeVisible()
   const reached = Number(await figure('La recibieron').textContent())
   expect(reached).toBeGreaterThanOrEqual(1)
 
   const second = await browser.newContext({ ...test.info().project.use, baseURL: test.info().project.use.baseURL })
   const other = await second.newPage()
   await start(other, GUEST, 'socket')
-  await expect(figure('La recibieron')).toHaveText(String(reached + 1), { timeout: 3000 })
+  await expect(figure('La recibieron')).toHaveText(String(reached + 1))
   await expect(figure('La tienen ahora')).toHaveText(String(reached + 1))
   await vote(other, id, 2)
-  await expect(figure('Votos')).toContainText(`1 (${Math.round(100 / (reached + 1))} % de los que la recibieron)`, { timeout: 3000 })
+  await expect(figure('Votos')).toContainText(`1 (${Math.round(100 / (reached + 1))} % de los que la recibieron)`)
   const coffee = `¿Hay pausa para el café? ${stamp()}`
   await ask(page, coffee)
-  await expect(admin.locator('.questions li.new').filter({ hasText: coffee })).toBeVisible({ timeout: 3000 })
+  await expect(admin.locator('.questions li.new').filter({ hasText: coffee })).toBeVisible()
   await shot(admin, 'event-day-live-page-vote-1280x800')
   await second.close()
   await admin.context().close()

@@ -69,7 +69,7 @@ test('a question to the speakers reaches the server and the banner reports it', 
   await expect(box).toHaveValue('')
   await page.waitForTimeout(400)
   await shot(page, 'messages-sent')
-  await expect(screen(page).getByText('Su mensaje fue enviado con éxito')).toBeHidden({ timeout: 3000 })
+  await expect(screen(page).getByText('Su mensaje fue enviado con éxito')).toBeHidden()
 
   await organiser(request)
   const questions = await rows<{ email: string; message: string }>(request, 'questions', 'questions')

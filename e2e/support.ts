@@ -53,9 +53,10 @@ async function attendeeToken(request: APIRequestContext, email: string): Promise
 /**
  * Opens the app with `email` stored (GUEST for a guest; an address is registered first and its phone's
  * token stored beside it), so it starts on the home screen; waits for the server's record (or the live
- * socket) and closes every pop-up left by its arrival or by earlier journeys.
+ * socket) and closes every pop-up left by its arrival or by earlier journeys. Gives the page's console
+ * lines, which go on filling.
  */
-export async function start(page: Page, email: string, until: Arrival = 'record'): Promise<void> {
+export async function start(page: Page, email: string, until: Arrival = 'record'): Promise<string[]> {
   const lines = consoleLines(page)
   const token = email === GUEST ? '' : await attendeeToken(page.request, email)
   await page.addInitScript(
@@ -68,6 +69,16 @@ export async function start(page: Page, email: string, until: Arrival = 'record'
   await page.goto('/')
   await expect.poll(() => lines.some(ARRIVED[until]), { timeout: 10_000 }).toBe(true)
   await closePopups(page)
+  return lines
+}
+
+/** How records reached the page since console line `from`: fetched, pushed on its socket, and the socket closing or opening. */
+export const recordArrivals = (lines: string[], from: number): string[] =>
+  lines.slice(from).filter((line) => line.startsWith('WEBSOCKET ::: ') || / config /.test(line))
+
+/** One record reached the page since console line `from`, pushed on the socket it held open: no fetch, no reconnect. */
+export function expectOnePush(lines: string[], from: number): void {
+  expect(recordArrivals(lines, from)).toEqual([expect.stringMatching(/^WEBSOCKET ::: Envió config: Version #\d+$/)])
 }
 
 /**

@@ -31,5 +31,6 @@ check npx vite build --logLevel warn
 check npx vite build -c console/vite.config.ts --logLevel warn
 PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json || status=1
 
-node scripts/summary.mjs "$out/vitest.json" "$out/e2e.json" "$out/failed-checks"
+# A skipped test fails the run as a failing one does, locally as in CI: `npm test` is the whole suite, none of it left out.
+node scripts/summary.mjs "$out/vitest.json" "$out/e2e.json" "$out/failed-checks" || status=1
 exit $status

@@ -27,20 +27,25 @@ const configLines = (app: Awaited<ReturnType<typeof boot>>) => app.logLines().fi
 const statusLine = (app: Awaited<ReturnType<typeof boot>>) => app.root.querySelector('.status-line')?.textContent ?? null
 
 describe('the record kept on the phone', () => {
-  it('replaces the built-in record at start, before the fetch goes out, when its version is higher', async () => {
-    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, storage: USER, ready: false })
-    const seen: string[] = []
-    app.app.notice.subscribe(() => seen.push(versionOf(app.app.state.CONTENT)))
-    app.fake.ready()
-    await app.settle()
-    expect(configLines(app)).toEqual(['Local config loaded: 134', 'Stored config loaded: 300'])
-    expect(seen).toEqual(['300', '300'])
-    expect(app.fake.http.requests.map((r) => r.url)).toEqual(['data/config', URLS.GET_CONFIG, 'data/lang/prt'])
-    expect(app.text()).toContain('AGENDA KEPT')
-  })
+  // Versions are numbers: one of more digits is the higher, whatever its first digit.
+  it.each(['300', '1000'])(
+    'replaces the built-in record at start, before the fetch goes out, with a kept one of version %s',
+    async (version) => {
+      const app = await boot({ kept: { record: agendaRecord(version), keptAt: KEPT_AT }, storage: USER, ready: false })
+      const seen: string[] = []
+      app.app.notice.subscribe(() => seen.push(versionOf(app.app.state.CONTENT)))
+      app.fake.ready()
+      await app.settle()
+      expect(configLines(app)).toEqual(['Local config loaded: 134', 'Stored config loaded: ' + version])
+      expect(seen).toEqual([version, version])
+      expect(app.fake.http.requests.map((r) => r.url)).toEqual(['data/config', URLS.GET_CONFIG, 'data/lang/prt'])
+      expect(app.text()).toContain('AGENDA KEPT')
+    },
+  )
 
   it.each([
     ['an older record', { record: agendaRecord('100'), keptAt: KEPT_AT }, []],
+    ['an older record of fewer digits', { record: agendaRecord('99'), keptAt: KEPT_AT }, []],
     ['the same version', { record: agendaRecord('134'), keptAt: KEPT_AT }, []],
     ['a record without Settings', { record: { Calendar: [] }, keptAt: KEPT_AT }, ['Stored config dropped: no es un registro de contenido']],
     ['a bare text', 'not a record', ['Stored config dropped: no es un registro de contenido']],

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openSqliteStore } from '../store/sqlite.ts'
 import { createMailer } from './mailer.ts'
 
-/** A bare SMTP listener, without TLS, that accepts every message and keeps its DATA and the command lines. */
+/** A bare SMTP listener without TLS, which refuses STARTTLS, accepts every message and keeps its DATA and the command lines. */
 async function smtpSink(): Promise<{ port: number; messages: string[]; lines: string[]; close: () => void }> {
   const messages: string[] = []
   const lines: string[] = []
@@ -26,7 +26,8 @@ async function smtpSink(): Promise<{ port: number; messages: string[]; lines: st
         } else if (/^DATA/i.test(line)) {
           data = ''
           socket.write('354 go on\r\n')
-        } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n')
+        } else if (/^STARTTLS/i.test(line)) socket.write('502 5.5.1 STARTTLS not supported\r\n')
+        else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n')
         else socket.write('250 ok\r\n')
       }
     })
@@ -63,9 +64,7 @@ describe('mailer', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const { port } = server.address() as AddressInfo
     const mailer = createMailer(`smtp://127.0.0.1:${port}`, 'no-reply@event.test', openSqliteStore(':memory:'), () => 1, 300)
-    const started = Date.now()
-    await expect(mailer.send({ to: 'ana@example.com', subject: 'S', text: 'T' })).rejects.toThrow()
-    expect(Date.now() - started).toBeLessThan(2000)
+    await expect(mailer.send({ to: 'ana@example.com', subject: 'S', text: 'T' })).rejects.toMatchObject({ code: 'ETIMEDOUT' })
     for (const socket of sockets) socket.destroy()
     server.close()
   })
@@ -73,9 +72,12 @@ describe('mailer', () => {
   it('sends nothing, the login included, to an smtp: server that offers no TLS', async () => {
     const sink = await smtpSink()
     const mailer = createMailer(`smtp://user:secret@127.0.0.1:${sink.port}`, 'no-reply@event.test', openSqliteStore(':memory:'), () => 1)
-    await expect(mailer.send({ to: 'ana@example.com', subject: 'S', text: 'http://event.test/reset?token=abc' })).rejects.toThrow()
+    await expect(mailer.send({ to: 'ana@example.com', subject: 'S', text: 'http://event.test/reset?token=abc' })).rejects.toMatchObject({
+      code: 'ETLS',
+    })
     sink.close()
-    expect([sink.messages, sink.lines.filter((line) => /^AUTH/i.test(line))]).toEqual([[], []])
+    // Refused at STARTTLS, it went no further: no login, no sender, no message.
+    expect(sink.lines.map((line) => line.split(' ')[0])).toEqual(['EHLO', 'STARTTLS'])
   })
 
   it('keeps the mail in the outbox without an SMTP address', async () => {

@@ -51,16 +51,18 @@ describe('group commit', () => {
 
   it('waits for a database locked by another process once per batch, not once per write', async () => {
     const file = tempFile()
-    const db = new BetterSqlite3(file)
+    // Every statement the connection runs, so the test sees each time it asks for the lock.
+    const statements: string[] = []
+    const db = new BetterSqlite3(file, { verbose: (sql) => statements.push(String(sql)) })
     db.pragma('busy_timeout = 200')
     db.exec('CREATE TABLE t (n INTEGER)')
     const other = new BetterSqlite3(file)
     other.exec('BEGIN IMMEDIATE')
     const commit = new GroupCommit(db)
     const insert = db.prepare('INSERT INTO t (n) VALUES (?)')
-    const started = Date.now()
+    const before = statements.length
     const outcomes = await Promise.allSettled([1, 2, 3, 4, 5].map((n) => commit.write(() => insert.run(n))))
-    expect(Date.now() - started).toBeLessThan(600)
+    expect(statements.slice(before)).toEqual(['BEGIN IMMEDIATE'])
     expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'stored'))).toEqual(
       Array(5).fill('SqliteError: database is locked'),
     )

@@ -58,17 +58,18 @@ export function storeContract(backend: StoreBackend): void {
     it('of two stores on one database publishing the same next version at once, stores one and refuses the other whole', async () => {
       const db = await backend.fresh()
       const [here, there] = [await db.open(), await db.open()]
-      await here.publish('{"v":"1"}', '1', 1, NOTE)
-      const outcomes = await Promise.allSettled([here.publish('{"here":2}', '2', 2, NOTE), there.publish('{"there":2}', '2', 2, NOTE)])
+      // Versions are numbers: 10 follows 9, and 9 does not follow 10.
+      await here.publish('{"v":"9"}', '9', 1, NOTE)
+      const outcomes = await Promise.allSettled([here.publish('{"here":10}', '10', 2, NOTE), there.publish('{"there":10}', '10', 2, NOTE)])
       const stored = outcomes.findIndex((o) => o.status === 'fulfilled')
       const refused = outcomes[1 - stored]
       expect(refused.status === 'rejected' && isStaleVersion(refused.reason)).toBe(true)
-      expect(await there.liveRecord()).toBe(['{"here":2}', '{"there":2}'][stored])
-      expect((await there.history()).map((h) => h.version)).toEqual(['2', '1'])
+      expect(await there.liveRecord()).toBe(['{"here":10}', '{"there":10}'][stored])
+      expect((await there.history()).map((h) => h.version)).toEqual(['10', '9'])
       // The same goes for a vote or a notification; the next version is taken, by either.
-      await expect(here.publishLive('{"v":"1"}', '1', 3)).rejects.toSatisfy(isStaleVersion)
-      await there.publish('{"there":3}', '3', 3, NOTE)
-      expect([await here.liveRecord(), (await here.history()).map((h) => h.version)]).toEqual(['{"there":3}', ['3', '2', '1']])
+      await expect(here.publishLive('{"v":"9"}', '9', 3)).rejects.toSatisfy(isStaleVersion)
+      await there.publish('{"there":11}', '11', 3, NOTE)
+      expect([await here.liveRecord(), (await here.history()).map((h) => h.version)]).toEqual(['{"there":11}', ['11', '10', '9']])
       await Promise.all([here.close(), there.close()])
     })
 

@@ -28,16 +28,23 @@ describe('rich text', () => {
     expect(host.querySelector('p')?.textContent).toBe('42')
   })
 
+  // A frame of the page's own origin (a relative address, or none at all) could lift its own sandbox.
   it.each([
-    ['<iframe src="https://maps.example/embed" width="300"></iframe>', true],
-    ['<iframe src="http://maps.example/embed"></iframe>', true],
-    ['<iframe src="javascript:alert(1)"></iframe>', false],
-    ['<iframe srcdoc="<script>alert(1)</script>"></iframe>', false],
-    ['<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', false],
-  ])('lets the map variant embed %j: %s', (markup, embedded) => {
+    ['<iframe src="https://maps.example/embed" width="300"></iframe>', 'https://maps.example/embed'],
+    ['<iframe src="http://maps.example/embed"></iframe>', 'http://maps.example/embed'],
+    ['<iframe src="//maps.example/embed"></iframe>', 'https://maps.example/embed'],
+    ['<iframe src="/\\maps.example/embed"></iframe>', null],
+    ['<iframe src="/admin/"></iframe>', null],
+    ['<iframe src="admin/"></iframe>', null],
+    ['<iframe src="?x=1"></iframe>', null],
+    ['<iframe src="about:blank"></iframe>', null],
+    ['<iframe></iframe>', null],
+    ['<iframe src="javascript:alert(1)"></iframe>', null],
+    ['<iframe srcdoc="<script>alert(1)</script>"></iframe>', null],
+    ['<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', null],
+  ])('gives %j in the map variant a frame of %j, or none', (markup, src) => {
     render(html`<div>${richTextWithFrames(markup)}</div>`, host)
-    const frame = host.querySelector('iframe')
-    expect(frame !== null && /^https?:/.test(frame.getAttribute('src') ?? '')).toBe(embedded)
+    expect([...host.querySelectorAll('iframe')].map((frame) => frame.getAttribute('src'))).toEqual(src === null ? [] : [src])
     expect(host.querySelector('[srcdoc],script')).toBeNull()
   })
 

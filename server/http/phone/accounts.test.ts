@@ -160,40 +160,50 @@ const waitOf = (reply: unknown): number => {
   return Number(seconds) * 1000
 }
 
+/** Makes `count` attempts, waiting out each wait a reply tells of before the next; gives the waits told. */
+async function waitingOut(t: TestServer, count: number, attempt: (i: number) => Promise<unknown>): Promise<number[]> {
+  const waits: number[] = []
+  for (let i = 0; i < count; i++) {
+    const reply = await attempt(i)
+    if ((reply as { Result?: string }).Result !== 'Error') continue
+    waits.push(waitOf(reply))
+    t.now.value += waitOf(reply)
+  }
+  return waits
+}
+
+const inSeconds = (...waits: number[]) => waits.map((s) => s * 1000)
+
 describe('limits that cannot be turned against the owner', () => {
-  it('slows guessing from one client with growing waits, told in the reply, while the owner signs in elsewhere', async () => {
+  it('slows guessing from one client with waits that double up to a ceiling, told in the reply, while the owner signs in elsewhere', async () => {
     const t = await startTestServer()
     await register(t)
     const attacker = { address: '198.51.100.9' }
-    for (let i = 0; i < 5; i++) expect(await signIn(t, 'guess' + i, attacker)).toEqual({ Result: 'Invalid' })
-    const waits: number[] = []
-    for (let i = 0; i < 4; i++) {
-      const refused = await signIn(t, 'guess', attacker)
-      waits.push(waitOf(refused))
-      t.now.value += waitOf(refused)
-      expect(await signIn(t, 'guess' + i, attacker)).toEqual({ Result: 'Invalid' })
-    }
-    expect(waits).toEqual([1000, 2000, 4000, 8000])
+    const waits = await waitingOut(t, 29, (i) => signIn(t, 'guess' + i, attacker))
+    expect(waits).toEqual(inSeconds(1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900))
     expect(await signIn(t, 'clave-secreta-1', PHONE)).toEqual(VALID)
   })
 
-  it('lets the owner in after a short wait, however many clients guessed at the address', async () => {
+  it('lets the owner in after at most a minute, however many clients guessed at the address and waited out their waits', async () => {
     const t = await startTestServer()
     await register(t)
-    for (let c = 0; c < 10; c++) for (let i = 0; i < 30; i++) await signIn(t, 'guess' + i, { address: `198.51.100.${c}` })
+    // A client of its own for each guess, so that only the address's wait holds them back.
+    const waits = await waitingOut(t, 40, (c) => signIn(t, 'guess', { address: `198.51.100.${c}` }))
+    expect(waits).toEqual(inSeconds(1, 2, 4, 8, 16, 32, 60, 60, 60, 60))
     const refused = await signIn(t, 'clave-secreta-1', { address: '203.0.113.50' })
-    expect(waitOf(refused)).toBeLessThanOrEqual(60_000)
+    expect(waitOf(refused)).toBe(60_000)
     t.now.value += waitOf(refused)
     expect(await signIn(t, 'clave-secreta-1', { address: '203.0.113.50' })).toEqual(VALID)
   })
 
-  it('lets a hall behind one address in after a short wait, however many failures came from it', async () => {
+  it('lets a hall behind one address in after at most a minute, however many failures came from it', async () => {
     const t = await startTestServer()
     await register(t)
     const hall = { address: '192.0.2.1' }
-    for (let i = 0; i < 300; i++) await signIn(t, 'x', hall, `otro${i}@example.com`)
+    const waits = await waitingOut(t, 120, (i) => signIn(t, 'x', hall, `otro${i}@example.com`))
+    expect(waits).toEqual(inSeconds(1, 2, 4, 8, 16, 32, 60, 60, 60, 60))
     const refused = await signIn(t, 'clave-secreta-1', hall)
-    expect(waitOf(refused)).toBeLessThanOrEqual(60_000)
+    expect(waitOf(refused)).toBe(60_000)
     t.now.value += waitOf(refused)
     expect(await signIn(t, 'clave-secreta-1', hall)).toEqual(VALID)
   })
