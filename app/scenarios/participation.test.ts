@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TOKEN_KEY } from '../../protocol/identity.ts'
+import { EMAIL_KEY, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, boot, URLS } from '../testing/boot.ts'
@@ -14,6 +14,7 @@ const open = opener(participationRecord)
 
 const backButton = (app: Booted) => app.find('css:.back-button')
 const bodies = (app: Booted, url: string) => app.fake.http.to(url).map((r) => r.body)
+const popupTexts = (app: Booted) => app.all('.popup').map((p) => (p.textContent ?? '').replace(/\s+/g, ' ').trim())
 
 /** Answers the last request to the URL. */
 async function answer(app: Booted, url: string, reply: unknown | 'fail'): Promise<void> {
@@ -251,6 +252,50 @@ describe('a signed-in phone', () => {
     const [sent] = app.fake.http.to(url)
     expect(sent.headers).toEqual({ 'Content-Type': HEADERS.BASIC, Authorization: 'Bearer token-de-ana' })
     expect(JSON.parse(sent.body ?? '')).toMatchObject({ Email: USER.tilbo_email, DNI: null })
+  })
+})
+
+describe('a refusal', () => {
+  it.each([
+    ['menu.survey', 'ENVIAR', URLS.SAVE_SURVEY_BY_EMAIL, 'invalid_results', 'No se pudieron leer sus respuestas. Vuelva a intentarlo.'],
+    [
+      'menu.evaluation',
+      'ENVIAR',
+      URLS.SAVE_EVALUATION,
+      'database_busy',
+      'El servidor está ocupado y no guardó nada. Vuelva a intentarlo en unos segundos.',
+    ],
+    [
+      'menu.messages',
+      'ENVIAR PREGUNTA',
+      URLS.SAVE_USER_MESSAGE,
+      'invalid_message',
+      'Escriba su pregunta, de hasta 140 caracteres, antes de enviarla.',
+    ],
+  ])('on %s is told as a sentence, without the code', async (route, button, url, code, sentence) => {
+    const app = await open(route)
+    await app.tap(button)
+    await answer(app, url, { Result: 'Error', Data: { Code: code } })
+    expect(app.fake.alerts).toEqual([sentence])
+    expect(shown(app)).toBe(route)
+  })
+
+  it.each([
+    ['menu.survey', 'ENVIAR', URLS.SAVE_SURVEY_BY_EMAIL],
+    ['menu.evaluation', 'ENVIAR', URLS.SAVE_EVALUATION],
+    ['menu.messages', 'ENVIAR PREGUNTA', URLS.SAVE_USER_MESSAGE],
+  ])('of a sign-in the server no longer knows, on %s, forgets it, says so and asks for it again', async (route, button, url) => {
+    const app = await open(route, participationRecord(), { ...USER, [TOKEN_KEY]: 'token-vencido' })
+    await app.tap(button)
+    await answer(app, url, { Result: 'Error', Data: { Code: 'not_signed_in' } })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.login')
+    expect([app.fake.store.get(EMAIL_KEY), app.fake.store.get(TOKEN_KEY)]).toEqual([undefined, undefined])
+    expect(app.fake.alerts).toEqual([])
+    expect(popupTexts(app)).toEqual(['ATENCIÓN Su sesión terminó. Ingrese de nuevo con su email y contraseña. OK'])
+    expect(backButton(app)).toBeUndefined()
+    await app.tap('OK')
+    expect(popupTexts(app)).toEqual([])
   })
 })
 
