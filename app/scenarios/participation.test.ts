@@ -475,6 +475,20 @@ describe('questions to the speakers', () => {
     ])
   })
 
+  it.each([
+    ['typed after the question sent', 'Hola', ' y otra cosa', ' y otra cosa', '128'],
+    ['put in its place', '', 'Otra pregunta', 'Otra pregunta', '127'],
+  ])('after "Success" keeps what was %s while it was on its way', async (_, before, typed, kept, left) => {
+    const app = await open('menu.messages')
+    await app.type('Escriba su pregunta aquí.', 'Hola')
+    await app.tap('ENVIAR PREGUNTA')
+    await paste(app, before)
+    await app.type('Escriba su pregunta aquí.', typed)
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
+    expect(box(app).value).toBe(kept)
+    expect(counter(app)).toEqual([left, GREEN])
+  })
+
   it('runs the banner cycle: opens in 500 ms, stays 1000 ms, closes in 250 ms', async () => {
     const app = await open('menu.messages')
     await app.type('Escriba su pregunta aquí.', 'Hola')
