@@ -49,7 +49,7 @@ export class messagesCtrl extends FramedScreen {
     postAnswers(
       app,
       app.urls.SAVE_USER_MESSAGE,
-      questionRecord(app.signIn.email(), app.signIn.dni(), sent),
+      questionRecord(app.signIn.email(), app.signIn.dni(), this.Message),
       MESSAGES_ERROR_PREFIX,
       {
         success: () => {
