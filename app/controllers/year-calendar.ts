@@ -1,7 +1,7 @@
+import { withWebScheme } from '../../common/web-address.ts'
 import { equalsNumber, listOf, numberOf, textOf } from '../../protocol/content.ts'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { withWebScheme } from '../services/web-address.ts'
 import { type MonthNameRow, YearCalendar } from '../services/year-calendar.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
