@@ -11,6 +11,7 @@ import { GUEST, USER } from '../testing/trivia.ts'
 afterEach(() => vi.useRealTimers())
 
 const open = opener(participationRecord)
+const RAFFLE_NOTE = 'Para participar del sorteo necesita una cuenta: regístrese o ingrese con su email y contraseña.'
 
 const backButton = (app: Booted) => app.find('css:.back-button')
 const bodies = (app: Booted, url: string) => app.fake.http.to(url).map((r) => r.body)
@@ -239,6 +240,29 @@ describe('a guest', () => {
     await app.tap('ENVIAR')
     expect(bodies(app, URLS.SAVE_SURVEY_BY_EMAIL)).toEqual(['{"Results":"{}","Email":"NOT_LOGGED_IN","DNI":null}'])
     expect(app.fake.http.to(URLS.SAVE_SURVEY_BY_EMAIL)[0].headers).toEqual({ 'Content-Type': HEADERS.BASIC })
+  })
+
+  it.each([
+    ['a guest', GUEST, true],
+    ['a signed-in attendee', USER, false],
+  ])('is told on the raffle and after the survey that the draw needs an account: %s', async (_, storage, told) => {
+    const app = await open('menu.raffle', participationRecord(), storage)
+    expect(app.text().includes(RAFFLE_NOTE)).toBe(told)
+    await step(app, 'PARTICIPAR')
+    await app.tap('ENVIAR')
+    await answer(app, URLS.SAVE_SURVEY_BY_EMAIL, { Result: 'Success' })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.post_survey')
+    expect(app.text().includes(RAFFLE_NOTE)).toBe(told)
+  })
+
+  it('is not told of the draw after rating a talk', async () => {
+    const app = await open('menu.evaluation', participationRecord(), GUEST)
+    await app.tap('ENVIAR')
+    await answer(app, URLS.SAVE_EVALUATION, { Result: 'Success' })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.post_survey')
+    expect(app.text()).not.toContain(RAFFLE_NOTE)
   })
 })
 
