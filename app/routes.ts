@@ -113,7 +113,7 @@ export function createRoutes(app: AppContext): RouteTable {
         name: 'menu.post_survey',
         path: '/page8',
         reused: true,
-        create: () => new postSurveyCtrl(app),
+        create: (context) => new postSurveyCtrl(app, context),
         render: postSurveyLayout,
       },
       {

@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { schemeRelativeOverHttps, withWebScheme } from './web-address.ts'
 
 /**
  * The one sanitiser profile for rich text of the content record, used wherever such text is rendered.
@@ -34,16 +35,31 @@ function frameStyle(style: string): string {
     .join('; ')
 }
 
+/** Elements whose `href` a tap follows: <a> of HTML and of SVG, and the areas of an image map. */
+const LINKS = new Set(['a', 'area'])
+const XLINK = 'http://www.w3.org/1999/xlink'
+
+/**
+ * A link written without a scheme ("www.host/page") would lead into the app's own folder: it is a
+ * web page over https. An SVG link's older `xlink:href` becomes `href`, the one the app follows.
+ */
+function linkOverTheWeb(link: Element): void {
+  const href = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href')
+  link.removeAttributeNS(XLINK, 'href')
+  if (href !== null && href.trim() !== '') link.setAttribute('href', withWebScheme(href))
+}
+
 function recordTextPurifier(): Purifier {
   const purify = DOMPurify()
   purify.addHook('uponSanitizeElement', (node, event) => {
     if (event.tagName !== 'iframe' || !(node instanceof Element)) return
-    const src = (node.getAttribute('src') ?? '').trim()
-    // Map embed codes often leave out the scheme; the app's own page may not be served over https.
-    if (src.startsWith('//')) node.setAttribute('src', 'https:' + src)
-    else if (!/^https?:\/\//i.test(src)) node.remove()
+    // Map embed codes often leave out the scheme.
+    const src = schemeRelativeOverHttps(node.getAttribute('src') ?? '')
+    if (/^https?:\/\//i.test(src)) node.setAttribute('src', src)
+    else node.remove()
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
+    if (LINKS.has(node.tagName.toLowerCase())) linkOverTheWeb(node)
     if (node.tagName !== 'IFRAME') {
       // Only frames keep inline style: a map's markup sets its frame's size and border, and a style elsewhere could cover the page.
       node.removeAttribute('style')

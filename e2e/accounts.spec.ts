@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
+import { shot } from './support.ts'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true })
@@ -58,4 +59,51 @@ test('registration, sign-out and sign-in against the server, each state survivin
   await page.reload()
   await expect(button(page, 'Menú')).toBeVisible()
   await expect(title(page, 'INGRESAR')).toBeHidden()
+})
+
+test('a password of six characters registers; one of five is refused with a sentence, and the form keeps its text', async ({ page }) => {
+  const fill = async (email: string, password: string) => {
+    await field(page, 'Nombre').fill('Luis')
+    await field(page, 'Apellido').fill('Gómez')
+    await field(page, 'Email').fill(email)
+    await page.getByLabel('Contraseña (Mínimo 6 caractéres).').fill(password)
+    await page.getByText('Prensa', { exact: true }).tap()
+  }
+  const alerts: string[] = []
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message())
+    void dialog.accept()
+  })
+  await page.goto('/')
+  await expect(title(page, 'REGISTRO')).toBeVisible()
+  const email = `luis.${Date.now()}@example.com`
+  await fill(email, 'corta')
+  await button(page, 'CONTINUAR').tap()
+  await expect.poll(() => alerts).toEqual(['La contraseña debe tener al menos 6 caracteres.'])
+  await expect(field(page, 'Email')).toHaveValue(email)
+  expect(await storedEmail(page)).toBeNull()
+
+  await page.getByLabel('Contraseña (Mínimo 6 caractéres).').fill('seis66')
+  await button(page, 'CONTINUAR').tap()
+  await expect(button(page, 'Menú')).toBeVisible()
+  expect(await storedEmail(page)).toBe(email)
+  expect(alerts).toHaveLength(1)
+})
+
+test('a phone whose sign-in the server no longer knows forgets it and asks for it again', async ({ page }) => {
+  // An address registered elsewhere, kept on this phone without its token.
+  const email = `sin-token.${Date.now()}@example.com`
+  const registration = { FirstName: 'Sin', LastName: 'Token', Email: email, Pass: 'clave-de-otro', Position: 'Staff', Device: 'e2e,1' }
+  expect((await page.request.post('api/php/save_user_by_email.php', { data: JSON.stringify(registration) })).ok()).toBe(true)
+  await page.addInitScript((address) => localStorage.setItem('tilbo_email', address), email)
+  await page.goto('/')
+  await expect(button(page, 'Menú')).toBeVisible()
+  await button(page, 'Menú').tap()
+  await page.getByRole('navigation', { name: 'Menú lateral' }).getByText('PREGUNTAS', { exact: true }).tap()
+  await page.getByPlaceholder('Escriba su pregunta aquí.').fill('¿Hay descanso?')
+  await button(page, 'ENVIAR PREGUNTA').tap()
+  await expect(page.getByRole('dialog')).toContainText('Su sesión terminó. Ingrese de nuevo con su email y contraseña.')
+  await expect(title(page, 'INGRESAR')).toBeVisible()
+  expect(await storedEmail(page)).toBeNull()
+  await shot(page, 'session-ended')
 })

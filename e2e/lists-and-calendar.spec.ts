@@ -32,8 +32,8 @@ test('the three document lists of the demo event open their documents and come b
   await section(page, 'NOVEDADES')
   await expect(screen(page).locator('.chevron-row')).toHaveText([
     'Ofertas mes de Julio',
-    'Lanzamientos de la temporada\u00a014/11',
-    'Resultados del año\u00a015/11',
+    'Lanzamientos de la temporada\u00a011/11',
+    'Resultados del año\u00a012/11',
   ])
   await shot(page, 'news')
   await screen(page).getByText('Lanzamientos de la temporada', { exact: true }).tap()
@@ -64,19 +64,23 @@ test("the year calendar goes from the marked months to a day's item and back", a
   await expect(months).toHaveCount(12)
   await expect(months.nth(2)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
   await expect(months.nth(1)).toHaveCSS('background-color', 'rgb(243, 243, 243)')
+  // A month without items is disabled, in a grey that reads at 4.8:1 on its background.
+  await expect(months.nth(1)).toHaveCSS('color', 'rgb(107, 107, 107)')
+  await expect(months.nth(1)).toBeDisabled()
+  await expect(months.nth(2)).toBeEnabled()
   await shot(page, 'year-months')
 
   await months.nth(2).tap()
   const cells = screen(page).locator('.year-day')
   await expect(cells).toHaveCount(31)
-  await expect(cells.first()).toHaveText(/Miercoles\s*1/)
+  await expect(cells.first()).toHaveText(/Lunes\s*1/)
   await expect(cells.nth(7)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
   const box = await cells.first().boundingBox()
   expect(box && [Math.round(box.height), box.width > 100]).toEqual([100, true])
   await shot(page, 'year-days')
 
   await cells.nth(7).tap()
-  await expect(screen(page).locator('.year-detail .year-header-title')).toHaveText('Miercoles 8 de Marzo')
+  await expect(screen(page).locator('.year-detail .year-header-title')).toHaveText('Lunes 8 de Marzo')
   await expect(screen(page).locator('.year-detail-title')).toHaveText('Capacitación regional')
   await shot(page, 'year-detail')
   // The outside address answers from here: the journey runs without a network.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { organiser, rows, screen, section, shot, start } from './support.ts'
+import { GUEST, organiser, rows, screen, section, shot, start } from './support.ts'
 
 test('the demo survey answered from the raffle reaches the organiser', async ({ page, request }) => {
   const email = `encuesta-${Date.now()}@example.com`
@@ -33,6 +33,20 @@ test('the demo survey answered from the raffle reaches the organiser', async ({ 
   ])
   await screen(page).getByRole('button', { name: 'CONTINUAR' }).tap()
   await expect(page.locator('.screen[data-route="menu.home"]')).toBeVisible()
+})
+
+test('a guest is told on the raffle and after the survey that the draw needs an account', async ({ page }) => {
+  const note = 'Para participar del sorteo necesita una cuenta: regístrese o ingrese con su email y contraseña.'
+  await start(page, GUEST)
+  await section(page, 'SORTEO')
+  await expect(screen(page).getByRole('note')).toHaveText(note)
+  await shot(page, 'raffle-guest')
+  await screen(page).getByRole('button', { name: 'RESPONDA LA ENCUESTA Y PARTICIPE' }).tap()
+  await screen(page).getByText('Buena', { exact: true }).tap()
+  await screen(page).getByRole('button', { name: 'ENVIAR' }).tap()
+  await expect(screen(page).getByText('¡Gracias por su opinión!')).toBeVisible()
+  await expect(screen(page).getByRole('note')).toHaveText(note)
+  await shot(page, 'thanks-guest')
 })
 
 test('the demo talk is rated and the rating reaches the organiser', async ({ page, request }) => {

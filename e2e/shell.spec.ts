@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, type Page, type Route, test } from '@playwright/test'
 import { closePopups, consoleLines, GUEST, screen } from './support.ts'
 
 /** A touch drag through the browser's own input pipeline, so the page sees real pointer events. */
@@ -77,4 +77,23 @@ test('a long press on the top logo reveals the diagnostic log, and a tap clears 
   await expect(panel.locator('.log-line').first()).not.toBeEmpty()
   await panel.tap()
   await expect(panel.locator('.log-line')).toHaveCount(0)
+})
+
+test('the logos keep their place while their pictures are on their way', async ({ page }) => {
+  const held: Route[] = []
+  await page.route('**/img/logo-*', (route) => void held.push(route))
+  await page.addInitScript((guest) => localStorage.setItem('tilbo_email', guest), GUEST)
+  // The page's load waits for its pictures.
+  await page.goto('/', { waitUntil: 'domcontentloaded' })
+  await expect(page.getByRole('button', { name: 'COMPLETE SUS DATOS' })).toBeVisible()
+  await expect
+    .poll(() => held.map((route) => new URL(route.request().url()).pathname))
+    .toEqual(expect.arrayContaining(['/img/logo-home.png', '/img/logo-top.jpg']))
+  const size = async (selector: string) => {
+    const box = await screen(page).locator(selector).boundingBox()
+    return box && [Math.round(box.width), Math.round(box.height)]
+  }
+  expect(await size('.top-logo')).toEqual([160, 32])
+  expect(await size('.home-logo')).toEqual([328, 114])
+  for (const route of held) await route.continue()
 })

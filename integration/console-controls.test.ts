@@ -259,15 +259,15 @@ describe('the talk to rate', () => {
         .map((t) => [t.day, t.time, t.name])
         .slice(0, 2),
     ).toEqual([
-      ['Jueves 14 de noviembre', '08:30', 'Acreditación'],
-      ['Jueves 14 de noviembre', '09:30', 'Apertura'],
+      ['Jueves 11 de noviembre', '08:30', 'Acreditación'],
+      ['Jueves 11 de noviembre', '09:30', 'Apertura'],
     ])
     const questions = rows(m, 'Evaluation')[0].Option1
     await choose(m, 'Evaluation[0].ID', '09:00 Innovación en la práctica')
     const first = rows(m, 'Evaluation')[0]
     expect(first).toMatchObject({ Title: 'Innovación en la práctica', Option1: questions })
     expect(m.root.querySelector('[data-path="Evaluation[0].ID"] option:checked')?.closest('optgroup')?.getAttribute('label')).toBe(
-      'Viernes 15 de noviembre',
+      'Viernes 12 de noviembre',
     )
     // The same talk on another day is another session, rated on its own.
     const [thursday, friday] = agendaTalks(draft).filter((t) => t.name === 'Taller de ventas' || t.name === 'Cadenas de abastecimiento')

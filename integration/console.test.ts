@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiFailure, ConsoleApi } from '../console/api.ts'
 import { EDITORS } from '../console/forms/editors.ts'
+import { objectOf } from '../protocol/json.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { startTestServer } from '../server/testing/harness.ts'
 import { browserFetch, live, type Mounted, mount, PASSWORD, press, settle, signIn, type } from './console-harness.ts'
@@ -91,23 +92,30 @@ describe('the API refuses changes', () => {
 })
 
 describe('editing and publishing', () => {
-  it('shows each fault of a refused save at its field, counted on its part, with the keyboard on the first', async () => {
-    const m = await mount('#contenido/ajustes')
-    await signIn(m)
-    await type(m, 'Settings.MainColor', 'rojo')
-    await press(m, 'Guardar')
-    const field = m.root.querySelector<HTMLInputElement>('[data-path="Settings.MainColor"]')
-    expect(field?.getAttribute('aria-invalid')).toBe('true')
-    const fault = document.getElementById(field?.getAttribute('aria-describedby')?.split(' ').pop() ?? '')
-    expect(fault?.textContent).toBe('debe ser un color como "#525F6B"')
-    expect(document.activeElement).toBe(field)
-    expect(m.root.querySelector('a[href="#contenido/ajustes"] .badge')?.textContent).toBe('1')
-    expect(m.app.dirty).toBe(true)
+  it.each([
+    ['MainColor', 'rojo', 'debe ser un color como "#525F6B"', '#112233'],
+    ['CalendarYear', '27', 'debe ser un año de 1900 a 2999, p. ej. "2027", o quedar vacío (el año en curso del teléfono)', '2028'],
+  ])(
+    'shows each fault of a refused save at its field, counted on its part, with the keyboard on the first: %s',
+    async (name, wrong, message, right) => {
+      const m = await mount('#contenido/ajustes')
+      await signIn(m)
+      await type(m, 'Settings.' + name, wrong)
+      await press(m, 'Guardar')
+      const field = m.root.querySelector<HTMLInputElement>(`[data-path="Settings.${name}"]`)
+      expect(field?.getAttribute('aria-invalid')).toBe('true')
+      const fault = document.getElementById(field?.getAttribute('aria-describedby')?.split(' ').pop() ?? '')
+      expect(fault?.textContent).toBe(message)
+      expect(document.activeElement).toBe(field)
+      expect(m.root.querySelector('a[href="#contenido/ajustes"] .badge')?.textContent).toBe('1')
+      expect(m.app.dirty).toBe(true)
 
-    await type(m, 'Settings.MainColor', '#112233')
-    await press(m, 'Guardar')
-    expect(m.root.querySelector('[aria-invalid="true"]')).toBeNull()
-  })
+      await type(m, 'Settings.' + name, right)
+      await press(m, 'Guardar')
+      expect(m.root.querySelector('[aria-invalid="true"]')).toBeNull()
+      expect(objectOf(m.app.draft?.Settings)[name]).toBe(right)
+    },
+  )
 
   it("saves the JSON page's text as typed, and leads a fault of a member without a form there", async () => {
     const m = await mount('#contenido/json')

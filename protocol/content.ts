@@ -20,6 +20,8 @@ export interface Settings extends JsonObject {
   AndroidURL: string
   FooterImages: string
   SocialMedia: string
+  /** The year the year calendar lays out, such as "2027"; absent or empty, the phone's current year. */
+  CalendarYear: string
 }
 
 export interface SectionRow extends JsonObject {
@@ -209,6 +211,32 @@ export const listOf = (v: unknown): Json[] => (Array.isArray(v) ? v : [])
 /** The object `Settings` of a record, or undefined. */
 export const settingsOf = (record: unknown): Settings | undefined =>
   isObject(record) && isObject(record.Settings) ? (record.Settings as Settings) : undefined
+
+/** The months a year-calendar item's `MonthID` names, from 0. */
+export const MONTH_NAMES: readonly string[] = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+]
+
+/** The years a calendar year may name: four figures, in the Gregorian calendar that phones compute. */
+export const CALENDAR_YEARS = { min: 1900, max: 2999 }
+
+/** `CalendarYear` as a number, or undefined when it names no year of `CALENDAR_YEARS`. */
+export function readCalendarYear(value: unknown): number | undefined {
+  const text = textOf(value).trim()
+  const year = Number(text)
+  return /^\d{4}$/.test(text) && year >= CALENDAR_YEARS.min && year <= CALENDAR_YEARS.max ? year : undefined
+}
 
 /** Version text of a record. */
 export const versionOf = (record: unknown): string => textOf(settingsOf(record)?.Version)

@@ -9,6 +9,9 @@ export interface SignInRecord {
 /** The registration's categories, in the order the form offers them; `Position` holds one of them. */
 export const CATEGORIES = ['Clientes', 'Vendedores', 'Proveedores', 'Staff', 'Prensa'] as const
 
+/** The shortest password an attendee can register with, as the registration form's label says. */
+export const MIN_PASSWORD_LENGTH = 6
+
 export interface RegistrationRecord {
   FirstName: string
   LastName: string

@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html'
+import { withWebScheme } from '../../common/web-address.ts'
 import { isContentRecord, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import type { Screen } from '../platform/shell/types.ts'
@@ -6,7 +7,6 @@ import type { WindowSize } from '../platform/types.ts'
 import { HomeFactory, type HomeLogo, type LinkButton, type SectionTile, type WelcomeText } from '../services/home-factory.ts'
 import type { Subscription } from '../services/notice.ts'
 import { Version, type VersionedScreen } from '../services/version.ts'
-import { withWebScheme } from '../services/web-address.ts'
 import { HEADER_SETUP } from '../templates/parts/header.ts'
 
 /** The guest step waits this long, so it runs after the side menu has rewritten the sign-in row. */

@@ -1,7 +1,7 @@
 import { questionRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { ResultBanner } from '../services/messages-banner.ts'
-import { COUNTER_GREEN, COUNTER_RED, countMessage, MESSAGE_LIMIT } from '../services/messages-counter.ts'
+import { COUNTER_GREEN, COUNTER_RED, countMessage, MESSAGE_LIMIT, type MessageCount } from '../services/messages-counter.ts'
 import { MESSAGES_ERROR_PREFIX, postAnswers } from '../services/participation-post.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
@@ -40,12 +40,12 @@ export class messagesCtrl extends FramedScreen {
     this.banner.keyReleased()
     const count = countMessage(text)
     this.Message = count.text
-    this.charactersLeft = count.left
-    this.counterColor = count.full ? COUNTER_RED : COUNTER_GREEN
+    this.showCount(count)
   }
 
   SendMessage(): void {
     const { app } = this
+    const sent = this.Message
     postAnswers(
       app,
       app.urls.SAVE_USER_MESSAGE,
@@ -53,7 +53,7 @@ export class messagesCtrl extends FramedScreen {
       MESSAGES_ERROR_PREFIX,
       {
         success: () => {
-          if (!this.left) this.banner.sent(() => this.ClearBox())
+          if (!this.left) this.banner.sent(() => this.ClearBox(sent))
         },
         error: () => {
           if (!this.left) this.banner.failed()
@@ -62,9 +62,14 @@ export class messagesCtrl extends FramedScreen {
     )
   }
 
-  private ClearBox(): void {
-    this.Message = ''
-    this.charactersLeft = MESSAGE_LIMIT
-    this.counterColor = COUNTER_GREEN
+  /** The box loses the question that went out; what was typed after it while it was on its way stays. */
+  private ClearBox(sent: string): void {
+    if (this.Message.startsWith(sent)) this.Message = this.Message.slice(sent.length)
+    this.showCount(countMessage(this.Message))
+  }
+
+  private showCount(count: MessageCount): void {
+    this.charactersLeft = count.left
+    this.counterColor = count.full ? COUNTER_RED : COUNTER_GREEN
   }
 }

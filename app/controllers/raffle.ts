@@ -1,6 +1,7 @@
 import { textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
+import { leftOutOfRaffle } from '../services/raffle-entry.ts'
 import { prizesOf } from '../services/raffle-prizes.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
@@ -14,6 +15,8 @@ export class raffleCtrl extends FramedScreen {
   footer_text = ''
   invitation = ''
   items: PrizeBlock[] = []
+  /** Whether to say that the draw needs an account. */
+  needsAccount = false
 
   constructor(app: AppContext) {
     super(app, { anchor: 'raffle', keepsCurrent: true, rebuildOnShow: 'styles-last' })
@@ -21,6 +24,7 @@ export class raffleCtrl extends FramedScreen {
 
   override CreateUI(): void {
     this.setLabel()
+    this.needsAccount = leftOutOfRaffle(this.app)
     // A rebuild shows the record held now: texts of a raffle that is gone do not stay behind.
     this.footer_text = ''
     this.invitation = ''

@@ -1,3 +1,4 @@
+import { schemeRelativeOverHttps } from '../../common/web-address.ts'
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
@@ -37,7 +38,8 @@ export class streamingCtrl extends FramedScreen {
     if (!stream) return
     const { platform, nav } = this.app
     try {
-      platform.player.play(stream.Code, {
+      // Stream addresses, like map frames, may leave out the scheme.
+      platform.player.play(schemeRelativeOverHttps(stream.Code), {
         onSuccess: () => {},
         onError: (message) => platform.alert('OCURRIÓ UN ERROR: ' + message),
       })

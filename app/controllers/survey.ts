@@ -4,6 +4,7 @@ import { surveyRecord } from '../../protocol/requests.ts'
 import { readOptions, type SurveyOption } from '../../protocol/survey-options.ts'
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
+import { FROM_SURVEY } from '../services/raffle-entry.ts'
 import { resultsText, type SurveyAnswers, tickOption } from '../services/survey-results.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
@@ -104,7 +105,7 @@ export class surveyCtrl extends FramedScreen {
     app.nav.markFreshHistory()
     postAnswers(app, url, record, SURVEY_ERROR_PREFIX, {
       success: () => {
-        if (!this.left) app.nav.go('menu.post_survey')
+        if (!this.left) app.nav.go('menu.post_survey', FROM_SURVEY)
       },
     })
   }

@@ -1,7 +1,7 @@
-import { equalsNumber, listOf, numberOf, textOf } from '../../protocol/content.ts'
+import { withWebScheme } from '../../common/web-address.ts'
+import { equalsNumber, listOf, numberOf, readCalendarYear, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { withWebScheme } from '../services/web-address.ts'
 import { type MonthNameRow, YearCalendar } from '../services/year-calendar.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
@@ -18,7 +18,8 @@ export interface DayRecord {
 
 /**
  * The dated items of `YearCalendar`: the twelve months, the days of a month and one day's item,
- * one panel at a time. Months and days that hold an item are marked.
+ * one panel at a time. Months and days that hold an item are marked. The days are those of the
+ * record's `CalendarYear`.
  */
 export class yearCalendarCtrl extends FramedScreen {
   Months: MonthNameRow[] = []
@@ -43,6 +44,8 @@ export class yearCalendarCtrl extends FramedScreen {
   MarkedMonths = new Set<number>()
   /** Day indices of the current grid marked by the last `MarkDays`. */
   MarkedDays = new Set<number>()
+  /** Whether `MarkDays` has run for the current grid: until then no day is known to be empty. */
+  DaysMarked = false
   private stopMarking: (() => void) | undefined
 
   constructor(app: AppContext) {
@@ -72,6 +75,8 @@ export class yearCalendarCtrl extends FramedScreen {
   }
 
   override CreateUI(): void {
+    // A rebuild marks the months of the record it shows: a month that gained an item must not stay disabled.
+    this.mark_Months()
     this.ShowMonths()
   }
 
@@ -97,7 +102,8 @@ export class yearCalendarCtrl extends FramedScreen {
   searchMarkedDays(): void {
     this.Days = []
     this.MarkedDays = new Set()
-    const month = YearCalendar.GetMonths().find((m) => m.MonthID === this.CurrentMonthID)
+    this.DaysMarked = false
+    const month = YearCalendar.GetMonths(this.calendarYear()).find((m) => m.MonthID === this.CurrentMonthID)
     if (month) {
       const names = YearCalendar.GetDayNames()
       let weekday = month.InitialDayID
@@ -113,6 +119,7 @@ export class yearCalendarCtrl extends FramedScreen {
   MarkDays(): void {
     this.stopMarking = undefined
     this.MarkedDays = new Set()
+    this.DaysMarked = true
     for (const item of this.items()) {
       const day = numberOf(item.DayID)
       if (equalsNumber(item.MonthID, this.CurrentMonthID) && Number.isInteger(day)) this.MarkedDays.add(day)
@@ -149,6 +156,11 @@ export class yearCalendarCtrl extends FramedScreen {
   DetailImgFailed(): void {
     this.DetailImgBroken = true
     this.app.invalidate()
+  }
+
+  /** The year the record names for its calendar, or else the phone's own. */
+  private calendarYear(): number {
+    return readCalendarYear(settingsOf(this.app.state.CONTENT)?.CalendarYear) ?? new Date().getFullYear()
   }
 
   /** A tap always reads the record held now; a collection that is missing counts as empty. */

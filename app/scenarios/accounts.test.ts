@@ -359,6 +359,18 @@ describe.each([
   it.each([
     ['"Error" with a text code', (r: Answer) => r.reply({ Result: 'Error', Code: 'E17' }), ['ERROR. Ctrl. Survey. linea 235: E17'], []],
     ['"Error" with a number code', (r: Answer) => r.reply({ Result: 'Error', Code: 42 }), ['ERROR. Ctrl. Survey. linea 235: 42'], []],
+    [
+      '"Error" with a code the app has words for',
+      (r: Answer) => r.reply({ Result: 'Error', Code: 'password_too_short' }),
+      ['La contraseña debe tener al menos 6 caracteres.'],
+      [],
+    ],
+    [
+      '"Error" that says how long to wait',
+      (r: Answer) => r.reply({ Result: 'Error', Code: 'Demasiados intentos. Espere 4 segundos y vuelva a probar.' }),
+      ['Demasiados intentos. Espere 4 segundos y vuelva a probar.'],
+      [],
+    ],
     ['a transport failure', (r: Answer) => r.fail(), [], ['Error de conexión. Verifique su conexión a internet. OK']],
     ['a server failure', (r: Answer) => r.respond(500, 'falló'), [], ['Error de conexión. Verifique su conexión a internet. OK']],
     ['another Result', (r: Answer) => r.reply({ Result: 'Maybe', Status: 'exists' }), [], []],

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { EMAIL_KEY, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
@@ -286,6 +287,18 @@ describe('trivia pop-up', () => {
     await app.tap('Verde')
     await app.tap('ENVIAR')
     expect(votes(app).map((r) => r.body)).toEqual([voteBody(USER.tilbo_email, '7', 'Option2'), voteBody(USER.tilbo_email, '7', 'Option2')])
+  })
+
+  it('after "not_signed_in" closes, forgets the sign-in and its token, and asks for it again', async () => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }), { storage: { ...USER, [TOKEN_KEY]: 'token-vencido' } })
+    await app.tap('Verde')
+    await app.tap('ENVIAR')
+    votes(app)[0].reply({ Result: 'Error', Code: 'not_signed_in' })
+    await app.advance(TRANSITION_MS)
+    expect(popupTitles(app)).toEqual(['ATENCIÓN'])
+    expect(app.text()).toContain('Su sesión terminó. Ingrese de nuevo con su email y contraseña.')
+    expect(app.app.nav.current()).toBe('menu.login')
+    expect([app.fake.store.get(EMAIL_KEY), app.fake.store.get(TOKEN_KEY)]).toEqual([undefined, undefined])
   })
 
   it('offers the same vote again with the next record after "CERRAR", and a late reply closes nothing', async () => {

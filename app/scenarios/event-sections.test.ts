@@ -338,6 +338,15 @@ describe('streaming', () => {
     expect(app.app.nav.current()).toBe('menu.streaming')
   })
 
+  it('plays a stream written without its scheme over https, as map frames are', async () => {
+    const record = screensRecord()
+    record.Streaming[0].Code = ' //streams.example/salon.m3u8'
+    const app = await open('menu.streaming', record)
+    await app.tap('Ver Salón principal')
+    expect(app.fake.played.map((p) => p.url)).toEqual(['https://streams.example/salon.m3u8'])
+    expect(app.fake.alerts).toEqual([])
+  })
+
   it('alerts when no player can start, and the next navigation begins a fresh history', async () => {
     const app = await open('menu.streaming')
     app.fake.playerError = new Error('sin reproductor')
@@ -447,14 +456,29 @@ describe('rich text from the record', () => {
     expect(hit()).toBeUndefined()
   })
 
-  it('opens a tapped link in the system browser, never in the app', async () => {
-    const app = await boot({ storage: USER, server: richRecord('<a href="https://example.com/programa">programa</a>') })
+  it.each([
+    ['a link', '<a href="https://example.com/programa"><b>programa</b></a>', 'https://example.com/programa'],
+    ['a link without a scheme, over https', '<a href="www.example.com/programa"><b>programa</b></a>', 'https://www.example.com/programa'],
+    [
+      'a link without a scheme but with the slashes',
+      '<a href="//example.com/programa"><b>programa</b></a>',
+      'https://example.com/programa',
+    ],
+    [
+      'an area of an image map',
+      '<img src="https://img.example/plano.png" usemap="#plano"><map name="plano"><area shape="rect" coords="0,0,9,9" href="example.com/sala"></map>',
+      'https://example.com/sala',
+    ],
+    ['an SVG link', '<svg><a href="https://example.com/svg"><text>ir</text></a></svg>', 'https://example.com/svg'],
+    ['an older SVG link', '<svg><a xlink:href="example.com/svg"><text>ir</text></a></svg>', 'https://example.com/svg'],
+  ])('opens %s in the system browser, never in the app', async (_, text, opened) => {
+    const app = await boot({ storage: USER, server: richRecord(text) })
     await visit(app, 'menu.speakers')
-    const link = screen(app).querySelector<HTMLAnchorElement>('.speaker-description a')!
+    const inside = screen(app).querySelector('.speaker-description :is(b, area, text)')!
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
-    link.dispatchEvent(click)
+    inside.dispatchEvent(click)
     await app.settle()
-    expect([click.defaultPrevented, app.fake.opened]).toEqual([true, ['https://example.com/programa']])
+    expect([click.defaultPrevented, app.fake.opened]).toEqual([true, [opened]])
   })
 
   it('still renders bold, italics, links and line breaks', async () => {

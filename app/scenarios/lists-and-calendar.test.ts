@@ -7,6 +7,7 @@ import { MARK_DAYS_MS } from '../controllers/year-calendar.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, boot, URLS } from '../testing/boot.ts'
 import { dated, doc, screensRecordB } from '../testing/lists-and-calendar.ts'
+import { withSettings } from '../testing/records.ts'
 import { opener, popupTitles, rebuilds, screen, step, visit } from '../testing/screens.ts'
 import { GUEST, notificationRecord, USER } from '../testing/trivia.ts'
 
@@ -16,7 +17,7 @@ const MAIN = 'rgb(17, 34, 51)'
 const SEC = 'rgb(68, 85, 102)'
 const WHITE = 'rgb(255, 255, 255)'
 const GREY_BG = 'rgb(243, 243, 243)'
-const GREY_TEXT = 'rgb(204, 204, 204)'
+const GREY_TEXT = 'rgb(107, 107, 107)'
 
 const open = opener(screensRecordB)
 
@@ -214,13 +215,17 @@ describe('document lists', () => {
 })
 
 describe('year calendar', () => {
+  /** A marked row is white, in the main colour; an unmarked one grey and disabled. */
+  const marking = (el: HTMLButtonElement) =>
+    el.style.backgroundColor === WHITE && el.style.color === MAIN && !el.disabled
+      ? 'marked'
+      : el.style.backgroundColor === GREY_BG && el.style.color === GREY_TEXT && el.disabled
+        ? 'grey'
+        : '?'
   const monthRows = (app: Booted) =>
-    [...screen(app).querySelectorAll<HTMLElement>('.year-month')]
+    [...screen(app).querySelectorAll<HTMLButtonElement>('.year-month')]
       .filter((el) => !el.closest('[hidden]'))
-      .map(
-        (el) =>
-          `${el.textContent?.trim()} ${el.style.backgroundColor === WHITE && el.style.color === MAIN ? 'marked' : el.style.backgroundColor === GREY_BG && el.style.color === GREY_TEXT ? 'grey' : '?'}`,
-      )
+      .map((el) => `${el.textContent?.trim()} ${marking(el)}`)
   const cells = (app: Booted) =>
     [...screen(app).querySelectorAll<HTMLElement>('.year-day')]
       .filter((el) => !el.closest('[hidden]'))
@@ -228,6 +233,8 @@ describe('year calendar', () => {
         (el) =>
           `${el.querySelector('.year-day-name')?.textContent} ${el.querySelector('.year-day-number')?.textContent}${el.style.backgroundColor === WHITE ? '*' : ''}`,
       )
+  /** The day cells by marking, once they are marked. */
+  const dayMarking = (app: Booted) => [...screen(app).querySelectorAll<HTMLButtonElement>('.year-day')].map(marking)
   const header = (app: Booted) => texts(app, '.year-header-title')
   const panel = (app: Booted) =>
     ['.year-months', '.year-days', '.year-detail'].filter((s) => !screen(app).querySelector(s)?.hasAttribute('hidden'))
@@ -303,7 +310,37 @@ describe('year calendar', () => {
     expect([shown.length, shown[0], shown.at(-1)]).toEqual([count, first, last])
   })
 
-  it('marks the day cells 100 ms after the grid is built, counting DayID from the 1st', async () => {
+  const inYear = (CalendarYear: string | undefined, YearCalendar = [dated(6, 0, 'Julio'), dated(1, 28, 'Bisiesto')]) =>
+    withSettings(screensRecordB({ YearCalendar }), { CalendarYear } as Record<string, string>)
+
+  it.each([
+    ['2027', 'Jueves 1', 'Sabado 31', 28],
+    ['2028', 'Sabado 1', 'Lunes 31', 29],
+  ])('lays out the days of the calendar year %s, whatever year the phone is in', async (year, first, last, february) => {
+    const app = await open('menu.year_calendar', inYear(year))
+    vi.setSystemTime(new Date(2031, 0, 5))
+    await app.tap('Julio')
+    expect([cells(app)[0], cells(app).at(-1)]).toEqual([first, last])
+    await app.tap('css:.year-day:nth-child(1)')
+    expect(header(app)).toEqual([`${first} de Julio`])
+    await app.tap('Volver a los días')
+    await app.tap('Volver a los meses')
+    await app.tap('Febrero')
+    expect(cells(app)).toHaveLength(february)
+  })
+
+  it.each([
+    ['no calendar year', undefined],
+    ['an empty one', ''],
+    ['one that is no year', 'dos mil'],
+  ])("with %s lays out the phone's current year", async (_, year) => {
+    const app = await open('menu.year_calendar', inYear(year))
+    vi.setSystemTime(new Date(2028, 5, 30, 23, 30))
+    await app.tap('Febrero')
+    expect([cells(app).length, cells(app)[0]]).toEqual([29, 'Martes 1'])
+  })
+
+  it('marks the day cells 100 ms after the grid is built, counting DayID from the 1st; only then are the others disabled', async () => {
     const app = await open(
       'menu.year_calendar',
       screensRecordB({ YearCalendar: [dated('2', '14', 'A'), dated(2, 30, 'B'), dated(2, 'x', 'C')] }),
@@ -311,8 +348,11 @@ describe('year calendar', () => {
     await app.tap('Marzo')
     await app.advance(MARK_DAYS_MS - 1)
     expect(cells(app).filter((c) => c.endsWith('*'))).toEqual([])
+    expect(app.all('.year-day:disabled')).toHaveLength(0)
     await app.advance(1)
     expect(cells(app).filter((c) => c.endsWith('*'))).toEqual(['Miercoles 15*', 'Viernes 31*'])
+    expect(dayMarking(app).filter((m) => m === 'marked')).toHaveLength(2)
+    expect(dayMarking(app).filter((m) => m === 'grey')).toHaveLength(29)
   })
 
   it.each([
@@ -363,7 +403,7 @@ describe('year calendar', () => {
     await app.tap('Lunes')
     await app.push(screensRecordB({ YearCalendar: [dated(0, 0, 'Nuevo')] }, '301'))
     expect(panel(app)).toEqual(['.year-months'])
-    expect(monthRows(app)[0]).toBe('Enero grey')
+    expect(monthRows(app).filter((r) => r.endsWith('marked'))).toEqual(['Enero marked'])
     await app.tap('Enero')
     expect(panel(app)).toEqual(['.year-days'])
     await app.tap('Volver a los meses')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TOKEN_KEY } from '../../protocol/identity.ts'
+import { EMAIL_KEY, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, boot, URLS } from '../testing/boot.ts'
@@ -11,9 +11,11 @@ import { GUEST, USER } from '../testing/trivia.ts'
 afterEach(() => vi.useRealTimers())
 
 const open = opener(participationRecord)
+const RAFFLE_NOTE = 'Para participar del sorteo necesita una cuenta: regístrese o ingrese con su email y contraseña.'
 
 const backButton = (app: Booted) => app.find('css:.back-button')
 const bodies = (app: Booted, url: string) => app.fake.http.to(url).map((r) => r.body)
+const popupTexts = (app: Booted) => app.all('.popup').map((p) => (p.textContent ?? '').replace(/\s+/g, ' ').trim())
 
 /** Answers the last request to the URL. */
 async function answer(app: Booted, url: string, reply: unknown | 'fail'): Promise<void> {
@@ -239,6 +241,29 @@ describe('a guest', () => {
     expect(bodies(app, URLS.SAVE_SURVEY_BY_EMAIL)).toEqual(['{"Results":"{}","Email":"NOT_LOGGED_IN","DNI":null}'])
     expect(app.fake.http.to(URLS.SAVE_SURVEY_BY_EMAIL)[0].headers).toEqual({ 'Content-Type': HEADERS.BASIC })
   })
+
+  it.each([
+    ['a guest', GUEST, true],
+    ['a signed-in attendee', USER, false],
+  ])('is told on the raffle and after the survey that the draw needs an account: %s', async (_, storage, told) => {
+    const app = await open('menu.raffle', participationRecord(), storage)
+    expect(app.text().includes(RAFFLE_NOTE)).toBe(told)
+    await step(app, 'PARTICIPAR')
+    await app.tap('ENVIAR')
+    await answer(app, URLS.SAVE_SURVEY_BY_EMAIL, { Result: 'Success' })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.post_survey')
+    expect(app.text().includes(RAFFLE_NOTE)).toBe(told)
+  })
+
+  it('is not told of the draw after rating a talk', async () => {
+    const app = await open('menu.evaluation', participationRecord(), GUEST)
+    await app.tap('ENVIAR')
+    await answer(app, URLS.SAVE_EVALUATION, { Result: 'Success' })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.post_survey')
+    expect(app.text()).not.toContain(RAFFLE_NOTE)
+  })
 })
 
 describe('a signed-in phone', () => {
@@ -251,6 +276,50 @@ describe('a signed-in phone', () => {
     const [sent] = app.fake.http.to(url)
     expect(sent.headers).toEqual({ 'Content-Type': HEADERS.BASIC, Authorization: 'Bearer token-de-ana' })
     expect(JSON.parse(sent.body ?? '')).toMatchObject({ Email: USER.tilbo_email, DNI: null })
+  })
+})
+
+describe('a refusal', () => {
+  it.each([
+    ['menu.survey', 'ENVIAR', URLS.SAVE_SURVEY_BY_EMAIL, 'invalid_results', 'No se pudieron leer sus respuestas. Vuelva a intentarlo.'],
+    [
+      'menu.evaluation',
+      'ENVIAR',
+      URLS.SAVE_EVALUATION,
+      'database_busy',
+      'El servidor está ocupado y no guardó nada. Vuelva a intentarlo en unos segundos.',
+    ],
+    [
+      'menu.messages',
+      'ENVIAR PREGUNTA',
+      URLS.SAVE_USER_MESSAGE,
+      'invalid_message',
+      'Escriba su pregunta, de hasta 140 caracteres, antes de enviarla.',
+    ],
+  ])('on %s is told as a sentence, without the code', async (route, button, url, code, sentence) => {
+    const app = await open(route)
+    await app.tap(button)
+    await answer(app, url, { Result: 'Error', Data: { Code: code } })
+    expect(app.fake.alerts).toEqual([sentence])
+    expect(shown(app)).toBe(route)
+  })
+
+  it.each([
+    ['menu.survey', 'ENVIAR', URLS.SAVE_SURVEY_BY_EMAIL],
+    ['menu.evaluation', 'ENVIAR', URLS.SAVE_EVALUATION],
+    ['menu.messages', 'ENVIAR PREGUNTA', URLS.SAVE_USER_MESSAGE],
+  ])('of a sign-in the server no longer knows, on %s, forgets it, says so and asks for it again', async (route, button, url) => {
+    const app = await open(route, participationRecord(), { ...USER, [TOKEN_KEY]: 'token-vencido' })
+    await app.tap(button)
+    await answer(app, url, { Result: 'Error', Data: { Code: 'not_signed_in' } })
+    await app.advance(TRANSITION_MS)
+    expect(shown(app)).toBe('menu.login')
+    expect([app.fake.store.get(EMAIL_KEY), app.fake.store.get(TOKEN_KEY)]).toEqual([undefined, undefined])
+    expect(app.fake.alerts).toEqual([])
+    expect(popupTexts(app)).toEqual(['ATENCIÓN Su sesión terminó. Ingrese de nuevo con su email y contraseña. OK'])
+    expect(backButton(app)).toBeUndefined()
+    await app.tap('OK')
+    expect(popupTexts(app)).toEqual([])
   })
 })
 
@@ -428,6 +497,20 @@ describe('questions to the speakers', () => {
       '{"Email":"NOT_LOGGED_IN","DNI":null,"Message":""}',
       JSON.stringify({ Email: 'NOT_LOGGED_IN', DNI: null, Message: '  ¿Cuándo?\n' + 'x'.repeat(150) }),
     ])
+  })
+
+  it.each([
+    ['typed after the question sent', 'Hola', ' y otra cosa', ' y otra cosa', '128'],
+    ['put in its place', '', 'Otra pregunta', 'Otra pregunta', '127'],
+  ])('after "Success" keeps what was %s while it was on its way', async (_, before, typed, kept, left) => {
+    const app = await open('menu.messages')
+    await app.type('Escriba su pregunta aquí.', 'Hola')
+    await app.tap('ENVIAR PREGUNTA')
+    await paste(app, before)
+    await app.type('Escriba su pregunta aquí.', typed)
+    await answer(app, URLS.SAVE_USER_MESSAGE, { Result: 'Success' })
+    expect(box(app).value).toBe(kept)
+    expect(counter(app)).toEqual([left, GREEN])
   })
 
   it('runs the banner cycle: opens in 500 ms, stays 1000 ms, closes in 250 ms', async () => {

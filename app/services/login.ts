@@ -1,12 +1,13 @@
 import { settingsOf } from '../../protocol/content.ts'
 import { GUEST_MARKER } from '../../protocol/identity.ts'
 import type { Json } from '../../protocol/json.ts'
+import { SESSION_ENDED } from '../../protocol/refusals.ts'
 import { codeOf } from '../../protocol/replies.ts'
 import type { RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
-import { postRecord } from './post-record.ts'
+import { postRecord, refusalAlert } from './post-record.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
 // flag that would also let the Kelvin sign and the long s pass for ASCII letters.
@@ -31,6 +32,7 @@ const MESSAGES: Readonly<Record<string, string>> = {
   Login_Error: '<p>Email o password incorrecto.</p>' + SECOND_LINE,
   pass_restored: 'Enviamos la contraseña a tu email.',
   email_not_found: '<p>No encontramos este email.</p>' + SECOND_LINE,
+  Session_Ended: SESSION_ENDED,
 }
 
 export const LogMessage = {
@@ -45,6 +47,7 @@ export const attentionPopup = (type: string, action?: () => void): PopupOptions 
   buttons: [{ text: 'OK', type: 'button-positive', ...(action ? { onTap: action } : {}) }],
 })
 
+/** Alert prefix of the account screens, followed by an error code the app has no sentence for. */
 export const ACCOUNT_ERROR_PREFIX = 'ERROR. Ctrl. Survey. linea 235: '
 
 /**
@@ -72,9 +75,12 @@ export class AccountActions {
     this.app.nav.go('menu.home')
   }
 
-  /** Posts an account record; every reply but "Error" goes to `onReply`. */
+  /** Posts an account record; a refusal is told in an alert, and every other reply goes to `onReply`. */
   send(url: string, record: RequestRecord, onReply: (result: string | undefined, reply: Json | undefined) => void): void {
-    postRecord(this.app, url, record, { errorAlert: (reply) => ACCOUNT_ERROR_PREFIX + codeOf(reply), onReply })
+    postRecord(this.app, url, record, {
+      onError: (reply) => this.app.platform.alert(refusalAlert(ACCOUNT_ERROR_PREFIX, codeOf(reply))),
+      onReply,
+    })
   }
 
   /** The screen takes the record's colours; without a record it keeps the ones it has. */

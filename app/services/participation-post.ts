@@ -1,23 +1,32 @@
+import { endsSession } from '../../protocol/refusals.ts'
 import { dataCodeOf, RESULT } from '../../protocol/replies.ts'
 import type { RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
-import { postRecord } from './post-record.ts'
+import { postRecord, refusalAlert } from './post-record.ts'
+import { endSession } from './session-end.ts'
 
-/** Alert prefixes of the participation screens, followed by the server's error code. */
+/** Alert prefixes of the participation screens, followed by an error code the app has no sentence for. */
 export const SURVEY_ERROR_PREFIX = 'CtrlSurvey. Linea 287. '
 export const MESSAGES_ERROR_PREFIX = 'CtrlMessages. Linea 97. '
 
 export interface AnswerOutcome {
   success(): void
-  /** After the alert. */
+  /** After the alert of a refusal; not when the refusal ended the sign-in. */
   error?(): void
 }
 
-/** Posts answers in the signed-in account's name: "Success" runs `success`; any other reply but "Error" does nothing. */
+/**
+ * Posts answers in the signed-in account's name: "Success" runs `success`; a refusal is told in an
+ * alert, or ends the sign-in when the server no longer knows it; any other reply does nothing.
+ */
 export function postAnswers(app: AppContext, url: string, record: RequestRecord, errorPrefix: string, outcome: AnswerOutcome): void {
   postRecord(app, url, record, {
-    errorAlert: (reply) => errorPrefix + dataCodeOf(reply),
-    onError: () => outcome.error?.(),
+    onError: (reply) => {
+      const code = dataCodeOf(reply)
+      if (endsSession(code)) return endSession(app)
+      app.platform.alert(refusalAlert(errorPrefix, code))
+      outcome.error?.()
+    },
     onReply: (result) => {
       if (result === RESULT.SUCCESS) outcome.success()
     },

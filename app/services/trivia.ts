@@ -3,12 +3,14 @@ import { errorText } from '../../common/error-text.ts'
 import { settingsOf, textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import { HEADERS } from '../../protocol/paths.ts'
-import { RESULT, resultOf } from '../../protocol/replies.ts'
+import { endsSession } from '../../protocol/refusals.ts'
+import { codeOf, RESULT, resultOf } from '../../protocol/replies.ts'
 import { encodeBody, triviaVoteRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
 import { liveBody } from '../platform/shell/live-body.ts'
 import type { PopupHandle } from '../platform/shell/types.ts'
+import { endSession } from './session-end.ts'
 import '../styles/arrival.css'
 
 export interface TriviaAnswer {
@@ -96,7 +98,10 @@ export const TriviaService = {
     })
   },
 
-  /** Posts the vote; only a "Success" closes the pop-up (and runs `onSuccess`), and nothing is ever shown for a failure. */
+  /**
+   * Posts the vote; only a "Success" closes the pop-up (and runs `onSuccess`), and nothing is shown
+   * for a failure but a sign-in the server no longer knows, which ends it.
+   */
   SendOptionSelected(
     app: AppContext,
     contentType: string,
@@ -113,7 +118,12 @@ export const TriviaService = {
       app.request(
         { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType, ...app.signIn.authorization() } },
         ({ json }) => {
-          if (resultOf(json) !== RESULT.SUCCESS) return
+          const result = resultOf(json)
+          if (result === RESULT.ERROR && endsSession(codeOf(json))) {
+            popup?.close()
+            return endSession(app)
+          }
+          if (result !== RESULT.SUCCESS) return
           popup?.close()
           onSuccess?.()
         },

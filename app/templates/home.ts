@@ -23,7 +23,7 @@ export function homeLayout(c: homeCtrl): TemplateResult {
     <div class="screen-body home-body">
       <div class="home-main" style=${styleMap({ width: px(width), height: px(height), minHeight: px(height), maxHeight: px(height) })}>
         <h1 class="visually-hidden">Inicio</h1>
-        <div class="home-header">${c.logo ? html`<img class="home-logo" src=${c.logo.src} alt="Logotipo del evento" />` : nothing}</div>
+        <div class="home-header">${c.logo ? html`<img class="home-logo" src=${c.logo.src} width="600" height="220" alt="Logotipo del evento" />` : nothing}</div>
         <div class="home-sections">
           ${c.welcome ? html`<h2 class="home-welcome" style=${styleMap({ color: c.welcome.color })}>${richText(c.welcome.text)}</h2>` : nothing}
           <ul class="home-tiles">${c.tiles.map((tile) => tileView(c, tile))}</ul>

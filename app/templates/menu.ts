@@ -6,7 +6,7 @@ import type { menuCtrl } from '../controllers/menu.ts'
 
 /** The side menu's panel: the logo header and one entry per listed section, labels as plain text. */
 export const menuLayout = (c: menuCtrl): TemplateResult => html`
-  <div class="side-menu-header">${c.logo ? html`<img class="side-menu-logo" src=${c.logo} alt="" />` : nothing}</div>
+  <div class="side-menu-header">${c.logo ? html`<img class="side-menu-logo" src=${c.logo} width="320" height="64" alt="" />` : nothing}</div>
   <ul class="side-menu-list">
     ${(c.items ?? []).map(
       (row) => html`<li>

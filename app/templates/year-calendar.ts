@@ -6,7 +6,8 @@ import type { yearCalendarCtrl } from '../controllers/year-calendar.ts'
 import { sectionTitleBar, titleArea } from './parts/header.ts'
 import '../styles/year-calendar.css'
 
-const UNMARKED = { backgroundColor: '#f3f3f3', color: '#ccc' }
+/** A month or day without items: disabled, on the light grey, in a grey still readable on it. */
+const UNMARKED = { backgroundColor: '#f3f3f3', color: '#6b6b6b' }
 const marking = (c: yearCalendarCtrl, marked: boolean) => (marked ? { backgroundColor: '#FFF', color: c.fontColor } : UNMARKED)
 
 /** A header band in the secondary colour: a chevron back at the left, the title over half the window at the right. */
@@ -22,7 +23,8 @@ const monthPanel = (c: yearCalendarCtrl): TemplateResult => html`
       c.Months,
       (m) => m.ID,
       (m) => html`<li>
-      <button type="button" class="year-month" style=${styleMap(marking(c, c.MarkedMonths.has(m.ID)))} @click=${() => c.onMonthClicked(m.ID)}>
+      <button type="button" class="year-month" style=${styleMap(marking(c, c.MarkedMonths.has(m.ID)))}
+        ?disabled=${!c.MarkedMonths.has(m.ID)} @click=${() => c.onMonthClicked(m.ID)}>
         <strong class="year-month-name">${m.MonthName}</strong>${icon('chevron-right', 'year-chevron')}
       </button>
     </li>`,
@@ -37,7 +39,7 @@ const dayPanel = (c: yearCalendarCtrl): TemplateResult => html`
         c.Days,
         (d) => d.ID,
         (d) => html`<button type="button" class="year-day" style=${styleMap(marking(c, c.MarkedDays.has(d.ID)))}
-        @click=${() => c.onDayClicked(d.ID)}>
+        ?disabled=${c.DaysMarked && !c.MarkedDays.has(d.ID)} @click=${() => c.onDayClicked(d.ID)}>
         <span class="year-day-name">${d.DayName}</span><span class="year-day-number">${d.DayNumber}</span>
       </button>`,
       )}

@@ -26,7 +26,7 @@ export const dated = (MonthID: string | number, DayID: string | number, Title: s
     Link,
   }) as YearCalendarItem
 
-/** A record with the notifications, document lists and year-calendar sections, and their collections filled. */
+/** A record with the notifications, document lists and year-calendar sections, and their collections filled; its calendar is 2017's. */
 export function screensRecordB(changes: Partial<Record<string, unknown>> = {}, version = '300'): ContentRecord {
   const section = (ID: string, Anchor: string, Label: string) => ({
     ID,
@@ -60,6 +60,6 @@ export function screensRecordB(changes: Partial<Record<string, unknown>> = {}, v
     },
     version,
   )
-  Object.assign(record.Settings, COLORS)
+  Object.assign(record.Settings, COLORS, { CalendarYear: '2017' })
   return record
 }

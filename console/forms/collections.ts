@@ -1,4 +1,4 @@
-import { textOf } from '../../protocol/content.ts'
+import { CALENDAR_YEARS, MONTH_NAMES, textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { FieldSpec } from './fields.ts'
 import { mapControl } from './map-frame.ts'
@@ -41,6 +41,14 @@ export const SETTINGS_FIELDS: FieldSpec[] = [
     label: 'Versión de la app en las tiendas',
     kind: 'text',
     hint: 'Si difiere de la versión instalada, la app ofrece actualizarse una vez. Ejemplo: 0.0.9',
+  },
+  {
+    name: 'CalendarYear',
+    label: 'Año del calendario anual',
+    kind: 'whole',
+    min: CALENDAR_YEARS.min,
+    max: CALENDAR_YEARS.max,
+    hint: 'Los días de la semana del calendario anual son los de este año. Vacío: el año en curso de cada teléfono.',
   },
   { name: 'AppleURL', label: 'Página de la app en App Store', kind: 'text' },
   { name: 'AndroidURL', label: 'Página de la app en Google Play', kind: 'text' },
@@ -213,27 +221,12 @@ export const STREAMS: ListSpec = {
   blank: () => ({ Title: '', Code: '' }),
 }
 
-export const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-]
-
 export const YEAR_CALENDAR: ListSpec = {
   member: 'YearCalendar',
   noun: 'fecha',
-  title: (row) => `${Number(row.DayID) + 1 || '?'} de ${MONTHS[Number(row.MonthID)] ?? '?'}: ${textOf(row.Title)}`,
+  title: (row) => `${Number(row.DayID) + 1 || '?'} de ${MONTH_NAMES[Number(row.MonthID)] ?? '?'}: ${textOf(row.Title)}`,
   fields: [
-    { name: 'MonthID', label: 'Mes', kind: 'choice', choices: MONTHS.map((m, i) => [String(i), m]) },
+    { name: 'MonthID', label: 'Mes', kind: 'choice', choices: MONTH_NAMES.map((m, i) => [String(i), m]) },
     { name: 'DayID', label: 'Día del mes', kind: 'day', hint: 'De 1 a 31.' },
     { name: 'Title', label: 'Título', kind: 'text' },
     { name: 'Description', label: 'Descripción', kind: 'long' },

@@ -48,7 +48,7 @@ export const EDITORS: Editor[] = [
   {
     key: 'ajustes',
     label: 'Ajustes y colores',
-    about: 'Nombre del evento, texto de bienvenida, colores y páginas de la app en las tiendas.',
+    about: 'Nombre del evento, texto de bienvenida, colores, año del calendario anual y páginas de la app en las tiendas.',
     members: ['Settings'],
     render: settingsEditor,
   },
@@ -73,7 +73,12 @@ export const EDITORS: Editor[] = [
     documentList('Calendar_2', 'documento', 'calendar_2'),
   ),
   list('campana', 'Campaña', 'Documentos de páginas de la campaña.', documentList('Campaign', 'documento', 'campaign')),
-  list('calendario', 'Calendario anual', 'Fechas marcadas del año, con imagen, texto y enlace.', YEAR_CALENDAR),
+  list(
+    'calendario',
+    'Calendario anual',
+    'Fechas marcadas del año, con imagen, texto y enlace. El año se elige en Ajustes y colores.',
+    YEAR_CALENDAR,
+  ),
   list('encuesta', 'Encuesta', 'Las preguntas de la encuesta, que da acceso al sorteo.', SURVEY),
   { key: 'sorteo', label: 'Sorteo', about: 'Premios, bases y condiciones del sorteo.', members: ['Raffle'], render: raffleEditor },
   {

@@ -1,3 +1,4 @@
+import { waitRefusal } from '../../protocol/refusals.ts'
 import { ApiError } from '../http/errors.ts'
 import type { AttemptCounter } from './attempts.ts'
 
@@ -17,8 +18,7 @@ export interface WaitRule {
 /** An attempt refused for now; `waitMs` says when the next one is heard. */
 export class TooSoon extends ApiError {
   constructor(readonly waitMs: number) {
-    const seconds = Math.ceil(waitMs / 1000)
-    super('too_many_requests', 429, `Demasiados intentos. Espere ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'} y vuelva a probar.`)
+    super('too_many_requests', 429, waitRefusal(Math.ceil(waitMs / 1000)))
   }
 
   override get retryAfterSeconds(): number {

@@ -1,10 +1,12 @@
 import { type Algorithm, hash, verify } from '@node-rs/argon2'
+import { MIN_PASSWORD_LENGTH } from '../../protocol/requests.ts'
 
 /** Argon2id at OWASP's recommended strength: 19 MiB, two passes, one lane. */
 const OPTIONS = { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 }
 
 export const MAX_PASSWORD_LENGTH = 1024
-export const MIN_PASSWORD_LENGTH = 8
+/** An attendee's; the organiser's password is a setting of its own, with a longer minimum. */
+export { MIN_PASSWORD_LENGTH }
 
 export const hashPassword = (password: string): Promise<string> => hash(password, OPTIONS)
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { pagesOf } from '../../protocol/content.ts'
+import { MONTH_NAMES, pagesOf } from '../../protocol/content.ts'
 import { isObject, parseJson } from '../../protocol/json.ts'
 import { BASE_PLACEHOLDER } from '../record/content.ts'
 import { validateRecord } from '../record/validate.ts'
@@ -61,4 +61,17 @@ describe('demo event', () => {
     const files = [...localAddresses(record).filter((a) => !a.endsWith('/')), ...pages, ...prizes]
     expect(files.filter((file) => !existsSync(path.join(PUBLIC, file)))).toEqual([])
   })
+
+  it('names each date of its texts by the weekday it falls on in its calendar year', () => {
+    const year = Number((record.Settings as { CalendarYear: string }).CalendarYear)
+    const dates = [...JSON.stringify(record).matchAll(/\b(lunes|martes|miércoles|jueves|viernes|sábado|domingo) (\d+) de (\p{L}+)/giu)]
+    expect(dates.length).toBeGreaterThan(2)
+    for (const [date, , day, month] of dates) {
+      const at = new Date(Date.UTC(year, MONTHS.indexOf(month.toLowerCase()), Number(day)))
+      expect(`${WEEKDAYS[at.getUTCDay()]} ${at.getUTCDate()} de ${MONTHS[at.getUTCMonth()]}`).toBe(date.toLowerCase())
+    }
+  })
 })
+
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado']
+const MONTHS = MONTH_NAMES.map((name) => name.toLowerCase())

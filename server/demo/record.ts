@@ -83,6 +83,7 @@ export function demoRecord(): JsonObject {
       AndroidURL: 'https://play.google.com/store/apps/details?id=app.evento.companion',
       FooterImages: 'null',
       SocialMedia: 'null',
+      CalendarYear: '2027',
     },
     Sections: [
       section('1', 'HomeLinks', 'home_links', 'LINKS', 'link'),
@@ -111,13 +112,13 @@ export function demoRecord(): JsonObject {
     ],
     Calendar: [
       agenda('header', 'Convención Anual'),
-      agenda('day', 'Jueves 14 de noviembre'),
+      agenda('day', 'Jueves 11 de noviembre'),
       agenda('item', '08:30', talk('Acreditación', 'Hall central')),
       agenda('item', '09:30', talk('Apertura', 'Salón principal', 'Directorio')),
       agenda('item', '10:30', talk('Tendencias del mercado', 'Salón principal', 'Laura Méndez')),
       agenda('item', '13:00', talk('Almuerzo', 'Terraza, primer piso')),
       agenda('item', '15:00', talk('Cadenas de abastecimiento', 'Sala de talleres', 'Martín Ríos')),
-      agenda('day', 'Viernes 15 de noviembre'),
+      agenda('day', 'Viernes 12 de noviembre'),
       agenda('item', '09:00', talk('Innovación en la práctica', 'Salón principal', 'Diego Álvarez')),
       agenda('item', '11:30', talk('Panel de clientes', 'Salón principal', 'Sofía Paredes')),
       agenda('item', '15:00', talk('Taller de ventas', 'Sala de talleres')),
@@ -156,8 +157,8 @@ export function demoRecord(): JsonObject {
     Flyers: FLYER_PAGES.map((pages, i) => document('flyers', i + 1, `Folleto ${i + 1}`, pages)),
     Calendar_2: [
       document('calendar_2', 1, 'Ofertas mes de Julio', 1),
-      document('calendar_2', 2, 'Lanzamientos de la temporada', 3, '14/11', 'Los productos que llegan este año.'),
-      document('calendar_2', 3, 'Resultados del año', 2, '15/11'),
+      document('calendar_2', 2, 'Lanzamientos de la temporada', 3, '11/11', 'Los productos que llegan este año.'),
+      document('calendar_2', 3, 'Resultados del año', 2, '12/11'),
     ],
     Campaign: [
       document('campaign', 1, 'CAMPAÑA PREMIOS', 1),
@@ -170,7 +171,7 @@ export function demoRecord(): JsonObject {
       dated(4, 6, 0, 'Desayuno de equipos', 'Café y novedades con el equipo comercial de cada zona.'),
       dated(5, 6, 20, 'Día del cliente', 'Beneficios para clientes en todo el país.'),
       dated(6, 8, 9, 'Premios de mitad de año', 'Entrega de premios de la campaña.'),
-      dated(7, 10, 13, 'Convención Anual', 'Dos días de charlas y novedades.', 'VER AGENDA', 'https://example.com/convencion'),
+      dated(7, 10, 10, 'Convención Anual', 'Dos días de charlas y novedades.', 'VER AGENDA', 'https://example.com/convencion'),
       dated(8, 11, 4, 'Cierre del año', 'Brindis de fin de año con todo el equipo.'),
     ],
     Survey: [
@@ -205,7 +206,7 @@ export function demoRecord(): JsonObject {
         })),
       ),
       Legal:
-        'Participan las personas registradas que completen la encuesta hasta el viernes 15 de noviembre a las 16:00. Un premio por persona. Los ganadores se eligen al azar ante escribano.',
+        'Participan las personas registradas que completen la encuesta hasta el viernes 12 de noviembre a las 16:00. Un premio por persona. Los ganadores se eligen al azar ante escribano.',
       Invitation: 'RESPONDA LA ENCUESTA Y PARTICIPE',
     },
     Evaluation: [

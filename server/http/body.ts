@@ -18,7 +18,7 @@ const ESCAPED_CONTROL = /(?:^|[^\\])(?:\\\\)*\\u00(?:0[0-8bcef]|1[\da-f]|7f|[89]
 const RAW_CONTROL = /[\u007f-\u009f]/
 
 export const controlCharacter = (): ApiError =>
-  new ApiError(CODES.CONTROL_CHARACTER, 400, 'El texto contiene caracteres de control, que no se admiten.')
+  new ApiError(CODES.CONTROL_CHARACTER, 400, 'El texto tiene caracteres de control, que no se admiten. Bórrelos y vuelva a intentarlo.')
 
 /** The body parsed as JSON whatever the Content-Type: the app sends JSON labelled as a form. */
 export async function readJsonBody(request: HttpRequest, limit: number): Promise<unknown> {

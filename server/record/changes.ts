@@ -34,6 +34,7 @@ const SETTING_NAMES: Record<string, string> = {
   AppleURL: 'página en App Store',
   AndroidURL: 'página en Google Play',
   RegisterMessage: 'mensaje de registro',
+  CalendarYear: 'año del calendario anual',
 }
 
 /** Members of rows and objects by the names the console's forms give them. */

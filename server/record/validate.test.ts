@@ -5,6 +5,7 @@ import { validateRecord } from './validate.ts'
 
 const withMember = (name: string, value: unknown): JsonObject => ({ ...demoRecord(), [name]: value }) as JsonObject
 const first = (name: string, row: JsonObject): JsonObject => withMember(name, [{ ...(demoRecord()[name] as JsonObject[])[0], ...row }])
+const inYear = (CalendarYear: string): JsonObject => withMember('Settings', { ...(demoRecord().Settings as JsonObject), CalendarYear })
 
 describe('record validation', () => {
   it.each([
@@ -17,6 +18,10 @@ describe('record validation', () => {
     ['Trivia', { ID: '1', Title: 'T', Option1: 'a', Option2: 'b', Option3: '', Option4: '', Option5: '' }],
   ])('accepts %s as %j', (name, value) => {
     expect(validateRecord(withMember(name, value))).toEqual([])
+  })
+
+  it.each(['2027', ''])('accepts the calendar year %j', (year) => {
+    expect(validateRecord(inYear(year))).toEqual([])
   })
 
   it.each([
@@ -53,6 +58,15 @@ describe('record validation', () => {
       [{ path: 'Calendar_2[0].ImagesCount', message: 'debe ser un número entero escrito como texto, p. ej. "3"' }],
     ],
     [first('DressCode', { BgColor: 'blue' }), [{ path: 'DressCode[0].BgColor', message: 'debe ser un color como "#525F6B"' }]],
+    ...['27', '1899', '2027.5', 'dos mil'].map((year) => [
+      inYear(year),
+      [
+        {
+          path: 'Settings.CalendarYear',
+          message: 'debe ser un año de 1900 a 2999, p. ej. "2027", o quedar vacío (el año en curso del teléfono)',
+        },
+      ],
+    ]),
   ])('reports %#', (record, faults) => {
     expect(validateRecord(JSON.parse(JSON.stringify(record)))).toEqual(faults)
   })

@@ -1,4 +1,4 @@
-import { MAX_PAGES } from '../../protocol/content.ts'
+import { CALENDAR_YEARS, MAX_PAGES, readCalendarYear } from '../../protocol/content.ts'
 import { isObject, type JsonObject, parseJson } from '../../protocol/json.ts'
 
 /** One fault of a record, at a member path such as "Settings.MainColor" or "Flyers[2].Path". */
@@ -16,6 +16,10 @@ const range =
   (min: number, max: number): Check =>
   (v) =>
     DECIMAL(v) ?? (Number(v) >= min && Number(v) <= max ? undefined : `debe estar entre ${min} y ${max}`)
+const CALENDAR_YEAR: Check = (v) =>
+  v === '' || readCalendarYear(v) !== undefined
+    ? undefined
+    : `debe ser un año de ${CALENDAR_YEARS.min} a ${CALENDAR_YEARS.max}, p. ej. "2027", o quedar vacío (el año en curso del teléfono)`
 const FOLDER: Check = (v) => (v.endsWith('/') ? undefined : 'debe terminar en "/"')
 
 /** JSON text of a list or object; `each` checks every value of it. */
@@ -58,8 +62,9 @@ const FORMS = {
       'AndroidURL',
       'FooterImages',
       'SocialMedia',
+      'CalendarYear',
     ],
-    checks: { Version: DECIMAL, MainColor: COLOUR, SecColor: COLOUR, HeaderColor: COLOUR },
+    checks: { Version: DECIMAL, MainColor: COLOUR, SecColor: COLOUR, HeaderColor: COLOUR, CalendarYear: CALENDAR_YEAR },
   },
   Sections: { required: ['ID', 'Type', 'Anchor', 'Label', 'Icon'], optional: ['Position', 'Enable'] },
   HomeLinks: { required: ['Text', 'URL'], optional: ['ID', 'Position', 'Enable'] },

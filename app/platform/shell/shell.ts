@@ -40,6 +40,12 @@ export interface ShellOptions {
 /** DOM events after which the shell renders, since screens change their state in their handlers. */
 const RENDERING_EVENTS = ['click', 'input', 'change', 'keydown', 'keyup', 'submit', 'focusout']
 
+/** Where a link leads, resolved as the page resolves it; an address that cannot be resolved stays as written. */
+function linkAddress(link: Element): string {
+  const href = link.getAttribute('href') ?? ''
+  return URL.canParse(href, link.baseURI) ? new URL(href, link.baseURI).href : href
+}
+
 export function createShell({ root, platform, log }: ShellOptions): Shell {
   const report = (error: unknown) => log.Print('ERROR: ' + errorText(error))
   const later = (ms: number, run: () => void) => {
@@ -286,11 +292,12 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     true,
   )
   // A link in record text leaves for the system browser: the web view never loads it in the app's place.
+  // SVG links and the areas of an image map are links too.
   root.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null
-    if (!(link instanceof HTMLAnchorElement) || event.defaultPrevented) return
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null
+    if (!link || event.defaultPrevented) return
     event.preventDefault()
-    platform.openInBrowser(link.href)
+    platform.openInBrowser(linkAddress(link))
   })
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
 

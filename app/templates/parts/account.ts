@@ -49,7 +49,7 @@ export const skipButton = (c: StyledScreen & { account: Pick<AccountActions, 'Sk
 
 export const separator = html`<hr class="account-separator">`
 
-export const registerLogo = html`<img class="account-logo" src="img/logo-register.png" alt="Logotipo del evento">`
+export const registerLogo = html`<img class="account-logo" src="img/logo-register.png" width="480" height="180" alt="Logotipo del evento">`
 
 /** The frame of an account screen: the title area, the section title bar and the page in the main colour. */
 export function accountPage(c: StyledScreen, title: string, body: TemplateResult): TemplateResult {

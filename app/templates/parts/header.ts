@@ -4,8 +4,11 @@ import '../../styles/frame.css'
 
 export const TOP_LOGO = 'img/logo-top.jpg'
 
-/** The title area of every screen: a white block across the navigation bar with the top logo at its left. */
-export const HEADER_SETUP: TemplateResult = html`<div class="header-setup"><img class="top-logo" src=${TOP_LOGO} alt="Inicio del evento" draggable="false" /></div>`
+/**
+ * The title area of every screen: a white block across the navigation bar with the top logo at its
+ * left. Like every logo it names its picture's size, so that its place is kept before the picture arrives.
+ */
+export const HEADER_SETUP: TemplateResult = html`<div class="header-setup"><img class="top-logo" src=${TOP_LOGO} width="320" height="64" alt="Inicio del evento" draggable="false" /></div>`
 
 /** Places a screen's title block in the navigation bar, after the bar's buttons. */
 export const titleArea = (headerSetup: TemplateResult | undefined): TemplateResult =>

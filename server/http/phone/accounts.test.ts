@@ -57,6 +57,12 @@ describe('registration and sign-in', () => {
     expect((await t.store.users()).map((u) => u.email)).toEqual(['Ana.Perez@Example.com'])
   })
 
+  it('registers with a password of six characters, the shortest the form allows, and signs in with it', async () => {
+    const t = await startTestServer()
+    expect(await register(t, { Pass: '123456' })).toMatchObject({ Result: 'Success', Status: 'registered' })
+    expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: '123456' })).toEqual(VALID)
+  })
+
   it('registers each of two simultaneous requests for one address once', async () => {
     const t = await startTestServer()
     const replies = await Promise.all([register(t), register(t, { Email: 'ana.perez@example.com' })])
@@ -72,7 +78,7 @@ describe('registration and sign-in', () => {
     ['no address', REGISTER, registration({ Email: undefined }), 'invalid_email'],
     ['an address without @', REGISTER, registration({ Email: 'ana.example.com' }), 'invalid_email'],
     ['an empty password', REGISTER, registration({ Pass: '' }), 'invalid_pass'],
-    ['a password of seven characters', REGISTER, registration({ Pass: '1234567' }), 'password_too_short'],
+    ['a password of five characters', REGISTER, registration({ Pass: '12345' }), 'password_too_short'],
     ['an unknown category', REGISTER, registration({ Position: 'Jefes' }), 'invalid_position'],
     ['a sign-in without password', LOGIN, { Email: 'a@b.co' }, 'invalid_pass'],
     ['a sign-in with a null address', LOGIN, { Email: null, Pass: 'x' }, 'invalid_email'],
@@ -124,7 +130,7 @@ describe('password recovery', () => {
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'clave-secreta-1' })).toEqual(VALID)
   })
 
-  it('refuses an older link once a newer one set the password, and a new password shorter than 8 characters', async () => {
+  it('refuses an older link once a newer one set the password, and a new password shorter than 6 characters', async () => {
     const t = await startTestServer()
     await register(t)
     await t.post(RECOVER, { Email: 'ana.perez@example.com' })
@@ -132,7 +138,7 @@ describe('password recovery', () => {
     await t.post(RECOVER, { Email: 'ana.perez@example.com' })
     const newer = await resetLink(t)
     expect(newer).not.toBe(older)
-    expect(await (await setPasswordThroughPage(t, newer, 'corta')).text()).toContain('La contraseña debe tener al menos 8 caracteres.')
+    expect(await (await setPasswordThroughPage(t, newer, 'corta')).text()).toContain('La contraseña debe tener al menos 6 caracteres.')
     expect(await (await setPasswordThroughPage(t, newer, 'nueva-clave')).text()).toContain('Contraseña cambiada')
     expect((await setPasswordThroughPage(t, older, 'la-del-ladron')).status).toBe(410)
     expect(await t.postJson(LOGIN, { Email: 'ana.perez@example.com', Pass: 'nueva-clave' })).toEqual(VALID)
