@@ -7,7 +7,8 @@ import type { Platform } from '../types.ts'
 import type { Log } from './log.ts'
 import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
 import { PopupLayer } from './popups.ts'
-import { locationOf, type ParentScreen, type RouteTable } from './routes.ts'
+import { locationOf, type ParentDef, type ParentScreen, type RouteTable } from './routes.ts'
+import { type ControlState, initialShellState, nextShellState, type ShellEvent } from './shell-state.ts'
 import { MENU_SLIDE_MS, SideMenu } from './side-menu.ts'
 import type { Navigation, Popups, ShellControls } from './types.ts'
 import '../../styles/shell.css'
@@ -50,21 +51,17 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     return () => clearTimeout(timer)
   }
 
-  const state = { backButton: true, dragging: true, barButtons: true }
-  let table: RouteTable | undefined
-  let parent: { def: RouteTable['parent']; ctrl: ParentScreen } | undefined
-  let scheduled = false
-  let rendering = false
-  let focusedPopup: number | undefined
-  let focusBeforePopup: HTMLElement | null = null
-  let stopLongPress: (() => void) | undefined
-  let status: string | undefined
+  let state = initialShellState()
+  const move = (event: ShellEvent) => {
+    state = nextShellState(state, event)
+  }
+  const setControl = (control: keyof ControlState, value: boolean) => move({ type: 'control-set', control, value })
 
   const invalidate = () => {
-    if (scheduled) return
-    scheduled = true
+    if (state.render.scheduled) return
+    move({ type: 'render-asked' })
     queueMicrotask(() => {
-      scheduled = false
+      move({ type: 'render-due' })
       renderNow()
     })
   }
@@ -73,12 +70,10 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     renderNow: () => renderNow(),
     animate: (finish) => later(TRANSITION_MS, finish),
     shown(def, hasBackView) {
-      if (table) platform.location.set(locationOf(table, def))
+      if (state.routes) platform.location.set(locationOf(state.routes.table, def))
       if (hasBackView) menu.close()
     },
-    plainNavigation: () => {
-      state.backButton = true
-    },
+    plainNavigation: () => setControl('backButton', true),
     report,
     changed: invalidate,
   })
@@ -96,6 +91,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
       nav.back()
       return true
     }
+    const table = state.routes?.table
     if (location === undefined || !table) return false
     const shown = navigator.current()
     const def = table.children.find((d) => d.name === shown)
@@ -117,15 +113,15 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
 
   const controls: ShellControls = {
     setBackButton(shown) {
-      state.backButton = shown
+      setControl('backButton', shown)
       invalidate()
     },
     setDragging(allowed) {
-      state.dragging = allowed
+      setControl('dragging', allowed)
       invalidate()
     },
     setBarButtons(shown) {
-      state.barButtons = shown
+      setControl('barButtons', shown)
       invalidate()
     },
   }
@@ -162,9 +158,11 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   }
 
   function view(): TemplateResult {
+    const { controls, status } = state
+    const parent = state.routes?.parent
     const backView = navigator.hasBackView()
-    const backShown = state.backButton && backView
-    const menuShown = state.barButtons && !backView
+    const backShown = controls.backButton && backView
+    const menuShown = controls.barButtons && !backView
     const buttons = Number(backShown) + Number(menuShown)
     const modal = popups.modal
     return html`<div class="shell ${status ? 'with-status' : ''}" style=${styleMap({ '--bar-left': `${buttons * BAR_BUTTON_WIDTH}px`, '--transition-ms': `${TRANSITION_MS}ms`, '--menu-ms': `${MENU_SLIDE_MS}ms` })}>
@@ -181,7 +179,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     </div>`
   }
 
-  function safeParent(p: NonNullable<typeof parent>): TemplateResult | typeof nothing {
+  function safeParent(p: { def: ParentDef; ctrl: ParentScreen }): TemplateResult | typeof nothing {
     try {
       return p.def.render(p.ctrl)
     } catch (error) {
@@ -191,14 +189,14 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   }
 
   function renderNow(): void {
-    if (rendering) return invalidate()
-    rendering = true
+    if (state.render.rendering) return invalidate()
+    move({ type: 'render-began' })
     try {
       render(view(), root)
     } catch (error) {
       platform.consoleLog('ERROR: ' + errorText(error))
     } finally {
-      rendering = false
+      move({ type: 'render-ended' })
     }
     focusNewestPopup()
   }
@@ -206,15 +204,16 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   /** A pop-up takes the focus when it opens and gives it back when the last one closes. */
   function focusNewestPopup(): void {
     const newest = popups.newest
-    if (newest === focusedPopup) return
+    const { focus } = state
+    if (newest === focus.popup) return
     const active = root.ownerDocument.activeElement
-    if (focusedPopup === undefined && active instanceof HTMLElement) focusBeforePopup = active
-    focusedPopup = newest
+    const before = focus.popup === undefined && active instanceof HTMLElement ? active : focus.before
     if (newest === undefined) {
-      if (focusBeforePopup?.isConnected) focusBeforePopup.focus()
-      focusBeforePopup = null
+      move({ type: 'focus-moved', popup: undefined, before: null })
+      if (before?.isConnected) before.focus()
       return
     }
+    move({ type: 'focus-moved', popup: newest, before })
     root.querySelector<HTMLElement>(`[data-popup="${newest}"]`)?.focus()
   }
 
@@ -223,12 +222,16 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     menu.swallowClick = false
     const target = event.target instanceof Element ? event.target : null
     if (target?.closest('.top-logo')) {
-      stopLongPress?.()
-      stopLongPress = later(LONG_PRESS_MS, () => {
-        log.revealed = !log.revealed
+      state.longPress?.()
+      move({
+        type: 'long-press-began',
+        stop: later(LONG_PRESS_MS, () => {
+          log.revealed = !log.revealed
+        }),
       })
     }
-    if (target?.closest('.menu-content') && !popups.modal) menu.down(event.clientX, event.clientY, menuAvailable() && state.dragging)
+    if (target?.closest('.menu-content') && !popups.modal)
+      menu.down(event.clientX, event.clientY, menuAvailable() && state.controls.dragging)
   }
 
   function onPointerMove(event: PointerEvent): void {
@@ -236,8 +239,8 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   }
 
   function onPointerEnd(): void {
-    stopLongPress?.()
-    stopLongPress = undefined
+    state.longPress?.()
+    move({ type: 'long-press-ended' })
     menu.up()
   }
 
@@ -300,17 +303,18 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     popups,
     invalidate,
     setStatus(text) {
-      if (text === status) return
-      status = text
+      if (text === state.status) return
+      move({ type: 'status-set', text })
       invalidate()
     },
     start(routes) {
-      table = routes
+      let parent: { def: ParentDef; ctrl: ParentScreen } | undefined
       try {
         parent = { def: routes.parent, ctrl: routes.parent.create() }
       } catch (error) {
         report(error)
       }
+      move({ type: 'started', routes: { table: routes, parent } })
       navigator.start(routes, parent?.ctrl ?? {}, platform.location.get())
       platform.backButton.onBack(systemBack)
       renderNow()
