@@ -16,7 +16,7 @@ export class raffleCtrl extends FramedScreen {
   items: PrizeBlock[] = []
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'raffle', keepsCurrent: true, rebuildOnShow: 'styles-last' })
+    super(app, { anchor: 'raffle', keepsCurrent: ['Raffle'], rebuildOnShow: 'styles-last' })
   }
 
   override CreateUI(): void {

@@ -46,7 +46,7 @@ export class yearCalendarCtrl extends FramedScreen {
   private stopMarking: (() => void) | undefined
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'year_calendar', keepsCurrent: true })
+    super(app, { anchor: 'year_calendar', keepsCurrent: ['YearCalendar'] })
   }
 
   override beforeShow(): void {

@@ -168,16 +168,15 @@ describe('document lists', () => {
   it('is rebuilt by notices on its first visit only; later visits show the record held when they begin', async () => {
     const app = await open('menu.flyers')
     const start = rebuilds(app)
-    await app.push(screensRecordB({}, '300'))
-    expect(rebuilds(app)).toBe(start + 1)
     await app.push(screensRecordB({ Flyers: [doc('8', 'Primera versión')] }, '301'))
     expect(rows(app)).toEqual(['Primera versión'])
+    expect(rebuilds(app)).toBe(start + 1)
 
     await step(app, 'Primera versión')
     await step(app, 'Atrás')
     await app.push(screensRecordB({ Flyers: [doc('9', 'Segunda versión')] }, '302'))
     expect(rows(app)).toEqual(['Primera versión'])
-    expect(rebuilds(app)).toBe(start + 2)
+    expect(rebuilds(app)).toBe(start + 1)
 
     await visit(app, 'menu.home')
     await visit(app, 'menu.flyers')
@@ -374,12 +373,13 @@ describe('year calendar', () => {
   it('is subscribed from its creation to its leaving, on every visit', async () => {
     const app = await open('menu.year_calendar', screensRecordB(), GUEST)
     const start = rebuilds(app)
-    await app.push(screensRecordB({}, '300'))
+    const items = screensRecordB().YearCalendar
+    await app.push(screensRecordB({ YearCalendar: items.slice(1) }, '301'))
     await visit(app, 'menu.home')
     await visit(app, 'menu.year_calendar')
-    await app.push(screensRecordB({}, '300'))
+    await app.push(screensRecordB({ YearCalendar: items.slice(2) }, '302'))
     await visit(app, 'menu.notifications')
-    await app.push(screensRecordB({}, '301'))
+    await app.push(screensRecordB({ YearCalendar: items }, '303'))
     expect(rebuilds(app) - start).toBe(2)
   })
 })

@@ -166,24 +166,28 @@ describe('version check', () => {
     expect(b.app.nav.current()).toBe('menu.register')
   })
 
-  it('rebuilds on the first notice after creation whatever the version, then only on a new version', async () => {
+  it('rebuilds on the first notice after a creation without a record, then only on a new version that changes what it shows', async () => {
     const b = await bootHome(USER)
     expect(rebuilds(b)).toBe(1)
     b.app.notice.publish()
     await b.settle()
     expect(rebuilds(b)).toBe(1)
     Popup.Error(b.app)
-    b.app.state.CONTENT = serverRecord({}, '300')
+    b.app.state.CONTENT = serverRecord({ Speakers: [{ Type: 'speaker', Name: 'Ana' }] }, '300')
+    b.app.notice.publish()
+    await b.settle()
+    expect(rebuilds(b)).toBe(1)
+    expect(b.app.state.popup?.closed).toBe(true)
+    b.app.state.CONTENT = serverRecord({ HomeLinks: [] }, '301')
     b.app.notice.publish()
     b.app.notice.publish()
     await b.settle()
     expect(rebuilds(b)).toBe(2)
-    expect(b.app.state.popup?.closed).toBe(true)
   })
 
   it('never sends a guest to registration', async () => {
     const b = await bootHome(GUEST)
-    b.app.state.CONTENT = serverRecord({}, '300')
+    b.app.state.CONTENT = serverRecord({ HomeLinks: [] }, '300')
     b.app.notice.publish()
     await b.advance(TRANSITION_MS)
     expect(b.app.nav.current()).toBe('menu.home')
