@@ -4,7 +4,7 @@ import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
 import type { BuildSettings } from './build-settings.ts'
 import { createContentArrival } from './content-arrival.ts'
 import type { AppContext } from './context.ts'
-import { createKeptContent } from './kept-content.ts'
+import { createKeptContent, isNewerRecord, type KeptContentRecord } from './kept-content.ts'
 import { createLiveSocket } from './live-socket.ts'
 import { createOfflineNotice } from './offline-notice.ts'
 import { createLog } from './platform/shell/log.ts'
@@ -19,6 +19,8 @@ import { createState } from './state.ts'
 export const LOCAL_CONTENT_FILE = 'data/config'
 export const LANGUAGE_TABLE = 'data/lang/prt'
 export const OFFLINE_RETRY_MS = 5000
+/** How long start-up waits for the record kept on the phone before it goes on with the built-in one. */
+export const KEPT_READ_DEADLINE_MS = 1000
 
 /** Where the page was loaded from; the server base and socket host default to it. */
 export interface PageOrigin {
@@ -189,27 +191,42 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     }
   }
 
+  /** A kept record is shown only while it is newer than the one held, however late the store answers. */
+  function useKept(stored: KeptContentRecord | undefined) {
+    if (!stored || !isNewerRecord(stored.record, state.CONTENT)) return
+    hold(stored.record)
+    offline.held(stored.keptAt)
+    log.Print('Stored config loaded: ' + versionOf(stored.record))
+    notice.publish()
+  }
+
   function onLocalContent(list: unknown) {
     const record = Array.isArray(list) ? list[0] : undefined
     if (!isContentRecord(record)) return
     hold(record)
     offline.held(platform.builtAt)
     log.Print('Local config loaded: ' + versionOf(record))
-    kept.newerThan(
-      record,
-      guard((newer) => {
-        if (newer) {
-          hold(newer.record)
-          offline.held(newer.keptAt)
-          log.Print('Stored config loaded: ' + versionOf(newer.record))
-          notice.publish()
-        }
-        StartLoadingConfig()
-        app.request(
-          { method: 'GET', url: LANGUAGE_TABLE },
-          () => notice.publish(),
-          () => {},
-        )
+    let started = false
+    const goOn = () => {
+      if (started) return
+      started = true
+      StartLoadingConfig()
+      app.request(
+        { method: 'GET', url: LANGUAGE_TABLE },
+        () => notice.publish(),
+        () => {},
+      )
+    }
+    // A store that does not answer (some phones' first open never does) must not hold up the start.
+    const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
+      log.Print('Stored config: sin respuesta, se sigue con el contenido local.')
+      goOn()
+    })
+    kept.read(
+      guard((stored) => {
+        stopWaiting()
+        useKept(stored)
+        goOn()
       }),
     )
   }

@@ -1,8 +1,14 @@
 import { type ContentRecord, isContentRecord, numberOf, versionOf } from '../protocol/content.ts'
 import { isObject } from '../protocol/json.ts'
-import type { KeptRecord, RecordStore } from './platform/types.ts'
+import type { RecordStore } from './platform/types.ts'
 
-type Reading = { kept: KeptRecord | undefined } | { failure: string }
+/** A kept record that can be shown. */
+export interface KeptContentRecord {
+  record: ContentRecord
+  keptAt: number
+}
+
+type Reading = { kept: KeptContentRecord | undefined } | { failure: string }
 
 /** What the store held, or why it cannot be used. */
 function readKept(value: unknown): Reading {
@@ -13,11 +19,15 @@ function readKept(value: unknown): Reading {
   return { kept: { record: value.record, keptAt: value.keptAt } }
 }
 
+/** Whether a record's version is higher than another's; versions compare as numbers ("99" is below "134"). */
+export const isNewerRecord = (record: ContentRecord, than: ContentRecord | undefined): boolean =>
+  numberOf(versionOf(record)) > numberOf(versionOf(than))
+
 export interface KeptContent {
   /** Starts reading the store; started early, so the read overlaps the reading of the local file. */
   load(): void
-  /** Once the store has been read: the kept record when its version is higher than the given record's. */
-  newerThan(local: ContentRecord, then: (kept: { record: ContentRecord; keptAt: number } | undefined) => void): void
+  /** Once the store has been read: what it keeps, when that can be shown. */
+  read(then: (kept: KeptContentRecord | undefined) => void): void
   /** Keeps a record that arrived from the server, replacing the one kept before. */
   keep(record: ContentRecord): void
 }
@@ -27,7 +37,7 @@ export interface KeptContent {
  * A kept record that cannot be read is dropped and logged, never shown.
  */
 export function createKeptContent(store: RecordStore, log: (line: string) => void, now: () => number): KeptContent {
-  let reading: Promise<KeptRecord | undefined> | undefined
+  let reading: Promise<KeptContentRecord | undefined> | undefined
   const load = () => {
     reading ??= new Promise((resolve) =>
       store.read(
@@ -48,14 +58,8 @@ export function createKeptContent(store: RecordStore, log: (line: string) => voi
   }
   return {
     load: () => void load(),
-    newerThan(local, then) {
-      void load().then((kept) =>
-        then(
-          kept && numberOf(versionOf(kept.record)) > numberOf(versionOf(local))
-            ? (kept as { record: ContentRecord; keptAt: number })
-            : undefined,
-        ),
-      )
+    read(then) {
+      void load().then(then)
     },
     keep(record) {
       store.write({ record, keptAt: now() }, (message) => log('Stored config not kept: ' + message))

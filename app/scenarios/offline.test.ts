@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
-import { OFFLINE_RETRY_MS } from '../app.ts'
+import { KEPT_READ_DEADLINE_MS, OFFLINE_RETRY_MS } from '../app.ts'
 import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
 import { boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
@@ -67,6 +67,38 @@ describe('the record kept on the phone', () => {
     expect(app.fake.recordStore.kept).toMatchObject({ record: { Settings: { Version: '200' } }, keptAt: Date.now() })
     await app.push(serverRecord({}, '201'))
     expect(app.fake.recordStore.kept).toMatchObject({ record: { Settings: { Version: '201' } } })
+  })
+})
+
+describe('a record store that is slow to answer', () => {
+  const bootWithSlowStore = async (kept: unknown, server: unknown = 'pending') => {
+    const app = await boot({ kept, storage: USER, server, location: '/side-menu21/page1', ready: false })
+    app.fake.recordStore.slow = true
+    app.fake.ready()
+    await app.settle()
+    return app
+  }
+
+  it('does not hold up the start: past the deadline the fetch goes out and home shows the built-in record', async () => {
+    const app = await bootWithSlowStore(undefined)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(0)
+    await app.advance(KEPT_READ_DEADLINE_MS)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
+    expect(app.all('.home-tile').length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a newer record while the built-in one is held', '300', 'pending', '300'],
+    ['a record older than the built-in one', '99', 'pending', '134'],
+    ["a record older than the server's, which came first", '999', serverRecord({}, '1000'), '1000'],
+  ])('uses a late answer only when it is newer than the record then held: %s', async (_, kept, server, held) => {
+    const app = await bootWithSlowStore({ record: agendaRecord(kept), keptAt: KEPT_AT }, server)
+    await app.advance(KEPT_READ_DEADLINE_MS)
+    app.fake.recordStore.answerReads()
+    await app.settle()
+    expect(versionOf(app.app.state.CONTENT)).toBe(held)
+    expect(app.text().includes('AGENDA KEPT')).toBe(held === kept)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
   })
 })
 
