@@ -315,6 +315,18 @@ describe('trivia pop-up', () => {
     await app.tap('ENVIAR')
     expect(votes(app).map((r) => r.body)).toEqual([voteBody(USER.tilbo_email, '8', 'Option2')])
   })
+
+  it.each([
+    ['an attendee', false],
+    ['one who signed out meanwhile', true],
+  ])('closes the pop-up of a vote the organiser closed, for %s, and forgets its answer', async (_, signsOut) => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }))
+    await app.tap('Rojo')
+    if (signsOut) app.app.signIn.removeEmail()
+    await app.push(live({ Trivia: '' }, '201'))
+    expect(popupTitles(app)).toEqual([])
+    expect(app.app.state.TRIVIA_OPTION).toBeNull()
+  })
 })
 
 describe('revealed results', () => {
