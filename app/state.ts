@@ -22,6 +22,8 @@ export interface AppState {
   /** The latest revealed results, from the record or from the socket's results message; the pop-up draws these. */
   TRIVIA_RESULTS?: JsonObject
   results_popup?: PopupHandle
+  /** The answer this phone last had counted, by vote; the results mark it. */
+  OWN_VOTE?: { TriviaID: string; OptionID: string }
   EVALUATION_ID: Marker
   NOTIFICATIONS?: Json[]
   popup?: PopupHandle

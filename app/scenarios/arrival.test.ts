@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HEADERS } from '../../protocol/paths.ts'
+import { TOAST_MS } from '../platform/shell/popups.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { VOTE_REGISTERED } from '../services/trivia.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord, withSettings } from '../testing/records.ts'
 import { popupTitles } from '../testing/screens.ts'
@@ -385,6 +387,28 @@ describe('revealed results', () => {
       ),
     )
     expect(popupTitles(app)).toEqual([])
+  })
+
+  it("confirms a counted vote for a moment, and marks the attendee's own answer in that vote's results only", async () => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }))
+    await app.tap('Verde')
+    await app.tap('ENVIAR')
+    expect(app.text()).not.toContain(VOTE_REGISTERED)
+    votes(app)[0].reply({ Result: 'Success' })
+    await app.settle()
+    expect(popupTitles(app)).toEqual([])
+    expect(app.find('css:[role="status"] .toast')?.textContent).toBe('Su voto fue registrado.')
+    await app.advance(TOAST_MS)
+    expect(app.text()).not.toContain(VOTE_REGISTERED)
+    const shares: [string, number, number][] = [
+      ['Rojo', 1, 50],
+      ['Verde', 1, 50],
+    ]
+    await app.push(live({ TriviaResults: results('7', shares) }, '201'))
+    expect(bars(app)).toEqual(['Rojo 50 %', 'Verde Su respuesta 50 %'])
+    await app.tap('CERRAR')
+    await app.push(live({ TriviaResults: results('8', shares) }, '202'))
+    expect(bars(app)).toEqual(['Rojo 50 %', 'Verde 50 %'])
   })
 
   it('closes the pop-up when the results are hidden, and shows them again when revealed again', async () => {

@@ -19,6 +19,9 @@ export interface TriviaAnswer {
 
 const ANSWER_NUMBERS = [1, 2, 3, 4, 5]
 
+/** The confirmation that a vote was counted. */
+export const VOTE_REGISTERED = 'Su voto fue registrado.'
+
 /** The answers offered, in the order 1 to 5: an empty text is not offered, and the others keep their own numbers. */
 export const triviaAnswers = (trivia: JsonObject): TriviaAnswer[] =>
   ANSWER_NUMBERS.map((i) => ({ ID: 'Option' + i, Title: textOf(trivia['Option' + i]) })).filter((answer) => answer.Title !== '')
@@ -96,7 +99,10 @@ export const TriviaService = {
     })
   },
 
-  /** Posts the vote; only a "Success" closes the pop-up (and runs `onSuccess`), and nothing is ever shown for a failure. */
+  /**
+   * Posts the vote; only a "Success" closes the pop-up, confirms the vote and runs `onSuccess`, and
+   * nothing is ever shown for a failure. The answer counted is kept, so the results can mark it.
+   */
   SendOptionSelected(
     app: AppContext,
     contentType: string,
@@ -115,6 +121,8 @@ export const TriviaService = {
         ({ json }) => {
           if (resultOf(json) !== RESULT.SUCCESS) return
           popup?.close()
+          app.state.OWN_VOTE = { TriviaID: triviaId, OptionID: option }
+          app.popups.toast(VOTE_REGISTERED)
           onSuccess?.()
         },
         () => {},

@@ -3,22 +3,38 @@ import { repeat } from 'lit-html/directives/repeat.js'
 import { richText } from './rich-text.ts'
 import type { PopupButton, PopupHandle, PopupOptions, Popups } from './types.ts'
 
+/** How long a toast stays on screen. */
+export const TOAST_MS = 3000
+
 interface OpenPopup {
   id: number
   options: PopupOptions
   handle: PopupHandle
 }
 
-/** Modal pop-ups, newest on top, and the loading overlay. Only the newest pop-up takes input. */
+/** Modal pop-ups, newest on top, the loading overlay and a toast. Only the newest pop-up takes input. */
 export class PopupLayer implements Popups {
   private open: OpenPopup[] = []
   private loadingText: string | null = null
+  private toastText: string | null = null
+  private stopToast: (() => void) | undefined
   private nextId = 1
 
   constructor(
     private readonly changed: () => void,
     private readonly report: (error: unknown) => void,
+    private readonly later: (ms: number, run: () => void) => () => void,
   ) {}
+
+  toast(text: string): void {
+    this.stopToast?.()
+    this.toastText = text
+    this.stopToast = this.later(TOAST_MS, () => {
+      this.toastText = null
+      this.stopToast = undefined
+    })
+    this.changed()
+  }
 
   show(options: PopupOptions): PopupHandle {
     const id = this.nextId++
@@ -72,7 +88,8 @@ export class PopupLayer implements Popups {
           : html`<div class="loading-backdrop">
         <div class="loading" role="alert" aria-busy="true"><span class="loading-text">${this.loadingText}</span><span class="spinner" aria-hidden="true"></span></div>
       </div>`
-      }`
+      }
+      <div class="toast-place" role="status">${this.toastText === null ? nothing : html`<p class="toast">${this.toastText}</p>`}</div>`
   }
 
   private popupView({ id, options, handle }: OpenPopup, active: boolean): TemplateResult {

@@ -77,7 +77,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     report,
     changed: invalidate,
   })
-  const popups = new PopupLayer(invalidate, report)
+  const popups = new PopupLayer(invalidate, report, later)
   const menu = new SideMenu(later, invalidate)
 
   const menuAvailable = () => !navigator.hasBackView()

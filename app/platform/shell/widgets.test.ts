@@ -130,6 +130,10 @@ describe('pop-ups', () => {
     layer = new PopupLayer(
       () => {},
       (e) => errors.push(e),
+      (ms, run) => {
+        const timer = setTimeout(run, ms)
+        return () => clearTimeout(timer)
+      },
     )
   })
   afterEach(() => vi.useRealTimers())
