@@ -65,9 +65,14 @@ export class PopupLayer implements Popups {
     this.changed()
   }
 
-  /** Whether something modal covers the screens. */
+  /** Whether a pop-up is open: it takes all input, the bar's included. */
   get modal(): boolean {
-    return this.open.length > 0 || this.loadingText !== null
+    return this.open.length > 0
+  }
+
+  /** Whether the loading overlay covers the screens; the bar's Back and the pop-ups still take input. */
+  get loading(): boolean {
+    return this.loadingText !== null
   }
 
   /** Identifier of the pop-up that should hold the focus. */
@@ -80,7 +85,7 @@ export class PopupLayer implements Popups {
     return html`${repeat(
       this.open,
       (p) => p.id,
-      (p) => this.popupView(p, p.id === newest && this.loadingText === null),
+      (p) => this.popupView(p, p.id === newest),
     )}
       ${
         this.loadingText === null

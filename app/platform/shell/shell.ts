@@ -164,14 +164,14 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     const backShown = controls.backButton && backView
     const menuShown = controls.barButtons && !backView
     const buttons = Number(backShown) + Number(menuShown)
-    const modal = popups.modal
+    const { modal, loading } = popups
     return html`<div class="shell ${status ? 'with-status' : ''}" style=${styleMap({ '--bar-left': `${buttons * BAR_BUTTON_WIDTH}px`, '--transition-ms': `${TRANSITION_MS}ms`, '--menu-ms': `${MENU_SLIDE_MS}ms` })}>
-      ${menu.drawn && parent ? html`<nav class="side-menu" aria-label="Menú lateral" ?inert=${modal || !menu.open}>${safeParent(parent)}</nav>` : nothing}
+      ${menu.drawn && parent ? html`<nav class="side-menu" aria-label="Menú lateral" ?inert=${modal || loading || !menu.open}>${safeParent(parent)}</nav>` : nothing}
       <div class="menu-content ${menu.offset !== null ? 'dragging' : ''}" ?inert=${modal}
         style=${styleMap({ transform: menu.contentOffset ? `translate3d(${menu.contentOffset}px, 0, 0)` : '' })}>
         ${barView(backShown, menuShown)}
         ${status ? html`<div class="status-line" role="status">${status}</div>` : nothing}
-        <div class="nav-view" data-name="side-menu21">${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</div>
+        <div class="nav-view" data-name="side-menu21" ?inert=${loading}>${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</div>
         ${menu.open ? html`<div class="menu-shield" aria-hidden="true" @click=${() => menu.close()}></div>` : nothing}
       </div>
       ${popups.view()}
@@ -230,7 +230,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
         }),
       })
     }
-    if (target?.closest('.menu-content') && !popups.modal)
+    if (target?.closest('.menu-content') && !popups.modal && !popups.loading)
       menu.down(event.clientX, event.clientY, menuAvailable() && state.controls.dragging)
   }
 
