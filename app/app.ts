@@ -11,6 +11,7 @@ import { createLog } from './platform/shell/log.ts'
 import { createShell, type Shell } from './platform/shell/shell.ts'
 import type { HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
+import { backTarget } from './services/back-target.ts'
 import { createConfigNotice } from './services/notice.ts'
 import { subscribeToPush } from './services/push-subscription.ts'
 import { createSignIn } from './services/sign-in.ts'
@@ -79,7 +80,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       invalidate()
     }
   const checkedPlatform = withCheckedBrowser(platform, log)
-  shell = createShell({ root, platform: checkedPlatform, log })
+  const signIn = createSignIn(platform.storage)
+  shell = createShell({ root, platform: checkedPlatform, log, backTarget: (route, shown) => backTarget(signIn, route, shown) })
   const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
 
   const app: AppContext = {
@@ -89,7 +91,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state,
     notice,
     log,
-    signIn: createSignIn(platform.storage),
+    signIn,
     nav: shell.nav,
     controls: shell.controls,
     popups: shell.popups,

@@ -75,6 +75,19 @@ export class PopupLayer implements Popups {
     return this.loadingText !== null
   }
 
+  /**
+   * The system's Back on a pop-up: its last button, the one that dismisses it, is pressed and the
+   * pop-up closes. Returns whether a pop-up was open.
+   */
+  dismissNewest(): boolean {
+    const newest = this.open.at(-1)
+    if (!newest) return false
+    const last = newest.options.buttons.at(-1)
+    if (last) this.tap(newest.handle, last)
+    newest.handle.close()
+    return true
+  }
+
   /** Identifier of the pop-up that should hold the focus. */
   get newest(): number | undefined {
     return this.open.at(-1)?.id

@@ -7,7 +7,7 @@ import type { Platform } from '../types.ts'
 import type { Log } from './log.ts'
 import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
 import { PopupLayer } from './popups.ts'
-import { locationOf, type ParentDef, type ParentScreen, type RouteTable } from './routes.ts'
+import { locationOf, type ParentDef, type ParentScreen, type RouteTable, routeForLocation } from './routes.ts'
 import { type ControlState, initialShellState, nextShellState, type ShellEvent } from './shell-state.ts'
 import { MENU_SLIDE_MS, SideMenu } from './side-menu.ts'
 import type { Navigation, Popups, ShellControls } from './types.ts'
@@ -36,12 +36,17 @@ export interface ShellOptions {
   root: HTMLElement
   platform: Platform
   log: Log
+  /**
+   * Where a system Back that goes past the app's own history may land: given the route it names and
+   * the route shown, the route to show. Without it, the named route.
+   */
+  backTarget?(route: string, shown: string | undefined): string
 }
 
 /** DOM events after which the shell renders, since screens change their state in their handlers. */
 const RENDERING_EVENTS = ['click', 'input', 'change', 'keydown', 'keyup', 'submit', 'focusout']
 
-export function createShell({ root, platform, log }: ShellOptions): Shell {
+export function createShell({ root, platform, log, backTarget }: ShellOptions): Shell {
   const report = (error: unknown) => log.Print('ERROR: ' + errorText(error))
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -83,20 +88,35 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   const menuAvailable = () => !navigator.hasBackView()
 
   /**
-   * The system's Back is the app's own where the app has a back view. A browser has already moved
-   * its history: where the app has nothing to go back to, it shows what the address now names.
+   * The system's Back first closes the pop-up on top or the side menu, then goes back where the app
+   * has a back view. A browser has already moved its history: where the app has nothing to go back
+   * to, it shows what the address now names, as far as `backTarget` allows, and where it stays, it
+   * puts its own address back.
    */
   function systemBack(location: string | undefined): boolean {
+    const table = state.routes?.table
+    const shown = navigator.current()
+    const shownDef = table?.children.find((d) => d.name === shown)
+    const stay = () => {
+      if (location !== undefined && table && shownDef) platform.location.set(locationOf(table, shownDef))
+      return true
+    }
+    if (popups.dismissNewest()) return stay()
+    if (menu.open) {
+      menu.close()
+      return stay()
+    }
     if (navigator.hasBackView()) {
       nav.back()
       return true
     }
-    const table = state.routes?.table
     if (location === undefined || !table) return false
-    const shown = navigator.current()
-    const def = table.children.find((d) => d.name === shown)
-    if (def && locationOf(table, def) === location) return false
-    navigator.showLocation(location)
+    if (shownDef && locationOf(table, shownDef) === location) return false
+    const named = routeForLocation(table, location)?.name
+    const target = named === undefined ? undefined : (backTarget?.(named, shown) ?? named)
+    const def = table.children.find((d) => d.name === target)
+    if (!def || def === shownDef) return stay()
+    navigator.showLocation(locationOf(table, def))
     return true
   }
 
@@ -171,7 +191,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
         style=${styleMap({ transform: menu.contentOffset ? `translate3d(${menu.contentOffset}px, 0, 0)` : '' })}>
         ${barView(backShown, menuShown)}
         ${status ? html`<div class="status-line" role="status">${status}</div>` : nothing}
-        <div class="nav-view" data-name="side-menu21" ?inert=${loading}>${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</div>
+        <main class="nav-view" data-name="side-menu21" ?inert=${loading}>${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</main>
         ${menu.open ? html`<div class="menu-shield" aria-hidden="true" @click=${() => menu.close()}></div>` : nothing}
       </div>
       ${popups.view()}
@@ -296,6 +316,12 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     platform.openInBrowser(link.href)
   })
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
+  // Escape closes the side menu wherever the focus is, the page itself included.
+  root.ownerDocument.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !menu.open || popups.modal) return
+    event.preventDefault()
+    menu.close()
+  })
 
   return {
     nav,
