@@ -127,10 +127,11 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   const arrive = () => {
     if (state.CONTENT) kept.keep(state.CONTENT)
     offline.reached(Date.now())
+    stopRetry()
     arrival.parseConfig()
     notice.publish()
   }
-  const socket = createLiveSocket(app, { hold, arrive })
+  const socket = createLiveSocket(app, { hold, arrive, connected: (open) => offline.socket(open) })
 
   function GetConfig() {
     try {
@@ -157,7 +158,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
         },
         (failure) => {
           log.Print('ERROR. GetConfig: ' + failureText(failure))
-          if (!state.ws) unreachable()
+          unreachable()
         },
       )
     } catch (error) {
@@ -166,14 +167,22 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   }
 
   let cancelRetry: (() => void) | undefined
-  /** While the server cannot be reached the fetch is tried again now and then: venue networks come back without notice. */
+  /**
+   * A failed fetch is tried again now and then until a record arrives, also while a socket is open:
+   * a socket only sends records newer than the one held, so it may bring none. Venue networks come
+   * back without notice.
+   */
   function unreachable() {
     offline.unreachable()
     cancelRetry?.()
     cancelRetry = app.after(OFFLINE_RETRY_MS, () => {
       cancelRetry = undefined
-      if (offline.offline) GetConfig()
+      GetConfig()
     })
+  }
+  function stopRetry() {
+    cancelRetry?.()
+    cancelRetry = undefined
   }
 
   function StartLoadingConfig() {
@@ -272,7 +281,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     // Back on the network after the server could not be reached: fetch at once rather than wait for the next start.
     platform.lifecycle.onOnline(
       guard(() => {
-        if (offline.offline) GetConfig()
+        if (cancelRetry) GetConfig()
       }),
     )
   }

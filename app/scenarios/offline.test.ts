@@ -125,6 +125,24 @@ describe('offline notice', () => {
     expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(3)
   })
 
+  it('goes when a socket opens, and the fetch is tried again while that socket brings no record, until one arrives', async () => {
+    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, storage: USER, server: 'fail' })
+    app.fake.foreground()
+    await app.settle()
+    expect(statusLine(app)).toBe('Sin conexión · datos del 24/12/2026 09:30')
+    app.fake.socket?.open()
+    await app.settle()
+    expect(statusLine(app)).toBeNull()
+    await app.advance(OFFLINE_RETRY_MS)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(2)
+    expect(statusLine(app)).toBeNull()
+    app.fake.http.replyWith(URLS.GET_CONFIG, agendaRecord('300'))
+    await app.advance(OFFLINE_RETRY_MS)
+    expect(app.logLines()).toContain('Initial remote config loaded.')
+    await app.advance(OFFLINE_RETRY_MS * 3)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(3)
+  })
+
   it('names the build time for the built-in record, and stays away while a fetch succeeds', async () => {
     const offline = await boot({ server: 'fail' })
     expect(statusLine(offline)).toBe('Sin conexión · datos del 03/03/2026 10:15')
