@@ -125,10 +125,10 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   }
   /** A record from the server: kept on the phone for the next start without network, then handled. */
   const arrive = () => {
-    if (state.CONTENT) kept.keep(state.CONTENT)
     offline.reached(Date.now())
     stopRetry()
     arrival.parseConfig()
+    if (state.CONTENT) kept.keep(state.CONTENT, { notification: state.CURRENT_NOTIF_ID, results: state.RESULTS_ID })
     notice.publish()
   }
   const socket = createLiveSocket(app, { hold, arrive, connected: (open) => offline.socket(open) })
@@ -202,9 +202,16 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     }
   }
 
-  /** A kept record is shown only while it is newer than the one held, however late the store answers. */
+  /**
+   * What popped up before the app stopped does not pop up again: the notification not at all, the
+   * results only with their vote. A kept record is shown only while it is newer than the one held,
+   * however late the store answers.
+   */
   function useKept(stored: KeptContentRecord | undefined) {
-    if (!stored || !isNewerRecord(stored.record, state.CONTENT)) return
+    if (!stored) return
+    if (state.CURRENT_NOTIF_ID === -1) state.CURRENT_NOTIF_ID = stored.shown.notification
+    if (state.RESULTS_ID === -1) state.RESULTS_SHOWN_BEFORE = stored.shown.results
+    if (!isNewerRecord(stored.record, state.CONTENT)) return
     hold(stored.record)
     offline.held(stored.keptAt)
     log.Print('Stored config loaded: ' + versionOf(stored.record))

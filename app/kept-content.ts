@@ -1,12 +1,21 @@
-import { type ContentRecord, isContentRecord, numberOf, versionOf } from '../protocol/content.ts'
+import { type ContentRecord, isContentRecord, type Marker, numberOf, versionOf } from '../protocol/content.ts'
 import { isObject } from '../protocol/json.ts'
 import type { RecordStore } from './platform/types.ts'
+
+/** The identifiers of the record's notification and results that had popped up when it was kept. */
+export interface ShownMarkers {
+  notification: Marker
+  results: Marker
+}
 
 /** A kept record that can be shown. */
 export interface KeptContentRecord {
   record: ContentRecord
   keptAt: number
+  shown: ShownMarkers
 }
+
+const markerOf = (v: unknown): Marker => (typeof v === 'string' || typeof v === 'number' ? v : -1)
 
 type Reading = { kept: KeptContentRecord | undefined } | { failure: string }
 
@@ -16,7 +25,14 @@ function readKept(value: unknown): Reading {
   if (!isObject(value) || !isContentRecord(value.record) || typeof value.keptAt !== 'number') {
     return { failure: 'no es un registro de contenido' }
   }
-  return { kept: { record: value.record, keptAt: value.keptAt } }
+  const shown = isObject(value.shown) ? value.shown : {}
+  return {
+    kept: {
+      record: value.record,
+      keptAt: value.keptAt,
+      shown: { notification: markerOf(shown.notification), results: markerOf(shown.results) },
+    },
+  }
 }
 
 /** Whether a record's version is higher than another's; versions compare as numbers ("99" is below "134"). */
@@ -28,8 +44,8 @@ export interface KeptContent {
   load(): void
   /** Once the store has been read: what it keeps, when that can be shown. */
   read(then: (kept: KeptContentRecord | undefined) => void): void
-  /** Keeps a record that arrived from the server, replacing the one kept before. */
-  keep(record: ContentRecord): void
+  /** Keeps a record that arrived from the server, and what of it popped up, replacing the one kept before. */
+  keep(record: ContentRecord, shown: ShownMarkers): void
 }
 
 /**
@@ -61,8 +77,8 @@ export function createKeptContent(store: RecordStore, log: (line: string) => voi
     read(then) {
       void load().then(then)
     },
-    keep(record) {
-      store.write({ record, keptAt: now() }, (message) => log('Stored config not kept: ' + message))
+    keep(record, shown) {
+      store.write({ record, keptAt: now(), shown: { ...shown } }, (message) => log('Stored config not kept: ' + message))
     },
   }
 }

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
+import { notificationsListUrl } from '../../protocol/paths.ts'
 import { KEPT_READ_DEADLINE_MS, OFFLINE_RETRY_MS } from '../app.ts'
 import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
 import { boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
-import { USER } from '../testing/trivia.ts'
+import { popupTitles, visit } from '../testing/screens.ts'
+import { notificationRecord, triviaRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -99,6 +101,38 @@ describe('a record store that is slow to answer', () => {
     expect(versionOf(app.app.state.CONTENT)).toBe(held)
     expect(app.text().includes('AGENDA KEPT')).toBe(held === kept)
     expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
+  })
+})
+
+describe('a restart without network', () => {
+  const results = {
+    ID: '7',
+    Title: '¿Qué color prefiere?',
+    Total: '1',
+    Answers: [{ Option: 'Option1', Text: 'Rojo', Count: '1', Share: '100' }],
+  }
+  const record = (Trivia: unknown) => serverRecord({ Notifications: notificationRecord('3'), Trivia, TriviaResults: results }, '300')
+  const CONNECTION_ERROR = 'Error de conexión.Verifique su conexión a internet.'
+
+  it.each([
+    ['the results of a closed vote', '', [CONNECTION_ERROR]],
+    [
+      'the results of a vote still open, offered again with it',
+      triviaRecord('7'),
+      [CONNECTION_ERROR, 'VOTACIÓN INTERACTIVA', 'RESULTADOS'],
+    ],
+  ])('pops up again, back on the network, neither the notification shown before nor %s', async (_, trivia, titles) => {
+    const before = await boot({ storage: USER, server: record(trivia) })
+    expect(popupTitles(before)).toContain('NOTIFICACIONES')
+    const app = await boot({ kept: before.fake.recordStore.kept, storage: USER, server: 'fail' })
+    app.fake.http.failWith(notificationsListUrl(URLS))
+    await visit(app, 'menu.notifications')
+    expect(popupTitles(app)).toEqual([CONNECTION_ERROR])
+    app.fake.http.replyWith(URLS.GET_CONFIG, record(trivia))
+    app.fake.online()
+    await app.settle()
+    expect(app.logLines()).toContain('Initial remote config loaded.')
+    expect(popupTitles(app)).toEqual(titles)
   })
 })
 

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { icon } from '../../common/icons.ts'
-import { isEmptyMember, settingsOf, textOf } from '../../protocol/content.ts'
+import { differsFromMarker, isEmptyMember, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { liveBody } from '../platform/shell/live-body.ts'
@@ -66,6 +66,7 @@ export function raiseResults(app: AppContext): void {
   if (isEmptyMember(member) || !isObject(member)) {
     state.TRIVIA_RESULTS = undefined
     state.RESULTS_ID = -1
+    state.RESULTS_SHOWN_BEFORE = -1
     state.results_popup?.close()
     state.results_popup = undefined
     return
@@ -74,6 +75,10 @@ export function raiseResults(app: AppContext): void {
   const fresh = unseen(member, state.RESULTS_ID)
   if (!fresh) return
   state.RESULTS_ID = fresh.id
+  const shownBefore = !differsFromMarker(fresh.id, state.RESULTS_SHOWN_BEFORE)
+  state.RESULTS_SHOWN_BEFORE = -1
+  // Results seen before the app stopped pop up again only beside their vote, which is offered again.
+  if (shownBefore && unseen(state.CONTENT?.Trivia, -1)?.id !== fresh.id) return
   state.results_popup?.close()
   state.results_popup = ShowResults(app, member)
 }
