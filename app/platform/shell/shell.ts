@@ -95,10 +95,11 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
    */
   function systemBack(location: string | undefined): boolean {
     const table = state.routes?.table
-    const shown = navigator.current()
-    const shownDef = table?.children.find((d) => d.name === shown)
+    const shownDef = () => table?.children.find((d) => d.name === navigator.current())
+    // Read after what closed, whose button may have navigated: the address names the screen shown then.
     const stay = () => {
-      if (location !== undefined && table && shownDef) platform.location.set(locationOf(table, shownDef))
+      const def = shownDef()
+      if (location !== undefined && table && def) platform.location.set(locationOf(table, def))
       return true
     }
     if (popups.dismissNewest()) return stay()
@@ -111,11 +112,12 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
       return true
     }
     if (location === undefined || !table) return false
-    if (shownDef && locationOf(table, shownDef) === location) return false
+    const shown = shownDef()
+    if (shown && locationOf(table, shown) === location) return false
     const named = routeForLocation(table, location)?.name
-    const target = named === undefined ? undefined : (backTarget?.(named, shown) ?? named)
+    const target = named === undefined ? undefined : (backTarget?.(named, shown?.name) ?? named)
     const def = table.children.find((d) => d.name === target)
-    if (!def || def === shownDef) return stay()
+    if (!def || def === shown) return stay()
     navigator.showLocation(locationOf(table, def))
     return true
   }
