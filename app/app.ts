@@ -123,7 +123,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     const validation = textOf(settingsOf(record)?.ValidationType)
     state.VALIDATION_TYPE = validation === 'DNI' || validation === 'EMAIL' ? validation : 'EMAIL'
   }
-  /** A record from the server: kept on the phone for the next start without network, then handled. */
+  /** A record from the server: handled, then kept on the phone with what of it popped up, for the next start. */
   const arrive = () => {
     offline.reached(Date.now())
     stopRetry()
