@@ -315,6 +315,7 @@ describe("the system's Back", () => {
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await b.advance(MENU_SLIDE_MS)
     expect(b.all('.side-menu')).toHaveLength(0)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Menú')
     expect(b.root.querySelector('main .screen.shown')?.getAttribute('data-route')).toBe('menu.home')
   })
 })

@@ -318,11 +318,13 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
     platform.openInBrowser(link.href)
   })
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
-  // Escape closes the side menu wherever the focus is, the page itself included.
+  // Escape closes the side menu wherever the focus is, the page itself included, and the focus goes
+  // back to the menu button, since the menu's entries leave the page.
   root.ownerDocument.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !menu.open || popups.modal) return
     event.preventDefault()
     menu.close()
+    root.querySelector<HTMLElement>('.menu-button')?.focus()
   })
 
   return {
