@@ -4,13 +4,14 @@ import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
 import type { BuildSettings } from './build-settings.ts'
 import { createContentArrival } from './content-arrival.ts'
 import type { AppContext } from './context.ts'
-import { createKeptContent } from './kept-content.ts'
+import { createKeptContent, isNewerRecord, type KeptContentRecord } from './kept-content.ts'
 import { createLiveSocket } from './live-socket.ts'
 import { createOfflineNotice } from './offline-notice.ts'
 import { createLog } from './platform/shell/log.ts'
 import { createShell, type Shell } from './platform/shell/shell.ts'
 import type { HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
+import { backTarget } from './services/back-target.ts'
 import { createConfigNotice } from './services/notice.ts'
 import { subscribeToPush } from './services/push-subscription.ts'
 import { createSignIn } from './services/sign-in.ts'
@@ -19,6 +20,8 @@ import { createState } from './state.ts'
 export const LOCAL_CONTENT_FILE = 'data/config'
 export const LANGUAGE_TABLE = 'data/lang/prt'
 export const OFFLINE_RETRY_MS = 5000
+/** How long start-up waits for the record kept on the phone before it goes on with the built-in one. */
+export const KEPT_READ_DEADLINE_MS = 1000
 
 /** Where the page was loaded from; the server base and socket host default to it. */
 export interface PageOrigin {
@@ -77,7 +80,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       invalidate()
     }
   const checkedPlatform = withCheckedBrowser(platform, log)
-  shell = createShell({ root, platform: checkedPlatform, log })
+  const signIn = createSignIn(platform.storage)
+  shell = createShell({ root, platform: checkedPlatform, log, backTarget: (route, shown) => backTarget(signIn, route, shown) })
   const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
 
   const app: AppContext = {
@@ -87,7 +91,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state,
     notice,
     log,
-    signIn: createSignIn(platform.storage),
+    signIn,
     nav: shell.nav,
     controls: shell.controls,
     popups: shell.popups,
@@ -119,14 +123,15 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     const validation = textOf(settingsOf(record)?.ValidationType)
     state.VALIDATION_TYPE = validation === 'DNI' || validation === 'EMAIL' ? validation : 'EMAIL'
   }
-  /** A record from the server: kept on the phone for the next start without network, then handled. */
+  /** A record from the server: handled, then kept on the phone with what of it popped up, for the next start. */
   const arrive = () => {
-    if (state.CONTENT) kept.keep(state.CONTENT)
     offline.reached(Date.now())
+    stopRetry()
     arrival.parseConfig()
+    if (state.CONTENT) kept.keep(state.CONTENT, { notification: state.CURRENT_NOTIF_ID, results: state.RESULTS_ID })
     notice.publish()
   }
-  const socket = createLiveSocket(app, { hold, arrive })
+  const socket = createLiveSocket(app, { hold, arrive, connected: (open) => offline.socket(open) })
 
   function GetConfig() {
     try {
@@ -153,7 +158,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
         },
         (failure) => {
           log.Print('ERROR. GetConfig: ' + failureText(failure))
-          if (!state.ws) unreachable()
+          unreachable()
         },
       )
     } catch (error) {
@@ -162,14 +167,22 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   }
 
   let cancelRetry: (() => void) | undefined
-  /** While the server cannot be reached the fetch is tried again now and then: venue networks come back without notice. */
+  /**
+   * A failed fetch is tried again now and then until a record arrives, also while a socket is open:
+   * a socket only sends records newer than the one held, so it may bring none. Venue networks come
+   * back without notice.
+   */
   function unreachable() {
     offline.unreachable()
     cancelRetry?.()
     cancelRetry = app.after(OFFLINE_RETRY_MS, () => {
       cancelRetry = undefined
-      if (offline.offline) GetConfig()
+      GetConfig()
     })
+  }
+  function stopRetry() {
+    cancelRetry?.()
+    cancelRetry = undefined
   }
 
   function StartLoadingConfig() {
@@ -189,27 +202,49 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     }
   }
 
+  /**
+   * What popped up before the app stopped does not pop up again: the notification not at all, the
+   * results only with their vote. A kept record is shown only while it is newer than the one held,
+   * however late the store answers.
+   */
+  function useKept(stored: KeptContentRecord | undefined) {
+    if (!stored) return
+    if (state.CURRENT_NOTIF_ID === -1) state.CURRENT_NOTIF_ID = stored.shown.notification
+    if (state.RESULTS_ID === -1) state.RESULTS_SHOWN_BEFORE = stored.shown.results
+    if (!isNewerRecord(stored.record, state.CONTENT)) return
+    hold(stored.record)
+    offline.held(stored.keptAt)
+    log.Print('Stored config loaded: ' + versionOf(stored.record))
+    notice.publish()
+  }
+
   function onLocalContent(list: unknown) {
     const record = Array.isArray(list) ? list[0] : undefined
     if (!isContentRecord(record)) return
     hold(record)
     offline.held(platform.builtAt)
     log.Print('Local config loaded: ' + versionOf(record))
-    kept.newerThan(
-      record,
-      guard((newer) => {
-        if (newer) {
-          hold(newer.record)
-          offline.held(newer.keptAt)
-          log.Print('Stored config loaded: ' + versionOf(newer.record))
-          notice.publish()
-        }
-        StartLoadingConfig()
-        app.request(
-          { method: 'GET', url: LANGUAGE_TABLE },
-          () => notice.publish(),
-          () => {},
-        )
+    let started = false
+    const goOn = () => {
+      if (started) return
+      started = true
+      StartLoadingConfig()
+      app.request(
+        { method: 'GET', url: LANGUAGE_TABLE },
+        () => notice.publish(),
+        () => {},
+      )
+    }
+    // A store that does not answer (some phones' first open never does) must not hold up the start.
+    const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
+      log.Print('Stored config: sin respuesta, se sigue con el contenido local.')
+      goOn()
+    })
+    kept.read(
+      guard((stored) => {
+        stopWaiting()
+        useKept(stored)
+        goOn()
       }),
     )
   }
@@ -253,7 +288,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     // Back on the network after the server could not be reached: fetch at once rather than wait for the next start.
     platform.lifecycle.onOnline(
       guard(() => {
-        if (offline.offline) GetConfig()
+        if (cancelRetry) GetConfig()
       }),
     )
   }

@@ -1,5 +1,6 @@
 import { errorText } from '../common/error-text.ts'
-import { settingsOf, textOf } from '../protocol/content.ts'
+import { differsFromMarker, isEmptyMember, settingsOf, textOf } from '../protocol/content.ts'
+import { isObject } from '../protocol/json.ts'
 import type { AppContext } from './context.ts'
 import { ShowInappNotification } from './services/notifications.ts'
 import { TriviaService } from './services/trivia.ts'
@@ -42,13 +43,25 @@ function raiseNotification(app: AppContext): void {
   state.CURRENT_NOTIF_ID = notification.id
 }
 
+/**
+ * The vote pop-up goes once the record no longer carries its vote: closed by the organiser, or
+ * replaced by a newer one. Its answer goes with it, so it is never sent under another question.
+ */
+function closeEndedVote(app: AppContext): void {
+  const { state } = app
+  const popup = state.trivia_popup
+  if (!popup || popup.closed) return
+  const trivia = state.CONTENT?.Trivia
+  if (!isEmptyMember(trivia) && isObject(trivia) && !differsFromMarker(trivia.ID, state.TRIVIA_ID)) return
+  popup.close()
+  state.TRIVIA_OPTION = null
+}
+
 function openVote(app: AppContext): void {
   const { state } = app
   const trivia = unseen(state.CONTENT?.Trivia, state.TRIVIA_ID)
   if (!trivia) return
   state.TRIVIA_ID = trivia.id
-  // A newer vote replaces the open one: its answer belongs to the old question and must not be sent under the new one.
-  state.trivia_popup?.close()
   state.TRIVIA_OPTION = null
   state.trivia_popup = TriviaService.ParseReceived(app, trivia.record)
 }
@@ -68,6 +81,10 @@ export function createContentArrival(app: AppContext): { parseConfig(): void } {
       attempt(
         () => offerUpdate(app),
         (text) => app.platform.alert(text),
+      )
+      attempt(
+        () => closeEndedVote(app),
+        (text) => app.log.Print('ERROR. parseConfig: ' + text),
       )
       if (!app.signIn.IsRegistered()) return
       attempt(

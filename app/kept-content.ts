@@ -1,8 +1,23 @@
-import { type ContentRecord, isContentRecord, numberOf, versionOf } from '../protocol/content.ts'
+import { type ContentRecord, isContentRecord, type Marker, numberOf, versionOf } from '../protocol/content.ts'
 import { isObject } from '../protocol/json.ts'
-import type { KeptRecord, RecordStore } from './platform/types.ts'
+import type { RecordStore } from './platform/types.ts'
 
-type Reading = { kept: KeptRecord | undefined } | { failure: string }
+/** The identifiers of the record's notification and results that had popped up when it was kept. */
+export interface ShownMarkers {
+  notification: Marker
+  results: Marker
+}
+
+/** A kept record that can be shown. */
+export interface KeptContentRecord {
+  record: ContentRecord
+  keptAt: number
+  shown: ShownMarkers
+}
+
+const markerOf = (v: unknown): Marker => (typeof v === 'string' || typeof v === 'number' ? v : -1)
+
+type Reading = { kept: KeptContentRecord | undefined } | { failure: string }
 
 /** What the store held, or why it cannot be used. */
 function readKept(value: unknown): Reading {
@@ -10,16 +25,27 @@ function readKept(value: unknown): Reading {
   if (!isObject(value) || !isContentRecord(value.record) || typeof value.keptAt !== 'number') {
     return { failure: 'no es un registro de contenido' }
   }
-  return { kept: { record: value.record, keptAt: value.keptAt } }
+  const shown = isObject(value.shown) ? value.shown : {}
+  return {
+    kept: {
+      record: value.record,
+      keptAt: value.keptAt,
+      shown: { notification: markerOf(shown.notification), results: markerOf(shown.results) },
+    },
+  }
 }
+
+/** Whether a record's version is higher than another's; versions compare as numbers ("99" is below "134"). */
+export const isNewerRecord = (record: ContentRecord, than: ContentRecord | undefined): boolean =>
+  numberOf(versionOf(record)) > numberOf(versionOf(than))
 
 export interface KeptContent {
   /** Starts reading the store; started early, so the read overlaps the reading of the local file. */
   load(): void
-  /** Once the store has been read: the kept record when its version is higher than the given record's. */
-  newerThan(local: ContentRecord, then: (kept: { record: ContentRecord; keptAt: number } | undefined) => void): void
-  /** Keeps a record that arrived from the server, replacing the one kept before. */
-  keep(record: ContentRecord): void
+  /** Once the store has been read: what it keeps, when that can be shown. */
+  read(then: (kept: KeptContentRecord | undefined) => void): void
+  /** Keeps a record that arrived from the server, and what of it popped up, replacing the one kept before. */
+  keep(record: ContentRecord, shown: ShownMarkers): void
 }
 
 /**
@@ -27,7 +53,7 @@ export interface KeptContent {
  * A kept record that cannot be read is dropped and logged, never shown.
  */
 export function createKeptContent(store: RecordStore, log: (line: string) => void, now: () => number): KeptContent {
-  let reading: Promise<KeptRecord | undefined> | undefined
+  let reading: Promise<KeptContentRecord | undefined> | undefined
   const load = () => {
     reading ??= new Promise((resolve) =>
       store.read(
@@ -48,17 +74,11 @@ export function createKeptContent(store: RecordStore, log: (line: string) => voi
   }
   return {
     load: () => void load(),
-    newerThan(local, then) {
-      void load().then((kept) =>
-        then(
-          kept && numberOf(versionOf(kept.record)) > numberOf(versionOf(local))
-            ? (kept as { record: ContentRecord; keptAt: number })
-            : undefined,
-        ),
-      )
+    read(then) {
+      void load().then(then)
     },
-    keep(record) {
-      store.write({ record, keptAt: now() }, (message) => log('Stored config not kept: ' + message))
+    keep(record, shown) {
+      store.write({ record, keptAt: now(), shown: { ...shown } }, (message) => log('Stored config not kept: ' + message))
     },
   }
 }

@@ -19,7 +19,14 @@ export interface LiveSocket {
  * The live update socket. Only one socket is ever current: opening a new one first detaches and
  * closes the one held and cancels a pending reconnection, so two sockets never both deliver records.
  */
-export function createLiveSocket(app: AppContext, content: { hold(record: ContentRecord): void; arrive(): void }): LiveSocket {
+export interface SocketContent {
+  hold(record: ContentRecord): void
+  arrive(): void
+  /** The socket held opened (true) or went (false). */
+  connected(open: boolean): void
+}
+
+export function createLiveSocket(app: AppContext, content: SocketContent): LiveSocket {
   const { state, log, platform } = app
   let cancelReconnect: (() => void) | undefined
 
@@ -27,6 +34,7 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
     const ws = state.ws
     if (ws) {
       ws.onopen = ws.onmessage = ws.onerror = ws.onclose = () => {}
+      content.connected(false)
     }
     state.ws = undefined
   }
@@ -49,6 +57,7 @@ export function createLiveSocket(app: AppContext, content: { hold(record: Conten
       ws.onopen = () => {
         log.Print('WEBSOCKET ::: Opened -> ' + timeStamp(new Date()))
         platform.lifecycle.setUnloadHandler(closeHeld)
+        content.connected(true)
         app.invalidate()
       }
       ws.onmessage = (text) => {

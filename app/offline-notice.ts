@@ -9,10 +9,13 @@ export const localDateTime = (at: number): string => {
 export interface OfflineNotice {
   /** A record is now held, from the given time. */
   held(at: number): void
-  /** The content server could not be reached and no socket is open. */
+  /** The content fetch could not reach the server. */
   unreachable(): void
   /** A record arrived from the server. */
   reached(at: number): void
+  /** The live socket opened or closed: while it is open the server is reached, records or not. */
+  socket(open: boolean): void
+  /** Whether the server is out of reach: the fetch failed since the last record, and no socket is open. */
   readonly offline: boolean
   /** The bar's text while offline. */
   readonly text: string | undefined
@@ -21,26 +24,32 @@ export interface OfflineNotice {
 /** Whether the app is showing a record without reaching the server, and since when that record is held. */
 export function createOfflineNotice(changed: () => void): OfflineNotice {
   let heldAt: number | undefined
-  let offline = false
-  return {
+  let fetchFailed = false
+  let socketOpen = false
+  const notice: OfflineNotice = {
     held(at) {
       heldAt = at
       changed()
     },
     unreachable() {
-      offline = true
+      fetchFailed = true
       changed()
     },
     reached(at) {
       heldAt = at
-      offline = false
+      fetchFailed = false
+      changed()
+    },
+    socket(open) {
+      socketOpen = open
       changed()
     },
     get offline() {
-      return offline
+      return fetchFailed && !socketOpen
     },
     get text() {
-      return offline && heldAt !== undefined ? 'Sin conexión · datos del ' + localDateTime(heldAt) : undefined
+      return notice.offline && heldAt !== undefined ? 'Sin conexión · datos del ' + localDateTime(heldAt) : undefined
     },
   }
+  return notice
 }

@@ -22,6 +22,10 @@ export interface AppState {
   /** The latest revealed results, from the record or from the socket's results message; the pop-up draws these. */
   TRIVIA_RESULTS?: JsonObject
   results_popup?: PopupHandle
+  /** `ID` of the results that had popped up when the app last stopped, until the first results arrive. */
+  RESULTS_SHOWN_BEFORE: Marker
+  /** The answer this phone last had counted, by vote; the results mark it. */
+  OWN_VOTE?: { TriviaID: string; OptionID: string }
   EVALUATION_ID: Marker
   NOTIFICATIONS?: Json[]
   popup?: PopupHandle
@@ -36,5 +40,6 @@ export const createState = (): AppState => ({
   TRIVIA_ID: -1,
   TRIVIA_OPTION: null,
   RESULTS_ID: -1,
+  RESULTS_SHOWN_BEFORE: -1,
   EVALUATION_ID: -1,
 })

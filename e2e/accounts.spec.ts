@@ -107,3 +107,30 @@ test('a phone whose sign-in the server no longer knows forgets it and asks for i
   expect(await storedEmail(page)).toBeNull()
   await shot(page, 'session-ended')
 })
+
+test('Back on home after signing in stays in the app, and after signing out stays on the sign-in screen', async ({ page }) => {
+  const email = `vuelta.${Date.now()}@correo.es`
+  await page.goto('/')
+  await field(page, 'Nombre').fill('Ana')
+  await field(page, 'Apellido').fill('López')
+  await field(page, 'Email').fill(email)
+  await page.getByLabel('Contraseña (Mínimo 6 caractéres).').fill('secreto1')
+  await page.getByText('Staff', { exact: true }).tap()
+  await button(page, 'CONTINUAR').tap()
+  await expect(button(page, 'Menú')).toBeVisible()
+
+  await page.goBack()
+  await expect(page.locator('.screen[data-route="menu.home"]')).toBeVisible()
+  await expect(title(page, 'REGISTRO')).toBeHidden()
+  await expect(button(page, 'Menú')).toBeVisible()
+  expect(new URL(page.url()).hash).toBe('#/side-menu21/page1')
+
+  await button(page, 'Menú').tap()
+  await page.getByRole('navigation', { name: 'Menú lateral' }).getByText('SALIR', { exact: true }).tap()
+  await button(page, 'CERRAR SESIÓN').tap()
+  await expect(title(page, 'INGRESAR')).toBeVisible()
+  await page.goBack()
+  await expect(title(page, 'INGRESAR')).toBeVisible()
+  await expect(page.getByText('Esta app guardó su email.')).toBeHidden()
+  expect(new URL(page.url()).hash).toBe('#/side-menu21/page17')
+})

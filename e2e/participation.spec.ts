@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { GUEST, organiser, rows, screen, section, shot, start } from './support.ts'
+import { GUEST, openPopup, organiser, rows, screen, section, shot, start } from './support.ts'
 
 test('the demo survey answered from the raffle reaches the organiser', async ({ page, request }) => {
   const email = `encuesta-${Date.now()}@example.com`
@@ -88,4 +88,25 @@ test('a question to the speakers reaches the server and the banner reports it', 
   await organiser(request)
   const questions = await rows<{ email: string; message: string }>(request, 'questions', 'questions')
   expect(questions.filter((q) => q.email === email).map((q) => q.message)).toEqual(['¿Habrá grabación de la charla?'])
+})
+
+test('answers typed in the survey stay while the organiser opens a vote and closes it', async ({ page, request }) => {
+  await start(page, `encuesta-viva-${Date.now()}@example.com`, 'socket')
+  await section(page, 'SORTEO')
+  await screen(page).getByRole('button', { name: 'Premio 1' }).tap()
+  const survey = screen(page)
+  await survey.getByText('Buena', { exact: true }).tap()
+  await survey.getByPlaceholder('Escriba aquí').pressSequentially('Más café')
+
+  const headers = await organiser(request)
+  const question = '¿Seguimos después del almuerzo? ' + Date.now()
+  expect((await request.post('admin/api/trivia', { headers, data: { question, answers: ['Sí', 'No'] } })).ok()).toBe(true)
+  const vote = page.locator('.trivia-popup')
+  await expect(vote.getByText(question)).toBeVisible()
+  expect((await request.delete('admin/api/trivia', { headers })).ok()).toBe(true)
+  await expect(vote).toHaveCount(0)
+  await expect(openPopup(page)).toHaveCount(0)
+
+  await expect(survey.getByPlaceholder('Escriba aquí')).toHaveValue('Más café')
+  await expect(survey.getByRole('radio', { name: 'Buena' })).toBeChecked()
 })

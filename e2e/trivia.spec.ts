@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
-import { closePopups, expectOnePush, GUEST, openPopup, organiser, start } from './support.ts'
+import { closePopups, expectOnePush, GUEST, openPopup, organiser, shot, start } from './support.ts'
 
 async function tally(request: APIRequestContext, id: string, option: string): Promise<number> {
   const { trivias } = (await (await request.get('admin/api/trivias')).json()) as {
@@ -32,7 +32,17 @@ test('a vote opened by the organiser pops up at once on the open app, and the an
   await popup.getByText('Logística').tap()
   await popup.getByRole('button', { name: 'ENVIAR' }).tap()
   await expect(popup).toHaveCount(0)
+  await expect(page.getByRole('status').getByText('Su voto fue registrado.')).toBeVisible()
+  await shot(page, 'vote-confirmation', 0)
   await expect.poll(() => tally(request, id, 'Option2')).toBe(before + 1)
+
+  expect((await request.post(`admin/api/trivias/${id}/results`, { headers, data: { shown: true } })).ok()).toBe(true)
+  const results = page.locator('.results-popup')
+  await expect(results.locator('.results-bar.own')).toHaveText(/Logística\s+Su respuesta/)
+  await expect(results.locator('.results-own')).toHaveCount(1)
+  await shot(page, 'results-own-answer')
+  expect((await request.post(`admin/api/trivias/${id}/results`, { headers, data: { shown: false } })).ok()).toBe(true)
+  await expect(results).toHaveCount(0)
 })
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })

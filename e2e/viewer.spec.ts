@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test'
-import { screen, section, start } from './support.ts'
+import { organiser, screen, section, shot, start } from './support.ts'
 
 /** The page image as the user sees it: picture, size and offset inside the canvas, in CSS pixels. */
 async function shownPage(page: Page): Promise<string> {
@@ -87,4 +87,34 @@ test('a flyer paged, pinched, dragged and reset with the fingers', async ({ page
   await touch.gesture([[200, 300]])
   await touch.gesture([[202, 300]])
   expect(await shownPage(page)).toBe('page-1.jpg 340.0 x 480.8 at (-10, -25)')
+})
+
+test.describe('a page picture that does not arrive', () => {
+  // The service worker would answer from its cache what the test holds back.
+  test.use({ serviceWorkers: 'block' })
+
+  test('leaves a vote that opens meanwhile taking answers, and Back leaving the viewer', async ({ page, request }) => {
+    await start(page, 'visor.lento@example.com', 'socket')
+    await page.route('**/page-0.jpg', () => {})
+    await section(page, 'FLYERS')
+    await screen(page)
+      .getByText(/^Folleto 1(\s|$)/)
+      .first()
+      .tap()
+    await expect(page.getByText('Cargando...')).toBeVisible()
+    await shot(page, 'viewer-loading')
+
+    const headers = await organiser(request)
+    await request.post('admin/api/trivia', { headers, data: { question: '¿Le sirve el folleto?', answers: ['Sí', 'No'] } })
+    const vote = page.locator('.trivia-popup')
+    await vote.getByText('Sí', { exact: true }).tap()
+    await expect(vote.locator('.choice.chosen')).toHaveText('Sí')
+    await vote.getByRole('button', { name: 'CERRAR' }).tap()
+    await expect(vote).toHaveCount(0)
+    await request.delete('admin/api/trivia', { headers })
+
+    await page.getByRole('button', { name: 'Atrás', exact: true }).tap()
+    await expect(page.getByText('Cargando...')).toHaveCount(0)
+    await expect(screen(page).locator('.section-title')).toHaveText('FLYERS')
+  })
 })

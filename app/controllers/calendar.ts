@@ -45,7 +45,7 @@ export class calendarCtrl extends FramedScreen {
   private readonly richRows = new WeakSet<AgendaRow>()
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'calendar', keepsCurrent: true, rebuildOnShow: 'styles-first' })
+    super(app, { anchor: 'calendar', keepsCurrent: ['Calendar'], rebuildOnShow: 'styles-first' })
     this.Label = 'AGENDA'
   }
 

@@ -16,7 +16,7 @@ export class dressCodeCtrl extends FramedScreen {
   private readonly reuse = new RowReuse<DressCodeLine>()
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'dresscode', keepsCurrent: true, rebuildOnShow: 'styles-first' })
+    super(app, { anchor: 'dresscode', keepsCurrent: ['DressCode'], rebuildOnShow: 'styles-first' })
   }
 
   override CreateUI(): void {

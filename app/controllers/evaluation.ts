@@ -17,7 +17,7 @@ export class evaluationCtrl extends FramedScreen {
   results = new Map<string, string>()
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'evaluation', keepsCurrent: true })
+    super(app, { anchor: 'evaluation', keepsCurrent: ['Evaluation'] })
   }
 
   override beforeShow(): void {

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html'
 import { withWebScheme } from '../../common/web-address.ts'
-import { isContentRecord, textOf } from '../../protocol/content.ts'
+import { type ContentRecord, isContentRecord, textOf } from '../../protocol/content.ts'
 import type { AppContext } from '../context.ts'
 import type { Screen } from '../platform/shell/types.ts'
 import type { WindowSize } from '../platform/types.ts'
@@ -18,6 +18,7 @@ export class homeCtrl implements Screen, VersionedScreen {
   headerSetup: TemplateResult = HEADER_SETUP
   registerButtonVis: 'hidden' | 'visible' = 'hidden'
   this_version?: string
+  builtFrom?: string
   size: WindowSize = { width: 0, height: 0 }
   logo: HomeLogo | null = null
   welcome: WelcomeText | null = null
@@ -28,7 +29,13 @@ export class homeCtrl implements Screen, VersionedScreen {
   private stopBarButtons: (() => void) | undefined
 
   constructor(private readonly app: AppContext) {
-    this.notice = app.notice.subscribe(() => Version.Check(app, this))
+    this.notice = Version.Watch(app, this)
+  }
+
+  /** The tiles, the links and the welcome text, and the colour of the tiles. */
+  shownPart(content: ContentRecord): unknown {
+    const { HomeMessage, MainColor } = content.Settings
+    return [content.Sections, content.HomeLinks, HomeMessage, MainColor]
   }
 
   beforeShow(): void {

@@ -47,7 +47,7 @@ export class mapCtrl extends FramedScreen {
   private stopScroll: (() => void) | undefined
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'map', keepsCurrent: true, rebuildOnShow: 'styles-last' })
+    super(app, { anchor: 'map', keepsCurrent: ['Map'], rebuildOnShow: 'styles-last' })
   }
 
   override leave(): void {

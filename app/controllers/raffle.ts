@@ -19,7 +19,7 @@ export class raffleCtrl extends FramedScreen {
   needsAccount = false
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'raffle', keepsCurrent: true, rebuildOnShow: 'styles-last' })
+    super(app, { anchor: 'raffle', keepsCurrent: ['Raffle'], rebuildOnShow: 'styles-last' })
   }
 
   override CreateUI(): void {

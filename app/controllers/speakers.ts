@@ -35,7 +35,7 @@ export class speakersCtrl extends FramedScreen {
   private readonly reuse = new RowReuse<SpeakersBlock>()
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'speakers', keepsCurrent: true, rebuildOnShow: 'styles-first' })
+    super(app, { anchor: 'speakers', keepsCurrent: ['Speakers'], rebuildOnShow: 'styles-first' })
   }
 
   override CreateUI(): void {

@@ -37,7 +37,7 @@ export class sponsorsCtrl extends FramedScreen {
   private readonly reuse = new RowReuse<SponsorsBlock>()
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'sponsors', keepsCurrent: true, rebuildOnShow: 'styles-first' })
+    super(app, { anchor: 'sponsors', keepsCurrent: ['Sponsors'], rebuildOnShow: 'styles-first' })
   }
 
   override CreateUI(): void {

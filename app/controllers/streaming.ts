@@ -16,7 +16,7 @@ export class streamingCtrl extends FramedScreen {
   private readonly reuse = new RowReuse<StreamRow>()
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'streaming', keepsCurrent: true, rebuildOnShow: 'styles-last' })
+    super(app, { anchor: 'streaming', keepsCurrent: ['Streaming'], rebuildOnShow: 'styles-last' })
   }
 
   override CreateUI(): void {

@@ -48,7 +48,7 @@ export class surveyCtrl extends FramedScreen {
   selected: SurveyAnswers = new Map()
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'survey', keepsCurrent: true, rebuildOnShow: 'styles-first' })
+    super(app, { anchor: 'survey', keepsCurrent: ['Survey'], rebuildOnShow: 'styles-first' })
   }
 
   override CreateUI(): void {

@@ -1,4 +1,4 @@
-import { textOf } from '../../protocol/content.ts'
+import { type ContentRecord, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { RecordOption, SendOption, type TriviaAnswer, triviaAnswers } from '../services/trivia.ts'
@@ -13,12 +13,17 @@ export class triviaCtrl extends FramedScreen {
   noVotes = true
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'trivia', keepsCurrent: true, rebuildOnShow: 'styles-last' })
+    super(app, { anchor: 'trivia', keepsCurrent: ['Trivia'], rebuildOnShow: 'styles-last' })
   }
 
   /** The answer stored for the vote, shown as chosen. */
   get chosen(): string | null {
     return this.app.state.TRIVIA_OPTION
+  }
+
+  /** Also whether the vote is still to be offered here: once a pop-up has offered it, the screen shows the no-votes card. */
+  override shownPart(content: ContentRecord): unknown {
+    return [super.shownPart(content), unseen(content.Trivia, this.app.state.TRIVIA_ID)?.id]
   }
 
   RecordOption(option: string): void {

@@ -1,5 +1,5 @@
 import { withWebScheme } from '../../common/web-address.ts'
-import { equalsNumber, listOf, numberOf, readCalendarYear, settingsOf, textOf } from '../../protocol/content.ts'
+import { type ContentRecord, equalsNumber, listOf, numberOf, readCalendarYear, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { type MonthNameRow, YearCalendar } from '../services/year-calendar.ts'
@@ -49,7 +49,12 @@ export class yearCalendarCtrl extends FramedScreen {
   private stopMarking: (() => void) | undefined
 
   constructor(app: AppContext) {
-    super(app, { anchor: 'year_calendar', keepsCurrent: true })
+    super(app, { anchor: 'year_calendar', keepsCurrent: ['YearCalendar'] })
+  }
+
+  /** The year the grid is built for is part of what it shows. */
+  override shownPart(content: ContentRecord): unknown {
+    return [super.shownPart(content), settingsOf(content)?.CalendarYear]
   }
 
   override beforeShow(): void {

@@ -49,6 +49,8 @@ export interface BackButton {
 export interface KeptRecord {
   record: unknown
   keptAt: number
+  /** What of the record the app has already shown, in the app's own form. */
+  shown?: Json
 }
 
 export interface RecordStore {

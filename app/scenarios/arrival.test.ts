@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EMAIL_KEY, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
+import { TOAST_MS } from '../platform/shell/popups.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { VOTE_REGISTERED } from '../services/trivia.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord, withSettings } from '../testing/records.ts'
 import { popupTitles } from '../testing/screens.ts'
@@ -328,6 +330,18 @@ describe('trivia pop-up', () => {
     await app.tap('ENVIAR')
     expect(votes(app).map((r) => r.body)).toEqual([voteBody(USER.tilbo_email, '8', 'Option2')])
   })
+
+  it.each([
+    ['an attendee', false],
+    ['one who signed out meanwhile', true],
+  ])('closes the pop-up of a vote the organiser closed, for %s, and forgets its answer', async (_, signsOut) => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }))
+    await app.tap('Rojo')
+    if (signsOut) app.app.signIn.removeEmail()
+    await app.push(live({ Trivia: '' }, '201'))
+    expect(popupTitles(app)).toEqual([])
+    expect(app.app.state.TRIVIA_OPTION).toBeNull()
+  })
 })
 
 describe('revealed results', () => {
@@ -386,6 +400,28 @@ describe('revealed results', () => {
       ),
     )
     expect(popupTitles(app)).toEqual([])
+  })
+
+  it("confirms a counted vote for a moment, and marks the attendee's own answer in that vote's results only", async () => {
+    const app = await bootWith(live({ Trivia: triviaRecord('7') }))
+    await app.tap('Verde')
+    await app.tap('ENVIAR')
+    expect(app.text()).not.toContain(VOTE_REGISTERED)
+    votes(app)[0].reply({ Result: 'Success' })
+    await app.settle()
+    expect(popupTitles(app)).toEqual([])
+    expect(app.find('css:[role="status"] .toast')?.textContent).toBe('Su voto fue registrado.')
+    await app.advance(TOAST_MS)
+    expect(app.text()).not.toContain(VOTE_REGISTERED)
+    const shares: [string, number, number][] = [
+      ['Rojo', 1, 50],
+      ['Verde', 1, 50],
+    ]
+    await app.push(live({ TriviaResults: results('7', shares) }, '201'))
+    expect(bars(app)).toEqual(['Rojo 50 %', 'Verde Su respuesta 50 %'])
+    await app.tap('CERRAR')
+    await app.push(live({ TriviaResults: results('8', shares) }, '202'))
+    expect(bars(app)).toEqual(['Rojo 50 %', 'Verde 50 %'])
   })
 
   it('closes the pop-up when the results are hidden, and shows them again when revealed again', async () => {

@@ -158,15 +158,15 @@ describe('speakers', () => {
     expect(texts(app, '.speaker-description b')).toEqual(['experiencia'])
   })
 
-  it('replaces every block once when a new version arrives while shown', async () => {
+  it('replaces every block once when a new version changes the speakers while shown, and not for a version that leaves them', async () => {
     const app = await open('menu.speakers')
     const before = rebuilds(app)
-    await app.push(screensRecord({}, '201'))
+    await app.push(screensRecord({ Map: [] }, '201'))
     await app.push(
       screensRecord({ Speakers: [{ ID: '9', Type: 'speaker', Name: 'Nueva', Title: '', Description: '', ImageID: '' }] }, '202'),
     )
     expect(speakerParts(app)).toEqual([['speaker-name Nueva']])
-    expect(rebuilds(app)).toBe(before + 2)
+    expect(rebuilds(app)).toBe(before + 1)
   })
 
   it('allows dragging the side menu open once its list is built', async () => {
@@ -280,11 +280,11 @@ describe('map', () => {
     expect(frames(app)).toEqual(['https://maps.example/salon'])
   })
 
-  it('places the first map again with no row marked when a new version rebuilds it', async () => {
+  it('places the first map again with no row marked when a new version changes the maps', async () => {
     const app = await open('menu.map')
-    await app.push(screensRecord({}, '201'))
     await app.tap('Exposición')
-    await app.push(screensRecord({}, '202'))
+    const maps = screensRecord().Map
+    await app.push(screensRecord({ Map: [maps[0], { ...maps[1], Title: 'Exposición norte' }] }, '202'))
     expect(marked(app)).toEqual([false, false])
     expect(frames(app)).toEqual(['https://maps.example/salon'])
   })
@@ -382,7 +382,10 @@ describe('subscriptions', () => {
     for (const route of ['menu.calendar', 'menu.dresscode', 'menu.speakers', 'menu.sponsors', 'menu.map', 'menu.streaming'])
       await visit(app, route)
     const before = rebuilds(app)
-    await app.push(screensRecord({}, '201'))
+    const changed = (list: unknown[]) => list.slice(1)
+    const record = screensRecord()
+    const members = ['Calendar', 'DressCode', 'Speakers', 'Sponsors', 'Map', 'Streaming'] as const
+    await app.push(screensRecord(Object.fromEntries(members.map((m) => [m, changed(record[m])])), '201'))
     expect(rebuilds(app)).toBe(before + 1)
   })
 

@@ -169,16 +169,15 @@ describe('document lists', () => {
   it('is rebuilt by notices on its first visit only; later visits show the record held when they begin', async () => {
     const app = await open('menu.flyers')
     const start = rebuilds(app)
-    await app.push(screensRecordB({}, '300'))
-    expect(rebuilds(app)).toBe(start + 1)
     await app.push(screensRecordB({ Flyers: [doc('8', 'Primera versión')] }, '301'))
     expect(rows(app)).toEqual(['Primera versión'])
+    expect(rebuilds(app)).toBe(start + 1)
 
     await step(app, 'Primera versión')
     await step(app, 'Atrás')
     await app.push(screensRecordB({ Flyers: [doc('9', 'Segunda versión')] }, '302'))
     expect(rows(app)).toEqual(['Primera versión'])
-    expect(rebuilds(app)).toBe(start + 2)
+    expect(rebuilds(app)).toBe(start + 1)
 
     await visit(app, 'menu.home')
     await visit(app, 'menu.flyers')
@@ -329,6 +328,15 @@ describe('year calendar', () => {
     expect(cells(app)).toHaveLength(february)
   })
 
+  it('lays the days out again when a new version changes the calendar year', async () => {
+    const app = await open('menu.year_calendar', inYear('2027'))
+    await app.tap('Julio')
+    expect(cells(app)[0]).toBe('Jueves 1')
+    await app.push({ ...inYear('2028'), Version: '999' })
+    await app.tap('Julio')
+    expect(cells(app)[0]).toBe('Sabado 1')
+  })
+
   it.each([
     ['no calendar year', undefined],
     ['an empty one', ''],
@@ -414,12 +422,13 @@ describe('year calendar', () => {
   it('is subscribed from its creation to its leaving, on every visit', async () => {
     const app = await open('menu.year_calendar', screensRecordB(), GUEST)
     const start = rebuilds(app)
-    await app.push(screensRecordB({}, '300'))
+    const items = screensRecordB().YearCalendar
+    await app.push(screensRecordB({ YearCalendar: items.slice(1) }, '301'))
     await visit(app, 'menu.home')
     await visit(app, 'menu.year_calendar')
-    await app.push(screensRecordB({}, '300'))
+    await app.push(screensRecordB({ YearCalendar: items.slice(2) }, '302'))
     await visit(app, 'menu.notifications')
-    await app.push(screensRecordB({}, '301'))
+    await app.push(screensRecordB({ YearCalendar: items }, '303'))
     expect(rebuilds(app) - start).toBe(2)
   })
 })

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
-import { OFFLINE_RETRY_MS } from '../app.ts'
+import { notificationsListUrl } from '../../protocol/paths.ts'
+import { KEPT_READ_DEADLINE_MS, OFFLINE_RETRY_MS } from '../app.ts'
 import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
 import { boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
-import { USER } from '../testing/trivia.ts'
+import { popupTitles, visit } from '../testing/screens.ts'
+import { notificationRecord, triviaRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -75,6 +77,70 @@ describe('the record kept on the phone', () => {
   })
 })
 
+describe('a record store that is slow to answer', () => {
+  const bootWithSlowStore = async (kept: unknown, server: unknown = 'pending') => {
+    const app = await boot({ kept, storage: USER, server, location: '/side-menu21/page1', ready: false })
+    app.fake.recordStore.slow = true
+    app.fake.ready()
+    await app.settle()
+    return app
+  }
+
+  it('does not hold up the start: past the deadline the fetch goes out and home shows the built-in record', async () => {
+    const app = await bootWithSlowStore(undefined)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(0)
+    await app.advance(KEPT_READ_DEADLINE_MS)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
+    expect(app.all('.home-tile').length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a newer record while the built-in one is held', '300', 'pending', '300'],
+    ['a record older than the built-in one', '99', 'pending', '134'],
+    ["a record older than the server's, which came first", '999', serverRecord({}, '1000'), '1000'],
+  ])('uses a late answer only when it is newer than the record then held: %s', async (_, kept, server, held) => {
+    const app = await bootWithSlowStore({ record: agendaRecord(kept), keptAt: KEPT_AT }, server)
+    await app.advance(KEPT_READ_DEADLINE_MS)
+    app.fake.recordStore.answerReads()
+    await app.settle()
+    expect(versionOf(app.app.state.CONTENT)).toBe(held)
+    expect(app.text().includes('AGENDA KEPT')).toBe(held === kept)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(1)
+  })
+})
+
+describe('a restart without network', () => {
+  const results = {
+    ID: '7',
+    Title: '¿Qué color prefiere?',
+    Total: '1',
+    Answers: [{ Option: 'Option1', Text: 'Rojo', Count: '1', Share: '100' }],
+  }
+  const record = (Trivia: unknown) => serverRecord({ Notifications: notificationRecord('3'), Trivia, TriviaResults: results }, '300')
+  const CONNECTION_ERROR = 'Error de conexión.Verifique su conexión a internet.'
+
+  it.each([
+    ['the results of a closed vote', '', [CONNECTION_ERROR]],
+    [
+      'the results of a vote still open, offered again with it',
+      triviaRecord('7'),
+      [CONNECTION_ERROR, 'VOTACIÓN INTERACTIVA', 'RESULTADOS'],
+    ],
+  ])('pops up again, back on the network, neither the notification shown before nor %s', async (_, trivia, titles) => {
+    const before = await boot({ storage: USER, server: record(trivia) })
+    expect(popupTitles(before)).toContain('NOTIFICACIONES')
+    const app = await boot({ kept: before.fake.recordStore.kept, storage: USER, server: 'fail' })
+    app.fake.http.failWith(notificationsListUrl(URLS))
+    await visit(app, 'menu.notifications')
+    expect(popupTitles(app)).toEqual([CONNECTION_ERROR])
+    app.fake.http.replyWith(URLS.GET_CONFIG, record(trivia))
+    app.fake.online()
+    await app.settle()
+    expect(app.logLines()).toContain('Initial remote config loaded.')
+    expect(popupTitles(app)).toEqual(titles)
+  })
+})
+
 describe('offline notice', () => {
   it('shows while the server cannot be reached, with the date of the record held, and goes when a record arrives', async () => {
     const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, server: 'fail' })
@@ -94,6 +160,24 @@ describe('offline notice', () => {
     app.fake.http.replyWith(URLS.GET_CONFIG, serverRecord())
     await app.advance(OFFLINE_RETRY_MS)
     expect(statusLine(app)).toBeNull()
+    await app.advance(OFFLINE_RETRY_MS * 3)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(3)
+  })
+
+  it('goes when a socket opens, and the fetch is tried again while that socket brings no record, until one arrives', async () => {
+    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, storage: USER, server: 'fail' })
+    app.fake.foreground()
+    await app.settle()
+    expect(statusLine(app)).toBe('Sin conexión · datos del 24/12/2026 09:30')
+    app.fake.socket?.open()
+    await app.settle()
+    expect(statusLine(app)).toBeNull()
+    await app.advance(OFFLINE_RETRY_MS)
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(2)
+    expect(statusLine(app)).toBeNull()
+    app.fake.http.replyWith(URLS.GET_CONFIG, agendaRecord('300'))
+    await app.advance(OFFLINE_RETRY_MS)
+    expect(app.logLines()).toContain('Initial remote config loaded.')
     await app.advance(OFFLINE_RETRY_MS * 3)
     expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(3)
   })

@@ -3,7 +3,7 @@ import { EMAIL_KEY, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, boot, URLS } from '../testing/boot.ts'
-import { participationRecord, question, raffleRecord, talk } from '../testing/participation.ts'
+import { participationRecord, question, raffleRecord, SURVEY, talk } from '../testing/participation.ts'
 import { withSettings } from '../testing/records.ts'
 import { go, opener, shown, step, visit } from '../testing/screens.ts'
 import { GUEST, USER } from '../testing/trivia.ts'
@@ -201,11 +201,11 @@ describe('survey', () => {
     expect(backButton(app)).toBeUndefined()
   })
 
-  it('a rebuild for a new version empties the controls but sends the answers given so far', async () => {
+  it('a rebuild for new questions empties the controls but sends the answers given so far', async () => {
     const app = await open('menu.survey')
     await app.tap('No')
     await app.tap('Apertura')
-    await app.push(participationRecord({}, '301'))
+    await app.push(participationRecord({ Survey: SURVEY.slice(0, -1) }, '301'))
     expect((app.all('.survey-check input') as HTMLInputElement[]).map((i) => i.checked)).toEqual([false, false, false])
     await app.tap('Apertura')
     expect((app.all('.survey-check input') as HTMLInputElement[])[0].checked).toBe(true)
@@ -417,10 +417,10 @@ describe('talk evaluation', () => {
     expect(app.app.state.EVALUATION_ID).toBe('7')
   })
 
-  it('a new version while the form is open rebuilds it with no choice', async () => {
+  it('a new version of the talk while the form is open rebuilds it with no choice', async () => {
     const app = await open('menu.evaluation')
     await rate(app, 'question1', '4')
-    await app.push(participationRecord({}, '301'))
+    await app.push(participationRecord({ Evaluation: [talk('7', { Title: 'Logística de hoy' })] }, '301'))
     expect(chosenRatings(app)).toEqual([])
     await app.tap('ENVIAR')
     expect(JSON.parse(bodies(app, URLS.SAVE_EVALUATION)[0] ?? '').Results).toBe('{"ConferenceID":"7"}')

@@ -6,7 +6,8 @@ import { MENU_SLIDE_MS } from '../platform/shell/side-menu.ts'
 import { Popup } from '../services/popup.ts'
 import { type Booted, boot } from '../testing/boot.ts'
 import { serverRecord, testSettings } from '../testing/records.ts'
-import { go, rebuilds, step } from '../testing/screens.ts'
+import { go, popupTitles, rebuilds, step } from '../testing/screens.ts'
+import { notificationRecord, triviaRecord } from '../testing/trivia.ts'
 
 const HOME = '/side-menu21/page1'
 const USER = { [EMAIL_KEY]: 'Ana@Example.com' }
@@ -166,24 +167,28 @@ describe('version check', () => {
     expect(b.app.nav.current()).toBe('menu.register')
   })
 
-  it('rebuilds on the first notice after creation whatever the version, then only on a new version', async () => {
+  it('rebuilds on the first notice after a creation without a record, then only on a new version that changes what it shows', async () => {
     const b = await bootHome(USER)
     expect(rebuilds(b)).toBe(1)
     b.app.notice.publish()
     await b.settle()
     expect(rebuilds(b)).toBe(1)
     Popup.Error(b.app)
-    b.app.state.CONTENT = serverRecord({}, '300')
+    b.app.state.CONTENT = serverRecord({ Speakers: [{ Type: 'speaker', Name: 'Ana' }] }, '300')
+    b.app.notice.publish()
+    await b.settle()
+    expect(rebuilds(b)).toBe(1)
+    expect(b.app.state.popup?.closed).toBe(true)
+    b.app.state.CONTENT = serverRecord({ HomeLinks: [] }, '301')
     b.app.notice.publish()
     b.app.notice.publish()
     await b.settle()
     expect(rebuilds(b)).toBe(2)
-    expect(b.app.state.popup?.closed).toBe(true)
   })
 
   it('never sends a guest to registration', async () => {
     const b = await bootHome(GUEST)
-    b.app.state.CONTENT = serverRecord({}, '300')
+    b.app.state.CONTENT = serverRecord({ HomeLinks: [] }, '300')
     b.app.notice.publish()
     await b.advance(TRANSITION_MS)
     expect(b.app.nav.current()).toBe('menu.home')
@@ -247,5 +252,70 @@ describe('side menu', () => {
     await go(b, 'menu.speakers')
     expect(b.find('Menú')).toBeUndefined()
     expect(b.find('Atrás')).toBeDefined()
+  })
+})
+
+describe("the system's Back", () => {
+  const at = (page: number) => `/side-menu21/page${page}`
+  const [HOME_AT, REGISTER_AT, LOGOUT_AT, LOGIN_AT] = [at(1), at(6), at(14), at(17)]
+
+  /** A browser's Back: it has moved its history to `location` before the app hears of it. */
+  async function back(b: Booted, location: string) {
+    b.fake.back(location)
+    await b.advance(TRANSITION_MS)
+  }
+
+  it('keeps a stored attendee on home when it would land on registration, with its address back', async () => {
+    const b = await boot({ storage: USER, server: serverRecord() })
+    await b.advance(TRANSITION_MS)
+    expect(b.app.nav.current()).toBe('menu.home')
+    await back(b, REGISTER_AT)
+    expect([b.app.nav.current(), b.fake.location.get(), b.find('Menú') !== undefined]).toEqual(['menu.home', HOME_AT, true])
+  })
+
+  it('keeps one who signed out on the sign-in screen, off the sign-out screen and the app, and lets them reach registration', async () => {
+    const b = await bootHome(USER)
+    await openMenu(b)
+    await step(b, 'SALIR')
+    await step(b, 'css:.account-button')
+    expect(b.app.nav.current()).toBe('menu.login')
+    for (const location of [LOGOUT_AT, HOME_AT]) {
+      await back(b, location)
+      expect([b.app.nav.current(), b.fake.location.get()]).toEqual(['menu.login', LOGIN_AT])
+    }
+    await back(b, REGISTER_AT)
+    expect(b.app.nav.current()).toBe('menu.register')
+  })
+
+  it('sends a signed-in attendee home from a sign-in screen that Back would leave for another account screen', async () => {
+    const b = await boot({ storage: {}, server: serverRecord() })
+    await step(b, 'Ingresar')
+    b.fake.store.set(EMAIL_KEY, 'ana@example.com')
+    await back(b, REGISTER_AT)
+    expect(b.app.nav.current()).toBe('menu.home')
+  })
+
+  it('closes the pop-up on top first, as its closing button would, then the side menu, the screen staying', async () => {
+    const b = await bootHome(USER, { server: serverRecord({ Notifications: notificationRecord('3'), Trivia: triviaRecord('7') }) })
+    expect(popupTitles(b)).toEqual(['NOTIFICACIONES', 'VOTACIÓN INTERACTIVA'])
+    await back(b, REGISTER_AT)
+    expect(popupTitles(b)).toEqual(['NOTIFICACIONES'])
+    expect(b.app.state.TRIVIA_ID).toBe(-1)
+    await back(b, REGISTER_AT)
+    expect(popupTitles(b)).toEqual([])
+    await openMenu(b)
+    await back(b, REGISTER_AT)
+    await b.advance(MENU_SLIDE_MS)
+    expect([b.all('.side-menu').length, b.app.nav.current(), b.fake.location.get()]).toEqual([0, 'menu.home', HOME_AT])
+  })
+
+  it('closes the side menu on Escape, the screen shown in the main landmark', async () => {
+    const b = await bootHome(USER)
+    await openMenu(b)
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await b.advance(MENU_SLIDE_MS)
+    expect(b.all('.side-menu')).toHaveLength(0)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Menú')
+    expect(b.root.querySelector('main .screen.shown')?.getAttribute('data-route')).toBe('menu.home')
   })
 })

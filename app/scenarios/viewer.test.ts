@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_LOAD_DEADLINE_MS } from '../controllers/base/page-viewer.ts'
+import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, type BootOptions, boot } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
-import { go } from '../testing/screens.ts'
-import { USER } from '../testing/trivia.ts'
+import { go, shown } from '../testing/screens.ts'
+import { triviaRecord, USER } from '../testing/trivia.ts'
 import { documentEntry, Finger, footer, pageUrl, shownPage } from '../testing/viewer.ts'
 
 afterEach(() => vi.useRealTimers())
@@ -120,6 +122,37 @@ describe('documents that cannot be shown', () => {
     await app.tap('REINTENTAR')
     expect(shownPage(app)).toBe('page-0.jpg 340.0 x 480.8 at (0, 0)')
     expect(app.text()).not.toContain('No se pudo cargar la página.')
+  })
+
+  it('offers a page whose picture has not arrived by the deadline again, and keeps to that when it arrives late', async () => {
+    const app = await boot({ storage: USER, server: serverRecord() })
+    app.fake.images.manual = true
+    await go(app, 'menu.flyerdetail', documentEntry())
+    expect(loading(app)).toBe(true)
+    await app.advance(PAGE_LOAD_DEADLINE_MS)
+    expect(loading(app)).toBe(false)
+    expect(app.text()).toContain('No se pudo cargar la página. REINTENTAR')
+    app.fake.images.pending[0].finish()
+    await app.settle()
+    expect(shownPage(app)).toBe('empty')
+    expect(app.text()).toContain('No se pudo cargar la página.')
+  })
+
+  it("lets a vote that opens while a page loads take answers, and the bar's Back leave, the overlay going with the viewer", async () => {
+    const app = await boot({ storage: USER, server: serverRecord() })
+    app.fake.images.manual = true
+    await go(app, 'menu.flyerdetail', documentEntry())
+    await app.push(serverRecord({ Trivia: triviaRecord('7') }, '201'))
+    const usable = (label: string) => app.find(label)?.closest('[inert]') === null
+    expect([loading(app), usable('Rojo'), usable('CERRAR')]).toEqual([true, true, true])
+    await app.tap('Rojo')
+    await app.tap('CERRAR')
+    expect(app.app.state.TRIVIA_ID).toBe(-1)
+    expect(usable('Atrás')).toBe(true)
+    expect(app.find('css:.page-button')?.closest('[inert]')).not.toBeNull()
+    await app.tap('Atrás')
+    await app.advance(TRANSITION_MS)
+    expect([shown(app), loading(app)]).toEqual(['menu.home', false])
   })
 
   it.each([['0'], [undefined], ['tres'], ['-2']])('shows no page and no overlay for ImagesCount %j', async (count) => {

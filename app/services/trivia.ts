@@ -21,6 +21,9 @@ export interface TriviaAnswer {
 
 const ANSWER_NUMBERS = [1, 2, 3, 4, 5]
 
+/** The confirmation that a vote was counted. */
+export const VOTE_REGISTERED = 'Su voto fue registrado.'
+
 /** The answers offered, in the order 1 to 5: an empty text is not offered, and the others keep their own numbers. */
 export const triviaAnswers = (trivia: JsonObject): TriviaAnswer[] =>
   ANSWER_NUMBERS.map((i) => ({ ID: 'Option' + i, Title: textOf(trivia['Option' + i]) })).filter((answer) => answer.Title !== '')
@@ -99,8 +102,9 @@ export const TriviaService = {
   },
 
   /**
-   * Posts the vote; only a "Success" closes the pop-up (and runs `onSuccess`), and nothing is shown
-   * for a failure but a sign-in the server no longer knows, which ends it.
+   * Posts the vote; only a "Success" closes the pop-up, confirms the vote and runs `onSuccess`, and
+   * nothing is shown for a failure but a sign-in the server no longer knows, which ends it. The answer
+   * counted is kept, so the results can mark it.
    */
   SendOptionSelected(
     app: AppContext,
@@ -125,6 +129,8 @@ export const TriviaService = {
           }
           if (result !== RESULT.SUCCESS) return
           popup?.close()
+          app.state.OWN_VOTE = { TriviaID: triviaId, OptionID: option }
+          app.popups.toast(VOTE_REGISTERED)
           onSuccess?.()
         },
         () => {},

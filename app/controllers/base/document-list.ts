@@ -27,7 +27,7 @@ export function documentList(kind: DocumentListKind) {
     private readonly reuse = new RowReuse<JsonObject>()
 
     constructor(app: AppContext) {
-      super(app, { anchor: kind.anchor, keepsCurrent: true })
+      super(app, { anchor: kind.anchor, keepsCurrent: [kind.collection] })
     }
 
     override beforeShow(): void {

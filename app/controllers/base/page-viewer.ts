@@ -50,6 +50,8 @@ export interface ShownPage extends PagePlacement {
 }
 
 export const PAGE_RED = '#E20015'
+/** A page picture that has not arrived by then counts as failed: the viewer offers it again. */
+export const PAGE_LOAD_DEADLINE_MS = 15_000
 export const PAGE_GREY = '#333'
 
 /**
@@ -88,6 +90,7 @@ export function pageViewer(kind: ViewerKind) {
     readonly footerRow = createRef<HTMLElement>()
     private gestureTarget: HTMLElement | undefined
     private loads = 0
+    private stopDeadline: (() => void) | undefined
 
     constructor(
       app: AppContext,
@@ -112,6 +115,7 @@ export function pageViewer(kind: ViewerKind) {
       this.RemoveUI()
       if (this.temp_image) this.app.popups.hideLoading()
       this.temp_image = undefined
+      this.endDeadline()
     }
 
     override CreateUI(): void {
@@ -164,6 +168,8 @@ export function pageViewer(kind: ViewerKind) {
       this.scale = this.initialScale
       const load: PageLoad = { address, index }
       this.temp_image = load
+      this.endDeadline()
+      this.stopDeadline = this.app.after(PAGE_LOAD_DEADLINE_MS, () => this.whenCurrent(load, () => this.OnImageFailed()))
       this.app.platform.images.load(
         address,
         () => this.whenCurrent(load, () => this.OnImageLoaded()),
@@ -172,6 +178,7 @@ export function pageViewer(kind: ViewerKind) {
     }
 
     OnImageLoaded(): void {
+      this.endDeadline()
       this.app.popups.hideLoading()
       const load = this.temp_image
       this.temp_image = undefined
@@ -183,8 +190,9 @@ export function pageViewer(kind: ViewerKind) {
       })
     }
 
-    /** A picture that does not load leaves the canvas empty and offers the page again. */
+    /** A picture that does not load, or not in time, leaves the canvas empty and offers the page again. */
     OnImageFailed(): void {
+      this.endDeadline()
       this.app.popups.hideLoading()
       this.failedPage = this.temp_image
       this.temp_image = undefined
@@ -236,7 +244,12 @@ export function pageViewer(kind: ViewerKind) {
       return isObject(first) ? { ...first } : null
     }
 
-    /** Drops the outcome of a load that a newer change of page or the viewer's end made stale. */
+    private endDeadline(): void {
+      this.stopDeadline?.()
+      this.stopDeadline = undefined
+    }
+
+    /** Drops the outcome of a load that a newer change of page, the viewer's end or the deadline made stale. */
     private whenCurrent(load: PageLoad, run: () => void): void {
       if (this.temp_image !== load) return
       run()

@@ -3,22 +3,38 @@ import { repeat } from 'lit-html/directives/repeat.js'
 import { richText } from './rich-text.ts'
 import type { PopupButton, PopupHandle, PopupOptions, Popups } from './types.ts'
 
+/** How long a toast stays on screen. */
+export const TOAST_MS = 3000
+
 interface OpenPopup {
   id: number
   options: PopupOptions
   handle: PopupHandle
 }
 
-/** Modal pop-ups, newest on top, and the loading overlay. Only the newest pop-up takes input. */
+/** Modal pop-ups, newest on top, the loading overlay and a toast. Only the newest pop-up takes input. */
 export class PopupLayer implements Popups {
   private open: OpenPopup[] = []
   private loadingText: string | null = null
+  private toastText: string | null = null
+  private stopToast: (() => void) | undefined
   private nextId = 1
 
   constructor(
     private readonly changed: () => void,
     private readonly report: (error: unknown) => void,
+    private readonly later: (ms: number, run: () => void) => () => void,
   ) {}
+
+  toast(text: string): void {
+    this.stopToast?.()
+    this.toastText = text
+    this.stopToast = this.later(TOAST_MS, () => {
+      this.toastText = null
+      this.stopToast = undefined
+    })
+    this.changed()
+  }
 
   show(options: PopupOptions): PopupHandle {
     const id = this.nextId++
@@ -49,9 +65,27 @@ export class PopupLayer implements Popups {
     this.changed()
   }
 
-  /** Whether something modal covers the screens. */
+  /** Whether a pop-up is open: it takes all input, the bar's included. */
   get modal(): boolean {
-    return this.open.length > 0 || this.loadingText !== null
+    return this.open.length > 0
+  }
+
+  /** Whether the loading overlay covers the screens; the bar's Back and the pop-ups still take input. */
+  get loading(): boolean {
+    return this.loadingText !== null
+  }
+
+  /**
+   * The system's Back on a pop-up: its last button, the one that dismisses it, is pressed and the
+   * pop-up closes. Returns whether a pop-up was open.
+   */
+  dismissNewest(): boolean {
+    const newest = this.open.at(-1)
+    if (!newest) return false
+    const last = newest.options.buttons.at(-1)
+    if (last) this.tap(newest.handle, last)
+    newest.handle.close()
+    return true
   }
 
   /** Identifier of the pop-up that should hold the focus. */
@@ -64,7 +98,7 @@ export class PopupLayer implements Popups {
     return html`${repeat(
       this.open,
       (p) => p.id,
-      (p) => this.popupView(p, p.id === newest && this.loadingText === null),
+      (p) => this.popupView(p, p.id === newest),
     )}
       ${
         this.loadingText === null
@@ -72,7 +106,8 @@ export class PopupLayer implements Popups {
           : html`<div class="loading-backdrop">
         <div class="loading" role="alert" aria-busy="true"><span class="loading-text">${this.loadingText}</span><span class="spinner" aria-hidden="true"></span></div>
       </div>`
-      }`
+      }
+      <div class="toast-place" role="status">${this.toastText === null ? nothing : html`<p class="toast">${this.toastText}</p>`}</div>`
   }
 
   private popupView({ id, options, handle }: OpenPopup, active: boolean): TemplateResult {

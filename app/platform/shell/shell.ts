@@ -7,7 +7,8 @@ import type { Platform } from '../types.ts'
 import type { Log } from './log.ts'
 import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
 import { PopupLayer } from './popups.ts'
-import { locationOf, type ParentScreen, type RouteTable } from './routes.ts'
+import { locationOf, type ParentDef, type ParentScreen, type RouteTable, routeForLocation } from './routes.ts'
+import { type ControlState, initialShellState, nextShellState, type ShellEvent } from './shell-state.ts'
 import { MENU_SLIDE_MS, SideMenu } from './side-menu.ts'
 import type { Navigation, Popups, ShellControls } from './types.ts'
 import '../../styles/shell.css'
@@ -35,6 +36,11 @@ export interface ShellOptions {
   root: HTMLElement
   platform: Platform
   log: Log
+  /**
+   * Where a system Back that goes past the app's own history may land: given the route it names and
+   * the route shown, the route to show. Without it, the named route.
+   */
+  backTarget?(route: string, shown: string | undefined): string
 }
 
 /** DOM events after which the shell renders, since screens change their state in their handlers. */
@@ -46,7 +52,7 @@ function linkAddress(link: Element): string {
   return URL.canParse(href, link.baseURI) ? new URL(href, link.baseURI).href : href
 }
 
-export function createShell({ root, platform, log }: ShellOptions): Shell {
+export function createShell({ root, platform, log, backTarget }: ShellOptions): Shell {
   const report = (error: unknown) => log.Print('ERROR: ' + errorText(error))
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -56,21 +62,17 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     return () => clearTimeout(timer)
   }
 
-  const state = { backButton: true, dragging: true, barButtons: true }
-  let table: RouteTable | undefined
-  let parent: { def: RouteTable['parent']; ctrl: ParentScreen } | undefined
-  let scheduled = false
-  let rendering = false
-  let focusedPopup: number | undefined
-  let focusBeforePopup: HTMLElement | null = null
-  let stopLongPress: (() => void) | undefined
-  let status: string | undefined
+  let state = initialShellState()
+  const move = (event: ShellEvent) => {
+    state = nextShellState(state, event)
+  }
+  const setControl = (control: keyof ControlState, value: boolean) => move({ type: 'control-set', control, value })
 
   const invalidate = () => {
-    if (scheduled) return
-    scheduled = true
+    if (state.render.scheduled) return
+    move({ type: 'render-asked' })
     queueMicrotask(() => {
-      scheduled = false
+      move({ type: 'render-due' })
       renderNow()
     })
   }
@@ -79,34 +81,50 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     renderNow: () => renderNow(),
     animate: (finish) => later(TRANSITION_MS, finish),
     shown(def, hasBackView) {
-      if (table) platform.location.set(locationOf(table, def))
+      if (state.routes) platform.location.set(locationOf(state.routes.table, def))
       if (hasBackView) menu.close()
     },
-    plainNavigation: () => {
-      state.backButton = true
-    },
+    plainNavigation: () => setControl('backButton', true),
     report,
     changed: invalidate,
   })
-  const popups = new PopupLayer(invalidate, report)
+  const popups = new PopupLayer(invalidate, report, later)
   const menu = new SideMenu(later, invalidate)
 
   const menuAvailable = () => !navigator.hasBackView()
 
   /**
-   * The system's Back is the app's own where the app has a back view. A browser has already moved
-   * its history: where the app has nothing to go back to, it shows what the address now names.
+   * The system's Back first closes the pop-up on top or the side menu, then goes back where the app
+   * has a back view. A browser has already moved its history: where the app has nothing to go back
+   * to, it shows what the address now names, as far as `backTarget` allows, and where it stays, it
+   * puts its own address back.
    */
   function systemBack(location: string | undefined): boolean {
+    const table = state.routes?.table
+    const shownDef = () => table?.children.find((d) => d.name === navigator.current())
+    // Read after what closed, whose button may have navigated: the address names the screen shown then.
+    const stay = () => {
+      const def = shownDef()
+      if (location !== undefined && table && def) platform.location.set(locationOf(table, def))
+      return true
+    }
+    if (popups.dismissNewest()) return stay()
+    if (menu.open) {
+      menu.close()
+      return stay()
+    }
     if (navigator.hasBackView()) {
       nav.back()
       return true
     }
     if (location === undefined || !table) return false
-    const shown = navigator.current()
-    const def = table.children.find((d) => d.name === shown)
-    if (def && locationOf(table, def) === location) return false
-    navigator.showLocation(location)
+    const shown = shownDef()
+    if (shown && locationOf(table, shown) === location) return false
+    const named = routeForLocation(table, location)?.name
+    const target = named === undefined ? undefined : (backTarget?.(named, shown?.name) ?? named)
+    const def = table.children.find((d) => d.name === target)
+    if (!def || def === shown) return stay()
+    navigator.showLocation(locationOf(table, def))
     return true
   }
 
@@ -123,15 +141,15 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
 
   const controls: ShellControls = {
     setBackButton(shown) {
-      state.backButton = shown
+      setControl('backButton', shown)
       invalidate()
     },
     setDragging(allowed) {
-      state.dragging = allowed
+      setControl('dragging', allowed)
       invalidate()
     },
     setBarButtons(shown) {
-      state.barButtons = shown
+      setControl('barButtons', shown)
       invalidate()
     },
   }
@@ -168,18 +186,20 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   }
 
   function view(): TemplateResult {
+    const { controls, status } = state
+    const parent = state.routes?.parent
     const backView = navigator.hasBackView()
-    const backShown = state.backButton && backView
-    const menuShown = state.barButtons && !backView
+    const backShown = controls.backButton && backView
+    const menuShown = controls.barButtons && !backView
     const buttons = Number(backShown) + Number(menuShown)
-    const modal = popups.modal
+    const { modal, loading } = popups
     return html`<div class="shell ${status ? 'with-status' : ''}" style=${styleMap({ '--bar-left': `${buttons * BAR_BUTTON_WIDTH}px`, '--transition-ms': `${TRANSITION_MS}ms`, '--menu-ms': `${MENU_SLIDE_MS}ms` })}>
-      ${menu.drawn && parent ? html`<nav class="side-menu" aria-label="Menú lateral" ?inert=${modal || !menu.open}>${safeParent(parent)}</nav>` : nothing}
+      ${menu.drawn && parent ? html`<nav class="side-menu" aria-label="Menú lateral" ?inert=${modal || loading || !menu.open}>${safeParent(parent)}</nav>` : nothing}
       <div class="menu-content ${menu.offset !== null ? 'dragging' : ''}" ?inert=${modal}
         style=${styleMap({ transform: menu.contentOffset ? `translate3d(${menu.contentOffset}px, 0, 0)` : '' })}>
         ${barView(backShown, menuShown)}
         ${status ? html`<div class="status-line" role="status">${status}</div>` : nothing}
-        <div class="nav-view" data-name="side-menu21">${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</div>
+        <main class="nav-view" data-name="side-menu21" ?inert=${loading}>${repeat(navigator.screens(), (s) => s.screen.id, screenView)}</main>
         ${menu.open ? html`<div class="menu-shield" aria-hidden="true" @click=${() => menu.close()}></div>` : nothing}
       </div>
       ${popups.view()}
@@ -187,7 +207,7 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     </div>`
   }
 
-  function safeParent(p: NonNullable<typeof parent>): TemplateResult | typeof nothing {
+  function safeParent(p: { def: ParentDef; ctrl: ParentScreen }): TemplateResult | typeof nothing {
     try {
       return p.def.render(p.ctrl)
     } catch (error) {
@@ -197,14 +217,14 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   }
 
   function renderNow(): void {
-    if (rendering) return invalidate()
-    rendering = true
+    if (state.render.rendering) return invalidate()
+    move({ type: 'render-began' })
     try {
       render(view(), root)
     } catch (error) {
       platform.consoleLog('ERROR: ' + errorText(error))
     } finally {
-      rendering = false
+      move({ type: 'render-ended' })
     }
     focusNewestPopup()
   }
@@ -212,15 +232,16 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   /** A pop-up takes the focus when it opens and gives it back when the last one closes. */
   function focusNewestPopup(): void {
     const newest = popups.newest
-    if (newest === focusedPopup) return
+    const { focus } = state
+    if (newest === focus.popup) return
     const active = root.ownerDocument.activeElement
-    if (focusedPopup === undefined && active instanceof HTMLElement) focusBeforePopup = active
-    focusedPopup = newest
+    const before = focus.popup === undefined && active instanceof HTMLElement ? active : focus.before
     if (newest === undefined) {
-      if (focusBeforePopup?.isConnected) focusBeforePopup.focus()
-      focusBeforePopup = null
+      move({ type: 'focus-moved', popup: undefined, before: null })
+      if (before?.isConnected) before.focus()
       return
     }
+    move({ type: 'focus-moved', popup: newest, before })
     root.querySelector<HTMLElement>(`[data-popup="${newest}"]`)?.focus()
   }
 
@@ -229,12 +250,16 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     menu.swallowClick = false
     const target = event.target instanceof Element ? event.target : null
     if (target?.closest('.top-logo')) {
-      stopLongPress?.()
-      stopLongPress = later(LONG_PRESS_MS, () => {
-        log.revealed = !log.revealed
+      state.longPress?.()
+      move({
+        type: 'long-press-began',
+        stop: later(LONG_PRESS_MS, () => {
+          log.revealed = !log.revealed
+        }),
       })
     }
-    if (target?.closest('.menu-content') && !popups.modal) menu.down(event.clientX, event.clientY, menuAvailable() && state.dragging)
+    if (target?.closest('.menu-content') && !popups.modal && !popups.loading)
+      menu.down(event.clientX, event.clientY, menuAvailable() && state.controls.dragging)
   }
 
   function onPointerMove(event: PointerEvent): void {
@@ -242,8 +267,8 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
   }
 
   function onPointerEnd(): void {
-    stopLongPress?.()
-    stopLongPress = undefined
+    state.longPress?.()
+    move({ type: 'long-press-ended' })
     menu.up()
   }
 
@@ -300,6 +325,14 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     platform.openInBrowser(linkAddress(link))
   })
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
+  // Escape closes the side menu wherever the focus is, the page itself included, and the focus goes
+  // back to the menu button, since the menu's entries leave the page.
+  root.ownerDocument.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !menu.open || popups.modal) return
+    event.preventDefault()
+    menu.close()
+    root.querySelector<HTMLElement>('.menu-button')?.focus()
+  })
 
   return {
     nav,
@@ -307,17 +340,18 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
     popups,
     invalidate,
     setStatus(text) {
-      if (text === status) return
-      status = text
+      if (text === state.status) return
+      move({ type: 'status-set', text })
       invalidate()
     },
     start(routes) {
-      table = routes
+      let parent: { def: ParentDef; ctrl: ParentScreen } | undefined
       try {
         parent = { def: routes.parent, ctrl: routes.parent.create() }
       } catch (error) {
         report(error)
       }
+      move({ type: 'started', routes: { table: routes, parent } })
       navigator.start(routes, parent?.ctrl ?? {}, platform.location.get())
       platform.backButton.onBack(systemBack)
       renderNow()

@@ -79,6 +79,8 @@ export interface PopupHandle {
 
 export interface Popups {
   show(options: PopupOptions): PopupHandle
+  /** A short message over the screen that goes by itself after a moment and takes no input. */
+  toast(text: string): void
   /** The modal loading overlay, with a text and a spinner. */
   showLoading(text: string): void
   hideLoading(): void

@@ -137,6 +137,10 @@ describe('pop-ups', () => {
     layer = new PopupLayer(
       () => {},
       (e) => errors.push(e),
+      (ms, run) => {
+        const timer = setTimeout(run, ms)
+        return () => clearTimeout(timer)
+      },
     )
   })
   afterEach(() => vi.useRealTimers())
@@ -199,15 +203,18 @@ describe('pop-ups', () => {
     expect(errors).toHaveLength(1)
   })
 
-  it('shows the loading overlay with its text and spinner, modal until hidden', () => {
+  it('shows the loading overlay with its text and spinner over the screens until hidden, a pop-up opened meanwhile on top', () => {
     layer.showLoading('Cargando...')
+    layer.show({ title: 'VOTACIÓN INTERACTIVA', buttons: [{ text: 'CERRAR' }] })
     draw()
     expect(host.querySelector('.loading')?.textContent).toContain('Cargando...')
     expect(host.querySelector('.spinner')).not.toBeNull()
-    expect(layer.modal).toBe(true)
+    expect([layer.loading, layer.modal]).toEqual([true, true])
+    expect(host.querySelector('.popup-backdrop')?.hasAttribute('inert')).toBe(false)
+    host.querySelector<HTMLElement>('.popup button')?.click()
     layer.hideLoading()
     draw()
     expect(host.querySelector('.loading')).toBeNull()
-    expect(layer.modal).toBe(false)
+    expect([layer.loading, layer.modal]).toEqual([false, false])
   })
 })
