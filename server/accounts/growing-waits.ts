@@ -1,4 +1,4 @@
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import type { AttemptCounter } from './attempts.ts'
 
 /**

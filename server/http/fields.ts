@@ -1,5 +1,5 @@
 import { isObject, type JsonObject } from '../../protocol/json.ts'
-import { ApiError, CODES, invalidField } from './errors.ts'
+import { ApiError, CODES, invalidField } from '../errors.ts'
 
 export function requireObject(value: unknown): JsonObject {
   if (!isObject(value)) throw new ApiError(CODES.NOT_AN_OBJECT)

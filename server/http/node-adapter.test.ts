@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import { type AddressInfo, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 import { nodeListener } from './node-adapter.ts'
 import { errorReply, jsonResponse, reply } from './reply.ts'
 import type { HttpRequest } from './request.ts'

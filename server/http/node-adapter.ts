@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { ApiError, CODES } from '../errors.ts'
 import { bodyTooLarge } from './body.ts'
 import { clientAddress } from './client-address.ts'
 import type { ClientInfo } from './context.ts'
-import { ApiError, CODES } from './errors.ts'
 import { errorReply, type Reply } from './reply.ts'
 import { type HttpRequest, TargetRequest } from './request.ts'
 

@@ -1,5 +1,5 @@
 import { RESULT } from '../../protocol/replies.ts'
-import type { ApiError } from './errors.ts'
+import type { ApiError } from '../errors.ts'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 

@@ -1,5 +1,5 @@
+import { ApiError } from '../../errors.ts'
 import { QUESTION_STATUSES, type QuestionStatus } from '../../store/store.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse, type Reply } from '../reply.ts'
 import { type OrganiserHandler, pageQuery, readObject } from './api.ts'
 import { exported, questionsExport } from './exports.ts'

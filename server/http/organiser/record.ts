@@ -11,10 +11,10 @@ import {
   type RecordReply,
   type SavedReply,
 } from '../../../protocol/organiser.ts'
+import { ApiError } from '../../errors.ts'
 import { changeLabel, recordChanges } from '../../record/changes.ts'
 import { publishedHistory, versionRecord } from '../../record/history.ts'
 import { validateRecord } from '../../record/validate.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 

@@ -1,7 +1,7 @@
 import { ORGANISER_ERRORS, type SessionState, type SignedIn, type SignedOut } from '../../../protocol/organiser.ts'
+import { ApiError } from '../../errors.ts'
 import type { HubPort } from '../../record/content.ts'
 import type { Context } from '../context.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse, type Reply } from '../reply.ts'
 import type { HttpRequest } from '../request.ts'
 import { Router } from '../router.ts'

@@ -1,7 +1,7 @@
 import { settingsOf, textOf } from '../../../protocol/content.ts'
+import { ApiError } from '../../errors.ts'
 import { answersOf, share } from '../../live/trivia-results.ts'
 import type { Context } from '../context.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 

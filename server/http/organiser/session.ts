@@ -1,9 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ORGANISER_ERRORS } from '../../../protocol/organiser.ts'
 import type { OrganiserAttempts } from '../../accounts/limits.ts'
+import { ApiError } from '../../errors.ts'
 import type { OrganiserSession, Store } from '../../store/store.ts'
 import type { ClientInfo } from '../context.ts'
-import { ApiError } from '../errors.ts'
 import type { HttpRequest } from '../request.ts'
 
 export const SESSION_COOKIE = 'organiser_session'

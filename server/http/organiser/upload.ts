@@ -1,6 +1,6 @@
 import { ORGANISER_ERRORS, type PicturesReply, type Uploaded } from '../../../protocol/organiser.ts'
+import { ApiError } from '../../errors.ts'
 import { BASE_PLACEHOLDER } from '../../record/content.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import type { OrganiserHandler } from './api.ts'
 

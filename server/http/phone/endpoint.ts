@@ -1,9 +1,9 @@
 import type { JsonObject } from '../../../protocol/json.ts'
 import { bearerToken } from '../../accounts/attendee-tokens.ts'
 import { TooSoon } from '../../accounts/growing-waits.ts'
+import { ApiError, failureOf } from '../../errors.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { ClientInfo, Context, Handler } from '../context.ts'
-import { ApiError, failureOf } from '../errors.ts'
 import { requireObject } from '../fields.ts'
 import { type ErrorPlacement, phoneErrorReply, type Reply, withHeaders } from '../reply.ts'
 
