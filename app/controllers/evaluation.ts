@@ -62,7 +62,7 @@ export class evaluationCtrl extends FramedScreen {
     setConference(this.results, talk)
     const record = evaluationRecord(app.signIn.email(), app.signIn.dni(), evaluationResultsText(this.results))
     app.nav.markFreshHistory()
-    postAnswers(app, app.urls.SAVE_EVALUATION, record, SURVEY_ERROR_PREFIX, {
+    postAnswers(app, 'SAVE_EVALUATION', record, SURVEY_ERROR_PREFIX, {
       success: () => {
         this.showForm = false
         // The talk that was rated, even when a newer record has since offered another.

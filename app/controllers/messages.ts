@@ -46,20 +46,14 @@ export class messagesCtrl extends FramedScreen {
 
   SendMessage(): void {
     const { app } = this
-    postAnswers(
-      app,
-      app.urls.SAVE_USER_MESSAGE,
-      questionRecord(app.signIn.email(), app.signIn.dni(), this.Message),
-      MESSAGES_ERROR_PREFIX,
-      {
-        success: () => {
-          if (!this.left) this.banner.sent(() => this.ClearBox())
-        },
-        error: () => {
-          if (!this.left) this.banner.failed()
-        },
+    postAnswers(app, 'SAVE_USER_MESSAGE', questionRecord(app.signIn.email(), app.signIn.dni(), this.Message), MESSAGES_ERROR_PREFIX, {
+      success: () => {
+        if (!this.left) this.banner.sent(() => this.ClearBox())
       },
-    )
+      error: () => {
+        if (!this.left) this.banner.failed()
+      },
+    })
   }
 
   private ClearBox(): void {

@@ -1,8 +1,8 @@
 import { settingsOf } from '../../protocol/content.ts'
+import type { RequestOf } from '../../protocol/endpoint.ts'
 import { GUEST_MARKER } from '../../protocol/identity.ts'
-import type { Json } from '../../protocol/json.ts'
-import { codeOf } from '../../protocol/replies.ts'
-import type { RequestRecord } from '../../protocol/requests.ts'
+import type { PhoneApi } from '../../protocol/phone-api.ts'
+import type { PostOutcome } from '../../protocol/replies.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
@@ -73,8 +73,8 @@ export class AccountActions {
   }
 
   /** Posts an account record; every reply but "Error" goes to `onReply`. */
-  send(url: string, record: RequestRecord, onReply: (result: string | undefined, reply: Json | undefined) => void): void {
-    postRecord(this.app, url, record, { errorAlert: (reply) => ACCOUNT_ERROR_PREFIX + codeOf(reply), onReply })
+  send<K extends 'LOGIN' | 'REGISTER' | 'RECOVER'>(key: K, record: RequestOf<PhoneApi[K]>, onReply: (reply: PostOutcome) => void): void {
+    postRecord(this.app, key, record, { errorPrefix: ACCOUNT_ERROR_PREFIX, onReply })
   }
 
   /** The screen takes the record's colours; without a record it keeps the ones it has. */

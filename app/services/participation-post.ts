@@ -1,11 +1,15 @@
-import { dataCodeOf, RESULT } from '../../protocol/replies.ts'
-import type { RequestRecord } from '../../protocol/requests.ts'
+import type { RequestOf } from '../../protocol/endpoint.ts'
+import type { PhoneApi } from '../../protocol/phone-api.ts'
+import { RESULT } from '../../protocol/replies.ts'
 import type { AppContext } from '../context.ts'
 import { postRecord } from './post-record.ts'
 
 /** Alert prefixes of the participation screens, followed by the server's error code. */
 export const SURVEY_ERROR_PREFIX = 'CtrlSurvey. Linea 287. '
 export const MESSAGES_ERROR_PREFIX = 'CtrlMessages. Linea 97. '
+
+/** The endpoints that take answers. */
+export type AnswerKey = 'SAVE_SURVEY_BY_EMAIL' | 'SAVE_SURVEY_BY_DNI' | 'SAVE_USER_MESSAGE' | 'SAVE_EVALUATION'
 
 export interface AnswerOutcome {
   success(): void
@@ -14,12 +18,18 @@ export interface AnswerOutcome {
 }
 
 /** Posts answers in the signed-in account's name: "Success" runs `success`; any other reply but "Error" does nothing. */
-export function postAnswers(app: AppContext, url: string, record: RequestRecord, errorPrefix: string, outcome: AnswerOutcome): void {
-  postRecord(app, url, record, {
-    errorAlert: (reply) => errorPrefix + dataCodeOf(reply),
+export function postAnswers<K extends AnswerKey>(
+  app: AppContext,
+  key: K,
+  record: RequestOf<PhoneApi[K]>,
+  errorPrefix: string,
+  outcome: AnswerOutcome,
+): void {
+  postRecord(app, key, record, {
+    errorPrefix,
     onError: () => outcome.error?.(),
-    onReply: (result) => {
-      if (result === RESULT.SUCCESS) outcome.success()
+    onReply: (reply) => {
+      if (reply.Result === RESULT.SUCCESS) outcome.success()
     },
     headers: app.signIn.authorization(),
   })

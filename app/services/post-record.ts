@@ -1,38 +1,39 @@
 import { errorText } from '../../common/error-text.ts'
-import type { Json } from '../../protocol/json.ts'
-import { RESULT, resultOf } from '../../protocol/replies.ts'
-import { encodeBody, type RequestRecord } from '../../protocol/requests.ts'
+import type { RequestOf } from '../../protocol/endpoint.ts'
+import { PHONE_API, type PhoneApi, type PhonePostKey } from '../../protocol/phone-api.ts'
+import { type PostOutcome, RESULT } from '../../protocol/replies.ts'
+import { encodeBody } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { Popup } from './popup.ts'
 
 export interface PostHandlers {
-  /** The system alert's text for an "Error" reply. */
-  errorAlert(reply: Json | undefined): string
+  /** The system alert of an "Error" reply: this text, then the reply's code. */
+  errorPrefix: string
   /** After the alert of an "Error" reply. */
   onError?(): void
   /** Every reply that is not "Error". */
-  onReply(result: string | undefined, reply: Json | undefined): void
+  onReply(reply: PostOutcome): void
   /** Headers beyond the content type. */
   headers?: Record<string, string>
 }
 
 /**
- * Posts a request record: "Error" gives the system alert, a transport failure or a request that
- * cannot be sent the connection-error notice, and every other reply goes to `onReply`.
+ * Posts a request record to an endpoint of the phone API: "Error" gives the system alert, a transport
+ * failure or a request that cannot be sent the connection-error notice, and every other reply goes to `onReply`.
  */
-export function postRecord(app: AppContext, url: string, record: RequestRecord, handlers: PostHandlers): void {
+export function postRecord<K extends PhonePostKey>(app: AppContext, key: K, record: RequestOf<PhoneApi[K]>, handlers: PostHandlers): void {
   const failed = () => Popup.Error(app)
   try {
     app.post(
-      url,
+      app.urls[key],
       encodeBody(record),
       ({ json }) => {
-        const result = resultOf(json)
-        if (result === RESULT.ERROR) {
-          app.platform.alert(handlers.errorAlert(json))
+        const reply = PHONE_API[key].read(json)
+        if (reply.Result === RESULT.ERROR) {
+          app.platform.alert(handlers.errorPrefix + reply.Code)
           handlers.onError?.()
         } else {
-          handlers.onReply(result, json)
+          handlers.onReply(reply)
         }
       },
       failed,

@@ -3,7 +3,8 @@ import { errorText } from '../../common/error-text.ts'
 import { settingsOf, textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import { HEADERS } from '../../protocol/paths.ts'
-import { RESULT, resultOf } from '../../protocol/replies.ts'
+import { PHONE_API } from '../../protocol/phone-api.ts'
+import { RESULT } from '../../protocol/replies.ts'
 import { encodeBody, triviaVoteRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
@@ -111,9 +112,14 @@ export const TriviaService = {
     const record = { ...triviaVoteRecord(email, triviaId, option), Time: time }
     try {
       app.request(
-        { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType, ...app.signIn.authorization() } },
+        {
+          method: PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL.method,
+          url,
+          body: encodeBody(record),
+          headers: { 'Content-Type': contentType, ...app.signIn.authorization() },
+        },
         ({ json }) => {
-          if (resultOf(json) !== RESULT.SUCCESS) return
+          if (PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL.read(json).Result !== RESULT.SUCCESS) return
           popup?.close()
           onSuccess?.()
         },

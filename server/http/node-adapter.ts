@@ -3,7 +3,8 @@ import { ApiError, CODES } from '../errors.ts'
 import { bodyTooLarge } from './body.ts'
 import { clientAddress } from './client-address.ts'
 import type { ClientInfo } from './context.ts'
-import { errorReply, type Reply } from './reply.ts'
+import { errorReply } from './refusal.ts'
+import type { Reply } from './reply.ts'
 import { type HttpRequest, TargetRequest } from './request.ts'
 
 /** The body as one Buffer, refused as soon as it passes `limit` bytes. */
