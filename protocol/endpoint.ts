@@ -14,7 +14,7 @@ export interface Endpoint<Request, Reply, Read = Reply, M extends Method = Metho
 }
 
 /** Any endpoint, whatever its forms. */
-export type AnyEndpoint = Endpoint<unknown, unknown, unknown>
+type AnyEndpoint = Endpoint<unknown, unknown, unknown>
 
 export type RequestOf<E extends AnyEndpoint> = NonNullable<E['forms']>['request']
 export type ReplyOf<E extends AnyEndpoint> = NonNullable<E['forms']>['reply']

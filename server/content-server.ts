@@ -1,13 +1,14 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
+import { ORGANISER_API_BASE } from '../protocol/organiser.ts'
 import { storeAttemptCounter } from './accounts/attempts.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
 import { demoRecord } from './demo/record.ts'
 import type { Context, Handler } from './http/context.ts'
 import { corsHeaders } from './http/cors.ts'
-import { ORGANISER_API_PREFIX, organiserApi } from './http/organiser/routes.ts'
+import { organiserApi } from './http/organiser/routes.ts'
 import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
 import { pictures } from './http/pictures.ts'
 import { answer, methodNotAllowed, notFound, refuseMethod, refuseNotFound } from './http/refusal.ts'
@@ -120,7 +121,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   routes
     .on('GET', '/reset', showResetPage)
     .on('POST', '/reset', submitResetPage)
-    .mount(ORGANISER_API_PREFIX, (request) => api(request))
+    .mount(ORGANISER_API_BASE, (request) => api(request))
     .mount('/img/', withReplyHeaders(pictures(store, files([uploads, path.join(dist, 'img')], '/img')), cors))
     // A phone's player fetches the playlist and segments from its own origin, so streams answer cross-origin too.
     .mount('/streams/', withReplyHeaders(files([path.join(dist, 'streams')], '/streams'), cors))
