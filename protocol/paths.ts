@@ -1,24 +1,11 @@
-const API = 'api/php/'
+import { API, PHONE_API, type PhoneEndpointKey } from './phone-api.ts'
 
-/** Addresses under the server base address: the image folder, the base of the notifications list, and every phone endpoint. */
-export const PATHS = {
+/** Paths under the server base address: the image folder, the base of the notifications list, and every phone endpoint's. */
+export const PATHS: Readonly<Record<'IMGS_FOLDER' | 'API' | PhoneEndpointKey, string>> = {
   IMGS_FOLDER: 'img/',
   API,
-  LOGIN: 'api/php/login.php',
-  REGISTER: 'api/php/save_user_by_email.php',
-  RECOVER: 'api/php/recover.php',
-  GET_CONFIG: 'api/json/get_config.php',
-  SAVE_OPTION_TRIVIA_BY_EMAIL: 'api/php/save_option_trivia_by_email.php',
-  SAVE_SURVEY_BY_EMAIL: 'api/php/save_survey_by_email.php',
-  SAVE_SURVEY_BY_DNI: 'api/php/save_survey_by_dni.php',
-  SAVE_USER_MESSAGE: 'api/php/save_user_message.php',
-  SAVE_EVALUATION: 'api/php/save_evaluation.php',
-  /** Web Push: the server's key, and where a phone hands over its subscription. */
-  PUSH_KEY: 'api/push/key',
-  PUSH_SUBSCRIBE: 'api/push/subscribe',
-  /** `API`, which already ends in "/", followed by "/get_all_notifications.php": the list is requested with two slashes. */
-  ALL_NOTIFICATIONS: `${API}/get_all_notifications.php`,
-} as const
+  ...(Object.fromEntries(Object.entries(PHONE_API).map(([key, endpoint]) => [key, endpoint.path])) as Record<PhoneEndpointKey, string>),
+}
 
 export const SOCKET_PORT = 8085
 

@@ -10,7 +10,7 @@ import {
   signInRecord,
   surveyRecord,
   triviaVoteRecord,
-} from './requests.ts'
+} from './phone-api.ts'
 
 describe('request bodies', () => {
   it.each([

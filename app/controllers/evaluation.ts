@@ -1,7 +1,7 @@
 import { differsFromMarker, listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
+import { evaluationRecord } from '../../protocol/phone-api.ts'
 import { ratingAnswer, readRatingAnswer } from '../../protocol/ratings.ts'
-import { evaluationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { type EvaluationQuestion, evaluationResultsText, questionsOf, setConference } from '../services/evaluation-form.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'

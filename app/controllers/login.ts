@@ -1,5 +1,4 @@
-import { RESULT } from '../../protocol/replies.ts'
-import { signInRecord } from '../../protocol/requests.ts'
+import { RESULT, signInRecord } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { AccountActions, ValidateFields } from '../services/login.ts'
 import { FramedScreen } from './base/framed-screen.ts'

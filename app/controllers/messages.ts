@@ -1,4 +1,4 @@
-import { questionRecord } from '../../protocol/requests.ts'
+import { questionRecord } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { ResultBanner } from '../services/messages-banner.ts'
 import { COUNTER_GREEN, COUNTER_RED, countMessage, MESSAGE_LIMIT } from '../services/messages-counter.ts'

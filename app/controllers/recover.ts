@@ -1,5 +1,4 @@
-import { RESULT, STATUS } from '../../protocol/replies.ts'
-import { recoveryRecord } from '../../protocol/requests.ts'
+import { RESULT, recoveryRecord, STATUS } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { AccountActions, ValidateFields } from '../services/login.ts'
 import { FramedScreen } from './base/framed-screen.ts'

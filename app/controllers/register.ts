@@ -1,5 +1,4 @@
-import { RESULT, STATUS } from '../../protocol/replies.ts'
-import { registrationRecord } from '../../protocol/requests.ts'
+import { RESULT, registrationRecord, STATUS } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { AccountActions, ValidateFields } from '../services/login.ts'
 import type { Subscription } from '../services/notice.ts'

@@ -1,6 +1,6 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
-import { surveyRecord } from '../../protocol/requests.ts'
+import { surveyRecord } from '../../protocol/phone-api.ts'
 import { readOptions, type SurveyOption } from '../../protocol/survey-options.ts'
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'

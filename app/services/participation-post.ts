@@ -1,6 +1,5 @@
 import type { RequestOf } from '../../protocol/endpoint.ts'
-import type { PhoneApi } from '../../protocol/phone-api.ts'
-import { RESULT } from '../../protocol/replies.ts'
+import { type PhoneApi, RESULT } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { postRecord } from './post-record.ts'
 

@@ -1,8 +1,6 @@
 import { errorText } from '../../common/error-text.ts'
 import type { RequestOf } from '../../protocol/endpoint.ts'
-import { PHONE_API, type PhoneApi, type PhonePostKey } from '../../protocol/phone-api.ts'
-import { type PostOutcome, RESULT } from '../../protocol/replies.ts'
-import { encodeBody } from '../../protocol/requests.ts'
+import { encodeBody, PHONE_API, type PhoneApi, type PhonePostKey, type PostOutcome, RESULT } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { Popup } from './popup.ts'
 

@@ -1,5 +1,5 @@
 import type { ErrorReply } from '../../protocol/organiser.ts'
-import { type ErrorPlacement, type PhoneErrorAt, RESULT } from '../../protocol/replies.ts'
+import { type ErrorPlacement, type PhoneErrorAt, RESULT } from '../../protocol/phone-api.ts'
 import { TooSoon } from '../accounts/growing-waits.ts'
 import { ApiError, CODES, failureOf } from '../errors.ts'
 import type { Context, Handler } from './context.ts'

@@ -1,4 +1,4 @@
-import { RESULT, type Success } from '../../protocol/replies.ts'
+import { RESULT, type Success } from '../../protocol/phone-api.ts'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 

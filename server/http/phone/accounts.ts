@@ -1,6 +1,4 @@
-import { PHONE_API } from '../../../protocol/phone-api.ts'
-import { RESULT, STATUS } from '../../../protocol/replies.ts'
-import { CATEGORIES } from '../../../protocol/requests.ts'
+import { CATEGORIES, PHONE_API, RESULT, STATUS } from '../../../protocol/phone-api.ts'
 import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
 import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'

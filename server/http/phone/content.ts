@@ -1,6 +1,5 @@
 import type { ContentRecord } from '../../../protocol/content.ts'
-import type { NotificationsListReply } from '../../../protocol/replies.ts'
-import { RESULT } from '../../../protocol/replies.ts'
+import { type NotificationsListReply, RESULT } from '../../../protocol/phone-api.ts'
 import type { Handler } from '../context.ts'
 import { jsonResponse, jsonTextReply } from '../reply.ts'
 

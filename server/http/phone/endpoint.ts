@@ -1,5 +1,4 @@
-import type { PhonePost } from '../../../protocol/phone-api.ts'
-import type { ErrorPlacement, PhoneErrorAt } from '../../../protocol/replies.ts'
+import type { ErrorPlacement, PhoneErrorAt, PhonePost } from '../../../protocol/phone-api.ts'
 import { bearerToken } from '../../accounts/attendee-tokens.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { ClientInfo, Context, Handler } from '../context.ts'

@@ -1,4 +1,4 @@
-import type { PushKeyReply, Success } from '../../../protocol/replies.ts'
+import type { PushKeyReply, Success } from '../../../protocol/phone-api.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { Handler } from '../context.ts'
 import { jsonResponse, successReply } from '../reply.ts'
