@@ -11,7 +11,7 @@ import { corsHeaders } from './http/cors.ts'
 import { organiserApi } from './http/organiser/routes.ts'
 import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
 import { pictures } from './http/pictures.ts'
-import { answer, methodNotAllowed, notFound, refuseMethod, refuseNotFound } from './http/refusal.ts'
+import { answer, methodNotAllowed, notFound, refuseMethod, refuseNotFound, withReplyHeaders } from './http/refusal.ts'
 import type { Reply } from './http/reply.ts'
 import type { HttpRequest } from './http/request.ts'
 import { showResetPage, submitResetPage } from './http/reset-page.ts'
@@ -72,12 +72,6 @@ const CONSOLE_HEADERS = {
 // Every reply is read as the type it declares: a text someone typed never runs as a page.
 const EVERY_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff' }
 
-/** Replies with the headers added, refusals included, so a cross-origin caller can read them. */
-const withReplyHeaders =
-  (handler: Handler, headers: Record<string, string>): Handler =>
-  (request, ctx) =>
-    answer(handler, request, ctx, headers)
-
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
   const log = deps.log ?? ((line: string) => console.log(line))
@@ -117,7 +111,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     }
 
   const routes = new Router<Handler>()
-  routePhoneEndpoints(routes, settings.CORS_ORIGIN, (handler) => withReplyHeaders(handler, cors), deps.phoneRoutes)
+  routePhoneEndpoints(routes, settings.CORS_ORIGIN, deps.phoneRoutes)
   routes
     .on('GET', '/reset', showResetPage)
     .on('POST', '/reset', submitResetPage)

@@ -1,8 +1,8 @@
 import type { ReplyOf } from '../../../protocol/endpoint.ts'
 import { PHONE_API, type PhoneApi, type PhoneEndpointKey } from '../../../protocol/phone-api.ts'
 import type { Handler } from '../context.ts'
-import { preflight } from '../cors.ts'
-import { refuseMethod } from '../refusal.ts'
+import { corsHeaders, preflight } from '../cors.ts'
+import { refuseMethod, withReplyHeaders } from '../refusal.ts'
 import type { RouteMethod, Router } from '../router.ts'
 import { recover, register, signIn } from './accounts.ts'
 import { allNotifications, getConfig } from './content.ts'
@@ -39,19 +39,15 @@ const phoneRoutes = (): PhoneRoute[] => [
 ]
 
 /**
- * Routes every phone endpoint, and `more` alike: each answers cross-origin calls with `cors` on every
- * reply, refusals included, its preflight, and 405 for any other method.
+ * Routes every phone endpoint, and `more` alike: each answers cross-origin calls from `corsOrigin`,
+ * with the headers that allow them on every reply, refusals included; its preflight; and 405 for any other method.
  */
-export function routePhoneEndpoints(
-  routes: Router<Handler>,
-  corsOrigin: string,
-  withCors: (handler: Handler) => Handler,
-  more: PhoneRoute[] = [],
-): void {
-  const refuseOtherMethods = withCors(refuseMethod)
+export function routePhoneEndpoints(routes: Router<Handler>, corsOrigin: string, more: PhoneRoute[] = []): void {
+  const cors = corsHeaders(corsOrigin)
+  const refuseOtherMethods = withReplyHeaders(refuseMethod, cors)
   for (const [method, pathname, handler] of [...phoneRoutes(), ...more]) {
     routes
-      .on(method, pathname, withCors(handler))
+      .on(method, pathname, withReplyHeaders(handler, cors))
       .on('OPTIONS', pathname, async () => preflight(corsOrigin))
       .on('*', pathname, refuseOtherMethods)
   }
