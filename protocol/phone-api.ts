@@ -259,5 +259,7 @@ export const PHONE_API = {
 
 export type PhoneApi = typeof PHONE_API
 export type PhoneEndpointKey = keyof PhoneApi
-/** The endpoints that take a request record in the phone protocol's form. */
-export type PhonePostKey = { [K in PhoneEndpointKey]: PhoneApi[K] extends PhonePost<unknown, unknown> ? K : never }[PhoneEndpointKey]
+/** The endpoints that take a request record in the phone protocol's form, those with their errors' codes at `P`. */
+export type PhonePostKey<P extends ErrorPlacement = ErrorPlacement> = {
+  [K in PhoneEndpointKey]: PhoneApi[K] extends PhonePost<unknown, unknown, P> ? K : never
+}[PhoneEndpointKey]

@@ -1,7 +1,7 @@
 import { settingsOf } from '../../protocol/content.ts'
 import type { RequestOf } from '../../protocol/endpoint.ts'
 import { GUEST_MARKER } from '../../protocol/identity.ts'
-import type { PhoneApi, PostOutcome } from '../../protocol/phone-api.ts'
+import type { PhoneApi, PhonePostKey, PostOutcome } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
@@ -72,7 +72,7 @@ export class AccountActions {
   }
 
   /** Posts an account record; every reply but "Error" goes to `onReply`. */
-  send<K extends 'LOGIN' | 'REGISTER' | 'RECOVER'>(key: K, record: RequestOf<PhoneApi[K]>, onReply: (reply: PostOutcome) => void): void {
+  send<K extends PhonePostKey<'top'>>(key: K, record: RequestOf<PhoneApi[K]>, onReply: (reply: PostOutcome) => void): void {
     postRecord(this.app, key, record, { errorPrefix: ACCOUNT_ERROR_PREFIX, onReply })
   }
 

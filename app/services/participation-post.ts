@@ -1,14 +1,11 @@
 import type { RequestOf } from '../../protocol/endpoint.ts'
-import { type PhoneApi, RESULT } from '../../protocol/phone-api.ts'
+import { type PhoneApi, type PhonePostKey, RESULT } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { postRecord } from './post-record.ts'
 
 /** Alert prefixes of the participation screens, followed by the server's error code. */
 export const SURVEY_ERROR_PREFIX = 'CtrlSurvey. Linea 287. '
 export const MESSAGES_ERROR_PREFIX = 'CtrlMessages. Linea 97. '
-
-/** The endpoints that take answers. */
-export type AnswerKey = 'SAVE_SURVEY_BY_EMAIL' | 'SAVE_SURVEY_BY_DNI' | 'SAVE_USER_MESSAGE' | 'SAVE_EVALUATION'
 
 export interface AnswerOutcome {
   success(): void
@@ -17,7 +14,7 @@ export interface AnswerOutcome {
 }
 
 /** Posts answers in the signed-in account's name: "Success" runs `success`; any other reply but "Error" does nothing. */
-export function postAnswers<K extends AnswerKey>(
+export function postAnswers<K extends PhonePostKey<'data'>>(
   app: AppContext,
   key: K,
   record: RequestOf<PhoneApi[K]>,
