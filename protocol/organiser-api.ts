@@ -64,7 +64,7 @@ export interface OrganiserEndpoint<
 }
 
 /** A form named for the type checker alone: the body or the query an endpoint takes. */
-export const form = <T>(): T => undefined as T
+const form = <T>(): T => undefined as T
 
 const get = <const P extends string, Reply, Query = undefined>(
   path: P,

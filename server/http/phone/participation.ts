@@ -43,8 +43,8 @@ function resultsField(body: Unchecked<{ Results: string }>, max: number): { text
   return { text, parsed }
 }
 
-const survey = (channel: 'email' | 'dni') =>
-  phoneEndpoint(channel === 'email' ? PHONE_API.SAVE_SURVEY_BY_EMAIL : PHONE_API.SAVE_SURVEY_BY_DNI, async (body, ctx, caller) => {
+const survey = (endpoint: typeof PHONE_API.SAVE_SURVEY_BY_EMAIL, channel: 'email' | 'dni') =>
+  phoneEndpoint(endpoint, async (body, ctx, caller) => {
     const results = resultsField(body, 32 * 1024).text
     const who = await participantOf(ctx, nullableTextField(body, 'Email', MAX_EMAIL_LENGTH), caller.token)
     const dni = nullableTextField(body, 'DNI', 64)
@@ -53,8 +53,8 @@ const survey = (channel: 'email' | 'dni') =>
     return successReply()
   })
 
-export const surveyByEmail = survey('email')
-export const surveyByDni = survey('dni')
+export const surveyByEmail = survey(PHONE_API.SAVE_SURVEY_BY_EMAIL, 'email')
+export const surveyByDni = survey(PHONE_API.SAVE_SURVEY_BY_DNI, 'dni')
 
 /** Typed questions are cut at 140 characters; pasted ones may be longer, within reason. */
 export const MAX_QUESTION_LENGTH = 2000
