@@ -1,4 +1,4 @@
-// The import rules of the three programs and the phone app's layers; `npm test` fails on any of them.
+// The import rules of the three programs, the phone app's layers and the server's; `npm test` fails on any of them.
 // docs/architecture.md explains the layout they keep.
 
 const PROGRAMS = '^(app|console|server)/'
@@ -13,15 +13,38 @@ const SCREENS = '^app/(controllers|templates)/'
 const ROUTES = '^app/routes[.]ts$'
 const TOP = '^app/[^/]+[.]ts$'
 
-const layer = (name, from, above, abovePathNot) => ({
+/** A rule of layers: modules matching `from` (tests aside) import nothing matching `above`, except `exceptTo`. */
+const layering = (comment, exceptFrom) => (name, from, above, exceptTo) => ({
   name,
   severity: 'error',
-  comment:
-    'The app is built in layers: platform, shell, services, controllers and templates, routes, app. A layer never imports a higher one.',
-  from: { path: from, pathNot: '[.]test[.]ts$' },
-  // Style sheets are the screens' assets, not a layer.
-  to: { path: above, pathNot: abovePathNot ? `${abovePathNot}|^app/styles/` : '^app/styles/' },
+  comment,
+  from: { path: from, pathNot: exceptFrom },
+  to: { path: above, ...(exceptTo ? { pathNot: exceptTo } : {}) },
 })
+
+const appLayer = layering(
+  'The app is built in layers: platform, shell, services, controllers and templates, routes, app. A layer never imports a higher one.',
+  '[.]test[.]ts$',
+)
+// Style sheets are the screens' assets, not a layer.
+const layer = (name, from, above, abovePathNot) =>
+  appLayer(name, from, above, abovePathNot ? `${abovePathNot}|^app/styles/` : '^app/styles/')
+
+// The server's layers, lowest first: the settings, the store, the domain (what the server knows and
+// decides), the transports (HTTP and the socket hub, side by side, on what they share of the network),
+// and the entry points that put them together. Tests and their helpers may reach any of them.
+const SERVER_BASE = '^server/settings[.]ts$'
+const SERVER_STORE = '^server/store/'
+const SERVER_DOMAIN = '^server/(accounts|record|live|push|questions|demo)/|^server/(errors|instance)[.]ts$'
+const SERVER_NET = '^server/net/'
+const SERVER_HTTP = '^server/http/'
+const SERVER_HUB = '^server/hub/|^server/hub[.]ts$'
+const SERVER_ENTRY = '^server/(main|content-server|open-files)[.]ts$'
+
+const serverLayer = layering(
+  'The server is built in layers: store, domain, transports (http/ and the hub, which share net/), entry points. A layer never imports a higher one, and http/ and the hub never import each other.',
+  '[.]test[.]ts$|^server/testing/',
+)
 
 export default {
   forbidden: [
@@ -52,6 +75,28 @@ export default {
     layer('services-import-up', SERVICES, `${SCREENS}|${ROUTES}|${TOP}`, SERVICES),
     layer('screens-import-up', SCREENS, `${ROUTES}|${TOP}`, SERVICES),
     layer('routes-import-up', ROUTES, TOP, `${SERVICES}|${ROUTES}`),
+    serverLayer('server-settings-import-up', SERVER_BASE, '^server/', SERVER_BASE),
+    // The one record type of the store kept with the domain until the store's limits area takes it in.
+    serverLayer(
+      'server-store-imports-up',
+      SERVER_STORE,
+      `${SERVER_DOMAIN}|${SERVER_NET}|${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`,
+      '^server/accounts/attempts[.]ts$',
+    ),
+    serverLayer('server-domain-imports-up', SERVER_DOMAIN, `${SERVER_NET}|${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`),
+    serverLayer('server-net-imports-up', SERVER_NET, `${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`),
+    serverLayer('server-http-imports-up', SERVER_HTTP, `${SERVER_HUB}|${SERVER_ENTRY}`),
+    serverLayer('server-hub-imports-up', SERVER_HUB, `${SERVER_HTTP}|${SERVER_ENTRY}`),
+    {
+      name: 'server-outside-the-layers',
+      severity: 'error',
+      comment: 'Every module of the server belongs to one of its layers; a new folder is placed in .dependency-cruiser.mjs.',
+      from: {
+        path: '^server/',
+        pathNot: `[.]test[.]ts$|^server/testing/|${SERVER_BASE}|${SERVER_STORE}|${SERVER_DOMAIN}|${SERVER_NET}|${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`,
+      },
+      to: {},
+    },
     {
       name: 'no-circular',
       severity: 'error',

@@ -1,6 +1,7 @@
 import { errorText } from '../common/error-text.ts'
 import { type ContentRecord, isContentRecord, isEmptyMember, settingsOf, textOf, versionOf } from '../protocol/content.ts'
 import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
+import { PHONE_API } from '../protocol/phone-api.ts'
 import type { BuildSettings } from './build-settings.ts'
 import { createContentArrival } from './content-arrival.ts'
 import type { AppContext } from './context.ts'
@@ -137,21 +138,22 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     try {
       if (!state.canceller) throw new Error('no hay un identificador de cancelación')
       app.request(
-        { method: 'GET', url: app.urls.GET_CONFIG, canceller: state.canceller },
+        { method: PHONE_API.GET_CONFIG.method, url: app.urls.GET_CONFIG, canceller: state.canceller },
         (reply) => {
           // An empty reply means the server has no record: keep the one held so far. A body that is not JSON is no empty reply.
           if (reply.text.trim() === '' || (reply.json !== undefined && isEmptyMember(reply.json))) {
             log.Print('GetConfig: el servidor no tiene contenido.')
             return
           }
-          if (!isContentRecord(reply.json)) {
+          const record = PHONE_API.GET_CONFIG.read(reply.json)
+          if (!record) {
             log.Print(
               'ERROR. GetConfig: ' +
                 failureText({ status: reply.status, statusText: 'contenido no válido', text: reply.text.slice(0, 200) }),
             )
             return
           }
-          hold(reply.json)
+          hold(record)
           log.Print('Initial remote config loaded.')
           socket.openWS()
           arrive()

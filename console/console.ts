@@ -1,5 +1,6 @@
 import type { JsonObject } from '../protocol/json.ts'
 import type { RecordFault } from '../protocol/organiser.ts'
+import { ORGANISER_API } from '../protocol/organiser-api.ts'
 import { ApiFailure, type ConsoleApi, RecordRejected } from './api.ts'
 import type { EditContext, UploadState } from './forms/context.ts'
 import { EDITORS, type Editor, editorOfMember, memberOfPath } from './forms/editors.ts'
@@ -142,7 +143,7 @@ export class Console {
   }
 
   private async reload(): Promise<void> {
-    const { record, liveVersion, unpublished } = await this.api.record()
+    const { record, liveVersion, unpublished } = await this.api.call(ORGANISER_API.record)
     this.draft = record
     this.liveVersion = liveVersion
     this.unpublished = unpublished
@@ -152,7 +153,7 @@ export class Console {
   }
 
   private async refreshVersions(): Promise<void> {
-    const { liveVersion } = await this.api.record()
+    const { liveVersion } = await this.api.call(ORGANISER_API.record)
     this.liveVersion = liveVersion
   }
 
@@ -266,9 +267,9 @@ export class Console {
     const draft = this.draft
     if (!draft) return false
     return this.run('Guardando', async () => {
-      const current = await this.api.record()
+      const current = await this.api.call(ORGANISER_API.record)
       for (const member of LIVE_MEMBERS) if (member in current.record) draft[member] = current.record[member]
-      await this.api.saveRecord(draft)
+      await this.api.call(ORGANISER_API.saveRecord, { body: draft })
       this.dirty = false
       this.unpublished = true
       this.faults = []
@@ -282,7 +283,7 @@ export class Console {
     let change = ''
     if (this.draft && !this.json.pending) {
       try {
-        change = (await this.api.previewPublish(this.draft)).label
+        change = (await this.api.call(ORGANISER_API.previewPublish, { body: this.draft })).label
       } catch (error) {
         if (this.sessionLost(error)) return
       }
@@ -300,7 +301,7 @@ export class Console {
   async publish(): Promise<void> {
     if (this.dirty && !(await this.save())) return
     await this.run('Publicando', async () => {
-      const { version } = await this.api.publish()
+      const { version } = await this.api.call(ORGANISER_API.publish)
       await this.reload()
       this.previewStamp = this.host.now()
       this.notice = { kind: 'ok', text: `Publicado: versión ${version}. Ya llegó a los teléfonos conectados.` }
@@ -317,7 +318,7 @@ export class Console {
 
   async restore(id: number, version: string): Promise<void> {
     await this.run('Volviendo a la versión ' + version, async () => {
-      const restored = await this.api.restore(id)
+      const restored = await this.api.call(ORGANISER_API.restore, { id })
       await this.reload()
       this.previewStamp = this.host.now()
       this.notice = { kind: 'ok', text: `La versión ${version} volvió a publicarse como versión ${restored.version}.` }
@@ -356,7 +357,7 @@ export class Console {
     uploadState: (path) => this.uploads.get(path),
     pictureSrc: (address) => (address.startsWith('{BASE}') ? '/' + address.slice('{BASE}'.length) : address),
     upload: (path, folder, file, name) => this.upload(path, folder, file, name),
-    pictures: (folder) => this.api.pictures(folder),
+    pictures: async (folder) => (await this.api.call(ORGANISER_API.pictures, { query: { folder } })).pictures,
   }
 
   private async upload(path: string, folder: string, file: File, name?: string): Promise<string | undefined> {
@@ -370,7 +371,10 @@ export class Console {
     this.update()
     try {
       const stamp = this.host.now()
-      const { address } = await this.api.uploadPicture(folder, name ?? uploadName(file.name, extension, stamp), file)
+      const { address } = await this.api.call(ORGANISER_API.uploadPicture, {
+        query: { folder, name: name ?? uploadName(file.name, extension, stamp) },
+        body: file,
+      })
       this.uploads.set(path, { busy: false, at: stamp })
       return address
     } catch (error) {

@@ -6,6 +6,7 @@ import { readMapInput } from '../console/forms/map-frame.ts'
 import { agendaTalks } from '../console/forms/talk.ts'
 import { textOf } from '../protocol/content.ts'
 import { type JsonObject, objectOf } from '../protocol/json.ts'
+import { ORGANISER_API } from '../protocol/organiser-api.ts'
 import { choose, type Mounted, mount, PASSWORD, press, settle, signIn, type } from './console-harness.ts'
 
 const rows = (m: Mounted, member: string): JsonObject[] => (m.app.draft?.[member] ?? []) as JsonObject[]
@@ -124,10 +125,10 @@ describe('pictures', () => {
     const m = await mount('#contenido/disertantes')
     const api = new ConsoleApi(m.fetch)
     await api.signIn(PASSWORD)
-    await api.uploadPicture('speakers', 'ana.jpg', new Blob([JPEG]))
+    await api.call(ORGANISER_API.uploadPicture, { query: { folder: 'speakers', name: 'ana.jpg' }, body: new Blob([JPEG]) })
     m.t.now.value += 60_000
-    await api.uploadPicture('speakers', 'bruno.jpg', new Blob([JPEG]))
-    await api.uploadPicture('sponsors', 'logo.jpg', new Blob([JPEG]))
+    await api.call(ORGANISER_API.uploadPicture, { query: { folder: 'speakers', name: 'bruno.jpg' }, body: new Blob([JPEG]) })
+    await api.call(ORGANISER_API.uploadPicture, { query: { folder: 'sponsors', name: 'logo.jpg' }, body: new Blob([JPEG]) })
     await signIn(m)
     await press(m, '+ Añadir disertante')
     const card = () => [...m.root.querySelectorAll('.row-card')].at(-1) as HTMLElement
@@ -163,8 +164,11 @@ describe('pictures', () => {
     const m = await mount()
     const api = new ConsoleApi(m.fetch)
     await api.signIn(PASSWORD)
-    expect(await api.pictures('year')).toEqual([])
-    await expect(api.pictures('../secrets')).rejects.toMatchObject({ status: 400, code: 'invalid_folder' })
+    expect((await api.call(ORGANISER_API.pictures, { query: { folder: 'year' } })).pictures).toEqual([])
+    await expect(api.call(ORGANISER_API.pictures, { query: { folder: '../secrets' } })).rejects.toMatchObject({
+      status: 400,
+      code: 'invalid_folder',
+    })
   })
 })
 

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+
 import { describe, expect, it } from 'vitest'
 import { ApiFailure, ConsoleApi } from '../console/api.ts'
 import { EDITORS } from '../console/forms/editors.ts'
 import { objectOf } from '../protocol/json.ts'
+import { ORGANISER_API } from '../protocol/organiser-api.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { startTestServer } from '../server/testing/harness.ts'
 import { browserFetch, live, type Mounted, mount, PASSWORD, press, settle, signIn, type } from './console-harness.ts'
@@ -63,16 +65,16 @@ describe('the API refuses changes', () => {
     const { record } = await (async () => {
       const api = new ConsoleApi(fetch)
       await api.signIn(PASSWORD)
-      return api.record()
+      return api.call(ORGANISER_API.record)
     })()
     record.Settings = { ...(record.Settings as object), HomeMessage: 'cambiado' }
 
     const stranger = new ConsoleApi(browserFetch(t))
-    await expect(stranger.saveRecord(record)).rejects.toMatchObject({ status: 401, code: 'not_signed_in' })
+    await expect(stranger.call(ORGANISER_API.saveRecord, { body: record })).rejects.toMatchObject({ status: 401, code: 'not_signed_in' })
     // The cookie alone, as a forged cross-site request would carry it, is not enough.
     const forged = new ConsoleApi(fetch)
-    await expect(forged.saveRecord(record)).rejects.toMatchObject({ status: 403, code: 'bad_csrf_token' })
-    await expect(forged.publish()).rejects.toBeInstanceOf(ApiFailure)
+    await expect(forged.call(ORGANISER_API.saveRecord, { body: record })).rejects.toMatchObject({ status: 403, code: 'bad_csrf_token' })
+    await expect(forged.call(ORGANISER_API.publish)).rejects.toBeInstanceOf(ApiFailure)
     expect(t.hub.published).toEqual([])
     expect(live(t).Settings.HomeMessage).not.toBe('cambiado')
   })
@@ -87,7 +89,7 @@ describe('the API refuses changes', () => {
     await signIn(m)
     expect(m.root.querySelector<HTMLInputElement>('[data-path="Settings.EventName"]')?.value).toBe('Convención 2026')
     await press(m, 'Guardar')
-    expect((await new ConsoleApi(m.fetch).record()).record.Settings).toMatchObject({ EventName: 'Convención 2026' })
+    expect((await new ConsoleApi(m.fetch).call(ORGANISER_API.record)).record.Settings).toMatchObject({ EventName: 'Convención 2026' })
   })
 })
 
@@ -171,7 +173,7 @@ describe('editing and publishing', () => {
     await type(m, 'Settings.EventName', 'Convención 2027')
     await press(m, 'Publicar')
     await press(m, 'Sí, publicar')
-    await m.app.api.sendNotification({ title: 'Aviso', text: 'Sala 2' })
+    await m.app.api.call(ORGANISER_API.sendNotification, { body: { title: 'Aviso', text: 'Sala 2' } })
     window.location.hash = '#historial'
     await settle()
     const rows = [...m.root.querySelectorAll('tbody tr')].map((tr) => [...tr.children].slice(0, 4).map((td) => td.textContent?.trim()))
@@ -194,10 +196,10 @@ describe('editing and publishing', () => {
     const m = await mount('#contenido/ajustes')
     const otherTab = new ConsoleApi(browserFetch(m.t))
     await otherTab.signIn(PASSWORD)
-    await otherTab.openTrivia({ question: '¿Sala?', answers: ['A', 'B'] })
+    await otherTab.call(ORGANISER_API.openTrivia, { body: { question: '¿Sala?', answers: ['A', 'B'] } })
     await signIn(m)
     expect(m.app.draft?.Trivia).toMatchObject({ Title: '¿Sala?' })
-    await otherTab.closeTrivia()
+    await otherTab.call(ORGANISER_API.closeTrivia)
     await type(m, 'Settings.EventName', 'Otro nombre')
     await press(m, 'Publicar')
     await press(m, 'Sí, publicar')
@@ -208,7 +210,7 @@ describe('editing and publishing', () => {
 it('closes a vote only once the organiser confirms; Escape leaves it open', async () => {
   const m = await mount('#en-vivo')
   await signIn(m)
-  await m.app.api.openTrivia({ question: '¿Sala?', answers: ['A', 'B'] })
+  await m.app.api.call(ORGANISER_API.openTrivia, { body: { question: '¿Sala?', answers: ['A', 'B'] } })
   await m.app.live.poll()
   await settle()
   await press(m, 'Cerrar votación')
@@ -250,7 +252,7 @@ describe('document pages', () => {
     expect([...m.root.querySelectorAll('.pages [role=alert]')].at(-1)?.textContent).toBe('Las páginas deben ser imágenes JPEG.')
     await press(m, 'Guardar')
 
-    const flyers = (await new ConsoleApi(m.fetch).record()).record.Flyers as Record<string, string>[]
+    const flyers = (await new ConsoleApi(m.fetch).call(ORGANISER_API.record)).record.Flyers as Record<string, string>[]
     expect(flyers.at(-1)).toMatchObject({ ID: '13', Path: '{BASE}img/flyers/13/', ImagesCount: '2' })
     const page0 = await m.t.get('/img/flyers/13/page-0.jpg')
     expect([...new Uint8Array(await page0.arrayBuffer())]).toEqual([...JPEG, 2])
@@ -295,11 +297,11 @@ describe('live', () => {
   it('moderates questions: waiting ones first with their count, approve by click, hide by key, a repeat offered for merging, one onto the screen', async () => {
     const m = await mount('#en-vivo')
     const looks: (number | undefined)[] = []
-    const look = m.app.api.live.bind(m.app.api)
-    m.app.api.live = (since) => {
-      looks.push(since)
-      return look(since)
-    }
+    const call = m.app.api.call.bind(m.app.api)
+    m.app.api.call = ((endpoint, ...args) => {
+      if (endpoint === ORGANISER_API.live) looks.push((args[0] as { query: { since?: number } }).query.since)
+      return call(endpoint, ...args)
+    }) as typeof call
     await signIn(m)
     for (const Message of ['Primera', '¿Habrá café?', 'habra cafe!!']) {
       await m.t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message })
@@ -323,7 +325,9 @@ describe('live', () => {
     await m.app.live.poll()
     await settle()
     expect(texts('.questions-card h2 .count')).toEqual(['0 por moderar'])
-    expect((await new ConsoleApi(m.fetch).questions()).questions.map((q) => [q.message, q.status])).toEqual([
+    expect(
+      (await new ConsoleApi(m.fetch).call(ORGANISER_API.questions, { query: {} })).questions.map((q) => [q.message, q.status]),
+    ).toEqual([
       ['habra cafe!!', 'hidden'],
       ['¿Habrá café?', 'hidden'],
       ['Primera', 'approved'],

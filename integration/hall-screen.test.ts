@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { describe, expect, it } from 'vitest'
 import { ConsoleApi } from '../console/api.ts'
 import { mountScreen } from '../console/screen/hall-screen.ts'
+import { ORGANISER_API } from '../protocol/organiser-api.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { startTestServer } from '../server/testing/harness.ts'
 import { browserFetch, PASSWORD } from './console-harness.ts'
@@ -39,10 +41,10 @@ describe('hall screen', () => {
   it('follows the vote: its count while results are hidden, bars once shown, and an approved question put on it', async () => {
     const { t, organiser, look, root } = await hall()
     expect(await look()).toContain('Envíe sus preguntas desde la app')
-    await organiser.openTrivia({ question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] })
+    await organiser.call(ORGANISER_API.openTrivia, { body: { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] } })
     await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(2))
     expect(await look()).toBe('Votación ¿Qué charla prefiere? Vote en la app 1 voto Pantalla completa')
-    await organiser.showResults('1', true)
+    await organiser.call(ORGANISER_API.showResults, { id: '1', body: { shown: true } })
     await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(1))
     await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(2))
     expect(await look()).toContain('Mercado 33 % Logística 67 % 3 votos')
@@ -50,11 +52,13 @@ describe('hall screen', () => {
 
     await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message: '¿Habrá grabación?' })
     await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message: '<script>alert(1)</script>' })
-    await organiser.moderate(1, 'approved')
-    await organiser.chooseScreenQuestion(1)
+    await organiser.call(ORGANISER_API.moderate, { id: 1, body: { status: 'approved' } })
+    await organiser.call(ORGANISER_API.chooseScreenQuestion, { body: { questionId: 1 } })
     expect(await look()).toBe('Pregunta del público ¿Habrá grabación? Pantalla completa')
-    await expect(organiser.chooseScreenQuestion(2)).rejects.toMatchObject({ code: 'not_approved' })
-    await organiser.moderate(1, 'hidden')
+    await expect(organiser.call(ORGANISER_API.chooseScreenQuestion, { body: { questionId: 2 } })).rejects.toMatchObject({
+      code: 'not_approved',
+    })
+    await organiser.call(ORGANISER_API.moderate, { id: 1, body: { status: 'hidden' } })
     expect(await look()).toContain('Mercado 33 %')
     expect(root.textContent).not.toContain('grabación')
   })

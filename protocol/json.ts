@@ -19,4 +19,3 @@ export function parseJson(text: string): Json | undefined {
 export const objectOf = (value: unknown): JsonObject => (isObject(value) ? value : {})
 export const objectsIn = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.filter(isObject) : [])
 export const numberIn = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
-export const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)

@@ -1,18 +1,26 @@
-import { textOf } from './content.ts'
-import { isObject, type JsonObject, numberIn, objectOf, objectsIn, textOrNull } from './json.ts'
+import { objectOf } from './json.ts'
 import {
   type ChangesReply,
   type ErrorReply,
   type HistoryEntry,
+  type HistoryRecordReply,
+  type HistoryReply,
   type LiveOverview,
   type Mail,
+  type NotificationSent,
+  type NotificationsReply,
   type OrganiserErrorCode,
+  type OutboxReply,
+  type PhonesReply,
+  type PicturesReply,
   type Published,
   type PublishPreview,
   QUESTION_STATUSES,
   type Question,
   type QuestionCounts,
-  type QuestionStatus,
+  type QuestionMarked,
+  type QuestionMerged,
+  type QuestionModerated,
   type QuestionsReply,
   type Rating,
   type RatingAverage,
@@ -21,271 +29,180 @@ import {
   type RecordChange,
   type RecordFault,
   type RecordReply,
+  type ResultsShown,
+  type SavedReply,
+  type ScreenChoice,
   type ScreenReply,
   type SentNotification,
   type SessionState,
+  type SignedIn,
+  type SignedOut,
   type StoredPicture,
   type SurveyAnswer,
+  type SurveyAnswersReply,
+  type TriviaChanged,
   type TriviaResult,
+  type TriviasReply,
   type Uploaded,
   type User,
+  type UsersReply,
 } from './organiser.ts'
+import {
+  flag,
+  flagUnlessFalse,
+  implied,
+  list,
+  type Members,
+  number,
+  numberOrNull,
+  numbers,
+  object,
+  objectOrNull,
+  objects,
+  oneOf,
+  type Reader,
+  text,
+  textOrNull,
+} from './read.ts'
 
-/**
- * Readers of the organiser API's replies, one per reply. Replies enter as unknown; a member that is
- * missing or of another form reads as empty, so a console never breaks on a server of another version.
- */
+/** Readers of the organiser API's replies, one per reply, each written as the form it reads. */
+
+const refusal = objectOrNull(object<ErrorReply['error']>({ code: text as Reader<OrganiserErrorCode>, message: text }))
 
 /** The refusal a reply carries, or undefined. */
-export function readError(reply: unknown): ErrorReply['error'] | undefined {
-  const error = objectOf(reply).error
-  if (!isObject(error)) return undefined
-  return { code: textOf(error.code) as OrganiserErrorCode, message: textOf(error.message) }
-}
+export const readError = (reply: unknown): ErrorReply['error'] | undefined => refusal(objectOf(reply).error) ?? undefined
+
+const faults = objects(object<RecordFault>({ path: text, message: text }))
 
 /** The faults of a 422 reply, or undefined when it carries none. */
 export function readRecordFaults(reply: unknown): RecordFault[] | undefined {
   const errors = objectOf(reply).errors
-  if (!Array.isArray(errors)) return undefined
-  return objectsIn(errors).map((f) => ({ path: textOf(f.path), message: textOf(f.message) }))
+  return Array.isArray(errors) ? faults(errors) : undefined
 }
 
-export function readSession(reply: unknown): SessionState {
-  const r = objectOf(reply)
-  return { signedIn: r.signedIn === true, passwordRequired: r.passwordRequired !== false, csrfToken: textOrNull(r.csrfToken) }
+export const readSession = object<SessionState>({ signedIn: flag, passwordRequired: flagUnlessFalse, csrfToken: textOrNull })
+export const readSignedIn = object<SignedIn>({ signedIn: implied(true), csrfToken: text })
+export const readSignedOut = object<SignedOut>({ signedIn: implied(false) })
+
+export const readRecordReply = object<RecordReply>({ record: objectOf, liveVersion: text, unpublished: flag })
+export const readSaved = object<SavedReply>({ saved: implied(true) })
+export const readPublished = object<Published>({ version: text, historyId: number })
+
+const historyEntry = object<HistoryEntry>({ id: number, version: text, publishedAt: number, label: text, author: text })
+export const readHistory = object<HistoryReply>({ history: objects(historyEntry) })
+export const readHistoryRecord = object<HistoryRecordReply>({ record: objectOf })
+
+const changes = objects(
+  object<RecordChange>({ part: text, where: text, kind: oneOf(['changed', 'added', 'removed']), before: text, after: text }),
+)
+export const readChanges = object<ChangesReply>({ from: objectOrNull(historyEntry), to: historyEntry, changes })
+export const readPublishPreview = object<PublishPreview>({ label: text, changes })
+
+const sentNotification = object<SentNotification>({ id: number, title: text, text, imageId: text, sentAt: number })
+export const readNotifications = object<NotificationsReply>({ notifications: objects(sentNotification), total: number })
+export const readNotificationSent = object<NotificationSent>({ id: number, version: text })
+export const readTriviaChanged = object<TriviaChanged>({ id: text, version: text })
+
+const TRIVIA: Members<TriviaResult> = {
+  id: text,
+  title: text,
+  options: list(text),
+  openedAt: number,
+  closedAt: numberOrNull,
+  tally: numbers,
+  total: number,
+  guestTally: numbers,
+  guestTotal: number,
+  answers: objects(object({ optionId: text, text, votes: number, guestVotes: number })),
 }
+export const readTrivias = object<TriviasReply>({ trivias: objects(object(TRIVIA)) })
+export const readResultsShown = object<ResultsShown>({ id: text, shown: flag, version: text })
 
-/** The token of a sign-in. */
-export const readCsrfToken = (reply: unknown): string => textOf(objectOf(reply).csrfToken)
+const status = oneOf(QUESTION_STATUSES)
+const question = object<Question>({
+  id: number,
+  at: number,
+  email: textOrNull,
+  message: text,
+  status,
+  duplicateOf: numberOrNull,
+  mergedInto: numberOrNull,
+  merged: number,
+  rev: number,
+})
+export const readQuestions = object<QuestionsReply>({ questions: objects(question), total: number })
+export const readQuestionModerated = object<QuestionModerated>({ id: number, status })
+export const readQuestionMarked = object<QuestionMarked>({ id: number, answered: flag })
+export const readQuestionMerged = object<QuestionMerged>({ id: number, mergedInto: number })
 
-export function readRecordReply(reply: unknown): RecordReply {
-  const r = objectOf(reply)
-  return { record: objectOf(r.record), liveVersion: textOf(r.liveVersion), unpublished: r.unpublished === true }
-}
-
-export function readPublished(reply: unknown): Published {
-  const r = objectOf(reply)
-  return { version: textOf(r.version), historyId: numberIn(r.historyId) }
-}
-
-/** The version a change went live with (a notification, a vote opened or closed). */
-export const readVersion = (reply: unknown): string => textOf(objectOf(reply).version)
-
-/** The identifier a change names: a vote's text id, a notification's number. */
-export const readId = (reply: unknown): string => textOf(objectOf(reply).id)
-
-const readHistoryEntry = (h: Record<string, unknown>): HistoryEntry => ({
-  id: numberIn(h.id),
-  version: textOf(h.version),
-  publishedAt: numberIn(h.publishedAt),
-  label: textOf(h.label),
-  author: textOf(h.author),
+const counts = object<QuestionCounts>({ new: number, approved: number, answered: number, hidden: number, rev: number })
+const reachRow = object<ReachRow>({
+  kind: oneOf(['trivia', 'notification']),
+  id: text,
+  title: text,
+  version: number,
+  sentAt: number,
+  connected: number,
+  holding: number,
+  reached: number,
+  votes: numberOrNull,
+  share: numberOrNull,
+})
+export const readLiveOverview = object<LiveOverview>({
+  phones: number,
+  trivia: objectOrNull(object({ ...TRIVIA, shown: flag })),
+  reach: objects(reachRow),
+  questions: object({ counts, rev: number, changed: objects(question), complete: flagUnlessFalse }),
+  screenQuestion: numberOrNull,
 })
 
-export const readHistory = (reply: unknown): HistoryEntry[] => objectsIn(objectOf(reply).history).map(readHistoryEntry)
-
-const KINDS: RecordChange['kind'][] = ['added', 'removed', 'changed']
-
-const readRecordChanges = (changes: unknown): RecordChange[] =>
-  objectsIn(changes).map((c) => ({
-    part: textOf(c.part),
-    where: textOf(c.where),
-    kind: KINDS.find((k) => k === c.kind) ?? 'changed',
-    before: textOf(c.before),
-    after: textOf(c.after),
-  }))
-
-export function readChanges(reply: unknown): ChangesReply {
-  const r = objectOf(reply)
-  return {
-    from: isObject(r.from) ? readHistoryEntry(r.from) : null,
-    to: readHistoryEntry(objectOf(r.to)),
-    changes: readRecordChanges(r.changes),
-  }
-}
-
-export function readPublishPreview(reply: unknown): PublishPreview {
-  const r = objectOf(reply)
-  return { label: textOf(r.label), changes: readRecordChanges(r.changes) }
-}
-
-export const readNotifications = (reply: unknown): SentNotification[] =>
-  objectsIn(objectOf(reply).notifications).map((n) => ({
-    id: numberIn(n.id),
-    title: textOf(n.title),
-    text: textOf(n.text),
-    imageId: textOf(n.imageId),
-    sentAt: numberIn(n.sentAt),
-  }))
-
-const readTally = (value: unknown): Record<string, number> =>
-  Object.fromEntries(Object.entries(objectOf(value)).map(([k, v]) => [k, numberIn(v)]))
-
-function readTrivia(t: Record<string, unknown>): TriviaResult {
-  return {
-    id: textOf(t.id),
-    title: textOf(t.title),
-    options: Array.isArray(t.options) ? t.options.map(textOf) : [],
-    openedAt: numberIn(t.openedAt),
-    closedAt: typeof t.closedAt === 'number' ? t.closedAt : null,
-    tally: readTally(t.tally),
-    total: numberIn(t.total),
-    guestTally: readTally(t.guestTally),
-    guestTotal: numberIn(t.guestTotal),
-    answers: objectsIn(t.answers).map((a) => ({
-      optionId: textOf(a.optionId),
-      text: textOf(a.text),
-      votes: numberIn(a.votes),
-      guestVotes: numberIn(a.guestVotes),
-    })),
-  }
-}
-
-export const readTrivias = (reply: unknown): TriviaResult[] => objectsIn(objectOf(reply).trivias).map(readTrivia)
-
-const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
-const statusOf = (v: unknown): QuestionStatus => QUESTION_STATUSES.find((s) => s === v) ?? 'new'
-
-export const readQuestion = (q: JsonObject): Question => ({
-  id: numberIn(q.id),
-  at: numberIn(q.at),
-  email: textOrNull(q.email),
-  message: textOf(q.message),
-  status: statusOf(q.status),
-  duplicateOf: numberOrNull(q.duplicateOf),
-  mergedInto: numberOrNull(q.mergedInto),
-  merged: numberIn(q.merged),
-  rev: numberIn(q.rev),
-})
-
-export const readQuestions = (reply: unknown): QuestionsReply => ({
-  questions: objectsIn(objectOf(reply).questions).map(readQuestion),
-  total: readTotal(reply),
-})
-
-const readCounts = (value: unknown): QuestionCounts => {
-  const c = objectOf(value)
-  return {
-    new: numberIn(c.new),
-    approved: numberIn(c.approved),
-    answered: numberIn(c.answered),
-    hidden: numberIn(c.hidden),
-    rev: numberIn(c.rev),
-  }
-}
-
-const readReachRow = (r: JsonObject): ReachRow => ({
-  kind: r.kind === 'notification' ? 'notification' : 'trivia',
-  id: textOf(r.id),
-  title: textOf(r.title),
-  version: numberIn(r.version),
-  sentAt: numberIn(r.sentAt),
-  connected: numberIn(r.connected),
-  holding: numberIn(r.holding),
-  reached: numberIn(r.reached),
-  votes: numberOrNull(r.votes),
-  share: numberOrNull(r.share),
-})
-
-export function readLiveOverview(reply: unknown): LiveOverview {
-  const o = objectOf(reply)
-  const questions = objectOf(o.questions)
-  return {
-    phones: numberIn(o.phones),
-    trivia: isObject(o.trivia) ? { ...readTrivia(o.trivia), shown: o.trivia.shown === true } : null,
-    reach: objectsIn(o.reach).map(readReachRow),
-    questions: {
-      counts: readCounts(questions.counts),
-      rev: numberIn(questions.rev),
-      changed: objectsIn(questions.changed).map(readQuestion),
-      complete: questions.complete !== false,
-    },
-    screenQuestion: numberOrNull(o.screenQuestion),
-  }
-}
-
-export function readScreen(reply: unknown): ScreenReply {
-  const o = objectOf(reply)
-  const q = o.question
-  const v = o.vote
-  return {
-    eventName: textOf(o.eventName),
-    question: isObject(q) ? { id: numberIn(q.id), message: textOf(q.message), merged: numberIn(q.merged) } : null,
-    vote: isObject(v)
-      ? {
-          id: textOf(v.id),
-          title: textOf(v.title),
-          open: v.open === true,
-          shown: v.shown === true,
-          total: numberIn(v.total),
-          answers: objectsIn(v.answers).map((a) => ({ text: textOf(a.text), votes: numberIn(a.votes), share: numberIn(a.share) })),
-        }
-      : null,
-  }
-}
-
-export const readSurveyAnswers = (reply: unknown): SurveyAnswer[] =>
-  objectsIn(objectOf(reply).answers).map((a) => ({
-    id: numberIn(a.id),
-    at: numberIn(a.at),
-    email: textOrNull(a.email),
-    dni: textOrNull(a.dni),
-    channel: a.channel === 'dni' ? 'dni' : 'email',
-    results: textOf(a.results),
-    guest: a.guest === true,
-  }))
-
-export function readRatings(reply: unknown): RatingsReply {
-  const r = objectOf(reply)
-  const ratings = objectsIn(r.ratings).map(
-    (x): Rating => ({
-      id: numberIn(x.id),
-      at: numberIn(x.at),
-      email: textOrNull(x.email),
-      conferenceId: textOf(x.conferenceId),
-      results: textOf(x.results),
+export const readScreen = object<ScreenReply>({
+  eventName: text,
+  question: objectOrNull(object({ id: number, message: text, merged: number })),
+  vote: objectOrNull(
+    object({
+      id: text,
+      title: text,
+      open: flag,
+      shown: flag,
+      total: number,
+      answers: objects(object({ text, votes: number, share: number })),
     }),
-  )
-  const averages = objectsIn(r.averages).map(
-    (a): RatingAverage => ({
-      conferenceId: textOf(a.conferenceId),
-      question: textOf(a.question),
-      average: numberIn(a.average),
-      count: numberIn(a.count),
-    }),
-  )
-  return { ratings, averages, total: readTotal(reply) }
-}
+  ),
+})
+export const readScreenChoice = object<ScreenChoice>({ questionId: numberOrNull })
 
-/** How many rows the whole list holds. */
-export const readTotal = (reply: unknown): number => numberIn(objectOf(reply).total)
+const surveyAnswer = object<SurveyAnswer>({
+  id: number,
+  at: number,
+  email: textOrNull,
+  dni: textOrNull,
+  channel: oneOf(['email', 'dni']),
+  results: text,
+  guest: flag,
+})
+export const readSurveyAnswers = object<SurveyAnswersReply>({ answers: objects(surveyAnswer), total: number })
 
-export const readUsers = (reply: unknown): User[] =>
-  objectsIn(objectOf(reply).users).map((u) => ({
-    id: numberIn(u.id),
-    createdAt: numberIn(u.createdAt),
-    email: textOf(u.email),
-    firstName: textOf(u.firstName),
-    lastName: textOf(u.lastName),
-    position: textOf(u.position),
-    device: textOf(u.device),
-  }))
+const rating = object<Rating>({ id: number, at: number, email: textOrNull, conferenceId: text, results: text })
+const ratingAverage = object<RatingAverage>({ conferenceId: text, question: text, average: number, count: number })
+export const readRatings = object<RatingsReply>({ ratings: objects(rating), averages: objects(ratingAverage), total: number })
 
-export const readOutbox = (reply: unknown): Mail[] =>
-  objectsIn(objectOf(reply).outbox).map((m) => ({
-    id: numberIn(m.id),
-    createdAt: numberIn(m.createdAt),
-    recipient: textOf(m.recipient),
-    subject: textOf(m.subject),
-    body: textOf(m.body),
-  }))
+const user = object<User>({
+  id: number,
+  createdAt: number,
+  email: text,
+  firstName: text,
+  lastName: text,
+  position: text,
+  device: text,
+})
+export const readUsers = object<UsersReply>({ users: objects(user), total: number })
 
-export const readPhones = (reply: unknown): number => numberIn(objectOf(reply).connected)
+const mail = object<Mail>({ id: number, createdAt: number, recipient: text, subject: text, body: text })
+export const readOutbox = object<OutboxReply>({ outbox: objects(mail), total: number })
 
-export const readPictures = (reply: unknown): StoredPicture[] =>
-  objectsIn(objectOf(reply).pictures).map((p) => ({ name: textOf(p.name), address: textOf(p.address), uploadedAt: numberIn(p.uploadedAt) }))
+export const readPhones = object<PhonesReply>({ connected: number })
 
-export function readUploaded(reply: unknown): Uploaded {
-  const r = objectOf(reply)
-  return { path: textOf(r.path), address: textOf(r.address) }
-}
+const picture = object<StoredPicture>({ name: text, address: text, uploadedAt: number })
+export const readPictures = object<PicturesReply>({ pictures: objects(picture) })
+export const readUploaded = object<Uploaded>({ path: text, address: text })

@@ -1,9 +1,9 @@
 import type { JsonObject } from './json.ts'
 
 /**
- * The organiser API: JSON over HTTP under /admin/api/, same origin as the console (no CORS). Each
- * endpoint's request and reply are typed below under the path they belong to; the server builds
- * them, the console reads them through `organiser-replies.ts`.
+ * The organiser API: JSON over HTTP under /admin/api/, same origin as the console (no CORS). Its
+ * endpoints are listed in `organiser-api.ts`; each one's request and reply are typed below under the
+ * path they belong to, the server builds them and the console reads them through `organiser-replies.ts`.
  *
  * Access. With ORGANISER_PASSWORD set, the organiser signs in with it from anywhere. Without it only
  * clients on this machine that name it as localhost, 127.x.x.x or [::1] are answered (requests

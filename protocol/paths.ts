@@ -1,22 +1,11 @@
-/** Endpoint paths under the server base address; app and server both build on these. */
-export const PATHS = {
+import { API, PHONE_API, type PhoneEndpointKey } from './phone-api.ts'
+
+/** Paths under the server base address: the image folder, the base of the notifications list, and every phone endpoint's. */
+export const PATHS: Readonly<Record<'IMGS_FOLDER' | 'API' | PhoneEndpointKey, string>> = {
   IMGS_FOLDER: 'img/',
-  API: 'api/php/',
-  LOGIN: 'api/php/login.php',
-  REGISTER: 'api/php/save_user_by_email.php',
-  RECOVER: 'api/php/recover.php',
-  GET_CONFIG: 'api/json/get_config.php',
-  SAVE_OPTION_TRIVIA_BY_EMAIL: 'api/php/save_option_trivia_by_email.php',
-  SAVE_SURVEY_BY_EMAIL: 'api/php/save_survey_by_email.php',
-  SAVE_SURVEY_BY_DNI: 'api/php/save_survey_by_dni.php',
-  SAVE_USER_MESSAGE: 'api/php/save_user_message.php',
-  SAVE_EVALUATION: 'api/php/save_evaluation.php',
-  /** Web Push: the server's key, and where a phone hands over its subscription. */
-  PUSH_KEY: 'api/push/key',
-  PUSH_SUBSCRIBE: 'api/push/subscribe',
-  /** Appended to `API`, which already ends in "/": the list is requested with two slashes. */
-  ALL_NOTIFICATIONS: '/get_all_notifications.php',
-} as const
+  API,
+  ...(Object.fromEntries(Object.entries(PHONE_API).map(([key, endpoint]) => [key, endpoint.path])) as Record<PhoneEndpointKey, string>),
+}
 
 export const SOCKET_PORT = 8085
 
@@ -24,44 +13,16 @@ export const HEADERS = {
   BASIC: 'application/x-www-form-urlencoded;charset=utf-8;',
 } as const
 
-export interface Urls {
-  IMGS_FOLDER: string
-  API: string
-  LOGIN: string
-  REGISTER: string
-  RECOVER: string
-  GET_CONFIG: string
-  SAVE_OPTION_TRIVIA_BY_EMAIL: string
-  SAVE_SURVEY_BY_EMAIL: string
-  SAVE_SURVEY_BY_DNI: string
-  SAVE_USER_MESSAGE: string
-  SAVE_EVALUATION: string
-  PUSH_KEY: string
-  PUSH_SUBSCRIBE: string
-  WEBSOCKET_PORT: string
-}
+/** The address of every entry of `PATHS`, and the socket's. */
+export type Urls = { readonly [K in keyof typeof PATHS]: string } & { readonly WEBSOCKET_PORT: string }
 
 /**
- * The endpoint table for a server base address (scheme, host and a final "/") and a socket host.
+ * The addresses for a server base address (scheme, host and a final "/") and a socket host.
  * The socket scheme follows the page: a page served over https can only open "wss://".
  */
 export function makeUrls(base: string, socketHost: string, secure: boolean): Urls {
-  return {
-    IMGS_FOLDER: base + PATHS.IMGS_FOLDER,
-    API: base + PATHS.API,
-    LOGIN: base + PATHS.LOGIN,
-    REGISTER: base + PATHS.REGISTER,
-    RECOVER: base + PATHS.RECOVER,
-    GET_CONFIG: base + PATHS.GET_CONFIG,
-    SAVE_OPTION_TRIVIA_BY_EMAIL: base + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL,
-    SAVE_SURVEY_BY_EMAIL: base + PATHS.SAVE_SURVEY_BY_EMAIL,
-    SAVE_SURVEY_BY_DNI: base + PATHS.SAVE_SURVEY_BY_DNI,
-    SAVE_USER_MESSAGE: base + PATHS.SAVE_USER_MESSAGE,
-    SAVE_EVALUATION: base + PATHS.SAVE_EVALUATION,
-    PUSH_KEY: base + PATHS.PUSH_KEY,
-    PUSH_SUBSCRIBE: base + PATHS.PUSH_SUBSCRIBE,
-    WEBSOCKET_PORT: (secure ? 'wss://' : 'ws://') + socketHost + ':' + SOCKET_PORT,
-  }
+  const addresses = Object.fromEntries(Object.entries(PATHS).map(([key, path]) => [key, base + path])) as Record<keyof typeof PATHS, string>
+  return { ...addresses, WEBSOCKET_PORT: (secure ? 'wss://' : 'ws://') + socketHost + ':' + SOCKET_PORT }
 }
 
 /** The query parameter in which a phone names the record version it holds when it opens the socket. */
@@ -70,6 +31,3 @@ export const SOCKET_VERSION_PARAM = 'v'
 /** The socket address for a phone holding `version`: the server sends no record on connect when it is the current one. */
 export const socketAddress = (urls: Pick<Urls, 'WEBSOCKET_PORT'>, version: string): string =>
   version === '' ? urls.WEBSOCKET_PORT : `${urls.WEBSOCKET_PORT}/?${SOCKET_VERSION_PARAM}=${encodeURIComponent(version)}`
-
-/** The notifications list address: `API` followed by "/get_all_notifications.php". */
-export const notificationsListUrl = (urls: Pick<Urls, 'API'>): string => urls.API + PATHS.ALL_NOTIFICATIONS

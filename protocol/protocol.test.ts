@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { differsFromMarker, equalsNumber, isEmptyMember, MAX_PAGES, pagesOf, sameText } from './content.ts'
-import { HEADERS, makeUrls, notificationsListUrl } from './paths.ts'
+import { HEADERS, makeUrls } from './paths.ts'
 import {
   encodeBody,
   evaluationRecord,
@@ -10,7 +10,7 @@ import {
   signInRecord,
   surveyRecord,
   triviaVoteRecord,
-} from './requests.ts'
+} from './phone-api.ts'
 
 describe('request bodies', () => {
   it.each([
@@ -52,7 +52,7 @@ describe('addresses', () => {
     expect(urls.IMGS_FOLDER).toBe('http://s.test/img/')
   })
   it('requests the notifications list with two slashes', () => {
-    expect(notificationsListUrl(urls)).toBe('http://s.test/api/php//get_all_notifications.php')
+    expect(urls.ALL_NOTIFICATIONS).toBe('http://s.test/api/php//get_all_notifications.php')
   })
   it('follows the page scheme for the socket', () => {
     expect(urls.WEBSOCKET_PORT).toBe('ws://s.test:8085')

@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from './requests.ts'
+import { MIN_PASSWORD_LENGTH } from './phone-api.ts'
 
 /** Said when the server no longer knows the phone's sign-in. */
 export const SESSION_ENDED = 'Su sesión terminó. Ingrese de nuevo con su email y contraseña.'

@@ -1,25 +1,22 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
-import { PATHS } from '../protocol/paths.ts'
+import { ORGANISER_API_BASE } from '../protocol/organiser.ts'
 import { storeAttemptCounter } from './accounts/attempts.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
 import { OneClickCode } from './accounts/one-click-code.ts'
 import { demoRecord } from './demo/record.ts'
 import type { Context, Handler } from './http/context.ts'
-import { corsHeaders, preflight } from './http/cors.ts'
-import { ApiError, CODES, failureOf } from './http/errors.ts'
-import { ORGANISER_API_PREFIX, organiserApi } from './http/organiser/routes.ts'
-import { recover, register, signIn } from './http/phone/accounts.ts'
-import { allNotifications, getConfig } from './http/phone/content.ts'
-import { evaluation, question, surveyByDni, surveyByEmail, vote } from './http/phone/participation.ts'
-import { pushKey, pushSubscribe } from './http/phone/push.ts'
+import { corsHeaders } from './http/cors.ts'
+import { organiserApi } from './http/organiser/routes.ts'
+import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
 import { pictures } from './http/pictures.ts'
-import { errorReply, type Reply, withHeaders } from './http/reply.ts'
+import { answer, methodNotAllowed, notFound, refuseMethod, refuseNotFound, withReplyHeaders } from './http/refusal.ts'
+import type { Reply } from './http/reply.ts'
 import type { HttpRequest } from './http/request.ts'
 import { showResetPage, submitResetPage } from './http/reset-page.ts'
-import { type RouteMethod, Router } from './http/router.ts'
+import { Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
 import { newInstanceId } from './instance.ts'
 import { SentLog } from './live/reach.ts'
@@ -47,7 +44,7 @@ export interface ContentServerDeps {
   /** Which push-subscription addresses the server posts to; the browsers' push services unless a test says otherwise. */
   pushEndpoints?: (url: URL) => boolean
   /** More endpoints served as the phone endpoints are (a benchmark's, say). */
-  phoneRoutes?: [RouteMethod, string, Handler][]
+  phoneRoutes?: PhoneRoute[]
 }
 
 export interface ContentServer {
@@ -84,44 +81,8 @@ const APP_PAGE_HEADERS = {
   'Content-Security-Policy': "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
 }
 
-/** The phone endpoints, each under the server base address. */
-const PHONE_ROUTES: [RouteMethod, string, Handler][] = [
-  ['GET', '/' + PATHS.GET_CONFIG, getConfig],
-  ['GET', '/' + PATHS.API + 'get_all_notifications.php', allNotifications],
-  // The app builds this address from `API`, which ends in "/", and "/get_all_notifications.php".
-  ['GET', '/' + PATHS.API + PATHS.ALL_NOTIFICATIONS, allNotifications],
-  ['POST', '/' + PATHS.LOGIN, signIn],
-  ['POST', '/' + PATHS.REGISTER, register],
-  ['POST', '/' + PATHS.RECOVER, recover],
-  ['POST', '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote],
-  ['POST', '/' + PATHS.SAVE_SURVEY_BY_EMAIL, surveyByEmail],
-  ['POST', '/' + PATHS.SAVE_SURVEY_BY_DNI, surveyByDni],
-  ['POST', '/' + PATHS.SAVE_USER_MESSAGE, question],
-  ['POST', '/' + PATHS.SAVE_EVALUATION, evaluation],
-  ['GET', '/' + PATHS.PUSH_KEY, pushKey],
-  ['POST', '/' + PATHS.PUSH_SUBSCRIBE, pushSubscribe],
-]
-
 // Every reply is read as the type it declares: a text someone typed never runs as a page.
 const EVERY_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff' }
-
-const methodNotAllowed = (): ApiError => new ApiError(CODES.METHOD_NOT_ALLOWED, 405, 'método no permitido')
-const notFound = (): ApiError => new ApiError(CODES.NOT_FOUND, 404, 'no existe')
-const refuseMethod: Handler = async () => {
-  throw methodNotAllowed()
-}
-
-/** Replies with the headers added, refusals included, so a cross-origin caller can read them. */
-const withReplyHeaders =
-  (handler: Handler, headers: Record<string, string>): Handler =>
-  async (request, ctx) => {
-    try {
-      return withHeaders(await handler(request, ctx), headers)
-    } catch (error) {
-      if (error instanceof ApiError) return withHeaders(errorReply(error), headers)
-      throw error
-    }
-  }
 
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
@@ -163,16 +124,11 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     }
 
   const routes = new Router<Handler>()
-  for (const [method, pathname, handler] of [...PHONE_ROUTES, ...(deps.phoneRoutes ?? [])]) {
-    routes
-      .on(method, pathname, withReplyHeaders(handler, cors))
-      .on('OPTIONS', pathname, async () => preflight(settings.CORS_ORIGIN))
-      .on('*', pathname, withReplyHeaders(refuseMethod, cors))
-  }
+  routePhoneEndpoints(routes, settings.CORS_ORIGIN, deps.phoneRoutes)
   routes
     .on('GET', '/reset', showResetPage)
     .on('POST', '/reset', submitResetPage)
-    .mount(ORGANISER_API_PREFIX, (request) => api(request))
+    .mount(ORGANISER_API_BASE, (request) => api(request))
     .mount('/img/', withReplyHeaders(pictures(store, files([uploads, path.join(dist, 'img')], '/img')), cors))
     // A phone's player fetches the playlist and segments from its own origin, so streams answer cross-origin too.
     .mount('/streams/', withReplyHeaders(files([path.join(dist, 'streams')], '/streams'), cors))
@@ -184,19 +140,10 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     content,
     recordText: () => content.recordText(),
     issueOneClickCode: () => ctx.oneClick.issue(),
-    async handle(request) {
-      let response: Reply
-      try {
-        const found = routes.match(request.method, request.path)
-        if (found === 'wrong-method') throw methodNotAllowed()
-        if (found === undefined) throw notFound()
-        response = await found.handler(request, ctx)
-      } catch (error) {
-        if (!(error instanceof ApiError))
-          log(`${request.method} ${request.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
-        response = errorReply(error instanceof ApiError ? error : failureOf(error))
-      }
-      return withHeaders(response, EVERY_REPLY_HEADERS)
+    handle(request) {
+      const found = routes.match(request.method, request.path)
+      const handler = found === 'wrong-method' ? refuseMethod : found === undefined ? refuseNotFound : found.handler
+      return answer(handler, request, ctx, EVERY_REPLY_HEADERS)
     },
   }
 }

@@ -2,12 +2,12 @@ import cluster, { type Worker } from 'node:cluster'
 import { fileURLToPath } from 'node:url'
 import { versionOf } from '../protocol/content.ts'
 import { parseJson } from '../protocol/json.ts'
-import { SOCKET_LIMITS } from './http/connection-guard.ts'
 import { type Deliveries, reachOf } from './hub/delivery-log.ts'
 import { HUB_JOB_VARIABLE, type HubJob, parseFromHub, type ToHub } from './hub/messages.ts'
 import { busiestShare } from './hub/share.ts'
 import type { SocketTuning } from './hub/sockets.ts'
 import type { Reach } from './live/reach.ts'
+import { SOCKET_LIMITS } from './net/connection-guard.ts'
 import type { HubPort } from './record/content.ts'
 
 export interface HubOptions extends Partial<SocketTuning> {

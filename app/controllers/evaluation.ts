@@ -1,7 +1,7 @@
 import { differsFromMarker, listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
+import { evaluationRecord } from '../../protocol/phone-api.ts'
 import { ratingAnswer, readRatingAnswer } from '../../protocol/ratings.ts'
-import { evaluationRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { type EvaluationQuestion, evaluationResultsText, questionsOf, setConference } from '../services/evaluation-form.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
@@ -62,7 +62,7 @@ export class evaluationCtrl extends FramedScreen {
     setConference(this.results, talk)
     const record = evaluationRecord(app.signIn.email(), app.signIn.dni(), evaluationResultsText(this.results))
     app.nav.markFreshHistory()
-    postAnswers(app, app.urls.SAVE_EVALUATION, record, SURVEY_ERROR_PREFIX, {
+    postAnswers(app, 'SAVE_EVALUATION', record, SURVEY_ERROR_PREFIX, {
       success: () => {
         this.showForm = false
         // The talk that was rated, even when a newer record has since offered another.

@@ -1,5 +1,4 @@
-import { RESULT, tokenOf } from '../../protocol/replies.ts'
-import { signInRecord } from '../../protocol/requests.ts'
+import { RESULT, signInRecord } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { AccountActions, ValidateFields } from '../services/login.ts'
 import { FramedScreen } from './base/framed-screen.ts'
@@ -28,14 +27,14 @@ export class loginCtrl extends FramedScreen {
     if (!ValidateFields.Email(this.email)) return this.account.ShowPopup('Wrong_Email')
     if (!ValidateFields.Empty(this.password)) return this.account.ShowPopup('Empty')
     const record = signInRecord(this.email, this.password)
-    this.account.send(this.app.urls.LOGIN, record, (result, reply) => {
-      if (result === RESULT.VALID) {
+    this.account.send('LOGIN', record, (reply) => {
+      if (reply.Result === RESULT.VALID) {
         this.email = ''
         this.password = ''
-        this.app.signIn.setEmail(record.Email, tokenOf(reply))
+        this.app.signIn.setEmail(record.Email, reply.Token)
         this.app.controls.setBackButton(true)
         this.account.GoHome()
-      } else if (result === RESULT.INVALID) {
+      } else if (reply.Result === RESULT.INVALID) {
         this.account.ShowPopup('Login_Error')
       }
     })

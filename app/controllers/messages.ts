@@ -1,4 +1,4 @@
-import { questionRecord } from '../../protocol/requests.ts'
+import { questionRecord } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { ResultBanner } from '../services/messages-banner.ts'
 import { COUNTER_GREEN, COUNTER_RED, countMessage, MESSAGE_LIMIT, type MessageCount } from '../services/messages-counter.ts'
@@ -46,20 +46,14 @@ export class messagesCtrl extends FramedScreen {
   SendMessage(): void {
     const { app } = this
     const sent = this.Message
-    postAnswers(
-      app,
-      app.urls.SAVE_USER_MESSAGE,
-      questionRecord(app.signIn.email(), app.signIn.dni(), this.Message),
-      MESSAGES_ERROR_PREFIX,
-      {
-        success: () => {
-          if (!this.left) this.banner.sent(() => this.ClearBox(sent))
-        },
-        error: () => {
-          if (!this.left) this.banner.failed()
-        },
+    postAnswers(app, 'SAVE_USER_MESSAGE', questionRecord(app.signIn.email(), app.signIn.dni(), this.Message), MESSAGES_ERROR_PREFIX, {
+      success: () => {
+        if (!this.left) this.banner.sent(() => this.ClearBox(sent))
       },
-    )
+      error: () => {
+        if (!this.left) this.banner.failed()
+      },
+    })
   }
 
   /** The box loses the question that went out; what was typed after it while it was on its way stays. */

@@ -1,7 +1,6 @@
 import { errorText } from '../../common/error-text.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
-import { notificationsListUrl } from '../../protocol/paths.ts'
-import { notificationsOf } from '../../protocol/replies.ts'
+import { PHONE_API } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { ShowInappNotification } from '../services/notifications.ts'
 import { Popup } from '../services/popup.ts'
@@ -44,9 +43,9 @@ export class notificationsCtrl extends FramedScreen {
     }
     try {
       this.app.request(
-        { method: 'GET', url: notificationsListUrl(this.app.urls) },
+        { method: PHONE_API.ALL_NOTIFICATIONS.method, url: this.app.urls.ALL_NOTIFICATIONS },
         ({ json }) => {
-          if (current()) this.listed(notificationsOf(json))
+          if (current()) this.listed(PHONE_API.ALL_NOTIFICATIONS.read(json))
         },
         failed,
       )

@@ -1,5 +1,4 @@
-import { RESULT, STATUS, statusOf } from '../../protocol/replies.ts'
-import { recoveryRecord } from '../../protocol/requests.ts'
+import { RESULT, recoveryRecord, STATUS } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { AccountActions, ValidateFields } from '../services/login.ts'
 import { FramedScreen } from './base/framed-screen.ts'
@@ -22,10 +21,10 @@ export class recoverCtrl extends FramedScreen {
 
   Submit(): void {
     if (!ValidateFields.Email(this.email)) return this.account.ShowPopup('Wrong_Email')
-    this.account.send(this.app.urls.RECOVER, recoveryRecord(this.email), (result, reply) => {
-      if (result !== RESULT.SUCCESS) return
+    this.account.send('RECOVER', recoveryRecord(this.email), (reply) => {
+      if (reply.Result !== RESULT.SUCCESS) return
       this.email = ''
-      const status = statusOf(reply) ?? ''
+      const status = reply.Status ?? ''
       if (status === STATUS.PASS_RESTORED) this.account.ShowPopup(status, () => this.GoToLogin())
       else this.account.ShowPopup(status)
     })

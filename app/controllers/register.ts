@@ -1,5 +1,4 @@
-import { RESULT, STATUS, statusOf, tokenOf } from '../../protocol/replies.ts'
-import { registrationRecord } from '../../protocol/requests.ts'
+import { RESULT, registrationRecord, STATUS } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { AccountActions, ValidateFields } from '../services/login.ts'
 import type { Subscription } from '../services/notice.ts'
@@ -67,12 +66,12 @@ export class registerCtrl extends FramedScreen {
       Position: this.Category,
       Device: platform.device.platform + ',' + platform.device.version,
     })
-    this.account.send(this.app.urls.REGISTER, record, (result, reply) => {
-      if (result !== RESULT.SUCCESS) return
-      if (statusOf(reply) === STATUS.EXISTS) return this.account.ShowPopup('User_Exists')
+    this.account.send('REGISTER', record, (reply) => {
+      if (reply.Result !== RESULT.SUCCESS) return
+      if (reply.Status === STATUS.EXISTS) return this.account.ShowPopup('User_Exists')
       this.firstName = this.lastName = this.email = this.password = ''
       this.Category = -1
-      this.app.signIn.setEmail(record.Email, tokenOf(reply))
+      this.app.signIn.setEmail(record.Email, reply.Token)
       this.app.controls.setBackButton(true)
       this.account.GoHome()
     })

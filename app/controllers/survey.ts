@@ -1,6 +1,6 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
-import { surveyRecord } from '../../protocol/requests.ts'
+import { surveyRecord } from '../../protocol/phone-api.ts'
 import { readOptions, type SurveyOption } from '../../protocol/survey-options.ts'
 import type { AppContext } from '../context.ts'
 import { postAnswers, SURVEY_ERROR_PREFIX } from '../services/participation-post.ts'
@@ -100,10 +100,10 @@ export class surveyCtrl extends FramedScreen {
     const { app } = this
     const record = surveyRecord(resultsText(this.selected), app.signIn.email(), app.signIn.dni())
     const type = app.state.VALIDATION_TYPE
-    const url = type === 'DNI' ? app.urls.SAVE_SURVEY_BY_DNI : type === 'EMAIL' ? app.urls.SAVE_SURVEY_BY_EMAIL : undefined
-    if (url === undefined) return app.log.Print('VALIDATION_TYPE Error: ' + type)
+    const key = type === 'DNI' ? 'SAVE_SURVEY_BY_DNI' : type === 'EMAIL' ? 'SAVE_SURVEY_BY_EMAIL' : undefined
+    if (key === undefined) return app.log.Print('VALIDATION_TYPE Error: ' + type)
     app.nav.markFreshHistory()
-    postAnswers(app, url, record, SURVEY_ERROR_PREFIX, {
+    postAnswers(app, key, record, SURVEY_ERROR_PREFIX, {
       success: () => {
         if (!this.left) app.nav.go('menu.post_survey', FROM_SURVEY)
       },

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { notificationsListUrl } from '../../protocol/paths.ts'
 import { calendar_2Ctrl } from '../controllers/calendar-2.ts'
 import { campaignCtrl } from '../controllers/campaign.ts'
 import { flyersCtrl } from '../controllers/flyers.ts'
@@ -30,7 +29,7 @@ const rows = (app: Booted) => texts(app, '.chevron-row')
 const cards = (app: Booted) => screen(app).querySelectorAll('.empty-card').length
 
 describe('notifications list', () => {
-  const LIST_URL = notificationsListUrl(URLS)
+  const LIST_URL = URLS.ALL_NOTIFICATIONS
   const listed = (app: Booted) => app.fake.http.to(LIST_URL)
 
   it('asks the server on every visit, at the address with two slashes, and lists the newest reply as plain text', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
-import { notificationsListUrl } from '../../protocol/paths.ts'
 import { KEPT_READ_DEADLINE_MS, OFFLINE_RETRY_MS } from '../app.ts'
 import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
 import { boot, URLS } from '../testing/boot.ts'
@@ -130,7 +129,7 @@ describe('a restart without network', () => {
     const before = await boot({ storage: USER, server: record(trivia) })
     expect(popupTitles(before)).toContain('NOTIFICACIONES')
     const app = await boot({ kept: before.fake.recordStore.kept, storage: USER, server: 'fail' })
-    app.fake.http.failWith(notificationsListUrl(URLS))
+    app.fake.http.failWith(URLS.ALL_NOTIFICATIONS)
     await visit(app, 'menu.notifications')
     expect(popupTitles(app)).toEqual([CONNECTION_ERROR])
     app.fake.http.replyWith(URLS.GET_CONFIG, record(trivia))

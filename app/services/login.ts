@@ -1,9 +1,8 @@
 import { settingsOf } from '../../protocol/content.ts'
+import type { RequestOf } from '../../protocol/endpoint.ts'
 import { GUEST_MARKER } from '../../protocol/identity.ts'
-import type { Json } from '../../protocol/json.ts'
+import type { PhoneApi, PhonePostKey, PostOutcome } from '../../protocol/phone-api.ts'
 import { SESSION_ENDED } from '../../protocol/refusals.ts'
-import { codeOf } from '../../protocol/replies.ts'
-import type { RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
@@ -76,9 +75,9 @@ export class AccountActions {
   }
 
   /** Posts an account record; a refusal is told in an alert, and every other reply goes to `onReply`. */
-  send(url: string, record: RequestRecord, onReply: (result: string | undefined, reply: Json | undefined) => void): void {
-    postRecord(this.app, url, record, {
-      onError: (reply) => this.app.platform.alert(refusalAlert(ACCOUNT_ERROR_PREFIX, codeOf(reply))),
+  send<K extends PhonePostKey<'top'>>(key: K, record: RequestOf<PhoneApi[K]>, onReply: (reply: PostOutcome) => void): void {
+    postRecord(this.app, key, record, {
+      onError: (code) => this.app.platform.alert(refusalAlert(ACCOUNT_ERROR_PREFIX, code)),
       onReply,
     })
   }

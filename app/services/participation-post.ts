@@ -1,6 +1,6 @@
+import type { RequestOf } from '../../protocol/endpoint.ts'
+import { type PhoneApi, type PhonePostKey, RESULT } from '../../protocol/phone-api.ts'
 import { endsSession } from '../../protocol/refusals.ts'
-import { dataCodeOf, RESULT } from '../../protocol/replies.ts'
-import type { RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { postRecord, refusalAlert } from './post-record.ts'
 import { endSession } from './session-end.ts'
@@ -19,16 +19,21 @@ export interface AnswerOutcome {
  * Posts answers in the signed-in account's name: "Success" runs `success`; a refusal is told in an
  * alert, or ends the sign-in when the server no longer knows it; any other reply does nothing.
  */
-export function postAnswers(app: AppContext, url: string, record: RequestRecord, errorPrefix: string, outcome: AnswerOutcome): void {
-  postRecord(app, url, record, {
-    onError: (reply) => {
-      const code = dataCodeOf(reply)
+export function postAnswers<K extends PhonePostKey<'data'>>(
+  app: AppContext,
+  key: K,
+  record: RequestOf<PhoneApi[K]>,
+  errorPrefix: string,
+  outcome: AnswerOutcome,
+): void {
+  postRecord(app, key, record, {
+    onError: (code) => {
       if (endsSession(code)) return endSession(app)
       app.platform.alert(refusalAlert(errorPrefix, code))
       outcome.error?.()
     },
-    onReply: (result) => {
-      if (result === RESULT.SUCCESS) outcome.success()
+    onReply: (reply) => {
+      if (reply.Result === RESULT.SUCCESS) outcome.success()
     },
     headers: app.signIn.authorization(),
   })

@@ -1,16 +1,15 @@
 import { errorText } from '../../common/error-text.ts'
-import type { Json } from '../../protocol/json.ts'
+import type { RequestOf } from '../../protocol/endpoint.ts'
+import { encodeBody, PHONE_API, type PhoneApi, type PhonePostKey, type PostOutcome, RESULT } from '../../protocol/phone-api.ts'
 import { refusalSentence } from '../../protocol/refusals.ts'
-import { RESULT, resultOf } from '../../protocol/replies.ts'
-import { encodeBody, type RequestRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { Popup } from './popup.ts'
 
 export interface PostHandlers {
-  /** An "Error" reply. */
-  onError(reply: Json | undefined): void
+  /** An "Error" reply, by its code. */
+  onError(code: string): void
   /** Every reply that is not "Error". */
-  onReply(result: string | undefined, reply: Json | undefined): void
+  onReply(reply: PostOutcome): void
   /** Headers beyond the content type. */
   headers?: Record<string, string>
 }
@@ -19,19 +18,20 @@ export interface PostHandlers {
 export const refusalAlert = (prefix: string, code: string): string => refusalSentence(code) ?? prefix + code
 
 /**
- * Posts a request record: "Error" goes to `onError`, a transport failure or a request that cannot
- * be sent gives the connection-error notice, and every other reply goes to `onReply`.
+ * Posts a request record to an endpoint of the phone API: "Error" goes to `onError`, a transport
+ * failure or a request that cannot be sent gives the connection-error notice, and every other reply
+ * goes to `onReply`.
  */
-export function postRecord(app: AppContext, url: string, record: RequestRecord, handlers: PostHandlers): void {
+export function postRecord<K extends PhonePostKey>(app: AppContext, key: K, record: RequestOf<PhoneApi[K]>, handlers: PostHandlers): void {
   const failed = () => Popup.Error(app)
   try {
     app.post(
-      url,
+      app.urls[key],
       encodeBody(record),
       ({ json }) => {
-        const result = resultOf(json)
-        if (result === RESULT.ERROR) handlers.onError(json)
-        else handlers.onReply(result, json)
+        const reply = PHONE_API[key].read(json)
+        if (reply.Result === RESULT.ERROR) handlers.onError(reply.Code)
+        else handlers.onReply(reply)
       },
       failed,
       handlers.headers,

@@ -1,6 +1,5 @@
 import { errorText } from '../../common/error-text.ts'
-import { textOf } from '../../protocol/content.ts'
-import { isObject } from '../../protocol/json.ts'
+import { PHONE_API } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 
 /**
@@ -16,7 +15,7 @@ export function subscribeToPush(app: AppContext): void {
     try {
       app.request(
         {
-          method: 'POST',
+          method: PHONE_API.PUSH_SUBSCRIBE.method,
           url: app.urls.PUSH_SUBSCRIBE,
           body: JSON.stringify(subscription),
           headers: { 'Content-Type': 'application/json' },
@@ -30,9 +29,9 @@ export function subscribeToPush(app: AppContext): void {
   }
   try {
     app.request(
-      { method: 'GET', url: app.urls.PUSH_KEY },
+      { method: PHONE_API.PUSH_KEY.method, url: app.urls.PUSH_KEY },
       (reply) => {
-        const key = isObject(reply.json) ? textOf(reply.json.publicKey) : ''
+        const key = PHONE_API.PUSH_KEY.read(reply.json)
         if (key === '') return fail('el servidor no ofrece avisos')
         subscriber.subscribe(key, send, fail)
       },

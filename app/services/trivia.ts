@@ -3,9 +3,8 @@ import { errorText } from '../../common/error-text.ts'
 import { settingsOf, textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import { HEADERS } from '../../protocol/paths.ts'
+import { encodeBody, PHONE_API, RESULT, triviaVoteRecord } from '../../protocol/phone-api.ts'
 import { endsSession } from '../../protocol/refusals.ts'
-import { codeOf, RESULT, resultOf } from '../../protocol/replies.ts'
-import { encodeBody, triviaVoteRecord } from '../../protocol/requests.ts'
 import type { AppContext } from '../context.ts'
 import { choiceGroup } from '../platform/shell/choice.ts'
 import { liveBody } from '../platform/shell/live-body.ts'
@@ -120,14 +119,19 @@ export const TriviaService = {
     const record = { ...triviaVoteRecord(email, triviaId, option), Time: time }
     try {
       app.request(
-        { method: 'POST', url, body: encodeBody(record), headers: { 'Content-Type': contentType, ...app.signIn.authorization() } },
+        {
+          method: PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL.method,
+          url,
+          body: encodeBody(record),
+          headers: { 'Content-Type': contentType, ...app.signIn.authorization() },
+        },
         ({ json }) => {
-          const result = resultOf(json)
-          if (result === RESULT.ERROR && endsSession(codeOf(json))) {
+          const reply = PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL.read(json)
+          if (reply.Result === RESULT.ERROR && endsSession(reply.Code)) {
             popup?.close()
             return endSession(app)
           }
-          if (result !== RESULT.SUCCESS) return
+          if (reply.Result !== RESULT.SUCCESS) return
           popup?.close()
           app.state.OWN_VOTE = { TriviaID: triviaId, OptionID: option }
           app.popups.toast(VOTE_REGISTERED)

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
-import { CATEGORIES } from '../../protocol/requests.ts'
+import { CATEGORIES } from '../../protocol/phone-api.ts'
 import type { registerCtrl } from '../controllers/register.ts'
 import {
   accountField,

@@ -5,24 +5,24 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { JsonObject } from '../../protocol/json.ts'
-import { PATHS } from '../../protocol/paths.ts'
+import { PHONE_API } from '../../protocol/phone-api.ts'
 import { emailKey } from '../../server/accounts/email.ts'
 import { createMailer } from '../../server/accounts/mailer.ts'
 import { hashToken } from '../../server/accounts/tokens.ts'
 import { type ContentServer, createContentServer } from '../../server/content-server.ts'
 import { demoRecord } from '../../server/demo/record.ts'
-import { guardedServer, HTTP_LIMITS } from '../../server/http/connection-guard.ts'
 import { nodeListener } from '../../server/http/node-adapter.ts'
 import { phoneEndpoint } from '../../server/http/phone/endpoint.ts'
 import { successReply } from '../../server/http/reply.ts'
 import { createHub, type Hub, lateHub } from '../../server/hub.ts'
+import { guardedServer, HTTP_LIMITS } from '../../server/net/connection-guard.ts'
 import { readSettings } from '../../server/settings.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
 import type { Store } from '../../server/store/store.ts'
 import { agendaRows } from '../fanout/record.ts'
 import { BENCH_TRIVIA, BENCH_TRIVIA_ID, voterToken } from './protocol.ts'
 
-export const VOTE_PATH = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
+export const VOTE_PATH = '/' + PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL.path
 /** A phone endpoint that reads and parses the body, then answers "Success" without storing anything. */
 export const BARE_PATH = '/bench/bare'
 
@@ -96,7 +96,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
   let hub: Hub | undefined
   const hubPort = lateHub(() => hub)
   // The bare route is a phone endpoint in every way but storing: routed, its body read and parsed, its caller's token read.
-  const bare = phoneEndpoint('data', async () => successReply())
+  const bare = phoneEndpoint(PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL, async () => successReply())
   const content = await createContentServer({
     store,
     clock,

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import type { ChangesReply, HistoryEntry, RecordChange } from '../../protocol/organiser.ts'
+import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import type { Console } from '../console.ts'
 import { counted, dateTime } from './format.ts'
 
@@ -21,7 +22,7 @@ export class HistoryPage {
     this.error = ''
     this.c.update()
     try {
-      this.entries = await this.c.api.history()
+      this.entries = (await this.c.api.call(ORGANISER_API.history)).history
       if (this.compared && !this.entries.some((e) => e.id === this.compared?.to.id)) this.compared = undefined
     } catch (error) {
       if (!this.c.sessionLost(error)) this.error = error instanceof Error ? error.message : String(error)
@@ -39,7 +40,7 @@ export class HistoryPage {
       return
     }
     await this.c.run('Comparando versiones', async () => {
-      this.compared = await this.c.api.changes(id, from)
+      this.compared = await this.c.api.call(ORGANISER_API.changes, { id, query: { from } })
     })
   }
 }

@@ -3,6 +3,7 @@ import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { LiveOverview, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
+import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import { ApiFailure } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
@@ -101,7 +102,7 @@ export class LivePage {
     if (this.polling) return
     this.polling = true
     try {
-      const overview = await this.c.api.live(this.questions.rev)
+      const overview = await this.c.api.call(ORGANISER_API.live, { query: { since: this.questions.rev } })
       this.phones = overview.phones
       this.trivia = overview.trivia
       this.reach = overview.reach
@@ -122,7 +123,7 @@ export class LivePage {
 
   private async loadNotifications(): Promise<void> {
     try {
-      this.notifications = (await this.c.api.notifications({ limit: SENT_SHOWN, offset: 0 })).rows
+      this.notifications = (await this.c.api.call(ORGANISER_API.notifications, { query: { limit: SENT_SHOWN, offset: 0 } })).notifications
     } catch (error) {
       this.c.fail(error)
     }
@@ -157,7 +158,9 @@ export class LivePage {
     const n = this.notification
     if (!this.require('notification', n, ['title', 'text'])) return
     await this.act('Enviando la notificación', async () => {
-      await this.c.api.sendNotification({ title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) })
+      await this.c.api.call(ORGANISER_API.sendNotification, {
+        body: { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) },
+      })
       this.sent = `Notificación «${textOf(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
       Object.assign(n, blankNotification())
       await this.loadNotifications()
@@ -169,7 +172,7 @@ export class LivePage {
     if (!this.require('vote', v, ['question', 'answer1', 'answer2'])) return
     const answers = [1, 2, 3, 4, 5].map((n) => textOf(v['answer' + n]).trim()).filter((a) => a !== '')
     await this.act('Abriendo la votación', async () => {
-      await this.c.api.openTrivia({ question: textOf(v.question).trim(), answers })
+      await this.c.api.call(ORGANISER_API.openTrivia, { body: { question: textOf(v.question).trim(), answers } })
       Object.assign(v, blankVote())
       await this.poll()
     })
@@ -177,14 +180,14 @@ export class LivePage {
 
   async closeVote(): Promise<void> {
     await this.c.run('Cerrando la votación', async () => {
-      await this.c.api.closeTrivia()
+      await this.c.api.call(ORGANISER_API.closeTrivia)
       await this.poll()
     })
   }
 
   async showResults(trivia: LiveTrivia, shown: boolean): Promise<void> {
     await this.c.run(shown ? 'Mostrando los resultados' : 'Ocultando los resultados', async () => {
-      await this.c.api.showResults(trivia.id, shown)
+      await this.c.api.call(ORGANISER_API.showResults, { id: trivia.id, body: { shown } })
       await this.poll()
     })
   }

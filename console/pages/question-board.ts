@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
 import type { LiveOverview, Question, QuestionCounts, QuestionStatus } from '../../protocol/organiser.ts'
+import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import type { Console } from '../console.ts'
 import { counted, sender, timeOfDay } from './format.ts'
 
@@ -84,7 +85,7 @@ export class QuestionBoard {
 
   moderate(q: Question, status: QuestionStatus): Promise<void> {
     return this.act(q, 'Moderando la pregunta', async () => {
-      await this.c.api.moderate(q.id, status)
+      await this.c.api.call(ORGANISER_API.moderate, { id: q.id, body: { status } })
       this.counts = { ...this.counts, [q.status]: this.counts[q.status] - 1, [status]: this.counts[status] + 1 }
       q.status = status
       if (status !== 'approved' && this.screenQuestion === q.id) this.screenQuestion = null
@@ -93,7 +94,7 @@ export class QuestionBoard {
 
   merge(q: Question, into: Question): Promise<void> {
     return this.act(q, 'Uniendo las preguntas', async () => {
-      await this.c.api.mergeQuestion(q.id, into.id)
+      await this.c.api.call(ORGANISER_API.mergeQuestion, { id: q.id, body: { into: into.id } })
       q.status = 'hidden'
       q.mergedInto = into.id
       into.merged++
@@ -103,7 +104,7 @@ export class QuestionBoard {
   onScreen(q: Question | null): Promise<void> {
     return this.c
       .run(q ? 'Llevando la pregunta a la pantalla' : 'Volviendo a la votación en la pantalla', async () => {
-        await this.c.api.chooseScreenQuestion(q?.id ?? null)
+        await this.c.api.call(ORGANISER_API.chooseScreenQuestion, { body: { questionId: q?.id ?? null } })
         this.screenQuestion = q?.id ?? null
       })
       .then(() => undefined)

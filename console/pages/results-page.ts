@@ -13,9 +13,10 @@ import {
   type TriviaResult,
   type User,
 } from '../../protocol/organiser.ts'
+import { ORGANISER_API, type OrganiserEndpoint } from '../../protocol/organiser-api.ts'
 import { RATING_QUESTION, readRatingAnswer } from '../../protocol/ratings.ts'
 import { answerText } from '../../protocol/survey-options.ts'
-import { type ConsoleApi, exportAddress, type Page } from '../api.ts'
+import { type ConsoleApi, exportAddress } from '../api.ts'
 import type { Console } from '../console.ts'
 import { counted, dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
@@ -40,8 +41,8 @@ export const RESULTS_PAGE_SIZE = 50
 export interface ResultTab {
   key: string
   label: string
-  /** The API list, also its CSV export. */
-  path: string
+  /** The API list, also its export as a file. */
+  list: OrganiserEndpoint<'GET'>
   about: string
   load(api: ConsoleApi, page: PageRequest): Promise<Loaded>
 }
@@ -152,6 +153,12 @@ function votesView(trivias: TriviaResult[]): TemplateResult {
   )}</ol>`
 }
 
+/** One page of a list and the size of the whole list. */
+interface Page<T> {
+  rows: T[]
+  total: number
+}
+
 /** A tab whose view needs only its rows. */
 const rowsOf =
   <Row>(read: (api: ConsoleApi, page: PageRequest) => Promise<Page<Row>>, view: (rows: Row[]) => TemplateResult) =>
@@ -164,42 +171,42 @@ export const RESULT_TABS: ResultTab[] = [
   {
     key: 'encuesta',
     label: 'Encuesta',
-    path: 'survey-answers',
+    list: ORGANISER_API.surveyAnswers,
     about: 'Cada encuesta enviada, una columna por pregunta.',
     load: async (api, page) => {
-      const { rows, total } = await api.surveyAnswers(page)
-      return { total, shown: rows.length, view: (c) => surveyView(c, rows) }
+      const { answers, total } = await api.call(ORGANISER_API.surveyAnswers, { query: page })
+      return { total, shown: answers.length, view: (c) => surveyView(c, answers) }
     },
   },
   {
     key: 'calificaciones',
     label: 'Calificaciones',
-    path: 'ratings',
+    list: ORGANISER_API.ratings,
     about: 'Las calificaciones de la charla: promedio por pregunta y cada respuesta.',
     load: async (api, page) => {
-      const reply = await api.ratings(page)
+      const reply = await api.call(ORGANISER_API.ratings, { query: page })
       return { total: reply.total, shown: reply.ratings.length, view: (c) => ratingsView(c, reply) }
     },
   },
   {
     key: 'votaciones',
     label: 'Votaciones',
-    path: 'trivias',
+    list: ORGANISER_API.trivias,
     about: 'Cada votación con sus votos por respuesta, la más nueva primero.',
     // Votes are a handful per event: they come whole.
     load: rowsOf(async (api) => {
-      const rows = await api.trivias()
+      const rows = (await api.call(ORGANISER_API.trivias)).trivias
       return { rows, total: rows.length }
     }, votesView),
   },
   {
     key: 'preguntas',
     label: 'Preguntas',
-    path: 'questions',
+    list: ORGANISER_API.questions,
     about: 'Las preguntas del público, la más nueva primero.',
     load: rowsOf(
       async (api, page) => {
-        const { questions, total } = await api.questions(page)
+        const { questions, total } = await api.call(ORGANISER_API.questions, { query: page })
         return { rows: questions, total }
       },
       (questions) =>
@@ -218,10 +225,13 @@ export const RESULT_TABS: ResultTab[] = [
   {
     key: 'usuarios',
     label: 'Usuarios',
-    path: 'users',
+    list: ORGANISER_API.users,
     about: 'Las personas registradas en la app (sin contraseñas).',
     load: rowsOf(
-      (api, page) => api.users(page),
+      async (api, page) => {
+        const { users, total } = await api.call(ORGANISER_API.users, { query: page })
+        return { rows: users, total }
+      },
       (users) =>
         table<User>(
           'Usuarios registrados',
@@ -240,11 +250,14 @@ export const RESULT_TABS: ResultTab[] = [
   {
     key: 'correo',
     label: 'Correo saliente',
-    path: 'outbox',
+    list: ORGANISER_API.outbox,
     about:
       'Los correos que el servidor guardó en lugar de enviarlos, porque no tiene un servidor de correo configurado. Incluyen enlaces para cambiar contraseñas: no los comparta.',
     load: rowsOf(
-      (api, page) => api.outbox(page),
+      async (api, page) => {
+        const { outbox, total } = await api.call(ORGANISER_API.outbox, { query: page })
+        return { rows: outbox, total }
+      },
       (outbox) =>
         table<Mail>(
           'Correo saliente',
@@ -331,8 +344,8 @@ export function resultsView(c: Console): TemplateResult {
       <p class="lead">${tab.about}</p>
       <div class="actions">
         <button type="button" class="quiet" ?disabled=${page.loading} @click=${() => void page.load()}>${page.loading ? 'Actualizando…' : 'Actualizar'}</button>
-        <a class="button" href=${exportAddress(tab.path, 'csv')} download>Descargar CSV</a>
-        <a class="button" href=${exportAddress(tab.path, 'xlsx')} download>Descargar Excel</a>
+        <a class="button" href=${exportAddress(tab.list, 'csv')} download>Descargar CSV</a>
+        <a class="button" href=${exportAddress(tab.list, 'xlsx')} download>Descargar Excel</a>
       </div>
     </div>
     ${

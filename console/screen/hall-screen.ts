@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import type { ScreenReply } from '../../protocol/organiser.ts'
+import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import { ApiFailure, ConsoleApi, type Fetch } from '../api.ts'
 
 /**
@@ -36,7 +37,7 @@ export class HallScreen {
 
   async look(): Promise<void> {
     try {
-      this.shown = await this.api.screen()
+      this.shown = await this.api.call(ORGANISER_API.screen)
       this.phase = 'ready'
       this.offline = false
     } catch (error) {

@@ -1,11 +1,14 @@
 import { GUEST_MARKER } from '../../protocol/identity.ts'
-import type { Context } from '../http/context.ts'
-import { ApiError, CODES } from '../http/errors.ts'
+import { ApiError, CODES } from '../errors.ts'
+import type { Store } from '../store/store.ts'
 import { emailKey } from './email.ts'
 import { hashToken, newToken } from './tokens.ts'
 
 /** A token for the phone that has just signed in or registered; it proves the account on every participation request. */
-export async function issueAttendeeToken(ctx: Pick<Context, 'store' | 'clock'>, key: string): Promise<string> {
+export async function issueAttendeeToken(
+  ctx: { store: Pick<Store, 'addAttendeeToken'>; clock: () => number },
+  key: string,
+): Promise<string> {
   const token = newToken()
   await ctx.store.addAttendeeToken({ tokenHash: hashToken(token), emailKey: key, createdAt: ctx.clock() })
   return token
@@ -29,7 +32,11 @@ const GUEST: Participant = { voterKey: null, email: GUEST_MARKER }
  * Who a participation request speaks for. A registered address counts only with its own phone's
  * token; any other address cannot be told from a guest, and is kept as one so nobody's name is put on it.
  */
-export async function participantOf(ctx: Pick<Context, 'store'>, email: string | null, token: string | undefined): Promise<Participant> {
+export async function participantOf(
+  ctx: { store: Pick<Store, 'findUser' | 'attendeeTokenOwner'> },
+  email: string | null,
+  token: string | undefined,
+): Promise<Participant> {
   if (email === null) return { voterKey: null, email: null }
   if (email === GUEST_MARKER) return GUEST
   // Both asked at once: one wait on the store instead of two.

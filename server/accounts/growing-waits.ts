@@ -1,5 +1,5 @@
 import { waitRefusal } from '../../protocol/refusals.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import type { AttemptCounter } from './attempts.ts'
 
 /**

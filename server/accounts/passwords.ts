@@ -1,5 +1,5 @@
 import { type Algorithm, hash, verify } from '@node-rs/argon2'
-import { MIN_PASSWORD_LENGTH } from '../../protocol/requests.ts'
+import { MIN_PASSWORD_LENGTH } from '../../protocol/phone-api.ts'
 
 /** Argon2id at OWASP's recommended strength: 19 MiB, two passes, one lane. */
 const OPTIONS = { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 }

@@ -1,4 +1,4 @@
-import { ApiError, CODES } from './errors.ts'
+import { ApiError, CODES } from '../errors.ts'
 import type { HttpRequest } from './request.ts'
 
 /** Largest body any phone request needs (a survey with long answers), with room to spare. */

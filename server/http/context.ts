@@ -37,4 +37,5 @@ export interface ClientInfo {
   address: string
 }
 
-export type Handler = (request: HttpRequest, ctx: Context) => Promise<Reply>
+/** A route's handler; `T` is the form of the JSON it answers. */
+export type Handler<T = unknown> = (request: HttpRequest, ctx: Context) => Promise<Reply<T>>

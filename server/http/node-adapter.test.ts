@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http'
 import { type AddressInfo, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ApiError } from './errors.ts'
+import { ApiError } from '../errors.ts'
 import { nodeListener } from './node-adapter.ts'
-import { errorReply, jsonResponse, reply } from './reply.ts'
+import { errorReply } from './refusal.ts'
+import { jsonResponse, reply } from './reply.ts'
 import type { HttpRequest } from './request.ts'
 
 /** Sends raw HTTP/1.1 bytes and returns the whole reply text, with the number of reads it came in. */

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { ApiError, CODES } from '../errors.ts'
 import { bodyTooLarge } from './body.ts'
 import { clientAddress } from './client-address.ts'
 import type { ClientInfo } from './context.ts'
-import { ApiError, CODES } from './errors.ts'
-import { errorReply, type Reply } from './reply.ts'
+import { errorReply } from './refusal.ts'
+import type { Reply } from './reply.ts'
 import { type HttpRequest, TargetRequest } from './request.ts'
 
 /** The body as one Buffer, refused as soon as it passes `limit` bytes. */

@@ -1,49 +1,48 @@
-import { RESULT } from '../../protocol/replies.ts'
-import type { ApiError } from './errors.ts'
+import { RESULT, type Success } from '../../protocol/phone-api.ts'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** A whole reply, sent with its Content-Length in one write. */
-export interface Reply {
+declare const FORM: unique symbol
+
+/**
+ * A whole reply, sent with its Content-Length in one write. `T` is the form of the JSON its body
+ * holds, for the type checker only: a route table can then ask each handler for its endpoint's reply.
+ * A reply that holds no JSON (a file, a page) is a `Reply<never>`, and fits any route.
+ */
+export interface Reply<T = unknown> {
   status: number
   headers: Record<string, string>
   body: string | Buffer
+  readonly [FORM]?: T
 }
 
-export const reply = (status: number, headers: Record<string, string>, body: string | Buffer = ''): Reply => ({ status, headers, body })
+export const reply = (status: number, headers: Record<string, string>, body: string | Buffer = ''): Reply<never> => ({
+  status,
+  headers,
+  body,
+})
 
-/** A JSON text, answered with the headers every JSON reply has and `headers`. */
-const jsonTextReply = (text: string, status: number, headers?: Record<string, string>): Reply => {
+/** A JSON text of the form `T`, answered with the headers every JSON reply has and `headers`. */
+export const jsonTextReply = <T>(text: string, status = 200, headers?: Record<string, string>): Reply<T> => {
   const all: Record<string, string> = { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' }
   if (headers) Object.assign(all, headers)
   return reply(status, all, text)
 }
 
-export const jsonResponse = (value: unknown, status = 200, headers?: Record<string, string>): Reply =>
+export const jsonResponse = <T>(value: T, status = 200, headers?: Record<string, string>): Reply<T> =>
   jsonTextReply(JSON.stringify(value), status, headers)
 
-/** The one form of a refusal outside the phone protocol: `{ error: { code, message } }` with the error's status. */
-export const errorReply = (error: ApiError): Reply =>
-  jsonResponse(
-    { error: { code: error.code, message: error.message } },
-    error.status,
-    error.retryAfterSeconds === undefined ? undefined : { 'Retry-After': String(error.retryAfterSeconds) },
-  )
-
-/** Where a phone endpoint puts the code of an "Error": sign-in, registration and recovery at the top, the others in `Data`. */
-export type ErrorPlacement = 'top' | 'data'
-
-const SUCCESS = { Result: RESULT.SUCCESS }
+const SUCCESS: Success = { Result: RESULT.SUCCESS }
 // Most replies of a busy minute are this one: its text is written once.
 const SUCCESS_TEXT = JSON.stringify(SUCCESS)
 
-export const successReply = (extra?: Record<string, string>): Reply =>
-  extra ? jsonResponse({ ...SUCCESS, ...extra }) : jsonTextReply(SUCCESS_TEXT, 200)
+export function successReply(): Reply<Success>
+export function successReply<E extends Record<string, string>>(extra: E): Reply<Success & E>
+export function successReply(extra?: Record<string, string>): Reply<Success> {
+  return extra ? jsonResponse({ ...SUCCESS, ...extra }) : jsonTextReply(SUCCESS_TEXT)
+}
 
-export const phoneErrorReply = (code: string, placement: ErrorPlacement): Reply =>
-  jsonResponse(placement === 'top' ? { Result: RESULT.ERROR, Code: code } : { Result: RESULT.ERROR, Data: { Code: code } })
-
-export const withHeaders = (response: Reply, headers: Record<string, string>): Reply => {
+export const withHeaders = <T>(response: Reply<T>, headers: Record<string, string>): Reply<T> => {
   Object.assign(response.headers, headers)
   return response
 }

@@ -1,7 +1,7 @@
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../accounts/passwords.ts'
 import { hashToken } from '../accounts/tokens.ts'
+import { ApiError } from '../errors.ts'
 import type { Handler } from './context.ts'
-import { ApiError } from './errors.ts'
 import { type Reply, reply } from './reply.ts'
 
 const escapeHtml = (text: string): string =>

@@ -70,8 +70,8 @@ const attachment = (type: string, file: string): Record<string, string> => ({
 })
 
 /** The first table as a UTF-8 CSV file with its byte-order mark (so spreadsheets read the accents right). */
-export const csvReply = (name: string, table: SheetTable): Reply =>
+export const csvReply = (name: string, table: SheetTable): Reply<never> =>
   reply(200, attachment('text/csv; charset=utf-8', `${name}.csv`), '\uFEFF' + csvText(table))
 
-export const xlsxReply = async (name: string, tables: SheetTable[]): Promise<Reply> =>
+export const xlsxReply = async (name: string, tables: SheetTable[]): Promise<Reply<never>> =>
   reply(200, attachment(XLSX_TYPE, `${name}.xlsx`), await xlsxBytes(tables))

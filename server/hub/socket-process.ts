@@ -1,7 +1,7 @@
 // One of the hub's socket processes: it holds its share of the phones' sockets, accepting on the
 // listening socket it shares with its siblings, so that neither the handshakes of a reconnect storm
 // nor the fan-out of a big record stand in the way of the HTTP process's replies.
-import { SOCKET_LIMITS } from '../http/connection-guard.ts'
+import { SOCKET_LIMITS } from '../net/connection-guard.ts'
 import { type FromHub, HUB_JOB_VARIABLE, parseHubJob, parseToHub } from './messages.ts'
 import { createSockets } from './sockets.ts'
 

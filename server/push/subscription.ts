@@ -1,5 +1,5 @@
 import { isObject } from '../../protocol/json.ts'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from '../errors.ts'
 import type { PushSubscriptionRow } from '../store/store.ts'
 
 /** Hosts of the browsers' push services; a subscription elsewhere would make the server post to any address it is given. */

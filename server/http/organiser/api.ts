@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../../protocol/json.ts'
+import type { RecordRejectedReply } from '../../../protocol/organiser.ts'
 import type { HubPort } from '../../record/content.ts'
 import { readJsonBody } from '../body.ts'
 import type { Context } from '../context.ts'
@@ -17,7 +18,8 @@ export interface OrganiserRequest {
   organiser: string
 }
 
-export type OrganiserHandler = (req: OrganiserRequest) => Promise<Reply>
+/** An endpoint's handler; `T` is the form of the JSON it answers, unless it refuses a record. */
+export type OrganiserHandler<T = unknown> = (req: OrganiserRequest) => Promise<Reply<T | RecordRejectedReply>>
 
 /** A record of the event fits comfortably; the record is rarely over a few hundred kilobytes. */
 export const ORGANISER_BODY_LIMIT = 4 * 1024 * 1024

@@ -24,7 +24,7 @@ export interface Export {
 }
 
 /** The file the query asks for (`format=csv` or `format=xlsx`), or undefined when it asks for JSON. */
-export async function exported(req: OrganiserRequest, make: () => Export | Promise<Export>): Promise<Reply | undefined> {
+export async function exported(req: OrganiserRequest, make: () => Export | Promise<Export>): Promise<Reply<never> | undefined> {
   const format = req.request.query.get('format')
   if (format !== 'csv' && format !== 'xlsx') return undefined
   const { file, tables } = await make()

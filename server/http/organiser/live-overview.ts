@@ -1,4 +1,5 @@
 import { textOf } from '../../../protocol/content.ts'
+import type { LiveOverview } from '../../../protocol/organiser.ts'
 import type { Sent } from '../../live/reach.ts'
 import { share } from '../../live/trivia-results.ts'
 import type { QuestionView, TriviaTally } from '../../store/store.ts'
@@ -47,7 +48,7 @@ async function reachRows({ ctx, hub }: OrganiserRequest, trivia: TriviaTally | u
 }
 
 /** Everything the live page shows, in one small reply a second; questions only as they change. */
-export const liveOverview: OrganiserHandler = async (req) => {
+export const liveOverview: OrganiserHandler<LiveOverview> = async (req) => {
   const { ctx, hub, request } = req
   const sinceText = request.query.get('since')
   const since = sinceText !== null && /^\d{1,15}$/.test(sinceText) ? Number(sinceText) : undefined

@@ -1,11 +1,17 @@
 import { textOf, versionOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
-import { type NotificationSent, ORGANISER_ERRORS, type TriviaChanged } from '../../../protocol/organiser.ts'
+import {
+  type NotificationSent,
+  type NotificationsReply,
+  ORGANISER_ERRORS,
+  type ResultsShown,
+  type TriviaChanged,
+} from '../../../protocol/organiser.ts'
 import { PATHS } from '../../../protocol/paths.ts'
+import { ApiError } from '../../errors.ts'
 import type { Sent } from '../../live/reach.ts'
 import type { HubPort } from '../../record/content.ts'
 import type { Context } from '../context.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 import { notificationsExport } from './exports.ts'
@@ -34,7 +40,7 @@ function pictureOf(body: JsonObject): string {
 }
 
 /** Sends a notification to every phone and keeps it in the list the app shows. */
-export const sendNotification: OrganiserHandler = async ({ request, ctx, hub }) => {
+export const sendNotification: OrganiserHandler<NotificationSent> = async ({ request, ctx, hub }) => {
   const body = await readObject(request)
   const title = text(body, 'title', 'el título', 120)
   const message = text(body, 'text', 'el texto', 1000)
@@ -54,11 +60,11 @@ export const sendNotification: OrganiserHandler = async ({ request, ctx, hub }) 
   return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
 }
 
-export const listNotifications: OrganiserHandler = (req) =>
+export const listNotifications: OrganiserHandler<NotificationsReply> = (req) =>
   listed(req, 'notifications', 'notifications', (page) => req.ctx.store.notifications(page), notificationsExport)
 
 /** Opens a vote for every phone; a vote still open is closed first. */
-export const openTrivia: OrganiserHandler = async ({ request, ctx, hub }) => {
+export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx, hub }) => {
   const body = await readObject(request)
   const question = text(body, 'question', 'la pregunta', 300)
   const answers = body.answers
@@ -82,7 +88,7 @@ export const openTrivia: OrganiserHandler = async ({ request, ctx, hub }) => {
   return jsonResponse({ id, version: entry.version } satisfies TriviaChanged)
 }
 
-export const closeTrivia: OrganiserHandler = async ({ ctx }) => {
+export const closeTrivia: OrganiserHandler<TriviaChanged> = async ({ ctx }) => {
   const open = ctx.content.openTrivia()
   if (!open) throw new ApiError(ORGANISER_ERRORS.NO_OPEN_TRIVIA, 409, 'No hay ninguna votación abierta.')
   await ctx.store.closeTrivia(textOf(open.ID), ctx.clock())
@@ -91,7 +97,7 @@ export const closeTrivia: OrganiserHandler = async ({ ctx }) => {
 }
 
 /** Shows a vote's results on the phones (while it is open or after it closed), or hides them again. */
-export const showTriviaResults: OrganiserHandler = async ({ request, ctx, id }) => {
+export const showTriviaResults: OrganiserHandler<ResultsShown> = async ({ request, ctx, id }) => {
   const body = await readObject(request)
   if (typeof body.shown !== 'boolean') throw new ApiError('invalid_shown', 400, '"shown" debe ser true o false.')
   const tally = await ctx.store.triviaTally(String(id))

@@ -11,14 +11,14 @@ import {
   type RecordReply,
   type SavedReply,
 } from '../../../protocol/organiser.ts'
+import { ApiError } from '../../errors.ts'
 import { changeLabel, recordChanges } from '../../record/changes.ts'
 import { publishedHistory, versionRecord } from '../../record/history.ts'
 import { validateRecord } from '../../record/validate.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 
-export const readRecord: OrganiserHandler = async ({ ctx }) => {
+export const readRecord: OrganiserHandler<RecordReply> = async ({ ctx }) => {
   const draft = await ctx.content.draft()
   const live = ctx.content.liveRecord()
   return jsonResponse({
@@ -29,7 +29,7 @@ export const readRecord: OrganiserHandler = async ({ ctx }) => {
 }
 
 /** Replaces the working copy; phones see it on the next publish. */
-export const replaceRecord: OrganiserHandler = async ({ request, ctx }) => {
+export const replaceRecord: OrganiserHandler<SavedReply> = async ({ request, ctx }) => {
   const record = await readObject(request)
   const errors = validateRecord(record)
   if (errors.length > 0) return jsonResponse({ errors } satisfies RecordRejectedReply, 422)
@@ -38,12 +38,12 @@ export const replaceRecord: OrganiserHandler = async ({ request, ctx }) => {
 }
 
 /** What publishing the record sent would change for the phones, before the organiser confirms. */
-export const previewPublish: OrganiserHandler = async ({ request, ctx }) => {
+export const previewPublish: OrganiserHandler<PublishPreview> = async ({ request, ctx }) => {
   const changes = recordChanges(ctx.content.liveRecord(), await readObject(request))
   return jsonResponse({ label: changeLabel(changes), changes } satisfies PublishPreview)
 }
 
-export const publish: OrganiserHandler = async ({ ctx, organiser }) => {
+export const publish: OrganiserHandler<Published> = async ({ ctx, organiser }) => {
   const draft = await ctx.content.draft()
   const errors = validateRecord(draft)
   if (errors.length > 0) return jsonResponse({ errors } satisfies RecordRejectedReply, 422)
@@ -51,7 +51,7 @@ export const publish: OrganiserHandler = async ({ ctx, organiser }) => {
   return jsonResponse({ version: entry.version, historyId: entry.id } satisfies Published)
 }
 
-export const listHistory: OrganiserHandler = async ({ ctx }) =>
+export const listHistory: OrganiserHandler<HistoryReply> = async ({ ctx }) =>
   jsonResponse({ history: await publishedHistory(ctx.store) } satisfies HistoryReply)
 
 async function historyRecord(ctx: Parameters<OrganiserHandler>[0]['ctx'], id: number): Promise<JsonObject> {
@@ -61,7 +61,7 @@ async function historyRecord(ctx: Parameters<OrganiserHandler>[0]['ctx'], id: nu
 }
 
 /** What a version changed: from the version the query names, or else from the published one before it. */
-export const historyChanges: OrganiserHandler = async ({ ctx, id, request }) => {
+export const historyChanges: OrganiserHandler<ChangesReply> = async ({ ctx, id, request }) => {
   const history = await publishedHistory(ctx.store)
   const at = history.findIndex((e) => e.id === id)
   if (at < 0) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'Esa versión no existe.')
@@ -73,11 +73,11 @@ export const historyChanges: OrganiserHandler = async ({ ctx, id, request }) => 
   return jsonResponse({ from: from ?? null, to: history[at], changes } satisfies ChangesReply)
 }
 
-export const readHistoryEntry: OrganiserHandler = async ({ ctx, id }) =>
+export const readHistoryEntry: OrganiserHandler<HistoryRecordReply> = async ({ ctx, id }) =>
   jsonResponse({ record: await historyRecord(ctx, id) } satisfies HistoryRecordReply)
 
 /** An earlier version goes out again as a new version, so phones rebuild. */
-export const restoreHistoryEntry: OrganiserHandler = async ({ ctx, id, organiser }) => {
+export const restoreHistoryEntry: OrganiserHandler<Published> = async ({ ctx, id, organiser }) => {
   const entry = await ctx.content.restoreRecord(await historyRecord(ctx, id), organiser)
   return jsonResponse({ version: entry.version, historyId: entry.id } satisfies Published)
 }

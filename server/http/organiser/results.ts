@@ -1,5 +1,13 @@
 import { isObject, parseJson } from '../../../protocol/json.ts'
-import type { PhonesReply, RatingAverage, RatingsReply, TriviasReply } from '../../../protocol/organiser.ts'
+import type {
+  OutboxReply,
+  PhonesReply,
+  RatingAverage,
+  RatingsReply,
+  SurveyAnswersReply,
+  TriviasReply,
+  UsersReply,
+} from '../../../protocol/organiser.ts'
 import { readRatingAnswer } from '../../../protocol/ratings.ts'
 import { STALE_MS } from '../../instance.ts'
 import { answersOf } from '../../live/trivia-results.ts'
@@ -13,12 +21,12 @@ import { listed } from './listed.ts'
 export const triviaView = (t: TriviaTally) => ({ ...t, answers: answersOf(t) })
 
 /** Every vote with its answers and their tallies, newest first. */
-export const listTrivias: OrganiserHandler = async (req) => {
+export const listTrivias: OrganiserHandler<TriviasReply> = async (req) => {
   const trivias = (await req.ctx.store.trivias()).map(triviaView)
   return (await exported(req, () => triviasExport(trivias))) ?? jsonResponse({ trivias } satisfies TriviasReply)
 }
 
-export const listSurveyAnswers: OrganiserHandler = (req) =>
+export const listSurveyAnswers: OrganiserHandler<SurveyAnswersReply> = (req) =>
   listed(
     req,
     'answers',
@@ -49,7 +57,7 @@ export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
 }
 
 /** The averages always count every rating; the list itself may come a page at a time. */
-export const listRatings: OrganiserHandler = async (req) => {
+export const listRatings: OrganiserHandler<RatingsReply> = async (req) => {
   const ratings = await req.ctx.store.ratings()
   const averages = ratingAverages(ratings)
   const page = req.request.query.has('limit') ? pageQuery(req.request.query) : undefined
@@ -64,12 +72,14 @@ export const listRatings: OrganiserHandler = async (req) => {
 }
 
 /** Users without their password hashes, which the store does not even hand out in a list. */
-export const listUsers: OrganiserHandler = (req) => listed(req, 'users', 'users', (page) => req.ctx.store.users(page), usersExport)
+export const listUsers: OrganiserHandler<UsersReply> = (req) =>
+  listed(req, 'users', 'users', (page) => req.ctx.store.users(page), usersExport)
 
-export const listOutbox: OrganiserHandler = (req) => listed(req, 'outbox', 'outbox', (page) => req.ctx.store.outbox(page), outboxExport)
+export const listOutbox: OrganiserHandler<OutboxReply> = (req) =>
+  listed(req, 'outbox', 'outbox', (page) => req.ctx.store.outbox(page), outboxExport)
 
 /** This instance's phones, counted live, and those of the other instances heard from lately. */
-export const phones: OrganiserHandler = async ({ hub, ctx }) => {
+export const phones: OrganiserHandler<PhonesReply> = async ({ hub, ctx }) => {
   const others = await ctx.store.otherPhones(ctx.instanceId, ctx.clock() - STALE_MS)
   return jsonResponse({ connected: hub.connections() + others } satisfies PhonesReply)
 }

@@ -1,7 +1,9 @@
-import { ORGANISER_ERRORS, type SessionState, type SignedIn, type SignedOut } from '../../../protocol/organiser.ts'
+import type { ReplyOf } from '../../../protocol/endpoint.ts'
+import { ORGANISER_API_BASE, ORGANISER_ERRORS } from '../../../protocol/organiser.ts'
+import { ORGANISER_API, type OrganiserApi, type OrganiserEndpointKey } from '../../../protocol/organiser-api.ts'
+import { ApiError } from '../../errors.ts'
 import type { HubPort } from '../../record/content.ts'
 import type { Context } from '../context.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse, type Reply } from '../reply.ts'
 import type { HttpRequest } from '../request.ts'
 import { Router } from '../router.ts'
@@ -24,43 +26,63 @@ import { chooseScreenQuestion, readScreen } from './screen.ts'
 import { Sessions } from './session.ts'
 import { listPictures, uploadPicture } from './upload.ts'
 
-export const ORGANISER_API_PREFIX = '/admin/api/'
+/** The endpoints that answer without a session: the session itself. */
+type SessionKey = 'session' | 'signIn' | 'signOut'
 
-/** Paths under the API's prefix; ":id" stands for a whole number. */
-const routeTable = (): Router<OrganiserHandler> =>
-  new Router<OrganiserHandler>()
-    .on('GET', 'record', readRecord)
-    .on('PUT', 'record', replaceRecord)
-    .on('POST', 'record/changes', previewPublish)
-    .on('POST', 'publish', publish)
-    .on('GET', 'history', listHistory)
-    .on('GET', 'history/:id', readHistoryEntry)
-    .on('GET', 'history/:id/changes', historyChanges)
-    .on('POST', 'history/:id/restore', restoreHistoryEntry)
-    .on('GET', 'notifications', listNotifications)
-    .on('POST', 'notifications', sendNotification)
-    .on('POST', 'trivia', openTrivia)
-    .on('DELETE', 'trivia', closeTrivia)
-    .on('GET', 'trivias', listTrivias)
-    .on('POST', 'trivias/:id/results', showTriviaResults)
-    .on('GET', 'questions', listQuestions)
-    .on('POST', 'questions/:id/answered', markQuestion)
-    .on('POST', 'questions/:id/status', setQuestionStatus)
-    .on('POST', 'questions/:id/merge', mergeQuestion)
-    .on('GET', 'live', liveOverview)
-    .on('GET', 'screen', readScreen)
-    .on('PUT', 'screen', chooseScreenQuestion)
-    .on('GET', 'survey-answers', listSurveyAnswers)
-    .on('GET', 'ratings', listRatings)
-    .on('GET', 'users', listUsers)
-    .on('GET', 'outbox', listOutbox)
-    .on('GET', 'phones', phones)
-    .on('GET', 'pictures', listPictures)
-    .on('POST', 'pictures', uploadPicture)
+/** A handler for every endpoint behind the organiser's session, answering that endpoint's reply. */
+const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHandler<ReplyOf<OrganiserApi[K]>> } = {
+  record: readRecord,
+  saveRecord: replaceRecord,
+  previewPublish,
+  publish,
+  history: listHistory,
+  historyRecord: readHistoryEntry,
+  changes: historyChanges,
+  restore: restoreHistoryEntry,
+  notifications: listNotifications,
+  sendNotification,
+  openTrivia,
+  closeTrivia,
+  trivias: listTrivias,
+  showResults: showTriviaResults,
+  questions: listQuestions,
+  markQuestion,
+  moderate: setQuestionStatus,
+  mergeQuestion,
+  live: liveOverview,
+  screen: readScreen,
+  chooseScreenQuestion,
+  surveyAnswers: listSurveyAnswers,
+  ratings: listRatings,
+  users: listUsers,
+  outbox: listOutbox,
+  phones,
+  pictures: listPictures,
+  uploadPicture,
+}
 
-const methodNotAllowed = (): ApiError => new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
+type Route = (request: HttpRequest, id: number) => Promise<Reply>
 
-/** The organiser API: JSON under its prefix, behind the organiser's session. Refusals are thrown as `ApiError`. */
+/** Signing in and out, and the state of the session: GET answers it with the token, so a reloaded console can go on. */
+function sessionRoutes(sessions: Sessions): { [K in SessionKey]: (request: HttpRequest) => Promise<Reply<ReplyOf<OrganiserApi[K]>>> } {
+  return {
+    session: async (request) => {
+      const found = await sessions.current(request)
+      return jsonResponse({ signedIn: found !== undefined, passwordRequired: true, csrfToken: found?.csrfToken ?? null })
+    },
+    signIn: async (request) => {
+      const body = await readObject(request)
+      const { cookie, csrfToken } = await sessions.signIn(body.password, body.name, request.client)
+      return jsonResponse({ signedIn: true, csrfToken }, 200, { 'Set-Cookie': cookie })
+    },
+    signOut: async (request) => {
+      const found = await sessions.authorise(request)
+      return jsonResponse({ signedIn: false }, 200, { 'Set-Cookie': await sessions.signOut(found) })
+    },
+  }
+}
+
+/** The organiser API: JSON under its base path, behind the organiser's session. Refusals are thrown as `ApiError`. */
 export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest) => Promise<Reply> {
   const sessions = new Sessions(
     ctx.store,
@@ -70,36 +92,23 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
     ctx.clock,
     ctx.oneClick,
   )
-  const routes = routeTable()
-
-  async function session(request: HttpRequest): Promise<Reply> {
-    if (request.method === 'GET') {
-      const found = await sessions.current(request)
-      return jsonResponse({
-        signedIn: found !== undefined,
-        passwordRequired: true,
-        csrfToken: found?.csrfToken ?? null,
-      } satisfies SessionState)
-    }
-    if (request.method === 'POST') {
-      const body = await readObject(request)
-      const { cookie, csrfToken } = await sessions.signIn(body.password, body.name, request.client)
-      return jsonResponse({ signedIn: true, csrfToken } satisfies SignedIn, 200, { 'Set-Cookie': cookie })
-    }
-    if (request.method === 'DELETE') {
-      const found = await sessions.authorise(request)
-      return jsonResponse({ signedIn: false } satisfies SignedOut, 200, { 'Set-Cookie': await sessions.signOut(found) })
-    }
-    throw methodNotAllowed()
+  const routes = new Router<Route>()
+  for (const [key, route] of Object.entries(sessionRoutes(sessions))) {
+    const { method, path } = ORGANISER_API[key as SessionKey]
+    routes.on(method, path, route)
+  }
+  for (const [key, handler] of Object.entries(HANDLERS) as [keyof typeof HANDLERS, OrganiserHandler][]) {
+    const { method, path } = ORGANISER_API[key]
+    routes.on(method, path, async (request, id) => {
+      const organiser = await sessions.authorise(request)
+      return handler({ request, id, ctx, hub, organiser: organiser.name })
+    })
   }
 
   return async (request) => {
-    const rest = request.path.slice(ORGANISER_API_PREFIX.length).replace(/\/$/, '')
-    if (rest === 'session') return session(request)
-    const found = routes.match(request.method, rest)
+    const found = routes.match(request.method, request.path.slice(ORGANISER_API_BASE.length).replace(/\/$/, ''))
     if (found === undefined) throw new ApiError(ORGANISER_ERRORS.NOT_FOUND, 404, 'No existe esa dirección de la API.')
-    if (found === 'wrong-method') throw methodNotAllowed()
-    const organiser = await sessions.authorise(request)
-    return found.handler({ request, id: found.id, ctx, hub, organiser: organiser.name })
+    if (found === 'wrong-method') throw new ApiError(ORGANISER_ERRORS.METHOD_NOT_ALLOWED, 405, 'Método no permitido.')
+    return found.handler(request, found.id)
   }
 }

@@ -1,7 +1,8 @@
 import { settingsOf, textOf } from '../../../protocol/content.ts'
+import type { ScreenChoice, ScreenReply } from '../../../protocol/organiser.ts'
+import { ApiError } from '../../errors.ts'
 import { answersOf, share } from '../../live/trivia-results.ts'
 import type { Context } from '../context.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 
@@ -31,7 +32,7 @@ async function screenQuestion(ctx: Context) {
 }
 
 /** What the hall's screen shows now; it asks every second. */
-export const readScreen: OrganiserHandler = async ({ ctx }) =>
+export const readScreen: OrganiserHandler<ScreenReply> = async ({ ctx }) =>
   jsonResponse({
     eventName: textOf(settingsOf(ctx.content.liveRecord())?.EventName),
     question: await screenQuestion(ctx),
@@ -39,7 +40,7 @@ export const readScreen: OrganiserHandler = async ({ ctx }) =>
   })
 
 /** Puts an approved question on the screen, or takes it off (`null`), leaving the vote. */
-export const chooseScreenQuestion: OrganiserHandler = async ({ request, ctx }) => {
+export const chooseScreenQuestion: OrganiserHandler<ScreenChoice> = async ({ request, ctx }) => {
   const id = (await readObject(request)).questionId
   if (id !== null && (typeof id !== 'number' || !Number.isSafeInteger(id)))
     throw new ApiError('invalid_questionId', 400, '"questionId" debe ser el número de una pregunta o null.')

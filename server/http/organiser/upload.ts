@@ -1,6 +1,6 @@
 import { ORGANISER_ERRORS, type PicturesReply, type Uploaded } from '../../../protocol/organiser.ts'
+import { ApiError } from '../../errors.ts'
 import { BASE_PLACEHOLDER } from '../../record/content.ts'
-import { ApiError } from '../errors.ts'
 import { jsonResponse } from '../reply.ts'
 import type { OrganiserHandler } from './api.ts'
 
@@ -21,7 +21,7 @@ function checkedFolder(query: URLSearchParams): string {
 }
 
 /** The pictures uploaded to a folder, newest first; a folder nobody uploaded to yet has none. */
-export const listPictures: OrganiserHandler = async ({ request, ctx }) => {
+export const listPictures: OrganiserHandler<PicturesReply> = async ({ request, ctx }) => {
   const folder = checkedFolder(request.query)
   const pictures = (await ctx.store.picturesIn(folder)).map(({ path, storedAt }) => ({
     name: path.slice(folder.length + 1),
@@ -36,7 +36,7 @@ export const listPictures: OrganiserHandler = async ({ request, ctx }) => {
  * that every instance serves it. Names are checked against a strict pattern, so every picture has
  * a plain address; the content must match the name's kind, so nothing but pictures is ever served.
  */
-export const uploadPicture: OrganiserHandler = async ({ request, ctx }) => {
+export const uploadPicture: OrganiserHandler<Uploaded> = async ({ request, ctx }) => {
   const folder = checkedFolder(request.query)
   const name = request.query.get('name') ?? ''
   if (!FILE_NAME.test(name))

@@ -1,23 +1,22 @@
-import { RESULT, STATUS } from '../../../protocol/replies.ts'
-import { CATEGORIES } from '../../../protocol/requests.ts'
+import { CATEGORIES, PHONE_API, RESULT, STATUS } from '../../../protocol/phone-api.ts'
 import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
 import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
-import { ApiError, CODES, invalidField } from '../errors.ts'
-import { textField } from '../fields.ts'
+import { ApiError, CODES, invalidField } from '../../errors.ts'
+import { textField, type Unchecked } from '../fields.ts'
 import { jsonResponse, successReply } from '../reply.ts'
 import { phoneEndpoint } from './endpoint.ts'
 
 const CATEGORY_NAMES: ReadonlySet<string> = new Set(CATEGORIES)
 
-function emailField(body: Record<string, unknown>): string {
+function emailField(body: Unchecked<{ Email: string }>): string {
   const email = body.Email
   if (typeof email !== 'string' || !looksLikeEmail(email)) throw invalidField('Email')
   return normalisedEmail(email)
 }
 
-export const signIn = phoneEndpoint('top', async (body, ctx, client) => {
+export const signIn = phoneEndpoint(PHONE_API.LOGIN, async (body, ctx, client) => {
   const email = emailField(body)
   const pass = textField(body, 'Pass', { max: MAX_PASSWORD_LENGTH, empty: true })
   const key = emailKey(email)
@@ -31,7 +30,7 @@ export const signIn = phoneEndpoint('top', async (body, ctx, client) => {
   return jsonResponse({ Result: RESULT.VALID, Token: await issueAttendeeToken(ctx, key) })
 })
 
-export const register = phoneEndpoint('top', async (body, ctx, client) => {
+export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, client) => {
   const firstName = textField(body, 'FirstName', { max: 100 })
   const lastName = textField(body, 'LastName', { max: 100 })
   const email = emailField(body)
@@ -56,10 +55,10 @@ export const register = phoneEndpoint('top', async (body, ctx, client) => {
     createdAt: ctx.clock(),
   })
   if (status === 'exists') return successReply({ Status: STATUS.EXISTS })
-  return successReply({ Status: 'registered', Token: await issueAttendeeToken(ctx, key) })
+  return successReply({ Status: STATUS.REGISTERED, Token: await issueAttendeeToken(ctx, key) })
 })
 
-export const recover = phoneEndpoint('top', async (body, ctx, client) => {
+export const recover = phoneEndpoint(PHONE_API.RECOVER, async (body, ctx, client) => {
   const email = emailField(body)
   const key = emailKey(email)
   await ctx.limits.recovery.attempt(key, client.address)

@@ -1,13 +1,13 @@
-import { RESULT } from '../../../protocol/replies.ts'
+import type { ContentRecord } from '../../../protocol/content.ts'
+import { type NotificationsListReply, RESULT } from '../../../protocol/phone-api.ts'
 import type { Handler } from '../context.ts'
-import { JSON_TYPE, jsonResponse, reply } from '../reply.ts'
+import { jsonResponse, jsonTextReply } from '../reply.ts'
 
 /** The current record as a bare JSON object. */
-export const getConfig: Handler = async (_request, ctx) =>
-  reply(200, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' }, ctx.content.recordText())
+export const getConfig: Handler<ContentRecord> = async (_request, ctx) => jsonTextReply(ctx.content.recordText())
 
 /** Every notification sent so far, newest first, in the form of the record's `Notifications`. */
-export const allNotifications: Handler = async (_request, ctx) => {
+export const allNotifications: Handler<NotificationsListReply> = async (_request, ctx) => {
   const sent = await ctx.store.notifications()
   return jsonResponse({
     Result: RESULT.SUCCESS,

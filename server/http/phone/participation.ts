@@ -1,11 +1,12 @@
 import { textOf } from '../../../protocol/content.ts'
 import { isObject, parseJson } from '../../../protocol/json.ts'
+import { PHONE_API } from '../../../protocol/phone-api.ts'
 import { RATING_QUESTION, readRatingAnswer } from '../../../protocol/ratings.ts'
 import { participantOf } from '../../accounts/attendee-tokens.ts'
 import { MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
+import { ApiError, CODES, invalidField } from '../../errors.ts'
 import { matchKey } from '../../questions/match-key.ts'
-import { ApiError, CODES, invalidField } from '../errors.ts'
-import { nullableTextField, textField } from '../fields.ts'
+import { nullableTextField, textField, type Unchecked } from '../fields.ts'
 import { successReply } from '../reply.ts'
 import { phoneEndpoint } from './endpoint.ts'
 
@@ -15,7 +16,7 @@ const OPTION_ID = /^Option[1-5]$/
  * A vote counts once per registered account (a repeat changes the answer); a guest's, or one from an
  * address nobody registered, counts per vote, apart, and is limited per client.
  */
-export const vote = phoneEndpoint('top', async (body, ctx, caller) => {
+export const vote = phoneEndpoint(PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL, async (body, ctx, caller) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
   const triviaId = textField(body, 'TriviaID', { max: 64 })
   const optionId = textField(body, 'OptionID', { max: 16 })
@@ -35,15 +36,15 @@ export const vote = phoneEndpoint('top', async (body, ctx, caller) => {
 })
 
 /** `Results` must be the JSON text of an object; returns the text and that object. */
-function resultsField(body: Record<string, unknown>, max: number): { text: string; parsed: Record<string, unknown> } {
+function resultsField(body: Unchecked<{ Results: string }>, max: number): { text: string; parsed: Record<string, unknown> } {
   const text = body.Results
   const parsed = typeof text === 'string' && text.length <= max ? parseJson(text) : undefined
   if (typeof text !== 'string' || !isObject(parsed)) throw invalidField('Results')
   return { text, parsed }
 }
 
-const survey = (channel: 'email' | 'dni') =>
-  phoneEndpoint('data', async (body, ctx, caller) => {
+const survey = (endpoint: typeof PHONE_API.SAVE_SURVEY_BY_EMAIL, channel: 'email' | 'dni') =>
+  phoneEndpoint(endpoint, async (body, ctx, caller) => {
     const results = resultsField(body, 32 * 1024).text
     const who = await participantOf(ctx, nullableTextField(body, 'Email', MAX_EMAIL_LENGTH), caller.token)
     const dni = nullableTextField(body, 'DNI', 64)
@@ -52,13 +53,13 @@ const survey = (channel: 'email' | 'dni') =>
     return successReply()
   })
 
-export const surveyByEmail = survey('email')
-export const surveyByDni = survey('dni')
+export const surveyByEmail = survey(PHONE_API.SAVE_SURVEY_BY_EMAIL, 'email')
+export const surveyByDni = survey(PHONE_API.SAVE_SURVEY_BY_DNI, 'dni')
 
 /** Typed questions are cut at 140 characters; pasted ones may be longer, within reason. */
 export const MAX_QUESTION_LENGTH = 2000
 
-export const question = phoneEndpoint('data', async (body, ctx, caller) => {
+export const question = phoneEndpoint(PHONE_API.SAVE_USER_MESSAGE, async (body, ctx, caller) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
   nullableTextField(body, 'DNI', 64)
   const message = textField(body, 'Message', { max: MAX_QUESTION_LENGTH })
@@ -79,7 +80,7 @@ function checkRatings(results: Record<string, unknown>): string {
   return conferenceId
 }
 
-export const evaluation = phoneEndpoint('data', async (body, ctx, caller) => {
+export const evaluation = phoneEndpoint(PHONE_API.SAVE_EVALUATION, async (body, ctx, caller) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
   nullableTextField(body, 'DNI', 64)
   const results = resultsField(body, 4096)

@@ -1,12 +1,13 @@
+import type { PushKeyReply, Success } from '../../../protocol/phone-api.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { Handler } from '../context.ts'
 import { jsonResponse, successReply } from '../reply.ts'
 
 /** The key phones subscribe with (the application server key). */
-export const pushKey: Handler = async (_request, ctx) => jsonResponse({ publicKey: ctx.push.publicKey })
+export const pushKey: Handler<PushKeyReply> = async (_request, ctx) => jsonResponse({ publicKey: ctx.push.publicKey })
 
 /** Keeps a phone's push subscription, so the notifications the organiser sends reach it while the app is closed. */
-export const pushSubscribe: Handler = async (request, ctx) => {
+export const pushSubscribe: Handler<Success> = async (request, ctx) => {
   await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT))
   return successReply()
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { PATHS } from '../../../protocol/paths.ts'
-import { refusalSentence } from '../../../protocol/refusals.ts'
 import {
   evaluationRecord,
   questionRecord,
@@ -10,10 +9,11 @@ import {
   signInRecord,
   surveyRecord,
   triviaVoteRecord,
-} from '../../../protocol/requests.ts'
+} from '../../../protocol/phone-api.ts'
+import { refusalSentence } from '../../../protocol/refusals.ts'
 import { TooSoon } from '../../accounts/growing-waits.ts'
+import { CODES } from '../../errors.ts'
 import { startTestServer } from '../../testing/harness.ts'
-import { CODES } from '../errors.ts'
 
 /** A good request for every phone endpoint that answers "Error" with a code. */
 const REQUESTS: [string, RequestRecord][] = [
