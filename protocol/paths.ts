@@ -14,6 +14,8 @@ export const PATHS = {
   /** Web Push: the server's key, and where a phone hands over its subscription. */
   PUSH_KEY: 'api/push/key',
   PUSH_SUBSCRIBE: 'api/push/subscribe',
+  /** Where the store app hands over its device token at its platform's push service (`DeviceTokenRequest`). */
+  PUSH_DEVICE: 'api/push/device',
   /** Appended to `API`, which already ends in "/": the list is requested with two slashes. */
   ALL_NOTIFICATIONS: '/get_all_notifications.php',
 } as const
@@ -38,6 +40,7 @@ export interface Urls {
   SAVE_EVALUATION: string
   PUSH_KEY: string
   PUSH_SUBSCRIBE: string
+  PUSH_DEVICE: string
   WEBSOCKET_PORT: string
 }
 
@@ -60,6 +63,7 @@ export function makeUrls(base: string, socketHost: string, secure: boolean): Url
     SAVE_EVALUATION: base + PATHS.SAVE_EVALUATION,
     PUSH_KEY: base + PATHS.PUSH_KEY,
     PUSH_SUBSCRIBE: base + PATHS.PUSH_SUBSCRIBE,
+    PUSH_DEVICE: base + PATHS.PUSH_DEVICE,
     WEBSOCKET_PORT: (secure ? 'wss://' : 'ws://') + socketHost + ':' + SOCKET_PORT,
   }
 }
