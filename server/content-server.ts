@@ -13,16 +13,21 @@ import { ORGANISER_API_PREFIX, organiserApi } from './http/organiser/routes.ts'
 import { recover, register, signIn } from './http/phone/accounts.ts'
 import { allNotifications, getConfig } from './http/phone/content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './http/phone/participation.ts'
-import { pushKey, pushSubscribe } from './http/phone/push.ts'
+import { pushDevice, pushKey, pushSubscribe } from './http/phone/push.ts'
 import { pictures } from './http/pictures.ts'
 import { errorReply, type Reply, withHeaders } from './http/reply.ts'
 import type { HttpRequest } from './http/request.ts'
 import { showResetPage, submitResetPage } from './http/reset-page.ts'
 import { type RouteMethod, Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
+import { appleAppSiteAssociation, assetLinks } from './http/well-known.ts'
 import { newInstanceId } from './instance.ts'
 import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
+import { ApnsSender } from './push/apns.ts'
+import { type DeviceTokens, MemoryDeviceTokens } from './push/device-tokens.ts'
+import { FcmSender } from './push/fcm.ts'
+import { NativePush } from './push/native-push.ts'
 import { PushService } from './push/push-service.ts'
 import { ContentState, type HubPort } from './record/content.ts'
 import type { ServerSettings } from './settings.ts'
@@ -45,6 +50,10 @@ export interface ContentServerDeps {
   files?: { dist: string; uploads: string }
   /** Which push-subscription addresses the server posts to; the browsers' push services unless a test says otherwise. */
   pushEndpoints?: (url: URL) => boolean
+  /** Where the store apps' device tokens are kept; in this process's memory unless given. */
+  deviceTokens?: DeviceTokens
+  /** Addresses of the store apps' push services in place of Google's and Apple's, for tests. */
+  nativePushOrigins?: { fcm?: string; apns?: string }
   /** More endpoints served as the phone endpoints are (a benchmark's, say). */
   phoneRoutes?: [RouteMethod, string, Handler][]
 }
@@ -88,6 +97,7 @@ const PHONE_ROUTES: [RouteMethod, string, Handler][] = [
   ['POST', '/' + PATHS.SAVE_EVALUATION, evaluation],
   ['GET', '/' + PATHS.PUSH_KEY, pushKey],
   ['POST', '/' + PATHS.PUSH_SUBSCRIBE, pushSubscribe],
+  ['POST', '/' + PATHS.PUSH_DEVICE, pushDevice],
 ]
 
 // Every reply is read as the type it declares: a text someone typed never runs as a page.
@@ -111,6 +121,15 @@ const withReplyHeaders =
     }
   }
 
+/** A sender for each platform whose push service the settings name. */
+function nativeSenders(settings: ServerSettings, clock: () => number, origins: ContentServerDeps['nativePushOrigins'] = {}) {
+  const { FCM_SERVICE_ACCOUNT: fcm, APNS: apns } = settings
+  return {
+    ...(fcm ? { android: new FcmSender(fcm, clock, origins.fcm) } : {}),
+    ...(apns ? { ios: new ApnsSender(apns, clock, origins.apns) } : {}),
+  }
+}
+
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
   const log = deps.log ?? ((line: string) => console.log(line))
@@ -133,6 +152,12 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     results,
     sent: new SentLog(),
     push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
+    nativePush: new NativePush({
+      tokens: deps.deviceTokens ?? new MemoryDeviceTokens(),
+      senders: nativeSenders(settings, clock, deps.nativePushOrigins),
+      clock,
+      log,
+    }),
     instanceId: deps.instanceId ?? newInstanceId(),
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
@@ -157,6 +182,9 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
       .on('*', pathname, withReplyHeaders(refuseMethod, cors))
   }
   routes
+    // The store apps' platforms look for these at the root of the site the app links point to.
+    .on('GET', '/.well-known/assetlinks.json', assetLinks)
+    .on('GET', '/.well-known/apple-app-site-association', appleAppSiteAssociation)
     .on('GET', '/reset', showResetPage)
     .on('POST', '/reset', submitResetPage)
     .mount(ORGANISER_API_PREFIX, (request) => api(request))

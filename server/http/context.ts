@@ -2,6 +2,7 @@ import type { Limits } from '../accounts/limits.ts'
 import type { Mailer } from '../accounts/mailer.ts'
 import type { SentLog } from '../live/reach.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
+import type { NativePush } from '../push/native-push.ts'
 import type { PushService } from '../push/push-service.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
@@ -26,6 +27,8 @@ export interface Context {
   log: (line: string) => void
   /** Web Push to the phones that subscribed. */
   push: PushService
+  /** Push to the store apps through their platforms' services. */
+  nativePush: NativePush
 }
 
 /** Who sent a request. */
