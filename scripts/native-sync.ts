@@ -14,11 +14,20 @@ export interface SyncPlan {
   project: string
   platforms: NativePlatformName[]
   env: NodeJS.ProcessEnv
+  /** Keeps the tools' output to itself unless one fails. */
+  quiet?: boolean
 }
 
-export function syncNative({ source, project, platforms, env }: SyncPlan): void {
+export function syncNative({ source, project, platforms, env, quiet = false }: SyncPlan): void {
   const settings = nativeSettings(env, join(source, 'package.json'))
-  const run = (cwd: string, args: string[]) => execFileSync('npx', args, { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] })
+  const run = (cwd: string, args: string[]) => {
+    try {
+      execFileSync('npx', args, { cwd, env, stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'] })
+    } catch (error) {
+      const output = (error as { stdout?: Buffer; stderr?: Buffer }).stderr?.toString() ?? ''
+      throw new Error(`npx ${args.join(' ')} failed${output ? `:\n${output}` : ''}`)
+    }
+  }
   run(source, ['vite', 'build', '--logLevel', 'warn', '--outDir', join(project, 'dist'), '--emptyOutDir'])
   for (const platform of platforms) run(project, ['cap', 'sync', platform])
   writeNativeSettings({ source, project }, settings, platforms)
