@@ -28,6 +28,7 @@ function copyTracked(into: string): void {
       '--others',
       '--exclude-standard',
       'android',
+      'ios',
       'package.json',
       'capacitor.config.ts',
       'scripts/native-settings.ts',
@@ -44,13 +45,13 @@ function copyTracked(into: string): void {
   }
 }
 
-/** Builds the app with the journeys' settings and syncs it into a copy of the Android project. */
-export function syncedAndroidProject(): SyncedProject {
+/** Builds the app with the journeys' settings and syncs it into a copy of the native projects. */
+export function syncedProject(): SyncedProject {
   const dir = mkdtempSync(join(tmpdir(), 'store-app-'))
   copyTracked(dir)
   symlinkSync(join(REPO, 'node_modules'), join(dir, 'node_modules'))
   const env = { ...process.env, ...NATIVE_ENV }
-  syncNative({ source: REPO, project: dir, platforms: ['android'], env, quiet: true })
+  syncNative({ source: REPO, project: dir, platforms: ['android', 'ios'], env, quiet: true })
   return { dir, settings: nativeSettings(env, join(REPO, 'package.json')), assets: join(dir, 'android/app/src/main/assets/public') }
 }
 

@@ -3,13 +3,13 @@ import { join, relative } from 'node:path'
 import { expect, type Page, test } from '@playwright/test'
 import { DOMParser } from '@xmldom/xmldom'
 import { GUEST_MARKER } from '../protocol/identity.ts'
-import { aapt2Available, linkAndroid, NATIVE_ENV, pluginHeaders, REPO, type SyncedProject, syncedAndroidProject } from './native-project.ts'
+import { aapt2Available, linkAndroid, NATIVE_ENV, pluginHeaders, REPO, type SyncedProject, syncedProject } from './native-project.ts'
 import { screen, shot } from './support.ts'
 
 let project: SyncedProject
 test.beforeAll(() => {
   test.setTimeout(120_000)
-  project = syncedAndroidProject()
+  project = syncedProject()
 })
 
 function filesUnder(dir: string): Map<string, Buffer> {
@@ -82,6 +82,25 @@ test.describe('the synced Android project', () => {
     expect(linked.manifest).toContain(`"${NATIVE_ENV.APP_ID}.fileprovider"`)
     expect(linked.resources).toMatch(/string\/app_name[\s\S]*?"Congreso \\?"Norte\\?" & Sur"/)
   })
+})
+
+test('the synced iOS project carries the built app and names the app, its version and its links as the settings say', () => {
+  const app = join(project.dir, 'ios/App/App')
+  expect([...filesUnder(join(app, 'public')).keys()]).toEqual(expect.arrayContaining([...filesUnder(join(project.dir, 'dist')).keys()]))
+  const pbxproj = readFileSync(join(project.dir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+  for (const setting of [
+    `PRODUCT_BUNDLE_IDENTIFIER = ${NATIVE_ENV.APP_ID};`,
+    `MARKETING_VERSION = ${project.settings.version};`,
+    `CURRENT_PROJECT_VERSION = ${project.settings.versionCode};`,
+    'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+  ])
+    expect(pbxproj.split(setting).length - 1, setting).toBe(2)
+  expect(readFileSync(join(app, 'Info.plist'), 'utf8')).toMatch(
+    /<key>CFBundleDisplayName<\/key>\s*<string>Congreso "Norte" &amp; Sur<\/string>/,
+  )
+  const entitlements = readFileSync(join(app, 'App.entitlements'), 'utf8')
+  expect(entitlements).toContain('<string>applinks:evento.example.test</string>')
+  expect(entitlements).toContain('<key>aps-environment</key>')
 })
 
 /** A call the app's page made to the native side, as Capacitor's bridge posts it. */
