@@ -1,6 +1,6 @@
 import type { Json } from '../../protocol/json.ts'
 
-/** Every side effect of the outside world, behind one interface. Only `main.ts` picks an implementation. */
+/** Every side effect of the outside world, behind one interface. Only the start (`main.ts`, `native-start.ts` in the store app) picks an implementation. */
 export interface Platform {
   http: Http
   openSocket(url: string): Socket
