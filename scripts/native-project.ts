@@ -49,8 +49,7 @@ function writeAndroid(project: string, settings: NativeSettings, logo: Buffer): 
   write(join(project, ANDROID_RES, 'values/build_settings.xml'), androidResources(settings))
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const folder = join(project, ANDROID_RES, `mipmap-${density}`)
-    const launcher = makeIcon(logo, { size: Math.round(LAUNCHER_DP * scale), logoShare: 0.86 }, BACKGROUND)
-    write(join(folder, 'ic_launcher.png'), launcher)
+    write(join(folder, 'ic_launcher.png'), makeIcon(logo, { size: Math.round(LAUNCHER_DP * scale), logoShare: 0.86 }, BACKGROUND))
     write(join(folder, 'ic_launcher_round.png'), makeIcon(logo, { size: Math.round(LAUNCHER_DP * scale), logoShare: 0.62 }, BACKGROUND))
     write(
       join(folder, 'ic_launcher_foreground.png'),

@@ -45,6 +45,7 @@ export async function createNativePlatform(win: Window, builtAt: number): Promis
     recordStore: filesystemRecordStore(Filesystem, whenIdle(win)),
     openInBrowser: (url) => void Browser.open({ url }).catch(logged(log, 'Browser')),
     device: { platform: PLATFORM_NAMES[platform], version: info.osVersion },
+    // No keyboard plugin is part of the app: the accessory bar and scrolling stay the web view's own.
     keyboard: {
       hideAccessoryBar() {},
       disableScroll() {},
