@@ -8,10 +8,14 @@ import { createNativePlatform, hideSplash } from './platform/native/platform.ts'
  */
 export async function startNative(root: HTMLElement, settings: BuildSettings, builtAt: number): Promise<void> {
   const server = new URL(settings.SERVER_BASE || location.href)
-  startApp(await createNativePlatform(window, builtAt), root, settings, {
-    origin: server.origin,
-    hostname: server.hostname,
-    secure: server.protocol === 'https:',
-  })
-  hideSplash()
+  try {
+    startApp(await createNativePlatform(window, builtAt), root, settings, {
+      origin: server.origin,
+      hostname: server.hostname,
+      secure: server.protocol === 'https:',
+    })
+  } finally {
+    // Also when the plugins fail and the web platform takes over: the splash would hide the app for good.
+    hideSplash()
+  }
 }

@@ -43,7 +43,8 @@ export async function createNativePlatform(win: Window, builtAt: number): Promis
     ...web,
     storage,
     recordStore: filesystemRecordStore(Filesystem, whenIdle(win)),
-    openInBrowser: (url) => void Browser.open({ url }).catch(logged(log, 'Browser')),
+    // Web pages open in the system's browser sheet; a mail or phone address goes to the web view, which hands it to the phone's app for it.
+    openInBrowser: (url) => (/^https?:/i.test(url) ? void Browser.open({ url }).catch(logged(log, 'Browser')) : win.location.assign(url)),
     device: { platform: PLATFORM_NAMES[platform], version: info.osVersion },
     // No keyboard plugin is part of the app: the accessory bar and scrolling stay the web view's own.
     keyboard: {
