@@ -28,12 +28,13 @@ const logged = (log: (line: string) => void, what: string) => (error: unknown) =
 export async function createNativePlatform(win: Window, builtAt: number): Promise<Platform> {
   const web = createWebPlatform(win, '', builtAt)
   const log = web.consoleLog
+  // Without its stored keys the app would forget who signed in: that failure is the only one that stops the store app's platform.
   const [storage, info, localNotifications] = await Promise.all([
     preferencesStorage(Preferences, log),
-    Device.getInfo(),
+    Device.getInfo().catch((error: unknown) => void logged(log, 'Device')(error)),
     nativeLocalNotifications(LocalNotifications, log),
   ])
-  const platform = info.platform === 'ios' ? 'ios' : 'android'
+  const platform = (info?.platform ?? web.device.platform.toLowerCase()) === 'ios' ? 'ios' : 'android'
   const push = nativePush(PushNotifications, platform)
   const appState = (active: boolean, handler: () => void) =>
     void App.addListener('appStateChange', (state) => {
@@ -45,7 +46,7 @@ export async function createNativePlatform(win: Window, builtAt: number): Promis
     recordStore: filesystemRecordStore(Filesystem, whenIdle(win)),
     // Web pages open in the system's browser sheet; a mail or phone address goes to the web view, which hands it to the phone's app for it.
     openInBrowser: (url) => (/^https?:/i.test(url) ? void Browser.open({ url }).catch(logged(log, 'Browser')) : win.location.assign(url)),
-    device: { platform: PLATFORM_NAMES[platform], version: info.osVersion },
+    device: info ? { platform: PLATFORM_NAMES[platform], version: info.osVersion } : web.device,
     // No keyboard plugin is part of the app: the accessory bar and scrolling stay the web view's own.
     keyboard: {
       hideAccessoryBar() {},

@@ -49,7 +49,14 @@ export async function nativeLocalNotifications(
   notifications: LocalNotificationsPlugin,
   log: (line: string) => void,
 ): Promise<LocalNotifications> {
-  let permission: PermissionState = (await notifications.checkPermissions()).display
+  // A phone that cannot say is taken as one that said no: the app then only shows its own pop-ups.
+  let permission: PermissionState = await notifications.checkPermissions().then(
+    (status) => status.display,
+    (error: unknown) => {
+      log('LocalNotifications: ' + errorText(error))
+      return 'denied'
+    },
+  )
   let asked = false
   return {
     schedule(n) {
