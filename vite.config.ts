@@ -8,6 +8,8 @@ import { localContentPlugin } from './app/local-content-plugin.ts'
 
 const settings = buildSettingsFromEnv(process.env)
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+/** Where the chunks only the store app loads go. */
+const NATIVE_ASSETS = 'assets/native/'
 /** The white of the title area and the status bar. */
 const BACKGROUND = '#ffffff'
 
@@ -43,9 +45,25 @@ export default defineConfig({
       injectManifest: {
         // The app shell, the built-in record with its language tables, its pictures and the map pages.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webmanifest}', 'data/**/*'],
+        // The store app's code: a browser never runs it, so its service worker does not fetch it.
+        globIgnores: [NATIVE_ASSETS + '**'],
         maximumFileSizeToCacheInBytes: 3_000_000,
       },
     }),
   ],
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) =>
+            /[/\\](app[/\\]native-start|app[/\\]platform[/\\]native[/\\]|node_modules[/\\]@capacitor[/\\])/.test(id),
+          )
+            ? NATIVE_ASSETS + '[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
 })

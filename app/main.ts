@@ -7,14 +7,26 @@ declare const __BUILD_SETTINGS__: BuildSettings
 declare const __APP_VERSION__: string
 declare const __BUILT_AT__: number
 
-const root = document.getElementById('app')
-if (root) {
+/** The store app's web view announces itself before any page script runs. */
+const native = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
+
+const startOnWeb = (root: HTMLElement) =>
   startApp(createWebPlatform(window, __APP_VERSION__, __BUILT_AT__), root, __BUILD_SETTINGS__, {
     origin: location.origin,
     hostname: location.hostname,
     secure: location.protocol === 'https:',
   })
-}
 
-// Only a build has a service worker to register; the development server serves files as they change.
-if (import.meta.env.PROD) registerServiceWorker(window, (line) => console.log(line))
+const root = document.getElementById('app')
+if (root && native) {
+  // The phone's plugins load only in the store app, so the web page never downloads them.
+  import('./native-start.ts')
+    .then((store) => store.startNative(root, __BUILD_SETTINGS__, __BUILT_AT__))
+    .catch((error: unknown) => {
+      console.log('native platform unavailable: ' + String(error))
+      startOnWeb(root)
+    })
+} else if (root) startOnWeb(root)
+
+// Only a build has a service worker to register; the development server serves files as they change. The store app has its files on the phone.
+if (import.meta.env.PROD && !native) registerServiceWorker(window, (line) => console.log(line))

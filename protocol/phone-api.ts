@@ -2,6 +2,7 @@ import { type ContentRecord, isContentRecord, textOf } from './content.ts'
 import type { Endpoint } from './endpoint.ts'
 import { isObject, type Json } from './json.ts'
 import type { ErrorReply } from './organiser.ts'
+import type { DeviceTokenRequest } from './push.ts'
 
 /**
  * The phone API: the endpoints the app calls under the server base address, each with its request
@@ -254,6 +255,13 @@ export const PHONE_API = {
   /** Sent as JSON; refused in the organiser API's form, with a status, since no screen shows it. */
   PUSH_SUBSCRIBE: { method: 'POST', path: 'api/push/subscribe', read: readResult } as Endpoint<
     PushSubscriptionRecord,
+    Success | ErrorReply,
+    string | undefined,
+    'POST'
+  >,
+  /** Where the store app hands over its device token at its platform's push service; sent as JSON, refused like a subscription. */
+  PUSH_DEVICE: { method: 'POST', path: 'api/push/device', read: readResult } as Endpoint<
+    DeviceTokenRequest,
     Success | ErrorReply,
     string | undefined,
     'POST'

@@ -16,3 +16,12 @@ export function readPushMessage(json: unknown): PushMessage {
   const m = isObject(json) ? json : {}
   return { ID: text(m.ID), Title: text(m.Title), Text: text(m.Text), Image: text(m.Image) }
 }
+
+/** The push services of the store apps: Google's for Android, Apple's for iOS. */
+export const DEVICE_PLATFORMS = ['android', 'ios'] as const
+
+/** The body of `PUSH_DEVICE`: a store app's token at its platform's push service. */
+export interface DeviceTokenRequest {
+  Token: string
+  Platform: (typeof DEVICE_PLATFORMS)[number]
+}

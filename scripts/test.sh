@@ -7,6 +7,7 @@ status=0
 
 bash scripts/ensure-chromium.sh || status=1
 bash scripts/ensure-cluster-tools.sh || status=1
+bash scripts/ensure-android-tools.sh || status=1
 
 # The PostgreSQL store's tests run on a throwaway cluster, stopped however the run ends. Without one
 # they fail, naming TEST_DATABASE_URL, rather than being skipped.

@@ -18,9 +18,14 @@ import type { HttpRequest } from './http/request.ts'
 import { showResetPage, submitResetPage } from './http/reset-page.ts'
 import { Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
+import { appleAppSiteAssociation, assetLinks } from './http/well-known.ts'
 import { newInstanceId } from './instance.ts'
 import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
+import { ApnsSender } from './push/apns.ts'
+import { type DeviceTokens, MemoryDeviceTokens } from './push/device-tokens.ts'
+import { FcmSender } from './push/fcm.ts'
+import { NativePush } from './push/native-push.ts'
 import { PushService } from './push/push-service.ts'
 import { ContentState, type HubPort } from './record/content.ts'
 import type { ServerSettings } from './settings.ts'
@@ -45,6 +50,10 @@ export interface ContentServerDeps {
   pushEndpoints?: (url: URL) => boolean
   /** More endpoints served as the phone endpoints are (a benchmark's, say). */
   phoneRoutes?: PhoneRoute[]
+  /** Where the store apps' device tokens are kept; in this process's memory unless given. */
+  deviceTokens?: DeviceTokens
+  /** Addresses of the store apps' push services in place of Google's and Apple's, for tests. */
+  nativePushOrigins?: { fcm?: string; apns?: string }
 }
 
 export interface ContentServer {
@@ -84,6 +93,15 @@ const APP_PAGE_HEADERS = {
 // Every reply is read as the type it declares: a text someone typed never runs as a page.
 const EVERY_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff' }
 
+/** A sender for each platform whose push service the settings name. */
+function nativeSenders(settings: ServerSettings, clock: () => number, origins: ContentServerDeps['nativePushOrigins'] = {}) {
+  const { FCM_SERVICE_ACCOUNT: fcm, APNS: apns } = settings
+  return {
+    ...(fcm ? { android: new FcmSender(fcm, clock, origins.fcm) } : {}),
+    ...(apns ? { ios: new ApnsSender(apns, clock, origins.apns) } : {}),
+  }
+}
+
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
   const log = deps.log ?? ((line: string) => console.log(line))
@@ -108,6 +126,12 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
     instanceId: deps.instanceId ?? newInstanceId(),
     oneClick: new OneClickCode(clock),
+    nativePush: new NativePush({
+      tokens: deps.deviceTokens ?? new MemoryDeviceTokens(),
+      senders: nativeSenders(settings, clock, deps.nativePushOrigins),
+      clock,
+      log,
+    }),
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
   const uploads = deps.files?.uploads ?? path.join(path.resolve(settings.DATA_DIR), 'img')
@@ -126,6 +150,9 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const routes = new Router<Handler>()
   routePhoneEndpoints(routes, settings.CORS_ORIGIN, deps.phoneRoutes)
   routes
+    // The store apps' platforms look for these at the root of the site the app links point to.
+    .on('GET', '/.well-known/assetlinks.json', assetLinks)
+    .on('GET', '/.well-known/apple-app-site-association', appleAppSiteAssociation)
     .on('GET', '/reset', showResetPage)
     .on('POST', '/reset', submitResetPage)
     .mount(ORGANISER_API_BASE, (request) => api(request))

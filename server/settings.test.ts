@@ -1,5 +1,27 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from './settings.ts'
+
+const keys = mkdtempSync(path.join(tmpdir(), 'settings-keys-'))
+const file = (name: string, text: string) => {
+  writeFileSync(path.join(keys, name), text)
+  return path.join(keys, name)
+}
+const rsaKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' })
+const NOT_A_SERVICE_ACCOUNT = file('user.json', JSON.stringify({ type: 'authorized_user', client_id: 'x' }))
+const NO_EMAIL = file(
+  'no-email.json',
+  JSON.stringify({ type: 'service_account', project_id: 'p', private_key: rsaKey, token_uri: 'https://oauth2.googleapis.com/token' }),
+)
+const RSA_P8 = file('rsa.p8', String(rsaKey))
+const APNS_P8 = file(
+  'AuthKey.p8',
+  String(generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' })),
+)
+const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':')
 
 describe('settings', () => {
   it('default to one machine', () => {
@@ -18,6 +40,10 @@ describe('settings', () => {
       TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
       HUB_PROCESSES: 2,
+      FCM_SERVICE_ACCOUNT: undefined,
+      APNS: undefined,
+      ANDROID_APP_LINKS: undefined,
+      IOS_APP_ID: '',
     })
   })
 
@@ -77,7 +103,40 @@ describe('settings', () => {
     [{ HOST: '0.0.0.0' }, /set PUBLIC_URL/],
     [{ HOST: '192.168.1.10' }, /behind TLS and set PUBLIC_URL to its https:\/\/ address, or set ALLOW_INSECURE_LAN=1/],
     [{ HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.10:8080/' }, /behind TLS/],
+    [{ FCM_SERVICE_ACCOUNT: path.join(keys, 'missing.json') }, /FCM_SERVICE_ACCOUNT names a file that cannot be read/],
+    [
+      { FCM_SERVICE_ACCOUNT: NOT_A_SERVICE_ACCOUNT },
+      /FCM_SERVICE_ACCOUNT must name a Google service account's JSON key file: it is not a service account key/,
+    ],
+    [{ FCM_SERVICE_ACCOUNT: NO_EMAIL }, /key file: it has no client_email$/],
+    [
+      { APNS_KEY: RSA_P8, APNS_KEY_ID: 'ABCDE12345', APNS_TEAM_ID: 'TEAM123456', APNS_TOPIC: 'app.evento' },
+      /APNS_KEY must name an elliptic-curve/,
+    ],
+    [{ APNS_KEY: APNS_P8, APNS_TEAM_ID: 'TEAM123456', APNS_TOPIC: 'app.evento' }, /APNS_KEY_ID must be/],
+    [{ APNS_KEY: APNS_P8, APNS_KEY_ID: 'ABCDE12345', APNS_TEAM_ID: 'TEAM123456' }, /APNS_TOPIC must be/],
+    [{ ANDROID_APP_ID: 'app.evento.companion' }, /ANDROID_CERT_SHA256 must list/],
+    [{ ANDROID_APP_ID: 'app.evento.companion', ANDROID_CERT_SHA256: `${FINGERPRINT},AB:CD` }, /ANDROID_CERT_SHA256 must list/],
+    [{ IOS_APP_ID: 'app.evento.companion' }, /IOS_APP_ID must be the team identifier and the bundle identifier/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('read the store apps’ push keys and app-link names', () => {
+    const settings = readSettings({
+      APNS_KEY: APNS_P8,
+      APNS_KEY_ID: 'ABCDE12345',
+      APNS_TEAM_ID: 'TEAM123456',
+      APNS_TOPIC: 'app.evento.companion',
+      APNS_SANDBOX: '1',
+      ANDROID_APP_ID: 'app.evento.companion',
+      ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()} ,${FINGERPRINT}`,
+      IOS_APP_ID: 'TEAM123456.app.evento.companion',
+    })
+    expect(settings).toMatchObject({
+      APNS: { keyId: 'ABCDE12345', teamId: 'TEAM123456', topic: 'app.evento.companion', sandbox: true },
+      ANDROID_APP_LINKS: { packageName: 'app.evento.companion', fingerprints: [FINGERPRINT, FINGERPRINT] },
+      IOS_APP_ID: 'TEAM123456.app.evento.companion',
+    })
   })
 })

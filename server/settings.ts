@@ -1,5 +1,44 @@
-import { randomBytes } from 'node:crypto'
+import { createPrivateKey, type KeyObject, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
+
+/** The parts of a Google service account's key file that sending needs. */
+export interface ServiceAccount {
+  projectId: string
+  clientEmail: string
+  privateKey: KeyObject
+  /** Where the account trades a signed assertion for an access token. */
+  tokenUri: string
+}
+
+/** The key file as Google's console gives it; throws naming what is missing. */
+export function readServiceAccount(text: string): ServiceAccount {
+  const json = JSON.parse(text) as Record<string, unknown>
+  const field = (name: string): string => {
+    const value = json[name]
+    if (typeof value !== 'string' || value === '') throw new Error(`it has no ${name}`)
+    return value
+  }
+  if (json.type !== 'service_account') throw new Error('it is not a service account key (type "service_account")')
+  const tokenUri = new URL(field('token_uri'))
+  return {
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey: createPrivateKey(field('private_key')),
+    tokenUri: tokenUri.href,
+  }
+}
+
+/** An APNs authentication key (a .p8 file) and what it is used for. */
+export interface ApnsKey {
+  keyId: string
+  teamId: string
+  privateKey: KeyObject
+  /** The iOS app's bundle identifier. */
+  topic: string
+  /** Apple's development service, for apps signed for development. */
+  sandbox: boolean
+}
 
 /** Every setting of the content server, read from the environment. */
 export interface ServerSettings {
@@ -26,6 +65,14 @@ export interface ServerSettings {
   EXPECTED_PHONES: number
   /** Processes holding the phones' sockets, sharing the socket port: each has its own open-file limit and core. */
   HUB_PROCESSES: number
+  /** Google's service account, from the key file FCM_SERVICE_ACCOUNT names: push to the Android app. Absent: none. */
+  FCM_SERVICE_ACCOUNT: ServiceAccount | undefined
+  /** Apple's authentication key (APNS_KEY and the settings beside it): push to the iOS app. Absent: none. */
+  APNS: ApnsKey | undefined
+  /** The Android app whose https links /.well-known/assetlinks.json vouches for. Absent: the file is not served. */
+  ANDROID_APP_LINKS: { packageName: string; fingerprints: string[] } | undefined
+  /** The iOS app (TEAMID.bundle.id) /.well-known/apple-app-site-association vouches for; empty: not served. */
+  IOS_APP_ID: string
 }
 
 export class SettingsError extends Error {}
@@ -101,6 +148,74 @@ function corsOrigin(text: string | undefined): string {
   throw new SettingsError(`CORS_ORIGIN must be * or one origin such as https://app.example.com, not "${text}"`)
 }
 
+function fileText(name: string, file: string): string {
+  try {
+    return readFileSync(file, 'utf8')
+  } catch (error) {
+    throw new SettingsError(`${name} names a file that cannot be read: ${(error as Error).message}`)
+  }
+}
+
+function serviceAccount(file: string | undefined): ServiceAccount | undefined {
+  if (!file) return undefined
+  const text = fileText('FCM_SERVICE_ACCOUNT', file)
+  try {
+    return readServiceAccount(text)
+  } catch (error) {
+    // The file holds a private key: only what is wrong with it is said.
+    throw new SettingsError(`FCM_SERVICE_ACCOUNT must name a Google service account's JSON key file: ${(error as Error).message}`)
+  }
+}
+
+const APPLE_ID = /^[A-Z0-9]{10}$/
+const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
+
+function apnsKey(env: Record<string, string | undefined>): ApnsKey | undefined {
+  if (!env.APNS_KEY) return undefined
+  const text = fileText('APNS_KEY', env.APNS_KEY)
+  let privateKey: ApnsKey['privateKey']
+  try {
+    privateKey = createPrivateKey(text)
+  } catch {
+    throw new SettingsError('APNS_KEY must name the .p8 key file Apple gives for push')
+  }
+  if (privateKey.asymmetricKeyType !== 'ec') throw new SettingsError('APNS_KEY must name an elliptic-curve (.p8) key')
+  const keyId = env.APNS_KEY_ID ?? ''
+  const teamId = env.APNS_TEAM_ID ?? ''
+  const topic = env.APNS_TOPIC ?? ''
+  if (!APPLE_ID.test(keyId)) throw new SettingsError("APNS_KEY_ID must be the key's 10-character identifier")
+  if (!APPLE_ID.test(teamId)) throw new SettingsError('APNS_TEAM_ID must be the 10-character team identifier')
+  if (!BUNDLE_ID.test(topic)) throw new SettingsError("APNS_TOPIC must be the iOS app's bundle identifier, such as com.example.evento")
+  return { keyId, teamId, topic, privateKey, sandbox: env.APNS_SANDBOX === '1' }
+}
+
+/** A SHA-256 fingerprint as keytool prints it: 32 bytes in hexadecimal separated by colons. */
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/
+
+function androidAppLinks(env: Record<string, string | undefined>): ServerSettings['ANDROID_APP_LINKS'] {
+  const packageName = env.ANDROID_APP_ID ?? ''
+  if (packageName === '') return undefined
+  if (!BUNDLE_ID.test(packageName) || packageName.includes('-'))
+    throw new SettingsError("ANDROID_APP_ID must be the Android app's application id, such as com.example.evento")
+  const fingerprints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '')
+  if (fingerprints.length === 0 || fingerprints.some((f) => !FINGERPRINT.test(f)))
+    throw new SettingsError(
+      "ANDROID_CERT_SHA256 must list the SHA-256 fingerprints of the app's signing certificates (AB:CD:…, 32 bytes), comma-separated",
+    )
+  return { packageName, fingerprints }
+}
+
+function iosAppId(text: string | undefined): string {
+  if (!text) return ''
+  const [team, ...bundle] = text.split('.')
+  if (!APPLE_ID.test(team) || !BUNDLE_ID.test(bundle.join('.')))
+    throw new SettingsError('IOS_APP_ID must be the team identifier and the bundle identifier, such as ABCDE12345.com.example.evento')
+  return text
+}
+
 /** Reads the settings; a bad value throws a SettingsError whose message names the setting. */
 export function readSettings(env: Record<string, string | undefined>): ServerSettings {
   const HOST = env.HOST || '127.0.0.1'
@@ -138,5 +253,9 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     TRUSTED_PROXY: addresses('TRUSTED_PROXY', env.TRUSTED_PROXY),
     EXPECTED_PHONES: count('EXPECTED_PHONES', env.EXPECTED_PHONES, 10_000),
     HUB_PROCESSES: processes('HUB_PROCESSES', env.HUB_PROCESSES),
+    FCM_SERVICE_ACCOUNT: serviceAccount(env.FCM_SERVICE_ACCOUNT),
+    APNS: apnsKey(env),
+    ANDROID_APP_LINKS: androidAppLinks(env),
+    IOS_APP_ID: iosAppId(env.IOS_APP_ID),
   }
 }

@@ -1,6 +1,6 @@
 import type { Json } from '../../protocol/json.ts'
 
-/** Every side effect of the outside world, behind one interface. Only `main.ts` picks an implementation. */
+/** Every side effect of the outside world, behind one interface. Only the start (`main.ts`, `native-start.ts` in the store app) picks an implementation. */
 export interface Platform {
   http: Http
   openSocket(url: string): Socket
@@ -20,6 +20,8 @@ export interface Platform {
   localNotifications?: LocalNotifications
   /** Present where the phone can receive Web Push while the app is closed. */
   pushSubscriber?: PushSubscriber
+  /** Present where the phone receives pushes from its own platform's service (the store app): its device token. */
+  deviceTokens?: DeviceTokenSource
   lifecycle: Lifecycle
   window: WindowInfo
   images: ImageLoader
@@ -141,6 +143,17 @@ export interface PushClient {
 export interface PushSubscriber {
   /** Subscribes this phone at its push service with the server's key (base64url); `onSubscribed` gets the subscription's JSON form. */
   subscribe(serverKey: string, onSubscribed: (subscription: unknown) => void, onError: (message: string) => void): void
+}
+
+/** A phone's address at its platform's push service. */
+export interface DeviceToken {
+  token: string
+  platform: 'android' | 'ios'
+}
+
+export interface DeviceTokenSource {
+  /** Registers the phone at its push service; `onToken` runs with its token, and again whenever the service renews it. */
+  register(onToken: (token: DeviceToken) => void, onError: (message: string) => void): void
 }
 
 export interface LocalNotification {

@@ -228,6 +228,32 @@ describe('in-app notification', () => {
     expect(app.fake.http.to(URLS.PUSH_SUBSCRIBE)).toHaveLength(0)
     expect(app.fake.alerts).toEqual([])
   })
+
+  it('hands the store app’s device token to the server at start, again when it is renewed, and only logs a refusal', async () => {
+    const app = await boot({ ready: false })
+    app.fake.localNotifications = { schedule() {}, granted: () => true }
+    app.fake.pushSubscriber = { subscribe: () => expect.unreachable('a store app does not use Web Push') }
+    const tokens: ((token: { token: string; platform: 'android' | 'ios' }) => void)[] = []
+    app.fake.deviceTokens = { register: (onToken) => void tokens.push(onToken) }
+    app.fake.ready()
+    await app.settle()
+    expect(tokens).toHaveLength(1)
+    app.fake.http.replyWith(URLS.PUSH_DEVICE, { Result: 'Success' })
+    tokens[0]({ token: 'fcm-token-1', platform: 'android' })
+    await app.settle()
+    app.fake.http.failWith(URLS.PUSH_DEVICE, 400)
+    tokens[0]({ token: 'fcm-token-2', platform: 'android' })
+    await app.settle()
+    const sent = app.fake.http.to(URLS.PUSH_DEVICE)
+    expect(sent.map((r) => [r.headers?.['Content-Type'], JSON.parse(r.body ?? '')])).toEqual([
+      ['application/json', { Token: 'fcm-token-1', Platform: 'android' }],
+      ['application/json', { Token: 'fcm-token-2', Platform: 'android' }],
+    ])
+    expect(app.logLines()).toEqual(
+      expect.arrayContaining(['PUSH ::: avisos activados', 'PUSH ::: el servidor no guardó la suscripción (400)']),
+    )
+    expect(app.fake.http.to(URLS.PUSH_KEY)).toHaveLength(0)
+  })
 })
 
 describe('trivia pop-up', () => {

@@ -3,6 +3,7 @@ import type { Mailer } from '../accounts/mailer.ts'
 import type { OneClickCode } from '../accounts/one-click-code.ts'
 import type { SentLog } from '../live/reach.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
+import type { NativePush } from '../push/native-push.ts'
 import type { PushService } from '../push/push-service.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
@@ -29,6 +30,8 @@ export interface Context {
   push: PushService
   /** The single-use code of the console address printed at start. */
   oneClick: OneClickCode
+  /** Push to the store apps through their platforms' services. */
+  nativePush: NativePush
 }
 
 /** Who sent a request. */

@@ -102,6 +102,8 @@ describe('connection guard', () => {
     sockets.push(socket)
     let replies = 0
     socket.on('data', (chunk) => (replies += chunk.toString().split('HTTP/1.1 200').length - 1))
+    // The cut may reach this end as a reset, as it does for `trickle`.
+    socket.on('error', () => {})
     const closed = new Promise((resolve) => socket.on('close', resolve))
     for (let i = 0; i < 40; i++) socket.write(`POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n${String(i).padStart(2, '0')}`)
     await expect.poll(() => replies).toBe(40)

@@ -1,14 +1,8 @@
 import webpush from 'web-push'
 import type { PushMessage } from '../../protocol/push.ts'
 import type { PushSubscriptionRow, Store } from '../store/store.ts'
+import { IN_FLIGHT, SEND_TIMEOUT_MS, TIME_TO_LIVE_S } from './delivery.ts'
 import { isPushServiceEndpoint, readSubscription } from './subscription.ts'
-
-/** How long a push service may take to accept one message. */
-const SEND_TIMEOUT_MS = 10_000
-/** Messages in flight at once; a hall of phones is sent in turns rather than all at the same moment. */
-const IN_FLIGHT = 20
-/** How long a push service keeps a message for a phone that is off. */
-const TIME_TO_LIVE_S = 24 * 60 * 60
 
 export interface PushDeps {
   store: Store

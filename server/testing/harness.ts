@@ -5,7 +5,7 @@ import type { JsonObject } from '../../protocol/json.ts'
 import { isObject } from '../../protocol/json.ts'
 import { HEADERS, PATHS } from '../../protocol/paths.ts'
 import { createMailer, type Mailer } from '../accounts/mailer.ts'
-import { type ContentServer, createContentServer } from '../content-server.ts'
+import { type ContentServer, type ContentServerDeps, createContentServer } from '../content-server.ts'
 import { bodyTooLarge } from '../http/body.ts'
 import type { ClientInfo } from '../http/context.ts'
 import type { Reply } from '../http/reply.ts'
@@ -111,7 +111,7 @@ export async function startTestServer(
     mailer?: Mailer
     /** Push-subscription addresses the server may post to, such as a local push service's. */
     pushEndpoints?: (url: URL) => boolean
-  } = {},
+  } & Pick<ContentServerDeps, 'deviceTokens' | 'nativePushOrigins'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
   const settings = readSettings({
@@ -137,6 +137,8 @@ export async function startTestServer(
     mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
     pushEndpoints: options.pushEndpoints,
+    deviceTokens: options.deviceTokens,
+    nativePushOrigins: options.nativePushOrigins,
   })
   const fetch = async (request: Request, client = PHONE) => toResponse(await server.handle(await fromFetch(request, client)))
   const post = (pathname: string, body: unknown, client = PHONE, headers: Record<string, string> = {}) =>

@@ -67,6 +67,8 @@ export class FakePlatform implements Platform {
   pushOpened: (() => void) | undefined
   /** Absent unless a test gives the phone Web Push. */
   pushSubscriber?: Platform['pushSubscriber']
+  /** Absent unless a test makes the phone a store app. */
+  deviceTokens?: Platform['deviceTokens']
   private readonly handlers = {
     ready: [] as (() => void)[],
     background: [] as (() => void)[],

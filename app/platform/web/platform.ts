@@ -3,6 +3,7 @@ import type { Platform } from '../types.ts'
 import { deviceFromUserAgent } from './device.ts'
 import { webHistory } from './history.ts'
 import { webHttp } from './http.ts'
+import { whenIdle } from './idle.ts'
 import { webNotifications } from './notifications.ts'
 import { webPlayer } from './player.ts'
 import { webPushSubscriber } from './push-subscriber.ts'
@@ -79,9 +80,7 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
     player: webPlayer(doc),
     consoleLog: (line) => console.log(line),
     ...webHistory(win),
-    recordStore: indexedDbRecordStore(win.indexedDB, (run) =>
-      win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 2000 }) : win.setTimeout(run, 0),
-    ),
+    recordStore: indexedDbRecordStore(win.indexedDB, whenIdle(win)),
     builtAt,
   }
 }

@@ -8,6 +8,7 @@ import {
   type TriviaChanged,
 } from '../../../protocol/organiser.ts'
 import { PATHS } from '../../../protocol/paths.ts'
+import type { PushMessage } from '../../../protocol/push.ts'
 import { ApiError } from '../../errors.ts'
 import type { Sent } from '../../live/reach.ts'
 import type { HubPort } from '../../record/content.ts'
@@ -51,12 +52,18 @@ export const sendNotification: OrganiserHandler<NotificationSent> = async ({ req
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
   noteSent(ctx, hub, { kind: 'notification', id: String(id), title, sentAt }, entry.version)
-  // Phones whose app is closed hear of it by Web Push; the organiser's reply does not wait for the push services.
+  // Phones whose app is closed hear of it by Web Push, store apps by their platform's push; the organiser's reply waits for neither.
   const picture = ctx.settings.PUBLIC_URL + PATHS.IMGS_FOLDER + 'notifications/' + imageId
-  void ctx.push.notify({ ID: String(id), Title: title, Text: message, Image: picture }).then(
-    (o) => ctx.log(`push of notification ${id}: ${o.sent} sent, ${o.gone} gone, ${o.failed} failed`),
-    (error: unknown) => ctx.log(`push of notification ${id} failed: ${error instanceof Error ? error.message : String(error)}`),
-  )
+  const push: PushMessage = { ID: String(id), Title: title, Text: message, Image: picture }
+  for (const [kind, sending] of [
+    ['push', ctx.push.notify(push)],
+    ['native push', ctx.nativePush.notify(push)],
+  ] as const) {
+    sending.then(
+      (o) => ctx.log(`${kind} of notification ${id}: ${o.sent} sent, ${o.gone} gone, ${o.failed} failed`),
+      (error: unknown) => ctx.log(`${kind} of notification ${id} failed: ${error instanceof Error ? error.message : String(error)}`),
+    )
+  }
   return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
 }
 

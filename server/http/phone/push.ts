@@ -11,3 +11,9 @@ export const pushSubscribe: Handler<Success> = async (request, ctx) => {
   await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT))
   return successReply()
 }
+
+/** Keeps a store app's device token, so the notifications the organiser sends reach it through its platform's push service. */
+export const pushDevice: Handler<Success> = async (request, ctx) => {
+  await ctx.nativePush.register(await readJsonBody(request, PHONE_BODY_LIMIT))
+  return successReply()
+}

@@ -7,7 +7,7 @@ import type { RouteMethod, Router } from '../router.ts'
 import { recover, register, signIn } from './accounts.ts'
 import { allNotifications, getConfig } from './content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './participation.ts'
-import { pushKey, pushSubscribe } from './push.ts'
+import { pushDevice, pushKey, pushSubscribe } from './push.ts'
 
 /** A handler for every endpoint of the phone API, answering that endpoint's reply. */
 type PhoneHandlers = { [K in PhoneEndpointKey]: Handler<ReplyOf<PhoneApi[K]>> }
@@ -25,6 +25,7 @@ const HANDLERS: PhoneHandlers = {
   SAVE_EVALUATION: evaluation,
   PUSH_KEY: pushKey,
   PUSH_SUBSCRIBE: pushSubscribe,
+  PUSH_DEVICE: pushDevice,
 }
 
 export type PhoneRoute = [RouteMethod, string, Handler]
