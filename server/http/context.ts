@@ -2,6 +2,7 @@ import type { Limits } from '../accounts/limits.ts'
 import type { Mailer } from '../accounts/mailer.ts'
 import type { SentLog } from '../live/reach.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
+import type { LogLine } from '../ops/log.ts'
 import type { PushService } from '../push/push-service.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
@@ -23,7 +24,7 @@ export interface Context {
   sent: SentLog
   /** This process among the instances sharing the database. */
   instanceId: string
-  log: (line: string) => void
+  log: LogLine
   /** Web Push to the phones that subscribed. */
   push: PushService
 }

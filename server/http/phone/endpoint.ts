@@ -29,7 +29,7 @@ export const phoneEndpoint =
       if (error instanceof TooSoon)
         return withHeaders(phoneErrorReply(error.message, placement), { 'Retry-After': String(error.retryAfterSeconds) })
       if (error instanceof ApiError) return phoneErrorReply(error.code, placement)
-      ctx.log(`${request.path} failed: ${error instanceof Error ? error.message : String(error)}`)
+      ctx.log(`${request.path} failed: ${error instanceof Error ? error.message : String(error)}`, { requestId: request.id })
       return phoneErrorReply(failureOf(error).code, placement)
     }
   }
