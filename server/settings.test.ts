@@ -18,6 +18,9 @@ describe('settings', () => {
       TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
       HUB_PROCESSES: 2,
+      STOP_DEADLINE: 10,
+      METRICS_TOKEN: '',
+      LOG_FORMAT: 'auto',
     })
   })
 
@@ -47,8 +50,14 @@ describe('settings', () => {
         EXPECTED_PHONES: '20000',
         HUB_PROCESSES: '4',
         TRUSTED_PROXY: '10.0.0.2, ::1',
+        STOP_DEADLINE: '30',
+        METRICS_TOKEN: 'scrape-token-0123456789',
+        LOG_FORMAT: 'json',
       }),
     ).toMatchObject({
+      STOP_DEADLINE: 30,
+      METRICS_TOKEN: 'scrape-token-0123456789',
+      LOG_FORMAT: 'json',
       EXPECTED_PHONES: 20_000,
       HUB_PROCESSES: 4,
       HOST: '0.0.0.0',
@@ -77,6 +86,10 @@ describe('settings', () => {
     [{ HOST: '0.0.0.0' }, /set PUBLIC_URL/],
     [{ HOST: '192.168.1.10' }, /behind TLS and set PUBLIC_URL to its https:\/\/ address, or set ALLOW_INSECURE_LAN=1/],
     [{ HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.10:8080/' }, /behind TLS/],
+    [{ STOP_DEADLINE: '0' }, /STOP_DEADLINE must be a whole number of seconds from 1 to 3600, not "0"/],
+    [{ STOP_DEADLINE: '1.5' }, /STOP_DEADLINE must be a whole number of seconds/],
+    [{ METRICS_TOKEN: 'short-secret' }, /^METRICS_TOKEN must have at least 16 characters, printable and without spaces$/],
+    [{ LOG_FORMAT: 'xml' }, /LOG_FORMAT must be json, pretty or auto, not "xml"/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
