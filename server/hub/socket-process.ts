@@ -36,6 +36,7 @@ const sockets = createSockets({
   ...job,
   limits: { ...SOCKET_LIMITS, maxConnectionsPerClient: job.maxConnectionsPerClient },
   onCount: throttled((connections) => tell({ type: 'count', connections }), COUNT_EVERY_MS),
+  onFannedOut: (ms) => tell({ type: 'fanned-out', ms }),
 })
 process.on('message', (raw: unknown) => {
   const message = parseToHub(raw)
