@@ -23,6 +23,7 @@ import { serveFile } from './http/static-files.ts'
 import { newInstanceId } from './instance.ts'
 import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
+import type { LogLine } from './ops/log.ts'
 import { PushService } from './push/push-service.ts'
 import { ContentState, type HubPort } from './record/content.ts'
 import type { ServerSettings } from './settings.ts'
@@ -34,7 +35,7 @@ export interface ContentServerDeps {
   mailer: Mailer
   settings: ServerSettings
   hub: HubPort
-  log?: (line: string) => void
+  log?: LogLine
   /** This process among the instances sharing the database; a fresh one by default. */
   instanceId?: string
   /** The record an empty database starts with. */
@@ -113,7 +114,7 @@ const withReplyHeaders =
 
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
-  const log = deps.log ?? ((line: string) => console.log(line))
+  const log: LogLine = deps.log ?? ((line) => console.log(line))
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
   const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })
@@ -179,7 +180,9 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
         response = await found.handler(request, ctx)
       } catch (error) {
         if (!(error instanceof ApiError))
-          log(`${request.method} ${request.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+          log(`${request.method} ${request.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`, {
+            requestId: request.id,
+          })
         response = errorReply(error instanceof ApiError ? error : failureOf(error))
       }
       return withHeaders(response, EVERY_REPLY_HEADERS)
