@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -6,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { PATHS } from '../protocol/paths.ts'
 import { openSqliteStore } from './store/sqlite.ts'
-import { killServers, organiser, post, spawnServer, startServer } from './testing/server-process.ts'
+import { killServers, organiser, post, REPO, spawnServer, startServer } from './testing/server-process.ts'
 
 afterEach(killServers)
 
@@ -64,6 +65,17 @@ function rawConnection(base: string): { socket: Socket; reply: Promise<string> }
   })
   return { socket, reply }
 }
+
+/** Runs `npm run backup` or `npm run restore` (its command, without npm) with FILE and DATA_DIR; resolves with its exit code and output. */
+const backupCommand = (command: 'backup' | 'restore', file: string, dataDir: string): Promise<{ code: number; output: string }> =>
+  new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/ops/backup-command.ts', command, file],
+      { cwd: REPO, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, output: stdout + stderr }),
+    )
+  })
 
 const triviaTotal = async (dataDir: string): Promise<number> => {
   const store = openSqliteStore(path.join(dataDir, 'content.db'))
@@ -174,5 +186,33 @@ describe('the server process', () => {
     expect((after.get('store_commit_seconds_count') ?? 0) - (before.get('store_commit_seconds_count') ?? 0)).toBeGreaterThanOrEqual(2)
     expect(after.get('http_responses_total{status="200"}')).toBeGreaterThanOrEqual(1)
     expect(after.get('nodejs_eventloop_lag_p99_seconds')).toBeGreaterThan(0)
+  }, 60_000)
+
+  it('takes a backup while votes flow that restores, into an empty folder only, with every vote acknowledged before it began', async () => {
+    const dataDir = dataFolder()
+    const server = await startServer({ DATA_DIR: dataDir })
+    const triviaId = await openTrivia(server.base, server.password)
+    const votes = pumpVotes(server.base, triviaId)
+    await votes.until(100)
+    const acknowledgedBefore = votes.counts.acknowledged
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'backup-')), 'event.db')
+    const backup = await backupCommand('backup', file, dataDir)
+    const sentByItsEnd = votes.counts.sent
+    await votes.until(votes.counts.acknowledged + 50)
+    await votes.stop()
+    server.child.kill('SIGTERM')
+    expect(await server.exited).toBe(0)
+    expect(backup).toEqual({ code: 0, output: expect.stringMatching(/^Backed up .*content\.db to .*event\.db: \d+ pages, \d+ bytes\n$/) })
+
+    const restored = dataFolder()
+    expect(await backupCommand('restore', file, restored)).toMatchObject({ code: 0 })
+    const total = await triviaTotal(restored)
+    expect(total).toBeGreaterThanOrEqual(acknowledgedBefore)
+    expect(total).toBeLessThanOrEqual(sentByItsEnd)
+    expect(await backupCommand('restore', file, restored)).toEqual({
+      code: 1,
+      output: expect.stringMatching(/^Cannot restore: .* is not empty: restore into an empty DATA_DIR/),
+    })
+    expect(await backupCommand('backup', file, dataDir)).toMatchObject({ code: 1, output: expect.stringContaining('exists already') })
   }, 60_000)
 })

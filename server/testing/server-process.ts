@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** The real server (server/main.ts) in a process of its own, as production starts it. */
 export interface ServerProcess {
