@@ -2,13 +2,12 @@ import path from 'node:path'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { guardedServer, HTTP_LIMITS } from './http/connection-guard.ts'
-import { nodeListener } from './http/node-adapter.ts'
 import { createHub, type Hub, lateHub } from './hub.ts'
 import { newInstanceId, startHeartbeat } from './instance.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from './listening.ts'
 import { openFileLimit, openFilesWarning } from './open-files.ts'
 import { gracefulStop } from './ops/graceful-stop.ts'
-import { withOpsEndpoints } from './ops/health.ts'
+import { servedListener } from './ops/listener.ts'
 import { createLogger, lineAt } from './ops/log.ts'
 import { countingPublishes, createMetrics, measuredStore } from './ops/metrics.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
@@ -77,19 +76,20 @@ hub = await createHub({
 
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log: warn })
 
-// Read by the listener's replies, which come only after the stop below exists.
-const replies = { replied: metrics.replied, closing: () => stop.stopping() }
-const listener = withOpsEndpoints(
-  {
+const listener = servedListener({
+  handle: server.handle,
+  log: error,
+  trustedProxies: settings.TRUSTED_PROXY,
+  metrics,
+  metricsToken: settings.METRICS_TOKEN,
+  health: {
     instanceId,
     pingStore: () => store.ping(),
     socketProcesses: () => ({ up: hub?.accepting() ?? 0, expected: settings.HUB_PROCESSES }),
-    stopping: replies.closing,
+    // Asked by requests, which come only once the stop below exists.
+    stopping: () => stop.stopping(),
   },
-  settings.METRICS_TOKEN === '' ? undefined : { token: settings.METRICS_TOKEN, contentType: metrics.contentType, text: metrics.text },
-  replies.closing,
-  nodeListener(server.handle, error, settings.TRUSTED_PROXY, replies),
-)
+})
 const http = guardedServer(listener, HTTP_LIMITS, settings.TRUSTED_PROXY)
 const stop = gracefulStop({
   http,
