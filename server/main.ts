@@ -8,7 +8,7 @@ import { LISTEN_BACKLOG, reportAcceptErrors } from './listening.ts'
 import { openFileLimit, openFilesWarning } from './open-files.ts'
 import { gracefulStop } from './ops/graceful-stop.ts'
 import { servedListener } from './ops/listener.ts'
-import { createLogger, lineAt } from './ops/log.ts'
+import { createLogger, formatFor, lineAt } from './ops/log.ts'
 import { countingPublishes, createMetrics, measuredStore } from './ops/metrics.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
 import { openStore } from './store/open.ts'
@@ -17,8 +17,6 @@ import { DataFolderInUseError } from './store/sqlite-lock.ts'
 /** Exit codes a supervisor can tell apart. */
 const EXIT = { FAILED: 1, BAD_SETTING: 2, DATA_FOLDER_IN_USE: 3 }
 
-const logFormat = (format: ServerSettings['LOG_FORMAT']): 'json' | 'pretty' =>
-  format === 'auto' ? (process.stdout.isTTY ? 'pretty' : 'json') : format
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 let settings: ServerSettings
@@ -26,10 +24,10 @@ try {
   settings = readSettings(process.env)
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error
-  createLogger(logFormat('auto')).fatal(`Bad setting: ${error.message}`)
+  createLogger(formatFor('auto')).fatal(`Bad setting: ${error.message}`)
   process.exit(EXIT.BAD_SETTING)
 }
-const logger = createLogger(logFormat(settings.LOG_FORMAT))
+const logger = createLogger(formatFor(settings.LOG_FORMAT))
 const [info, warn, error] = [lineAt(logger, 'info'), lineAt(logger, 'warn'), lineAt(logger, 'error')]
 const fail = (line: string, code = EXIT.FAILED): never => {
   logger.fatal(line)

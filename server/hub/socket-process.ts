@@ -2,6 +2,7 @@
 // listening socket it shares with its siblings, so that neither the handshakes of a reconnect storm
 // nor the fan-out of a big record stand in the way of the HTTP process's replies.
 import { SOCKET_LIMITS } from '../http/connection-guard.ts'
+import { createLogger, formatFor, lineAt } from '../ops/log.ts'
 import { type FromHub, HUB_JOB_VARIABLE, parseHubJob, parseToHub } from './messages.ts'
 import { createSockets } from './sockets.ts'
 
@@ -32,8 +33,11 @@ function throttled(send: (value: number) => void, everyMs: number): (value: numb
 }
 
 const job = parseHubJob(process.env[HUB_JOB_VARIABLE])
+// The server's LOG_FORMAT, from the environment this process inherits.
+const log = lineAt(createLogger(formatFor(process.env.LOG_FORMAT)), 'warn')
 const sockets = createSockets({
   ...job,
+  log,
   limits: { ...SOCKET_LIMITS, maxConnectionsPerClient: job.maxConnectionsPerClient },
   onCount: throttled((connections) => tell({ type: 'count', connections }), COUNT_EVERY_MS),
   onFannedOut: (ms) => tell({ type: 'fanned-out', ms }),

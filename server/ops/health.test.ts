@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openPostgresStore } from '../store/postgres.ts'
 import { openSqliteStore } from '../store/sqlite.ts'
 import { startDatabaseThread } from '../store/sqlite-thread-port.ts'
-import { freshDatabase } from '../testing/postgres.ts'
+import { freshDatabase, testDatabaseUrl } from '../testing/postgres.ts'
 import { type HealthSources, withOpsEndpoints } from './health.ts'
 
 const servers: Server[] = []
@@ -76,7 +76,7 @@ const UNREACHABLE: [string, () => Promise<{ ping(): Promise<void>; lose(): Promi
       return {
         ping: () => store.ping(),
         lose: async () => {
-          const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+          const admin = new pg.Client({ connectionString: testDatabaseUrl() })
           await admin.connect()
           await admin.query(`DROP DATABASE ${new URL(url).pathname.slice(1)} WITH (FORCE)`)
           await admin.end()

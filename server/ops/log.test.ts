@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createLogger, lineAt } from './log.ts'
+import { createLogger, formatFor, lineAt } from './log.ts'
 
 /** A logger of `format` whose lines are kept. */
 function kept(format: 'json' | 'pretty') {
@@ -48,5 +48,15 @@ describe('the log', () => {
     expect(lines[0]).toMatch(
       /^\d\d:\d\d:\d\d\.\d{3} INFO {2}Content server on http:\/\/127\.0\.0\.1:8080\/ requestId=r-2 phones=3 note="two words"\n$/,
     )
+  })
+
+  it.each([
+    ['auto', true, 'pretty'],
+    ['auto', false, 'json'],
+    [undefined, true, 'pretty'],
+    ['json', true, 'json'],
+    ['pretty', false, 'pretty'],
+  ])('takes LOG_FORMAT=%s on a terminal: %s as %s', (setting, terminal, format) => {
+    expect(formatFor(setting, terminal)).toBe(format)
   })
 })

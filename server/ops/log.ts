@@ -3,6 +3,10 @@ import pino, { type Level, type Logger } from 'pino'
 /** JSON lines for the machines that collect logs; one readable line per entry for a person at a terminal. */
 export type LogFormat = 'json' | 'pretty'
 
+/** The format LOG_FORMAT names; 'auto' (or nothing): readable on a terminal, JSON lines otherwise. */
+export const formatFor = (setting: string | undefined, terminal = Boolean(process.stdout.isTTY)): LogFormat =>
+  setting === 'json' || setting === 'pretty' ? setting : terminal ? 'pretty' : 'json'
+
 /** Writes one entry of the log: a sentence, and fields that go with it (the request's id, say). */
 export type LogLine = (line: string, fields?: Record<string, unknown>) => void
 
