@@ -24,7 +24,8 @@ try {
   settings = readSettings(process.env)
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error
-  createLogger(formatFor('auto')).fatal(`Bad setting: ${error.message}`)
+  // LOG_FORMAT may be the bad one: anything but json or pretty reads as auto.
+  createLogger(formatFor(process.env.LOG_FORMAT)).fatal(`Bad setting: ${error.message}`)
   process.exit(EXIT.BAD_SETTING)
 }
 const logger = createLogger(formatFor(settings.LOG_FORMAT))
