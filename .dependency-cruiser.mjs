@@ -30,16 +30,16 @@ const appLayer = layering(
 const layer = (name, from, above, abovePathNot) =>
   appLayer(name, from, above, abovePathNot ? `${abovePathNot}|^app/styles/` : '^app/styles/')
 
-// The server's layers, lowest first: the settings, the store, the domain (what the server knows and
+// The server's layers, lowest first: the settings and the log, the store, the domain (what the server knows and
 // decides), the transports (HTTP and the socket hub, side by side, on what they share of the network),
-// and the entry points that put them together. Tests and their helpers may reach any of them.
-const SERVER_BASE = '^server/settings[.]ts$'
+// and the entry points that put them together (with ops/, what the process needs beyond the product). Tests and their helpers may reach any of them.
+const SERVER_BASE = '^server/(settings|log)[.]ts$'
 const SERVER_STORE = '^server/store/'
 const SERVER_DOMAIN = '^server/(accounts|record|live|push|questions|demo)/|^server/(errors|instance)[.]ts$'
 const SERVER_NET = '^server/net/'
 const SERVER_HTTP = '^server/http/'
 const SERVER_HUB = '^server/hub/|^server/hub[.]ts$'
-const SERVER_ENTRY = '^server/(main|content-server|open-files)[.]ts$'
+const SERVER_ENTRY = '^server/(main|content-server|open-files)[.]ts$|^server/ops/'
 
 const serverLayer = layering(
   'The server is built in layers: store, domain, transports (http/ and the hub, which share net/), entry points. A layer never imports a higher one, and http/ and the hub never import each other.',

@@ -9,6 +9,10 @@
 #   PORT, SOCKET_PORT     nginx's ports (8080, 8085; the app always connects to 8085)
 #   INSTANCE_PORTS_FROM   instance i listens on 127.0.0.1 at this + 2i (HTTP) and + 2i + 1 (socket) (18100)
 # Logs: instance-N.log and nginx's access.log (with the instance that answered) in the folder it prints.
+# An instance that stops is started again, as a supervisor would: instance-N.pid in that folder holds
+# its process, so `kill -TERM "$(cat FOLDER/instance-N.pid)"` restarts it, and
+#   deploy/rolling-restart.sh 'kill -TERM "$(cat FOLDER/instance-$2.pid)"' 127.0.0.1:18100 127.0.0.1:18102 …
+# restarts them all, one at a time.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -41,17 +45,33 @@ stop() {
 trap stop EXIT
 trap 'exit 0' INT TERM
 
+# Runs instance i, and runs it again whenever it stops, until the cluster stops; a bad setting (exit
+# code 2) or a data folder in use (3) would only fail again, and end the cluster.
+supervise_instance() {
+  local i=$1 child code
+  trap 'kill "$child" 2>/dev/null; wait "$child"; exit 0' TERM
+  while true; do
+    PORT=$((from + 2 * i)) SOCKET_PORT=$((from + 2 * i + 1)) HOST=127.0.0.1 TRUSTED_PROXY=127.0.0.1 PUBLIC_URL=$public_url \
+      node --import tsx server/main.ts >>"$folder/instance-$i.log" 2>&1 &
+    child=$!
+    echo "$child" >"$folder/instance-$i.pid"
+    code=0
+    wait "$child" || code=$?
+    if [ "$code" = 2 ] || [ "$code" = 3 ]; then exit "$code"; fi
+    sleep 0.2
+  done
+}
+
 start_instance() {
-  local i=$1
-  PORT=$((from + 2 * i)) SOCKET_PORT=$((from + 2 * i + 1)) HOST=127.0.0.1 TRUSTED_PROXY=127.0.0.1 PUBLIC_URL=$public_url \
-    node --import tsx server/main.ts >"$folder/instance-$i.log" 2>&1 &
+  supervise_instance "$1" &
   pids+=($!)
 }
 
+# Waits until instance i answers /readyz with 200.
 wait_ready() {
   local i=$1
   for _ in $(seq 1 600); do
-    if grep -q '^Content server on ' "$folder/instance-$i.log"; then return 0; fi
+    if curl -sf -o /dev/null "http://127.0.0.1:$((from + 2 * i))/readyz"; then return 0; fi
     if ! kill -0 "${pids[$i]}" 2>/dev/null; then break; fi
     sleep 0.1
   done
@@ -69,8 +89,8 @@ for ((i = 1; i < instances; i++)); do wait_ready "$i"; done
 http_servers=''
 socket_servers=''
 for ((i = 0; i < instances; i++)); do
-  http_servers+="server 127.0.0.1:$((from + 2 * i));"
-  socket_servers+="server 127.0.0.1:$((from + 2 * i + 1));"
+  http_servers+="server 127.0.0.1:$((from + 2 * i)) fail_timeout=5s;"
+  socket_servers+="server 127.0.0.1:$((from + 2 * i + 1)) fail_timeout=5s;"
 done
 sed -e "s|@PREFIX@|$folder|g" -e "s|@LISTEN@|$listen|g" -e "s|@HTTP_PORT@|$http_port|g" -e "s|@SOCKET_PORT@|$socket_port|g" \
   -e "s|@HTTP_SERVERS@|$http_servers|" -e "s|@SOCKET_SERVERS@|$socket_servers|" deploy/nginx.conf.template >"$folder/nginx.conf"

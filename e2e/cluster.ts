@@ -11,6 +11,10 @@ export interface Cluster {
   base: string
   /** Each instance's own address, past nginx. */
   instances: string[]
+  /** nginx's socket port. */
+  socketPort: number
+  /** The folder of the cluster's logs and of each instance's pid file (instance-N.pid). */
+  folder: string
   /** The instances (host:port) that answered the requests nginx logged whose path and status pass `which`. */
   answeredBy(which: (path: string, status: number) => boolean): Set<string>
   stop(): Promise<void>
@@ -27,21 +31,23 @@ function freePort(host: string): Promise<number> {
   })
 }
 
+const SOCKET_PORT = 8085
+
 /**
  * Starts `count` instances and nginx on 127.0.0.2, whose socket port is the app's 8085 on that
- * address, apart from the journeys' own server on 127.0.0.1.
+ * address, apart from the journeys' own server on 127.0.0.1; on a fresh database unless one is named.
  */
-export async function startCluster(count: number): Promise<Cluster> {
+export async function startCluster(count: number, databaseUrl?: string): Promise<Cluster> {
   const host = '127.0.0.2'
   const port = await freePort(host)
   const child = spawn('bash', ['deploy/try-cluster.sh', String(count)], {
     env: {
       ...process.env,
-      DATABASE_URL: await freshDatabase(),
+      DATABASE_URL: databaseUrl ?? (await freshDatabase()),
       ORGANISER_PASSWORD,
       LISTEN_HOST: host,
       PORT: String(port),
-      SOCKET_PORT: '8085',
+      SOCKET_PORT: String(SOCKET_PORT),
       INSTANCE_PORTS_FROM: String(FIRST_INSTANCE_PORT),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,10 +57,13 @@ export async function startCluster(count: number): Promise<Cluster> {
   return {
     base: `http://${host}:${port}/`,
     instances: Array.from({ length: count }, (_, i) => `http://127.0.0.1:${FIRST_INSTANCE_PORT + 2 * i}/`),
+    socketPort: SOCKET_PORT,
+    folder,
     answeredBy(which) {
       const answered = new Set<string>()
       for (const line of readFileSync(path.join(folder, 'access.log'), 'utf8').split('\n')) {
-        const match = /"[A-Z]+ (\S+) [^"]*" (\d+) (\S+)$/.exec(line)
+        // …"GET /path HTTP/1.1" status upstream request-id
+        const match = /"[A-Z]+ (\S+) [^"]*" (\d+) (\S+) \S+$/.exec(line)
         if (match && which(match[1], Number(match[2]))) answered.add(match[3])
       }
       return answered

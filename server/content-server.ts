@@ -22,6 +22,7 @@ import { appleAppSiteAssociation, assetLinks } from './http/well-known.ts'
 import { newInstanceId } from './instance.ts'
 import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
+import type { LogLine } from './log.ts'
 import { ApnsSender } from './push/apns.ts'
 import { type DeviceTokens, MemoryDeviceTokens } from './push/device-tokens.ts'
 import { FcmSender } from './push/fcm.ts'
@@ -37,7 +38,7 @@ export interface ContentServerDeps {
   mailer: Mailer
   settings: ServerSettings
   hub: HubPort
-  log?: (line: string) => void
+  log?: LogLine
   /** This process among the instances sharing the database; a fresh one by default. */
   instanceId?: string
   /** The record an empty database starts with. */
@@ -104,7 +105,7 @@ function nativeSenders(settings: ServerSettings, clock: () => number, origins: C
 
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
-  const log = deps.log ?? ((line: string) => console.log(line))
+  const log: LogLine = deps.log ?? ((line) => console.log(line))
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
   const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })

@@ -237,12 +237,25 @@ describe('hub', () => {
     expect(await phone.closed).toBe(1009)
   })
 
-  it('closes every socket and frees the port on close', async () => {
+  it('on close stops accepting, then tells every phone it goes away (1001), so none gets back in, and frees the port', async () => {
     const hub = await startHub()
-    const phone = await connect(hub)
+    const held = await connectMany(hub, 3)
+    // As a phone that reconnects at once would.
+    const reconnected = held.map(
+      (phone) =>
+        new Promise<boolean>((resolve) =>
+          phone.socket.once('close', () =>
+            connect(hub).then(
+              () => resolve(true),
+              () => resolve(false),
+            ),
+          ),
+        ),
+    )
     await hub.close()
     hubs.length = 0
-    expect(await phone.closed).toBe(1006)
+    expect(await Promise.all(held.map((phone) => phone.closed))).toEqual([1001, 1001, 1001])
+    expect(await Promise.all(reconnected)).toEqual([false, false, false])
     await expect(connect(hub)).rejects.toThrow()
     hub.publish(record(2))
   })

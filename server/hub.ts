@@ -18,12 +18,16 @@ export interface HubOptions extends Partial<SocketTuning> {
   /** Processes holding the phones' sockets, all accepting on one listening socket. */
   processes: number
   log?: (line: string) => void
+  /** Told, for each socket process, how many milliseconds it took to write a published record to all its phones. */
+  onFanOut?: (ms: number) => void
 }
 
 /** The socket server: every phone gets the whole current record on connect and on every publish. */
 export interface Hub extends HubPort {
   close(): Promise<void>
   port: number
+  /** Socket processes accepting phones now. */
+  accepting(): number
 }
 
 const SOCKET_PROCESS = fileURLToPath(new URL('./hub/socket-process.ts', import.meta.url))
@@ -76,6 +80,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     maxConnectionsPerClient: busiestShare(SOCKET_LIMITS.maxConnectionsPerClient, processes),
   }
   const running = new Set<SocketProcess>()
+  const accepting = new Set<SocketProcess>()
   // What a process started later is given before it accepts a phone.
   let record: ToHub | undefined
   let results: ToHub | undefined
@@ -124,8 +129,10 @@ export async function createHub(options: HubOptions): Promise<Hub> {
         }
         if (message?.type === 'listening') {
           listening = true
+          accepting.add(child)
           resolve(message.port)
         }
+        if (message?.type === 'fanned-out') options.onFanOut?.(message.ms)
         if (message?.type === 'failed') {
           reject(new Error(message.message))
           worker.kill()
@@ -138,6 +145,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       })
       worker.once('exit', (code, signal) => {
         running.delete(child)
+        accepting.delete(child)
         retire(child)
         for (const id of [...questions.keys()]) answer(id, child, undefined)
         if (!listening) reject(new Error(`the socket process stopped (${signal ?? `code ${code}`}) before listening`))
@@ -200,6 +208,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       })
     },
     connections: () => [...running].reduce((sum, child) => sum + child.connections, 0),
+    accepting: () => (closing === undefined ? accepting.size : 0),
     close() {
       closing ??= stopAll()
       return closing

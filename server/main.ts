@@ -1,35 +1,56 @@
 import path from 'node:path'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
-import { nodeListener } from './http/node-adapter.ts'
 import { createHub, type Hub, lateHub } from './hub.ts'
 import { newInstanceId, startHeartbeat } from './instance.ts'
+import { createLogger, formatFor, lineAt } from './log.ts'
 import { guardedServer, HTTP_LIMITS } from './net/connection-guard.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from './net/listening.ts'
 import { openFileLimit, openFilesWarning } from './open-files.ts'
+import { gracefulStop } from './ops/graceful-stop.ts'
+import { servedListener } from './ops/listener.ts'
+import { countingPublishes, createMetrics, measuredStore } from './ops/metrics.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
 import { openStore } from './store/open.ts'
+import { DataFolderInUseError } from './store/sqlite-lock.ts'
 
-function settingsOrExit(): ServerSettings {
-  try {
-    return readSettings(process.env)
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error
-    console.error(`Bad setting: ${error.message}`)
-    process.exit(2)
-  }
+/** Exit codes a supervisor can tell apart. */
+const EXIT = { FAILED: 1, BAD_SETTING: 2, DATA_FOLDER_IN_USE: 3 }
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+let settings: ServerSettings
+try {
+  settings = readSettings(process.env)
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error
+  // LOG_FORMAT may be the bad one: anything but json or pretty reads as auto.
+  createLogger(formatFor(process.env.LOG_FORMAT)).fatal(`Bad setting: ${error.message}`)
+  process.exit(EXIT.BAD_SETTING)
 }
-
-const settings = settingsOrExit()
-const store = await openStore(settings, (line) => console.error(line)).catch((error: unknown) => {
-  console.error(`Cannot open the database: ${error instanceof Error ? error.message : String(error)}`)
-  process.exit(1)
-})
-const clock = () => Date.now()
-const mailer = createMailer(settings.SMTP_URL, `no-reply@${new URL(settings.PUBLIC_URL).hostname}`, store, clock)
+const logger = createLogger(formatFor(settings.LOG_FORMAT))
+const [info, warn, error] = [lineAt(logger, 'info'), lineAt(logger, 'warn'), lineAt(logger, 'error')]
+const fail = (line: string, code = EXIT.FAILED): never => {
+  logger.fatal(line)
+  process.exit(code)
+}
 
 // The hub starts after the server has its record; until then a publish has no phone to reach.
 let hub: Hub | undefined
+const opened = await openStore(settings, error).catch((reason: unknown) =>
+  reason instanceof DataFolderInUseError
+    ? fail(`Cannot start: ${reason.message}`, EXIT.DATA_FOLDER_IN_USE)
+    : fail(`Cannot open the database: ${errorText(reason)}`),
+)
+const metrics = createMetrics({
+  phones: () => hub?.connections() ?? 0,
+  socketProcesses: () => hub?.accepting() ?? 0,
+  pool: () => opened.pool?.(),
+})
+const store = measuredStore(opened, metrics)
+const clock = () => Date.now()
+const mailer = createMailer(settings.SMTP_URL, `no-reply@${new URL(settings.PUBLIC_URL).hostname}`, store, clock)
+
 const instanceId = newInstanceId()
 const server = await createContentServer({
   store,
@@ -37,58 +58,71 @@ const server = await createContentServer({
   mailer,
   settings,
   instanceId,
-  hub: lateHub(() => hub),
+  log: error,
+  hub: countingPublishes(
+    lateHub(() => hub),
+    metrics,
+  ),
 })
 hub = await createHub({
   port: settings.SOCKET_PORT,
   host: settings.HOST,
   getRecordText: () => server.recordText(),
   processes: settings.HUB_PROCESSES,
-}).catch((error: unknown) => {
-  console.error(
-    `Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${error instanceof Error ? error.message : String(error)}`,
-  )
-  process.exit(1)
+  log: warn,
+  onFanOut: metrics.fannedOut,
+}).catch((reason: unknown) => fail(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${errorText(reason)}`))
+
+const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log: warn })
+
+const listener = servedListener({
+  handle: server.handle,
+  log: error,
+  trustedProxies: settings.TRUSTED_PROXY,
+  metrics,
+  metricsToken: settings.METRICS_TOKEN,
+  health: {
+    instanceId,
+    pingStore: () => store.ping(),
+    socketProcesses: () => ({ up: hub?.accepting() ?? 0, expected: settings.HUB_PROCESSES }),
+    // Asked by requests, which come only once the stop below exists.
+    stopping: () => stop.stopping(),
+  },
+})
+const http = guardedServer(listener, HTTP_LIMITS, settings.TRUSTED_PROXY)
+const stop = gracefulStop({
+  http,
+  closeSockets: () => hub?.close() ?? Promise.resolve(),
+  afterRequests: [
+    ['leaving the phone count', () => heartbeat.stop()],
+    ['closing the store', () => store.close()],
+  ],
+  deadlineMs: settings.STOP_DEADLINE * 1000,
+  info,
+  error,
+  exit: (code) => process.exit(code),
 })
 
-const log = (line: string): void => console.error(line)
-const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log })
-
-const http = guardedServer(nodeListener(server.handle, log, settings.TRUSTED_PROXY), HTTP_LIMITS, settings.TRUSTED_PROXY)
-const cannotListen = (error: Error): void => {
-  console.error(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${error.message}`)
-  process.exit(1)
-}
+const cannotListen = (reason: Error): void => fail(`Cannot serve HTTP on ${settings.HOST}:${settings.PORT}: ${reason.message}`)
 http.once('error', cannotListen)
 http.listen({ port: settings.PORT, host: settings.HOST, backlog: LISTEN_BACKLOG }, () => {
   // Once listening, a failed accept (out of descriptors) costs that connection only.
   http.off('error', cannotListen)
-  reportAcceptErrors(http, 'HTTP server', log)
+  reportAcceptErrors(http, 'HTTP server', warn)
   const address = http.address()
   const port = typeof address === 'object' && address ? address.port : settings.PORT
-  console.log(
-    `Content server on http://${settings.HOST}:${port}/ (socket on port ${hub?.port}), data in ${settings.DATABASE_URL ? 'PostgreSQL' : path.resolve(settings.DATA_DIR)}`,
-  )
+  const url = `http://${settings.HOST}:${port}/`
+  const data = settings.DATABASE_URL ? 'PostgreSQL' : path.resolve(settings.DATA_DIR)
+  info(`Content server on ${url} (socket on port ${hub?.port}), data in ${data}`, { url, socketPort: hub?.port, instance: instanceId })
   if (settings.ORGANISER_PASSWORD_MADE) {
-    console.log(`Organiser password for this run (ORGANISER_PASSWORD is not set): ${settings.ORGANISER_PASSWORD}`)
-    console.log(
-      `Console, signed in with one click (once, within 10 minutes): ${settings.PUBLIC_URL}admin/#codigo=${server.issueOneClickCode()}`,
-    )
+    const password = settings.ORGANISER_PASSWORD
+    info(`Organiser password for this run (ORGANISER_PASSWORD is not set): ${password}`, { organiserPassword: password })
+    info(`Console, signed in with one click (once, within 10 minutes): ${settings.PUBLIC_URL}admin/#codigo=${server.issueOneClickCode()}`)
   }
   if (settings.ALLOW_INSECURE_LAN && !settings.PUBLIC_URL.startsWith('https:'))
-    console.warn(
-      'Warning: ALLOW_INSECURE_LAN=1: passwords, the console cookie and reset links cross the network in clear text; anyone on it can read them.',
-    )
+    warn('ALLOW_INSECURE_LAN=1: passwords, the console cookie and reset links cross the network in clear text; anyone on it can read them.')
   const warning = openFilesWarning(openFileLimit(), settings.EXPECTED_PHONES, settings.HUB_PROCESSES)
-  if (warning) console.warn(warning)
+  if (warning) warn(warning)
 })
 
-async function stop(): Promise<void> {
-  http.close()
-  await heartbeat.stop().catch(() => undefined)
-  await hub?.close()
-  await store.close()
-  process.exit(0)
-}
-process.on('SIGINT', () => void stop())
-process.on('SIGTERM', () => void stop())
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => stop.stop(signal))

@@ -44,6 +44,9 @@ describe('settings', () => {
       APNS: undefined,
       ANDROID_APP_LINKS: undefined,
       IOS_APP_ID: '',
+      STOP_DEADLINE: 10,
+      METRICS_TOKEN: '',
+      LOG_FORMAT: 'auto',
     })
   })
 
@@ -73,8 +76,14 @@ describe('settings', () => {
         EXPECTED_PHONES: '20000',
         HUB_PROCESSES: '4',
         TRUSTED_PROXY: '10.0.0.2, ::1',
+        STOP_DEADLINE: '30',
+        METRICS_TOKEN: 'scrape-token-0123456789',
+        LOG_FORMAT: 'json',
       }),
     ).toMatchObject({
+      STOP_DEADLINE: 30,
+      METRICS_TOKEN: 'scrape-token-0123456789',
+      LOG_FORMAT: 'json',
       EXPECTED_PHONES: 20_000,
       HUB_PROCESSES: 4,
       HOST: '0.0.0.0',
@@ -118,6 +127,10 @@ describe('settings', () => {
     [{ ANDROID_APP_ID: 'app.evento.companion' }, /ANDROID_CERT_SHA256 must list/],
     [{ ANDROID_APP_ID: 'app.evento.companion', ANDROID_CERT_SHA256: `${FINGERPRINT},AB:CD` }, /ANDROID_CERT_SHA256 must list/],
     [{ IOS_APP_ID: 'app.evento.companion' }, /IOS_APP_ID must be the team identifier and the bundle identifier/],
+    [{ STOP_DEADLINE: '0' }, /STOP_DEADLINE must be a whole number of seconds from 1 to 3600, not "0"/],
+    [{ STOP_DEADLINE: '1.5' }, /STOP_DEADLINE must be a whole number of seconds/],
+    [{ METRICS_TOKEN: 'short-secret' }, /^METRICS_TOKEN must have at least 16 characters, printable and without spaces$/],
+    [{ LOG_FORMAT: 'xml' }, /LOG_FORMAT must be json, pretty or auto, not "xml"/],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

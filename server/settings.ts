@@ -73,6 +73,12 @@ export interface ServerSettings {
   ANDROID_APP_LINKS: { packageName: string; fingerprints: string[] } | undefined
   /** The iOS app (TEAMID.bundle.id) /.well-known/apple-app-site-association vouches for; empty: not served. */
   IOS_APP_ID: string
+  /** Seconds a stop may take to finish the requests in flight and close the phones' sockets before the process exits anyway. */
+  STOP_DEADLINE: number
+  /** The bearer token that reads /metrics; empty: /metrics is not served. */
+  METRICS_TOKEN: string
+  /** How the log is written; 'auto': readable on a terminal, JSON lines otherwise. */
+  LOG_FORMAT: 'json' | 'pretty' | 'auto'
 }
 
 export class SettingsError extends Error {}
@@ -103,6 +109,31 @@ function processes(name: string, text: string | undefined): number {
   if (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > MAX_HUB_PROCESSES)
     throw new SettingsError(`${name} must be a whole number from 1 to ${MAX_HUB_PROCESSES}, not "${text}"`)
   return Number(text)
+}
+
+const MAX_STOP_DEADLINE = 3600
+
+function seconds(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > MAX_STOP_DEADLINE)
+    throw new SettingsError(`${name} must be a whole number of seconds from 1 to ${MAX_STOP_DEADLINE}, not "${text}"`)
+  return Number(text)
+}
+
+const MIN_TOKEN_LENGTH = 16
+
+/** A secret is not repeated in the message. */
+function token(name: string, text: string | undefined): string {
+  if (text === undefined || text === '') return ''
+  if (text.length < MIN_TOKEN_LENGTH || !/^[\x21-\x7e]+$/.test(text))
+    throw new SettingsError(`${name} must have at least ${MIN_TOKEN_LENGTH} characters, printable and without spaces`)
+  return text
+}
+
+function logFormat(text: string | undefined): ServerSettings['LOG_FORMAT'] {
+  if (text === undefined || text === '') return 'auto'
+  if (text === 'json' || text === 'pretty' || text === 'auto') return text
+  throw new SettingsError(`LOG_FORMAT must be json, pretty or auto, not "${text}"`)
 }
 
 function addresses(name: string, text: string | undefined): ReadonlySet<string> {
@@ -257,5 +288,8 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     APNS: apnsKey(env),
     ANDROID_APP_LINKS: androidAppLinks(env),
     IOS_APP_ID: iosAppId(env.IOS_APP_ID),
+    STOP_DEADLINE: seconds('STOP_DEADLINE', env.STOP_DEADLINE, 10),
+    METRICS_TOKEN: token('METRICS_TOKEN', env.METRICS_TOKEN),
+    LOG_FORMAT: logFormat(env.LOG_FORMAT),
   }
 }

@@ -1,18 +1,16 @@
 // Durable votes per second of 1, 2 and 4 instances on one PostgreSQL database under the same load,
 // beside one SQLite process; then, for every run, the check that the votes stored equal those accepted.
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
 import { deadline, fixed, median, printTable, verdict } from '../fanout/report.ts'
+import { benchPostgres } from '../postgres.ts'
 import { type PhaseResult, startLoaders } from '../votes/load.ts'
 import { VOTE_PATH } from '../votes/server.ts'
 import { startInstances } from './instances.ts'
 import { type BenchDatabase, preparePostgres, prepareSqlite } from './voters.ts'
 
-const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 // Enough that four instances are saturated: twice as many give them no more votes.
 const CONNECTIONS = Number(process.env.CLUSTER_CONNECTIONS ?? 512)
 const LOADERS = Number(process.env.CLUSTER_LOADERS ?? 8)
@@ -37,33 +35,17 @@ const SETUPS: Setup[] = [
 const RUNS = Array.from({ length: PASSES }, (_, pass) => (pass % 2 === 0 ? SETUPS : [...SETUPS].reverse())).flat()
 
 const work = mkdtempSync(path.join(tmpdir(), 'votes-cluster-'))
-// A folder of its own, which the script hands to the postgres user.
-const cluster = mkdtempSync(path.join(tmpdir(), 'votes-cluster-postgres-'))
+const postgres = benchPostgres()
 const loaders = startLoaders(LOADERS, fileURLToPath(new URL('./loader.ts', import.meta.url)))
 const cleanUp = (): void => {
   loaders.close()
-  execFileSync('bash', [path.join(REPO, 'scripts/throwaway-postgres.sh'), 'stop', cluster])
+  postgres.stop()
   rmSync(work, { recursive: true, force: true })
 }
 deadline(600, cleanUp)
 
-/** A database of its own in a throwaway cluster, or in the one BENCH_DATABASE_URL names. */
-async function postgresDatabase(): Promise<string> {
-  const admin =
-    process.env.BENCH_DATABASE_URL ??
-    execFileSync('bash', [path.join(REPO, 'scripts/throwaway-postgres.sh'), 'start', cluster], { encoding: 'utf8' }).trim()
-  const client = new pg.Client({ connectionString: admin })
-  await client.connect()
-  const name = `votes_cluster_${Date.now()}`
-  await client.query(`CREATE DATABASE ${name}`)
-  await client.end()
-  const url = new URL(admin)
-  url.pathname = '/' + name
-  return url.href
-}
-
 const users = (store: Setup['store']): number => RUNS.filter((run) => run.store === store).length * USERS_PER_RUN
-const databaseUrl = await postgresDatabase()
+const databaseUrl = await postgres.database('votes_cluster')
 const sqliteDir = path.join(work, 'sqlite')
 mkdirSync(sqliteDir)
 const databases: Record<Setup['store'], BenchDatabase> = {

@@ -13,14 +13,20 @@ import { BENCH_TRIVIA, BENCH_TRIVIA_ID, voterToken } from '../votes/protocol.ts'
 
 const email = (n: number): string => `voter${n}@bench.example`
 
-const withTrivia = (): JsonObject => ({
-  ...demoRecord(),
-  Trivia: BENCH_TRIVIA,
-})
+const OPENED_VERSION = '201'
+
+/** The demo record one version on, with the benchmark's vote open: the version it carries is the one it is stored under. */
+const withTrivia = (): JsonObject => {
+  const record = demoRecord()
+  return { ...record, Settings: { ...(record.Settings as JsonObject), Version: OPENED_VERSION }, Trivia: BENCH_TRIVIA }
+}
 
 /** Makes the benchmark's vote the open one; the instances started later find it in the live record. */
 async function openVote(store: Store): Promise<void> {
-  await store.publish(JSON.stringify(withTrivia()), '201', Date.now(), { label: 'La votación del banco de pruebas', author: 'bench' })
+  await store.publish(JSON.stringify(withTrivia()), OPENED_VERSION, Date.now(), {
+    label: 'La votación del banco de pruebas',
+    author: 'bench',
+  })
   await store.rememberTrivia({ id: BENCH_TRIVIA_ID, title: 'bench', options: ['a', 'b', 'c', 'd', 'e'], openedAt: Date.now() })
 }
 

@@ -11,11 +11,12 @@ import { createMailer } from '../../server/accounts/mailer.ts'
 import { hashToken } from '../../server/accounts/tokens.ts'
 import { type ContentServer, createContentServer } from '../../server/content-server.ts'
 import { demoRecord } from '../../server/demo/record.ts'
-import { nodeListener } from '../../server/http/node-adapter.ts'
 import { phoneEndpoint } from '../../server/http/phone/endpoint.ts'
 import { successReply } from '../../server/http/reply.ts'
 import { createHub, type Hub, lateHub } from '../../server/hub.ts'
 import { guardedServer, HTTP_LIMITS } from '../../server/net/connection-guard.ts'
+import { servedListener } from '../../server/ops/listener.ts'
+import { countingPublishes, createMetrics, measuredStore } from '../../server/ops/metrics.ts'
 import { readSettings } from '../../server/settings.ts'
 import { openSqliteStore } from '../../server/store/sqlite.ts'
 import type { Store } from '../../server/store/store.ts'
@@ -88,13 +89,22 @@ export const demoRecordOfSize = (bytes: number): JsonObject => {
 
 export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-votes-'))
-  const store = openSqliteStore(path.join(dir, 'content.db'))
+  let hub: Hub | undefined
+  // Counted and timed as server/main.ts counts and times them.
+  const metrics = createMetrics({
+    phones: () => hub?.connections() ?? 0,
+    socketProcesses: () => hub?.accepting() ?? 0,
+    pool: () => undefined,
+  })
+  const store = measuredStore(openSqliteStore(path.join(dir, 'content.db')), metrics)
   const settings = readSettings({ DATA_DIR: dir, PORT: '0', SOCKET_PORT: '0' })
   const clock = (): number => Date.now()
   await registerVoters(store, options.users)
 
-  let hub: Hub | undefined
-  const hubPort = lateHub(() => hub)
+  const hubPort = countingPublishes(
+    lateHub(() => hub),
+    metrics,
+  )
   // The bare route is a phone endpoint in every way but storing: routed, its body read and parsed, its caller's token read.
   const bare = phoneEndpoint(PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL, async () => successReply())
   const content = await createContentServer({
@@ -113,10 +123,23 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       host: HOST,
       getRecordText: () => content.recordText(),
       processes: options.hubProcesses ?? settings.HUB_PROCESSES,
+      onFanOut: metrics.fannedOut,
     })
   await content.content.publishMember('Trivia', BENCH_TRIVIA)
 
-  const listener = nodeListener(content.handle, (line) => console.error(line))
+  const listener = servedListener({
+    handle: content.handle,
+    log: (line) => console.error(line),
+    trustedProxies: new Set(),
+    metrics,
+    metricsToken: '',
+    health: {
+      instanceId: 'bench',
+      pingStore: () => store.ping(),
+      socketProcesses: () => ({ up: hub?.accepting() ?? 0, expected: hub ? (options.hubProcesses ?? settings.HUB_PROCESSES) : 0 }),
+      stopping: () => false,
+    },
+  })
   let serverTimes: number[] = []
   // Timing each request costs the HTTP layer a listener per reply, so only a bench that reads the times pays for it.
   const timed = (req: IncomingMessage, res: ServerResponse): void => {

@@ -3,6 +3,7 @@ import type { Mailer } from '../accounts/mailer.ts'
 import type { OneClickCode } from '../accounts/one-click-code.ts'
 import type { SentLog } from '../live/reach.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
+import type { LogLine } from '../log.ts'
 import type { NativePush } from '../push/native-push.ts'
 import type { PushService } from '../push/push-service.ts'
 import type { ContentState } from '../record/content.ts'
@@ -25,7 +26,7 @@ export interface Context {
   sent: SentLog
   /** This process among the instances sharing the database. */
   instanceId: string
-  log: (line: string) => void
+  log: LogLine
   /** Web Push to the phones that subscribed. */
   push: PushService
   /** The single-use code of the console address printed at start. */

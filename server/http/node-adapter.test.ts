@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import { type AddressInfo, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiError } from '../errors.ts'
-import { nodeListener } from './node-adapter.ts'
+import { nodeListener, type ReplyWatch } from './node-adapter.ts'
 import { errorReply } from './refusal.ts'
 import { jsonResponse, reply } from './reply.ts'
 import type { HttpRequest } from './request.ts'
@@ -23,13 +23,44 @@ const get = (port: number, target: string) => rawExchange(port, `GET ${target} H
 let server: Server | undefined
 afterEach(() => server?.close())
 
-async function serve(handle: (request: HttpRequest) => Promise<ReturnType<typeof jsonResponse>>): Promise<number> {
-  server = createServer(nodeListener(handle, () => {}))
+async function serve(
+  handle: (request: HttpRequest) => Promise<ReturnType<typeof jsonResponse>>,
+  trustedProxies: ReadonlySet<string> = new Set(),
+  watch?: ReplyWatch,
+): Promise<number> {
+  server = createServer(nodeListener(handle, () => {}, trustedProxies, watch))
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve))
   return (server.address() as AddressInfo).port
 }
 
 describe('node adapter', () => {
+  it.each([
+    ['a trusted balancer', new Set(['127.0.0.1']), 'f2a9c0de41b7', 'f2a9c0de41b7'],
+    ['a trusted balancer, an id of other characters', new Set(['127.0.0.1']), 'id with spaces!', /^[\da-f-]{36}$/],
+    ['any other client', new Set<string>(), 'f2a9c0de41b7', /^[\da-f-]{36}$/],
+  ])('names each request by the id from %s, or by one of its own', async (_from, proxies, given, expected) => {
+    const port = await serve(async (request) => jsonResponse({ id: request.id, again: request.id }), proxies)
+    const answer = await rawExchange(port, `GET / HTTP/1.1\r\nHost: x\r\nX-Request-Id: ${given}\r\nConnection: close\r\n\r\n`)
+    const { id, again } = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { id: string; again: string }
+    expect(id).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected))
+    expect(again).toBe(id)
+  })
+
+  it('tells the status of every reply, and ends each connection after its reply while closing', async () => {
+    const statuses: number[] = []
+    let closing = false
+    const port = await serve(async () => jsonResponse({}, 201), new Set(), {
+      replied: (status) => statuses.push(status),
+      closing: () => closing,
+    })
+    expect(await get(port, '/')).toMatch(/^HTTP\/1\.1 201 /)
+    closing = true
+    // A request that asks to keep its connection: the reply ends it all the same.
+    expect(await rawExchange(port, 'GET / HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP\/1\.1 201 [\s\S]*\r\nConnection: close\r\n/i)
+    expect(await get(port, '*')).toMatch(/^HTTP\/1\.1 400 /)
+    expect(statuses).toEqual([201, 201, 400])
+  })
+
   it('hands every request target to the handler as a path of this server, and refuses one that is no address', async () => {
     const seen: string[] = []
     const port = await serve(async (request) => {

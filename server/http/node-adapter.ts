@@ -25,6 +25,8 @@ export function readNodeBody(req: IncomingMessage, limit: number): Promise<Buffe
 }
 
 const NO_PROXIES: ReadonlySet<string> = new Set()
+// What nginx's $request_id and the usual tracing ids look like; anything else is not taken up.
+const REQUEST_ID = /^[\w-]{8,64}$/
 
 /** A Node request as handlers read it. */
 class NodeRequest extends TargetRequest {
@@ -52,16 +54,30 @@ class NodeRequest extends TargetRequest {
   protected readBody(limit: number): Promise<Buffer> {
     return readNodeBody(this.req, limit)
   }
+
+  protected override givenId(): string | undefined {
+    if (!this.trustedProxies.has(this.req.socket.remoteAddress ?? '')) return undefined
+    const given = this.header('x-request-id')
+    return given !== undefined && REQUEST_ID.test(given) ? given : undefined
+  }
 }
 
-/** Writes the whole reply at once: status line, headers with Content-Length, and body. */
-export function sendReply(res: ServerResponse, reply: Reply): void {
+/** What the server around the listener learns of its replies, and what it tells them. */
+export interface ReplyWatch {
+  /** Told each reply's status as it is written. */
+  replied(status: number): void
+  /** While true, every reply closes its connection: the server is stopping and keeps no connection for a next request. */
+  closing(): boolean
+}
+
+/** Writes the whole reply at once: status line, headers with Content-Length, and body; `last` closes the connection after it. */
+export function sendReply(res: ServerResponse, reply: Reply, last = false): void {
   const { body, headers } = reply
   // A reply that has no body by its status carries no length either.
   if (reply.status !== 204 && reply.status !== 304) headers['Content-Length'] ??= String(Buffer.byteLength(body))
   // A reply before the whole body arrived (refused as too large, say) closes the connection
   // rather than reading the rest of a body nobody wants.
-  if (!res.req.complete) headers.Connection = 'close'
+  if (last || !res.req.complete) headers.Connection = 'close'
   res.writeHead(reply.status, headers)
   res.end(body)
 }
@@ -73,20 +89,28 @@ const badTarget = (): Reply => errorReply(new ApiError(CODES.BAD_REQUEST, 400, '
  * Requests from `trustedProxies` (the balancer's addresses) name their client in X-Forwarded-For.
  */
 export const nodeListener =
-  (handle: (request: HttpRequest) => Promise<Reply>, log: (line: string) => void, trustedProxies: ReadonlySet<string> = NO_PROXIES) =>
+  (
+    handle: (request: HttpRequest) => Promise<Reply>,
+    log: (line: string) => void,
+    trustedProxies: ReadonlySet<string> = NO_PROXIES,
+    watch?: ReplyWatch,
+  ) =>
   (req: IncomingMessage, res: ServerResponse): void => {
     let request: HttpRequest
     try {
       request = new NodeRequest(req, trustedProxies)
     } catch {
-      sendReply(res, badTarget())
+      const refused = badTarget()
+      watch?.replied(refused.status)
+      sendReply(res, refused, watch?.closing())
       return
     }
     // One step after the handler, not two: every request pays for each promise.
     handle(request).then(
       (reply) => {
         try {
-          sendReply(res, reply)
+          watch?.replied(reply.status)
+          sendReply(res, reply, watch?.closing())
         } catch (error) {
           replyFailed(res, log, error)
         }

@@ -2,6 +2,7 @@ import type { ErrorReply } from '../../protocol/organiser.ts'
 import { type ErrorPlacement, type PhoneErrorAt, RESULT } from '../../protocol/phone-api.ts'
 import { TooSoon } from '../accounts/growing-waits.ts'
 import { ApiError, CODES, failureOf } from '../errors.ts'
+import type { LogLine } from '../log.ts'
 import type { Context, Handler } from './context.ts'
 import { jsonResponse, type Reply, withHeaders } from './reply.ts'
 import type { HttpRequest } from './request.ts'
@@ -13,9 +14,11 @@ import type { HttpRequest } from './request.ts'
  */
 
 /** The failure as a refusal: an `ApiError` as it is; anything else is logged and named by `failureOf`. */
-export function refusedAs(error: unknown, request: Pick<HttpRequest, 'method' | 'path'>, log: (line: string) => void): ApiError {
+export function refusedAs(error: unknown, request: Pick<HttpRequest, 'method' | 'path' | 'id'>, log: LogLine): ApiError {
   if (error instanceof ApiError) return error
-  log(`${request.method} ${request.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+  log(`${request.method} ${request.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`, {
+    requestId: request.id,
+  })
   return failureOf(error)
 }
 
@@ -37,7 +40,7 @@ export const phoneRefusal = <P extends ErrorPlacement>(
   error: unknown,
   placement: P,
   request: HttpRequest,
-  log: (line: string) => void,
+  log: LogLine,
 ): Reply<PhoneErrorAt<P>> => phoneErrorReply(refusedAs(error, request, log), placement)
 
 /** The handler's reply, or its failure as the organiser API's form of a refusal; `headers` on either. */

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { ClientInfo } from './context.ts'
 
 /** What a handler reads of a request: the same whether it came over a socket or from a test. */
@@ -11,6 +12,8 @@ export interface HttpRequest {
   readonly client: ClientInfo
   /** The whole body, refused with 413 as soon as it passes `limit` bytes. Read once; later calls get the same bytes. */
   body(limit: number): Promise<Buffer>
+  /** Names the request in the log lines about it: the balancer's, when it sent one, so both logs tell of the same request. */
+  readonly id: string
 }
 
 export interface RequestParts {
@@ -47,6 +50,7 @@ export abstract class TargetRequest implements HttpRequest {
   private readonly search: string
   private parsedQuery: URLSearchParams | undefined
   private bodyRead: Promise<Buffer> | undefined
+  private requestId: string | undefined
 
   /** Throws when the target is no address ("*", "http://["). */
   constructor(
@@ -66,6 +70,17 @@ export abstract class TargetRequest implements HttpRequest {
   body(limit: number): Promise<Buffer> {
     this.bodyRead ??= this.readBody(limit)
     return this.bodyRead
+  }
+
+  // Made only when a log line asks: most requests are never logged.
+  get id(): string {
+    this.requestId ??= this.givenId() ?? randomUUID()
+    return this.requestId
+  }
+
+  /** The id a trusted balancer gave the request, if any. */
+  protected givenId(): string | undefined {
+    return undefined
   }
 
   abstract readonly client: ClientInfo

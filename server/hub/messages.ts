@@ -24,6 +24,8 @@ export type FromHub =
   | { type: 'failed'; message: string }
   | ({ type: 'deliveries'; id: number } & Deliveries)
   | { type: 'count'; connections: number }
+  /** A record was written to every phone the process holds, in `ms`. */
+  | { type: 'fanned-out'; ms: number }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
@@ -71,5 +73,6 @@ export function parseFromHub(value: unknown): FromHub | undefined {
   if (value.type === 'deliveries' && isNumber(value.id) && isCounts(value.open) && isCounts(value.closed))
     return { type: 'deliveries', id: value.id, open: value.open, closed: value.closed }
   if (value.type === 'count' && isNumber(value.connections)) return { type: 'count', connections: value.connections }
+  if (value.type === 'fanned-out' && isNumber(value.ms)) return { type: 'fanned-out', ms: value.ms }
   return undefined
 }

@@ -1,6 +1,8 @@
 // One of the hub's socket processes: it holds its share of the phones' sockets, accepting on the
 // listening socket it shares with its siblings, so that neither the handshakes of a reconnect storm
 // nor the fan-out of a big record stand in the way of the HTTP process's replies.
+
+import { createLogger, formatFor, lineAt } from '../log.ts'
 import { SOCKET_LIMITS } from '../net/connection-guard.ts'
 import { type FromHub, HUB_JOB_VARIABLE, parseHubJob, parseToHub } from './messages.ts'
 import { createSockets } from './sockets.ts'
@@ -32,10 +34,14 @@ function throttled(send: (value: number) => void, everyMs: number): (value: numb
 }
 
 const job = parseHubJob(process.env[HUB_JOB_VARIABLE])
+// The server's LOG_FORMAT, from the environment this process inherits.
+const log = lineAt(createLogger(formatFor(process.env.LOG_FORMAT)), 'warn')
 const sockets = createSockets({
   ...job,
+  log,
   limits: { ...SOCKET_LIMITS, maxConnectionsPerClient: job.maxConnectionsPerClient },
   onCount: throttled((connections) => tell({ type: 'count', connections }), COUNT_EVERY_MS),
+  onFannedOut: (ms) => tell({ type: 'fanned-out', ms }),
 })
 process.on('message', (raw: unknown) => {
   const message = parseToHub(raw)

@@ -23,6 +23,8 @@ export interface SocketOptions extends SocketTuning {
   host: string
   /** Called whenever the number of open sockets changes. */
   onCount: (connections: number) => void
+  /** Called when a published record was written to every phone, with the milliseconds that took. */
+  onFannedOut?: (ms: number) => void
   log?: (line: string) => void
   /** Time and connection limits of the upgrade; the socket server's own by default. */
   limits?: ConnectionLimits
@@ -59,11 +61,35 @@ interface Phone {
 const MAX_INCOMING_BYTES = 1024
 // Small records must not make an ordinary hiccup look like a phone that stopped reading.
 const MIN_BACKLOG_BYTES = 256 * 1024
+// Phones told to go away answer their close frame within this, or are cut.
+const GOING_AWAY_MS = 1000
+// The WebSocket close code for an endpoint that goes away, which phones answer by reconnecting.
+const GOING_AWAY = 1001
 
 /** The version a phone says it holds, from "?v=134" in the socket address; empty when it names none. */
 export function heldVersion(url: string | undefined): string {
   const query = (url ?? '').split('?')[1]
   return query === undefined ? '' : (new URLSearchParams(query).get(SOCKET_VERSION_PARAM) ?? '')
+}
+
+/** Closes every socket with "going away" and resolves once all have closed; those that do not answer in time are cut. */
+function sayGoingAway(phones: readonly Phone[]): Promise<void> {
+  if (phones.length === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    let open = phones.length
+    const finish = (): void => {
+      clearTimeout(timer)
+      for (const { ws } of phones) ws.terminate()
+      resolve()
+    }
+    const timer = setTimeout(finish, GOING_AWAY_MS)
+    for (const { ws } of phones) {
+      ws.once('close', () => {
+        if (--open === 0) finish()
+      })
+      ws.close(GOING_AWAY)
+    }
+  })
 }
 
 function refuseNonUpgrade(_request: IncomingMessage, res: ServerResponse): void {
@@ -135,8 +161,13 @@ export function createSockets(options: SocketOptions): Sockets {
     if (results !== undefined) sendResults(phone, results)
   }
 
+  let closing = false
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy())
+    if (closing) {
+      socket.destroy()
+      return
+    }
     wss.handleUpgrade(request, socket, head, (ws) => admit(ws, socket, request))
   })
   http.on('clientError', (_error, socket) => socket.destroy())
@@ -148,7 +179,11 @@ export function createSockets(options: SocketOptions): Sockets {
     const record: PreparedRecord = { ...prepareText(recordText), versionText: versionOf(parseJson(recordText)), version }
     current = record
     results = undefined
-    fanOut = walkSliced([...phones], options.sliceSize, (phone) => sendRecord(phone, record))
+    const started = performance.now()
+    const walk = walkSliced([...phones], options.sliceSize, (phone) => sendRecord(phone, record))
+    fanOut = walk
+    // A walk cut short by a newer record or by closing reached only some phones: it is no fan-out's time.
+    void walk.done.then(() => fanOut === walk && !closing && options.onFannedOut?.(performance.now() - started))
   }
   const publishResults = (messageText: string): void => {
     const message = prepareText(messageText)
@@ -188,12 +223,17 @@ export function createSockets(options: SocketOptions): Sockets {
     publishResults,
     deliveries: () => deliveries.counts(),
     async close() {
+      closing = true
       clearInterval(heartbeatTimer)
       fanOut?.cancel()
       heartbeat?.cancel()
-      for (const phone of phones) phone.ws.terminate()
+      // No longer accepting before the phones are told to go, so none of them comes back here.
+      const closed = http.listening
+        ? new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())))
+        : Promise.resolve()
+      await sayGoingAway([...phones])
       http.closeAllConnections()
-      if (http.listening) await new Promise<void>((resolve, reject) => http.close((error) => (error ? reject(error) : resolve())))
+      await closed
       wss.close()
     },
   }

@@ -442,6 +442,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       }),
     watchPublishes: (listener) => publishes.add(listener),
     watchVotes: (listener) => publishes.addVotes(listener),
+    ping: async () => void (await pool.query('SELECT 1')),
+    pool: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
 
     close: async () => {
       await publishes.close()

@@ -42,6 +42,7 @@ const slice = (page: RowPage | undefined): [number, number] => [page?.limit ?? -
 /** Every read of the embedded store, on a connection of its own beside the writer's (WAL lets it read while a batch commits). */
 export function prepareReads(db: Database) {
   const q = {
+    ping: db.prepare('SELECT 1'),
     record: db.prepare('SELECT text FROM record WHERE slot = ?'),
     history: db.prepare('SELECT id, version, published_at, label, author FROM record_history ORDER BY id DESC'),
     historyRecord: db.prepare('SELECT text FROM record_history WHERE id = ?'),
@@ -127,6 +128,7 @@ export function prepareReads(db: Database) {
     pushSubscriptions: () => all(q.pushSubscriptions).map(pushSubscription),
     outbox: (page?: RowPage) => all(q.outbox, ...slice(page)).map(mailView),
     countRows: (list: CountedList) => int(one(counts[list])?.n),
+    ping: () => void one(q.ping),
 
     findSession: (idHash: string, now: number) => {
       const row = one(q.session, idHash, now)

@@ -89,6 +89,7 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
     addMail: (mail) => write('addMail', mail),
     outbox: (page) => read('outbox', page),
     countRows: (list) => read('countRows', list),
+    ping: () => read('ping'),
 
     addSession: (session) => write('addSession', session),
     findSession: (idHash, now) => read('findSession', idHash, now),

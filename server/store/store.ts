@@ -123,7 +123,19 @@ export interface Store {
   /** Calls `listener` with the trivia of votes stored by any instance on this database, once they commit. */
   watchVotes(listener: (triviaId: string) => void): void
 
+  /** Resolves once the database answered a trivial query: it is reachable. */
+  ping(): Promise<void>
+  /** The connections of a store that keeps a pool of them, for the metrics. */
+  pool?(): PoolUse
+
   close(): Promise<void>
+}
+
+export interface PoolUse {
+  open: number
+  idle: number
+  /** Calls waiting for a connection of their own. */
+  waiting: number
 }
 
 const STALE_VERSION = 'the live record already has this version or a later one'
