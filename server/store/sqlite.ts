@@ -7,7 +7,7 @@ import { sqlitePush } from './areas/push/sqlite.ts'
 import { sqliteQuestions } from './areas/questions/sqlite.ts'
 import { sqliteRecords } from './areas/records/sqlite.ts'
 import { sqliteSessions } from './areas/sessions/sqlite.ts'
-import { withKeptLookups } from './kept-lookups.ts'
+import { withLookupCache } from './lookup-cache.ts'
 import { askedByName } from './sqlite/area.ts'
 import { answerCalls, type prepareCalls } from './sqlite/calls.ts'
 import { type DatabaseThread, startDatabaseThread } from './sqlite/thread-port.ts'
@@ -46,7 +46,7 @@ function inMemory(): DatabaseThread {
 export function openSqliteStore(path: string, options: { log?: (line: string) => void } = {}): SqliteStore {
   const database = path === ':memory:' ? inMemory() : startDatabaseThread(path, options.log ?? console.error)
   const { read, write } = database
-  return withKeptLookups({
+  return withLookupCache({
     opened: database.opened,
     ...sqliteRecords(database),
     ...sqliteAccounts(database),
