@@ -66,7 +66,8 @@ const tell = (child: SocketProcess, message: ToHub): void => {
 /** The hub takes publishes while open; once closing, every call is a no-op and its processes stop. */
 type HubPhase = { name: 'open' } | { name: 'closing'; closed: Promise<void> }
 
-interface Question {
+/** A reach query waiting for the answers of the processes that were running when it was asked. */
+interface ReachQuery {
   versions: number[]
   waiting: Set<SocketProcess>
   answers: Map<SocketProcess, Deliveries>
@@ -96,23 +97,23 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   // The port the running processes asked for: it names the listening socket they share.
   let sharedPort = options.port
 
-  // Questions about reach wait for every running process's answer under their own number.
-  const questions = new Map<number, Question>()
-  let nextQuestion = 0
+  // Each under its own id, which the processes' answers name.
+  const queries = new Map<number, ReachQuery>()
+  let nextQuery = 0
   // The sockets of processes that stopped, each on the last version it was written as far as they
   // told: they reached what they reached, so a restart takes nothing off a vote's reach.
   const retired = new Map<number, number>()
   const retiredDeliveries = (): Deliveries => ({ open: [], closed: [...retired] })
   const answer = (id: number, from: SocketProcess, deliveries: Deliveries | undefined): void => {
-    const question = questions.get(id)
-    if (!question?.waiting.delete(from)) return
-    if (deliveries) question.answers.set(from, deliveries)
-    if (question.waiting.size > 0) return
-    questions.delete(id)
-    question.resolve(reachOf([...question.answers.values(), retiredDeliveries()], question.versions))
+    const query = queries.get(id)
+    if (!query?.waiting.delete(from)) return
+    if (deliveries) query.answers.set(from, deliveries)
+    if (query.waiting.size > 0) return
+    queries.delete(id)
+    query.resolve(reachOf([...query.answers.values(), retiredDeliveries()], query.versions))
   }
   const retire = (child: SocketProcess): void => {
-    for (const question of questions.values()) question.answers.delete(child)
+    for (const query of queries.values()) query.answers.delete(child)
     for (const [version, sockets] of [...(child.deliveries?.open ?? []), ...(child.deliveries?.closed ?? [])])
       retired.set(version, (retired.get(version) ?? 0) + sockets)
   }
@@ -151,7 +152,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       worker.once('exit', (code, signal) => {
         running.delete(child)
         retire(child)
-        for (const id of [...questions.keys()]) answer(id, child, undefined)
+        for (const id of [...queries.keys()]) answer(id, child, undefined)
         if (child.phase.name !== 'listening') reject(new Error(`the socket process stopped (${signal ?? `code ${code}`}) before listening`))
         else if (!closing()) {
           log(`socket process ${worker.process.pid} stopped (${signal ?? `code ${code}`}): starting another; its phones reconnect`)
@@ -209,9 +210,9 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     reach: (versions) => {
       if (closing()) return Promise.resolve(noReach(versions))
       if (running.size === 0) return Promise.resolve(reachOf([retiredDeliveries()], versions))
-      const id = nextQuestion++
+      const id = nextQuery++
       return new Promise((resolve) => {
-        questions.set(id, { versions, waiting: new Set(running), answers: new Map(), resolve })
+        queries.set(id, { versions, waiting: new Set(running), answers: new Map(), resolve })
         toAll({ type: 'deliveries', id })
       })
     },
