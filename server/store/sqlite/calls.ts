@@ -16,17 +16,15 @@ import { GroupCommit } from './group-commit.ts'
 
 /** Every read and write of the embedded store, on one connection: each area's, and the whole store's count and sweep. */
 export function prepareCalls(db: Database) {
-  const [records, accounts, participation, questions, push, outbox, sessions, limits, pictures] = [
-    recordsPart(db),
-    accountsPart(db),
-    participationPart(db),
-    questionsPart(db),
-    pushPart(db),
-    outboxPart(db),
-    sessionsPart(db),
-    limitsPart(db),
-    picturesPart(db),
-  ] as const
+  const records = recordsPart(db)
+  const accounts = accountsPart(db)
+  const participation = participationPart(db)
+  const questions = questionsPart(db)
+  const push = pushPart(db)
+  const outbox = outboxPart(db)
+  const sessions = sessionsPart(db)
+  const limits = limitsPart(db)
+  const pictures = picturesPart(db)
   // The list's name is one of a fixed few, never a caller's text.
   const counts = prepareAll(
     db,
