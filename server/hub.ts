@@ -44,22 +44,34 @@ function forkSocketProcess(job: HubJob): Worker {
   return cluster.fork({ [HUB_JOB_VARIABLE]: JSON.stringify(job) })
 }
 
+/** Where a socket process is in its start. */
+type ProcessPhase =
+  /** Forked: messages wait until it reads them. */
+  | { name: 'booting'; held: ToHub[] }
+  /** Reads its messages; accepts no phone yet. */
+  | { name: 'reading' }
+  /** Accepts phones on the shared listening socket. */
+  | { name: 'listening' }
+
 interface SocketProcess {
   worker: Worker
+  phase: ProcessPhase
   /** Its open sockets, as it last told. */
   connections: number
-  /** Messages held until it reads them. */
-  queued: ToHub[] | undefined
   /** Its sockets by last version, as it last told. */
   deliveries: Deliveries | undefined
 }
 
 const tell = (child: SocketProcess, message: ToHub): void => {
-  if (child.queued) child.queued.push(message)
+  if (child.phase.name === 'booting') child.phase.held.push(message)
   else child.worker.send(message)
 }
 
-interface Question {
+/** The hub takes publishes while open; once closing, every call is a no-op and its processes stop. */
+type HubPhase = { name: 'open' } | { name: 'closing'; closed: Promise<void> }
+
+/** A reach query waiting for the answers of the processes that were running when it was asked. */
+interface ReachQuery {
   versions: number[]
   waiting: Set<SocketProcess>
   answers: Map<SocketProcess, Deliveries>
@@ -80,32 +92,32 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     maxConnectionsPerClient: busiestShare(SOCKET_LIMITS.maxConnectionsPerClient, processes),
   }
   const running = new Set<SocketProcess>()
-  const accepting = new Set<SocketProcess>()
   // What a process started later is given before it accepts a phone.
   let record: ToHub | undefined
   let results: ToHub | undefined
-  let closing: Promise<void> | undefined
+  let phase: HubPhase = { name: 'open' }
+  const closing = (): boolean => phase.name === 'closing'
   let port = options.port
   // The port the running processes asked for: it names the listening socket they share.
   let sharedPort = options.port
 
-  // Questions about reach wait for every running process's answer under their own number.
-  const questions = new Map<number, Question>()
-  let nextQuestion = 0
+  // Each under its own id, which the processes' answers name.
+  const queries = new Map<number, ReachQuery>()
+  let nextQuery = 0
   // The sockets of processes that stopped, each on the last version it was written as far as they
   // told: they reached what they reached, so a restart takes nothing off a vote's reach.
   const retired = new Map<number, number>()
   const retiredDeliveries = (): Deliveries => ({ open: [], closed: [...retired] })
   const answer = (id: number, from: SocketProcess, deliveries: Deliveries | undefined): void => {
-    const question = questions.get(id)
-    if (!question?.waiting.delete(from)) return
-    if (deliveries) question.answers.set(from, deliveries)
-    if (question.waiting.size > 0) return
-    questions.delete(id)
-    question.resolve(reachOf([...question.answers.values(), retiredDeliveries()], question.versions))
+    const query = queries.get(id)
+    if (!query?.waiting.delete(from)) return
+    if (deliveries) query.answers.set(from, deliveries)
+    if (query.waiting.size > 0) return
+    queries.delete(id)
+    query.resolve(reachOf([...query.answers.values(), retiredDeliveries()], query.versions))
   }
   const retire = (child: SocketProcess): void => {
-    for (const question of questions.values()) question.answers.delete(child)
+    for (const query of queries.values()) query.answers.delete(child)
     for (const [version, sockets] of [...(child.deliveries?.open ?? []), ...(child.deliveries?.closed ?? [])])
       retired.set(version, (retired.get(version) ?? 0) + sockets)
   }
@@ -114,25 +126,24 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     // With none running the listening socket was closed: the next one opens it again on the same port.
     if (running.size === 0) sharedPort = port
     const worker = forkSocketProcess(job)
-    const child: SocketProcess = { worker, connections: 0, queued: [], deliveries: undefined }
+    const child: SocketProcess = { worker, phase: { name: 'booting', held: [] }, connections: 0, deliveries: undefined }
     running.add(child)
     for (const message of [record, results]) if (message) tell(child, message)
     tell(child, { type: 'listen', port: sharedPort })
     worker.on('error', (error) => log(`socket process ${worker.process.pid}: ${error.message}`))
     return new Promise((resolve, reject) => {
-      let listening = false
       worker.on('message', (raw: unknown) => {
         const message = parseFromHub(raw)
-        if (message?.type === 'ready') {
-          for (const queued of child.queued ?? []) worker.send(queued)
-          child.queued = undefined
-        }
-        if (message?.type === 'listening') {
-          listening = true
-          accepting.add(child)
-          resolve(message.port)
+        if (message?.type === 'ready' && child.phase.name === 'booting') {
+          const { held } = child.phase
+          child.phase = { name: 'reading' }
+          for (const queued of held) worker.send(queued)
         }
         if (message?.type === 'fanned-out') options.onFanOut?.(message.ms)
+        if (message?.type === 'listening') {
+          child.phase = { name: 'listening' }
+          resolve(message.port)
+        }
         if (message?.type === 'failed') {
           reject(new Error(message.message))
           worker.kill()
@@ -145,11 +156,10 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       })
       worker.once('exit', (code, signal) => {
         running.delete(child)
-        accepting.delete(child)
         retire(child)
-        for (const id of [...questions.keys()]) answer(id, child, undefined)
-        if (!listening) reject(new Error(`the socket process stopped (${signal ?? `code ${code}`}) before listening`))
-        else if (closing === undefined) {
+        for (const id of [...queries.keys()]) answer(id, child, undefined)
+        if (child.phase.name !== 'listening') reject(new Error(`the socket process stopped (${signal ?? `code ${code}`}) before listening`))
+        else if (!closing()) {
           log(`socket process ${worker.process.pid} stopped (${signal ?? `code ${code}`}): starting another; its phones reconnect`)
           restart()
         }
@@ -158,9 +168,9 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   }
   const restart = (): void => {
     start().catch((error: unknown) => {
-      if (closing !== undefined) return
+      if (closing()) return
       log(`socket process could not start: ${errorText(error)}; trying again in ${RETRY_START_MS / 1000} s`)
-      setTimeout(() => closing === undefined && restart(), RETRY_START_MS).unref()
+      setTimeout(() => !closing() && restart(), RETRY_START_MS).unref()
     })
   }
   const stopAll = async (): Promise<void> => {
@@ -171,12 +181,16 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   const toAll = (message: ToHub): void => {
     for (const child of running) tell(child, message)
   }
+  /** Stops every process once; what is asked after is answered as by a hub that holds no phone. */
+  const close = (): Promise<void> => {
+    if (phase.name === 'open') phase = { name: 'closing', closed: stopAll() }
+    return phase.closed
+  }
 
   const started = await Promise.allSettled(Array.from({ length: processes }, start))
   const failed = started.find((outcome) => outcome.status === 'rejected')
   if (failed) {
-    closing = stopAll()
-    await closing
+    await close()
     throw failed.reason
   }
   port = started[0].status === 'fulfilled' ? started[0].value : port
@@ -188,31 +202,28 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   return {
     port,
     publish: (text, version) => {
-      if (closing !== undefined) return
+      if (closing()) return
       record = { type: 'publish', text, version }
       results = undefined
       toAll(record)
     },
     publishResults: (text) => {
-      if (closing !== undefined) return
+      if (closing()) return
       results = { type: 'results', text }
       toAll(results)
     },
     reach: (versions) => {
-      if (closing !== undefined) return Promise.resolve(noReach(versions))
+      if (closing()) return Promise.resolve(noReach(versions))
       if (running.size === 0) return Promise.resolve(reachOf([retiredDeliveries()], versions))
-      const id = nextQuestion++
+      const id = nextQuery++
       return new Promise((resolve) => {
-        questions.set(id, { versions, waiting: new Set(running), answers: new Map(), resolve })
+        queries.set(id, { versions, waiting: new Set(running), answers: new Map(), resolve })
         toAll({ type: 'deliveries', id })
       })
     },
     connections: () => [...running].reduce((sum, child) => sum + child.connections, 0),
-    accepting: () => (closing === undefined ? accepting.size : 0),
-    close() {
-      closing ??= stopAll()
-      return closing
-    },
+    accepting: () => (closing() ? 0 : [...running].filter((child) => child.phase.name === 'listening').length),
+    close,
   }
 }
 

@@ -1,10 +1,4 @@
-import type { Store } from '../store/store.ts'
-
-/** Attempts counted under one key: how many in the open window, and when the latest came. */
-export interface Attempts {
-  count: number
-  last: number
-}
+import type { Attempts, Store } from '../store/store.ts'
 
 /**
  * Where attempt counts are kept: in the store, so that instances sharing a database count alike. A key's window opens with its first attempt and lasts `windowMs`.

@@ -1,5 +1,5 @@
-// The kernel hands each connection to whichever socket process accepts first, not in turn: in
-// storms one process took up to 20 % over its even share.
+// The kernel hands each connection to whichever socket process accepts first, not in turn, so in a
+// storm one process takes more than its even share (bench/README.md, bench/storm): this allows for it.
 const UNEVEN = 1.25
 
 /** What the busiest of `processes` socket processes may come to hold of `total` connections. */

@@ -5,8 +5,8 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPostgresStore } from '../store/postgres.ts'
+import { startDatabaseThread } from '../store/sqlite/thread-port.ts'
 import { openSqliteStore } from '../store/sqlite.ts'
-import { startDatabaseThread } from '../store/sqlite-thread-port.ts'
 import { freshDatabase, testDatabaseUrl } from '../testing/postgres.ts'
 import { type HealthSources, withOpsEndpoints } from './health.ts'
 
@@ -58,7 +58,7 @@ const UNREACHABLE: [string, () => Promise<{ ping(): Promise<void>; lose(): Promi
       await dying.opened
       let lost = false
       return {
-        ping: () => (lost ? dying.read('ping') : store.ping()),
+        ping: () => (lost ? dying.read.ping() : store.ping()),
         lose: async () => {
           lost = true
         },

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { GroupCommit } from './group-commit.ts'
-import { MIGRATIONS, migrate } from './migrations.ts'
+import { MIGRATIONS } from './migrations.ts'
+import { GroupCommit } from './sqlite/group-commit.ts'
+import { migrate } from './sqlite/migrate.ts'
+import { startDatabaseThread } from './sqlite/thread-port.ts'
 import { openSqliteStore } from './sqlite.ts'
-import { startDatabaseThread } from './sqlite-thread-port.ts'
 
 const tempFile = () => path.join(mkdtempSync(path.join(tmpdir(), 'store-')), 'content.db')
 
@@ -83,11 +84,11 @@ describe('database thread', () => {
       new URL('../testing/dying-database-thread.ts', import.meta.url),
     )
     await thread.opened
-    const outcomes = await Promise.allSettled([thread.write('vote', vote), thread.read('trivias')])
+    const outcomes = await Promise.allSettled([thread.write.vote(vote), thread.read.trivias()])
     expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : 'answered'))).toEqual(
       Array(2).fill('Error: The database thread stopped with code 3: nothing more is stored until the server restarts'),
     )
-    await expect(thread.write('vote', vote)).rejects.toThrow('stopped with code 3')
+    await expect(thread.write.vote(vote)).rejects.toThrow('stopped with code 3')
     expect(logs).toEqual(['The database thread stopped with code 3'])
     await thread.close()
   })

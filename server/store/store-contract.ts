@@ -29,363 +29,401 @@ const user = (email: string): NewUser => ({
 
 const settled = (outcomes: PromiseSettledResult<unknown>[]) => outcomes.map((o) => o.status)
 
-/** What every store must do, run against each backend so they cannot drift apart. */
 /** What a publication says of itself in the history. */
 export const NOTE = { label: 'Agenda: 1 fila nueva', author: 'Ana' }
 
+/** What every store must do, area by area, run against each backend so they cannot drift apart. */
 export function storeContract(backend: StoreBackend): void {
   const open = async (): Promise<Store> => (await backend.fresh()).open()
 
   describe(`${backend.name} store`, () => {
-    it('keeps the live record, the working copy and the history of publishes', async () => {
-      const store = await open()
-      expect([await store.liveRecord(), await store.draftRecord(), await store.history()]).toEqual([undefined, undefined, []])
-      await store.saveDraft('{"draft":1}', 1)
-      await store.saveDraft('{"draft":2}', 2)
-      const first = await store.publish('{"v":"1"}', '1', 3, NOTE)
-      const second = await store.publish('{"v":"2"}', '2', 4, NOTE)
-      expect(second.id).toBeGreaterThan(first.id)
-      expect([await store.liveRecord(), await store.draftRecord()]).toEqual(['{"v":"2"}', '{"draft":2}'])
-      expect(await store.history()).toEqual([second, first])
-      expect(second).toEqual({ id: second.id, version: '2', publishedAt: 4, label: 'Agenda: 1 fila nueva', author: 'Ana' })
-      // A vote or a notification goes live without a version of its own in the history.
-      await store.publishLive('{"v":"3"}', '3', 5)
-      expect([await store.liveRecord(), (await store.history()).length]).toEqual(['{"v":"3"}', 2])
-      expect([await store.historyRecord(first.id), await store.historyRecord(second.id + 100)]).toEqual(['{"v":"1"}', undefined])
-      await store.close()
-    })
-
-    it('of two stores on one database publishing the same next version at once, stores one and refuses the other whole', async () => {
-      const db = await backend.fresh()
-      const [here, there] = [await db.open(), await db.open()]
-      // Versions are numbers: 10 follows 9, and 9 does not follow 10.
-      await here.publish('{"v":"9"}', '9', 1, NOTE)
-      const outcomes = await Promise.allSettled([here.publish('{"here":10}', '10', 2, NOTE), there.publish('{"there":10}', '10', 2, NOTE)])
-      const stored = outcomes.findIndex((o) => o.status === 'fulfilled')
-      const refused = outcomes[1 - stored]
-      expect(refused.status === 'rejected' && isStaleVersion(refused.reason)).toBe(true)
-      expect(await there.liveRecord()).toBe(['{"here":10}', '{"there":10}'][stored])
-      expect((await there.history()).map((h) => h.version)).toEqual(['10', '9'])
-      // The same goes for a vote or a notification; the next version is taken, by either.
-      await expect(here.publishLive('{"v":"9"}', '9', 3)).rejects.toSatisfy(isStaleVersion)
-      await there.publish('{"there":11}', '11', 3, NOTE)
-      expect([await here.liveRecord(), (await here.history()).map((h) => h.version)]).toEqual(['{"there":11}', ['11', '10', '9']])
-      await Promise.all([here.close(), there.close()])
-    })
-
-    it('registers each address once and lets a reset link change the password once, before it expires', async () => {
-      const store = await open()
-      expect(await store.addUser(user('Ana@X.co'))).toBe('registered')
-      expect(await store.addUser({ ...user('ANA@x.co'), emailKey: 'ana@x.co' })).toBe('exists')
-      await store.addUser(user('bo@x.co'))
-      expect(await store.findUser('ana@x.co')).toEqual({ email: 'Ana@X.co', emailKey: 'ana@x.co', passwordHash: 'hash-1' })
-      expect(await store.findUser('nobody@x.co')).toBeUndefined()
-      expect((await store.users()).map((u) => [u.email, u.firstName, u.createdAt])).toEqual([
-        ['Ana@X.co', 'Ana', 10],
-        ['bo@x.co', 'Ana', 10],
-      ])
-
-      await store.addResetToken({ tokenHash: 't0', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 40 })
-      await store.addResetToken({ tokenHash: 't1', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 50 })
-      await store.addResetToken({ tokenHash: 'bo', emailKey: 'bo@x.co', expiresAt: 100, createdAt: 50 })
-      expect([await store.resetTokenUsable('t1', 99), await store.resetTokenUsable('t1', 100)]).toEqual([true, false])
-      expect(await store.resetPassword('t1', 100, 'late')).toBe(false)
-      const twice = await Promise.all([store.resetPassword('t1', 60, 'hash-2'), store.resetPassword('t1', 61, 'hash-3')])
-      expect(twice).toEqual([true, false])
-      expect([await store.resetPassword('unknown', 60, 'x'), await store.resetTokenUsable('t1', 62)]).toEqual([false, false])
-      expect((await store.findUser('ana@x.co'))?.passwordHash).toBe('hash-2')
-      // Using one link ends the user's other open links, and nobody else's.
-      expect([await store.resetTokenUsable('t0', 62), await store.resetTokenUsable('bo', 62)]).toEqual([false, true])
-
-      await store.addAttendeeToken({ tokenHash: 'phone-1', emailKey: 'ana@x.co', createdAt: 70 })
-      await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 71 })
-      expect([
-        await store.attendeeTokenOwner('phone-1'),
-        await store.attendeeTokenOwner('phone-2'),
-        await store.attendeeTokenOwner('x'),
-      ]).toEqual(['ana@x.co', 'ana@x.co', undefined])
-      await store.close()
-    })
-
-    it('counts a registered voter once, at his latest answer, and every guest vote; closes a vote once', async () => {
-      const store = await open()
-      await store.rememberTrivia({ id: '9', title: 'from a record', options: ['a', 'b'], openedAt: 1 })
-      await store.rememberTrivia({ id: '9', title: 'renamed', options: [], openedAt: 5 })
-      const opened = await store.openTrivia({ title: 'next', options: ['x', 'y', '', '', ''], openedAt: 2 })
-      expect(opened).toBe('10')
-      await store.rememberTrivia({ id: 'named', title: 'not a number', options: [], openedAt: 0 })
-      expect(await store.openTrivia({ title: 'after', options: [], openedAt: 3 })).toBe('11')
-      await Promise.all([
-        store.vote({ triviaId: '10', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
-        store.vote({ triviaId: '10', voterKey: null, optionId: 'Option1', at: 3 }),
-        store.vote({ triviaId: '10', voterKey: null, optionId: 'Option1', at: 3 }),
-      ])
-      await store.vote({ triviaId: '10', voterKey: 'ana@x.co', optionId: 'Option2', at: 4 })
-      await store.vote({ triviaId: '9', voterKey: 'ana@x.co', optionId: 'Option1', at: 4 })
-      await store.closeTrivia('10', 7)
-      await store.closeTrivia('10', 8)
-      const tallies = await store.trivias()
-      expect(tallies.map((t) => t.id)).toEqual(['11', '10', '9', 'named'])
-      expect(tallies[1]).toEqual({
-        id: '10',
-        title: 'next',
-        options: ['x', 'y', '', '', ''],
-        openedAt: 2,
-        closedAt: 7,
-        tally: { Option1: 2, Option2: 1 },
-        total: 3,
-        guestTally: { Option1: 2 },
-        guestTotal: 2,
-      })
-      expect(tallies[2]).toMatchObject({ title: 'from a record', options: ['a', 'b'], closedAt: null, tally: { Option1: 1 }, total: 1 })
-      expect(tallies[0]).toMatchObject({ tally: {}, total: 0 })
-      expect([await store.triviaTally('10'), await store.triviaTally('12')]).toEqual([tallies[1], undefined])
-      await store.close()
-    })
-
-    it('of votes and lookups that arrive together, answers each as if it came alone', async () => {
-      const store = await open()
-      await store.addUser(user('ana@x.co'))
-      await store.addUser(user('bo@x.co'))
-      await store.addAttendeeToken({ tokenHash: 'phone-ana', emailKey: 'ana@x.co', createdAt: 1 })
-      await store.rememberTrivia({ id: '3', title: 't', options: ['a', 'b', 'c'], openedAt: 1 })
-      const vote = (voterKey: string | null, optionId: string) => store.vote({ triviaId: '3', voterKey, optionId, at: 5 })
-      await Promise.all([vote('ana@x.co', 'Option1'), vote(null, 'Option1'), vote('bo@x.co', 'Option2'), vote('ana@x.co', 'Option3')])
-      expect(await store.triviaTally('3')).toMatchObject({
-        tally: { Option1: 1, Option2: 1, Option3: 1 },
-        total: 3,
-        guestTally: { Option1: 1 },
-      })
-      const found = await Promise.all([
-        store.findUser('bo@x.co'),
-        store.findUser('nobody@x.co'),
-        store.findUser('bo@x.co'),
-        store.attendeeTokenOwner('phone-ana'),
-        store.attendeeTokenOwner('phone-bo'),
-      ])
-      expect(found.map((f) => (typeof f === 'object' ? f.emailKey : f))).toEqual(['bo@x.co', undefined, 'bo@x.co', 'ana@x.co', undefined])
-      await store.close()
-    })
-
-    it('keeps answers, ratings, questions, notifications and mail in their orders', async () => {
-      const store = await open()
-      await store.addSurveyAnswer({ email: 'a@x.co', dni: null, voterKey: 'a@x.co', channel: 'email', results: '{"1":"9"}', at: 1 })
-      await store.addSurveyAnswer({ email: null, dni: '123', voterKey: null, channel: 'dni', results: '{"1":"1"}', at: 2 })
-      await store.addSurveyAnswer({ email: null, dni: '123', voterKey: null, channel: 'dni', results: '{"1":"1"}', at: 2 })
-      // An account's repeat replaces its answers: one raffle entry each.
-      await store.addSurveyAnswer({ email: 'A@x.co', dni: null, voterKey: 'a@x.co', channel: 'email', results: '{"1":"0"}', at: 1 })
-      expect((await store.surveyAnswers()).map(({ id: _, ...a }) => a)).toEqual([
-        { email: 'A@x.co', dni: null, channel: 'email', results: '{"1":"0"}', at: 1, guest: false },
-        { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2, guest: true },
-        { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2, guest: true },
-      ])
-      await store.addRating({ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 })
-      expect((await store.ratings()).map(({ id: _, ...r }) => r)).toEqual([{ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 }])
-
-      await store.addQuestion({ email: 'a@x.co', message: 'first', at: 5, matchKey: 'first' })
-      await store.addQuestion({ email: null, message: 'second', at: 6, matchKey: 'second' })
-      await store.addQuestion({ email: null, message: 'First!', at: 7, matchKey: 'first' })
-      const [repeat, newest, oldest] = await store.questions()
-      expect([repeat, newest, oldest].map((q) => [q.message, q.status, q.duplicateOf])).toEqual([
-        ['First!', 'new', oldest.id],
-        ['second', 'new', null],
-        ['first', 'new', null],
-      ])
-      expect([await store.setQuestionStatus(oldest.id, 'approved'), await store.setQuestionStatus(oldest.id + 100, 'hidden')]).toEqual([
-        true,
-        false,
-      ])
-      const counts = await store.questionCounts()
-      expect(counts).toMatchObject({ new: 2, approved: 1, answered: 0, hidden: 0 })
-      expect([await store.mergeQuestion(repeat.id, oldest.id), await store.mergeQuestion(newest.id, newest.id)]).toEqual([true, false])
-      expect((await store.questionChanges(counts.rev, 10)).map((q) => [q.message, q.status, q.mergedInto, q.merged])).toEqual([
-        ['First!', 'hidden', oldest.id, 0],
-        ['first', 'approved', null, 1],
-      ])
-      expect(await store.questionPage({ status: 'hidden', limit: 10, offset: 0 })).toEqual({
-        questions: [expect.objectContaining({ message: 'First!' })],
-        total: 1,
-      })
-      expect((await store.questionPage({ limit: 1, offset: 1 })).questions.map((q) => q.message)).toEqual(['second'])
-      await store.setScreenQuestion(oldest.id)
-      expect(await store.screenQuestion()).toBe(oldest.id)
-      await store.setScreenQuestion(null)
-      expect(await store.screenQuestion()).toBeNull()
-
-      const n1 = await store.addNotification({ title: 'Hola', text: 'uno', imageId: '', sentAt: 7 })
-      const n2 = await store.addNotification({ title: 'Adiós', text: 'dos', imageId: 'img', sentAt: 8 })
-      expect(n2).toBeGreaterThan(n1)
-      expect(await store.notifications()).toEqual([
-        { id: n2, title: 'Adiós', text: 'dos', imageId: 'img', sentAt: 8 },
-        { id: n1, title: 'Hola', text: 'uno', imageId: '', sentAt: 7 },
-      ])
-
-      await store.addMail({ recipient: 'a@x.co', subject: 'S1', body: 'B1', createdAt: 9, expiresAt: null })
-      await store.addMail({ recipient: 'b@x.co', subject: 'S2', body: 'B2', createdAt: 10, expiresAt: 20 })
-      await store.addMail({ recipient: 'c@x.co', subject: 'S3', body: 'a link', createdAt: 11, expiresAt: 12 })
-      // The sweep drops a mail whose link stopped working, and keeps the others.
-      await store.sweep(12, 0)
-      expect((await store.outbox()).map((m) => [m.recipient, m.subject, m.body, m.createdAt])).toEqual([
-        ['b@x.co', 'S2', 'B2', 10],
-        ['a@x.co', 'S1', 'B1', 9],
-      ])
-      expect((await store.outbox({ limit: 1, offset: 1 })).map((m) => m.subject)).toEqual(['S1'])
-      expect([await store.countRows('outbox'), await store.countRows('notifications'), await store.countRows('users')]).toEqual([2, 2, 0])
-      await store.close()
-    })
-
-    it('keeps the first push key pair for good, and one subscription per endpoint until it is removed', async () => {
-      const store = await open()
-      const first = { publicKey: 'pub-1', privateKey: 'priv-1' }
-      expect(await store.pushKeys(first)).toEqual(first)
-      expect(await store.pushKeys({ publicKey: 'pub-2', privateKey: 'priv-2' })).toEqual(first)
-      await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k1', auth: 'a1', createdAt: 1 })
-      await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 })
-      await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 })
-      expect(await store.pushSubscriptions()).toEqual([
-        { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1 },
-        { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 },
-      ])
-      await store.removePushSubscription('https://push.test/a')
-      expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
-      await store.close()
-    })
-
-    it('stores the writes that arrive together, and of one that fails keeps nothing, not even its first half', async () => {
-      const store = await open()
-      const before = await store.publish('{"v":"1"}', '1', 1, NOTE)
-      const outcomes = await Promise.allSettled([
-        store.addQuestion({ email: null, message: 'kept', at: 1, matchKey: '' }),
-        // The live record is written before the history row, whose missing version the schema refuses.
-        store.publish('{"v":"half"}', null as unknown as string, 2, NOTE),
-        store.addResetToken({ tokenHash: 't', emailKey: 'nobody@x.co', expiresAt: 9, createdAt: 1 }),
-        store.addQuestion({ email: null, message: 'also kept', at: 2, matchKey: '' }),
-      ])
-      expect(settled(outcomes)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
-      expect([await store.liveRecord(), await store.history()]).toEqual(['{"v":"1"}', [before]])
-      expect(await store.resetTokenUsable('t', 0)).toBe(false)
-      expect((await store.questions()).map((q) => q.message)).toEqual(['also kept', 'kept'])
-      // A lone failing write leaves the store usable.
-      await expect(store.publish('{"v":"half"}', null as unknown as string, 3, NOTE)).rejects.toThrow()
-      await store.publish('{"v":"2"}', '2', 4, NOTE)
-      expect(await store.liveRecord()).toBe('{"v":"2"}')
-      await store.close()
-    })
-
-    it('keeps organiser sessions until they expire or end, and sweeps the expired ones', async () => {
-      const store = await open()
-      await store.addSession({ idHash: 'h1', csrfToken: 'c1', expiresAt: 100, name: 'Ana' })
-      await store.addSession({ idHash: 'h2', csrfToken: 'c2', expiresAt: 200, name: '' })
-      expect([await store.findSession('h1', 99), await store.findSession('h1', 100)]).toEqual([
-        { idHash: 'h1', csrfToken: 'c1', expiresAt: 100, name: 'Ana' },
-        undefined,
-      ])
-      await store.endSession('h2')
-      expect(await store.findSession('h2', 0)).toBeUndefined()
-      await store.sweep(150, 0)
-      expect(await store.findSession('h1', 0)).toBeUndefined()
-      await store.close()
-    })
-
-    it('counts attempts that are due, tells the wait of one that is not, and opens a new window after the last', async () => {
-      const store = await open()
-      // Two free attempts, then a second between each.
-      const waitAfter = (count: number) => (count < 2 ? 0 : 1000)
-      const together = await Promise.all([10, 10, 10].map((now) => store.countAttemptIfDue('a', now, 5000, waitAfter)))
-      expect([...together].sort((x, y) => x - y)).toEqual([0, 0, 1000])
-      expect([
-        await store.countAttemptIfDue('a', 1009, 5000, waitAfter),
-        await store.countAttemptIfDue('a', 1010, 5000, waitAfter),
-      ]).toEqual([1, 0])
-      expect([await store.attempts('a', 1010), await store.attempts('unknown', 0)]).toEqual([{ count: 3, last: 1010 }, undefined])
-      expect(await store.attempts('a', 5010)).toBeUndefined()
-      expect(await store.countAttemptIfDue('a', 5010, 5000, waitAfter)).toBe(0)
-      expect(await store.attempts('a', 5010)).toEqual({ count: 1, last: 5010 })
-      await store.clearAttempts('a')
-      expect(await store.attempts('a', 5010)).toBeUndefined()
-      await store.countAttemptIfDue('b', 0, 100, waitAfter)
-      await store.sweep(100, 0)
-      expect(await store.countAttemptIfDue('b', 50, 100, waitAfter)).toBe(0)
-      expect(await store.attempts('b', 50)).toEqual({ count: 1, last: 50 })
-      await store.close()
-    })
-
-    it('serves stored pictures by path, a new upload replacing the old one', async () => {
-      const store = await open()
-      const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255])
-      await store.putPicture({ path: 'speakers/ana.png', type: 'image/png', bytes, storedAt: 1 })
-      expect(await store.picture('speakers/ana.png')).toEqual({ path: 'speakers/ana.png', type: 'image/png', bytes, storedAt: 1 })
-      await store.putPicture({ path: 'speakers/ana.png', type: 'image/png', bytes: Buffer.from([1]), storedAt: 2 })
-      expect((await store.picture('speakers/ana.png'))?.bytes).toEqual(Buffer.from([1]))
-      expect(await store.picture('speakers/bo.png')).toBeUndefined()
-      await store.close()
-    })
-
-    it("lists a folder's own pictures newest first; a name like the folder's with a wildcard in it is another folder", async () => {
-      const store = await open()
-      const bytes = Buffer.from([1])
-      for (const [path, storedAt] of [
-        ['calendar_2/a.jpg', 1],
-        ['calendar_2/b.jpg', 3],
-        ['calendar_2/4/page-0.jpg', 2],
-        ['calendarX2/c.jpg', 4],
-        ['speakers/d.jpg', 5],
-      ] as const)
-        await store.putPicture({ path, type: 'image/jpeg', bytes, storedAt })
-      expect(await store.picturesIn('calendar_2')).toEqual([
-        { path: 'calendar_2/b.jpg', storedAt: 3 },
-        { path: 'calendar_2/a.jpg', storedAt: 1 },
-      ])
-      expect(await store.picturesIn('calendar_2/4')).toEqual([{ path: 'calendar_2/4/page-0.jpg', storedAt: 2 }])
-      expect(await store.picturesIn('year')).toEqual([])
-      await store.close()
-    })
-
-    it('sums the phones of the other instances heard from lately; one that left or fell silent drops out', async () => {
-      const store = await open()
-      await Promise.all([store.reportPhones('a', 5, 100), store.reportPhones('b', 7, 100), store.reportPhones('c', 11, 40)])
-      expect([await store.otherPhones('a', 50), await store.otherPhones('z', 50), await store.otherPhones('z', 0)]).toEqual([7, 12, 23])
-      await store.reportPhones('b', 1, 110)
-      await store.leave('a')
-      expect(await store.otherPhones('z', 50)).toBe(1)
-      await store.sweep(0, 105)
-      expect(await store.otherPhones('z', 0)).toBe(1)
-      await store.close()
-    })
-
-    it('keeps everything it acknowledged when closed and opened again', async () => {
-      const db = await backend.fresh()
-      const store = await db.open()
-      await store.publish('{"v":"5"}', '5', 1, NOTE)
-      await store.rememberTrivia({ id: '3', title: 'T', options: ['a', 'b'], openedAt: 1 })
-      const writes = Promise.all([
-        store.vote({ triviaId: '3', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
-        store.vote({ triviaId: '3', voterKey: null, optionId: 'Option2', at: 4 }),
-        store.addQuestion({ email: null, message: 'q', at: 5, matchKey: '' }),
-      ])
-      await store.close()
-      await writes
-      const reopened = await db.open()
-      expect(await reopened.liveRecord()).toBe('{"v":"5"}')
-      expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1, Option2: 1 }, total: 2 })
-      expect(await reopened.questions()).toHaveLength(1)
-      await reopened.close()
-    })
-
-    it.each(Array.from({ length: backend.schemaSteps + 1 }, (_, applied) => applied))(
-      'upgrades a database left at schema step %i to the current schema, keeping its rows',
-      async (applied) => {
-        const db = await backend.fresh()
-        await db.migrate(applied)
-        if (applied >= 1) await db.exec(`INSERT INTO record (slot, text, updated_at) VALUES ('live', '{"kept":true}', 1)`)
-        const store = await db.open()
-        expect(await store.liveRecord()).toBe(applied >= 1 ? '{"kept":true}' : undefined)
-        await store.addQuestion({ email: null, message: 'after the upgrade', at: 1, matchKey: '' })
+    describe('records and history', () => {
+      it('keeps the live record, the working copy and the history of publishes', async () => {
+        const store = await open()
+        expect([await store.liveRecord(), await store.draftRecord(), await store.history()]).toEqual([undefined, undefined, []])
+        await store.saveDraft('{"draft":1}', 1)
+        await store.saveDraft('{"draft":2}', 2)
+        const first = await store.publish('{"v":"1"}', '1', 3, NOTE)
+        const second = await store.publish('{"v":"2"}', '2', 4, NOTE)
+        expect(second.id).toBeGreaterThan(first.id)
+        expect([await store.liveRecord(), await store.draftRecord()]).toEqual(['{"v":"2"}', '{"draft":2}'])
+        expect(await store.history()).toEqual([second, first])
+        expect(second).toEqual({ id: second.id, version: '2', publishedAt: 4, label: 'Agenda: 1 fila nueva', author: 'Ana' })
+        // A vote or a notification goes live without a version of its own in the history.
+        await store.publishLive('{"v":"3"}', '3', 5)
+        expect([await store.liveRecord(), (await store.history()).length]).toEqual(['{"v":"3"}', 2])
+        expect([await store.historyRecord(first.id), await store.historyRecord(second.id + 100)]).toEqual(['{"v":"1"}', undefined])
         await store.close()
-        const again = await db.open()
-        expect(await again.questions()).toHaveLength(1)
-        await again.close()
-      },
-    )
+      })
+
+      it('of two stores on one database publishing the same next version at once, stores one and refuses the other whole', async () => {
+        const db = await backend.fresh()
+        const [here, there] = [await db.open(), await db.open()]
+        // Versions are numbers: 10 follows 9, and 9 does not follow 10.
+        await here.publish('{"v":"9"}', '9', 1, NOTE)
+        const outcomes = await Promise.allSettled([
+          here.publish('{"here":10}', '10', 2, NOTE),
+          there.publish('{"there":10}', '10', 2, NOTE),
+        ])
+        const stored = outcomes.findIndex((o) => o.status === 'fulfilled')
+        const refused = outcomes[1 - stored]
+        expect(refused.status === 'rejected' && isStaleVersion(refused.reason)).toBe(true)
+        expect(await there.liveRecord()).toBe(['{"here":10}', '{"there":10}'][stored])
+        expect((await there.history()).map((h) => h.version)).toEqual(['10', '9'])
+        // The same goes for a vote or a notification; the next version is taken, by either.
+        await expect(here.publishLive('{"v":"9"}', '9', 3)).rejects.toSatisfy(isStaleVersion)
+        await there.publish('{"there":11}', '11', 3, NOTE)
+        expect([await here.liveRecord(), (await here.history()).map((h) => h.version)]).toEqual(['{"there":11}', ['11', '10', '9']])
+        await Promise.all([here.close(), there.close()])
+      })
+    })
+
+    describe('accounts and tokens', () => {
+      it('registers each address once and lets a reset link change the password once, before it expires', async () => {
+        const store = await open()
+        expect(await store.addUser(user('Ana@X.co'))).toBe('registered')
+        expect(await store.addUser({ ...user('ANA@x.co'), emailKey: 'ana@x.co' })).toBe('exists')
+        await store.addUser(user('bo@x.co'))
+        expect(await store.findUser('ana@x.co')).toEqual({ email: 'Ana@X.co', emailKey: 'ana@x.co', passwordHash: 'hash-1' })
+        expect(await store.findUser('nobody@x.co')).toBeUndefined()
+        expect((await store.users()).map((u) => [u.email, u.firstName, u.createdAt])).toEqual([
+          ['Ana@X.co', 'Ana', 10],
+          ['bo@x.co', 'Ana', 10],
+        ])
+
+        await store.addResetToken({ tokenHash: 't0', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 40 })
+        await store.addResetToken({ tokenHash: 't1', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 50 })
+        await store.addResetToken({ tokenHash: 'bo', emailKey: 'bo@x.co', expiresAt: 100, createdAt: 50 })
+        expect([await store.resetTokenUsable('t1', 99), await store.resetTokenUsable('t1', 100)]).toEqual([true, false])
+        expect(await store.resetPassword('t1', 100, 'late')).toBe(false)
+        const twice = await Promise.all([store.resetPassword('t1', 60, 'hash-2'), store.resetPassword('t1', 61, 'hash-3')])
+        expect(twice).toEqual([true, false])
+        expect([await store.resetPassword('unknown', 60, 'x'), await store.resetTokenUsable('t1', 62)]).toEqual([false, false])
+        expect((await store.findUser('ana@x.co'))?.passwordHash).toBe('hash-2')
+        // Using one link ends the user's other open links, and nobody else's.
+        expect([await store.resetTokenUsable('t0', 62), await store.resetTokenUsable('bo', 62)]).toEqual([false, true])
+
+        await store.addAttendeeToken({ tokenHash: 'phone-1', emailKey: 'ana@x.co', createdAt: 70 })
+        await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 71 })
+        expect([
+          await store.attendeeTokenOwner('phone-1'),
+          await store.attendeeTokenOwner('phone-2'),
+          await store.attendeeTokenOwner('x'),
+        ]).toEqual(['ana@x.co', 'ana@x.co', undefined])
+        await store.close()
+      })
+    })
+
+    describe('participation', () => {
+      it('counts a registered voter once, at his latest answer, and every guest vote; closes a vote once', async () => {
+        const store = await open()
+        await store.rememberTrivia({ id: '9', title: 'from a record', options: ['a', 'b'], openedAt: 1 })
+        await store.rememberTrivia({ id: '9', title: 'renamed', options: [], openedAt: 5 })
+        const opened = await store.openTrivia({ title: 'next', options: ['x', 'y', '', '', ''], openedAt: 2 })
+        expect(opened).toBe('10')
+        await store.rememberTrivia({ id: 'named', title: 'not a number', options: [], openedAt: 0 })
+        expect(await store.openTrivia({ title: 'after', options: [], openedAt: 3 })).toBe('11')
+        await Promise.all([
+          store.vote({ triviaId: '10', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
+          store.vote({ triviaId: '10', voterKey: null, optionId: 'Option1', at: 3 }),
+          store.vote({ triviaId: '10', voterKey: null, optionId: 'Option1', at: 3 }),
+        ])
+        await store.vote({ triviaId: '10', voterKey: 'ana@x.co', optionId: 'Option2', at: 4 })
+        await store.vote({ triviaId: '9', voterKey: 'ana@x.co', optionId: 'Option1', at: 4 })
+        await store.closeTrivia('10', 7)
+        await store.closeTrivia('10', 8)
+        const tallies = await store.trivias()
+        expect(tallies.map((t) => t.id)).toEqual(['11', '10', '9', 'named'])
+        expect(tallies[1]).toEqual({
+          id: '10',
+          title: 'next',
+          options: ['x', 'y', '', '', ''],
+          openedAt: 2,
+          closedAt: 7,
+          tally: { Option1: 2, Option2: 1 },
+          total: 3,
+          guestTally: { Option1: 2 },
+          guestTotal: 2,
+        })
+        expect(tallies[2]).toMatchObject({ title: 'from a record', options: ['a', 'b'], closedAt: null, tally: { Option1: 1 }, total: 1 })
+        expect(tallies[0]).toMatchObject({ tally: {}, total: 0 })
+        expect([await store.triviaTally('10'), await store.triviaTally('12')]).toEqual([tallies[1], undefined])
+        await store.close()
+      })
+
+      it("keeps survey answers, one per account and every guest's, and ratings, in their order", async () => {
+        const store = await open()
+        await store.addSurveyAnswer({ email: 'a@x.co', dni: null, voterKey: 'a@x.co', channel: 'email', results: '{"1":"9"}', at: 1 })
+        await store.addSurveyAnswer({ email: null, dni: '123', voterKey: null, channel: 'dni', results: '{"1":"1"}', at: 2 })
+        await store.addSurveyAnswer({ email: null, dni: '123', voterKey: null, channel: 'dni', results: '{"1":"1"}', at: 2 })
+        // An account's repeat replaces its answers: one raffle entry each.
+        await store.addSurveyAnswer({ email: 'A@x.co', dni: null, voterKey: 'a@x.co', channel: 'email', results: '{"1":"0"}', at: 1 })
+        expect((await store.surveyAnswers()).map(({ id: _, ...a }) => a)).toEqual([
+          { email: 'A@x.co', dni: null, channel: 'email', results: '{"1":"0"}', at: 1, guest: false },
+          { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2, guest: true },
+          { email: null, dni: '123', channel: 'dni', results: '{"1":"1"}', at: 2, guest: true },
+        ])
+        await store.addRating({ email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 })
+        expect((await store.ratings()).map(({ id: _, ...r }) => r)).toEqual([
+          { email: null, conferenceId: 'c1', results: '{"q":5}', at: 3 },
+        ])
+        await store.close()
+      })
+    })
+
+    describe('questions', () => {
+      it("keeps questions newest first, moderates and merges them, and keeps the one on the hall's screen", async () => {
+        const store = await open()
+        await store.addQuestion({ email: 'a@x.co', message: 'first', at: 5, matchKey: 'first' })
+        await store.addQuestion({ email: null, message: 'second', at: 6, matchKey: 'second' })
+        await store.addQuestion({ email: null, message: 'First!', at: 7, matchKey: 'first' })
+        const [repeat, newest, oldest] = await store.questions()
+        expect([repeat, newest, oldest].map((q) => [q.message, q.status, q.duplicateOf])).toEqual([
+          ['First!', 'new', oldest.id],
+          ['second', 'new', null],
+          ['first', 'new', null],
+        ])
+        expect([await store.setQuestionStatus(oldest.id, 'approved'), await store.setQuestionStatus(oldest.id + 100, 'hidden')]).toEqual([
+          true,
+          false,
+        ])
+        const counts = await store.questionCounts()
+        expect(counts).toMatchObject({ new: 2, approved: 1, answered: 0, hidden: 0 })
+        expect([await store.mergeQuestion(repeat.id, oldest.id), await store.mergeQuestion(newest.id, newest.id)]).toEqual([true, false])
+        expect((await store.questionChanges(counts.rev, 10)).map((q) => [q.message, q.status, q.mergedInto, q.merged])).toEqual([
+          ['First!', 'hidden', oldest.id, 0],
+          ['first', 'approved', null, 1],
+        ])
+        expect(await store.questionPage({ status: 'hidden', limit: 10, offset: 0 })).toEqual({
+          questions: [expect.objectContaining({ message: 'First!' })],
+          total: 1,
+        })
+        expect((await store.questionPage({ limit: 1, offset: 1 })).questions.map((q) => q.message)).toEqual(['second'])
+        await store.setScreenQuestion(oldest.id)
+        expect(await store.screenQuestion()).toBe(oldest.id)
+        await store.setScreenQuestion(null)
+        expect(await store.screenQuestion()).toBeNull()
+        await store.close()
+      })
+    })
+
+    describe('push', () => {
+      it('keeps notifications newest first', async () => {
+        const store = await open()
+        const n1 = await store.addNotification({ title: 'Hola', text: 'uno', imageId: '', sentAt: 7 })
+        const n2 = await store.addNotification({ title: 'Adiós', text: 'dos', imageId: 'img', sentAt: 8 })
+        expect(n2).toBeGreaterThan(n1)
+        expect(await store.notifications()).toEqual([
+          { id: n2, title: 'Adiós', text: 'dos', imageId: 'img', sentAt: 8 },
+          { id: n1, title: 'Hola', text: 'uno', imageId: '', sentAt: 7 },
+        ])
+        expect(await store.countRows('notifications')).toBe(2)
+        await store.close()
+      })
+
+      it('keeps the first push key pair for good, and one subscription per endpoint until it is removed', async () => {
+        const store = await open()
+        const first = { publicKey: 'pub-1', privateKey: 'priv-1' }
+        expect(await store.pushKeys(first)).toEqual(first)
+        expect(await store.pushKeys({ publicKey: 'pub-2', privateKey: 'priv-2' })).toEqual(first)
+        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k1', auth: 'a1', createdAt: 1 })
+        await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 })
+        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 })
+        expect(await store.pushSubscriptions()).toEqual([
+          { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1 },
+          { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 },
+        ])
+        await store.removePushSubscription('https://push.test/a')
+        expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
+        await store.close()
+      })
+    })
+
+    describe('outbox', () => {
+      it('keeps mail newest first, and drops a mail whose link stopped working', async () => {
+        const store = await open()
+        await store.addMail({ recipient: 'a@x.co', subject: 'S1', body: 'B1', createdAt: 9, expiresAt: null })
+        await store.addMail({ recipient: 'b@x.co', subject: 'S2', body: 'B2', createdAt: 10, expiresAt: 20 })
+        await store.addMail({ recipient: 'c@x.co', subject: 'S3', body: 'a link', createdAt: 11, expiresAt: 12 })
+        // The sweep drops a mail whose link stopped working, and keeps the others.
+        await store.sweep(12, 0)
+        expect((await store.outbox()).map((m) => [m.recipient, m.subject, m.body, m.createdAt])).toEqual([
+          ['b@x.co', 'S2', 'B2', 10],
+          ['a@x.co', 'S1', 'B1', 9],
+        ])
+        expect((await store.outbox({ limit: 1, offset: 1 })).map((m) => m.subject)).toEqual(['S1'])
+        expect([await store.countRows('outbox'), await store.countRows('users')]).toEqual([2, 0])
+        await store.close()
+      })
+    })
+
+    describe('sessions and instances', () => {
+      it('keeps organiser sessions until they expire or end, and sweeps the expired ones', async () => {
+        const store = await open()
+        await store.addSession({ idHash: 'h1', csrfToken: 'c1', expiresAt: 100, name: 'Ana' })
+        await store.addSession({ idHash: 'h2', csrfToken: 'c2', expiresAt: 200, name: '' })
+        expect([await store.findSession('h1', 99), await store.findSession('h1', 100)]).toEqual([
+          { idHash: 'h1', csrfToken: 'c1', expiresAt: 100, name: 'Ana' },
+          undefined,
+        ])
+        await store.endSession('h2')
+        expect(await store.findSession('h2', 0)).toBeUndefined()
+        await store.sweep(150, 0)
+        expect(await store.findSession('h1', 0)).toBeUndefined()
+        await store.close()
+      })
+
+      it('sums the phones of the other instances heard from lately; one that left or fell silent drops out', async () => {
+        const store = await open()
+        await Promise.all([store.reportPhones('a', 5, 100), store.reportPhones('b', 7, 100), store.reportPhones('c', 11, 40)])
+        expect([await store.otherPhones('a', 50), await store.otherPhones('z', 50), await store.otherPhones('z', 0)]).toEqual([7, 12, 23])
+        await store.reportPhones('b', 1, 110)
+        await store.leave('a')
+        expect(await store.otherPhones('z', 50)).toBe(1)
+        await store.sweep(0, 105)
+        expect(await store.otherPhones('z', 0)).toBe(1)
+        await store.close()
+      })
+    })
+
+    describe('limits', () => {
+      it('counts attempts that are due, tells the wait of one that is not, and opens a new window after the last', async () => {
+        const store = await open()
+        // Two free attempts, then a second between each.
+        const waitAfter = (count: number) => (count < 2 ? 0 : 1000)
+        const together = await Promise.all([10, 10, 10].map((now) => store.countAttemptIfDue('a', now, 5000, waitAfter)))
+        expect([...together].sort((x, y) => x - y)).toEqual([0, 0, 1000])
+        expect([
+          await store.countAttemptIfDue('a', 1009, 5000, waitAfter),
+          await store.countAttemptIfDue('a', 1010, 5000, waitAfter),
+        ]).toEqual([1, 0])
+        expect([await store.attempts('a', 1010), await store.attempts('unknown', 0)]).toEqual([{ count: 3, last: 1010 }, undefined])
+        expect(await store.attempts('a', 5010)).toBeUndefined()
+        expect(await store.countAttemptIfDue('a', 5010, 5000, waitAfter)).toBe(0)
+        expect(await store.attempts('a', 5010)).toEqual({ count: 1, last: 5010 })
+        await store.clearAttempts('a')
+        expect(await store.attempts('a', 5010)).toBeUndefined()
+        await store.countAttemptIfDue('b', 0, 100, waitAfter)
+        await store.sweep(100, 0)
+        expect(await store.countAttemptIfDue('b', 50, 100, waitAfter)).toBe(0)
+        expect(await store.attempts('b', 50)).toEqual({ count: 1, last: 50 })
+        await store.close()
+      })
+    })
+
+    describe('pictures', () => {
+      it('serves stored pictures by path, a new upload replacing the old one', async () => {
+        const store = await open()
+        const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255])
+        await store.putPicture({ path: 'speakers/ana.png', type: 'image/png', bytes, storedAt: 1 })
+        expect(await store.picture('speakers/ana.png')).toEqual({ path: 'speakers/ana.png', type: 'image/png', bytes, storedAt: 1 })
+        await store.putPicture({ path: 'speakers/ana.png', type: 'image/png', bytes: Buffer.from([1]), storedAt: 2 })
+        expect((await store.picture('speakers/ana.png'))?.bytes).toEqual(Buffer.from([1]))
+        expect(await store.picture('speakers/bo.png')).toBeUndefined()
+        await store.close()
+      })
+
+      it("lists a folder's own pictures newest first; a name like the folder's with a wildcard in it is another folder", async () => {
+        const store = await open()
+        const bytes = Buffer.from([1])
+        for (const [path, storedAt] of [
+          ['calendar_2/a.jpg', 1],
+          ['calendar_2/b.jpg', 3],
+          ['calendar_2/4/page-0.jpg', 2],
+          ['calendarX2/c.jpg', 4],
+          ['speakers/d.jpg', 5],
+        ] as const)
+          await store.putPicture({ path, type: 'image/jpeg', bytes, storedAt })
+        expect(await store.picturesIn('calendar_2')).toEqual([
+          { path: 'calendar_2/b.jpg', storedAt: 3 },
+          { path: 'calendar_2/a.jpg', storedAt: 1 },
+        ])
+        expect(await store.picturesIn('calendar_2/4')).toEqual([{ path: 'calendar_2/4/page-0.jpg', storedAt: 2 }])
+        expect(await store.picturesIn('year')).toEqual([])
+        await store.close()
+      })
+    })
+
+    describe('the store as a whole', () => {
+      it('of votes and lookups that arrive together, answers each as if it came alone', async () => {
+        const store = await open()
+        await store.addUser(user('ana@x.co'))
+        await store.addUser(user('bo@x.co'))
+        await store.addAttendeeToken({ tokenHash: 'phone-ana', emailKey: 'ana@x.co', createdAt: 1 })
+        await store.rememberTrivia({ id: '3', title: 't', options: ['a', 'b', 'c'], openedAt: 1 })
+        const vote = (voterKey: string | null, optionId: string) => store.vote({ triviaId: '3', voterKey, optionId, at: 5 })
+        await Promise.all([vote('ana@x.co', 'Option1'), vote(null, 'Option1'), vote('bo@x.co', 'Option2'), vote('ana@x.co', 'Option3')])
+        expect(await store.triviaTally('3')).toMatchObject({
+          tally: { Option1: 1, Option2: 1, Option3: 1 },
+          total: 3,
+          guestTally: { Option1: 1 },
+        })
+        const found = await Promise.all([
+          store.findUser('bo@x.co'),
+          store.findUser('nobody@x.co'),
+          store.findUser('bo@x.co'),
+          store.attendeeTokenOwner('phone-ana'),
+          store.attendeeTokenOwner('phone-bo'),
+        ])
+        expect(found.map((f) => (typeof f === 'object' ? f.emailKey : f))).toEqual(['bo@x.co', undefined, 'bo@x.co', 'ana@x.co', undefined])
+        await store.close()
+      })
+
+      it('stores the writes that arrive together, and of one that fails keeps nothing, not even its first half', async () => {
+        const store = await open()
+        const before = await store.publish('{"v":"1"}', '1', 1, NOTE)
+        const outcomes = await Promise.allSettled([
+          store.addQuestion({ email: null, message: 'kept', at: 1, matchKey: '' }),
+          // The live record is written before the history row, whose missing version the schema refuses.
+          store.publish('{"v":"half"}', null as unknown as string, 2, NOTE),
+          store.addResetToken({ tokenHash: 't', emailKey: 'nobody@x.co', expiresAt: 9, createdAt: 1 }),
+          store.addQuestion({ email: null, message: 'also kept', at: 2, matchKey: '' }),
+        ])
+        expect(settled(outcomes)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
+        expect([await store.liveRecord(), await store.history()]).toEqual(['{"v":"1"}', [before]])
+        expect(await store.resetTokenUsable('t', 0)).toBe(false)
+        expect((await store.questions()).map((q) => q.message)).toEqual(['also kept', 'kept'])
+        // A lone failing write leaves the store usable.
+        await expect(store.publish('{"v":"half"}', null as unknown as string, 3, NOTE)).rejects.toThrow()
+        await store.publish('{"v":"2"}', '2', 4, NOTE)
+        expect(await store.liveRecord()).toBe('{"v":"2"}')
+        await store.close()
+      })
+
+      it('keeps everything it acknowledged when closed and opened again', async () => {
+        const db = await backend.fresh()
+        const store = await db.open()
+        await store.publish('{"v":"5"}', '5', 1, NOTE)
+        await store.rememberTrivia({ id: '3', title: 'T', options: ['a', 'b'], openedAt: 1 })
+        const writes = Promise.all([
+          store.vote({ triviaId: '3', voterKey: 'ana@x.co', optionId: 'Option1', at: 2 }),
+          store.vote({ triviaId: '3', voterKey: null, optionId: 'Option2', at: 4 }),
+          store.addQuestion({ email: null, message: 'q', at: 5, matchKey: '' }),
+        ])
+        await store.close()
+        await writes
+        const reopened = await db.open()
+        expect(await reopened.liveRecord()).toBe('{"v":"5"}')
+        expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1, Option2: 1 }, total: 2 })
+        expect(await reopened.questions()).toHaveLength(1)
+        await reopened.close()
+      })
+
+      it.each(Array.from({ length: backend.schemaSteps + 1 }, (_, applied) => applied))(
+        'upgrades a database left at schema step %i to the current schema, keeping its rows',
+        async (applied) => {
+          const db = await backend.fresh()
+          await db.migrate(applied)
+          if (applied >= 1) await db.exec(`INSERT INTO record (slot, text, updated_at) VALUES ('live', '{"kept":true}', 1)`)
+          const store = await db.open()
+          expect(await store.liveRecord()).toBe(applied >= 1 ? '{"kept":true}' : undefined)
+          await store.addQuestion({ email: null, message: 'after the upgrade', at: 1, matchKey: '' })
+          await store.close()
+          const again = await db.open()
+          expect(await again.questions()).toHaveLength(1)
+          await again.close()
+        },
+      )
+    })
   })
 }

@@ -1,5 +1,4 @@
-import type { ReadName } from './sqlite-reads.ts'
-import type { WriteName } from './sqlite-writes.ts'
+import type { ReadName, WriteName } from './calls.ts'
 
 /** What the store's thread and the database's thread tell each other. */
 export type Request =

@@ -1,5 +1,5 @@
 import type { Pool } from 'pg'
-import type { Row } from './rows.ts'
+import type { Row } from '../rows.ts'
 
 /**
  * Lookups of one kind by key, gathered over a turn of the event loop and answered by one query:

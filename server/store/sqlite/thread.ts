@@ -1,8 +1,8 @@
 // The embedded store's database thread: every read and write and every disk sync happen here, so
 // the HTTP thread goes on reading requests while a batch commits, and the next batch forms meanwhile.
 import { parentPort, workerData } from 'node:worker_threads'
-import { answerCalls } from './sqlite-calls.ts'
-import { type FromDatabaseThread, failureData, type Settled, type ToDatabaseThread } from './sqlite-thread-messages.ts'
+import { answerCalls } from './calls.ts'
+import { type FromDatabaseThread, failureData, type Settled, type ToDatabaseThread } from './thread-messages.ts'
 
 const port = parentPort
 if (port === null) throw new Error('the database thread must be started as a worker')

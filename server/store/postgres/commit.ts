@@ -49,8 +49,11 @@ export class PostgresGroupCommit {
       return
     }
     const batch = this.take()
+    // A connection lost while the batch holds it fails the batch's queries; unheard, its error would end the process.
+    client.on('error', lostWhileHeld)
     try {
       const outcomes = await this.commit(client, batch)
+      client.off('error', lostWhileHeld)
       client.release()
       this.settle(batch, (i) => outcomes[i])
     } catch (error) {
@@ -127,3 +130,5 @@ export class PostgresGroupCommit {
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+const lostWhileHeld = (): void => {}

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { withKeptLookups } from './kept-lookups.ts'
+import { withLookupCache } from './lookup-cache.ts'
 import type { Store, StoredUser } from './store.ts'
 
 it('asks the database again for an account it did not find, and for one read while its password was reset', async () => {
@@ -18,7 +18,7 @@ it('asks the database again for an account it did not find, and for one read whi
       return user !== undefined
     },
   } as unknown as Store
-  const store = withKeptLookups(database)
+  const store = withLookupCache(database)
   const find = async () => {
     const found = store.findUser('ana@x.co')
     late.shift()?.()

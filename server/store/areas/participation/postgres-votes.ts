@@ -1,11 +1,10 @@
 import type { PoolClient } from 'pg'
-import type { PostgresWrite } from './postgres-commit.ts'
-import type { Vote } from './store.ts'
+import type { PostgresWrite } from '../../postgres/commit.ts'
+import { VOTE_UPSERT, type Vote } from './participation.ts'
 
-const UPSERT = `ON CONFLICT (trivia_id, voter_key) WHERE voter_key IS NOT NULL DO UPDATE SET option_id = excluded.option_id, at = excluded.at`
-const ONE = `INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES ($1, $2, $3, $4) ${UPSERT}`
+const ONE = `INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at) VALUES ($1, $2, $3, $4) ${VOTE_UPSERT}`
 const MANY = `INSERT INTO trivia_votes (trivia_id, voter_key, option_id, at)
-  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) ${UPSERT}`
+  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) ${VOTE_UPSERT}`
 
 interface PendingVote {
   vote: Vote

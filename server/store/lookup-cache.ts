@@ -1,7 +1,7 @@
 import type { Store, StoredUser } from './store.ts'
 
-/** A map that forgets its oldest entries beyond `limit`. */
-class Bounded<V> {
+/** A cache of at most `limit` entries; past it, the one stored longest ago goes. */
+class BoundedCache<V> {
   private readonly entries = new Map<string, V>()
 
   constructor(private readonly limit: number) {}
@@ -21,20 +21,20 @@ class Bounded<V> {
   }
 }
 
-/** Attendees whose account and token are kept: about 500 bytes each, so 5 MB for 10,000 and 100 MB at most. */
-export const KEPT_LOOKUPS = 200_000
+/** Attendees whose account and token the cache holds: every attendee of a large event, within a bound on memory (bench/README.md). */
+export const CACHED_ATTENDEES = 200_000
 
 /**
- * Keeps in memory the two lookups every participation request makes, its account and its phone's
- * token, once read or written, so a hall of votes waits on the database only for its writes. A
- * token's owner never changes and an account only by a password reset, which forgets every account
- * kept; only what is found is kept, so nothing added later is missed. For a store that is the only
- * writer of its database.
+ * A cache of the two lookups every participation request makes, its account and its phone's token,
+ * filled as they are read or written, so a hall of votes waits on the database only for its writes.
+ * A token's owner never changes and an account only by a password reset, which empties the accounts'
+ * cache; only what is found is cached, so nothing added later is missed. For a store that is the
+ * only writer of its database.
  */
-export function withKeptLookups<S extends Store>(store: S, limit = KEPT_LOOKUPS): S {
-  const users = new Bounded<StoredUser>(limit)
-  const owners = new Bounded<string>(limit)
-  // Changes while a reset is under way or ends, so an account read before it is not kept after it.
+export function withLookupCache<S extends Store>(store: S, limit = CACHED_ATTENDEES): S {
+  const users = new BoundedCache<StoredUser>(limit)
+  const owners = new BoundedCache<string>(limit)
+  // Changes while a reset is under way or ends, so an account read before it is not cached after it.
   let resets = 0
 
   return {

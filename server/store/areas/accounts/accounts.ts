@@ -1,0 +1,90 @@
+import type * as API from '../../../../protocol/organiser.ts'
+import { int, type Row, type RowPage, text } from '../../rows.ts'
+
+/** Attendees' accounts, their password-reset links and the tokens their phones hold. */
+export interface AccountsStore {
+  addUser(user: NewUser): Promise<'registered' | 'exists'>
+  findUser(emailKey: string): Promise<StoredUser | undefined>
+  users(page?: RowPage): Promise<UserView[]>
+  addResetToken(token: ResetToken): Promise<void>
+  /** Whether the token can still be used at `now`. */
+  resetTokenUsable(tokenHash: string, now: number): Promise<boolean>
+  /** Uses the token, ends every other open token of its user and sets the new password hash; false when it is unknown, used or expired. */
+  resetPassword(tokenHash: string, now: number, passwordHash: string): Promise<boolean>
+  /** Keeps the hash of a token handed to a signed-in phone. */
+  addAttendeeToken(token: AttendeeToken): Promise<void>
+  /** The address key of the account whose phone holds the token, or undefined. */
+  attendeeTokenOwner(tokenHash: string): Promise<string | undefined>
+}
+
+export interface NewUser {
+  email: string
+  /** The address compared without letter case. */
+  emailKey: string
+  firstName: string
+  lastName: string
+  position: string
+  device: string
+  passwordHash: string
+  createdAt: number
+}
+export interface StoredUser {
+  emailKey: string
+  email: string
+  passwordHash: string
+}
+export type UserView = API.User
+
+export interface ResetToken {
+  tokenHash: string
+  emailKey: string
+  expiresAt: number
+  createdAt: number
+}
+
+export interface AttendeeToken {
+  tokenHash: string
+  emailKey: string
+  createdAt: number
+}
+
+/** The statements both databases run, with anonymous parameters. */
+export const ACCOUNTS_SQL = {
+  addUser: `INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+  users: 'SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id LIMIT ? OFFSET ?',
+  addResetToken: 'INSERT INTO reset_tokens (token_hash, email_key, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  usableToken: 'SELECT email_key FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+  endTokens: 'UPDATE reset_tokens SET used_at = ? WHERE email_key = ? AND used_at IS NULL',
+  setPassword: 'UPDATE users SET password_hash = ? WHERE email_key = ?',
+  addAttendeeToken: 'INSERT INTO attendee_tokens (token_hash, email_key, created_at) VALUES (?, ?, ?)',
+}
+
+export const userValues = (u: NewUser): unknown[] => [
+  u.email,
+  u.emailKey,
+  u.firstName,
+  u.lastName,
+  u.position,
+  u.device,
+  u.passwordHash,
+  u.createdAt,
+]
+export const resetTokenValues = (t: ResetToken): unknown[] => [t.tokenHash, t.emailKey, t.expiresAt, t.createdAt]
+export const attendeeTokenValues = (t: AttendeeToken): unknown[] => [t.tokenHash, t.emailKey, t.createdAt]
+
+export const storedUser = (r: Row): StoredUser => ({
+  email: text(r.email),
+  emailKey: text(r.email_key),
+  passwordHash: text(r.password_hash),
+})
+
+export const userView = (r: Row): UserView => ({
+  id: int(r.id),
+  email: text(r.email),
+  firstName: text(r.first_name),
+  lastName: text(r.last_name),
+  position: text(r.position),
+  device: text(r.device),
+  createdAt: int(r.created_at),
+})

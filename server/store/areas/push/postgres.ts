@@ -1,0 +1,34 @@
+import { numbered, type PostgresDatabase, slice } from '../../postgres/area.ts'
+import { int, type Row } from '../../rows.ts'
+import {
+  notificationValues,
+  notificationView,
+  PUSH_SQL,
+  type PushStore,
+  pushKeys,
+  pushKeyValues,
+  pushSubscription,
+  subscriptionValues,
+} from './push.ts'
+
+const SQL = numbered(PUSH_SQL)
+
+export function postgresPush({ write, all }: PostgresDatabase): PushStore {
+  return {
+    addNotification: (n) =>
+      write(async (tx) => {
+        const { rows } = await tx.query<Row>(SQL.addNotification, notificationValues(n))
+        return int(rows[0].id)
+      }),
+    notifications: async (page) => (await all(SQL.notifications, slice(page))).map(notificationView),
+    pushKeys: (made) =>
+      write(async (tx) => {
+        await tx.query(SQL.addPushKeys, pushKeyValues(made))
+        const { rows } = await tx.query<Row>(SQL.pushKeys)
+        return pushKeys(rows[0] ?? {})
+      }),
+    addPushSubscription: (s) => write(async (tx) => void (await tx.query(SQL.addPushSubscription, subscriptionValues(s)))),
+    pushSubscriptions: async () => (await all(SQL.pushSubscriptions)).map(pushSubscription),
+    removePushSubscription: (endpoint) => write(async (tx) => void (await tx.query(SQL.removePushSubscription, [endpoint]))),
+  }
+}

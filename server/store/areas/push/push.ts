@@ -1,0 +1,70 @@
+import type * as API from '../../../../protocol/organiser.ts'
+import { int, type Row, type RowPage, text } from '../../rows.ts'
+
+/** The notifications the organiser sent, and what Web Push needs to reach the phones with them. */
+export interface PushStore {
+  /** Returns the notification's new identifier. */
+  addNotification(n: NotificationInput): Promise<number>
+  /** Newest first. */
+  notifications(page?: RowPage): Promise<NotificationView[]>
+
+  /** The server's push key pair: the one kept, or `made` when none is kept yet, which is kept from then on. */
+  pushKeys(made: PushKeys): Promise<PushKeys>
+  /** Keeps a phone's push subscription; one known by its endpoint takes the new keys. */
+  addPushSubscription(subscription: PushSubscriptionRow): Promise<void>
+  pushSubscriptions(): Promise<PushSubscriptionRow[]>
+  removePushSubscription(endpoint: string): Promise<void>
+}
+
+export interface NotificationInput {
+  title: string
+  text: string
+  imageId: string
+  sentAt: number
+}
+export type NotificationView = API.SentNotification
+
+/** The application server's key pair for Web Push, both halves base64url. */
+export interface PushKeys {
+  publicKey: string
+  privateKey: string
+}
+export interface PushSubscriptionRow {
+  endpoint: string
+  /** The phone's P-256 public key and auth secret, base64url. */
+  p256dh: string
+  auth: string
+  createdAt: number
+}
+
+/** The statements both databases run, with anonymous parameters. */
+export const PUSH_SQL = {
+  addNotification: 'INSERT INTO notifications (title, text, image_id, sent_at) VALUES (?, ?, ?, ?) RETURNING id',
+  notifications: 'SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC LIMIT ? OFFSET ?',
+  addPushKeys: 'INSERT INTO push_keys (slot, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT (slot) DO NOTHING',
+  pushKeys: 'SELECT public_key, private_key FROM push_keys WHERE slot = 1',
+  addPushSubscription: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+  pushSubscriptions: 'SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at',
+  removePushSubscription: 'DELETE FROM push_subscriptions WHERE endpoint = ?',
+}
+
+export const notificationValues = (n: NotificationInput): unknown[] => [n.title, n.text, n.imageId, n.sentAt]
+export const pushKeyValues = (k: PushKeys): unknown[] => [k.publicKey, k.privateKey]
+export const subscriptionValues = (s: PushSubscriptionRow): unknown[] => [s.endpoint, s.p256dh, s.auth, s.createdAt]
+
+export const notificationView = (r: Row): NotificationView => ({
+  id: int(r.id),
+  title: text(r.title),
+  text: text(r.text),
+  imageId: text(r.image_id),
+  sentAt: int(r.sent_at),
+})
+
+export const pushKeys = (r: Row): PushKeys => ({ publicKey: text(r.public_key), privateKey: text(r.private_key) })
+export const pushSubscription = (r: Row): PushSubscriptionRow => ({
+  endpoint: text(r.endpoint),
+  p256dh: text(r.p256dh),
+  auth: text(r.auth),
+  createdAt: int(r.created_at),
+})

@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3'
+import { int, type RowPage } from '../../rows.ts'
+import { all, type Calls, one, prepareAll, slice } from '../../sqlite/area.ts'
+import {
+  type NotificationInput,
+  notificationValues,
+  notificationView,
+  PUSH_SQL,
+  type PushKeys,
+  type PushStore,
+  type PushSubscriptionRow,
+  pushKeys,
+  pushKeyValues,
+  pushSubscription,
+  subscriptionValues,
+} from './push.ts'
+
+export function pushPart(db: Database) {
+  const q = prepareAll(db, PUSH_SQL)
+  return {
+    reads: {
+      notifications: (page?: RowPage) => all(q.notifications, ...slice(page)).map(notificationView),
+      pushSubscriptions: () => all(q.pushSubscriptions).map(pushSubscription),
+    },
+    writes: {
+      addNotification: (n: NotificationInput): number => int(one(q.addNotification, ...notificationValues(n))?.id),
+      pushKeys: (made: PushKeys): PushKeys => {
+        q.addPushKeys.run(...pushKeyValues(made))
+        return pushKeys(one(q.pushKeys) ?? {})
+      },
+      addPushSubscription: (s: PushSubscriptionRow): void => void q.addPushSubscription.run(...subscriptionValues(s)),
+      removePushSubscription: (endpoint: string): void => void q.removePushSubscription.run(endpoint),
+    },
+  }
+}
+
+export const sqlitePush = ({ read, write }: Calls<ReturnType<typeof pushPart>>): PushStore => ({
+  addNotification: write.addNotification,
+  notifications: read.notifications,
+  pushKeys: write.pushKeys,
+  addPushSubscription: write.addPushSubscription,
+  pushSubscriptions: read.pushSubscriptions,
+  removePushSubscription: write.removePushSubscription,
+})

@@ -1,0 +1,96 @@
+import type * as API from '../../../../protocol/organiser.ts'
+import { QUESTION_STATUSES } from '../../../../protocol/organiser.ts'
+import { int, intOrNull, type Row, text, textOrNull } from '../../rows.ts'
+
+export { QUESTION_STATUSES }
+
+/** The audience's questions to the speakers, their moderation, and the one on the hall's screen. */
+export interface QuestionsStore {
+  /** Adds a question and notes the earliest one still shown that has the same match key. */
+  addQuestion(question: Question): Promise<void>
+  /** Newest first. */
+  questions(): Promise<QuestionView[]>
+  /** One page of the questions, newest first, with the number of all that match. */
+  questionPage(query: QuestionQuery): Promise<{ questions: QuestionView[]; total: number }>
+  question(id: number): Promise<QuestionView | undefined>
+  /** Questions changed (added, moderated, merged into) after the change number `sinceRev`, oldest change first. */
+  questionChanges(sinceRev: number, limit: number): Promise<QuestionView[]>
+  /** How many questions each status holds, and the latest change number. */
+  questionCounts(): Promise<QuestionCounts>
+  setQuestionStatus(id: number, status: QuestionStatus): Promise<boolean>
+  /** Hides `id` as a repeat of `into`; false when either is unknown or they are the same. */
+  mergeQuestion(id: number, into: number): Promise<boolean>
+  /** The question the hall's screen shows, chosen by the organiser; null for none. */
+  screenQuestion(): Promise<number | null>
+  setScreenQuestion(id: number | null): Promise<void>
+}
+
+export type QuestionStatus = API.QuestionStatus
+export interface Question {
+  email: string | null
+  message: string
+  at: number
+  /** The words that make two questions the same question; empty for none. */
+  matchKey: string
+}
+export type QuestionView = API.Question
+export interface QuestionQuery {
+  status?: QuestionStatus
+  limit: number
+  offset: number
+}
+export type QuestionCounts = API.QuestionCounts
+
+/** A question's columns, with the count of repeats merged into it. Every change of a question takes the next change number (`rev`), so the console can ask for what changed since its last look. */
+const COLUMNS = `SELECT q.id, q.email, q.message, q.at, q.status, q.duplicate_of, q.merged_into, q.rev,
+  (SELECT COUNT(*) FROM questions m WHERE m.merged_into = q.id) AS merged FROM questions q`
+const NEWEST_FIRST = 'ORDER BY q.at DESC, q.id DESC'
+
+/**
+ * The statements both databases run, with anonymous parameters; `nextRev` is the expression that
+ * gives a change its number.
+ */
+export const questionsSql = (nextRev: string) => ({
+  addQuestion: `INSERT INTO questions (email, message, at, match_key, duplicate_of, rev) VALUES (?, ?, ?, ?,
+    (SELECT id FROM questions WHERE ? <> '' AND match_key = ? AND status <> 'hidden' ORDER BY id LIMIT 1), ${nextRev})`,
+  questions: `${COLUMNS} ${NEWEST_FIRST}`,
+  // One statement per case, so each can walk its index in order.
+  questionPage: `${COLUMNS} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+  questionPageOf: `${COLUMNS} WHERE q.status = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+  questionTotal: 'SELECT COUNT(*) AS n FROM questions',
+  questionTotalOf: 'SELECT COUNT(*) AS n FROM questions WHERE status = ?',
+  question: `${COLUMNS} WHERE q.id = ?`,
+  questionChanges: `${COLUMNS} WHERE q.rev > ? ORDER BY q.rev LIMIT ?`,
+  questionCounts: 'SELECT status, COUNT(*) AS n FROM questions GROUP BY status',
+  questionRev: 'SELECT COALESCE(MAX(rev), 0) AS rev FROM questions',
+  exists: 'SELECT 1 AS found FROM questions WHERE id = ?',
+  setQuestionStatus: `UPDATE questions SET status = ?, rev = ${nextRev} WHERE id = ?`,
+  mergeQuestion: `UPDATE questions SET status = 'hidden', merged_into = ?, rev = ${nextRev} WHERE id = ?`,
+  touchQuestion: `UPDATE questions SET rev = ${nextRev} WHERE id = ?`,
+  screenQuestion: 'SELECT question_id FROM screen WHERE slot = 1',
+  setScreenQuestion:
+    'INSERT INTO screen (slot, question_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
+})
+
+export const questionValues = (q: Question): unknown[] => [q.email, q.message, q.at, q.matchKey, q.matchKey, q.matchKey]
+
+const statusOf = (v: unknown): QuestionStatus => QUESTION_STATUSES.find((s) => s === v) ?? 'new'
+
+export const questionView = (r: Row): QuestionView => ({
+  id: int(r.id),
+  email: textOrNull(r.email),
+  message: text(r.message),
+  at: int(r.at),
+  status: statusOf(r.status),
+  duplicateOf: intOrNull(r.duplicate_of),
+  mergedInto: intOrNull(r.merged_into),
+  merged: int(r.merged),
+  rev: int(r.rev),
+})
+
+/** Rows (status, n) counted per status, and the row holding the latest change number. */
+export function questionCounts(perStatus: Row[], latest: Row | undefined): QuestionCounts {
+  const counts: QuestionCounts = { new: 0, approved: 0, answered: 0, hidden: 0, rev: int(latest?.rev) }
+  for (const r of perStatus) counts[statusOf(r.status)] = int(r.n)
+  return counts
+}
