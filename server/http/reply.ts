@@ -43,7 +43,10 @@ export const successReply = (extra?: Record<string, string>): Reply =>
 export const phoneErrorReply = (code: string, placement: ErrorPlacement): Reply =>
   jsonResponse(placement === 'top' ? { Result: RESULT.ERROR, Code: code } : { Result: RESULT.ERROR, Data: { Code: code } })
 
+/** Adds `headers` to a reply; a `Vary` of both is the union of the two. */
 export const withHeaders = (response: Reply, headers: Record<string, string>): Reply => {
+  const vary = response.headers.Vary
   Object.assign(response.headers, headers)
+  if (vary !== undefined && headers.Vary !== undefined && vary !== headers.Vary) response.headers.Vary = `${vary}, ${headers.Vary}`
   return response
 }
