@@ -23,3 +23,9 @@ export function clientHolds(request: Pick<HttpRequest, 'header'>, tag: string, m
   const sinceMs = Date.parse(since)
   return Number.isFinite(sinceMs) && Math.floor(modified / 1000) * 1000 <= sinceMs
 }
+
+/** Validators of a stored file or picture, from its size and time: weak, since its compressed forms share them. */
+export const fileValidators = (size: number, modified: number): { ETag: string; 'Last-Modified': string } => ({
+  ETag: `W/"${size.toString(16)}-${Math.floor(modified).toString(16)}"`,
+  'Last-Modified': new Date(modified).toUTCString(),
+})
