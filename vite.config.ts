@@ -5,6 +5,7 @@ import { APP_ICONS } from './app/app-icons.ts'
 import { appIconsPlugin } from './app/app-icons-plugin.ts'
 import { buildSettingsFromEnv } from './app/build-settings.ts'
 import { localContentPlugin } from './app/local-content-plugin.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
 
 const settings = buildSettingsFromEnv(process.env)
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
@@ -43,9 +44,12 @@ export default defineConfig({
       injectManifest: {
         // The app shell, the built-in record with its language tables, its pictures and the map pages.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webmanifest}', 'data/**/*'],
+        // The compressed forms beside the files are the server's to send; the browser caches what it decoded.
+        globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 3_000_000,
       },
     }),
+    precompressPlugin(),
   ],
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
 })
