@@ -42,8 +42,9 @@ export default defineConfig({
         })),
       },
       injectManifest: {
-        // The app shell, the built-in record with its language tables, its pictures and the map pages.
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webmanifest}', 'data/**/*'],
+        // The app shell with its icons and logos, the built-in record with its language tables, and the map pages. The record's
+        // pictures are kept as they are shown (see the worker): a precached one would hide the organiser's replacement until the next build.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', '{icons,img}/*.{png,jpg,jpeg}', 'data/**/*'],
         // The compressed forms beside the files are the server's to send; the browser caches what it decoded.
         globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 3_000_000,
