@@ -52,5 +52,6 @@ export default defineConfig({
     }),
     precompressPlugin(),
   ],
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
+  // Every browser the app targets preloads modules itself: the polyfill would only weigh on the start.
+  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
 })

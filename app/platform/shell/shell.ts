@@ -37,6 +37,12 @@ export interface ShellOptions {
   log: Log
 }
 
+/** Runs `run` when the page has nothing else to do, or soon where the browser cannot tell. */
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run)
+  else setTimeout(run, 0)
+}
+
 /** DOM events after which the shell renders, since screens change their state in their handlers. */
 const RENDERING_EVENTS = ['click', 'input', 'change', 'keydown', 'keyup', 'submit', 'focusout']
 
@@ -80,6 +86,10 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
       state.backButton = true
     },
     report,
+    unavailable(error) {
+      report(error)
+      popups.show({ title: 'No se pudo abrir esta pantalla.', body: 'Verifique su conexión a internet.', buttons: [{ text: 'OK' }] })
+    },
     changed: invalidate,
   })
   const popups = new PopupLayer(invalidate, report)
@@ -314,6 +324,8 @@ export function createShell({ root, platform, log }: ShellOptions): Shell {
       navigator.start(routes, parent?.ctrl ?? {}, platform.location.get())
       platform.backButton.onBack(systemBack)
       renderNow()
+      // The screens that are not part of the start load once the start's own work is done.
+      whenIdle(() => void routes.preload?.().catch(report))
     },
   }
 }
