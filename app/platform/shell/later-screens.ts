@@ -1,3 +1,4 @@
+import { onDemand } from '../../../common/on-demand.ts'
 import type { RouteDef } from './types.ts'
 
 /** What a route takes from its screen's code. */
@@ -15,30 +16,18 @@ export interface LaterScreens<M> {
  * navigation that needs it or before. A load that fails is tried again by the next navigation.
  */
 export function laterScreens<M>(load: () => Promise<M>): LaterScreens<M> {
-  let module: M | undefined
-  let loading: Promise<void> | undefined
-  const start = (): Promise<void> => {
-    loading ??= load().then(
-      (loaded) => {
-        module = loaded
-      },
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    )
-    return loading
-  }
+  const code = onDemand(load)
+  const loaded = () => code.load().then(() => undefined)
   return {
-    load: start,
+    load: loaded,
     route(parts) {
       let made: ScreenParts | undefined
       const ready = () => {
-        made ??= parts(module as M)
+        made ??= parts(code.loaded as M)
         return made
       }
       return {
-        pending: () => (module === undefined ? start() : undefined),
+        pending: () => (code.loaded === undefined ? loaded() : undefined),
         create: (context) => ready().create(context),
         render: (controller) => ready().render(controller),
       }
