@@ -5,6 +5,7 @@ import { APP_ICONS } from './app/app-icons.ts'
 import { appIconsPlugin } from './app/app-icons-plugin.ts'
 import { buildSettingsFromEnv } from './app/build-settings.ts'
 import { localContentPlugin } from './app/local-content-plugin.ts'
+import { EARLY_READ_SCRIPT } from './app/platform/web/record-store.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 
 const settings = buildSettingsFromEnv(process.env)
@@ -19,6 +20,8 @@ export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(settings), __APP_VERSION__: JSON.stringify(appVersion), __BUILT_AT__: String(Date.now()) },
   plugins: [
     localContentPlugin(settings),
+    // The kept record's read starts as the page's head is read, while the app's code still loads.
+    { name: 'early-record-read', transformIndexHtml: () => [{ tag: 'script', children: EARLY_READ_SCRIPT, injectTo: 'head-prepend' }] },
     appIconsPlugin('app/public/img/logo-home.png', BACKGROUND),
     VitePWA({
       strategies: 'injectManifest',

@@ -6,7 +6,7 @@ import { webHttp } from './http.ts'
 import { webNotifications } from './notifications.ts'
 import { webPlayer } from './player.ts'
 import { webPushSubscriber } from './push-subscriber.ts'
-import { indexedDbRecordStore } from './record-store.ts'
+import { EARLY_READ, type EarlyRead, indexedDbRecordStore } from './record-store.ts'
 import { webSocketOpener } from './socket.ts'
 import { webStorage } from './storage.ts'
 
@@ -79,8 +79,10 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
     player: webPlayer(doc),
     consoleLog: (line) => console.log(line),
     ...webHistory(win),
-    recordStore: indexedDbRecordStore(win.indexedDB, (run) =>
-      win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 2000 }) : win.setTimeout(run, 0),
+    recordStore: indexedDbRecordStore(
+      win.indexedDB,
+      (run) => (win.requestIdleCallback ? win.requestIdleCallback(run, { timeout: 2000 }) : win.setTimeout(run, 0)),
+      (win as Window & { [EARLY_READ]?: Promise<EarlyRead | undefined> })[EARLY_READ],
     ),
     builtAt,
   }
