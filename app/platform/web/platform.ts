@@ -1,5 +1,5 @@
 import { isObject } from '../../../protocol/json.ts'
-import type { Platform } from '../types.ts'
+import type { Platform, WindowInfo } from '../types.ts'
 import { deviceFromUserAgent } from './device.ts'
 import { webHistory } from './history.ts'
 import { webHttp } from './http.ts'
@@ -11,6 +11,25 @@ import { webSocketOpener } from './socket.ts'
 import { webStorage } from './storage.ts'
 
 /** The platform of a browser or a phone's web view. */
+/**
+ * The window's size, read once and again on every resize, never while screens are being built:
+ * reading it then makes the browser lay out the half-built page there and then.
+ */
+function windowInfo(win: Window): WindowInfo {
+  let size = { width: win.innerWidth, height: win.innerHeight }
+  // Heard before any screen's handler, which reads the new size.
+  win.addEventListener('resize', () => {
+    size = { width: win.innerWidth, height: win.innerHeight }
+  })
+  return {
+    size: () => size,
+    onResize(handler) {
+      win.addEventListener('resize', handler)
+      return () => win.removeEventListener('resize', handler)
+    },
+  }
+}
+
 export function createWebPlatform(win: Window, appVersion: string, builtAt: number): Platform {
   const doc = win.document
   return {
@@ -61,13 +80,7 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
       })(),
       onOnline: (handler) => win.addEventListener('online', handler),
     },
-    window: {
-      size: () => ({ width: win.innerWidth, height: win.innerHeight }),
-      onResize(handler) {
-        win.addEventListener('resize', handler)
-        return () => win.removeEventListener('resize', handler)
-      },
-    },
+    window: windowInfo(win),
     images: {
       load(url, onLoad, onError) {
         const img = doc.createElement('img')
