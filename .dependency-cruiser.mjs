@@ -10,7 +10,8 @@ const SHELL = '^app/platform/shell/'
 // The records every service and screen receives (the context, the state, the build settings) sit with the services.
 const SERVICES = '^app/(services/|context[.]ts$|state[.]ts$|build-settings[.]ts$)'
 const SCREENS = '^app/(controllers|templates)/'
-const ROUTES = '^app/routes[.]ts$'
+// The route table, and the groups of screens whose code it loads after the start.
+const ROUTES = '^app/(routes[.]ts$|later/)'
 const TOP = '^app/[^/]+[.]ts$'
 
 /** A rule of layers: modules matching `from` (tests aside) import nothing matching `above`, except `exceptTo`. */
@@ -53,7 +54,8 @@ export default {
       severity: 'error',
       comment:
         'app, console and server import only protocol/ (the contract) and common/; a test that drives two programs lives in integration/.',
-      from: { path: PROGRAMS },
+      // A program's build configuration is a tool, as scripts/ are.
+      from: { path: PROGRAMS, pathNot: '/vite[.]config[.]ts$' },
       to: { path: OURS, pathNot: '^($1|protocol|common)/' },
     },
     {

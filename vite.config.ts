@@ -5,6 +5,8 @@ import { APP_ICONS } from './app/app-icons.ts'
 import { appIconsPlugin } from './app/app-icons-plugin.ts'
 import { buildSettingsFromEnv } from './app/build-settings.ts'
 import { localContentPlugin } from './app/local-content-plugin.ts'
+import { EARLY_READ_SCRIPT } from './app/platform/web/record-store.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
 
 const settings = buildSettingsFromEnv(process.env)
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
@@ -20,6 +22,8 @@ export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(settings), __APP_VERSION__: JSON.stringify(appVersion), __BUILT_AT__: String(Date.now()) },
   plugins: [
     localContentPlugin(settings),
+    // The kept record's read starts as the page's head is read, while the app's code still loads.
+    { name: 'early-record-read', transformIndexHtml: () => [{ tag: 'script', children: EARLY_READ_SCRIPT, injectTo: 'head-prepend' }] },
     appIconsPlugin('app/public/img/logo-home.png', BACKGROUND),
     VitePWA({
       strategies: 'injectManifest',
@@ -43,18 +47,23 @@ export default defineConfig({
         })),
       },
       injectManifest: {
-        // The app shell, the built-in record with its language tables, its pictures and the map pages.
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,webmanifest}', 'data/**/*'],
-        // The store app's code: a browser never runs it, so its service worker does not fetch it.
-        globIgnores: [NATIVE_ASSETS + '**'],
+        // The app shell with its icons and logos, the built-in record with its language tables, and the map pages. The record's
+        // pictures are kept as they are shown (see the worker): a precached one would hide the organiser's replacement until the next build.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', '{icons,img}/*.{png,jpg,jpeg}', 'data/**/*'],
+        // The compressed forms beside the files are the server's to send; the browser caches what it decoded. The store
+        // app's code: a browser never runs it, so its service worker does not fetch it.
+        globIgnores: ['**/*.br', '**/*.gz', NATIVE_ASSETS + '**'],
         maximumFileSizeToCacheInBytes: 3_000_000,
       },
     }),
+    precompressPlugin(),
   ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app targets preloads modules itself: the polyfill would only weigh on the start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         chunkFileNames: (chunk) =>

@@ -12,6 +12,12 @@ export const APP_ICONS: { file: string; spec: IconSpec; purpose: 'any' | 'maskab
   { file: 'icons/icon-maskable-512.png', spec: { size: 512, logoShare: 0.62 }, purpose: 'maskable' },
 ]
 
+/** Icons the pages name themselves: the browser tab's, for the app, the console and the hall screen, and the one a phone's home screen takes. */
+export const PAGE_ICONS: { file: string; spec: IconSpec }[] = [
+  { file: 'icons/favicon-32.png', spec: { size: 32, logoShare: 0.94 } },
+  { file: 'icons/apple-touch-icon.png', spec: { size: 180, logoShare: 0.8 } },
+]
+
 /** A colour text "#rrggbb" as channels. */
 const channels = (colour: string): [number, number, number] => {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour)

@@ -2,6 +2,7 @@ import { errorText } from '../common/error-text.ts'
 import { type ContentRecord, isContentRecord, isEmptyMember, settingsOf, textOf, versionOf } from '../protocol/content.ts'
 import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
 import { PHONE_API } from '../protocol/phone-api.ts'
+import { recordTag } from '../protocol/record-tag.ts'
 import type { BuildSettings } from './build-settings.ts'
 import { createContentArrival } from './content-arrival.ts'
 import type { AppContext } from './context.ts'
@@ -134,12 +135,28 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   }
   const socket = createLiveSocket(app, { hold, arrive, connected: (open) => offline.socket(open) })
 
+  /** A record that the server sent, or said is still the one held: the steps after every successful fetch. */
+  const fetched = (record: ContentRecord) => {
+    hold(record)
+    log.Print('Initial remote config loaded.')
+    socket.openWS()
+    arrive()
+  }
+
   function GetConfig() {
     try {
       if (!state.canceller) throw new Error('no hay un identificador de cancelación')
+      // The server answers 304, and nothing more, when the version held is its current one.
+      const held = versionOf(state.CONTENT)
       app.request(
-        { method: PHONE_API.GET_CONFIG.method, url: app.urls.GET_CONFIG, canceller: state.canceller },
+        {
+          method: PHONE_API.GET_CONFIG.method,
+          url: app.urls.GET_CONFIG,
+          canceller: state.canceller,
+          ...(held === '' ? {} : { headers: { 'If-None-Match': recordTag(held) } }),
+        },
         (reply) => {
+          if (reply.status === 304 && state.CONTENT) return fetched(state.CONTENT)
           // An empty reply means the server has no record: keep the one held so far. A body that is not JSON is no empty reply.
           if (reply.text.trim() === '' || (reply.json !== undefined && isEmptyMember(reply.json))) {
             log.Print('GetConfig: el servidor no tiene contenido.')
@@ -153,10 +170,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
             )
             return
           }
-          hold(record)
-          log.Print('Initial remote config loaded.')
-          socket.openWS()
-          arrive()
+          fetched(record)
         },
         (failure) => {
           log.Print('ERROR. GetConfig: ' + failureText(failure))

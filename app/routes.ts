@@ -1,53 +1,22 @@
 import type { AppContext } from './context.ts'
-import { calendarCtrl } from './controllers/calendar.ts'
-import { calendar_2Ctrl } from './controllers/calendar-2.ts'
-import { calendar_2DetailCtrl } from './controllers/calendar-2-detail.ts'
-import { campaignCtrl } from './controllers/campaign.ts'
-import { campaignDetailCtrl } from './controllers/campaign-detail.ts'
-import { dressCodeCtrl } from './controllers/dress-code.ts'
-import { evaluationCtrl } from './controllers/evaluation.ts'
-import { flyerDetailCtrl } from './controllers/flyer-detail.ts'
-import { flyersCtrl } from './controllers/flyers.ts'
 import { homeCtrl } from './controllers/home.ts'
-import { loginCtrl } from './controllers/login.ts'
-import { logoutCtrl } from './controllers/logout.ts'
-import { mapCtrl } from './controllers/map.ts'
 import { menuCtrl } from './controllers/menu.ts'
-import { messagesCtrl } from './controllers/messages.ts'
-import { notificationsCtrl } from './controllers/notifications.ts'
-import { postSurveyCtrl } from './controllers/post-survey.ts'
-import { raffleCtrl } from './controllers/raffle.ts'
-import { recoverCtrl } from './controllers/recover.ts'
 import { registerCtrl } from './controllers/register.ts'
-import { speakersCtrl } from './controllers/speakers.ts'
-import { sponsorsCtrl } from './controllers/sponsors.ts'
-import { streamingCtrl } from './controllers/streaming.ts'
-import { surveyCtrl } from './controllers/survey.ts'
-import { triviaCtrl } from './controllers/trivia.ts'
-import { yearCalendarCtrl } from './controllers/year-calendar.ts'
+import { laterScreens } from './platform/shell/later-screens.ts'
 import type { RouteTable } from './platform/shell/routes.ts'
-import { calendarLayout } from './templates/calendar.ts'
-import { documentListLayout } from './templates/document-list.ts'
-import { dressCodeLayout } from './templates/dress-code.ts'
-import { evaluationLayout } from './templates/evaluation.ts'
 import { homeLayout } from './templates/home.ts'
-import { loginLayout } from './templates/login.ts'
-import { logoutLayout } from './templates/logout.ts'
-import { mapLayout } from './templates/map.ts'
 import { menuLayout } from './templates/menu.ts'
-import { messagesLayout } from './templates/messages.ts'
-import { notificationsLayout } from './templates/notifications.ts'
-import { pageViewerLayout } from './templates/page-viewer.ts'
-import { postSurveyLayout } from './templates/post-survey.ts'
-import { raffleLayout } from './templates/raffle.ts'
-import { recoverLayout } from './templates/recover.ts'
 import { registerLayout } from './templates/register.ts'
-import { speakersLayout } from './templates/speakers.ts'
-import { sponsorsLayout } from './templates/sponsors.ts'
-import { streamingLayout } from './templates/streaming.ts'
-import { surveyLayout } from './templates/survey.ts'
-import { triviaLayout } from './templates/trivia.ts'
-import { yearCalendarLayout } from './templates/year-calendar.ts'
+
+// The start carries the side menu, registration and home; every other screen's code loads apart, in four groups.
+const accounts = laterScreens(() => import('./later/accounts.ts'))
+const sections = laterScreens(() => import('./later/sections.ts'))
+const documents = laterScreens(() => import('./later/documents.ts'))
+const participation = laterScreens(() => import('./later/participation.ts'))
+
+/** Loads the code of every screen that is not part of the start. */
+export const preloadScreens = (): Promise<unknown> =>
+  Promise.all([accounts.load(), sections.load(), documents.load(), participation.load()])
 
 /** The route table: the abstract parent "menu" and its children, one line each, in table order. */
 export function createRoutes(app: AppContext): RouteTable {
@@ -59,6 +28,7 @@ export function createRoutes(app: AppContext): RouteTable {
       render: menuLayout,
     },
     fallback: 'menu.register',
+    preload: preloadScreens,
     children: [
       {
         name: 'menu.home',
@@ -71,29 +41,25 @@ export function createRoutes(app: AppContext): RouteTable {
         name: 'menu.calendar',
         path: '/page2',
         reused: false,
-        create: () => new calendarCtrl(app),
-        render: calendarLayout,
+        ...sections.route((m) => ({ create: () => new m.calendarCtrl(app), render: m.calendarLayout })),
       },
       {
         name: 'menu.speakers',
         path: '/page3',
         reused: false,
-        create: () => new speakersCtrl(app),
-        render: speakersLayout,
+        ...sections.route((m) => ({ create: () => new m.speakersCtrl(app), render: m.speakersLayout })),
       },
       {
         name: 'menu.sponsors',
         path: '/page4',
         reused: false,
-        create: () => new sponsorsCtrl(app),
-        render: sponsorsLayout,
+        ...sections.route((m) => ({ create: () => new m.sponsorsCtrl(app), render: m.sponsorsLayout })),
       },
       {
         name: 'menu.raffle',
         path: '/page5',
         reused: false,
-        create: () => new raffleCtrl(app),
-        render: raffleLayout,
+        ...participation.route((m) => ({ create: () => new m.raffleCtrl(app), render: m.raffleLayout })),
       },
       {
         name: 'menu.register',
@@ -106,134 +72,115 @@ export function createRoutes(app: AppContext): RouteTable {
         name: 'menu.survey',
         path: '/page7',
         reused: false,
-        create: () => new surveyCtrl(app),
-        render: surveyLayout,
+        ...participation.route((m) => ({ create: () => new m.surveyCtrl(app), render: m.surveyLayout })),
       },
       {
         name: 'menu.post_survey',
         path: '/page8',
         reused: true,
-        create: (context) => new postSurveyCtrl(app, context),
-        render: postSurveyLayout,
+        ...participation.route((m) => ({ create: (context) => new m.postSurveyCtrl(app, context), render: m.postSurveyLayout })),
       },
       {
         name: 'menu.map',
         path: '/page9',
         reused: false,
-        create: () => new mapCtrl(app),
-        render: mapLayout,
+        ...sections.route((m) => ({ create: () => new m.mapCtrl(app), render: m.mapLayout })),
       },
       {
         name: 'menu.streaming',
         path: '/page10',
         reused: false,
-        create: () => new streamingCtrl(app),
-        render: streamingLayout,
+        ...sections.route((m) => ({ create: () => new m.streamingCtrl(app), render: m.streamingLayout })),
       },
       {
         name: 'menu.notifications',
         path: '/page11',
         reused: true,
-        create: () => new notificationsCtrl(app),
-        render: notificationsLayout,
+        ...sections.route((m) => ({ create: () => new m.notificationsCtrl(app), render: m.notificationsLayout })),
       },
       {
         name: 'menu.messages',
         path: '/page12',
         reused: false,
-        create: () => new messagesCtrl(app),
-        render: messagesLayout,
+        ...participation.route((m) => ({ create: () => new m.messagesCtrl(app), render: m.messagesLayout })),
       },
       {
         name: 'menu.year_calendar',
         path: '/page13',
         reused: false,
-        create: () => new yearCalendarCtrl(app),
-        render: yearCalendarLayout,
+        ...sections.route((m) => ({ create: () => new m.yearCalendarCtrl(app), render: m.yearCalendarLayout })),
       },
       {
         name: 'menu.logout',
         path: '/page14',
         reused: true,
-        create: () => new logoutCtrl(app),
-        render: logoutLayout,
+        ...accounts.route((m) => ({ create: () => new m.logoutCtrl(app), render: m.logoutLayout })),
       },
       {
         name: 'menu.trivia',
         path: '/page15',
         reused: false,
-        create: () => new triviaCtrl(app),
-        render: triviaLayout,
+        ...participation.route((m) => ({ create: () => new m.triviaCtrl(app), render: m.triviaLayout })),
       },
       {
         name: 'menu.evaluation',
         path: '/page16',
         reused: false,
-        create: () => new evaluationCtrl(app),
-        render: evaluationLayout,
+        ...participation.route((m) => ({ create: () => new m.evaluationCtrl(app), render: m.evaluationLayout })),
       },
       {
         name: 'menu.login',
         path: '/page17',
         reused: true,
-        create: () => new loginCtrl(app),
-        render: loginLayout,
+        ...accounts.route((m) => ({ create: () => new m.loginCtrl(app), render: m.loginLayout })),
       },
       {
         name: 'menu.recover',
         path: '/page18',
         reused: true,
-        create: () => new recoverCtrl(app),
-        render: recoverLayout,
+        ...accounts.route((m) => ({ create: () => new m.recoverCtrl(app), render: m.recoverLayout })),
       },
       {
         name: 'menu.dresscode',
         path: '/page19',
         reused: false,
-        create: () => new dressCodeCtrl(app),
-        render: dressCodeLayout,
+        ...sections.route((m) => ({ create: () => new m.dressCodeCtrl(app), render: m.dressCodeLayout })),
       },
       {
         name: 'menu.flyers',
         path: '/page20',
         reused: true,
-        create: () => new flyersCtrl(app),
-        render: documentListLayout,
+        ...documents.route((m) => ({ create: () => new m.flyersCtrl(app), render: m.documentListLayout })),
       },
       {
         name: 'menu.flyerdetail',
         path: '/page21',
         reused: true,
-        create: (route) => new flyerDetailCtrl(app, route),
-        render: pageViewerLayout,
+        ...documents.route((m) => ({ create: (route) => new m.flyerDetailCtrl(app, route), render: m.pageViewerLayout })),
       },
       {
         name: 'menu.calendar_2',
         path: '/page20',
         reused: true,
-        create: () => new calendar_2Ctrl(app),
-        render: documentListLayout,
+        ...documents.route((m) => ({ create: () => new m.calendar_2Ctrl(app), render: m.documentListLayout })),
       },
       {
         name: 'menu.calendar_2_detail',
         path: '/page21',
         reused: true,
-        create: (route) => new calendar_2DetailCtrl(app, route),
-        render: pageViewerLayout,
+        ...documents.route((m) => ({ create: (route) => new m.calendar_2DetailCtrl(app, route), render: m.pageViewerLayout })),
       },
       {
         name: 'menu.campaign',
         path: '/page22',
         reused: true,
-        create: () => new campaignCtrl(app),
-        render: documentListLayout,
+        ...documents.route((m) => ({ create: () => new m.campaignCtrl(app), render: m.documentListLayout })),
       },
       {
         name: 'menu.campaign_detail',
         path: '/page23',
         reused: true,
-        create: (route) => new campaignDetailCtrl(app, route),
-        render: pageViewerLayout,
+        ...documents.route((m) => ({ create: (route) => new m.campaignDetailCtrl(app, route), render: m.pageViewerLayout })),
       },
     ],
   }

@@ -1,3 +1,4 @@
+import { onDemand } from '../common/on-demand.ts'
 import type { JsonObject } from '../protocol/json.ts'
 import type { RecordFault } from '../protocol/organiser.ts'
 import { ORGANISER_API } from '../protocol/organiser-api.ts'
@@ -7,11 +8,16 @@ import { EDITORS, type Editor, editorOfMember, memberOfPath } from './forms/edit
 import { pictureExtension, uploadName } from './forms/file-names.ts'
 import { JsonEditor } from './forms/json-editor.ts'
 import { counted } from './pages/format.ts'
-import { HistoryPage } from './pages/history-page.ts'
-import { LivePage } from './pages/live-page.ts'
-import { RESULT_TABS, ResultsPage } from './pages/results-page.ts'
+import type { HistoryPage } from './pages/history-page.ts'
+import type { LivePage } from './pages/live-page.ts'
+import type { ResultsPage } from './pages/results-page.ts'
 
 export type PageKey = 'contenido' | 'historial' | 'en-vivo' | 'resultados'
+
+/** The code of the pages beside the content page, which the console's first page does not need. */
+const laterPages = onDemand(() => import('./later-pages.ts'))
+export type LaterPages = Awaited<ReturnType<typeof laterPages.load>>
+export const loadLaterPages = (): Promise<LaterPages> => laterPages.load()
 
 export interface Notice {
   kind: 'ok' | 'error'
@@ -69,17 +75,42 @@ export class Console {
   readonly uploads = new Map<string, UploadState>()
   previewStamp = 0
 
-  readonly history: HistoryPage
-  readonly live: LivePage
-  readonly results: ResultsPage
+  private pages: { history: HistoryPage; live: LivePage; results: ResultsPage } | undefined
 
   constructor(
     readonly api: ConsoleApi,
     readonly host: ConsoleHost,
-  ) {
-    this.history = new HistoryPage(this)
-    this.live = new LivePage(this)
-    this.results = new ResultsPage(this)
+  ) {}
+
+  /** The code of the later pages, once it is in. */
+  get laterCode(): LaterPages | undefined {
+    return laterPages.loaded
+  }
+
+  /** The later pages' state, made once their code is in; undefined before. */
+  private get later(): { history: HistoryPage; live: LivePage; results: ResultsPage } | undefined {
+    const code = laterPages.loaded
+    if (code) this.pages ??= { history: new code.HistoryPage(this), live: new code.LivePage(this), results: new code.ResultsPage(this) }
+    return this.pages
+  }
+
+  private laterPage<K extends 'history' | 'live' | 'results'>(key: K) {
+    const pages = this.later
+    if (!pages) throw new Error('la página aún no se cargó')
+    return pages[key]
+  }
+
+  /** Read by the pages' own views, which are drawn only once their code is in. */
+  get history(): HistoryPage {
+    return this.laterPage('history')
+  }
+
+  get live(): LivePage {
+    return this.laterPage('live')
+  }
+
+  get results(): ResultsPage {
+    return this.laterPage('results')
   }
 
   update(): void {
@@ -169,14 +200,29 @@ export class Console {
       this.tab = tab === JSON_TAB || EDITORS.some((e) => e.key === tab) ? tab : EDITORS[0].key
       if (this.tab === JSON_TAB && !this.json.pending && this.draft) this.json.reset(this.draft)
     }
-    if (next === 'resultados') this.results.show(RESULT_TABS.some((t) => t.key === tab) ? tab : RESULT_TABS[0].key)
-    if (next === 'historial') void this.history.load()
-    if (next === 'en-vivo') this.live.start()
+    const later = next === 'contenido' ? undefined : this.later
+    if (next !== 'contenido' && !later) return this.loadLater()
+    const tabs = this.laterCode?.RESULT_TABS ?? []
+    if (next === 'resultados') later?.results.show(tabs.some((t) => t.key === tab) ? tab : tabs[0].key)
+    if (next === 'historial') void later?.history.load()
+    if (next === 'en-vivo') later?.live.start()
     this.update()
   }
 
+  /** Shows the page as loading until its code is in, then shows it; a load that fails says so. */
+  private loadLater(): void {
+    this.update()
+    loadLaterPages().then(
+      () => this.route(),
+      (error: unknown) => {
+        this.notice = { kind: 'error', text: 'No se pudo cargar la página: ' + (error instanceof Error ? error.message : String(error)) }
+        this.update()
+      },
+    )
+  }
+
   private leavePage(): void {
-    this.live.stop()
+    this.pages?.live.stop()
   }
 
   go(hash: string): void {
@@ -305,7 +351,7 @@ export class Console {
       await this.reload()
       this.previewStamp = this.host.now()
       this.notice = { kind: 'ok', text: `Publicado: versión ${version}. Ya llegó a los teléfonos conectados.` }
-      if (this.page === 'historial') await this.history.load()
+      if (this.page === 'historial') await this.pages?.history.load()
     })
   }
 
@@ -322,7 +368,7 @@ export class Console {
       await this.reload()
       this.previewStamp = this.host.now()
       this.notice = { kind: 'ok', text: `La versión ${version} volvió a publicarse como versión ${restored.version}.` }
-      await this.history.load()
+      await this.pages?.history.load()
     })
   }
 

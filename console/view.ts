@@ -3,9 +3,6 @@ import { textOf } from '../protocol/content.ts'
 import { isObject } from '../protocol/json.ts'
 import type { Console, PageKey } from './console.ts'
 import { contentView } from './pages/content-page.ts'
-import { historyView } from './pages/history-page.ts'
-import { liveView } from './pages/live-page.ts'
-import { resultsView } from './pages/results-page.ts'
 
 function signInView(c: Console): TemplateResult {
   const submit = (e: Event) => {
@@ -108,15 +105,16 @@ function confirmationView(c: Console): TemplateResult | typeof nothing {
 }
 
 function pageView(c: Console): TemplateResult {
+  if (c.page === 'contenido') return contentView(c)
+  const code = c.laterCode
+  if (!code) return html`<p class="hint" role="status">Cargando la página…</p>`
   switch (c.page) {
-    case 'contenido':
-      return contentView(c)
     case 'historial':
-      return historyView(c)
+      return code.historyView(c)
     case 'en-vivo':
-      return liveView(c)
+      return code.liveView(c)
     case 'resultados':
-      return resultsView(c)
+      return code.resultsView(c)
   }
 }
 

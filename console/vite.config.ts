@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
+import { precompressPlugin } from '../scripts/precompress.ts'
 
 const page = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 
@@ -8,6 +9,7 @@ export default defineConfig({
   root: page('.'),
   base: '/admin/',
   publicDir: false,
+  plugins: [precompressPlugin()],
   build: {
     outDir: page('../dist/admin'),
     emptyOutDir: true,

@@ -72,7 +72,10 @@ test.describe('the synced Android project', () => {
   })
 
   test('links with aapt2: manifest, resources and the names the settings give', () => {
-    test.skip(!aapt2Available(), "Debian's aapt and android-framework-res are not installed")
+    expect(
+      aapt2Available(),
+      "Debian's aapt and android-framework-res are missing: scripts/ensure-android-tools.sh installs them as root",
+    ).toBe(true)
     const linked = linkAndroid(project)
     expect(linked.manifest).toContain('A: package="app.evento.companion"')
     for (const permission of ['INTERNET', 'POST_NOTIFICATIONS']) expect(linked.manifest).toContain(`"android.permission.${permission}"`)

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Fetch } from '../console/api.ts'
-import type { Console } from '../console/console.ts'
+import { type Console, loadLaterPages } from '../console/console.ts'
 import { mountConsole } from '../console/mount.ts'
 import { startTestServer, type TestServer } from '../server/testing/harness.ts'
 
@@ -36,6 +36,8 @@ export interface Mounted {
 }
 
 export async function mount(hash = ''): Promise<Mounted> {
+  // Every page's code is in, as in a console open for a while.
+  await loadLaterPages()
   const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
   document.body.innerHTML = '<div id="console"></div>'
   window.location.hash = hash

@@ -143,7 +143,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     (roots: string[], strip: string): Handler =>
     async (request) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') throw methodNotAllowed()
-      const served = await serveFile(roots, request.path.slice(strip.length), request.method)
+      const served = await serveFile(roots, request.path.slice(strip.length), request)
       if (!served) throw notFound()
       return served
     }

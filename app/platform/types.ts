@@ -89,7 +89,10 @@ export interface HttpRequest {
   canceller?: Canceller
 }
 
-/** A reply with a status from 200 to 299. `json` is the parsed body, undefined when the body is not JSON (an empty body included). */
+/**
+ * A reply with a status from 200 to 299, or 304 to a request that named what it holds (If-None-Match).
+ * `json` is the parsed body, undefined when the body is not JSON (an empty body included).
+ */
 export interface HttpReply {
   status: number
   text: string

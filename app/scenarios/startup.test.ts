@@ -2,10 +2,44 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
 import { resolveUrls } from '../app.ts'
 import { timeStamp } from '../live-socket.ts'
-import { boot, URLS } from '../testing/boot.ts'
+import { type Booted, boot, URLS } from '../testing/boot.ts'
 import { serverRecord, testSettings } from '../testing/records.ts'
+import { triviaRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
+
+describe('a phone that holds the current record', () => {
+  const held = serverRecord({ Trivia: triviaRecord('7') }, '300')
+  /** What a start leaves behind that a person or the server can tell. */
+  const outcome = (app: Booted) => ({
+    version: versionOf(app.app.state.CONTENT),
+    log: app.logLines(),
+    sockets: app.fake.sockets.map((s) => s.url),
+    kept: app.fake.recordStore.kept,
+    screen: app.text(),
+  })
+
+  it('names its version, and on 304 keeps its record and does all that the same record arriving again does', async () => {
+    const answered = async (answer: (request: Booted['fake']['http']['requests'][number]) => void) => {
+      const app = await boot({ kept: { record: held, keptAt: 1 }, storage: USER })
+      const [request] = app.fake.http.to(URLS.GET_CONFIG)
+      expect(request.headers).toEqual({ 'If-None-Match': 'W/"300"' })
+      answer(request)
+      await app.settle()
+      return app
+    }
+    const notModified = await answered((r) => r.respond(304, ''))
+    const resent = await answered((r) => r.reply(held))
+    expect(outcome(notModified)).toEqual(outcome(resent))
+    expect(outcome(notModified)).toMatchObject({
+      version: '300',
+      log: expect.arrayContaining(['Initial remote config loaded.']),
+      sockets: ['ws://app.test:8085/?v=300'],
+      kept: { record: held, keptAt: Date.now() },
+    })
+    expect(notModified.text()).toContain('¿Qué color prefiere?')
+  })
+})
 
 describe('start-up', () => {
   it('prepares the platform in order, reads the local file, then fetches and opens the socket', async () => {
@@ -21,6 +55,8 @@ describe('start-up', () => {
     ])
     expect(app.fake.http.requests.map((r) => r.url)).toEqual(['data/config', URLS.GET_CONFIG, 'data/lang/prt'])
     expect(app.fake.http.requests[1].canceller).toBe(app.app.state.canceller)
+    // The one header of the app's own on a GET: the version it holds, here the built-in one.
+    expect(app.fake.http.requests[1].headers).toEqual({ 'If-None-Match': 'W/"134"' })
     expect(app.logLines()).toEqual(['Local config loaded: 134', 'Initial remote config loaded.'])
     expect(app.app.state.AppVersion).toBe('0.0.9')
     expect(versionOf(app.app.state.CONTENT)).toBe('200')

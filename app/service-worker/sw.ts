@@ -2,7 +2,7 @@ import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst } from 'workbox-strategies'
+import { StaleWhileRevalidate } from 'workbox-strategies'
 import { NOTIFICATIONS_LOCATION, notificationFor } from './notification.ts'
 import { PICTURE_CACHE, pictureFitsCache } from './picture-cache.ts'
 
@@ -43,10 +43,11 @@ precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST)
 const scopePath = new URL(sw.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [new RegExp(`^${scopePath}(index\\.html)?$`)] }))
 
-// Pictures of the record, kept as they are shown. The content record itself is not routed: it always goes to the network.
+// Pictures of the record, kept as they are shown: shown from the cache at once, and fetched again behind it, so a
+// picture the organiser replaced shows from the next visit on. The content record itself is not routed: it always goes to the network.
 registerRoute(
   ({ request, url }) => request.destination === 'image' && url.protocol.startsWith('http'),
-  new CacheFirst({
+  new StaleWhileRevalidate({
     cacheName: PICTURE_CACHE.name,
     plugins: [
       { cacheWillUpdate: async ({ response }) => ((await pictureFitsCache(response)) ? response : null) },

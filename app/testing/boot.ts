@@ -3,6 +3,7 @@ import type { Urls } from '../../protocol/paths.ts'
 import { LANGUAGE_TABLE, LOCAL_CONTENT_FILE, type RunningApp, resolveUrls, startApp } from '../app.ts'
 import { buildLocalContent } from '../local-content.ts'
 import { type FakeOptions, FakePlatform } from '../platform/fake/platform.ts'
+import { preloadScreens } from '../routes.ts'
 import { testSettings } from './records.ts'
 
 export const PAGE = { origin: 'http://app.test', hostname: 'app.test', secure: false }
@@ -61,6 +62,8 @@ function visibleText(body: HTMLElement, visible: (el: Element) => boolean): stri
  * not yet faked) and `vi.useRealTimers()` after the test.
  */
 export async function boot(options: BootOptions = {}): Promise<Booted> {
+  // Every screen's code is in before the start, as on a phone that has been idle since its first visit.
+  await preloadScreens()
   if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   document.body.innerHTML = '<div id="app"></div>'
   const root = document.getElementById('app') as HTMLElement

@@ -1,9 +1,12 @@
-// Gzip size of the built app (run `npm run build` first): what the phone loads at start, and the rest.
+// Compressed size of the built app and console (run `npm run build` first): what each page loads at start, and the rest.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const dist = process.argv[2] ?? 'dist'
+/** The start bundle's goal, JavaScript gzip. */
+const START_GOAL_KIB = 40
+
 const files: string[] = []
 const walk = (dir: string) => {
   for (const name of readdirSync(dir)) {
@@ -14,20 +17,29 @@ const walk = (dir: string) => {
 }
 walk(dist)
 
-// The files the app's page names itself load at start; anything else (a player, the console) loads later or elsewhere.
-const page = readFileSync(join(dist, 'index.html'), 'utf8')
-const atStart = (file: string) => page.includes(relative(dist, file))
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB'
-const groups = new Map<string, { raw: number; gzip: number }>()
+// The files a page names itself (its script, the modules it preloads, its style sheets) load at its start;
+// anything else (screens loaded when idle, a player, the console's other pages) loads later.
+const appPage = readFileSync(join(dist, 'index.html'), 'utf8')
+const consolePage = readFileSync(join(dist, 'admin', 'index.html'), 'utf8')
+const groupOf = (file: string): string => {
+  const name = relative(dist, file)
+  if (name.startsWith('admin/')) return consolePage.includes(name) ? 'console at start' : 'console, loaded later'
+  return appPage.includes(name) ? 'app at start' : 'app, loaded later'
+}
+
+const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
+const groups = new Map<string, { raw: number; gzip: number; br: number }>()
 for (const file of files) {
   const bytes = readFileSync(file)
   const gzip = gzipSync(bytes, { level: 9 }).length
-  const group =
-    (atStart(file) ? 'app at start' : file.includes('/admin/') ? 'console' : 'app, loaded later') +
-    ' ' +
-    extname(file).slice(1).toUpperCase()
-  const total = groups.get(group) ?? { raw: 0, gzip: 0 }
-  groups.set(group, { raw: total.raw + bytes.length, gzip: total.gzip + gzip })
-  console.log(`${relative(dist, file)}\t${kb(bytes.length)}\tgzip ${kb(gzip)}`)
+  const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length
+  const group = `${groupOf(file)} ${extname(file).slice(1).toUpperCase()}`
+  const total = groups.get(group) ?? { raw: 0, gzip: 0, br: 0 }
+  groups.set(group, { raw: total.raw + bytes.length, gzip: total.gzip + gzip, br: total.br + br })
+  console.log(`${relative(dist, file)}\t${kib(bytes.length)}\tgzip ${kib(gzip)}\tbrotli ${kib(br)}`)
 }
-for (const [group, { raw, gzip }] of [...groups].sort()) console.log(`${group}: ${kb(raw)} raw, ${kb(gzip)} gzip`)
+for (const [group, { raw, gzip, br }] of [...groups].sort()) console.log(`${group}: ${kib(raw)} raw, ${kib(gzip)} gzip, ${kib(br)} brotli`)
+const start = (groups.get('app at start JS')?.gzip ?? 0) / 1024
+console.log(
+  `app start JavaScript ${start.toFixed(1)} KiB gzip (goal ≤ ${START_GOAL_KIB} KiB: ${start <= START_GOAL_KIB ? 'met' : 'NOT met'})`,
+)

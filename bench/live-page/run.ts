@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { matchKey } from '../../server/questions/match-key.ts'
-import { startTestServer, type TestServer } from '../../server/testing/harness.ts'
+import { ORGANISER_TEST_PASSWORD, startTestServer, type TestServer } from '../../server/testing/harness.ts'
 
 const QUESTIONS = Number(process.env.QUESTIONS ?? 60_000)
 const LENGTH = 2_000
@@ -52,7 +52,11 @@ async function measure(run: () => Promise<string>): Promise<Measured> {
 }
 
 const t = await startTestServer({ dbPath: path.join(mkdtempSync(path.join(tmpdir(), 'bench-live-')), 'content.db') })
-const signIn = await t.fetch(new Request('http://t/admin/api/session', { method: 'POST', body: '{}' }), ORGANISER)
+const signIn = await t.fetch(
+  new Request('http://t/admin/api/session', { method: 'POST', body: JSON.stringify({ password: ORGANISER_TEST_PASSWORD }) }),
+  ORGANISER,
+)
+if (!signIn.ok) throw new Error(`the organiser's sign-in failed: ${signIn.status} ${await signIn.text()}`)
 const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]
 const get = async (pathname: string): Promise<string> =>
   (await t.fetch(new Request('http://t/admin/api/' + pathname, { headers: { cookie } }), ORGANISER)).text()

@@ -27,7 +27,7 @@ export async function startRawServer(host: string): Promise<RawServer> {
         'Cache-Control': 'no-store',
         'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization, If-None-Match',
         'Access-Control-Max-Age': '86400',
         'X-Content-Type-Options': 'nosniff',
         'Content-Length': REPLY.length,
@@ -35,6 +35,11 @@ export async function startRawServer(host: string): Promise<RawServer> {
       res.end(REPLY)
     })
   })
+  return listenRaw(http, host)
+}
+
+/** Listens on a free port of `host`, keeping connections alive across the pauses between phases. */
+export async function listenRaw(http: Server, host: string): Promise<RawServer> {
   http.keepAliveTimeout = 60_000
   await new Promise<void>((resolve) => http.listen(0, host, resolve))
   const address = http.address()

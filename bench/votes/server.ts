@@ -50,6 +50,12 @@ export interface BenchServerOptions {
   hubProcesses?: number
   /** Grow the record's agenda to about this size. */
   recordBytes?: number
+  /** The record the server starts with, instead of the demo record grown to `recordBytes`. */
+  seed?: () => JsonObject
+  /** Open the benchmark's vote after the start (the votes benches vote on it); true unless false. */
+  openVote?: boolean
+  /** Pages of the benchmark's own, by path, served on the product's origin beside it. */
+  pages?: Record<string, string>
   /** Keep each request's time inside the server, for `takeServerTimes`. */
   timeRequests?: boolean
 }
@@ -113,7 +119,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     settings,
     hub: hubPort,
     mailer: createMailer('', 'bench@localhost', store, clock),
-    seed: () => demoRecordOfSize(options.recordBytes ?? 0),
+    seed: options.seed ?? (() => demoRecordOfSize(options.recordBytes ?? 0)),
     log: (line) => console.error(line),
     phoneRoutes: [['POST', BARE_PATH, bare]],
   })
@@ -125,9 +131,9 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       processes: options.hubProcesses ?? settings.HUB_PROCESSES,
       onFanOut: metrics.fannedOut,
     })
-  await content.content.publishMember('Trivia', BENCH_TRIVIA)
+  if (options.openVote !== false) await content.content.publishMember('Trivia', BENCH_TRIVIA)
 
-  const listener = servedListener({
+  const product = servedListener({
     handle: content.handle,
     log: (line) => console.error(line),
     trustedProxies: new Set(),
@@ -140,6 +146,13 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
       stopping: () => false,
     },
   })
+  const pages = options.pages ?? {}
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
+    const page = pages[req.url ?? '']
+    if (page === undefined) return product(req, res)
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page) })
+    res.end(page)
+  }
   let serverTimes: number[] = []
   // Timing each request costs the HTTP layer a listener per reply, so only a bench that reads the times pays for it.
   const timed = (req: IncomingMessage, res: ServerResponse): void => {

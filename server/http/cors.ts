@@ -5,8 +5,8 @@ export function corsHeaders(origin: string): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    // Participation requests carry the phone's token.
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+    // Participation requests carry the phone's token; the content fetch names the version held.
+    'Access-Control-Allow-Headers': 'Content-Type, Authorization, If-None-Match',
     'Access-Control-Max-Age': '86400',
     ...(origin === '*' ? {} : { Vary: 'Origin' }),
   }

@@ -42,7 +42,10 @@ export function successReply(extra?: Record<string, string>): Reply<Success> {
   return extra ? jsonResponse({ ...SUCCESS, ...extra }) : jsonTextReply(SUCCESS_TEXT)
 }
 
+/** Adds `headers` to a reply; a `Vary` of both is the union of the two. */
 export const withHeaders = <T>(response: Reply<T>, headers: Record<string, string>): Reply<T> => {
+  const vary = response.headers.Vary
   Object.assign(response.headers, headers)
+  if (vary !== undefined && headers.Vary !== undefined && vary !== headers.Vary) response.headers.Vary = `${vary}, ${headers.Vary}`
   return response
 }

@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs'
 import { type Reply, reply } from './reply.ts'
 
 /** A cell of an exported table: a time is a `Date`, shown in the server's local time. */
@@ -45,6 +44,8 @@ const wallClock = (date: Date): Date => new Date(date.getTime() - date.getTimezo
 
 /** The tables as a workbook, one sheet each, the header row bold and frozen, times as real dates. */
 export async function xlsxBytes(tables: SheetTable[]): Promise<Buffer> {
+  // The spreadsheet library is large and only an export needs it: it loads on the first one.
+  const { default: ExcelJS } = await import('exceljs')
   const book = new ExcelJS.Workbook()
   for (const table of tables) {
     const sheet = book.addWorksheet(table.sheet.slice(0, 31), { views: [{ state: 'frozen', ySplit: 1 }] })

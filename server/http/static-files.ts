@@ -1,6 +1,9 @@
 import { readFile, realpath, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { clientHolds, fileValidators } from './conditional.ts'
+import { CODINGS, type Coding, chooseCoding, VARY_ENCODING } from './encoding.ts'
 import { type Reply, reply } from './reply.ts'
+import type { HttpRequest } from './request.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,8 +56,42 @@ async function staysUnder(root: string, file: string): Promise<boolean> {
   return target.startsWith(base + path.sep)
 }
 
-/** Serves the first of `roots` that holds the file; undefined when none does. */
-export async function serveFile(roots: string[], urlPath: string, method: string): Promise<Reply | undefined> {
+/** The build writes a brotli and a gzip form beside each text file worth compressing, named by these suffixes. */
+const SIBLING_SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' }
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|vnd\.apple\.mpegurl)|image\/svg)/
+
+/** Vite names what it writes under assets/ by the hash of its content: a changed file comes under a new name. */
+const HASHED = /(^|\/)assets\//
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Everything else, the page, the service worker, the manifest and the built-in record first, is kept but asked about every time. */
+export const REVALIDATE = 'no-cache'
+
+export const cachingOf = (urlPath: string): string => (HASHED.test(urlPath) ? IMMUTABLE : REVALIDATE)
+
+/** The compressed forms of `file` that lie beside it, still under `root`. */
+async function siblingsOf(root: string, file: string): Promise<Map<Coding, { file: string; size: number }>> {
+  const found = new Map<Coding, { file: string; size: number }>()
+  await Promise.all(
+    CODINGS.map(async (coding) => {
+      const sibling = file + SIBLING_SUFFIX[coding]
+      try {
+        const info = await stat(sibling)
+        if (info.isFile() && (await staysUnder(root, sibling))) found.set(coding, { file: sibling, size: info.size })
+      } catch {}
+    }),
+  )
+  return found
+}
+
+/**
+ * Serves the first of `roots` that holds the file at `urlPath`, in the smallest form the client
+ * takes of those the build wrote; undefined when no root holds it.
+ */
+export async function serveFile(
+  roots: string[],
+  urlPath: string,
+  request: Pick<HttpRequest, 'method' | 'header'>,
+): Promise<Reply | undefined> {
   for (const root of roots) {
     let file = fileUnder(root, urlPath)
     if (!file) return undefined
@@ -65,8 +102,16 @@ export async function serveFile(roots: string[], urlPath: string, method: string
         info = await stat(file)
       }
       if (!info.isFile() || !(await staysUnder(root, file))) continue
-      const headers = { 'Content-Type': typeOf(file), 'Content-Length': String(info.size) }
-      return reply(200, headers, method === 'HEAD' ? '' : await readFile(file))
+      const type = typeOf(file)
+      const validators = fileValidators(info.size, info.mtimeMs)
+      const headers: Record<string, string> = { 'Cache-Control': cachingOf(urlPath), ...validators }
+      const siblings = COMPRESSIBLE.test(type) ? await siblingsOf(root, file) : undefined
+      if (siblings) Object.assign(headers, VARY_ENCODING)
+      if (clientHolds(request, validators.ETag, info.mtimeMs)) return reply(304, headers)
+      const coding = siblings && chooseCoding(request.header('accept-encoding'), [...siblings.keys()])
+      const sent = coding ? (siblings.get(coding) as { file: string; size: number }) : { file, size: info.size }
+      Object.assign(headers, { 'Content-Type': type, 'Content-Length': String(sent.size) }, coding ? { 'Content-Encoding': coding } : {})
+      return reply(200, headers, request.method === 'HEAD' ? '' : await readFile(sent.file))
     } catch {}
   }
   return undefined

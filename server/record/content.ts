@@ -1,10 +1,12 @@
 import { textOf, versionOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
+import { recordTag } from '../../protocol/record-tag.ts'
 import type { Reach } from '../live/reach.ts'
 import { triviaResults } from '../live/trivia-results.ts'
 import { type HistoryEntry, isStaleVersion, type Store, type TriviaDefinition } from '../store/store.ts'
 import { changeLabel, recordChanges } from './changes.ts'
 import { FIRST_LABEL } from './history.ts'
+import { RecordBytes } from './record-bytes.ts'
 
 /**
  * Addresses under this server are stored as "{BASE}img/…" and resolved to the public address when
@@ -72,6 +74,10 @@ async function seedOnce(store: Store, seed: JsonObject, at: number): Promise<Jso
  */
 export class ContentState {
   private liveText = ''
+  /** Updates of the revealed results since the live version was taken: each changes the record's bytes. */
+  private refreshes = 0
+  /** The record as phones get it, encoded once per text. */
+  readonly bytes: RecordBytes
   private queue: Promise<unknown> = Promise.resolve()
 
   private constructor(
@@ -82,6 +88,7 @@ export class ContentState {
     private live: JsonObject,
   ) {
     this.liveText = resolveBase(JSON.stringify(live), base)
+    this.bytes = new RecordBytes(this.liveText, recordTag(versionOf(live)))
   }
 
   /** Loads the live record; an empty database gets `seed`, published under its own version. */
@@ -109,8 +116,7 @@ export class ContentState {
 
   /** Newer counts of the revealed results, for phones that fetch the record; no new version, nothing stored. */
   refreshResults(results: JsonObject): void {
-    this.live = { ...this.live, TriviaResults: results }
-    this.liveText = resolveBase(JSON.stringify(this.live), this.base)
+    this.hold({ ...this.live, TriviaResults: results }, this.refreshes + 1)
   }
 
   /**
@@ -219,9 +225,15 @@ export class ContentState {
   }
 
   private take(live: JsonObject): void {
+    this.hold(live, 0)
+    this.hub.publish(this.liveText, numericVersion(live))
+  }
+
+  private hold(live: JsonObject, refreshes: number): void {
     this.live = live
     this.liveText = resolveBase(JSON.stringify(live), this.base)
-    this.hub.publish(this.liveText, numericVersion(live))
+    this.refreshes = refreshes
+    this.bytes.set(this.liveText, recordTag(versionOf(live), refreshes))
   }
 
   /** Publishes a whole record, the working copy, which stays as it is published. */

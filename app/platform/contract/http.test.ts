@@ -31,6 +31,9 @@ function fakeBench(): HttpBench {
   }
 }
 
+/** A fetch Response; a 304 has no body at all, as fetch hands it over. */
+const response = (status: number, body: string) => new Response(status === 304 ? null : body, { status })
+
 /** The browser client over a fetch that keeps each call open until the test answers it, and honours its abort signal as fetch does. */
 function webBench(): HttpBench {
   const open: { resolve(r: Response): void; reject(e: unknown): void }[] = []
@@ -47,14 +50,14 @@ function webBench(): HttpBench {
       const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'))
       if (init.signal?.aborted) return abort()
       init.signal?.addEventListener('abort', abort)
-      if (always) resolve(new Response(always[1], { status: always[0] }))
+      if (always) resolve(response(...always))
       else open.push({ resolve, reject })
     })
   }
   return {
     http: webHttp(fetchStub as typeof fetch),
     seen: () => seen,
-    answer: (status, body) => open.shift()?.resolve(new Response(body, { status })),
+    answer: (status, body) => open.shift()?.resolve(response(status, body)),
     drop: () => open.shift()?.reject(new TypeError('Failed to fetch')),
     answerAll: (status, body) => {
       always = [status, body]
@@ -95,6 +98,7 @@ describe.each([
     [200, 'null', null],
     [200, '', undefined],
     [200, '<html>no es JSON</html>', undefined],
+    [304, '', undefined],
   ])('hands a %i with body %j to the reply continuation alone, its JSON parsed', async (status, text, json) => {
     const bench = makeBench()
     const outcomes = sendFrom(bench)

@@ -4,7 +4,7 @@ import type { Canceller, Http, HttpFailure, HttpReply, HttpRequest } from '../ty
 /** A request the app sent, with its exact body and headers, still open until answered. */
 export interface RecordedRequest extends HttpRequest {
   answered: boolean
-  /** Answers with a status (2xx reaches the reply continuation) and a body. */
+  /** Answers with a status (2xx and 304 reach the reply continuation) and a body. */
   respond(status: number, body: string): void
   /** Answers with a JSON value as body, status 200. */
   reply(value: unknown): void
@@ -68,7 +68,7 @@ export class FakeHttp implements Http {
       answered: false,
       respond: (status, body) =>
         settle(() =>
-          status >= 200 && status < 300
+          (status >= 200 && status < 300) || status === 304
             ? onReply({ status, text: body, json: body === '' ? undefined : parseJson(body) })
             : onFailure(failure(status, body)),
         ),

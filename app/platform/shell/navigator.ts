@@ -23,6 +23,8 @@ export interface NavigatorHooks {
   /** A plain navigation gives its screen the back button again. */
   plainNavigation(): void
   report(error: unknown): void
+  /** The code of the screen a navigation asked for could not be loaded: the app stays where it is. */
+  unavailable(error: unknown): void
   changed(): void
 }
 
@@ -54,6 +56,8 @@ export class Navigator implements Navigation {
   private busy = false
   private readonly queue: (() => void)[] = []
   private nextId = 1
+  /** Navigations asked for so far: one that waits for its screen's code goes ahead only if none was asked for since. */
+  private asked = 0
 
   constructor(private readonly hooks: NavigatorHooks) {}
 
@@ -62,10 +66,7 @@ export class Navigator implements Navigation {
     this.parent = parent
     const def = routeForLocation(table, location)
     if (!def) return
-    this.request(() => {
-      this.history = [{ def, data: null }]
-      this.show(def, null, undefined, undefined, false)
-    })
+    this.request(() => this.begin(def))
   }
 
   go(route: string, data: unknown = null): void {
@@ -86,15 +87,7 @@ export class Navigator implements Navigation {
 
   /** The system moved to a location by itself (a browser's Back past the app's own history): its route starts a fresh history. */
   showLocation(location: string): void {
-    this.request(() => {
-      const def = this.table && routeForLocation(this.table, location)
-      this.finish()
-      const from = this.shownScreen
-      if (!def || from?.def === def) return
-      this.fresh = false
-      this.history = [{ def, data: null }]
-      this.show(def, null, from, 'forward', false)
-    })
+    this.request(() => this.showAt(location))
   }
 
   current(): string | undefined {
@@ -143,9 +136,53 @@ export class Navigator implements Navigation {
     }
   }
 
+  /**
+   * Whether `def` must wait for its screen's code; if so, `retry` runs once it is in, unless another
+   * navigation was asked for meanwhile. A start that cannot load its screen shows the fallback route
+   * instead (`failed`), so the app never starts on nothing; any other navigation stays where it is.
+   */
+  private waitFor(def: RouteDef, retry: () => void, failed?: () => void): boolean {
+    const pending = def.pending?.()
+    if (!pending) return false
+    const ticket = this.asked
+    pending.then(
+      () => {
+        if (ticket === this.asked) this.request(retry)
+      },
+      (error: unknown) => {
+        if (ticket !== this.asked) return
+        if (failed) this.request(failed)
+        else this.hooks.unavailable(error)
+      },
+    )
+    return true
+  }
+
+  private begin(def: RouteDef): void {
+    this.asked++
+    const fallback = this.table?.children.find((d) => d.name === this.table?.fallback)
+    if (this.waitFor(def, () => this.begin(def), fallback && fallback !== def ? () => this.begin(fallback) : undefined)) return
+    this.history = [{ def, data: null }]
+    this.show(def, null, undefined, undefined, false)
+  }
+
+  private showAt(location: string): void {
+    this.asked++
+    const def = this.table && routeForLocation(this.table, location)
+    if (def && this.waitFor(def, () => this.showAt(location))) return
+    this.finish()
+    const from = this.shownScreen
+    if (!def || from?.def === def) return
+    this.fresh = false
+    this.history = [{ def, data: null }]
+    this.show(def, null, from, 'forward', false)
+  }
+
   private navigate(name: string, data: unknown, menuEntry: boolean): void {
     const def = this.table?.children.find((d) => d.name === name)
     if (!def) return
+    this.asked++
+    if (this.waitFor(def, () => this.navigate(name, data, menuEntry))) return
     this.finish()
     const from = this.shownScreen
     if (from && from.def.name === name && sameData(from.context.data, data)) return
@@ -158,6 +195,7 @@ export class Navigator implements Navigation {
   }
 
   private goBack(): void {
+    this.asked++
     this.finish()
     const from = this.shownScreen
     if (!from || this.history.length < 2) return

@@ -43,6 +43,12 @@ export interface ShellOptions {
   backTarget?(route: string, shown: string | undefined): string
 }
 
+/** Runs `run` when the page has nothing else to do, or soon where the browser cannot tell. */
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run)
+  else setTimeout(run, 0)
+}
+
 /** DOM events after which the shell renders, since screens change their state in their handlers. */
 const RENDERING_EVENTS = ['click', 'input', 'change', 'keydown', 'keyup', 'submit', 'focusout']
 
@@ -86,6 +92,10 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
     },
     plainNavigation: () => setControl('backButton', true),
     report,
+    unavailable(error) {
+      report(error)
+      popups.show({ title: 'No se pudo abrir esta pantalla.', body: 'Verifique su conexión a internet.', buttons: [{ text: 'OK' }] })
+    },
     changed: invalidate,
   })
   const popups = new PopupLayer(invalidate, report, later)
@@ -355,6 +365,8 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
       navigator.start(routes, parent?.ctrl ?? {}, platform.location.get())
       platform.backButton.onBack(systemBack)
       renderNow()
+      // The screens that are not part of the start load once the start's own work is done.
+      whenIdle(() => void routes.preload?.().catch(report))
     },
   }
 }

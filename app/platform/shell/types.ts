@@ -31,6 +31,8 @@ export interface RouteDef<C extends Screen = Screen> {
   reused: boolean
   create(context: RouteContext): C
   render(controller: C): TemplateResult
+  /** While the screen's code is still loading, what resolves once it is in; undefined when it can be created. */
+  pending?(): Promise<void> | undefined
 }
 
 export interface Navigation {

@@ -4,6 +4,9 @@ import type { Canceller, Http, HttpFailure, HttpReply } from '../types.ts'
 
 type Outcome = { reply: HttpReply } | { failure: HttpFailure }
 
+/** Reaches the page only when the page itself named what it holds: the server says it is still current. */
+const NOT_MODIFIED = 304
+
 /** A body that cannot be read whole (connection dropped, abort mid-read) ends the request like no answer at all. */
 async function readBody(response: Response): Promise<Outcome> {
   let text: string
@@ -12,11 +15,12 @@ async function readBody(response: Response): Promise<Outcome> {
   } catch (error) {
     return { failure: { status: response.ok ? 0 : response.status, statusText: errorText(error), text: '' } }
   }
-  if (!response.ok) return { failure: { status: response.status, statusText: response.statusText, text } }
+  if (!response.ok && response.status !== NOT_MODIFIED)
+    return { failure: { status: response.status, statusText: response.statusText, text } }
   return { reply: { status: response.status, text, json: text === '' ? undefined : parseJson(text) } }
 }
 
-/** HTTP over fetch. A 2xx read whole reaches the reply continuation; anything else the failure one, exactly once. */
+/** HTTP over fetch. A 2xx or 304 read whole reaches the reply continuation; anything else the failure one, exactly once. */
 export function webHttp(fetchImpl: typeof fetch): Http {
   // Cancellers made here are looked up rather than cast, so one from elsewhere simply cancels nothing.
   const signals = new WeakMap<Canceller, AbortSignal>()

@@ -1,5 +1,5 @@
 import { isObject } from '../../../protocol/json.ts'
-import type { Platform } from '../types.ts'
+import type { Platform, WindowInfo } from '../types.ts'
 import { deviceFromUserAgent } from './device.ts'
 import { webHistory } from './history.ts'
 import { webHttp } from './http.ts'
@@ -7,11 +7,30 @@ import { whenIdle } from './idle.ts'
 import { webNotifications } from './notifications.ts'
 import { webPlayer } from './player.ts'
 import { webPushSubscriber } from './push-subscriber.ts'
-import { indexedDbRecordStore } from './record-store.ts'
+import { EARLY_READ, type EarlyRead, indexedDbRecordStore } from './record-store.ts'
 import { webSocketOpener } from './socket.ts'
 import { webStorage } from './storage.ts'
 
 /** The platform of a browser or a phone's web view. */
+/**
+ * The window's size, read once and again on every resize, never while screens are being built:
+ * reading it then makes the browser lay out the half-built page there and then.
+ */
+function windowInfo(win: Window): WindowInfo {
+  let size = { width: win.innerWidth, height: win.innerHeight }
+  // Heard before any screen's handler, which reads the new size.
+  win.addEventListener('resize', () => {
+    size = { width: win.innerWidth, height: win.innerHeight }
+  })
+  return {
+    size: () => size,
+    onResize(handler) {
+      win.addEventListener('resize', handler)
+      return () => win.removeEventListener('resize', handler)
+    },
+  }
+}
+
 export function createWebPlatform(win: Window, appVersion: string, builtAt: number): Platform {
   const doc = win.document
   return {
@@ -62,13 +81,7 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
       })(),
       onOnline: (handler) => win.addEventListener('online', handler),
     },
-    window: {
-      size: () => ({ width: win.innerWidth, height: win.innerHeight }),
-      onResize(handler) {
-        win.addEventListener('resize', handler)
-        return () => win.removeEventListener('resize', handler)
-      },
-    },
+    window: windowInfo(win),
     images: {
       load(url, onLoad, onError) {
         const img = doc.createElement('img')
@@ -80,7 +93,11 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
     player: webPlayer(doc),
     consoleLog: (line) => console.log(line),
     ...webHistory(win),
-    recordStore: indexedDbRecordStore(win.indexedDB, whenIdle(win)),
+    recordStore: indexedDbRecordStore(
+      win.indexedDB,
+      whenIdle(win),
+      (win as Window & { [EARLY_READ]?: Promise<EarlyRead | undefined> })[EARLY_READ],
+    ),
     builtAt,
   }
 }

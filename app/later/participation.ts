@@ -1,0 +1,13 @@
+// The screens that send the attendee's answers, loaded after the start.
+export { evaluationCtrl } from '../controllers/evaluation.ts'
+export { messagesCtrl } from '../controllers/messages.ts'
+export { postSurveyCtrl } from '../controllers/post-survey.ts'
+export { raffleCtrl } from '../controllers/raffle.ts'
+export { surveyCtrl } from '../controllers/survey.ts'
+export { triviaCtrl } from '../controllers/trivia.ts'
+export { evaluationLayout } from '../templates/evaluation.ts'
+export { messagesLayout } from '../templates/messages.ts'
+export { postSurveyLayout } from '../templates/post-survey.ts'
+export { raffleLayout } from '../templates/raffle.ts'
+export { surveyLayout } from '../templates/survey.ts'
+export { triviaLayout } from '../templates/trivia.ts'
