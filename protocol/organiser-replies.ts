@@ -195,6 +195,8 @@ const user = object<User>({
   lastName: text,
   position: text,
   device: text,
+  clientKey: text,
+  accountsFromClient: number,
 })
 export const readUsers = object<UsersReply>({ users: objects(user), total: number })
 

@@ -341,6 +341,10 @@ export interface User {
   lastName: string
   position: string
   device: string
+  /** The client address it registered from (an IPv6 network as its /64); empty for accounts older than that. */
+  clientKey: string
+  /** Accounts registered from that address, this one included. */
+  accountsFromClient: number
 }
 /** GET users */
 export interface UsersReply extends Paged {

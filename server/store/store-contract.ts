@@ -25,6 +25,7 @@ const user = (email: string): NewUser => ({
   device: 'phone',
   passwordHash: 'hash-1',
   createdAt: 10,
+  clientKey: '203.0.113.7',
 })
 
 const settled = (outcomes: PromiseSettledResult<unknown>[]) => outcomes.map((o) => o.status)
@@ -61,7 +62,10 @@ export function storeContract(backend: StoreBackend): void {
         const [here, there] = [await db.open(), await db.open()]
         // Versions are numbers: 10 follows 9, and 9 does not follow 10.
         await here.publish('{"v":"9"}', '9', 1, NOTE)
-        const outcomes = await Promise.allSettled([here.publish('{"here":10}', '10', 2, NOTE), there.publish('{"there":10}', '10', 2, NOTE)])
+        const outcomes = await Promise.allSettled([
+          here.publish('{"here":10}', '10', 2, NOTE),
+          there.publish('{"there":10}', '10', 2, NOTE),
+        ])
         const stored = outcomes.findIndex((o) => o.status === 'fulfilled')
         const refused = outcomes[1 - stored]
         expect(refused.status === 'rejected' && isStaleVersion(refused.reason)).toBe(true)
@@ -76,6 +80,26 @@ export function storeContract(backend: StoreBackend): void {
     })
 
     describe('accounts and tokens', () => {
+      it('keeps the client address each account registered from, and counts the accounts from each over every page', async () => {
+        const store = await open()
+        await store.addUser(user('a@x.co'))
+        await store.addUser({ ...user('b@x.co'), clientKey: '2001:db8:1:2::/64' })
+        await store.addUser(user('c@x.co'))
+        await store.addUser({ ...user('old@x.co'), clientKey: '' })
+        await store.addUser({ ...user('older@x.co'), clientKey: '' })
+        const rows = (users: { email: string; clientKey: string; accountsFromClient: number }[]) =>
+          users.map((u) => [u.email, u.clientKey, u.accountsFromClient])
+        expect(rows(await store.users())).toEqual([
+          ['a@x.co', '203.0.113.7', 2],
+          ['b@x.co', '2001:db8:1:2::/64', 1],
+          ['c@x.co', '203.0.113.7', 2],
+          ['old@x.co', '', 1],
+          ['older@x.co', '', 1],
+        ])
+        expect(rows(await store.users({ limit: 1, offset: 2 }))).toEqual([['c@x.co', '203.0.113.7', 2]])
+        await store.close()
+      })
+
       it('registers each address once and lets a reset link change the password once, before it expires', async () => {
         const store = await open()
         expect(await store.addUser(user('Ana@X.co'))).toBe('registered')

@@ -103,20 +103,23 @@ describe('organiser access', () => {
     expect((await api(t, undefined, 'POST', 'session', { password: PASSWORD }, remote)).status).toBe(429)
   })
 
-  it('puts an overall ceiling on guessing, however many addresses guess, and lets the right password in after the wait', async () => {
+  it('past an overall ceiling makes each client that guessed wrong wait from its own failure, and lets the right password in at once', async () => {
     const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
     const guess = (address: string, password = 'nope') => api(t, undefined, 'POST', 'session', { password }, { address })
     const answered: number[] = []
     for (let c = 0; c < 30; c++) for (let i = 0; i < 2; i++) answered.push((await guess(`198.51.100.${c}`)).status)
-    expect(answered.filter((status) => status === 401)).toHaveLength(50)
-    const refused = await guess('203.0.113.1', PASSWORD)
-    expect([refused.status, refused.headers.get('retry-after'), (await json(refused)).error]).toMatchObject([
-      429,
-      '1',
-      { code: 'too_many_requests' },
-    ])
-    t.now.value += 1000
-    expect((await guess('203.0.113.1', PASSWORD)).status).toBe(200)
+    // Fifty wrong guesses are heard; past them a client that failed must wait, a new one is still heard.
+    expect(answered.filter((status) => status === 401)).toHaveLength(55)
+    const held = await guess('198.51.100.0', PASSWORD)
+    expect([held.status, (await json(held)).error]).toMatchObject([429, { code: 'too_many_requests' }])
+    const signedIn: number[] = []
+    for (let m = 0; m < 10; m++) {
+      t.now.value += 60_000
+      await guess(`198.51.100.${100 + m}`)
+      signedIn.push((await guess(`203.0.113.${m}`, PASSWORD)).status)
+    }
+    expect(signedIn).toEqual(Array(10).fill(200))
+    expect((await guess('198.51.100.0', PASSWORD)).status).toBe(200)
   })
 
   it('counts the addresses of one IPv6 network (/64) as one client', async () => {
@@ -694,6 +697,7 @@ describe('moderated questions', () => {
         device: 'D',
         passwordHash: 'h',
         createdAt: i,
+        clientKey: '',
       })
     }
     const label = (row: Record<string, unknown>) => String(row.title ?? row.email)
