@@ -166,6 +166,7 @@ export const readScreen = object<ScreenReply>({
       open: flag,
       shown: flag,
       total: number,
+      guests: number,
       answers: objects(object({ text, votes: number, share: number })),
     }),
   ),

@@ -161,8 +161,8 @@ export function storeContract(backend: StoreBackend): void {
           options: ['x', 'y', '', '', ''],
           openedAt: 2,
           closedAt: 7,
-          tally: { Option1: 2, Option2: 1 },
-          total: 3,
+          tally: { Option2: 1 },
+          total: 1,
           guestTally: { Option1: 2 },
           guestTotal: 2,
         })
@@ -375,8 +375,8 @@ export function storeContract(backend: StoreBackend): void {
         const vote = (voterKey: string | null, optionId: string) => store.vote({ triviaId: '3', voterKey, optionId, at: 5 })
         await Promise.all([vote('ana@x.co', 'Option1'), vote(null, 'Option1'), vote('bo@x.co', 'Option2'), vote('ana@x.co', 'Option3')])
         expect(await store.triviaTally('3')).toMatchObject({
-          tally: { Option1: 1, Option2: 1, Option3: 1 },
-          total: 3,
+          tally: { Option2: 1, Option3: 1 },
+          total: 2,
           guestTally: { Option1: 1 },
         })
         const found = await Promise.all([
@@ -425,7 +425,7 @@ export function storeContract(backend: StoreBackend): void {
         await writes
         const reopened = await db.open()
         expect(await reopened.liveRecord()).toBe('{"v":"5"}')
-        expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1, Option2: 1 }, total: 2 })
+        expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1 }, guestTally: { Option2: 1 }, total: 1 })
         expect(await reopened.questions()).toHaveLength(1)
         await reopened.close()
       })

@@ -24,6 +24,7 @@ const vote = (Email: string | null, OptionID: string, TriviaID = '7') => ({
 })
 
 const tallyOf = async (t: TestServer) => (await t.store.trivias()).find((x) => x.id === '7')?.tally
+const guestTallyOf = async (t: TestServer) => (await t.store.trivias()).find((x) => x.id === '7')?.guestTally
 
 describe('trivia votes', () => {
   it('counts a registered address once: a repeat, in another letter case, changes its answer', async () => {
@@ -54,7 +55,7 @@ describe('trivia votes', () => {
     await t.post(VOTE, vote('NOT_LOGGED_IN', 'Option3'))
     await t.post(VOTE, vote('nadie@example.com', 'Option3'))
     await t.post(VOTE, vote(null, 'Option1'))
-    expect(await tallyOf(t)).toEqual({ Option3: 3, Option1: 1 })
+    expect([await tallyOf(t), await guestTallyOf(t)]).toEqual([{}, { Option3: 3, Option1: 1 }])
   })
 
   it("limits guest votes per client and vote, to a hall's worth at once", async () => {
@@ -63,7 +64,7 @@ describe('trivia votes', () => {
     expect(replies.filter((r) => JSON.stringify(r) === '{"Result":"Success"}')).toHaveLength(600)
     expect(replies[600]).toEqual({ Result: 'Error', Code: 'Demasiados intentos. Espere 1 segundo y vuelva a probar.' })
     expect(await t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'), { address: '203.0.113.99' })).toEqual({ Result: 'Success' })
-    expect((await tallyOf(t))?.Option1).toBe(601)
+    expect((await guestTallyOf(t))?.Option1).toBe(601)
   })
 
   it.each([
@@ -77,7 +78,7 @@ describe('trivia votes', () => {
   ])('refuses %s and counts nothing', async (_case, body, code) => {
     const t = await startTestServer({ seed: withTrivia })
     expect(await t.postJson(VOTE, body)).toEqual({ Result: 'Error', Code: code })
-    expect(await tallyOf(t)).toEqual({})
+    expect([await tallyOf(t), await guestTallyOf(t)]).toEqual([{}, {}])
   })
 
   it('refuses every vote when no trivia is open', async () => {
