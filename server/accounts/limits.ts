@@ -11,7 +11,7 @@ const HOUR = 60 * MINUTE
  * sign-in failures, guests' votes and answers) is counted per client address, so its free
  * allowance is sized for a hall of this many, with room to spare.
  */
-export const HALL = 300
+const HALL = 300
 
 /**
  * Failures counted per one client's own key, and against what they aimed at, which many clients
