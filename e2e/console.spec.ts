@@ -58,7 +58,8 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
   await popup.getByRole('button', { name: 'ENVIAR' }).tap()
   await expect(popup).toHaveCount(0)
   const tally = admin.getByRole('list', { name: `Resultados: ${question}` })
-  await expect(tally.getByRole('listitem').filter({ hasText: 'Logística' })).toContainText('1 voto · 100 %')
+  // The phone is a guest's: its vote is counted apart from registered attendees'.
+  await expect(tally.getByRole('listitem').filter({ hasText: 'Logística' })).toContainText('0 votos · 0 % · +1 invitado')
   await shot(admin, 'live')
   await admin.getByRole('button', { name: 'Cerrar votación' }).click()
   await admin.getByRole('button', { name: 'Sí, cerrar la votación' }).click()
@@ -87,6 +88,7 @@ test('the organiser edits, publishes, runs a vote and a notification, and export
   expect(download.suggestedFilename()).toBe('votaciones.csv')
   const csv = readFileSync(await download.path(), 'utf8')
   const row = csv.split('\r\n').find((line) => line.includes(question))
-  expect(row).toMatch(/"Mercados";"0";"Logística";"1";"Ventas";"0"/)
+  // Registered attendees' votes per answer, then the guests' total and theirs per answer.
+  expect(row).toMatch(/"Mercados";"0";"Logística";"0";"Ventas";"0";"";"";"";"";"1";"0";"1";"0"/)
   await admin.context().close()
 })

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { PATHS } from '../protocol/paths.ts'
-import { expectOnePush, GUEST, ORGANISER_PASSWORD, openPopup, organiser, recordArrivals, start } from './support.ts'
+import { attendeeToken, expectOnePush, GUEST, ORGANISER_PASSWORD, openPopup, organiser, recordArrivals, start } from './support.ts'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
@@ -30,12 +30,16 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const stamp = () => Date.now().toString(36)
 
-/** A guest's vote as the app posts it. */
-const vote = (page: Page, triviaId: string, n: number) =>
-  page.request.post(PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8;' },
-    data: JSON.stringify({ Email: GUEST, TriviaID: triviaId, OptionID: 'Option' + n, VoteCount: 'VoteCount' + n, Time: 0 }),
+let voters = 0
+/** A vote as the app posts it: a guest's, or by default one of an attendee registered for it, as the results count those. */
+async function vote(page: Page, triviaId: string, n: number, as: 'attendee' | 'guest' = 'attendee') {
+  const email = as === 'guest' ? GUEST : `votante.${stamp()}.${++voters}@example.com`
+  const token = as === 'guest' ? undefined : await attendeeToken(page.request, email)
+  return page.request.post(PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8;', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    data: JSON.stringify({ Email: email, TriviaID: triviaId, OptionID: 'Option' + n, VoteCount: 'VoteCount' + n, Time: 0 }),
   })
+}
 const ask = (page: Page, Message: string) =>
   page.request.post(PATHS.SAVE_USER_MESSAGE, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8;' },
@@ -54,7 +58,7 @@ test.afterEach(async ({ request }) => {
 })
 
 test('the organiser reveals a vote’s results and the open phone shows the bars, which follow the votes', async ({ browser, page }) => {
-  const lines = await start(page, GUEST, 'socket')
+  const lines = await start(page, `sala.${stamp()}@example.com`, 'socket')
   const admin = await livePage(browser)
   const question = `¿Qué sala prefiere? ${stamp()}`
   await admin.getByLabel('Pregunta', { exact: true }).fill(question)
@@ -82,6 +86,10 @@ test('the organiser reveals a vote’s results and the open phone shows the bars
   const before = lines.length
   for (const n of [1, 1, 1]) expect((await vote(page, trivia, n)).ok()).toBe(true)
   await expect(bar('Sala norte')).toContainText('75 %')
+  await expect(bar('Sala sur')).toContainText('25 %')
+  // Guests' votes are shown apart and leave the shares as they are.
+  for (const n of [2, 2]) expect((await vote(page, trivia, n, 'guest')).ok()).toBe(true)
+  await expect(results.getByText('+2 invitados')).toBeVisible()
   await expect(bar('Sala sur')).toContainText('25 %')
   expect(recordArrivals(lines, before)).toEqual([])
   await expect(page.locator('.results-popup')).toHaveCount(1)

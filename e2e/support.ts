@@ -39,7 +39,7 @@ const ARRIVED: Record<Arrival, (line: string) => boolean> = {
 }
 
 /** The token of an attendee registered (or, when known already, signed in) through the phone endpoints. */
-async function attendeeToken(request: APIRequestContext, email: string): Promise<string> {
+export async function attendeeToken(request: APIRequestContext, email: string): Promise<string> {
   const pass = 'clave de prueba'
   const registration = { FirstName: 'Prueba', LastName: 'E2E', Email: email, Pass: pass, Position: 'Staff', Device: 'e2e,1' }
   let reply = (await (await request.post('api/php/save_user_by_email.php', { data: JSON.stringify(registration) })).json()) as {

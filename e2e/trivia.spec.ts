@@ -1,11 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
 import { closePopups, expectOnePush, GUEST, openPopup, organiser, shot, start } from './support.ts'
 
-async function tally(request: APIRequestContext, id: string, option: string): Promise<number> {
+/** Registered attendees' votes for an answer, or guests' (counted apart). */
+async function tally(request: APIRequestContext, id: string, option: string, of: 'votes' | 'guestVotes' = 'votes'): Promise<number> {
   const { trivias } = (await (await request.get('admin/api/trivias')).json()) as {
-    trivias: { id: string; answers: { optionId: string; votes: number }[] }[]
+    trivias: { id: string; answers: { optionId: string; votes: number; guestVotes: number }[] }[]
   }
-  return trivias.find((t) => t.id === id)?.answers.find((a) => a.optionId === option)?.votes ?? 0
+  return trivias.find((t) => t.id === id)?.answers.find((a) => a.optionId === option)?.[of] ?? 0
 }
 
 // Journeys share one server: leave no vote open for the ones that follow.
@@ -23,7 +24,7 @@ test('a vote opened by the organiser pops up at once on the open app, and the an
   const opened = await request.post('admin/api/trivia', { headers, data: { question, answers: ['Mercados', 'Logística', 'Ventas'] } })
   expect(opened.ok()).toBe(true)
   const { id } = (await opened.json()) as { id: string }
-  const before = await tally(request, id, 'Option2')
+  const before = await tally(request, id, 'Option2', 'guestVotes')
 
   const popup = page.locator('.trivia-popup')
   await expect(popup.getByText(question)).toBeVisible()
@@ -34,7 +35,7 @@ test('a vote opened by the organiser pops up at once on the open app, and the an
   await expect(popup).toHaveCount(0)
   await expect(page.getByRole('status').getByText('Su voto fue registrado.')).toBeVisible()
   await shot(page, 'vote-confirmation', 0)
-  await expect.poll(() => tally(request, id, 'Option2')).toBe(before + 1)
+  await expect.poll(() => tally(request, id, 'Option2', 'guestVotes')).toBe(before + 1)
 
   expect((await request.post(`admin/api/trivias/${id}/results`, { headers, data: { shown: true } })).ok()).toBe(true)
   const results = page.locator('.results-popup')

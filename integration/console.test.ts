@@ -6,7 +6,7 @@ import { EDITORS } from '../console/forms/editors.ts'
 import { objectOf } from '../protocol/json.ts'
 import { ORGANISER_API } from '../protocol/organiser-api.ts'
 import { PATHS } from '../protocol/paths.ts'
-import { startTestServer } from '../server/testing/harness.ts'
+import { registeredPhone, startTestServer } from '../server/testing/harness.ts'
 import { browserFetch, live, type Mounted, mount, PASSWORD, press, settle, signIn, type } from './console-harness.ts'
 
 describe('signing in', () => {
@@ -275,16 +275,23 @@ describe('live', () => {
     const version = Number(live(m.t).Settings.Version)
     m.t.hub.reached.set(version, 2)
     m.t.hub.holding.set(version, 2)
-    const vote = { Email: 'NOT_LOGGED_IN', TriviaID: '1', OptionID: 'Option2', VoteCount: 'VoteCount2', Time: 0 }
-    await m.t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote)
+    const vote = (Email: string) => ({ Email, TriviaID: '1', OptionID: 'Option2', VoteCount: 'VoteCount2', Time: 0 })
+    await m.t.post(
+      '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL,
+      vote('ana@example.com'),
+      undefined,
+      await registeredPhone(m.t, 'ana@example.com'),
+    )
+    await m.t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote('NOT_LOGGED_IN'))
     await m.app.live.poll()
     await settle()
     const rows = [...m.root.querySelectorAll('.tally li')].map((li) => li.textContent?.replace(/\s+/g, ' ').trim())
-    expect(rows).toEqual(['Mercado 0 votos · 0 %', '<b>Logística</b> 1 voto · 100 % · invitados: 1'])
+    expect(rows).toEqual(['Mercado 0 votos · 0 %', '<b>Logística</b> 1 voto · 100 % · +1 invitado'])
+    expect(m.root.querySelector('.total')?.textContent).toBe('Total: 1 voto +1 invitado')
     expect(m.root.querySelector<HTMLElement>('.tally li:nth-child(2) .fill')?.style.width).toBe('100%')
     expect(
       [...m.root.querySelectorAll('.reach div')].map((d) => `${d.querySelector('dt')?.textContent}: ${d.querySelector('dd')?.textContent}`),
-    ).toEqual(['Conectados al enviarla: 3', 'La recibieron: 2', 'La tienen ahora: 2', 'Votos: 1 (50 % de los que la recibieron)'])
+    ).toEqual(['Conectados al enviarla: 3', 'La recibieron: 2', 'La tienen ahora: 2', 'Votos: 2 (100 % de los que la recibieron)'])
 
     await press(m, 'Mostrar resultados en los teléfonos')
     expect(live(m.t)).toMatchObject({ TriviaResults: { ID: '1', Total: '1' } })

@@ -5,7 +5,7 @@ import { ConsoleApi } from '../console/api.ts'
 import { mountScreen } from '../console/screen/hall-screen.ts'
 import { ORGANISER_API } from '../protocol/organiser-api.ts'
 import { PATHS } from '../protocol/paths.ts'
-import { startTestServer } from '../server/testing/harness.ts'
+import { registeredPhone, startTestServer, type TestServer } from '../server/testing/harness.ts'
 import { browserFetch, PASSWORD } from './console-harness.ts'
 
 async function hall(signedIn = true) {
@@ -29,7 +29,13 @@ async function hall(signedIn = true) {
   return { t, organiser, look, root }
 }
 
-const vote = (n: number) => ({ Email: 'NOT_LOGGED_IN', TriviaID: '1', OptionID: 'Option' + n, VoteCount: 'VoteCount' + n, Time: 0 })
+const vote = (n: number, Email = 'NOT_LOGGED_IN') => ({ Email, TriviaID: '1', OptionID: 'Option' + n, VoteCount: 'VoteCount' + n, Time: 0 })
+let voters = 0
+/** A vote of a newly registered attendee. */
+async function attendeeVote(t: TestServer, n: number): Promise<void> {
+  const email = `votante${++voters}@example.com`
+  await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(n, email), undefined, await registeredPhone(t, email))
+}
 
 describe('hall screen', () => {
   it('sends a screen opened without a session to the console', async () => {
@@ -42,12 +48,14 @@ describe('hall screen', () => {
     const { t, organiser, look, root } = await hall()
     expect(await look()).toContain('Envíe sus preguntas desde la app')
     await organiser.call(ORGANISER_API.openTrivia, { body: { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] } })
-    await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(2))
+    await attendeeVote(t, 2)
     expect(await look()).toBe('Votación ¿Qué charla prefiere? Vote en la app 1 voto Pantalla completa')
     await organiser.call(ORGANISER_API.showResults, { id: '1', body: { shown: true } })
-    await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(1))
-    await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(2))
-    expect(await look()).toContain('Mercado 33 % Logística 67 % 3 votos')
+    await attendeeVote(t, 1)
+    await attendeeVote(t, 2)
+    // Guests' votes are shown apart and leave the shares alone.
+    for (let i = 0; i < 5; i++) await t.post('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(1))
+    expect(await look()).toContain('Mercado 33 % Logística 67 % 3 votos +5 invitados')
     expect([...root.querySelectorAll<HTMLElement>('.hall-fill')].map((f) => f.style.width)).toEqual(['33%', '67%'])
 
     await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message: '¿Habrá grabación?' })

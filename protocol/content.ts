@@ -142,7 +142,10 @@ export interface TriviaResultAnswer extends JsonObject {
 export interface TriviaResults extends JsonObject {
   ID: string
   Title: string
+  /** Registered attendees' votes, which the shares are of. */
   Total: string
+  /** Guests' votes, shown apart. */
+  Guests: string
   Answers: TriviaResultAnswer[]
 }
 

@@ -166,6 +166,7 @@ export const readScreen = object<ScreenReply>({
       open: flag,
       shown: flag,
       total: number,
+      guests: number,
       answers: objects(object({ text, votes: number, share: number })),
     }),
   ),
@@ -195,6 +196,8 @@ const user = object<User>({
   lastName: text,
   position: text,
   device: text,
+  clientKey: text,
+  accountsFromClient: number,
 })
 export const readUsers = object<UsersReply>({ users: objects(user), total: number })
 

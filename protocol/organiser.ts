@@ -211,12 +211,12 @@ export interface TriviaAnswer {
   /** "Option1" … "Option5" */
   optionId: string
   text: string
-  /** Every vote: registered attendees' and guests'. */
+  /** Registered attendees' votes. */
   votes: number
-  /** Of `votes`, those of guests, shown apart: nothing ties two of them to one person. */
+  /** Guests' votes, apart: nothing ties two of them to one person, so they never weigh in the shares. */
   guestVotes: number
 }
-/** A vote and its tally: a registered attendee counts once per vote, a guest once per vote sent; guests' share is given apart. */
+/** A vote and its tally: a registered attendee counts once per vote, a guest once per vote sent, apart. */
 export interface TriviaResult {
   id: string
   title: string
@@ -224,10 +224,10 @@ export interface TriviaResult {
   options: string[]
   openedAt: number
   closedAt: number | null
-  /** Every vote per answer. */
+  /** Registered attendees' votes per answer. */
   tally: Record<string, number>
   total: number
-  /** Of `tally`, guests' votes per answer. */
+  /** Guests' votes per answer. */
   guestTally: Record<string, number>
   guestTotal: number
   /** The answers with a text, with their votes. */
@@ -341,6 +341,10 @@ export interface User {
   lastName: string
   position: string
   device: string
+  /** The client address it registered from (an IPv6 network as its /64); empty for accounts older than that. */
+  clientKey: string
+  /** Accounts registered from that address, this one included. */
+  accountsFromClient: number
 }
 /** GET users */
 export interface UsersReply extends Paged {
@@ -414,7 +418,10 @@ export interface ScreenReply {
     title: string
     open: boolean
     shown: boolean
+    /** Registered attendees' votes, which the shares are of. */
     total: number
+    /** Guests' votes, shown apart. */
+    guests: number
     answers: { text: string; votes: number; share: number }[]
   } | null
 }

@@ -68,9 +68,9 @@ describe.each(BACKENDS)('restart safety on %s', (_name, backend) => {
 
     const store = await open(dataDir)
     const [trivia] = await store.trivias()
-    expect(trivia.tally.Option1).toBe(1)
-    expect(trivia.tally.Option2).toBeGreaterThanOrEqual(acknowledged)
-    expect(trivia.tally.Option2).toBeLessThanOrEqual(sent)
+    expect(trivia.guestTally.Option1).toBe(1)
+    expect(trivia.guestTally.Option2).toBeGreaterThanOrEqual(acknowledged)
+    expect(trivia.guestTally.Option2).toBeLessThanOrEqual(sent)
     expect(await store.surveyAnswers()).toHaveLength(1)
     await store.close()
   }, 60_000)

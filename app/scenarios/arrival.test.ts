@@ -371,14 +371,16 @@ describe('trivia pop-up', () => {
 })
 
 describe('revealed results', () => {
-  const results = (id: string, shares: [string, number, number][], title = '¿Qué color prefiere?') => ({
+  const results = (id: string, shares: [string, number, number][], title = '¿Qué color prefiere?', guests = 0) => ({
     ID: id,
     Title: title,
     Total: String(shares.reduce((sum, [, count]) => sum + count, 0)),
+    Guests: String(guests),
     Answers: shares.map(([Text, count, share], i) => ({ Option: 'Option' + (i + 1), Text, Count: String(count), Share: String(share) })),
   })
   const bars = (app: Booted) => app.all('.results-bar').map((el) => el.textContent?.replace(/\s+/g, ' ').trim())
   const fill = (app: Booted, n: number) => app.all('.results-fill')[n]?.style.width
+  const guestsNote = (app: Booted) => app.all('.results-guests').map((el) => el.textContent)
 
   it('pops up after the vote with one bar per answer, follows the socket message in place, once per reveal', async () => {
     const record = live({
@@ -391,21 +393,28 @@ describe('revealed results', () => {
     const app = await bootWith(record)
     expect(popupTitles(app)).toEqual(['VOTACIÓN INTERACTIVA', 'RESULTADOS'])
     expect(app.text()).toContain('¿Qué color prefiere?')
-    expect(bars(app)).toEqual(['Rojo 50 %', 'Verde 50 %'])
+    expect([bars(app), guestsNote(app)]).toEqual([['Rojo 50 %', 'Verde 50 %'], []])
 
     const version = app.app.state.CONTENT?.Settings.Version
     const arrivals = () => app.logLines().filter((l) => l.includes('Envió config')).length
     const logged = arrivals()
     await app.push({
-      TriviaResults: results('7', [
-        ['Rojo', 3, 75],
-        ['Verde', 1, 25],
-      ]),
+      TriviaResults: results(
+        '7',
+        [
+          ['Rojo', 3, 75],
+          ['Verde', 1, 25],
+        ],
+        undefined,
+        40,
+      ),
     })
-    expect([popupTitles(app), bars(app), fill(app, 0)]).toEqual([
+    // Guests' votes, apart from the shares of registered attendees'.
+    expect([popupTitles(app), bars(app), fill(app, 0), guestsNote(app)]).toEqual([
       ['VOTACIÓN INTERACTIVA', 'RESULTADOS'],
       ['Rojo 75 %', 'Verde 25 %'],
       '75%',
+      ['+40 invitados'],
     ])
     // The message is no record: nothing else is replaced, logged or rebuilt.
     expect([app.app.state.CONTENT?.Settings.Version, arrivals()]).toEqual([version, logged])

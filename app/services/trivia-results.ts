@@ -3,6 +3,7 @@ import { styleMap } from 'lit-html/directives/style-map.js'
 import { icon } from '../../common/icons.ts'
 import { differsFromMarker, isEmptyMember, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
+import { guestsNote } from '../../protocol/live-results.ts'
 import type { AppContext } from '../context.ts'
 import { liveBody } from '../platform/shell/live-body.ts'
 import type { AppState } from '../state.ts'
@@ -29,9 +30,16 @@ function barsOf(results: JsonObject, ownVote: AppState['OWN_VOTE']): Bar[] {
     .map((a) => ({ text: textOf(a.Text), share: shareOf(a.Share), own: ownOption !== undefined && textOf(a.Option) === ownOption }))
 }
 
+/** Guests' votes, which the shares leave out; 0 when the record says none or nothing readable. */
+const guestsOf = (results: JsonObject): number => {
+  const n = Math.round(Number(textOf(results.Guests)))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
 function barsView(app: AppContext): TemplateResult {
   const results = app.state.TRIVIA_RESULTS ?? {}
   const color = textOf(settingsOf(app.state.CONTENT)?.MainColor) || '#525F6B'
+  const guests = guestsOf(results)
   return html`<ol class="results-bars" aria-label=${textOf(results.Title) || 'Resultados'}>
     ${barsOf(results, app.state.OWN_VOTE).map(
       (bar) => html`<li class="results-bar ${bar.own ? 'own' : ''}">
@@ -42,7 +50,8 @@ function barsView(app: AppContext): TemplateResult {
         ></span>
       </li>`,
     )}
-  </ol>`
+  </ol>
+  ${guests > 0 ? html`<p class="results-guests">${guestsNote(guests)}</p>` : nothing}`
 }
 
 /** Opens the "RESULTADOS" pop-up; its bars follow the results held in the state while it is open. */

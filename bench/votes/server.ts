@@ -76,6 +76,7 @@ async function registerVoters(store: Store, users: number): Promise<void> {
           device: 'bench',
           passwordHash: 'not-a-password',
           createdAt: 0,
+          clientKey: '',
         }),
         store.addAttendeeToken({ tokenHash: hashToken(voterToken(n)), emailKey: emailKey(email), createdAt: 0 }),
       )

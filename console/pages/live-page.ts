@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
+import { guestsNote } from '../../protocol/live-results.ts'
 import type { LiveOverview, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
 import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import { ApiFailure } from '../api.ts'
@@ -202,11 +203,11 @@ export function tallyView(trivia: TriviaResult): TemplateResult {
       return html`<li>
         <span class="tally-label">${a.text}</span>
         <span class="bar" aria-hidden="true"><span class="fill" style=${styleMap({ width: `${share}%` })}></span></span>
-        <span class="tally-count">${a.votes} ${a.votes === 1 ? 'voto' : 'votos'} · ${share} %${a.guestVotes > 0 ? ` · invitados: ${a.guestVotes}` : ''}</span>
+        <span class="tally-count">${a.votes} ${a.votes === 1 ? 'voto' : 'votos'} · ${share} %${a.guestVotes > 0 ? ` · ${guestsNote(a.guestVotes)}` : ''}</span>
       </li>`
     })}
   </ol>
-  <p class="total">Total: ${trivia.total} ${trivia.total === 1 ? 'voto' : 'votos'}${trivia.guestTotal > 0 ? `, ${trivia.guestTotal} de invitados` : ''}</p>`
+  <p class="total">Total: ${trivia.total} ${trivia.total === 1 ? 'voto' : 'votos'}${trivia.guestTotal > 0 ? ` ${guestsNote(trivia.guestTotal)}` : ''}</p>`
 }
 
 /** Phones reached, phones holding it now, and for a vote its votes as a share of the phones reached. */

@@ -226,7 +226,8 @@ export const RESULT_TABS: ResultTab[] = [
     key: 'usuarios',
     label: 'Usuarios',
     list: ORGANISER_API.users,
-    about: 'Las personas registradas en la app (sin contraseñas).',
+    about:
+      'Las personas registradas en la app (sin contraseñas), con la dirección desde la que se registraron y cuántas cuentas se crearon desde ella.',
     load: rowsOf(
       async (api, page) => {
         const { users, total } = await api.call(ORGANISER_API.users, { query: page })
@@ -242,6 +243,9 @@ export const RESULT_TABS: ResultTab[] = [
             { header: 'E-mail', cell: text('email') },
             { header: 'Categoría', cell: text('position') },
             { header: 'Dispositivo', cell: text('device') },
+            // Many accounts from one address in a short while are a script's, not a hall's.
+            { header: 'Dirección', cell: (row) => row.clientKey || '—' },
+            { header: 'Cuentas desde ella', cell: (row) => (row.clientKey ? String(row.accountsFromClient) : '—') },
           ],
           users,
         ),

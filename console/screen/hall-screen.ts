@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
+import { guestsNote } from '../../protocol/live-results.ts'
 import type { ScreenReply } from '../../protocol/organiser.ts'
 import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import { ApiFailure, ConsoleApi, type Fetch } from '../api.ts'
@@ -48,7 +49,9 @@ export class HallScreen {
   }
 }
 
-const votes = (n: number): string => `${n} ${n === 1 ? 'voto' : 'votos'}`
+/** Registered attendees' votes, and guests' apart when there are any. */
+const votes = (vote: { total: number; guests: number }): string =>
+  `${vote.total} ${vote.total === 1 ? 'voto' : 'votos'}${vote.guests > 0 ? ` ${guestsNote(vote.guests)}` : ''}`
 
 function voteView(vote: NonNullable<ScreenReply['vote']>): TemplateResult {
   return html`<section class="hall-vote" aria-live="polite">
@@ -64,8 +67,8 @@ function voteView(vote: NonNullable<ScreenReply['vote']>): TemplateResult {
               </li>`,
             )}
           </ol>
-          <p class="hall-total">${votes(vote.total)}</p>`
-        : html`<p class="hall-call">Vote en la app</p><p class="hall-total">${votes(vote.total)}</p>`
+          <p class="hall-total">${votes(vote)}</p>`
+        : html`<p class="hall-call">Vote en la app</p><p class="hall-total">${votes(vote)}</p>`
     }
   </section>`
 }

@@ -1,5 +1,6 @@
 import { waitRefusal } from '../../protocol/refusals.ts'
 import { ApiError } from '../errors.ts'
+import type { Attempts } from '../store/store.ts'
 import type { AttemptCounter } from './attempts.ts'
 
 /**
@@ -44,11 +45,28 @@ export class GrowingWaits {
     if (wait > 0) throw new TooSoon(wait)
   }
 
-  /** Throws `TooSoon` while `key` must wait, counting nothing; for rules that count only failures. */
-  async check(key: string): Promise<void> {
-    const now = this.clock()
-    const attempts = await this.counter.read(this.name + '\n' + key, now)
-    const wait = attempts ? attempts.last + this.waitAfter(attempts.count) - now : 0
+  /**
+   * Throws `TooSoon` while `key` must wait, counting nothing; for rules that count only failures.
+   * Gives the attempts its window holds, if any.
+   */
+  async check(key: string): Promise<Attempts | undefined> {
+    const attempts = await this.counter.read(this.name + '\n' + key, this.clock())
+    if (attempts) this.owe(attempts.count, attempts.last)
+    return attempts
+  }
+
+  /**
+   * Throws `TooSoon` while the attempts counted under `key` owe a wait measured from `since` (a
+   * caller's own latest failure) rather than from the latest of them, so a count many share makes
+   * only the callers that failed wait, each from its own failure.
+   */
+  async checkSince(key: string, since: number): Promise<void> {
+    const attempts = await this.counter.read(this.name + '\n' + key, this.clock())
+    if (attempts) this.owe(attempts.count, since)
+  }
+
+  private owe(count: number, since: number): void {
+    const wait = since + this.waitAfter(count) - this.clock()
     if (wait > 0) throw new TooSoon(wait)
   }
 

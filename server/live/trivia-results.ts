@@ -21,6 +21,7 @@ export function triviaResults(t: TriviaTally): TriviaResults {
     ID: t.id,
     Title: t.title,
     Total: String(t.total),
+    Guests: String(t.guestTotal),
     Answers: answersOf(t).map((a) => ({
       Option: a.optionId,
       Text: a.text,

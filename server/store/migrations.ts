@@ -310,6 +310,11 @@ export const SCHEMA: readonly SchemaStep[] = [
   step((t) => `ALTER TABLE outbox ADD COLUMN expires_at ${t.bigint};`),
   // The live record's version, so that of two publishes computing the same next version only the first is stored.
   step('ALTER TABLE record ADD COLUMN version TEXT;'),
+  // The client address each account registered from, so a burst of accounts from one stands out.
+  step(`
+    ALTER TABLE users ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
+    CREATE INDEX users_by_client ON users (client_key);
+  `),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

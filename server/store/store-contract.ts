@@ -25,6 +25,7 @@ const user = (email: string): NewUser => ({
   device: 'phone',
   passwordHash: 'hash-1',
   createdAt: 10,
+  clientKey: '203.0.113.7',
 })
 
 const settled = (outcomes: PromiseSettledResult<unknown>[]) => outcomes.map((o) => o.status)
@@ -79,6 +80,26 @@ export function storeContract(backend: StoreBackend): void {
     })
 
     describe('accounts and tokens', () => {
+      it('keeps the client address each account registered from, and counts the accounts from each over every page', async () => {
+        const store = await open()
+        await store.addUser(user('a@x.co'))
+        await store.addUser({ ...user('b@x.co'), clientKey: '2001:db8:1:2::/64' })
+        await store.addUser(user('c@x.co'))
+        await store.addUser({ ...user('old@x.co'), clientKey: '' })
+        await store.addUser({ ...user('older@x.co'), clientKey: '' })
+        const rows = (users: { email: string; clientKey: string; accountsFromClient: number }[]) =>
+          users.map((u) => [u.email, u.clientKey, u.accountsFromClient])
+        expect(rows(await store.users())).toEqual([
+          ['a@x.co', '203.0.113.7', 2],
+          ['b@x.co', '2001:db8:1:2::/64', 1],
+          ['c@x.co', '203.0.113.7', 2],
+          ['old@x.co', '', 1],
+          ['older@x.co', '', 1],
+        ])
+        expect(rows(await store.users({ limit: 1, offset: 2 }))).toEqual([['c@x.co', '203.0.113.7', 2]])
+        await store.close()
+      })
+
       it('registers each address once and lets a reset link change the password once, before it expires', async () => {
         const store = await open()
         expect(await store.addUser(user('Ana@X.co'))).toBe('registered')
@@ -140,8 +161,8 @@ export function storeContract(backend: StoreBackend): void {
           options: ['x', 'y', '', '', ''],
           openedAt: 2,
           closedAt: 7,
-          tally: { Option1: 2, Option2: 1 },
-          total: 3,
+          tally: { Option2: 1 },
+          total: 1,
           guestTally: { Option1: 2 },
           guestTotal: 2,
         })
@@ -354,8 +375,8 @@ export function storeContract(backend: StoreBackend): void {
         const vote = (voterKey: string | null, optionId: string) => store.vote({ triviaId: '3', voterKey, optionId, at: 5 })
         await Promise.all([vote('ana@x.co', 'Option1'), vote(null, 'Option1'), vote('bo@x.co', 'Option2'), vote('ana@x.co', 'Option3')])
         expect(await store.triviaTally('3')).toMatchObject({
-          tally: { Option1: 1, Option2: 1, Option3: 1 },
-          total: 3,
+          tally: { Option2: 1, Option3: 1 },
+          total: 2,
           guestTally: { Option1: 1 },
         })
         const found = await Promise.all([
@@ -404,7 +425,7 @@ export function storeContract(backend: StoreBackend): void {
         await writes
         const reopened = await db.open()
         expect(await reopened.liveRecord()).toBe('{"v":"5"}')
-        expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1, Option2: 1 }, total: 2 })
+        expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1 }, guestTally: { Option2: 1 }, total: 1 })
         expect(await reopened.questions()).toHaveLength(1)
         await reopened.close()
       })

@@ -134,7 +134,7 @@ describe('postgres schema and batches', () => {
     // PostgreSQL keeps no NUL character in text.
     const outcomes = await Promise.allSettled([vote('4', 'ana'), vote('4\u0000', 'bo'), vote('4', null), vote('4', 'bo')])
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled'])
-    expect(await store.triviaTally('4')).toMatchObject({ total: 3, guestTotal: 1, tally: { Option1: 3 } })
+    expect(await store.triviaTally('4')).toMatchObject({ total: 2, guestTotal: 1, tally: { Option1: 2 } })
     expect(await store.vote({ triviaId: '4', voterKey: 'cy', optionId: 'Option2', at: 2 })).toBeUndefined()
     await store.close()
   })

@@ -114,14 +114,14 @@ export function triviasExport(trivias: TriviaResult[]): Export {
     t.guestTotal,
     ...ANSWERS.map((n) => t.answers.find((a) => a.optionId === 'Option' + n)?.guestVotes ?? null),
   ])
-  // Guests' share of the votes comes last, apart: nothing ties two guest votes to one person.
+  // Registered attendees' votes first; guests' come last, apart: nothing ties two guest votes to one person.
   const columns = [
     'Pregunta',
     'Abierta',
     'Cerrada',
     'Votos',
     ...ANSWERS.flatMap((n) => [`Respuesta ${n}`, `Votos ${n}`]),
-    'De ellos, de invitados',
+    'Votos de invitados',
     ...ANSWERS.map((n) => `Invitados ${n}`),
   ]
   return { file: 'votaciones', tables: [{ sheet: 'Votaciones', columns, rows }] }

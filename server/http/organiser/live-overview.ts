@@ -41,7 +41,8 @@ async function reachRows({ ctx, hub }: OrganiserRequest, trivia: TriviaTally | u
   const sent: Sent[] = [...(vote ? [vote] : []), ...ctx.sent.latest('notification', 3)]
   const reach = await hub.reach(sent.map((s) => s.version))
   return sent.map((s, i) => {
-    const votes = s.kind === 'trivia' && trivia ? trivia.total : null
+    // Every phone that voted, guests' included, against the phones it reached.
+    const votes = s.kind === 'trivia' && trivia ? trivia.total + trivia.guestTotal : null
     // No share of nothing: votes that came by other ways than the socket have no phones reached to count against.
     return { ...s, ...reach[i], votes, share: votes === null || reach[i].reached === 0 ? null : share(votes, reach[i].reached) }
   })

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ContentRecord } from '../../../protocol/content.ts'
+import type { TriviaResult } from '../../../protocol/organiser.ts'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
 import { STALE_MS } from '../../instance.ts'
@@ -103,20 +104,23 @@ describe('organiser access', () => {
     expect((await api(t, undefined, 'POST', 'session', { password: PASSWORD }, remote)).status).toBe(429)
   })
 
-  it('puts an overall ceiling on guessing, however many addresses guess, and lets the right password in after the wait', async () => {
+  it('past an overall ceiling makes each client that guessed wrong wait from its own failure, and lets the right password in at once', async () => {
     const t = await startTestServer({ env: { ORGANISER_PASSWORD: PASSWORD } })
     const guess = (address: string, password = 'nope') => api(t, undefined, 'POST', 'session', { password }, { address })
     const answered: number[] = []
     for (let c = 0; c < 30; c++) for (let i = 0; i < 2; i++) answered.push((await guess(`198.51.100.${c}`)).status)
-    expect(answered.filter((status) => status === 401)).toHaveLength(50)
-    const refused = await guess('203.0.113.1', PASSWORD)
-    expect([refused.status, refused.headers.get('retry-after'), (await json(refused)).error]).toMatchObject([
-      429,
-      '1',
-      { code: 'too_many_requests' },
-    ])
-    t.now.value += 1000
-    expect((await guess('203.0.113.1', PASSWORD)).status).toBe(200)
+    // Fifty wrong guesses are heard; past them a client that failed must wait, a new one is still heard.
+    expect(answered.filter((status) => status === 401)).toHaveLength(55)
+    const held = await guess('198.51.100.0', PASSWORD)
+    expect([held.status, (await json(held)).error]).toMatchObject([429, { code: 'too_many_requests' }])
+    const signedIn: number[] = []
+    for (let m = 0; m < 10; m++) {
+      t.now.value += 60_000
+      await guess(`198.51.100.${100 + m}`)
+      signedIn.push((await guess(`203.0.113.${m}`, PASSWORD)).status)
+    }
+    expect(signedIn).toEqual(Array(10).fill(200))
+    expect((await guess('198.51.100.0', PASSWORD)).status).toBe(200)
   })
 
   it('counts the addresses of one IPv6 network (/64) as one client', async () => {
@@ -284,11 +288,12 @@ describe('live notification and vote', () => {
     const { trivias } = (await json(api(t, s, 'GET', 'trivias'))) as { trivias: Record<string, unknown>[] }
     expect(trivias[0]).toMatchObject({
       id: '1',
-      total: 1,
+      total: 0,
+      guestTotal: 1,
       closedAt: null,
       answers: [
-        { optionId: 'Option1', text: 'Mercado', votes: 0 },
-        { optionId: 'Option2', text: 'Logística', votes: 1 },
+        { optionId: 'Option1', text: 'Mercado', votes: 0, guestVotes: 0 },
+        { optionId: 'Option2', text: 'Logística', votes: 0, guestVotes: 1 },
       ],
     })
 
@@ -536,14 +541,21 @@ describe('exports', () => {
 })
 
 const ask = (t: TestServer, Message: string) => t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'NOT_LOGGED_IN', DNI: null, Message })
-const voteFor = (t: TestServer, TriviaID: string, n: number) =>
-  t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, {
-    Email: 'NOT_LOGGED_IN',
-    TriviaID,
-    OptionID: 'Option' + n,
-    VoteCount: 'VoteCount' + n,
-    Time: 0,
-  })
+const vote = (TriviaID: string, n: number, Email: string) => ({
+  Email,
+  TriviaID,
+  OptionID: 'Option' + n,
+  VoteCount: 'VoteCount' + n,
+  Time: 0,
+})
+let voters = 0
+/** A vote of a newly registered attendee. */
+const voteFor = async (t: TestServer, triviaId: string, n: number) => {
+  const email = `votante${++voters}@example.com`
+  return t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(triviaId, n, email), undefined, await registeredPhone(t, email))
+}
+const guestVote = (t: TestServer, triviaId: string, n: number, client?: ClientInfo) =>
+  t.postJson('/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL, vote(triviaId, n, 'NOT_LOGGED_IN'), client)
 
 describe('revealed results', () => {
   it('puts the counts in the record once revealed, sends votes as a small message at most once a second, and stops when hidden', async () => {
@@ -560,6 +572,7 @@ describe('revealed results', () => {
       ID: id,
       Title: '¿Sala?',
       Total: '1',
+      Guests: '0',
       Answers: [
         { Option: 'Option1', Text: 'A', Count: '1', Share: '100' },
         { Option: 'Option2', Text: 'B', Count: '0', Share: '0' },
@@ -606,6 +619,45 @@ describe('revealed results', () => {
     await json(api(t, s, 'POST', 'trivia', { question: 'Otra', answers: ['X', 'Y'] }))
     expect(JSON.parse(t.server.recordText()).TriviaResults).toBe('')
   })
+
+  it('counts registered attendees in the shares, guests apart, however many guest votes a few addresses send', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as { id: string }
+    for (let i = 0; i < 21; i++) await voteFor(t, id, 1)
+    const stuffing = await Promise.all(
+      Array.from({ length: 1200 }, (_, i) => guestVote(t, id, 2, { address: i % 2 ? '198.51.100.1' : '198.51.100.2' })),
+    )
+    expect(stuffing.filter((r) => JSON.stringify(r) === '{"Result":"Success"}')).toHaveLength(1200)
+    await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: true }))
+    const shares = (results: { Total: string; Guests: string; Answers: { Count: string; Share: string }[] }) => [
+      results.Total,
+      results.Guests,
+      ...results.Answers.map((a) => [a.Count, a.Share]),
+    ]
+    const counted = ['21', '1200', ['21', '100'], ['0', '0']]
+    expect(shares(JSON.parse(t.server.recordText()).TriviaResults)).toEqual(counted)
+    await guestVote(t, id, 2)
+    await t.timers.run()
+    expect(shares(JSON.parse(t.hub.results.at(-1) as string).TriviaResults)).toEqual(['21', '1201', ['21', '100'], ['0', '0']])
+    expect((await json(api(t, s, 'GET', 'screen'))).vote).toMatchObject({
+      total: 21,
+      guests: 1201,
+      answers: [
+        { text: 'A', votes: 21, share: 100 },
+        { text: 'B', votes: 0, share: 0 },
+      ],
+    })
+    const [listed] = (await json(api(t, s, 'GET', 'trivias'))).trivias as TriviaResult[]
+    expect([listed.total, listed.guestTotal, listed.answers.map((a) => [a.votes, a.guestVotes])]).toEqual([
+      21,
+      1201,
+      [
+        [21, 0],
+        [0, 1201],
+      ],
+    ])
+  })
 })
 
 describe('the hall screen', () => {
@@ -617,7 +669,7 @@ describe('the hall screen', () => {
     expect(await json(api(t, s, 'GET', 'screen'))).toEqual({
       eventName: expect.any(String),
       question: null,
-      vote: { id, title: '¿Sala?', open: true, shown: false, total: 1, answers: [] },
+      vote: { id, title: '¿Sala?', open: true, shown: false, total: 1, guests: 0, answers: [] },
     })
     await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: true }))
     expect(((await json(api(t, s, 'GET', 'screen'))).vote as { answers: unknown[] }).answers).toEqual([
@@ -694,6 +746,7 @@ describe('moderated questions', () => {
         device: 'D',
         passwordHash: 'h',
         createdAt: i,
+        clientKey: '',
       })
     }
     const label = (row: Record<string, unknown>) => String(row.title ?? row.email)

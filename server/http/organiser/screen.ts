@@ -20,6 +20,7 @@ async function screenVote(ctx: Context) {
     open: open !== undefined && textOf(open.ID) === tally.id,
     shown,
     total: tally.total,
+    guests: tally.guestTotal,
     answers: shown ? answersOf(tally).map((a) => ({ text: a.text, votes: a.votes, share: share(a.votes, tally.total) })) : [],
   }
 }

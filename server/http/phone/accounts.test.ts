@@ -190,28 +190,42 @@ describe('limits that cannot be turned against the owner', () => {
     expect(await signIn(t, 'clave-secreta-1', PHONE)).toEqual(VALID)
   })
 
-  it('lets the owner in after at most a minute, however many clients guessed at the address and waited out their waits', async () => {
+  it('lets the owner in at the first try while strangers guess from several addresses, and holds the guessers', async () => {
     const t = await startTestServer()
     await register(t)
-    // A client of its own for each guess, so that only the address's wait holds them back.
-    const waits = await waitingOut(t, 40, (c) => signIn(t, 'guess', { address: `198.51.100.${c}` }))
-    expect(waits).toEqual(inSeconds(1, 2, 4, 8, 16, 32, 60, 60, 60, 60))
-    const refused = await signIn(t, 'clave-secreta-1', { address: '203.0.113.50' })
-    expect(waitOf(refused)).toBe(60_000)
-    t.now.value += waitOf(refused)
-    expect(await signIn(t, 'clave-secreta-1', { address: '203.0.113.50' })).toEqual(VALID)
+    const guessers = [1, 2, 3, 4, 5].map((c) => ({ address: `198.51.100.${c}` }))
+    for (const guesser of guessers) for (let i = 0; i < 5; i++) await signIn(t, 'guess' + i, guesser)
+    // A guesser that failed at the address waits, and at most a minute.
+    expect(waitOf(await signIn(t, 'guess', guessers[0]))).toBeLessThanOrEqual(60_000)
+    const owner = []
+    for (let m = 0; m < 14; m++) {
+      t.now.value += 60_000
+      await signIn(t, 'guess', { address: `198.51.100.${100 + m}` })
+      owner.push(await signIn(t, 'clave-secreta-1', PHONE))
+    }
+    expect(owner).toEqual(Array(14).fill(VALID))
   })
 
-  it('lets a hall behind one address in after at most a minute, however many failures came from it', async () => {
+  it('makes a phone of the owner that failed too wait at most a minute, from its own failure', async () => {
+    const t = await startTestServer()
+    await register(t)
+    for (let c = 0; c < 30; c++) await signIn(t, 'guess', { address: `198.51.100.${c}` })
+    expect(await signIn(t, 'mistyped', PHONE)).toEqual({ Result: 'Invalid' })
+    const refused = await signIn(t, 'clave-secreta-1', PHONE)
+    expect(waitOf(refused)).toBe(60_000)
+    t.now.value += waitOf(refused)
+    expect(await signIn(t, 'clave-secreta-1', PHONE)).toEqual(VALID)
+  })
+
+  it("slows a client whose failures at many addresses pass a hall's allowance, to a wait of a minute at most", async () => {
     const t = await startTestServer()
     await register(t)
     const hall = { address: '192.0.2.1' }
-    const waits = await waitingOut(t, 120, (i) => signIn(t, 'x', hall, `otro${i}@example.com`))
+    const failures = await Promise.all(Array.from({ length: 300 }, (_, i) => signIn(t, 'x', hall, `otro${i}@example.com`)))
+    expect(failures).toEqual(Array(300).fill({ Result: 'Invalid' }))
+    const waits = await waitingOut(t, 20, (i) => signIn(t, 'x', hall, `otro${i}@example.com`))
     expect(waits).toEqual(inSeconds(1, 2, 4, 8, 16, 32, 60, 60, 60, 60))
-    const refused = await signIn(t, 'clave-secreta-1', hall)
-    expect(waitOf(refused)).toBe(60_000)
-    t.now.value += waitOf(refused)
-    expect(await signIn(t, 'clave-secreta-1', hall)).toEqual(VALID)
+    expect(await signIn(t, 'clave-secreta-1', PHONE)).toEqual(VALID)
   })
 
   it('answers a wait on the phone protocol: status 200, the wait in words and in Retry-After', async () => {
@@ -225,23 +239,17 @@ describe('limits that cannot be turned against the owner', () => {
     ])
   })
 
-  it('sends at most three recovery mails per address and client at once, then makes the next wait', async () => {
+  it('sends at most three recovery mails per address and client at once, then one a minute, never making anybody wait longer', async () => {
     const t = await startTestServer()
     await register(t)
     const replies = []
     for (let i = 0; i < 4; i++) replies.push(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' }))
     expect(waitOf(replies[3])).toBe(60_000)
     expect(await t.store.outbox()).toHaveLength(3)
-    t.now.value += 60_000
-    expect(await t.postJson(RECOVER, { Email: 'ana.perez@example.com' })).toEqual({ Result: 'Success', Status: 'pass_restored' })
-  })
-
-  it('registers twenty accounts from one client at once, then one per growing wait', async () => {
-    const t = await startTestServer()
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => register(t, { Email: `bot${i}@example.com` })))
-    expect(replies.filter((r) => (r as { Status?: string }).Status === 'registered')).toHaveLength(20)
-    expect(await t.store.users()).toHaveLength(20)
-    expect(await register(t, { Email: 'ana@example.com' }, { address: '203.0.113.99' })).toMatchObject({ Status: 'registered' })
+    const recover = (client = PHONE) => t.postJson(RECOVER, { Email: 'ana.perez@example.com' }, client)
+    expect(await waitingOut(t, 12, () => recover())).toEqual(inSeconds(...Array(6).fill(60)))
+    // Other clients asking for the same address meet the address's own wait, a minute too.
+    expect(await waitingOut(t, 8, (c) => recover({ address: `198.51.100.${c}` }))).toEqual(inSeconds(60, 60, 60, 60))
   })
 })
 

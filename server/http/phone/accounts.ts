@@ -1,5 +1,6 @@
 import { CATEGORIES, PHONE_API, RESULT, STATUS } from '../../../protocol/phone-api.ts'
 import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
+import { clientKey } from '../../accounts/client-key.ts'
 import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
@@ -20,10 +21,10 @@ export const signIn = phoneEndpoint(PHONE_API.LOGIN, async (body, ctx, client) =
   const email = emailField(body)
   const pass = textField(body, 'Pass', { max: MAX_PASSWORD_LENGTH, empty: true })
   const key = emailKey(email)
-  await ctx.limits.signIn.attempt(key, client.address)
+  await ctx.limits.signIn.check(key, client.address)
   const user = await ctx.store.findUser(key)
   if (!(await verifyPassword(user?.passwordHash, pass))) {
-    await ctx.limits.signIn.countAgainstClient(client.address)
+    await ctx.limits.signIn.failed(key, client.address)
     return jsonResponse({ Result: RESULT.INVALID })
   }
   await ctx.limits.signIn.forgive(key, client.address)
@@ -53,6 +54,7 @@ export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, clie
     device,
     passwordHash: await hashPassword(pass),
     createdAt: ctx.clock(),
+    clientKey: clientKey(client.address),
   })
   if (status === 'exists') return successReply({ Status: STATUS.EXISTS })
   return successReply({ Status: STATUS.REGISTERED, Token: await issueAttendeeToken(ctx, key) })
@@ -62,7 +64,6 @@ export const recover = phoneEndpoint(PHONE_API.RECOVER, async (body, ctx, client
   const email = emailField(body)
   const key = emailKey(email)
   await ctx.limits.recovery.attempt(key, client.address)
-  await ctx.limits.recovery.countAgainstClient(client.address)
   const user = await ctx.store.findUser(key)
   if (!user) return successReply({ Status: STATUS.EMAIL_NOT_FOUND })
   try {

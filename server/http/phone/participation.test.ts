@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
-import { registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { PHONE, registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
 
 const VOTE = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
 const TRIVIA = {
@@ -24,6 +24,7 @@ const vote = (Email: string | null, OptionID: string, TriviaID = '7') => ({
 })
 
 const tallyOf = async (t: TestServer) => (await t.store.trivias()).find((x) => x.id === '7')?.tally
+const guestTallyOf = async (t: TestServer) => (await t.store.trivias()).find((x) => x.id === '7')?.guestTally
 
 describe('trivia votes', () => {
   it('counts a registered address once: a repeat, in another letter case, changes its answer', async () => {
@@ -54,16 +55,16 @@ describe('trivia votes', () => {
     await t.post(VOTE, vote('NOT_LOGGED_IN', 'Option3'))
     await t.post(VOTE, vote('nadie@example.com', 'Option3'))
     await t.post(VOTE, vote(null, 'Option1'))
-    expect(await tallyOf(t)).toEqual({ Option3: 3, Option1: 1 })
+    expect([await tallyOf(t), await guestTallyOf(t)]).toEqual([{}, { Option3: 3, Option1: 1 }])
   })
 
-  it('limits guest votes per client', async () => {
+  it("limits guest votes per client and vote, to a hall's worth at once", async () => {
     const t = await startTestServer({ seed: withTrivia })
     const replies = await Promise.all(Array.from({ length: 601 }, () => t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'))))
     expect(replies.filter((r) => JSON.stringify(r) === '{"Result":"Success"}')).toHaveLength(600)
     expect(replies[600]).toEqual({ Result: 'Error', Code: 'Demasiados intentos. Espere 1 segundo y vuelva a probar.' })
     expect(await t.postJson(VOTE, vote('NOT_LOGGED_IN', 'Option1'), { address: '203.0.113.99' })).toEqual({ Result: 'Success' })
-    expect((await tallyOf(t))?.Option1).toBe(601)
+    expect((await guestTallyOf(t))?.Option1).toBe(601)
   })
 
   it.each([
@@ -77,7 +78,7 @@ describe('trivia votes', () => {
   ])('refuses %s and counts nothing', async (_case, body, code) => {
     const t = await startTestServer({ seed: withTrivia })
     expect(await t.postJson(VOTE, body)).toEqual({ Result: 'Error', Code: code })
-    expect(await tallyOf(t)).toEqual({})
+    expect([await tallyOf(t), await guestTallyOf(t)]).toEqual([{}, {}])
   })
 
   it('refuses every vote when no trivia is open', async () => {
@@ -168,20 +169,38 @@ describe('participation in a registered name', () => {
   })
 })
 
-describe('floods from one client', () => {
-  it.each([
-    [PATHS.SAVE_USER_MESSAGE, { Email: 'NOT_LOGGED_IN', DNI: null, Message: 'x'.repeat(2000) }],
-    [PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"2":"1"}', Email: 'NOT_LOGGED_IN', DNI: null }],
-    [PATHS.SAVE_EVALUATION, { Email: 'NOT_LOGGED_IN', DNI: null, Results: '{"question1":"question1-0","ConferenceID":"7"}' }],
-  ])('%s takes a hundred at once, then one per growing wait, and other clients as before', async (endpoint, body) => {
+describe('floods', () => {
+  const FLOODED = [
+    [PATHS.SAVE_USER_MESSAGE, { DNI: null, Message: 'x'.repeat(2000) }],
+    [PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"2":"1"}', DNI: null }],
+    [PATHS.SAVE_EVALUATION, { DNI: null, Results: '{"question1":"question1-0","ConferenceID":"7"}' }],
+  ] as const
+  const WAIT = { Result: 'Error', Data: { Code: 'Demasiados intentos. Espere 1 segundo y vuelva a probar.' } }
+  const SUCCESS = { Result: 'Success' }
+
+  it.each(FLOODED)(
+    "%s takes a hall's guests from one client at once, then one per growing wait; registered attendees there are heard",
+    async (endpoint, body) => {
+      const t = await startTestServer()
+      const ana = await registeredPhone(t, 'ana@example.com')
+      const guest = { ...body, Email: 'NOT_LOGGED_IN' }
+      const replies = await Promise.all(Array.from({ length: 601 }, () => t.postJson('/' + endpoint, guest)))
+      expect(replies.filter((r) => JSON.stringify(r) === JSON.stringify(SUCCESS))).toHaveLength(600)
+      expect(replies[600]).toEqual(WAIT)
+      expect(await t.postJson('/' + endpoint, { ...body, Email: 'ana@example.com' }, PHONE, ana)).toEqual(SUCCESS)
+      expect(await t.postJson('/' + endpoint, guest, { address: '203.0.113.99' })).toEqual(SUCCESS)
+      t.now.value += 1000
+      expect(await t.postJson('/' + endpoint, guest)).toEqual(SUCCESS)
+    },
+  )
+
+  it.each(FLOODED)('%s counts a registered attendee per account, from whichever address', async (endpoint, body) => {
     const t = await startTestServer()
-    const replies = await Promise.all(Array.from({ length: 300 }, () => t.postJson('/' + endpoint, body)))
-    const stored = async () => [...(await t.store.surveyAnswers()), ...(await t.store.questions()), ...(await t.store.ratings())].length
-    expect(replies.filter((r) => JSON.stringify(r) === '{"Result":"Success"}')).toHaveLength(100)
-    expect(replies[299]).toEqual({ Result: 'Error', Data: { Code: 'Demasiados intentos. Espere 1 segundo y vuelva a probar.' } })
-    expect(await t.postJson('/' + endpoint, body, { address: '203.0.113.99' })).toEqual({ Result: 'Success' })
-    t.now.value += 1000
-    expect(await t.postJson('/' + endpoint, body)).toEqual({ Result: 'Success' })
-    expect(await stored()).toBe(102)
+    const ana = await registeredPhone(t, 'ana@example.com')
+    const mine = { ...body, Email: 'ana@example.com' }
+    const replies = await Promise.all(Array.from({ length: 30 }, () => t.postJson('/' + endpoint, mine, PHONE, ana)))
+    expect(replies).toEqual(Array(30).fill(SUCCESS))
+    expect(await t.postJson('/' + endpoint, mine, { address: '198.51.100.4' }, ana)).toEqual(WAIT)
+    expect(await t.postJson('/' + endpoint, { ...body, Email: 'NOT_LOGGED_IN' })).toEqual(SUCCESS)
   })
 })

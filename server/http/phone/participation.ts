@@ -14,7 +14,7 @@ const OPTION_ID = /^Option[1-5]$/
 
 /**
  * A vote counts once per registered account (a repeat changes the answer); a guest's, or one from an
- * address nobody registered, counts per vote, apart, and is limited per client.
+ * address nobody registered, counts per vote, apart, and is limited per client and vote.
  */
 export const vote = phoneEndpoint(PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL, async (body, ctx, caller) => {
   const email = nullableTextField(body, 'Email', MAX_EMAIL_LENGTH)
@@ -28,7 +28,7 @@ export const vote = phoneEndpoint(PHONE_API.SAVE_OPTION_TRIVIA_BY_EMAIL, async (
   if (textOf(open[optionId]).trim() === '') throw new ApiError(CODES.UNKNOWN_OPTION)
   const { voterKey } = await participantOf(ctx, email, caller.token)
   if (voterKey === null) {
-    await ctx.limits.guestVotes.attempt(caller.address)
+    await ctx.limits.guestVotes.attempt(caller.address, triviaId)
   }
   await ctx.store.vote({ triviaId, voterKey, optionId, at: ctx.clock() })
   ctx.results.voted(triviaId)
@@ -48,7 +48,7 @@ const survey = (endpoint: typeof PHONE_API.SAVE_SURVEY_BY_EMAIL, channel: 'email
     const results = resultsField(body, 32 * 1024).text
     const who = await participantOf(ctx, nullableTextField(body, 'Email', MAX_EMAIL_LENGTH), caller.token)
     const dni = nullableTextField(body, 'DNI', 64)
-    await ctx.limits.surveys.attempt(caller.address)
+    await ctx.limits.surveys.attempt(who.voterKey, caller.address)
     await ctx.store.addSurveyAnswer({ email: who.email, voterKey: who.voterKey, dni, channel, results, at: ctx.clock() })
     return successReply()
   })
@@ -64,7 +64,7 @@ export const question = phoneEndpoint(PHONE_API.SAVE_USER_MESSAGE, async (body, 
   nullableTextField(body, 'DNI', 64)
   const message = textField(body, 'Message', { max: MAX_QUESTION_LENGTH })
   const who = await participantOf(ctx, email, caller.token)
-  await ctx.limits.questions.attempt(caller.address)
+  await ctx.limits.questions.attempt(who.voterKey, caller.address)
   await ctx.store.addQuestion({ email: who.email, message, at: ctx.clock(), matchKey: matchKey(message) })
   return successReply()
 })
@@ -86,7 +86,7 @@ export const evaluation = phoneEndpoint(PHONE_API.SAVE_EVALUATION, async (body, 
   const results = resultsField(body, 4096)
   const conferenceId = checkRatings(results.parsed)
   const who = await participantOf(ctx, email, caller.token)
-  await ctx.limits.ratings.attempt(caller.address)
+  await ctx.limits.ratings.attempt(who.voterKey, caller.address)
   await ctx.store.addRating({ email: who.email, conferenceId, results: results.text, at: ctx.clock() })
   return successReply()
 })

@@ -27,6 +27,8 @@ export interface NewUser {
   device: string
   passwordHash: string
   createdAt: number
+  /** The key of the client address it registered from, as the limits count it (an IPv6 /64 as one). */
+  clientKey: string
 }
 export interface StoredUser {
   emailKey: string
@@ -50,9 +52,12 @@ export interface AttendeeToken {
 
 /** The statements both databases run, with anonymous parameters. */
 export const ACCOUNTS_SQL = {
-  addUser: `INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
-  users: 'SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id LIMIT ? OFFSET ?',
+  addUser: `INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at, client_key)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+  // Accounts made before client addresses were kept have none, and are counted with no other.
+  users: `SELECT id, email, first_name, last_name, position, device, created_at, client_key,
+    CASE WHEN client_key = '' THEN 1 ELSE (SELECT COUNT(*) FROM users same WHERE same.client_key = users.client_key) END AS from_client
+    FROM users ORDER BY id LIMIT ? OFFSET ?`,
   addResetToken: 'INSERT INTO reset_tokens (token_hash, email_key, expires_at, created_at) VALUES (?, ?, ?, ?)',
   usableToken: 'SELECT email_key FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
   endTokens: 'UPDATE reset_tokens SET used_at = ? WHERE email_key = ? AND used_at IS NULL',
@@ -69,6 +74,7 @@ export const userValues = (u: NewUser): unknown[] => [
   u.device,
   u.passwordHash,
   u.createdAt,
+  u.clientKey,
 ]
 export const resetTokenValues = (t: ResetToken): unknown[] => [t.tokenHash, t.emailKey, t.expiresAt, t.createdAt]
 export const attendeeTokenValues = (t: AttendeeToken): unknown[] => [t.tokenHash, t.emailKey, t.createdAt]
@@ -87,4 +93,6 @@ export const userView = (r: Row): UserView => ({
   position: text(r.position),
   device: text(r.device),
   createdAt: int(r.created_at),
+  clientKey: text(r.client_key),
+  accountsFromClient: int(r.from_client),
 })

@@ -89,12 +89,12 @@ const count = (tallies: Map<string, Record<string, number>>, key: string, option
   tallies.set(key, tally)
 }
 
-/** Trivias with their counts, from rows of (trivia_id, option_id, guest, n); guests' share is kept apart too. */
+/** Trivias with their counts, from rows of (trivia_id, option_id, guest, n): registered attendees' and, apart, guests'. */
 export function triviaTallies(trivias: Row[], counts: Row[]): TriviaTally[] {
   const tallies = new Map<string, Record<string, number>>()
   for (const r of counts) {
-    count(tallies, text(r.trivia_id), text(r.option_id), int(r.n))
-    if (r.guest === true || int(r.guest) === 1) count(tallies, 'guest\n' + text(r.trivia_id), text(r.option_id), int(r.n))
+    const guest = r.guest === true || int(r.guest) === 1
+    count(tallies, (guest ? 'guest\n' : '') + text(r.trivia_id), text(r.option_id), int(r.n))
   }
   return trivias.map((r): TriviaTally => {
     const tally = tallies.get(text(r.id)) ?? {}
