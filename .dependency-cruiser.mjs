@@ -78,13 +78,7 @@ export default {
     layer('screens-import-up', SCREENS, `${ROUTES}|${TOP}`, SERVICES),
     layer('routes-import-up', ROUTES, TOP, `${SERVICES}|${ROUTES}`),
     serverLayer('server-settings-import-up', SERVER_BASE, '^server/', SERVER_BASE),
-    // The one record type of the store kept with the domain until the store's limits area takes it in.
-    serverLayer(
-      'server-store-imports-up',
-      SERVER_STORE,
-      `${SERVER_DOMAIN}|${SERVER_NET}|${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`,
-      '^server/accounts/attempts[.]ts$',
-    ),
+    serverLayer('server-store-imports-up', SERVER_STORE, `${SERVER_DOMAIN}|${SERVER_NET}|${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`),
     serverLayer('server-domain-imports-up', SERVER_DOMAIN, `${SERVER_NET}|${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`),
     serverLayer('server-net-imports-up', SERVER_NET, `${SERVER_HTTP}|${SERVER_HUB}|${SERVER_ENTRY}`),
     serverLayer('server-http-imports-up', SERVER_HTTP, `${SERVER_HUB}|${SERVER_ENTRY}`),

@@ -81,7 +81,8 @@ const triviaTotal = async (dataDir: string): Promise<number> => {
   const store = openSqliteStore(path.join(dataDir, 'content.db'))
   const [trivia] = await store.trivias()
   await store.close()
-  return trivia.total
+  // Every vote counts here, the guests' too.
+  return trivia.total + trivia.guestTotal
 }
 
 describe('the server process', () => {
