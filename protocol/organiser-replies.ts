@@ -172,7 +172,7 @@ export const readScreen = object<ScreenReply>({
 })
 export const readScreenChoice = object<ScreenChoice>({ questionId: numberOrNull })
 
-const surveyAnswer = object<SurveyAnswer>({
+export const surveyAnswer = object<SurveyAnswer>({
   id: number,
   at: number,
   email: textOrNull,
@@ -183,11 +183,11 @@ const surveyAnswer = object<SurveyAnswer>({
 })
 export const readSurveyAnswers = object<SurveyAnswersReply>({ answers: objects(surveyAnswer), total: number })
 
-const rating = object<Rating>({ id: number, at: number, email: textOrNull, conferenceId: text, results: text })
+export const rating = object<Rating>({ id: number, at: number, email: textOrNull, conferenceId: text, results: text })
 const ratingAverage = object<RatingAverage>({ conferenceId: text, question: text, average: number, count: number })
 export const readRatings = object<RatingsReply>({ ratings: objects(rating), averages: objects(ratingAverage), total: number })
 
-const user = object<User>({
+export const user = object<User>({
   id: number,
   createdAt: number,
   email: text,
@@ -198,7 +198,7 @@ const user = object<User>({
 })
 export const readUsers = object<UsersReply>({ users: objects(user), total: number })
 
-const mail = object<Mail>({ id: number, createdAt: number, recipient: text, subject: text, body: text })
+export const mail = object<Mail>({ id: number, createdAt: number, recipient: text, subject: text, body: text })
 export const readOutbox = object<OutboxReply>({ outbox: objects(mail), total: number })
 
 export const readPhones = object<PhonesReply>({ connected: number })

@@ -9,9 +9,11 @@ interface Types {
   /** Whole numbers beyond 32 bits: times in milliseconds, row numbers. */
   bigint: string
   bytes: string
+  /** A primary key the database numbers itself. */
+  rowId: string
 }
-const SQLITE: Types = { bigint: 'INTEGER', bytes: 'BLOB' }
-const POSTGRES: Types = { bigint: 'BIGINT', bytes: 'BYTEA' }
+const SQLITE: Types = { bigint: 'INTEGER', bytes: 'BLOB', rowId: 'INTEGER PRIMARY KEY' }
+const POSTGRES: Types = { bigint: 'BIGINT', bytes: 'BYTEA', rowId: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY' }
 
 /** A step written once for both databases, with the types each calls by its own name. */
 const step = (sql: string | ((types: Types) => string)): SchemaStep =>
@@ -310,6 +312,22 @@ export const SCHEMA: readonly SchemaStep[] = [
   step((t) => `ALTER TABLE outbox ADD COLUMN expires_at ${t.bigint};`),
   // The live record's version, so that of two publishes computing the same next version only the first is stored.
   step('ALTER TABLE record ADD COLUMN version TEXT;'),
+  // Whose phone a push subscription is, so that deleting the account removes it; and the list of
+  // what was exported or erased about people, which names nobody in full.
+  step(
+    (t) => `
+    ALTER TABLE push_subscriptions ADD COLUMN email_key TEXT;
+    CREATE INDEX push_subscriptions_by_user ON push_subscriptions (email_key);
+    CREATE TABLE privacy_audit (
+      id ${t.rowId},
+      at ${t.bigint} NOT NULL,
+      action TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      organiser TEXT NOT NULL,
+      detail TEXT NOT NULL
+    );
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -4,6 +4,7 @@ import { limitsPart } from '../areas/limits/sqlite.ts'
 import { outboxPart } from '../areas/outbox/sqlite.ts'
 import { participationPart } from '../areas/participation/sqlite.ts'
 import { picturesPart } from '../areas/pictures/sqlite.ts'
+import { privacyPart } from '../areas/privacy/sqlite.ts'
 import { pushPart } from '../areas/push/sqlite.ts'
 import { questionsPart } from '../areas/questions/sqlite.ts'
 import { recordsPart } from '../areas/records/sqlite.ts'
@@ -25,6 +26,7 @@ export function prepareCalls(db: Database) {
   const sessions = sessionsPart(db)
   const limits = limitsPart(db)
   const pictures = picturesPart(db)
+  const privacy = privacyPart(db)
   // The list's name is one of a fixed few, never a caller's text.
   const counts = prepareAll(
     db,
@@ -41,6 +43,7 @@ export function prepareCalls(db: Database) {
       ...sessions.reads,
       ...limits.reads,
       ...pictures.reads,
+      ...privacy.reads,
       countRows: (list: CountedList) => int(one(counts[list])?.n),
     },
     writes: {
@@ -53,6 +56,7 @@ export function prepareCalls(db: Database) {
       ...sessions.writes,
       ...limits.writes,
       ...pictures.writes,
+      ...privacy.writes,
       sweep: (now: number, staleBefore: number): void => {
         sessions.sweep(now, staleBefore)
         limits.sweep(now)
