@@ -18,7 +18,7 @@ export function subscribeToPush(app: AppContext): void {
           method: PHONE_API.PUSH_SUBSCRIBE.method,
           url: app.urls.PUSH_SUBSCRIBE,
           body: JSON.stringify(subscription),
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', ...app.signIn.authorization() },
         },
         () => app.log.Print('PUSH ::: avisos activados'),
         (failure) => fail('el servidor no guardó la suscripción (' + failure.status + ')'),

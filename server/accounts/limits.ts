@@ -88,6 +88,8 @@ export interface Limits {
   questions: ClientAttempts
   surveys: ClientAttempts
   ratings: ClientAttempts
+  /** Accounts deleted from the phone, per client. */
+  accountDeletions: ClientAttempts
   /** Wrong organiser passwords. */
   organiserSignIn: OrganiserAttempts
 }
@@ -120,6 +122,7 @@ export function createLimits(counter: AttemptCounter, clock: () => number): Limi
     questions: new ClientAttempts('questions', writes, counter, clock),
     surveys: new ClientAttempts('surveys', writes, counter, clock),
     ratings: new ClientAttempts('ratings', writes, counter, clock),
+    accountDeletions: new ClientAttempts('accountDeletions', writes, counter, clock),
     organiserSignIn: new OrganiserAttempts(
       { client: rule(10, SECOND, 15 * MINUTE, HOUR), overall: rule(50, SECOND, MINUTE, HOUR) },
       counter,
