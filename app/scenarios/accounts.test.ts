@@ -305,6 +305,57 @@ describe('logout', () => {
     expect({ content: state.CONTENT, socket: state.ws, closed: app.fake.socket?.state }).toEqual(before)
     expect([state.TRIVIA_ID, state.CURRENT_NOTIF_ID]).toEqual(['7', '3'])
   })
+
+  async function atLogout(): Promise<Booted> {
+    const app = await boot({ storage: { [EMAIL_KEY]: USER, [TOKEN_KEY]: 'token-de-ana' }, server: serverRecord() })
+    await app.advance(TRANSITION_MS)
+    await step(app, 'FLYERS')
+    await app.tap('Menú')
+    await step(app, 'SALIR')
+    return app
+  }
+
+  it('deletes the account after the question, with its token, and then signs out as "CERRAR SESIÓN" does', async () => {
+    const app = await atLogout()
+    await app.tap('Eliminar mi cuenta')
+    expect(dialogs(app)).toEqual([
+      'ELIMINAR MI CUENTA Se borrarán su cuenta, su email y sus datos personales de este evento. Sus votos y respuestas se conservan sin su nombre. No se puede deshacer. CANCELAR ELIMINAR',
+    ])
+    await app.tap('CANCELAR')
+    expect([dialogs(app), app.fake.http.to(URLS.DELETE_ACCOUNT), stored(app)]).toEqual([[], [], USER])
+
+    await app.tap('Eliminar mi cuenta')
+    await app.tap('ELIMINAR')
+    const [request] = app.fake.http.to(URLS.DELETE_ACCOUNT)
+    expect([request.body, request.headers]).toEqual([
+      '{"Email":"Ana@Correo.ES"}',
+      { 'Content-Type': HEADERS.BASIC, Authorization: 'Bearer token-de-ana' },
+    ])
+    expect(shown(app)).toBe('menu.logout')
+    request.reply({ Result: 'Success' })
+    await app.advance(TRANSITION_MS)
+    expect([stored(app), app.fake.store.get(TOKEN_KEY), shown(app)]).toEqual([undefined, undefined, 'menu.login'])
+    expect(app.find('css:[role="status"] .toast')?.textContent).toBe('Su cuenta fue eliminada.')
+  })
+
+  it.each([
+    [
+      'a sign-in the server no longer knows',
+      'not_signed_in',
+      [],
+      ['ATENCIÓN Su sesión terminó. Ingrese de nuevo con su email y contraseña. OK'],
+    ],
+    ['too many attempts', 'too_many_requests', ['Demasiados intentos. Espere unos segundos y vuelva a probar.'], []],
+  ])('after a refusal for %s, says so and deletes nothing on the phone', async (_, code, alerts, shownDialogs) => {
+    const app = await atLogout()
+    await app.tap('Eliminar mi cuenta')
+    await app.tap('ELIMINAR')
+    app.fake.http.to(URLS.DELETE_ACCOUNT)[0].reply({ Result: 'Error', Code: code })
+    await app.advance(TRANSITION_MS)
+    expect([app.fake.alerts, dialogs(app)]).toEqual([alerts, shownDialogs])
+    // Only a sign-in that ended forgets the address, to sign in again.
+    expect(stored(app)).toBe(code === 'not_signed_in' ? undefined : USER)
+  })
 })
 
 describe('password recovery', () => {
