@@ -98,7 +98,7 @@ const changes = objects(
 export const readChanges = object<ChangesReply>({ from: objectOrNull(historyEntry), to: historyEntry, changes })
 export const readPublishPreview = object<PublishPreview>({ label: text, changes })
 
-const sentNotification = object<SentNotification>({ id: number, title: text, text, imageId: text, sentAt: number })
+export const sentNotification = object<SentNotification>({ id: number, title: text, text, imageId: text, sentAt: number })
 export const readNotifications = object<NotificationsReply>({ notifications: objects(sentNotification), total: number })
 export const readNotificationSent = object<NotificationSent>({ id: number, version: text })
 export const readTriviaChanged = object<TriviaChanged>({ id: text, version: text })
@@ -115,11 +115,12 @@ const TRIVIA: Members<TriviaResult> = {
   guestTotal: number,
   answers: objects(object({ optionId: text, text, votes: number, guestVotes: number })),
 }
-export const readTrivias = object<TriviasReply>({ trivias: objects(object(TRIVIA)) })
+export const triviaResult = object(TRIVIA)
+export const readTrivias = object<TriviasReply>({ trivias: objects(triviaResult) })
 export const readResultsShown = object<ResultsShown>({ id: text, shown: flag, version: text })
 
 const status = oneOf(QUESTION_STATUSES)
-const question = object<Question>({
+export const question = object<Question>({
   id: number,
   at: number,
   email: textOrNull,

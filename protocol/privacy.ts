@@ -1,5 +1,15 @@
-import { type Mail, QUESTION_STATUSES, type QuestionStatus, type Rating, type SurveyAnswer, type User } from './organiser.ts'
-import { mail, rating, surveyAnswer, user } from './organiser-replies.ts'
+import {
+  type Mail,
+  QUESTION_STATUSES,
+  type Question,
+  type QuestionStatus,
+  type Rating,
+  type SentNotification,
+  type SurveyAnswer,
+  type TriviaResult,
+  type User,
+} from './organiser.ts'
+import { mail, rating, sentNotification, question as storedQuestion, surveyAnswer, triviaResult, user } from './organiser-replies.ts'
 import { list, number, object, objectOrNull, objects, oneOf, text } from './read.ts'
 
 /** Who an export or an erasure is about: a registered address, or a DNI given with survey answers. */
@@ -72,6 +82,16 @@ export interface AuditEntry {
 export interface AuditReply {
   entries: AuditEntry[]
 }
+/** GET event/export: every list of the event whole, as the closing of the event offers it first. */
+export interface EventExport {
+  users: User[]
+  surveyAnswers: SurveyAnswer[]
+  ratings: Rating[]
+  trivias: TriviaResult[]
+  questions: Question[]
+  outbox: Mail[]
+  notifications: SentNotification[]
+}
 /** POST person/erase and POST event/close. */
 export interface ErasedReply {
   erased: Erased
@@ -117,3 +137,13 @@ const auditEntry = object<AuditEntry>({
   erased: objectOrNull(erased),
 })
 export const readAudit = object<AuditReply>({ entries: objects(auditEntry) })
+
+export const readEventExport = object<EventExport>({
+  users: objects(user),
+  surveyAnswers: objects(surveyAnswer),
+  ratings: objects(rating),
+  trivias: objects(triviaResult),
+  questions: objects(storedQuestion),
+  outbox: objects(mail),
+  notifications: objects(sentNotification),
+})
