@@ -9,6 +9,7 @@ import { JsonEditor } from './forms/json-editor.ts'
 import { counted } from './pages/format.ts'
 import { HistoryPage } from './pages/history-page.ts'
 import { LivePage } from './pages/live-page.ts'
+import { PrivacyPanel } from './pages/privacy-panel.ts'
 import { RESULT_TABS, ResultsPage } from './pages/results-page.ts'
 
 export type PageKey = 'contenido' | 'historial' | 'en-vivo' | 'resultados'
@@ -72,6 +73,7 @@ export class Console {
   readonly history: HistoryPage
   readonly live: LivePage
   readonly results: ResultsPage
+  readonly privacy: PrivacyPanel
 
   constructor(
     readonly api: ConsoleApi,
@@ -80,6 +82,7 @@ export class Console {
     this.history = new HistoryPage(this)
     this.live = new LivePage(this)
     this.results = new ResultsPage(this)
+    this.privacy = new PrivacyPanel(this)
   }
 
   update(): void {
