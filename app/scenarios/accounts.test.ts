@@ -3,7 +3,7 @@ import { EMAIL_KEY, GUEST_MARKER, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
-import { serverRecord } from '../testing/records.ts'
+import { serverRecord, withSettings } from '../testing/records.ts'
 import { go, shown, step } from '../testing/screens.ts'
 
 afterEach(() => vi.useRealTimers())
@@ -450,3 +450,21 @@ describe.each([
 })
 
 type Answer = ReturnType<Booted['fake']['http']['to']>[number]
+
+describe('privacy notice', () => {
+  it.each([
+    ['the record names one', 'https://evento.example.com/privacidad', ['https://evento.example.com/privacidad']],
+    ['the record names none', '', []],
+  ])('when %s, registration and sign-in link to it as the record has it, through the system browser', async (_, url, opened) => {
+    const app = await openScreen('register', { server: withSettings(serverRecord(), { PrivacyUrl: url }) })
+    await app.advance(TRANSITION_MS)
+    for (const screen of ['menu.register', 'menu.login']) {
+      if (screen === 'menu.login') await step(app, 'Ingresar')
+      expect(shown(app)).toBe(screen)
+      const link = app.find('Política de privacidad')
+      expect(link !== undefined).toBe(url !== '')
+      if (link) await app.tap('Política de privacidad')
+    }
+    expect(app.fake.opened).toEqual([...opened, ...opened])
+  })
+})

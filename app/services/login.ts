@@ -1,3 +1,4 @@
+import { withWebScheme } from '../../common/web-address.ts'
 import { settingsOf } from '../../protocol/content.ts'
 import type { RequestOf } from '../../protocol/endpoint.ts'
 import { GUEST_MARKER } from '../../protocol/identity.ts'
@@ -80,6 +81,18 @@ export class AccountActions {
       onError: (code) => this.app.platform.alert(refusalAlert(ACCOUNT_ERROR_PREFIX, code)),
       onReply,
     })
+  }
+
+  /** The address of the event's privacy notice, or empty when the record names none. */
+  privacyUrl(): string {
+    const url = settingsOf(this.app.state.CONTENT)?.PrivacyUrl
+    return typeof url === 'string' ? url.trim() : ''
+  }
+
+  /** Opens the privacy notice in the system browser, as the record's other links open. */
+  OpenPrivacyPolicy(): void {
+    const url = this.privacyUrl()
+    if (url) this.app.platform.openInBrowser(withWebScheme(url))
   }
 
   /** The screen takes the record's colours; without a record it keeps the ones it has. */
