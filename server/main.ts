@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { eraseOnDate } from './accounts/erase-on-date.ts'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { nodeListener } from './http/node-adapter.ts'
@@ -53,6 +54,8 @@ hub = await createHub({
 
 const log = (line: string): void => console.error(line)
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log })
+const erasure =
+  settings.ERASE_PERSONAL_DATA_AT === null ? undefined : eraseOnDate({ store, clock, log, at: settings.ERASE_PERSONAL_DATA_AT })
 
 const http = guardedServer(nodeListener(server.handle, log, settings.TRUSTED_PROXY), HTTP_LIMITS, settings.TRUSTED_PROXY)
 const cannotListen = (error: Error): void => {
@@ -86,6 +89,7 @@ http.listen({ port: settings.PORT, host: settings.HOST, backlog: LISTEN_BACKLOG 
 async function stop(): Promise<void> {
   http.close()
   await heartbeat.stop().catch(() => undefined)
+  await erasure?.stop()
   await hub?.close()
   await store.close()
   process.exit(0)

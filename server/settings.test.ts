@@ -18,6 +18,7 @@ describe('settings', () => {
       TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
       HUB_PROCESSES: 2,
+      ERASE_PERSONAL_DATA_AT: null,
     })
   })
 
@@ -47,8 +48,10 @@ describe('settings', () => {
         EXPECTED_PHONES: '20000',
         HUB_PROCESSES: '4',
         TRUSTED_PROXY: '10.0.0.2, ::1',
+        ERASE_PERSONAL_DATA_AT: '2027-03-31T21:00:00-03:00',
       }),
     ).toMatchObject({
+      ERASE_PERSONAL_DATA_AT: Date.UTC(2027, 3, 1),
       EXPECTED_PHONES: 20_000,
       HUB_PROCESSES: 4,
       HOST: '0.0.0.0',
@@ -66,6 +69,11 @@ describe('settings', () => {
     [{ HUB_PROCESSES: '0' }, /HUB_PROCESSES must be a whole number from 1 to 64, not "0"/],
     [{ HUB_PROCESSES: '65' }, /HUB_PROCESSES must be a whole number from 1 to 64/],
     [{ PORT: '70000' }, /PORT must be a port number/],
+    [
+      { ERASE_PERSONAL_DATA_AT: '2027-03-31T21:00' },
+      /ERASE_PERSONAL_DATA_AT must be a date such as 2027-04-01, or a date and time with its zone/,
+    ],
+    [{ ERASE_PERSONAL_DATA_AT: '2027-02-30' }, /ERASE_PERSONAL_DATA_AT must be a date/],
     [{ SOCKET_PORT: '8080' }, /PORT and SOCKET_PORT must differ/],
     [{ PUBLIC_URL: 'evento.example.com' }, /PUBLIC_URL must be an address/],
     [{ PUBLIC_URL: 'ftp://evento.example.com/' }, /PUBLIC_URL must start with http/],

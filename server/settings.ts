@@ -26,6 +26,8 @@ export interface ServerSettings {
   EXPECTED_PHONES: number
   /** Processes holding the phones' sockets, sharing the socket port: each has its own open-file limit and core. */
   HUB_PROCESSES: number
+  /** From this moment (milliseconds since 1970) personal data are erased as closing the event does; null: never by itself. */
+  ERASE_PERSONAL_DATA_AT: number | null
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +58,20 @@ function processes(name: string, text: string | undefined): number {
   if (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > MAX_HUB_PROCESSES)
     throw new SettingsError(`${name} must be a whole number from 1 to ${MAX_HUB_PROCESSES}, not "${text}"`)
   return Number(text)
+}
+
+/** A date ("2027-04-01", its start in UTC) or a date and time with its zone ("2027-03-31T21:00:00-03:00"); empty: none. */
+function moment(name: string, text: string | undefined): number | null {
+  if (text === undefined || text === '') return null
+  const parts = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/.exec(text)
+  // Date.parse takes 30 February for 2 March: the day must be one of its month.
+  const day = parts && new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])))
+  const ms = day && day.getUTCMonth() === Number(parts[2]) - 1 && day.getUTCDate() === Number(parts[3]) ? Date.parse(text) : Number.NaN
+  if (Number.isNaN(ms))
+    throw new SettingsError(
+      `${name} must be a date such as 2027-04-01, or a date and time with its zone such as 2027-03-31T21:00:00-03:00, not "${text}"`,
+    )
+  return ms
 }
 
 function addresses(name: string, text: string | undefined): ReadonlySet<string> {
@@ -138,5 +154,6 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     TRUSTED_PROXY: addresses('TRUSTED_PROXY', env.TRUSTED_PROXY),
     EXPECTED_PHONES: count('EXPECTED_PHONES', env.EXPECTED_PHONES, 10_000),
     HUB_PROCESSES: processes('HUB_PROCESSES', env.HUB_PROCESSES),
+    ERASE_PERSONAL_DATA_AT: moment('ERASE_PERSONAL_DATA_AT', env.ERASE_PERSONAL_DATA_AT),
   }
 }
