@@ -106,7 +106,7 @@ export function privacyView(c: Console, entries: AuditEntry[]): TemplateResult {
   const query = personQuery(panel.typed)
   const exportLink = (format: 'json' | 'xlsx', label: string) =>
     query
-      ? html`<a class="button" href=${personAddress(query, format)} download>${label}</a>`
+      ? html`<a class="button" href=${personAddress(query, format)} download=${format === 'json' ? 'datos-personales.json' : ''}>${label}</a>`
       : html`<button type="button" disabled>${label}</button>`
   return html`<section class="card privacy" aria-labelledby="person-title">
       <h2 id="person-title">Datos de una persona</h2>
