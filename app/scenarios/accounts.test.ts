@@ -273,6 +273,19 @@ describe('login', () => {
     expect([stored(app), app.fake.store.get(TOKEN_KEY)]).toEqual([undefined, undefined])
   })
 
+  it('hands the push subscription over again after signing in, with the new token', async () => {
+    const app = await openScreen('login', { server: serverRecord() })
+    app.fake.localNotifications = { schedule() {}, granted: () => true }
+    app.fake.pushSubscriber = { subscribe: (_key, onSubscribed) => onSubscribed({ endpoint: 'https://push.test/phone' }) }
+    app.fake.http.replyWith(URLS.PUSH_KEY, { publicKey: 'BServer' })
+    await app.type('Email', USER)
+    await app.type('Password', 'secreto')
+    await app.tap('CONTINUAR')
+    app.fake.http.to(URLS.LOGIN)[0].reply({ Result: 'Valid', Token: 'token-de-ana' })
+    await app.advance(TRANSITION_MS)
+    expect(app.fake.http.to(URLS.PUSH_SUBSCRIBE).map((r) => r.headers?.Authorization)).toEqual(['Bearer token-de-ana'])
+  })
+
   it('sends again on every press, also while a request is pending', async () => {
     const app = await openScreen('login')
     await app.type('Email', USER)

@@ -8,6 +8,7 @@ import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
 import { postRecord, refusalAlert } from './post-record.ts'
+import { subscribeToPush } from './push-subscription.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
 // flag that would also let the Kelvin sign and the long s pass for ASCII letters.
@@ -63,10 +64,15 @@ export class AccountActions {
     this.app.popups.show(attentionPopup(type, action))
   }
 
-  /** The new user's current notification and vote come with a fresh fetch. */
+  /**
+   * The new user's current notification and vote come with a fresh fetch; a phone that allows
+   * notices hands its push subscription over again, now with the account's token, so that deleting
+   * the account removes it.
+   */
   GoHome(): void {
     this.app.nav.markFreshHistory()
     this.app.GetConfig()
+    if (this.app.platform.localNotifications?.granted?.()) subscribeToPush(this.app)
     this.app.nav.go('menu.home')
   }
 
