@@ -28,8 +28,8 @@ export const CACHED_ATTENDEES = 200_000
  * A cache of the two lookups every participation request makes, its account and its phone's token,
  * filled as they are read or written, so a hall of votes waits on the database only for its writes.
  * A token's owner never changes and an account only by a password reset, which empties the accounts'
- * cache, or by an erasure, which empties both; only what is found is cached, so nothing added later is missed. For a store that is the
- * only writer of its database.
+ * cache, or by an erasure, which empties both; only what is found is cached, so nothing added later
+ * is missed. For a store that is the only writer of its database.
  */
 export function withLookupCache<S extends Store>(store: S, limit = CACHED_ATTENDEES): S {
   const users = new BoundedCache<StoredUser>(limit)
