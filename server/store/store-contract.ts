@@ -434,6 +434,7 @@ export function storeContract(backend: StoreBackend): void {
         // The lookups every participation request makes are read, so any cache of them is filled.
         expect([(await store.findUser(ANA.key))?.email, await store.attendeeTokenOwner(ANA.token)]).toEqual([ANA.email, ANA.key])
         const before = await kept(store)
+        const { rev } = await store.questionCounts()
         expect(await holding(await db.tables(), anaValues)).not.toEqual([])
 
         // An address asked for in other letter case finds the account and the answers kept under its own.
@@ -465,6 +466,8 @@ export function storeContract(backend: StoreBackend): void {
 
         expect(await holding(await db.tables(), anaValues)).toEqual([])
         expect(await kept(store)).toEqual(before)
+        // The console's live page, asking what changed, gets her question again without its author.
+        expect((await store.questionChanges(rev, 10)).map((q) => [q.message, q.email])).toEqual([['¿Habrá café?', null]])
         // Her answer is out of the raffle; her vote still counts as a registered attendee's.
         expect((await store.surveyAnswers()).filter((a) => !a.guest).map((a) => a.email)).toEqual([OTHER.email])
         expect(before.tally).toMatchObject({ total: 3, guestTotal: 1 })
@@ -504,11 +507,17 @@ export function storeContract(backend: StoreBackend): void {
         await eventWithPeople(store)
         await store.addAudit({ at: 9, action: 'export', subject: 'b…@x.co', organiser: 'Org' })
         const before = await kept(store)
+        const { rev } = await store.questionCounts()
         const erased = await store.erasePersonalData({ ...audit, action: 'event_closed' }, true)
         expect(erased).toEqual({ accounts: 2, votes: 2, surveyAnswers: 5, ratings: 2, questions: 2, pushSubscriptions: 3, mail: 2 })
         const everybody = [...anaValues, OTHER.email, OTHER.dni, OTHER.push, 'token-of-bo', 'NOT_LOGGED_IN', 'push.test']
         expect(await holding(await db.tables(), everybody)).toEqual([])
         expect(await kept(store)).toEqual(before)
+        // Each question changed gets its own change number, so none is missed a page of changes at a time.
+        const changes = await store.questionChanges(rev, 10)
+        expect(changes.map((q) => q.email)).toEqual([null, null])
+        expect(new Set(changes.map((q) => q.rev)).size).toBe(2)
+        expect((await store.questionChanges(changes[0].rev, 10)).map((q) => q.message)).toEqual([changes[1].message])
         expect(await store.countRows('users')).toBe(0)
         // Nothing left to erase: a second erasure on the set date leaves no line; one the organiser asks for does.
         expect(await store.erasePersonalData({ ...audit, action: 'event_erased_on_date' }, false)).toMatchObject({ accounts: 0, votes: 0 })

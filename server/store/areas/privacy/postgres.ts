@@ -11,15 +11,16 @@ import {
   type ErasureStep,
   forgetSteps,
   type PersonRef,
-  PRIVACY_SQL,
   type PrivacyStore,
   personalData,
   personReads,
+  privacySql,
   storedAddress,
   tallyErased,
 } from './privacy.ts'
 
-const SQL = numbered(PRIVACY_SQL)
+// The questions' sequence, as every other change of a question takes its number from it.
+const SQL = numbered(privacySql("nextval('question_rev')"))
 
 async function erase(tx: pg.PoolClient, steps: readonly ErasureStep[]): Promise<Erased> {
   const changes: number[] = []

@@ -32,8 +32,11 @@ export type AuditInput = Omit<AuditEntry, 'id' | 'erased'>
 /** A vote made anonymous keeps a voter key of its own, so it still counts as a registered attendee's, once. */
 const ANONYMOUS = "'anonymous:' || id"
 
-/** The statements both databases run, with anonymous parameters. */
-export const PRIVACY_SQL = {
+/**
+ * The statements both databases run, with anonymous parameters; `rowRev` gives each question changed
+ * a change number of its own, above every earlier one, so the console's live page fetches it again.
+ */
+export const privacySql = (rowRev: string) => ({
   account: 'SELECT id, email, first_name, last_name, position, device, created_at FROM users WHERE email_key = ?',
   votes: `SELECT v.trivia_id, t.title, v.option_id, v.at FROM trivia_votes v LEFT JOIN trivias t ON t.id = v.trivia_id
     WHERE v.voter_key = ? ORDER BY v.at, v.id`,
@@ -50,7 +53,7 @@ export const PRIVACY_SQL = {
   forgetAnswers: 'UPDATE survey_answers SET email = NULL, dni = NULL, voter_key = NULL WHERE voter_key = ? OR email = ?',
   forgetAnswersOfDni: 'UPDATE survey_answers SET email = NULL, dni = NULL, voter_key = NULL WHERE dni = ?',
   forgetRatings: 'UPDATE ratings SET email = NULL WHERE email = ?',
-  forgetQuestions: 'UPDATE questions SET email = NULL WHERE email = ?',
+  forgetQuestions: `UPDATE questions SET email = NULL, rev = ${rowRev} WHERE email = ?`,
   forgetSubscriptions: 'DELETE FROM push_subscriptions WHERE email_key = ?',
   forgetSignIns: 'DELETE FROM attendee_tokens WHERE email_key = ?',
   forgetResetLinks: 'DELETE FROM reset_tokens WHERE email_key = ?',
@@ -62,7 +65,7 @@ export const PRIVACY_SQL = {
   eraseAnswers:
     'UPDATE survey_answers SET email = NULL, dni = NULL, voter_key = NULL WHERE email IS NOT NULL OR dni IS NOT NULL OR voter_key IS NOT NULL',
   eraseRatings: 'UPDATE ratings SET email = NULL WHERE email IS NOT NULL',
-  eraseQuestions: 'UPDATE questions SET email = NULL WHERE email IS NOT NULL',
+  eraseQuestions: `UPDATE questions SET email = NULL, rev = ${rowRev} WHERE email IS NOT NULL`,
   eraseSubscriptions: 'DELETE FROM push_subscriptions',
   eraseSignIns: 'DELETE FROM attendee_tokens',
   eraseResetLinks: 'DELETE FROM reset_tokens',
@@ -73,8 +76,8 @@ export const PRIVACY_SQL = {
 
   addAudit: 'INSERT INTO privacy_audit (at, action, subject, organiser, detail) VALUES (?, ?, ?, ?, ?)',
   auditLog: 'SELECT id, at, action, subject, organiser, detail FROM privacy_audit ORDER BY id DESC',
-}
-export type PrivacyStatement = keyof typeof PRIVACY_SQL
+})
+export type PrivacyStatement = keyof ReturnType<typeof privacySql>
 
 /** One statement of an erasure, its parameters, and the count its changed rows add to. */
 export interface ErasureStep {

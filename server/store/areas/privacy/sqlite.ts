@@ -10,16 +10,19 @@ import {
   type ErasureStep,
   forgetSteps,
   type PersonRef,
-  PRIVACY_SQL,
   type PrivacyStore,
   personalData,
   personReads,
+  privacySql,
   storedAddress,
   tallyErased,
 } from './privacy.ts'
 
+// One writer at a time: the highest number so far plus the row's own identifier is new for every row.
+const ROW_REV = '(SELECT COALESCE(MAX(rev), 0) FROM questions) + id'
+
 export function privacyPart(db: Database) {
-  const q = prepareAll(db, PRIVACY_SQL)
+  const q = prepareAll(db, privacySql(ROW_REV))
   const accountOf = (who: PersonRef) => ('dni' in who ? undefined : one(q.account, who.emailKey))
   // Each write runs whole inside its batch's transaction, so the steps and the audit line commit together.
   const erase = (steps: readonly ErasureStep[]): Erased =>
