@@ -10,6 +10,7 @@ import { JsonEditor } from './forms/json-editor.ts'
 import { counted } from './pages/format.ts'
 import type { HistoryPage } from './pages/history-page.ts'
 import type { LivePage } from './pages/live-page.ts'
+import { PrivacyPanel } from './pages/privacy-panel.ts'
 import type { ResultsPage } from './pages/results-page.ts'
 
 export type PageKey = 'contenido' | 'historial' | 'en-vivo' | 'resultados'
@@ -76,11 +77,14 @@ export class Console {
   previewStamp = 0
 
   private pages: { history: HistoryPage; live: LivePage; results: ResultsPage } | undefined
+  readonly privacy: PrivacyPanel
 
   constructor(
     readonly api: ConsoleApi,
     readonly host: ConsoleHost,
-  ) {}
+  ) {
+    this.privacy = new PrivacyPanel(this)
+  }
 
   /** The code of the later pages, once it is in. */
   get laterCode(): LaterPages | undefined {

@@ -48,7 +48,14 @@ function unlabelled(root: HTMLElement): string[] {
 it('labels every control of every page, every row open', async () => {
   const m = await mount()
   await signIn(m)
-  for (const hash of [...EDITORS.map((e) => `#contenido/${e.key}`), '#contenido/json', '#historial', '#en-vivo', '#resultados/encuesta']) {
+  for (const hash of [
+    ...EDITORS.map((e) => `#contenido/${e.key}`),
+    '#contenido/json',
+    '#historial',
+    '#en-vivo',
+    '#resultados/encuesta',
+    '#resultados/usuarios',
+  ]) {
     window.location.hash = hash
     await settle()
     for (const button of m.root.querySelectorAll<HTMLButtonElement>('.list-tools button:first-child')) button.click()
@@ -362,5 +369,46 @@ describe('results', () => {
     expect([pager(), m.root.querySelectorAll('table.data tbody tr').length, first()]).toEqual(['51–60 de 60', 10, 'Pregunta 10'])
     await press(m, 'Anteriores')
     expect(pager()).toBe('1–50 de 60')
+  })
+})
+
+describe("people's data", () => {
+  it('exports and erases one person after the question, closes the event once its export was downloaded, and lists both', async () => {
+    const m = await mount('#resultados/usuarios')
+    await registeredPhone(m.t, 'Ana@x.co')
+    await registeredPhone(m.t, 'bo@x.co')
+    await signIn(m)
+    const subject = m.root.querySelector<HTMLInputElement>('#person-subject')
+    if (!subject) throw new Error('no subject field')
+    subject.value = ' ana@x.co '
+    subject.dispatchEvent(new Event('input'))
+    await settle()
+    const links = [...m.root.querySelectorAll<HTMLAnchorElement>('.privacy a')].map((a) => a.getAttribute('href'))
+    expect(links).toEqual([
+      '/admin/api/person?email=ana%40x.co',
+      '/admin/api/person?email=ana%40x.co&format=xlsx',
+      '/admin/api/event/export?format=xlsx',
+    ])
+    await press(m, 'Borrar sus datos')
+    expect(m.root.querySelector('[role="alertdialog"]')?.textContent).toContain('ana@x.co')
+    await press(m, 'Sí, borrar sus datos')
+    expect(m.root.textContent).toContain('Datos borrados: 1 cuenta.')
+    expect([...m.root.querySelectorAll('table.data tbody tr')].map((r) => r.textContent?.includes('bo@x.co'))).toEqual([true, false])
+
+    // Closing waits for the whole export to be downloaded first.
+    const close = () => [...m.root.querySelectorAll('button')].find((b) => b.textContent === '2. Cerrar el evento')
+    expect(close()?.disabled).toBe(true)
+    m.root.addEventListener('click', (e) => e.preventDefault())
+    m.root.querySelector<HTMLAnchorElement>('a[href$="event/export?format=xlsx"]')?.click()
+    await settle()
+    await press(m, '2. Cerrar el evento')
+    await press(m, 'Sí, cerrar el evento')
+    expect(m.root.textContent).toContain('Evento cerrado: 1 cuenta.')
+    expect(await m.t.store.users()).toEqual([])
+    const audit = [...m.root.querySelectorAll('table.data')].at(-1)
+    expect([...(audit?.querySelectorAll('tbody tr') ?? [])].map((r) => r.children[1].textContent)).toEqual([
+      'Evento cerrado: datos personales borrados',
+      'Borrado de los datos de una persona',
+    ])
   })
 })

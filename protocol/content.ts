@@ -22,6 +22,8 @@ export interface Settings extends JsonObject {
   SocialMedia: string
   /** The year the year calendar lays out, such as "2027"; absent or empty, the phone's current year. */
   CalendarYear: string
+  /** The address of the event's privacy notice, linked from registration and sign-in; absent or empty, none is linked. */
+  PrivacyUrl: string
 }
 
 export interface SectionRow extends JsonObject {

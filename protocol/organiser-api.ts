@@ -43,6 +43,7 @@ import {
   readUploaded,
   readUsers,
 } from './organiser-replies.ts'
+import { type PersonQuery, readAudit, readErased, readEventExport, readPersonalData } from './privacy.ts'
 import type { Reader } from './read.ts'
 
 /**
@@ -121,6 +122,15 @@ export const ORGANISER_API = {
   users: get('users', readUsers, PAGE),
   outbox: get('outbox', readOutbox, PAGE),
   phones: get('phones', readPhones),
+  /** Everything stored about one person; as a file with `format=xlsx`. Each export is kept in the audit list. */
+  person: get('person', readPersonalData, form<Partial<PersonQuery> & { format?: 'xlsx' }>()),
+  /** Forgets one person as deleting the account from the phone does. */
+  erasePerson: send('POST', 'person/erase', readErased, form<PersonQuery>()),
+  audit: get('audit', readAudit),
+  /** Every list whole; as one workbook with `format=xlsx`. */
+  eventExport: get('event/export', readEventExport),
+  /** Erases every person's data, keeping the anonymous tallies. */
+  closeEvent: send('POST', 'event/close', readErased),
   pictures: get('pictures', readPictures, form<{ folder: string }>()),
   uploadPicture: {
     ...send('POST', 'pictures', readUploaded),

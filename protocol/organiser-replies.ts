@@ -98,7 +98,7 @@ const changes = objects(
 export const readChanges = object<ChangesReply>({ from: objectOrNull(historyEntry), to: historyEntry, changes })
 export const readPublishPreview = object<PublishPreview>({ label: text, changes })
 
-const sentNotification = object<SentNotification>({ id: number, title: text, text, imageId: text, sentAt: number })
+export const sentNotification = object<SentNotification>({ id: number, title: text, text, imageId: text, sentAt: number })
 export const readNotifications = object<NotificationsReply>({ notifications: objects(sentNotification), total: number })
 export const readNotificationSent = object<NotificationSent>({ id: number, version: text })
 export const readTriviaChanged = object<TriviaChanged>({ id: text, version: text })
@@ -115,11 +115,12 @@ const TRIVIA: Members<TriviaResult> = {
   guestTotal: number,
   answers: objects(object({ optionId: text, text, votes: number, guestVotes: number })),
 }
-export const readTrivias = object<TriviasReply>({ trivias: objects(object(TRIVIA)) })
+export const triviaResult = object(TRIVIA)
+export const readTrivias = object<TriviasReply>({ trivias: objects(triviaResult) })
 export const readResultsShown = object<ResultsShown>({ id: text, shown: flag, version: text })
 
 const status = oneOf(QUESTION_STATUSES)
-const question = object<Question>({
+export const question = object<Question>({
   id: number,
   at: number,
   email: textOrNull,
@@ -173,7 +174,7 @@ export const readScreen = object<ScreenReply>({
 })
 export const readScreenChoice = object<ScreenChoice>({ questionId: numberOrNull })
 
-const surveyAnswer = object<SurveyAnswer>({
+export const surveyAnswer = object<SurveyAnswer>({
   id: number,
   at: number,
   email: textOrNull,
@@ -184,11 +185,11 @@ const surveyAnswer = object<SurveyAnswer>({
 })
 export const readSurveyAnswers = object<SurveyAnswersReply>({ answers: objects(surveyAnswer), total: number })
 
-const rating = object<Rating>({ id: number, at: number, email: textOrNull, conferenceId: text, results: text })
+export const rating = object<Rating>({ id: number, at: number, email: textOrNull, conferenceId: text, results: text })
 const ratingAverage = object<RatingAverage>({ conferenceId: text, question: text, average: number, count: number })
 export const readRatings = object<RatingsReply>({ ratings: objects(rating), averages: objects(ratingAverage), total: number })
 
-const user = object<User>({
+export const user = object<User>({
   id: number,
   createdAt: number,
   email: text,
@@ -201,7 +202,7 @@ const user = object<User>({
 })
 export const readUsers = object<UsersReply>({ users: objects(user), total: number })
 
-const mail = object<Mail>({ id: number, createdAt: number, recipient: text, subject: text, body: text })
+export const mail = object<Mail>({ id: number, createdAt: number, recipient: text, subject: text, body: text })
 export const readOutbox = object<OutboxReply>({ outbox: objects(mail), total: number })
 
 export const readPhones = object<PhonesReply>({ connected: number })

@@ -58,6 +58,11 @@ export interface EvaluationRecord {
   Results: string
 }
 
+/** Deletes the signed-in account, sent with its phone's token. */
+export interface AccountDeletionRecord {
+  Email: string
+}
+
 /** A phone's Web Push subscription as `PushSubscription.toJSON()` gives it. */
 export interface PushSubscriptionRecord {
   endpoint: string
@@ -65,7 +70,14 @@ export interface PushSubscriptionRecord {
 }
 
 export type RequestRecord =
-  SignInRecord | RegistrationRecord | RecoveryRecord | TriviaVoteRecord | SurveyRecord | QuestionRecord | EvaluationRecord
+  | SignInRecord
+  | RegistrationRecord
+  | RecoveryRecord
+  | TriviaVoteRecord
+  | SurveyRecord
+  | QuestionRecord
+  | EvaluationRecord
+  | AccountDeletionRecord
 
 export const signInRecord = (email: string, pass: string): SignInRecord => ({ Email: email, Pass: pass })
 
@@ -79,6 +91,8 @@ export const registrationRecord = (r: RegistrationRecord): RegistrationRecord =>
 })
 
 export const recoveryRecord = (email: string): RecoveryRecord => ({ Email: email })
+
+export const accountDeletionRecord = (email: string): AccountDeletionRecord => ({ Email: email })
 
 /** `OptionID` is "Option1".."Option5"; the tally field is named after its last character. */
 export const triviaVoteRecord = (email: string | null, triviaId: string, optionId: string): TriviaVoteRecord => ({
@@ -226,7 +240,7 @@ const post =
     read: (reply) => readOutcome(reply, errorAt),
   })
 
-/** Sign-in, registration, recovery and the vote put an error's code at the top. */
+/** Sign-in, registration, recovery, the vote and the account's deletion put an error's code at the top. */
 const account = post('top')
 /** Answers (survey, question, rating) put an error's code inside `Data`. */
 const answers = post('data')
@@ -246,6 +260,8 @@ export const PHONE_API = {
   REGISTER: account<RegistrationRecord, RegistrationReply>('api/php/save_user_by_email.php'),
   RECOVER: account<RecoveryRecord, RecoveryReply>('api/php/recover.php'),
   SAVE_OPTION_TRIVIA_BY_EMAIL: account<TriviaVoteRecord, Success>('api/php/save_option_trivia_by_email.php'),
+  /** The account, its sign-ins and what ties its votes and answers to it; the votes and answers stay, of nobody. */
+  DELETE_ACCOUNT: account<AccountDeletionRecord, Success>('api/php/delete_account.php'),
   SAVE_SURVEY_BY_EMAIL: answers<SurveyRecord, Success>('api/php/save_survey_by_email.php'),
   SAVE_SURVEY_BY_DNI: answers<SurveyRecord, Success>('api/php/save_survey_by_dni.php'),
   SAVE_USER_MESSAGE: answers<QuestionRecord, Success>('api/php/save_user_message.php'),

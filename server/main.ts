@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { eraseOnDate } from './accounts/erase-on-date.ts'
 import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { createHub, type Hub, lateHub } from './hub.ts'
@@ -74,6 +75,8 @@ hub = await createHub({
 }).catch((reason: unknown) => fail(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${errorText(reason)}`))
 
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log: warn })
+const erasure =
+  settings.ERASE_PERSONAL_DATA_AT === null ? undefined : eraseOnDate({ store, clock, log: warn, at: settings.ERASE_PERSONAL_DATA_AT })
 
 const listener = servedListener({
   handle: server.handle,
@@ -95,6 +98,7 @@ const stop = gracefulStop({
   closeSockets: () => hub?.close() ?? Promise.resolve(),
   afterRequests: [
     ['leaving the phone count', () => heartbeat.stop()],
+    ['ending the erasure by date', async () => erasure?.stop()],
     ['closing the store', () => store.close()],
   ],
   deadlineMs: settings.STOP_DEADLINE * 1000,

@@ -47,6 +47,7 @@ describe('settings', () => {
       STOP_DEADLINE: 10,
       METRICS_TOKEN: '',
       LOG_FORMAT: 'auto',
+      ERASE_PERSONAL_DATA_AT: null,
     })
   })
 
@@ -79,11 +80,13 @@ describe('settings', () => {
         STOP_DEADLINE: '30',
         METRICS_TOKEN: 'scrape-token-0123456789',
         LOG_FORMAT: 'json',
+        ERASE_PERSONAL_DATA_AT: '2027-03-31T21:00:00-03:00',
       }),
     ).toMatchObject({
       STOP_DEADLINE: 30,
       METRICS_TOKEN: 'scrape-token-0123456789',
       LOG_FORMAT: 'json',
+      ERASE_PERSONAL_DATA_AT: Date.UTC(2027, 3, 1),
       EXPECTED_PHONES: 20_000,
       HUB_PROCESSES: 4,
       HOST: '0.0.0.0',
@@ -101,6 +104,11 @@ describe('settings', () => {
     [{ HUB_PROCESSES: '0' }, /HUB_PROCESSES must be a whole number from 1 to 64, not "0"/],
     [{ HUB_PROCESSES: '65' }, /HUB_PROCESSES must be a whole number from 1 to 64/],
     [{ PORT: '70000' }, /PORT must be a port number/],
+    [
+      { ERASE_PERSONAL_DATA_AT: '2027-03-31T21:00' },
+      /ERASE_PERSONAL_DATA_AT must be a date such as 2027-04-01, or a date and time with its zone/,
+    ],
+    [{ ERASE_PERSONAL_DATA_AT: '2027-02-30' }, /ERASE_PERSONAL_DATA_AT must be a date/],
     [{ SOCKET_PORT: '8080' }, /PORT and SOCKET_PORT must differ/],
     [{ PUBLIC_URL: 'evento.example.com' }, /PUBLIC_URL must be an address/],
     [{ PUBLIC_URL: 'ftp://evento.example.com/' }, /PUBLIC_URL must start with http/],

@@ -79,6 +79,8 @@ export interface ServerSettings {
   METRICS_TOKEN: string
   /** How the log is written; 'auto': readable on a terminal, JSON lines otherwise. */
   LOG_FORMAT: 'json' | 'pretty' | 'auto'
+  /** From this moment (milliseconds since 1970) personal data are erased as closing the event does; null: never by itself. */
+  ERASE_PERSONAL_DATA_AT: number | null
 }
 
 export class SettingsError extends Error {}
@@ -134,6 +136,20 @@ function logFormat(text: string | undefined): ServerSettings['LOG_FORMAT'] {
   if (text === undefined || text === '') return 'auto'
   if (text === 'json' || text === 'pretty' || text === 'auto') return text
   throw new SettingsError(`LOG_FORMAT must be json, pretty or auto, not "${text}"`)
+}
+
+/** A date ("2027-04-01", its start in UTC) or a date and time with its zone ("2027-03-31T21:00:00-03:00"); empty: none. */
+function moment(name: string, text: string | undefined): number | null {
+  if (text === undefined || text === '') return null
+  const parts = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2}))?$/.exec(text)
+  // Date.parse takes 30 February for 2 March: the day must be one of its month.
+  const day = parts && new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])))
+  const ms = day && day.getUTCMonth() === Number(parts[2]) - 1 && day.getUTCDate() === Number(parts[3]) ? Date.parse(text) : Number.NaN
+  if (Number.isNaN(ms))
+    throw new SettingsError(
+      `${name} must be a date such as 2027-04-01, or a date and time with its zone such as 2027-03-31T21:00:00-03:00, not "${text}"`,
+    )
+  return ms
 }
 
 function addresses(name: string, text: string | undefined): ReadonlySet<string> {
@@ -291,5 +307,6 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     STOP_DEADLINE: seconds('STOP_DEADLINE', env.STOP_DEADLINE, 10),
     METRICS_TOKEN: token('METRICS_TOKEN', env.METRICS_TOKEN),
     LOG_FORMAT: logFormat(env.LOG_FORMAT),
+    ERASE_PERSONAL_DATA_AT: moment('ERASE_PERSONAL_DATA_AT', env.ERASE_PERSONAL_DATA_AT),
   }
 }

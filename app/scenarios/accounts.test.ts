@@ -3,7 +3,7 @@ import { EMAIL_KEY, GUEST_MARKER, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
-import { serverRecord } from '../testing/records.ts'
+import { serverRecord, withSettings } from '../testing/records.ts'
 import { go, shown, step } from '../testing/screens.ts'
 
 afterEach(() => vi.useRealTimers())
@@ -273,6 +273,19 @@ describe('login', () => {
     expect([stored(app), app.fake.store.get(TOKEN_KEY)]).toEqual([undefined, undefined])
   })
 
+  it('hands the push subscription over again after signing in, with the new token', async () => {
+    const app = await openScreen('login', { server: serverRecord() })
+    app.fake.localNotifications = { schedule() {}, granted: () => true }
+    app.fake.pushSubscriber = { subscribe: (_key, onSubscribed) => onSubscribed({ endpoint: 'https://push.test/phone' }) }
+    app.fake.http.replyWith(URLS.PUSH_KEY, { publicKey: 'BServer' })
+    await app.type('Email', USER)
+    await app.type('Password', 'secreto')
+    await app.tap('CONTINUAR')
+    app.fake.http.to(URLS.LOGIN)[0].reply({ Result: 'Valid', Token: 'token-de-ana' })
+    await app.advance(TRANSITION_MS)
+    expect(app.fake.http.to(URLS.PUSH_SUBSCRIBE).map((r) => r.headers?.Authorization)).toEqual(['Bearer token-de-ana'])
+  })
+
   it('sends again on every press, also while a request is pending', async () => {
     const app = await openScreen('login')
     await app.type('Email', USER)
@@ -304,6 +317,57 @@ describe('logout', () => {
     expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
     expect({ content: state.CONTENT, socket: state.ws, closed: app.fake.socket?.state }).toEqual(before)
     expect([state.TRIVIA_ID, state.CURRENT_NOTIF_ID]).toEqual(['7', '3'])
+  })
+
+  async function atLogout(): Promise<Booted> {
+    const app = await boot({ storage: { [EMAIL_KEY]: USER, [TOKEN_KEY]: 'token-de-ana' }, server: serverRecord() })
+    await app.advance(TRANSITION_MS)
+    await step(app, 'FLYERS')
+    await app.tap('Menú')
+    await step(app, 'SALIR')
+    return app
+  }
+
+  it('deletes the account after the question, with its token, and then signs out as "CERRAR SESIÓN" does', async () => {
+    const app = await atLogout()
+    await app.tap('Eliminar mi cuenta')
+    expect(dialogs(app)).toEqual([
+      'ELIMINAR MI CUENTA Se borrarán su cuenta, su email y sus datos personales de este evento. Sus votos y respuestas se conservan sin su nombre. No se puede deshacer. CANCELAR ELIMINAR',
+    ])
+    await app.tap('CANCELAR')
+    expect([dialogs(app), app.fake.http.to(URLS.DELETE_ACCOUNT), stored(app)]).toEqual([[], [], USER])
+
+    await app.tap('Eliminar mi cuenta')
+    await app.tap('ELIMINAR')
+    const [request] = app.fake.http.to(URLS.DELETE_ACCOUNT)
+    expect([request.body, request.headers]).toEqual([
+      '{"Email":"Ana@Correo.ES"}',
+      { 'Content-Type': HEADERS.BASIC, Authorization: 'Bearer token-de-ana' },
+    ])
+    expect(shown(app)).toBe('menu.logout')
+    request.reply({ Result: 'Success' })
+    await app.advance(TRANSITION_MS)
+    expect([stored(app), app.fake.store.get(TOKEN_KEY), shown(app)]).toEqual([undefined, undefined, 'menu.login'])
+    expect(app.find('css:[role="status"] .toast')?.textContent).toBe('Su cuenta fue eliminada.')
+  })
+
+  it.each([
+    [
+      'a sign-in the server no longer knows',
+      'not_signed_in',
+      [],
+      ['ATENCIÓN Su sesión terminó. Ingrese de nuevo con su email y contraseña. OK'],
+    ],
+    ['too many attempts', 'too_many_requests', ['Demasiados intentos. Espere unos segundos y vuelva a probar.'], []],
+  ])('after a refusal for %s, says so and deletes nothing on the phone', async (_, code, alerts, shownDialogs) => {
+    const app = await atLogout()
+    await app.tap('Eliminar mi cuenta')
+    await app.tap('ELIMINAR')
+    app.fake.http.to(URLS.DELETE_ACCOUNT)[0].reply({ Result: 'Error', Code: code })
+    await app.advance(TRANSITION_MS)
+    expect([app.fake.alerts, dialogs(app)]).toEqual([alerts, shownDialogs])
+    // Only a sign-in that ended forgets the address, to sign in again.
+    expect(stored(app)).toBe(code === 'not_signed_in' ? undefined : USER)
   })
 })
 
@@ -399,3 +463,21 @@ describe.each([
 })
 
 type Answer = ReturnType<Booted['fake']['http']['to']>[number]
+
+describe('privacy notice', () => {
+  it.each([
+    ['the record names one', 'https://evento.example.com/privacidad', ['https://evento.example.com/privacidad']],
+    ['the record names none', '', []],
+  ])('when %s, registration and sign-in link to it as the record has it, through the system browser', async (_, url, opened) => {
+    const app = await openScreen('register', { server: withSettings(serverRecord(), { PrivacyUrl: url }) })
+    await app.advance(TRANSITION_MS)
+    for (const screen of ['menu.register', 'menu.login']) {
+      if (screen === 'menu.login') await step(app, 'Ingresar')
+      expect(shown(app)).toBe(screen)
+      const link = app.find('Política de privacidad')
+      expect(link !== undefined).toBe(url !== '')
+      if (link) await app.tap('Política de privacidad')
+    }
+    expect(app.fake.opened).toEqual([...opened, ...opened])
+  })
+})

@@ -1,3 +1,4 @@
+import { withWebScheme } from '../../common/web-address.ts'
 import { settingsOf } from '../../protocol/content.ts'
 import type { RequestOf } from '../../protocol/endpoint.ts'
 import { GUEST_MARKER } from '../../protocol/identity.ts'
@@ -7,6 +8,7 @@ import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
 import { postRecord, refusalAlert } from './post-record.ts'
+import { subscribeToPush } from './push-subscription.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
 // flag that would also let the Kelvin sign and the long s pass for ASCII letters.
@@ -62,10 +64,15 @@ export class AccountActions {
     this.app.popups.show(attentionPopup(type, action))
   }
 
-  /** The new user's current notification and vote come with a fresh fetch. */
+  /**
+   * The new user's current notification and vote come with a fresh fetch; a phone that allows
+   * notices hands its push subscription over again, now with the account's token, so that deleting
+   * the account removes it.
+   */
   GoHome(): void {
     this.app.nav.markFreshHistory()
     this.app.GetConfig()
+    if (this.app.platform.localNotifications?.granted?.()) subscribeToPush(this.app)
     this.app.nav.go('menu.home')
   }
 
@@ -80,6 +87,18 @@ export class AccountActions {
       onError: (code) => this.app.platform.alert(refusalAlert(ACCOUNT_ERROR_PREFIX, code)),
       onReply,
     })
+  }
+
+  /** The address of the event's privacy notice, or empty when the record names none. */
+  privacyUrl(): string {
+    const url = settingsOf(this.app.state.CONTENT)?.PrivacyUrl
+    return typeof url === 'string' ? url.trim() : ''
+  }
+
+  /** Opens the privacy notice in the system browser, as the record's other links open. */
+  OpenPrivacyPolicy(): void {
+    const url = this.privacyUrl()
+    if (url) this.app.platform.openInBrowser(withWebScheme(url))
   }
 
   /** The screen takes the record's colours; without a record it keeps the ones it has. */

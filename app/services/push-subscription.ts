@@ -16,7 +16,12 @@ export function subscribeToPush(app: AppContext): void {
   const send = (key: 'PUSH_DEVICE' | 'PUSH_SUBSCRIBE', body: unknown) => {
     try {
       app.request(
-        { method: PHONE_API[key].method, url: app.urls[key], body: JSON.stringify(body), headers: JSON_HEADERS },
+        {
+          method: PHONE_API[key].method,
+          url: app.urls[key],
+          body: JSON.stringify(body),
+          headers: { ...JSON_HEADERS, ...app.signIn.authorization() },
+        },
         () => app.log.Print('PUSH ::: avisos activados'),
         (failure) => fail('el servidor no guardó la suscripción (' + failure.status + ')'),
       )

@@ -5,6 +5,7 @@ import {
   accountForm,
   accountPage,
   mainButton,
+  privacyLink,
   registerLogo,
   secondaryButton,
   separator,
@@ -26,5 +27,6 @@ export const loginLayout = (c: loginCtrl): TemplateResult =>
   ${secondaryButton(c, 'Regístrate', () => c.GoToRegister())}
   ${secondaryButton(c, '¿Olvidaste tu contraseña?', () => c.GoToRecover())}
   ${skipButton(c)}
+  ${privacyLink(c)}
 `,
   )

@@ -7,6 +7,7 @@ import {
   accountForm,
   accountPage,
   mainButton,
+  privacyLink,
   registerLogo,
   secondaryButton,
   separator,
@@ -51,5 +52,6 @@ export const registerLayout = (c: registerCtrl): TemplateResult =>
   ${secondaryButton(c, 'Ingresar', () => c.GoToLogin())}
   ${secondaryButton(c, '¿Olvidaste tu contraseña?', () => c.GoToRecover())}
   ${skipButton(c)}
+  ${privacyLink(c)}
 `,
   )

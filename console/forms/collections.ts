@@ -52,6 +52,12 @@ export const SETTINGS_FIELDS: FieldSpec[] = [
   },
   { name: 'AppleURL', label: 'Página de la app en App Store', kind: 'text' },
   { name: 'AndroidURL', label: 'Página de la app en Google Play', kind: 'text' },
+  {
+    name: 'PrivacyUrl',
+    label: 'Dirección de la política de privacidad',
+    kind: 'text',
+    hint: 'Si la completa, el registro y el ingreso muestran el enlace "Política de privacidad". Ejemplo: https://evento.example.com/privacidad',
+  },
   { name: 'RegisterMessage', label: 'Mensaje de registro', kind: 'text', more: true },
   { name: 'ID', label: 'ID', kind: 'text', more: true },
   {

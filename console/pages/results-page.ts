@@ -20,6 +20,7 @@ import { type ConsoleApi, exportAddress } from '../api.ts'
 import type { Console } from '../console.ts'
 import { counted, dateTime, sender } from './format.ts'
 import { tallyView } from './live-page.ts'
+import { privacyView } from './privacy-panel.ts'
 
 interface Column<Row> {
   header: string
@@ -153,6 +154,23 @@ function votesView(trivias: TriviaResult[]): TemplateResult {
   )}</ol>`
 }
 
+const usersTable = (users: User[]): TemplateResult =>
+  table<User>(
+    'Usuarios registrados',
+    [
+      { header: 'Registro', cell: at('createdAt') },
+      { header: 'Nombre', cell: text('firstName') },
+      { header: 'Apellido', cell: text('lastName') },
+      { header: 'E-mail', cell: text('email') },
+      { header: 'Categoría', cell: text('position') },
+      { header: 'Dispositivo', cell: text('device') },
+      // Many accounts from one address in a short while are a script's, not a hall's.
+      { header: 'Dirección', cell: (row) => row.clientKey || '—' },
+      { header: 'Cuentas desde ella', cell: (row) => (row.clientKey ? String(row.accountsFromClient) : '—') },
+    ],
+    users,
+  )
+
 /** One page of a list and the size of the whole list. */
 interface Page<T> {
   rows: T[]
@@ -227,29 +245,14 @@ export const RESULT_TABS: ResultTab[] = [
     label: 'Usuarios',
     list: ORGANISER_API.users,
     about:
-      'Las personas registradas en la app (sin contraseñas), con la dirección desde la que se registraron y cuántas cuentas se crearon desde ella.',
-    load: rowsOf(
-      async (api, page) => {
-        const { users, total } = await api.call(ORGANISER_API.users, { query: page })
-        return { rows: users, total }
-      },
-      (users) =>
-        table<User>(
-          'Usuarios registrados',
-          [
-            { header: 'Registro', cell: at('createdAt') },
-            { header: 'Nombre', cell: text('firstName') },
-            { header: 'Apellido', cell: text('lastName') },
-            { header: 'E-mail', cell: text('email') },
-            { header: 'Categoría', cell: text('position') },
-            { header: 'Dispositivo', cell: text('device') },
-            // Many accounts from one address in a short while are a script's, not a hall's.
-            { header: 'Dirección', cell: (row) => row.clientKey || '—' },
-            { header: 'Cuentas desde ella', cell: (row) => (row.clientKey ? String(row.accountsFromClient) : '—') },
-          ],
-          users,
-        ),
-    ),
+      'Las personas registradas en la app (sin contraseñas), con la dirección desde la que se registraron y cuántas cuentas se crearon desde ella, y lo que se hace con sus datos personales.',
+    load: async (api, page) => {
+      const [{ users, total }, { entries }] = await Promise.all([
+        api.call(ORGANISER_API.users, { query: page }),
+        api.call(ORGANISER_API.audit),
+      ])
+      return { total, shown: users.length, view: (c) => html`${usersTable(users)}${privacyView(c, entries)}` }
+    },
   },
   {
     key: 'correo',

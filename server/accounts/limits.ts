@@ -162,6 +162,9 @@ export interface Limits {
   questions: ParticipationAttempts
   surveys: ParticipationAttempts
   ratings: ParticipationAttempts
+  /** Accounts deleted from the phone, per account. */
+  accountDeletions: ParticipationAttempts
+  /** Wrong organiser passwords. */
   organiserSignIn: OrganiserAttempts
 }
 
@@ -191,6 +194,7 @@ export function createLimits(counter: AttemptCounter, clock: () => number): Limi
     questions: new ParticipationAttempts('questions', writes, counter, clock),
     surveys: new ParticipationAttempts('surveys', writes, counter, clock),
     ratings: new ParticipationAttempts('ratings', writes, counter, clock),
+    accountDeletions: new ParticipationAttempts('accountDeletions', writes, counter, clock),
     organiserSignIn: new OrganiserAttempts(
       { client: rule(10, SECOND, 15 * MINUTE, HOUR), overall: rule(50, SECOND, MINUTE, HOUR) },
       counter,

@@ -48,9 +48,9 @@ export class PushService {
     return this.keys.publicKey
   }
 
-  /** Checks and keeps a phone's subscription; throws an `ApiError` for one that is not acceptable. */
-  async subscribe(body: unknown): Promise<void> {
-    await this.deps.store.addPushSubscription(readSubscription(body, this.allow, this.deps.clock()))
+  /** Checks and keeps a phone's subscription, with the account signed in on it; throws an `ApiError` for one that is not acceptable. */
+  async subscribe(body: unknown, owner: string | null = null): Promise<void> {
+    await this.deps.store.addPushSubscription(readSubscription(body, this.allow, this.deps.clock()), owner)
   }
 
   /** Sends the message to every subscribed phone; resolves once every push service has answered. */

@@ -5,7 +5,9 @@ import { validateRecord } from './validate.ts'
 
 const withMember = (name: string, value: unknown): JsonObject => ({ ...demoRecord(), [name]: value }) as JsonObject
 const first = (name: string, row: JsonObject): JsonObject => withMember(name, [{ ...(demoRecord()[name] as JsonObject[])[0], ...row }])
-const inYear = (CalendarYear: string): JsonObject => withMember('Settings', { ...(demoRecord().Settings as JsonObject), CalendarYear })
+const withSetting = (name: string, value: string): JsonObject =>
+  withMember('Settings', { ...(demoRecord().Settings as JsonObject), [name]: value })
+const inYear = (CalendarYear: string): JsonObject => withSetting('CalendarYear', CalendarYear)
 
 describe('record validation', () => {
   it.each([
@@ -22,6 +24,10 @@ describe('record validation', () => {
 
   it.each(['2027', ''])('accepts the calendar year %j', (year) => {
     expect(validateRecord(inYear(year))).toEqual([])
+  })
+
+  it.each(['https://evento.example.com/privacidad', 'http://evento.test/p', ''])('accepts the privacy notice at %j', (url) => {
+    expect(validateRecord(withSetting('PrivacyUrl', url))).toEqual([])
   })
 
   it.each([
@@ -64,6 +70,15 @@ describe('record validation', () => {
         {
           path: 'Settings.CalendarYear',
           message: 'debe ser un año de 1900 a 2999, p. ej. "2027", o quedar vacío (el año en curso del teléfono)',
+        },
+      ],
+    ]),
+    ...['evento.example.com/privacidad', 'javascript:alert(1)', 'mailto:a@b.co'].map((url) => [
+      withSetting('PrivacyUrl', url),
+      [
+        {
+          path: 'Settings.PrivacyUrl',
+          message: 'debe ser una dirección web completa, p. ej. "https://evento.example.com/privacidad", o quedar vacía',
         },
       ],
     ]),

@@ -20,6 +20,16 @@ const CALENDAR_YEAR: Check = (v) =>
   v === '' || readCalendarYear(v) !== undefined
     ? undefined
     : `debe ser un año de ${CALENDAR_YEARS.min} a ${CALENDAR_YEARS.max}, p. ej. "2027", o quedar vacío (el año en curso del teléfono)`
+const WEB_PAGE: Check = (v) => {
+  if (v === '') return undefined
+  try {
+    const { protocol } = new URL(v)
+    if (protocol === 'https:' || protocol === 'http:') return undefined
+  } catch {
+    // falls through to the message below
+  }
+  return 'debe ser una dirección web completa, p. ej. "https://evento.example.com/privacidad", o quedar vacía'
+}
 const FOLDER: Check = (v) => (v.endsWith('/') ? undefined : 'debe terminar en "/"')
 
 /** JSON text of a list or object; `each` checks every value of it. */
@@ -63,8 +73,16 @@ const FORMS = {
       'FooterImages',
       'SocialMedia',
       'CalendarYear',
+      'PrivacyUrl',
     ],
-    checks: { Version: DECIMAL, MainColor: COLOUR, SecColor: COLOUR, HeaderColor: COLOUR, CalendarYear: CALENDAR_YEAR },
+    checks: {
+      Version: DECIMAL,
+      MainColor: COLOUR,
+      SecColor: COLOUR,
+      HeaderColor: COLOUR,
+      CalendarYear: CALENDAR_YEAR,
+      PrivacyUrl: WEB_PAGE,
+    },
   },
   Sections: { required: ['ID', 'Type', 'Anchor', 'Label', 'Icon'], optional: ['Position', 'Enable'] },
   HomeLinks: { required: ['Text', 'URL'], optional: ['ID', 'Position', 'Enable'] },

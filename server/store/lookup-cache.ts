@@ -28,17 +28,31 @@ export const CACHED_ATTENDEES = 200_000
  * A cache of the two lookups every participation request makes, its account and its phone's token,
  * filled as they are read or written, so a hall of votes waits on the database only for its writes.
  * A token's owner never changes and an account only by a password reset, which empties the accounts'
- * cache; only what is found is cached, so nothing added later is missed. For a store that is the
- * only writer of its database.
+ * cache, or by an erasure, which empties both; only what is found is cached, so nothing added later
+ * is missed. For a store that is the only writer of its database.
  */
 export function withLookupCache<S extends Store>(store: S, limit = CACHED_ATTENDEES): S {
   const users = new BoundedCache<StoredUser>(limit)
   const owners = new BoundedCache<string>(limit)
-  // Changes while a reset is under way or ends, so an account read before it is not cached after it.
+  // Changes while a reset or an erasure is under way or ends, so what was read before it is not cached after it.
   let resets = 0
+
+  /** An erasure drops both caches, as a reset drops the accounts'; lookups that began before it keep nothing. */
+  const forgetting = async <T>(erase: () => Promise<T>): Promise<T> => {
+    resets++
+    try {
+      return await erase()
+    } finally {
+      users.clear()
+      owners.clear()
+      resets++
+    }
+  }
 
   return {
     ...store,
+    forgetPerson: (who, audit) => forgetting(() => store.forgetPerson(who, audit)),
+    erasePersonalData: (audit, recordIfNone) => forgetting(() => store.erasePersonalData(audit, recordIfNone)),
     addUser: async (user) => {
       const outcome = await store.addUser(user)
       if (outcome === 'registered')
@@ -71,8 +85,9 @@ export function withLookupCache<S extends Store>(store: S, limit = CACHED_ATTEND
     attendeeTokenOwner: (tokenHash) => {
       const kept = owners.get(tokenHash)
       if (kept !== undefined) return Promise.resolve(kept)
+      const asked = resets
       return store.attendeeTokenOwner(tokenHash).then((owner) => {
-        if (owner !== undefined) owners.set(tokenHash, owner)
+        if (owner !== undefined && asked === resets) owners.set(tokenHash, owner)
         return owner
       })
     },

@@ -9,9 +9,11 @@ interface Types {
   /** Whole numbers beyond 32 bits: times in milliseconds, row numbers. */
   bigint: string
   bytes: string
+  /** A primary key the database numbers itself. */
+  rowId: string
 }
-const SQLITE: Types = { bigint: 'INTEGER', bytes: 'BLOB' }
-const POSTGRES: Types = { bigint: 'BIGINT', bytes: 'BYTEA' }
+const SQLITE: Types = { bigint: 'INTEGER', bytes: 'BLOB', rowId: 'INTEGER PRIMARY KEY' }
+const POSTGRES: Types = { bigint: 'BIGINT', bytes: 'BYTEA', rowId: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY' }
 
 /** A step written once for both databases, with the types each calls by its own name. */
 const step = (sql: string | ((types: Types) => string)): SchemaStep =>
@@ -315,6 +317,22 @@ export const SCHEMA: readonly SchemaStep[] = [
     ALTER TABLE users ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
     CREATE INDEX users_by_client ON users (client_key);
   `),
+  // Whose phone a push subscription is, so that deleting the account removes it; and the list of
+  // what was exported or erased about people, which names nobody in full.
+  step(
+    (t) => `
+    ALTER TABLE push_subscriptions ADD COLUMN email_key TEXT;
+    CREATE INDEX push_subscriptions_by_user ON push_subscriptions (email_key);
+    CREATE TABLE privacy_audit (
+      id ${t.rowId},
+      at ${t.bigint} NOT NULL,
+      action TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      organiser TEXT NOT NULL,
+      detail TEXT NOT NULL
+    );
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -4,6 +4,7 @@ import { postgresLimits, sweepLimits } from './areas/limits/postgres.ts'
 import { postgresOutbox, sweepOutbox } from './areas/outbox/postgres.ts'
 import { postgresParticipation } from './areas/participation/postgres.ts'
 import { postgresPictures } from './areas/pictures/postgres.ts'
+import { postgresPrivacy } from './areas/privacy/postgres.ts'
 import { postgresPush } from './areas/push/postgres.ts'
 import { postgresQuestions } from './areas/questions/postgres.ts'
 import { postgresRecords } from './areas/records/postgres.ts'
@@ -59,6 +60,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     ...postgresSessions(database),
     ...postgresLimits(database),
     ...postgresPictures(database),
+    ...postgresPrivacy(database),
     // The list's name is one of a fixed few, never a caller's text.
     countRows: async (list) => int((await database.one(`SELECT COUNT(*) AS n FROM ${list}`))?.n),
     sweep: (now, staleBefore) =>

@@ -3,6 +3,7 @@ import { sqliteLimits } from './areas/limits/sqlite.ts'
 import { sqliteOutbox } from './areas/outbox/sqlite.ts'
 import { sqliteParticipation } from './areas/participation/sqlite.ts'
 import { sqlitePictures } from './areas/pictures/sqlite.ts'
+import { sqlitePrivacy } from './areas/privacy/sqlite.ts'
 import { sqlitePush } from './areas/push/sqlite.ts'
 import { sqliteQuestions } from './areas/questions/sqlite.ts'
 import { sqliteRecords } from './areas/records/sqlite.ts'
@@ -57,6 +58,7 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
     ...sqliteSessions(database),
     ...sqliteLimits(database),
     ...sqlitePictures(database),
+    ...sqlitePrivacy(database),
     countRows: read.countRows,
     ping: read.ping,
     sweep: write.sweep,

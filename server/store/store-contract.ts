@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Row } from './rows.ts'
 import { isStaleVersion, type NewUser, type Store } from './store.ts'
 
 /** One database of a backend under test, reachable below the store for schema steps and raw rows. */
@@ -8,6 +9,8 @@ export interface TestDatabase {
   exec(sql: string): Promise<void>
   /** Opens the store on this database, bringing the schema up to date. */
   open(): Promise<Store>
+  /** Every table the database holds, found in its catalogue, with all its rows and columns. */
+  tables(): Promise<Record<string, Row[]>>
 }
 
 export interface StoreBackend {
@@ -361,6 +364,186 @@ export function storeContract(backend: StoreBackend): void {
         ])
         expect(await store.picturesIn('calendar_2/4')).toEqual([{ path: 'calendar_2/4/page-0.jpg', storedAt: 2 }])
         expect(await store.picturesIn('year')).toEqual([])
+        await store.close()
+      })
+    })
+
+    describe('privacy', () => {
+      // Everything one person leaves in the store, each value found nowhere else.
+      const ANA = {
+        email: 'Ana.Mora@X.co',
+        key: 'ana.mora@x.co',
+        first: 'Anabela',
+        last: 'Zubizarreta',
+        device: 'ana-device-7',
+        hash: 'hash-of-ana',
+        token: 'token-of-ana',
+        reset: 'reset-of-ana',
+        dni: '12345678Z',
+        push: 'https://push.test/ana-endpoint',
+        p256dh: 'ana-p256dh',
+        auth: 'ana-auth',
+      }
+      const ANA_USER: NewUser = {
+        email: ANA.email,
+        emailKey: ANA.key,
+        firstName: ANA.first,
+        lastName: ANA.last,
+        position: 'Prensa',
+        device: ANA.device,
+        passwordHash: ANA.hash,
+        createdAt: 1,
+        clientKey: '198.51.100.7',
+      }
+      const OTHER = { email: 'bo@x.co', dni: '87654321X', push: 'https://push.test/bo-endpoint' }
+
+      /** Ana and Bo registered, each with a phone, a vote, a survey answer, a rating, a question, a push subscription, mail and attempt counts; a guest voted and answered too, and somebody answered with a DNI. */
+      async function eventWithPeople(store: Store): Promise<void> {
+        await store.addUser(ANA_USER)
+        await store.addUser(user(OTHER.email))
+        await store.addAttendeeToken({ tokenHash: ANA.token, emailKey: ANA.key, createdAt: 2 })
+        await store.addAttendeeToken({ tokenHash: 'token-of-bo', emailKey: OTHER.email, createdAt: 2 })
+        await store.addResetToken({ tokenHash: ANA.reset, emailKey: ANA.key, expiresAt: 99, createdAt: 3 })
+        await store.addMail({ recipient: ANA.email, subject: 'Su contraseña', body: `Hola ${ANA.first}`, createdAt: 3, expiresAt: 99 })
+        await store.addMail({ recipient: OTHER.email, subject: 'Su contraseña', body: 'Hola', createdAt: 3, expiresAt: 99 })
+        await store.countAttemptIfDue(`${ANA.key}\n127.0.0.1`, 3, 60_000, () => 0)
+        await store.countAttemptIfDue(`${OTHER.email}\n127.0.0.1`, 3, 60_000, () => 0)
+        await store.rememberTrivia({ id: '3', title: 'Lugar', options: ['a', 'b'], openedAt: 1 })
+        await store.vote({ triviaId: '3', voterKey: ANA.key, optionId: 'Option1', at: 4 })
+        await store.vote({ triviaId: '3', voterKey: OTHER.email, optionId: 'Option2', at: 4 })
+        await store.vote({ triviaId: '3', voterKey: null, optionId: 'Option1', at: 4 })
+        await store.addSurveyAnswer({ email: ANA.email, dni: null, voterKey: ANA.key, channel: 'email', results: '{"1":"9"}', at: 5 })
+        await store.addSurveyAnswer({ email: OTHER.email, dni: null, voterKey: OTHER.email, channel: 'email', results: '{"1":"7"}', at: 5 })
+        await store.addSurveyAnswer({ email: 'NOT_LOGGED_IN', dni: null, voterKey: null, channel: 'email', results: '{"1":"1"}', at: 5 })
+        await store.addSurveyAnswer({ email: null, dni: ANA.dni, voterKey: null, channel: 'dni', results: '{"1":"2"}', at: 5 })
+        await store.addSurveyAnswer({ email: null, dni: OTHER.dni, voterKey: null, channel: 'dni', results: '{"1":"3"}', at: 5 })
+        await store.addRating({ email: ANA.email, conferenceId: 'c1', results: '{"question1":"question1-0"}', at: 6 })
+        await store.addRating({ email: OTHER.email, conferenceId: 'c1', results: '{"question1":"question1-4"}', at: 6 })
+        await store.addQuestion({ email: ANA.email, message: '¿Habrá café?', at: 7, matchKey: 'cafe' })
+        await store.addQuestion({ email: OTHER.email, message: '¿Y té?', at: 8, matchKey: 'te' })
+        await store.addPushSubscription({ endpoint: ANA.push, p256dh: ANA.p256dh, auth: ANA.auth, createdAt: 8 }, ANA.key)
+        await store.addPushSubscription({ endpoint: OTHER.push, p256dh: 'k', auth: 'a', createdAt: 8 }, OTHER.email)
+        await store.addPushSubscription({ endpoint: 'https://push.test/nobody', p256dh: 'k', auth: 'a', createdAt: 8 })
+      }
+
+      /** What must stay as it was: tallies, answers' and ratings' contents (so every average), question texts. */
+      const kept = async (store: Store) => ({
+        tally: await store.triviaTally('3'),
+        answers: (await store.surveyAnswers()).map((a) => a.results),
+        ratings: (await store.ratings()).map((r) => [r.conferenceId, r.results]),
+        questions: (await store.questions()).map((q) => [q.message, q.status]),
+      })
+
+      /** Each table and column, found in the database's own catalogue, that still holds one of `values` anywhere in a cell. */
+      async function holding(tables: Record<string, Row[]>, values: string[]): Promise<string[]> {
+        const found = new Set<string>()
+        const lower = values.map((v) => v.toLowerCase())
+        for (const [table, rows] of Object.entries(tables))
+          for (const row of rows)
+            for (const [column, cell] of Object.entries(row)) {
+              const text = String(cell instanceof Uint8Array ? Buffer.from(cell).toString('latin1') : cell).toLowerCase()
+              for (const value of lower) if (text.includes(value)) found.add(`${table}.${column}: ${value}`)
+            }
+        return [...found].sort()
+      }
+      const anaValues = Object.values(ANA)
+      const audit = { at: 50, action: 'erase' as const, subject: 'a…@x.co', organiser: 'Org' }
+
+      it("forgets one person in every table, by address and by DNI, keeping every tally, answer, rating and question; nobody else's data goes", async () => {
+        const db = await backend.fresh()
+        const store = await db.open()
+        await eventWithPeople(store)
+        // The lookups every participation request makes are read, so any cache of them is filled.
+        expect([(await store.findUser(ANA.key))?.email, await store.attendeeTokenOwner(ANA.token)]).toEqual([ANA.email, ANA.key])
+        const before = await kept(store)
+        const { rev } = await store.questionCounts()
+        expect(await holding(await db.tables(), anaValues)).not.toEqual([])
+
+        // An address asked for in other letter case finds the account and the answers kept under its own.
+        const data = await store.personalData({ emailKey: ANA.key, email: ANA.key })
+        expect(data).toMatchObject({
+          subject: ANA.key,
+          account: { email: ANA.email, firstName: ANA.first, lastName: ANA.last, device: ANA.device },
+          votes: [{ triviaId: '3', title: 'Lugar', optionId: 'Option1', at: 4 }],
+          surveyAnswers: [{ results: '{"1":"9"}', guest: false }],
+          ratings: [{ results: '{"question1":"question1-0"}' }],
+          questions: [{ message: '¿Habrá café?', status: 'new' }],
+          signIns: [2],
+          resetLinks: [3],
+          pushSubscriptions: [{ endpoint: ANA.push, createdAt: 8 }],
+          mail: [{ recipient: ANA.email, body: `Hola ${ANA.first}` }],
+        })
+        expect((await store.personalData({ dni: ANA.dni })).surveyAnswers.map((a) => a.results)).toEqual(['{"1":"2"}'])
+
+        expect(await store.forgetPerson({ emailKey: ANA.key, email: ANA.key }, audit)).toEqual({
+          accounts: 1,
+          votes: 1,
+          surveyAnswers: 1,
+          ratings: 1,
+          questions: 1,
+          pushSubscriptions: 1,
+          mail: 1,
+        })
+        expect(await store.forgetPerson({ dni: ANA.dni }, { ...audit, at: 51 })).toMatchObject({ surveyAnswers: 1, accounts: 0 })
+
+        expect(await holding(await db.tables(), anaValues)).toEqual([])
+        expect(await kept(store)).toEqual(before)
+        // The console's live page, asking what changed, gets her question again without its author.
+        expect((await store.questionChanges(rev, 10)).map((q) => [q.message, q.email])).toEqual([['¿Habrá café?', null]])
+        // Her answer is out of the raffle; her vote still counts as a registered attendee's.
+        expect((await store.surveyAnswers()).filter((a) => !a.guest).map((a) => a.email)).toEqual([OTHER.email])
+        expect(before.tally).toMatchObject({ total: 2, guestTotal: 1 })
+        expect([await store.findUser(ANA.key), await store.attendeeTokenOwner(ANA.token)]).toEqual([undefined, undefined])
+        expect(await store.personalData({ emailKey: ANA.key, email: ANA.key })).toMatchObject({
+          account: null,
+          votes: [],
+          surveyAnswers: [],
+        })
+        // Bo keeps all of his.
+        const his = await holding(await db.tables(), [OTHER.email, OTHER.dni, OTHER.push, 'token-of-bo'])
+        expect(new Set(his.map((place) => place.split('.')[0]))).toEqual(
+          new Set([
+            'users',
+            'attendee_tokens',
+            'outbox',
+            'rate_windows',
+            'trivia_votes',
+            'survey_answers',
+            'ratings',
+            'questions',
+            'push_subscriptions',
+          ]),
+        )
+        expect((await store.auditLog()).map((e) => [e.action, e.subject, e.organiser, e.erased?.accounts])).toEqual([
+          ['erase', 'a…@x.co', 'Org', 0],
+          ['erase', 'a…@x.co', 'Org', 1],
+        ])
+        // The address can register again, afresh.
+        expect(await store.addUser(ANA_USER)).toBe('registered')
+        await store.close()
+      })
+
+      it('erases everybody at the end of the event, keeping every tally, answer, rating and question, and the audit list', async () => {
+        const db = await backend.fresh()
+        const store = await db.open()
+        await eventWithPeople(store)
+        await store.addAudit({ at: 9, action: 'export', subject: 'b…@x.co', organiser: 'Org' })
+        const before = await kept(store)
+        const { rev } = await store.questionCounts()
+        const erased = await store.erasePersonalData({ ...audit, action: 'event_closed' }, true)
+        expect(erased).toEqual({ accounts: 2, votes: 2, surveyAnswers: 5, ratings: 2, questions: 2, pushSubscriptions: 3, mail: 2 })
+        const everybody = [...anaValues, OTHER.email, OTHER.dni, OTHER.push, 'token-of-bo', 'NOT_LOGGED_IN', 'push.test']
+        expect(await holding(await db.tables(), everybody)).toEqual([])
+        expect(await kept(store)).toEqual(before)
+        // Each question changed gets its own change number, so none is missed a page of changes at a time.
+        const changes = await store.questionChanges(rev, 10)
+        expect(changes.map((q) => q.email)).toEqual([null, null])
+        expect(new Set(changes.map((q) => q.rev)).size).toBe(2)
+        expect((await store.questionChanges(changes[0].rev, 10)).map((q) => q.message)).toEqual([changes[1].message])
+        expect(await store.countRows('users')).toBe(0)
+        // Nothing left to erase: a second erasure on the set date leaves no line; one the organiser asks for does.
+        expect(await store.erasePersonalData({ ...audit, action: 'event_erased_on_date' }, false)).toMatchObject({ accounts: 0, votes: 0 })
+        expect((await store.auditLog()).map((e) => e.action)).toEqual(['event_closed', 'export'])
         await store.close()
       })
     })

@@ -28,6 +28,16 @@ storeContract({
       migrate: async (steps) => withDb((db) => migrate(db, MIGRATIONS.slice(0, steps))),
       exec: async (sql) => withDb((db) => db.exec(sql)),
       open: async () => openSqliteStore(file),
+      tables: async () => {
+        const tables: Record<string, Record<string, unknown>[]> = {}
+        withDb((db) => {
+          const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+            name: string
+          }[]
+          for (const { name } of names) tables[name] = db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]
+        })
+        return tables
+      },
     }
   },
 })
@@ -50,6 +60,15 @@ storeContract({
       migrate: (steps) => withPool(url, (pool) => migratePostgres(pool, POSTGRES_MIGRATIONS.slice(0, steps))),
       exec: (sql) => withPool(url, async (pool) => void (await pool.query(sql))),
       open: () => openPostgresStore(url),
+      tables: () =>
+        withPool(url, async (pool) => {
+          const { rows } = await pool.query<{ name: string }>(
+            "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE'",
+          )
+          const tables: Record<string, Record<string, unknown>[]> = {}
+          for (const { name } of rows) tables[name] = (await pool.query(`SELECT * FROM "${name}"`)).rows
+          return tables
+        }),
     }
   },
 })

@@ -3,6 +3,7 @@ import type { LimitsStore } from './areas/limits/limits.ts'
 import type { OutboxStore } from './areas/outbox/outbox.ts'
 import type { ParticipationStore } from './areas/participation/participation.ts'
 import type { PicturesStore } from './areas/pictures/pictures.ts'
+import type { PrivacyStore } from './areas/privacy/privacy.ts'
 import type { PushStore } from './areas/push/push.ts'
 import type { QuestionsStore } from './areas/questions/questions.ts'
 import type { RecordsStore } from './areas/records/records.ts'
@@ -13,6 +14,7 @@ export type * from './areas/limits/limits.ts'
 export type * from './areas/outbox/outbox.ts'
 export type * from './areas/participation/participation.ts'
 export type * from './areas/pictures/pictures.ts'
+export type { AuditInput, PersonRef } from './areas/privacy/privacy.ts'
 export type * from './areas/push/push.ts'
 export type * from './areas/questions/questions.ts'
 export { QUESTION_STATUSES } from './areas/questions/questions.ts'
@@ -35,7 +37,8 @@ export interface Store
     OutboxStore,
     SessionsStore,
     LimitsStore,
-    PicturesStore {
+    PicturesStore,
+    PrivacyStore {
   /** How many rows a list holds, for its pages. */
   countRows(list: CountedList): Promise<number>
   /** Resolves once the database answered a trivial query: it is reachable. */

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html'
+import { html, nothing, type TemplateResult } from 'lit-html'
 import { live } from 'lit-html/directives/live.js'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { icon } from '../../../common/icons.ts'
@@ -48,6 +48,13 @@ export const skipButton = (c: StyledScreen & { account: Pick<AccountActions, 'Sk
     @click=${() => c.account.SkipLogin()}>OMITIR REGISTRO<span class="skip-chevron">${icon('chevron-right')}</span></button>`
 
 export const separator = html`<hr class="account-separator">`
+
+/** The link to the event's privacy notice, when the record names one. */
+export const privacyLink = (c: StyledScreen & { account: Pick<AccountActions, 'privacyUrl' | 'OpenPrivacyPolicy'> }) =>
+  c.account.privacyUrl()
+    ? html`<button type="button" class="privacy-link" style=${styleMap({ color: c.fontColor })}
+        @click=${() => c.account.OpenPrivacyPolicy()}>Política de privacidad</button>`
+    : nothing
 
 export const registerLogo = html`<img class="account-logo" src="img/logo-register.png" width="480" height="180" alt="Logotipo del evento">`
 

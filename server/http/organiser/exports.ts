@@ -10,12 +10,14 @@ import {
   type TriviaResult,
   type User,
 } from '../../../protocol/organiser.ts'
+import type { EventExport, PersonalData } from '../../../protocol/privacy.ts'
 import { RATING_STEPS, readRatingAnswer } from '../../../protocol/ratings.ts'
 import { answerText } from '../../../protocol/survey-options.ts'
 import type { QuestionView, RatingView } from '../../store/store.ts'
 import type { Reply } from '../reply.ts'
 import { type Cell, csvReply, type SheetTable, xlsxReply } from '../spreadsheet.ts'
 import type { OrganiserRequest } from './api.ts'
+import { ratingAverages } from './ratings.ts'
 
 /** A result as files: the name they download under and its tables (a CSV holds the first). */
 export interface Export {
@@ -170,3 +172,55 @@ export const notificationsExport = (sent: SentNotification[]): Export => ({
     },
   ],
 })
+
+/** Everything stored about one person, a sheet for each kind of data, as the survey and ratings sheets show them. */
+export function personExport(data: PersonalData, record: JsonObject): Export {
+  const [account] = usersExport(data.account ? [data.account] : []).tables
+  const [survey] = surveyExport(data.surveyAnswers, record).tables
+  const [ratings] = ratingsExport(data.ratings, ratingAverages(data.ratings), record).tables
+  const [mail] = outboxExport(data.mail).tables
+  return {
+    file: 'datos-personales',
+    tables: [
+      { ...account, sheet: 'Cuenta' },
+      {
+        sheet: 'Votos',
+        columns: ['Fecha', 'Votación', 'Respuesta'],
+        rows: data.votes.map((v) => [when(v.at), v.title || `Votación ${v.triviaId}`, v.optionId]),
+      },
+      survey,
+      ratings,
+      {
+        sheet: 'Preguntas',
+        columns: ['Fecha', 'Pregunta', 'Estado'],
+        rows: data.questions.map((q) => [when(q.at), q.message, QUESTION_STATUS_LABELS[q.status]]),
+      },
+      {
+        sheet: 'Teléfonos y enlaces',
+        columns: ['Fecha', 'Qué'],
+        rows: [
+          ...data.signIns.map((at): Cell[] => [when(at), 'Inicio de sesión en un teléfono']),
+          ...data.resetLinks.map((at): Cell[] => [when(at), 'Enlace para cambiar la contraseña']),
+          ...data.pushSubscriptions.map((s): Cell[] => [when(s.createdAt), `Avisos push en ${s.endpoint}`]),
+        ],
+      },
+      mail,
+    ],
+  }
+}
+
+/** Every list of the event whole, one workbook: what closing the event offers to keep first. */
+export function eventExport(all: EventExport, record: JsonObject): Export {
+  return {
+    file: 'evento-completo',
+    tables: [
+      ...usersExport(all.users).tables,
+      ...surveyExport(all.surveyAnswers, record).tables,
+      ...ratingsExport(all.ratings, ratingAverages(all.ratings), record).tables,
+      ...triviasExport(all.trivias).tables,
+      ...questionsExport(all.questions).tables,
+      ...notificationsExport(all.notifications).tables,
+      ...outboxExport(all.outbox).tables,
+    ],
+  }
+}

@@ -813,3 +813,90 @@ describe('picture upload', () => {
     expect((await t.get('/img/speakers/x.jpg')).status).toBe(404)
   })
 })
+
+describe("people's data", () => {
+  /** Ana registered, answered the survey, rated the talk and asked; Bo registered; somebody answered with a DNI. */
+  async function event(t: TestServer): Promise<void> {
+    const ana = await registeredPhone(t, 'Ana@x.co')
+    await registeredPhone(t, 'bo@x.co')
+    await t.postJson('/' + PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"1":"9"}', Email: 'Ana@x.co', DNI: null }, undefined, ana)
+    await t.postJson('/' + PATHS.SAVE_SURVEY_BY_DNI, { Results: '{"1":"2"}', Email: null, DNI: '12345678Z' })
+    const rating = JSON.stringify({ question1: 'question1-0', ConferenceID: '1' })
+    await t.postJson('/' + PATHS.SAVE_EVALUATION, { Email: 'Ana@x.co', DNI: null, Results: rating }, undefined, ana)
+    await t.postJson('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'Ana@x.co', DNI: null, Message: '¿Habrá café?' }, undefined, ana)
+  }
+
+  it('exports one person by address or DNI, as JSON and as a workbook, and erases them; each step is in the audit list', async () => {
+    const t = await startTestServer()
+    await event(t)
+    const s = await signIn(t)
+    const data = await json(api(t, s, 'GET', 'person?email=ana%40X.CO'))
+    expect(data).toMatchObject({
+      subject: 'ana@X.CO',
+      account: { email: 'Ana@x.co' },
+      surveyAnswers: [{ results: '{"1":"9"}' }],
+      ratings: [{ conferenceId: '1' }],
+      questions: [{ message: '¿Habrá café?' }],
+      signIns: [expect.any(Number)],
+    })
+    const book = await readXlsx(await api(t, s, 'GET', 'person?email=ana%40x.co&format=xlsx'))
+    expect(book.worksheets.map((w) => [w.name, w.rowCount])).toEqual([
+      ['Cuenta', 2],
+      ['Votos', 1],
+      ['Encuesta', 2],
+      ['Calificaciones', 2],
+      ['Preguntas', 2],
+      ['Teléfonos y enlaces', 2],
+      ['Correo saliente', 1],
+    ])
+    expect(rowsOf(book.getWorksheet('Preguntas'))[1][1]).toBe('¿Habrá café?')
+    expect(await json(api(t, s, 'GET', 'person?dni=12345678Z'))).toMatchObject({ account: null, surveyAnswers: [{ dni: '12345678Z' }] })
+
+    for (const query of ['person', 'person?email=no-es-un-email'])
+      expect((await json(api(t, s, 'GET', query))).error).toMatchObject({ code: 'bad_request' })
+    expect(await json(api(t, s, 'POST', 'person/erase', { email: 'ANA@x.co' }))).toEqual({
+      erased: { accounts: 1, votes: 0, surveyAnswers: 1, ratings: 1, questions: 1, pushSubscriptions: 0, mail: 0 },
+    })
+    expect(await json(api(t, s, 'POST', 'person/erase', { dni: '12345678Z' }))).toMatchObject({ erased: { surveyAnswers: 1 } })
+    expect(await json(api(t, s, 'GET', 'person?email=ana%40x.co'))).toMatchObject({ account: null, surveyAnswers: [], questions: [] })
+    expect((await t.store.users()).map((u) => u.email)).toEqual(['bo@x.co'])
+    const { entries } = (await json(api(t, s, 'GET', 'audit'))) as { entries: Record<string, unknown>[] }
+    expect(entries.map((e) => [e.action, e.subject])).toEqual([
+      ['export', 'a…@x.co'],
+      ['erase', '…78Z'],
+      ['erase', 'A…@x.co'],
+      ['export', '…78Z'],
+      ['export', 'a…@x.co'],
+      ['export', 'a…@X.CO'],
+    ])
+  })
+
+  it('offers every list in one workbook, then closes the event: no account is left, the answers and averages stay', async () => {
+    const t = await startTestServer()
+    await event(t)
+    const s = await signIn(t)
+    const book = await readXlsx(await api(t, s, 'GET', 'event/export?format=xlsx'))
+    expect(book.worksheets.map((w) => w.name)).toEqual([
+      'Usuarios',
+      'Encuesta',
+      'Calificaciones',
+      'Promedios',
+      'Votaciones',
+      'Preguntas',
+      'Notificaciones',
+      'Correo saliente',
+    ])
+    const averages = (await json(api(t, s, 'GET', 'ratings'))).averages
+    expect(await json(api(t, s, 'POST', 'event/close'))).toMatchObject({
+      erased: { accounts: 2, surveyAnswers: 2, ratings: 1, questions: 1 },
+    })
+    expect((await json(api(t, s, 'GET', 'ratings'))).averages).toEqual(averages)
+    expect(await json(api(t, s, 'GET', 'event/export'))).toMatchObject({
+      users: [],
+      surveyAnswers: [{ email: null, dni: null }, { dni: null }],
+    })
+    expect(await t.postJson('/' + PATHS.LOGIN, { Email: 'Ana@x.co', Pass: 'clave segura' })).toEqual({ Result: 'Invalid' })
+    const { entries } = (await json(api(t, s, 'GET', 'audit'))) as { entries: Record<string, unknown>[] }
+    expect(entries[0]).toMatchObject({ action: 'event_closed', subject: 'Todas las personas', erased: { accounts: 2 } })
+  })
+})

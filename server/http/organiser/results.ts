@@ -1,21 +1,12 @@
-import { isObject, parseJson } from '../../../protocol/json.ts'
-import type {
-  OutboxReply,
-  PhonesReply,
-  RatingAverage,
-  RatingsReply,
-  SurveyAnswersReply,
-  TriviasReply,
-  UsersReply,
-} from '../../../protocol/organiser.ts'
-import { readRatingAnswer } from '../../../protocol/ratings.ts'
+import type { OutboxReply, PhonesReply, RatingsReply, SurveyAnswersReply, TriviasReply, UsersReply } from '../../../protocol/organiser.ts'
 import { STALE_MS } from '../../instance.ts'
 import { answersOf } from '../../live/trivia-results.ts'
-import type { RatingView, TriviaTally } from '../../store/store.ts'
+import type { TriviaTally } from '../../store/store.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, pageQuery } from './api.ts'
 import { exported, outboxExport, ratingsExport, surveyExport, triviasExport, usersExport } from './exports.ts'
 import { listed } from './listed.ts'
+import { ratingAverages } from './ratings.ts'
 
 /** A vote with its answers and their tallies. */
 export const triviaView = (t: TriviaTally) => ({ ...t, answers: answersOf(t) })
@@ -34,27 +25,6 @@ export const listSurveyAnswers: OrganiserHandler<SurveyAnswersReply> = (req) =>
     (page) => req.ctx.store.surveyAnswers(page),
     (answers) => surveyExport(answers, req.ctx.content.liveRecord()),
   )
-
-/** Averages per talk and question of the stored answers (see `readRatingAnswer`). */
-export function ratingAverages(ratings: RatingView[]): RatingAverage[] {
-  const sums = new Map<string, RatingAverage & { sum: number }>()
-  for (const rating of ratings) {
-    const results = parseJson(rating.results)
-    if (!isObject(results)) continue
-    for (const [question, value] of Object.entries(results)) {
-      const answer = readRatingAnswer(value)
-      if (!answer) continue
-      const key = rating.conferenceId + '\n' + question
-      const entry = sums.get(key) ?? { conferenceId: rating.conferenceId, question, average: 0, count: 0, sum: 0 }
-      entry.sum += answer.rating
-      entry.count++
-      sums.set(key, entry)
-    }
-  }
-  return [...sums.values()]
-    .map(({ sum, ...entry }) => ({ ...entry, average: Math.round((sum / entry.count) * 100) / 100 }))
-    .sort((a, b) => a.conferenceId.localeCompare(b.conferenceId) || a.question.localeCompare(b.question))
-}
 
 /** The averages always count every rating; the list itself may come a page at a time. */
 export const listRatings: OrganiserHandler<RatingsReply> = async (req) => {

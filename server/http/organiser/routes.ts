@@ -10,6 +10,7 @@ import { Router } from '../router.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 import { closeTrivia, listNotifications, openTrivia, sendNotification, showTriviaResults } from './live.ts'
 import { liveOverview } from './live-overview.ts'
+import { closeEvent, erasePerson, exportEvent, exportPerson, listAudit } from './privacy.ts'
 import { listQuestions, markQuestion, mergeQuestion, setQuestionStatus } from './questions.ts'
 import {
   historyChanges,
@@ -57,6 +58,11 @@ const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHan
   users: listUsers,
   outbox: listOutbox,
   phones,
+  person: exportPerson,
+  erasePerson,
+  audit: listAudit,
+  eventExport: exportEvent,
+  closeEvent,
   pictures: listPictures,
   uploadPicture,
 }

@@ -2,6 +2,7 @@ import { CATEGORIES, PHONE_API, RESULT, STATUS } from '../../../protocol/phone-a
 import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
 import { clientKey } from '../../accounts/client-key.ts'
 import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
+import { deleteOwnAccount } from '../../accounts/forget.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
 import { ApiError, CODES, invalidField } from '../../errors.ts'
@@ -72,4 +73,12 @@ export const recover = phoneEndpoint(PHONE_API.RECOVER, async (body, ctx, client
     throw error instanceof ResetMailNotSent ? new ApiError(CODES.MAIL_NOT_SENT) : error
   }
   return successReply({ Status: STATUS.PASS_RESTORED })
+})
+
+/** Deletes the signed-in account; the phone then signs out. */
+export const deleteAccount = phoneEndpoint(PHONE_API.DELETE_ACCOUNT, async (body, ctx, caller) => {
+  const email = emailField(body)
+  await ctx.limits.accountDeletions.attempt(emailKey(email), caller.address)
+  await deleteOwnAccount(ctx, email, caller.token)
+  return successReply()
 })

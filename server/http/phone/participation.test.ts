@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PATHS } from '../../../protocol/paths.ts'
 import { demoRecord } from '../../demo/record.ts'
 import { PHONE, registeredPhone, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { phoneKeys } from '../../testing/local-push-service.ts'
 
 const VOTE = '/' + PATHS.SAVE_OPTION_TRIVIA_BY_EMAIL
 const TRIVIA = {
@@ -202,5 +203,36 @@ describe('floods', () => {
     expect(replies).toEqual(Array(30).fill(SUCCESS))
     expect(await t.postJson('/' + endpoint, mine, { address: '198.51.100.4' }, ana)).toEqual(WAIT)
     expect(await t.postJson('/' + endpoint, { ...body, Email: 'NOT_LOGGED_IN' })).toEqual(SUCCESS)
+  })
+})
+
+describe('deleting the account from the phone', () => {
+  const DELETE = '/' + PATHS.DELETE_ACCOUNT
+
+  it("deletes only with the account's own token; the vote still counts, the answers and question stay without their author", async () => {
+    const t = await startTestServer({ seed: withTrivia, pushEndpoints: () => true })
+    const ana = await registeredPhone(t, 'Ana@x.co')
+    const eve = await registeredPhone(t, 'eve@x.co')
+    await t.postJson(VOTE, vote('Ana@x.co', 'Option2'), undefined, ana)
+    await t.postJson('/' + PATHS.SAVE_SURVEY_BY_EMAIL, { Results: '{"1":"9"}', Email: 'Ana@x.co', DNI: null }, undefined, ana)
+    await t.postJson('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'Ana@x.co', DNI: null, Message: '¿Habrá café?' }, undefined, ana)
+    expect(await t.postJson('/' + PATHS.PUSH_SUBSCRIBE, phoneKeys('https://push.test/ana').subscription, undefined, ana)).toEqual({
+      Result: 'Success',
+    })
+
+    for (const headers of [{}, eve])
+      expect(await t.postJson(DELETE, { Email: 'ana@x.co' }, undefined, headers)).toEqual({ Result: 'Error', Code: 'not_signed_in' })
+    expect(await t.store.findUser('ana@x.co')).toBeDefined()
+
+    expect(await t.postJson(DELETE, { Email: 'Ana@x.co' }, undefined, ana)).toEqual({ Result: 'Success' })
+    expect(await t.postJson('/' + PATHS.LOGIN, { Email: 'Ana@x.co', Pass: 'clave segura' })).toEqual({ Result: 'Invalid' })
+    expect(await tallyOf(t)).toEqual({ Option2: 1 })
+    expect((await t.store.surveyAnswers()).map((a) => [a.email, a.guest, a.results])).toEqual([[null, true, '{"1":"9"}']])
+    expect((await t.store.questions()).map((q) => [q.email, q.message])).toEqual([[null, '¿Habrá café?']])
+    expect(await t.store.pushSubscriptions()).toEqual([])
+    expect((await t.store.auditLog()).map((e) => [e.action, e.subject, e.erased?.accounts])).toEqual([['account_deleted', 'A…@x.co', 1]])
+    // Her old token now speaks for nobody, and a second press finds nothing left to delete.
+    expect(await t.postJson(DELETE, { Email: 'Ana@x.co' }, undefined, ana)).toEqual({ Result: 'Success' })
+    expect(await t.store.findUser('eve@x.co')).toBeDefined()
   })
 })

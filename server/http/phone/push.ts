@@ -1,4 +1,6 @@
 import type { PushKeyReply, Success } from '../../../protocol/phone-api.ts'
+import { bearerToken } from '../../accounts/attendee-tokens.ts'
+import { hashToken } from '../../accounts/tokens.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { Handler } from '../context.ts'
 import { jsonResponse, successReply } from '../reply.ts'
@@ -6,9 +8,14 @@ import { jsonResponse, successReply } from '../reply.ts'
 /** The key phones subscribe with (the application server key). */
 export const pushKey: Handler<PushKeyReply> = async (_request, ctx) => jsonResponse({ publicKey: ctx.push.publicKey })
 
-/** Keeps a phone's push subscription, so the notifications the organiser sends reach it while the app is closed. */
+/**
+ * Keeps a phone's push subscription, so the notifications the organiser sends reach it while the app
+ * is closed; with the account signed in on it, so that deleting the account removes it.
+ */
 export const pushSubscribe: Handler<Success> = async (request, ctx) => {
-  await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT))
+  const token = bearerToken(request.header('authorization'))
+  const owner = token === undefined ? undefined : await ctx.store.attendeeTokenOwner(hashToken(token))
+  await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT), owner ?? null)
   return successReply()
 }
 

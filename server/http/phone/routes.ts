@@ -4,7 +4,7 @@ import type { Handler } from '../context.ts'
 import { corsHeaders, preflight } from '../cors.ts'
 import { refuseMethod, withReplyHeaders } from '../refusal.ts'
 import type { RouteMethod, Router } from '../router.ts'
-import { recover, register, signIn } from './accounts.ts'
+import { deleteAccount, recover, register, signIn } from './accounts.ts'
 import { allNotifications, getConfig } from './content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './participation.ts'
 import { pushDevice, pushKey, pushSubscribe } from './push.ts'
@@ -19,6 +19,7 @@ const HANDLERS: PhoneHandlers = {
   REGISTER: register,
   RECOVER: recover,
   SAVE_OPTION_TRIVIA_BY_EMAIL: vote,
+  DELETE_ACCOUNT: deleteAccount,
   SAVE_SURVEY_BY_EMAIL: surveyByEmail,
   SAVE_SURVEY_BY_DNI: surveyByDni,
   SAVE_USER_MESSAGE: question,

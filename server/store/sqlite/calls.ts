@@ -4,6 +4,7 @@ import { limitsPart } from '../areas/limits/sqlite.ts'
 import { outboxPart } from '../areas/outbox/sqlite.ts'
 import { participationPart } from '../areas/participation/sqlite.ts'
 import { picturesPart } from '../areas/pictures/sqlite.ts'
+import { privacyPart } from '../areas/privacy/sqlite.ts'
 import { pushPart } from '../areas/push/sqlite.ts'
 import { questionsPart } from '../areas/questions/sqlite.ts'
 import { recordsPart } from '../areas/records/sqlite.ts'
@@ -26,6 +27,7 @@ export function prepareCalls(db: Database) {
   const limits = limitsPart(db)
   const pictures = picturesPart(db)
   const ping = db.prepare('SELECT 1')
+  const privacy = privacyPart(db)
   // The list's name is one of a fixed few, never a caller's text.
   const counts = prepareAll(
     db,
@@ -42,6 +44,7 @@ export function prepareCalls(db: Database) {
       ...sessions.reads,
       ...limits.reads,
       ...pictures.reads,
+      ...privacy.reads,
       countRows: (list: CountedList) => int(one(counts[list])?.n),
       ping: (): void => void one(ping),
     },
@@ -55,6 +58,7 @@ export function prepareCalls(db: Database) {
       ...sessions.writes,
       ...limits.writes,
       ...pictures.writes,
+      ...privacy.writes,
       sweep: (now: number, staleBefore: number): void => {
         sessions.sweep(now, staleBefore)
         limits.sweep(now)

@@ -27,7 +27,7 @@ export function postgresPush({ write, all }: PostgresDatabase): PushStore {
         const { rows } = await tx.query<Row>(SQL.pushKeys)
         return pushKeys(rows[0] ?? {})
       }),
-    addPushSubscription: (s) => write(async (tx) => void (await tx.query(SQL.addPushSubscription, subscriptionValues(s)))),
+    addPushSubscription: (s, owner) => write(async (tx) => void (await tx.query(SQL.addPushSubscription, subscriptionValues(s, owner)))),
     pushSubscriptions: async () => (await all(SQL.pushSubscriptions)).map(pushSubscription),
     removePushSubscription: (endpoint) => write(async (tx) => void (await tx.query(SQL.removePushSubscription, [endpoint]))),
   }

@@ -10,8 +10,8 @@ export interface PushStore {
 
   /** The server's push key pair: the one kept, or `made` when none is kept yet, which is kept from then on. */
   pushKeys(made: PushKeys): Promise<PushKeys>
-  /** Keeps a phone's push subscription; one known by its endpoint takes the new keys. */
-  addPushSubscription(subscription: PushSubscriptionRow): Promise<void>
+  /** Keeps a phone's push subscription, and the account signed in on it (`owner`), if any; one known by its endpoint takes the new keys and owner. */
+  addPushSubscription(subscription: PushSubscriptionRow, owner?: string | null): Promise<void>
   pushSubscriptions(): Promise<PushSubscriptionRow[]>
   removePushSubscription(endpoint: string): Promise<void>
 }
@@ -43,15 +43,21 @@ export const PUSH_SQL = {
   notifications: 'SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC LIMIT ? OFFSET ?',
   addPushKeys: 'INSERT INTO push_keys (slot, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT (slot) DO NOTHING',
   pushKeys: 'SELECT public_key, private_key FROM push_keys WHERE slot = 1',
-  addPushSubscription: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+  addPushSubscription: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at, email_key) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, email_key = excluded.email_key`,
   pushSubscriptions: 'SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at',
   removePushSubscription: 'DELETE FROM push_subscriptions WHERE endpoint = ?',
 }
 
 export const notificationValues = (n: NotificationInput): unknown[] => [n.title, n.text, n.imageId, n.sentAt]
 export const pushKeyValues = (k: PushKeys): unknown[] => [k.publicKey, k.privateKey]
-export const subscriptionValues = (s: PushSubscriptionRow): unknown[] => [s.endpoint, s.p256dh, s.auth, s.createdAt]
+export const subscriptionValues = (s: PushSubscriptionRow, owner: string | null = null): unknown[] => [
+  s.endpoint,
+  s.p256dh,
+  s.auth,
+  s.createdAt,
+  owner,
+]
 
 export const notificationView = (r: Row): NotificationView => ({
   id: int(r.id),

@@ -28,7 +28,8 @@ export function pushPart(db: Database) {
         q.addPushKeys.run(...pushKeyValues(made))
         return pushKeys(one(q.pushKeys) ?? {})
       },
-      addPushSubscription: (s: PushSubscriptionRow): void => void q.addPushSubscription.run(...subscriptionValues(s)),
+      addPushSubscription: (s: PushSubscriptionRow, owner?: string | null): void =>
+        void q.addPushSubscription.run(...subscriptionValues(s, owner)),
       removePushSubscription: (endpoint: string): void => void q.removePushSubscription.run(endpoint),
     },
   }
