@@ -24,7 +24,7 @@ import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
 import type { LogLine } from './log.ts'
 import { ApnsSender } from './push/apns.ts'
-import { type DeviceTokens, MemoryDeviceTokens } from './push/device-tokens.ts'
+import type { DeviceTokens } from './push/device-tokens.ts'
 import { FcmSender } from './push/fcm.ts'
 import { NativePush } from './push/native-push.ts'
 import { PushService } from './push/push-service.ts'
@@ -51,8 +51,6 @@ export interface ContentServerDeps {
   pushEndpoints?: (url: URL) => boolean
   /** More endpoints served as the phone endpoints are (a benchmark's, say). */
   phoneRoutes?: PhoneRoute[]
-  /** Where the store apps' device tokens are kept; in this process's memory unless given. */
-  deviceTokens?: DeviceTokens
   /** Addresses of the store apps' push services in place of Google's and Apple's, for tests. */
   nativePushOrigins?: { fcm?: string; apns?: string }
 }
@@ -103,6 +101,13 @@ function nativeSenders(settings: ServerSettings, clock: () => number, origins: C
   }
 }
 
+/** The store apps' tokens in the store, which every instance shares. */
+const storedDeviceTokens = (store: Store): DeviceTokens => ({
+  save: (row) => store.saveDeviceToken(row),
+  remove: (tokens) => store.removeDeviceTokens(tokens),
+  list: () => store.deviceTokens(),
+})
+
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
   const log: LogLine = deps.log ?? ((line) => console.log(line))
@@ -128,7 +133,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     instanceId: deps.instanceId ?? newInstanceId(),
     oneClick: new OneClickCode(clock),
     nativePush: new NativePush({
-      tokens: deps.deviceTokens ?? new MemoryDeviceTokens(),
+      tokens: storedDeviceTokens(store),
       senders: nativeSenders(settings, clock, deps.nativePushOrigins),
       clock,
       log,

@@ -310,6 +310,16 @@ export const SCHEMA: readonly SchemaStep[] = [
   step((t) => `ALTER TABLE outbox ADD COLUMN expires_at ${t.bigint};`),
   // The live record's version, so that of two publishes computing the same next version only the first is stored.
   step('ALTER TABLE record ADD COLUMN version TEXT;'),
+  // The store apps' tokens at their platforms' push services, known to every instance and kept over restarts.
+  step(
+    (t) => `
+    CREATE TABLE device_tokens (
+      token TEXT PRIMARY KEY,
+      platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+      created_at ${t.bigint} NOT NULL
+    );
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -237,6 +237,23 @@ export function storeContract(backend: StoreBackend): void {
         expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
         await store.close()
       })
+
+      it("keeps each store app's token once, at its first date and platform, oldest first, until it is removed", async () => {
+        const store = await open()
+        await store.saveDeviceToken({ token: 'fcm-b', platform: 'android', createdAt: 5 })
+        await store.saveDeviceToken({ token: 'ab'.repeat(32), platform: 'ios', createdAt: 3 })
+        await store.saveDeviceToken({ token: 'fcm-a', platform: 'android', createdAt: 5 })
+        await store.saveDeviceToken({ token: 'fcm-b', platform: 'ios', createdAt: 9 })
+        expect(await store.deviceTokens()).toEqual([
+          { token: 'ab'.repeat(32), platform: 'ios', createdAt: 3 },
+          { token: 'fcm-a', platform: 'android', createdAt: 5 },
+          { token: 'fcm-b', platform: 'android', createdAt: 5 },
+        ])
+        await store.removeDeviceTokens(['fcm-b', 'ab'.repeat(32), 'never-kept'])
+        await store.removeDeviceTokens([])
+        expect(await store.deviceTokens()).toEqual([{ token: 'fcm-a', platform: 'android', createdAt: 5 }])
+        await store.close()
+      })
     })
 
     describe('outbox', () => {

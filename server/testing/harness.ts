@@ -111,7 +111,7 @@ export async function startTestServer(
     mailer?: Mailer
     /** Push-subscription addresses the server may post to, such as a local push service's. */
     pushEndpoints?: (url: URL) => boolean
-  } & Pick<ContentServerDeps, 'deviceTokens' | 'nativePushOrigins'> = {},
+  } & Pick<ContentServerDeps, 'nativePushOrigins'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
   const settings = readSettings({
@@ -137,7 +137,6 @@ export async function startTestServer(
     mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
     pushEndpoints: options.pushEndpoints,
-    deviceTokens: options.deviceTokens,
     nativePushOrigins: options.nativePushOrigins,
   })
   const fetch = async (request: Request, client = PHONE) => toResponse(await server.handle(await fromFetch(request, client)))
