@@ -20,7 +20,6 @@ import { Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
 import { appleAppSiteAssociation, assetLinks } from './http/well-known.ts'
 import { newInstanceId } from './instance.ts'
-import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
 import type { LogLine } from './log.ts'
 import { ApnsSender } from './push/apns.ts'
@@ -128,7 +127,6 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     limits: createLimits(storeAttemptCounter(store), clock),
     log,
     results,
-    sent: new SentLog(),
     push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
     instanceId: deps.instanceId ?? newInstanceId(),
     oneClick: new OneClickCode(clock),

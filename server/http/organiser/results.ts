@@ -9,7 +9,7 @@ import type {
   UsersReply,
 } from '../../../protocol/organiser.ts'
 import { readRatingAnswer } from '../../../protocol/ratings.ts'
-import { STALE_MS } from '../../instance.ts'
+import { phonesEverywhere } from '../../live/reach.ts'
 import { answersOf } from '../../live/trivia-results.ts'
 import type { RatingView, TriviaTally } from '../../store/store.ts'
 import { jsonResponse } from '../reply.ts'
@@ -79,7 +79,5 @@ export const listOutbox: OrganiserHandler<OutboxReply> = (req) =>
   listed(req, 'outbox', 'outbox', (page) => req.ctx.store.outbox(page), outboxExport)
 
 /** This instance's phones, counted live, and those of the other instances heard from lately. */
-export const phones: OrganiserHandler<PhonesReply> = async ({ hub, ctx }) => {
-  const others = await ctx.store.otherPhones(ctx.instanceId, ctx.clock() - STALE_MS)
-  return jsonResponse({ connected: hub.connections() + others } satisfies PhonesReply)
-}
+export const phones: OrganiserHandler<PhonesReply> = async ({ hub, ctx }) =>
+  jsonResponse({ connected: await phonesEverywhere(ctx, hub) } satisfies PhonesReply)
