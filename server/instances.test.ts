@@ -128,6 +128,9 @@ describe('the live page on instances sharing a database', () => {
 
     const pages = await Promise.all([live(a, onA), live(b, onB)])
     expect(pages[1]).toEqual(pages[0])
+    const screens = await Promise.all([api(a, onA, 'GET', 'screen'), api(b, onB, 'GET', 'screen')].map(async (r) => (await r).json()))
+    expect(screens[0]).toMatchObject({ vote: { id: trivia.id, open: true } })
+    expect(screens[1]).toEqual(screens[0])
     expect(pages[0].phones).toBe(2)
     expect(pages[0].reach).toEqual([
       expect.objectContaining({ kind: 'trivia', id: trivia.id, connected: 3, reached: 3, holding: 2, votes: 0, share: 0 }),
