@@ -27,9 +27,21 @@ export async function phonesEverywhere(deps: LiveDeps, hub: Pick<HubPort, 'conne
   return hub.connections() + (await deps.store.otherPhones(deps.instanceId, deps.clock() - STALE_MS))
 }
 
-/** Keeps what went out, with the phones on every instance at that moment, so every instance's live page shows its reach. */
-export async function noteSent(deps: LiveDeps, hub: Sockets, sent: Omit<Sent, 'version' | 'connected'>, version: number): Promise<void> {
-  await deps.store.addSent({ ...sent, version, connected: await phonesEverywhere(deps, hub) })
+/**
+ * Keeps what went out, with the phones on every instance at that moment, so every instance's live
+ * page shows its reach. It went out all the same when this fails: that is logged, not answered.
+ */
+export async function noteSent(
+  deps: LiveDeps & { log: (line: string) => void },
+  hub: Sockets,
+  sent: Omit<Sent, 'version' | 'connected'>,
+  version: number,
+): Promise<void> {
+  try {
+    await deps.store.addSent({ ...sent, version, connected: await phonesEverywhere(deps, hub) })
+  } catch (error) {
+    deps.log(`the reach of ${sent.kind} ${sent.id} will not be shown: ${error instanceof Error ? error.message : String(error)}`)
+  }
 }
 
 /** The latest votes and notifications sent, by any instance, newest first. */
