@@ -23,13 +23,60 @@ async function device(browser: Browser, kind: 'phone' | 'laptop'): Promise<{ con
   return { context, page: await context.newPage() }
 }
 
+/** Two guests' phones on their sockets. nginx hands each new socket to the instance holding fewer, so with none left from before they sit on different instances. */
+async function twoPhones(browser: Browser): Promise<{ context: BrowserContext; page: Page }[]> {
+  const phones = [await device(browser, 'phone'), await device(browser, 'phone')]
+  for (const { page } of phones) await start(page, GUEST, 'socket')
+  return phones
+}
+
+/** The organiser's live page, opened past nginx on one instance's own address. */
+async function livePageOn(browser: Browser, instance: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: instance })
+  const page = await context.newPage()
+  await page.goto('/admin/#en-vivo')
+  await page.getByLabel('Contraseña de organizador').fill(ORGANISER_PASSWORD)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(page.getByRole('heading', { name: 'En vivo' })).toBeVisible()
+  return page
+}
+
+test("through nginx with two instances: each instance's live page adds up the phones and the reach of both, whichever sent", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000)
+  const logged = cluster.logLength()
+  const phones = await twoPhones(browser)
+  const pages = await Promise.all(cluster.instances.map((instance) => livePageOn(browser, instance)))
+  // Each instance tells the others its phones and reach every 5 s.
+  const told = { timeout: 15_000 }
+  for (const live of pages) await expect(live.locator('.phones strong')).toHaveText('2', told)
+
+  const notice = `Café en el vestíbulo ${Date.now()}`
+  await pages[0].getByLabel('Título', { exact: true }).fill('Pausa')
+  await pages[0].getByLabel('Texto', { exact: true }).fill(notice)
+  await pages[0].getByRole('button', { name: 'Enviar a los teléfonos' }).click()
+  await expect(pages[0].getByText('Notificación «Pausa» enviada a 2 teléfonos conectados.')).toBeVisible()
+  for (const { page } of phones) await expect(page.getByText(notice)).toBeVisible()
+  for (const live of pages) {
+    const reach = live.locator('.sent li', { hasText: notice }).locator('.reach div')
+    await expect(reach).toHaveText([/^Conectados al enviarla\s*2$/, /^La recibieron\s*2$/, /^La tienen ahora\s*2$/], told)
+  }
+  await shot(pages[1], 'cluster-live', 0)
+
+  for (const { context } of phones) await context.close()
+  for (const live of pages) await expect(live.locator('.phones strong')).toHaveText('0', told)
+  for (const live of pages) await live.context().close()
+  // nginx logs a socket when it closes: the two phones were held by different instances.
+  await expect.poll(() => cluster.answeredBy((_path, status) => status === 101, logged).size).toBe(2)
+})
+
 test('through nginx with two instances: a publish reaches the phones of both, one person votes once, the console spreads its requests', async ({
   browser,
 }) => {
   test.setTimeout(60_000)
-  // nginx hands each new socket to the instance holding fewer: the two phones sit on different instances.
-  const phones = [await device(browser, 'phone'), await device(browser, 'phone')]
-  for (const { page } of phones) await start(page, GUEST, 'socket')
+  const logged = cluster.logLength()
+  const phones = await twoPhones(browser)
 
   const { page: admin } = await device(browser, 'laptop')
   await admin.goto('/admin/')
@@ -77,8 +124,8 @@ test('through nginx with two instances: a publish reaches the phones of both, on
 
   // Every console request went to whichever instance nginx chose, and both instances served some.
   const hosts = cluster.instances.map((base) => new URL(base).host)
-  expect([...cluster.answeredBy((path) => path.startsWith('/admin/api/'))].sort()).toEqual(hosts)
+  expect([...cluster.answeredBy((path) => path.startsWith('/admin/api/'), logged)].sort()).toEqual(hosts)
   // nginx logs a socket when it closes: the two phones were held by different instances.
   for (const { context } of phones) await context.close()
-  await expect.poll(() => cluster.answeredBy((_path, status) => status === 101).size).toBe(2)
+  await expect.poll(() => cluster.answeredBy((_path, status) => status === 101, logged).size).toBe(2)
 })

@@ -15,8 +15,10 @@ export interface Cluster {
   socketPort: number
   /** The folder of the cluster's logs and of each instance's pid file (instance-N.pid). */
   folder: string
-  /** The instances (host:port) that answered the requests nginx logged whose path and status pass `which`. */
-  answeredBy(which: (path: string, status: number) => boolean): Set<string>
+  /** The instances (host:port) that answered the requests nginx logged, after its first `from` lines, whose path and status pass `which`. */
+  answeredBy(which: (path: string, status: number) => boolean, from?: number): Set<string>
+  /** Lines nginx logged so far, to look only at those that follow. */
+  logLength(): number
   stop(): Promise<void>
 }
 
@@ -54,20 +56,25 @@ export async function startCluster(count: number, databaseUrl?: string): Promise
   })
   const folder = await ready(child)
   const exited = new Promise((resolve) => child.once('exit', resolve))
+  const accessLog = (): string[] =>
+    readFileSync(path.join(folder, 'access.log'), 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
   return {
     base: `http://${host}:${port}/`,
     instances: Array.from({ length: count }, (_, i) => `http://127.0.0.1:${FIRST_INSTANCE_PORT + 2 * i}/`),
     socketPort: SOCKET_PORT,
     folder,
-    answeredBy(which) {
+    answeredBy(which, from = 0) {
       const answered = new Set<string>()
-      for (const line of readFileSync(path.join(folder, 'access.log'), 'utf8').split('\n')) {
+      for (const line of accessLog().slice(from)) {
         // …"GET /path HTTP/1.1" status upstream request-id
         const match = /"[A-Z]+ (\S+) [^"]*" (\d+) (\S+) \S+$/.exec(line)
         if (match && which(match[1], Number(match[2]))) answered.add(match[3])
       }
       return answered
     },
+    logLength: () => accessLog().length,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM')
       await exited

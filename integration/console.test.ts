@@ -308,6 +308,21 @@ describe('live', () => {
     m.app.live.stop()
   })
 
+  it('lists a notification sent from another console at its next look, with its reach', async () => {
+    const m = await mount('#en-vivo')
+    await signIn(m)
+    const other = new ConsoleApi(browserFetch(m.t))
+    await other.signIn(PASSWORD)
+    m.t.hub.phones = 4
+    await other.call(ORGANISER_API.sendNotification, { body: { title: 'Café', text: 'En la sala 2', imageId: '' } })
+    await m.app.live.poll()
+    await settle()
+    const sent = m.root.querySelector('.sent li')
+    expect(sent?.querySelector('strong')?.textContent).toBe('Café')
+    expect(sent?.querySelector('.reach dd')?.textContent).toBe('4')
+    m.app.live.stop()
+  })
+
   it('moderates questions: waiting ones first with their count, approve by click, hide by key, a repeat offered for merging, one onto the screen', async () => {
     const m = await mount('#en-vivo')
     const looks: (number | undefined)[] = []

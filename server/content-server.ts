@@ -20,11 +20,10 @@ import { Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
 import { appleAppSiteAssociation, assetLinks } from './http/well-known.ts'
 import { newInstanceId } from './instance.ts'
-import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
 import type { LogLine } from './log.ts'
 import { ApnsSender } from './push/apns.ts'
-import { type DeviceTokens, MemoryDeviceTokens } from './push/device-tokens.ts'
+import type { DeviceTokens } from './push/device-tokens.ts'
 import { FcmSender } from './push/fcm.ts'
 import { NativePush } from './push/native-push.ts'
 import { PushService } from './push/push-service.ts'
@@ -51,8 +50,6 @@ export interface ContentServerDeps {
   pushEndpoints?: (url: URL) => boolean
   /** More endpoints served as the phone endpoints are (a benchmark's, say). */
   phoneRoutes?: PhoneRoute[]
-  /** Where the store apps' device tokens are kept; in this process's memory unless given. */
-  deviceTokens?: DeviceTokens
   /** Addresses of the store apps' push services in place of Google's and Apple's, for tests. */
   nativePushOrigins?: { fcm?: string; apns?: string }
 }
@@ -103,6 +100,13 @@ function nativeSenders(settings: ServerSettings, clock: () => number, origins: C
   }
 }
 
+/** The store apps' tokens in the store, which every instance shares. */
+const storedDeviceTokens = (store: Store): DeviceTokens => ({
+  save: (row) => store.saveDeviceToken(row),
+  remove: (tokens) => store.removeDeviceTokens(tokens),
+  list: () => store.deviceTokens(),
+})
+
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
   const log: LogLine = deps.log ?? ((line) => console.log(line))
@@ -123,12 +127,11 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     limits: createLimits(storeAttemptCounter(store), clock),
     log,
     results,
-    sent: new SentLog(),
     push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
     instanceId: deps.instanceId ?? newInstanceId(),
     oneClick: new OneClickCode(clock),
     nativePush: new NativePush({
-      tokens: deps.deviceTokens ?? new MemoryDeviceTokens(),
+      tokens: storedDeviceTokens(store),
       senders: nativeSenders(settings, clock, deps.nativePushOrigins),
       clock,
       log,

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Store } from './store/store.ts'
+import type { ItemReach, Store } from './store/store.ts'
 
 export const HEARTBEAT_MS = 5000
 /** An instance not heard from for this long died without saying so: its phones leave the count. */
@@ -9,20 +9,23 @@ export const STALE_MS = 3 * HEARTBEAT_MS
 export const newInstanceId = (): string => randomUUID()
 
 /**
- * Reports this instance's phone count to the store every beat, and sweeps what expired; on stop,
- * takes the instance off the count at once.
+ * Reports this instance's phone count and its sockets' reach to the store every beat, and sweeps
+ * what expired; on stop, takes the instance and its reach off the count at once.
  */
 export function startHeartbeat(deps: {
   store: Store
   instanceId: string
   phones: () => number
+  reach: () => Promise<ItemReach[]>
   clock: () => number
   log: (line: string) => void
 }): { stop(): Promise<void> } {
   const beat = async (): Promise<void> => {
     const now = deps.clock()
     try {
-      await deps.store.reportPhones(deps.instanceId, deps.phones(), now)
+      // The instance is there before its reach is.
+      const [reach] = await Promise.all([deps.reach(), deps.store.reportPhones(deps.instanceId, deps.phones(), now)])
+      await deps.store.reportReach(deps.instanceId, reach)
       await deps.store.sweep(now, now - STALE_MS)
     } catch (error) {
       deps.log(`heartbeat not stored: ${error instanceof Error ? error.message : String(error)}`)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../protocol/paths.ts'
 import type { ClientInfo } from './http/context.ts'
+import { ownReach } from './live/reach.ts'
 import { openPostgresStore } from './store/postgres.ts'
 import { ORGANISER_TEST_PASSWORD, registeredPhone, startTestServer, type TestServer } from './testing/harness.ts'
 import { freshDatabase } from './testing/postgres.ts'
@@ -12,8 +13,8 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
 async function twoInstances(): Promise<[TestServer, TestServer]> {
   const url = await freshDatabase()
   // One after the other: the first seeds the empty database.
-  const a = await startTestServer({ store: await openPostgresStore(url) })
-  const b = await startTestServer({ store: await openPostgresStore(url) })
+  const a = await startTestServer({ store: await openPostgresStore(url), instanceId: 'a' })
+  const b = await startTestServer({ store: await openPostgresStore(url), instanceId: 'b' })
   return [a, b]
 }
 
@@ -87,5 +88,57 @@ describe('instances on one database', () => {
     expect([served.status, Buffer.from(await served.arrayBuffer())]).toEqual([200, JPEG])
     expect((await api(b, session, 'DELETE', 'session')).status).toBe(200)
     expect((await api(a, session, 'GET', 'record')).status).toBe(401)
+  })
+})
+
+describe('the live page on instances sharing a database', () => {
+  /** What an instance's heartbeat tells the others: its phones and its sockets' reach. */
+  const beat = async (t: TestServer, id: string) => {
+    await t.store.reportPhones(id, t.hub.phones, t.now.value)
+    await t.store.reportReach(id, await ownReach(t.store, t.hub))
+  }
+  const live = async (t: TestServer, session: Record<string, string>) =>
+    (await (await api(t, session, 'GET', 'live')).json()) as { phones: number; reach: Record<string, unknown>[] }
+
+  it('shows the same phones, votes, notifications and reach on every instance, whichever sent them', async () => {
+    const [a, b] = await twoInstances()
+    const [onA, onB] = [await signIn(a), await signIn(b)]
+    a.hub.phones = 1
+    b.hub.phones = 2
+    await Promise.all([beat(a, 'a'), beat(b, 'b')])
+    const sent = await api(a, onA, 'POST', 'notifications', JSON.stringify({ title: 'Café', text: 'En la sala 2' }))
+    const notification = Number(((await sent.json()) as { version: string }).version)
+    const opened = await api(b, onB, 'POST', 'trivia', JSON.stringify({ question: '¿Sí o no?', answers: ['Sí', 'No'] }))
+    const trivia = (await opened.json()) as { id: string; version: string }
+    // Each hub's sockets got what each instance published, or took up from the other.
+    for (const [t, phones] of [
+      [a, 1],
+      [b, 2],
+    ] as const) {
+      for (const version of [notification, Number(trivia.version)]) {
+        t.hub.reached.set(version, phones)
+        t.hub.holding.set(version, phones)
+      }
+    }
+    // One of b's phones went away since.
+    b.hub.phones = 1
+    b.hub.holding.set(Number(trivia.version), 1)
+    await Promise.all([beat(a, 'a'), beat(b, 'b')])
+    await vi.waitFor(() => expect(JSON.parse(a.server.recordText()).Trivia.ID).toBe(trivia.id))
+
+    const pages = await Promise.all([live(a, onA), live(b, onB)])
+    expect(pages[1]).toEqual(pages[0])
+    const screens = await Promise.all([api(a, onA, 'GET', 'screen'), api(b, onB, 'GET', 'screen')].map(async (r) => (await r).json()))
+    expect(screens[0]).toMatchObject({ vote: { id: trivia.id, open: true } })
+    expect(screens[1]).toEqual(screens[0])
+    expect(pages[0].phones).toBe(2)
+    expect(pages[0].reach).toEqual([
+      expect.objectContaining({ kind: 'trivia', id: trivia.id, connected: 3, reached: 3, holding: 2, votes: 0, share: 0 }),
+      expect.objectContaining({ kind: 'notification', id: '1', connected: 3, reached: 3, holding: 3 }),
+    ])
+
+    // An instance that stops takes its phones and their reach along.
+    await b.store.leave('b')
+    expect((await live(a, onA)).reach.map((row) => row.reached)).toEqual([1, 1])
   })
 })

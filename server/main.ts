@@ -4,6 +4,7 @@ import { createMailer } from './accounts/mailer.ts'
 import { createContentServer } from './content-server.ts'
 import { createHub, type Hub, lateHub } from './hub.ts'
 import { newInstanceId, startHeartbeat } from './instance.ts'
+import { ownReach } from './live/reach.ts'
 import { createLogger, formatFor, lineAt } from './log.ts'
 import { guardedServer, HTTP_LIMITS } from './net/connection-guard.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from './net/listening.ts'
@@ -38,6 +39,7 @@ const fail = (line: string, code = EXIT.FAILED): never => {
 
 // The hub starts after the server has its record; until then a publish has no phone to reach.
 let hub: Hub | undefined
+const liveHub = lateHub(() => hub)
 const opened = await openStore(settings, error).catch((reason: unknown) =>
   reason instanceof DataFolderInUseError
     ? fail(`Cannot start: ${reason.message}`, EXIT.DATA_FOLDER_IN_USE)
@@ -60,10 +62,7 @@ const server = await createContentServer({
   settings,
   instanceId,
   log: error,
-  hub: countingPublishes(
-    lateHub(() => hub),
-    metrics,
-  ),
+  hub: countingPublishes(liveHub, metrics),
 })
 hub = await createHub({
   port: settings.SOCKET_PORT,
@@ -74,7 +73,14 @@ hub = await createHub({
   onFanOut: metrics.fannedOut,
 }).catch((reason: unknown) => fail(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${errorText(reason)}`))
 
-const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log: warn })
+const heartbeat = startHeartbeat({
+  store,
+  instanceId,
+  phones: () => liveHub.connections(),
+  reach: () => ownReach(store, liveHub),
+  clock,
+  log: warn,
+})
 const erasure =
   settings.ERASE_PERSONAL_DATA_AT === null ? undefined : eraseOnDate({ store, clock, log: warn, at: settings.ERASE_PERSONAL_DATA_AT })
 

@@ -107,6 +107,9 @@ export class LivePage {
       this.phones = overview.phones
       this.trivia = overview.trivia
       this.reach = overview.reach
+      // A notification sent from another console, through any instance, joins the list once its reach names it.
+      const newest = this.notifications[0]?.id ?? 0
+      if (overview.reach.some((r) => r.kind === 'notification' && Number(r.id) > newest)) void this.loadNotifications()
       this.questions.apply(overview.questions, overview.screenQuestion)
       this.pollError = ''
     } catch (error) {

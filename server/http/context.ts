@@ -1,7 +1,6 @@
 import type { Limits } from '../accounts/limits.ts'
 import type { Mailer } from '../accounts/mailer.ts'
 import type { OneClickCode } from '../accounts/one-click-code.ts'
-import type { SentLog } from '../live/reach.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
 import type { LogLine } from '../log.ts'
 import type { NativePush } from '../push/native-push.ts'
@@ -22,8 +21,6 @@ export interface Context {
   limits: Limits
   /** Revealed results on their way to the phones as votes arrive. */
   results: ResultsFeed
-  /** Votes and notifications sent, for their reach. */
-  sent: SentLog
   /** This process among the instances sharing the database. */
   instanceId: string
   log: LogLine

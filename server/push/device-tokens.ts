@@ -1,15 +1,7 @@
 import { isObject } from '../../protocol/json.ts'
-import { DEVICE_PLATFORMS, type DeviceTokenRequest } from '../../protocol/push.ts'
+import { DEVICE_PLATFORMS } from '../../protocol/push.ts'
 import { ApiError } from '../errors.ts'
-
-export type DevicePlatform = DeviceTokenRequest['Platform']
-
-/** A store app's token at its platform's push service. */
-export interface DeviceTokenRow {
-  token: string
-  platform: DevicePlatform
-  createdAt: number
-}
+import type { DevicePlatform, DeviceTokenRow } from '../store/store.ts'
 
 /** Where the store apps' tokens are kept. */
 export interface DeviceTokens {
@@ -20,29 +12,14 @@ export interface DeviceTokens {
   list(): Promise<DeviceTokenRow[]>
 }
 
-/** Tokens in this process's memory: lost when it stops, and seen by no other instance. */
-export class MemoryDeviceTokens implements DeviceTokens {
-  private readonly rows = new Map<string, DeviceTokenRow>()
-
-  async save(row: DeviceTokenRow): Promise<void> {
-    if (!this.rows.has(row.token)) this.rows.set(row.token, { ...row })
-  }
-
-  async remove(tokens: string[]): Promise<void> {
-    for (const token of tokens) this.rows.delete(token)
-  }
-
-  async list(): Promise<DeviceTokenRow[]> {
-    return [...this.rows.values()].map((row) => ({ ...row }))
-  }
-}
-
 /**
  * What each push service hands its phones: Google's tokens are letters, digits and a few marks,
- * Apple's are hexadecimal. Apple's goes into the request's path, so nothing else may pass.
+ * Apple's are hexadecimal. Apple's goes into the request's path, so nothing else may pass. A token
+ * is a key of the store, and PostgreSQL's index takes an entry of at most 2704 bytes: Google's
+ * tokens, a few hundred characters long, are held to 2048.
  */
 const TOKEN_FORMS: Record<DevicePlatform, RegExp> = {
-  android: /^[A-Za-z0-9_:.-]{20,4096}$/,
+  android: /^[A-Za-z0-9_:.-]{20,2048}$/,
   ios: /^(?:[0-9a-fA-F]{2}){32,100}$/,
 }
 

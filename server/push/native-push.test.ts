@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PATHS } from '../../protocol/paths.ts'
 import { ORGANISER_TEST_PASSWORD, startTestServer, type TestServer } from '../testing/harness.ts'
 import { startLocalApns, startLocalFcm } from '../testing/local-native-push.ts'
-import { MemoryDeviceTokens } from './device-tokens.ts'
 
 const TOPIC = 'app.evento.companion'
 const ANDROID = ['fcm-telefono-uno:APA91b' + 'a'.repeat(40), 'fcm-telefono-viejo:APA91b' + 'b'.repeat(40)]
@@ -22,12 +21,11 @@ function keyFile(name: string, text: string): string {
   return file
 }
 
-/** A server whose settings name the two local push services, with its tokens in a store the test sees. */
+/** A server whose settings name the two local push services. */
 async function serverWithNativePush() {
   const fcm = await startLocalFcm()
   const apns = await startLocalApns(TOPIC)
   stops.push(fcm.close, apns.close)
-  const tokens = new MemoryDeviceTokens()
   const t = await startTestServer({
     env: {
       FCM_SERVICE_ACCOUNT: keyFile('cuenta.json', fcm.keyFile),
@@ -36,10 +34,9 @@ async function serverWithNativePush() {
       APNS_TEAM_ID: apns.teamId,
       APNS_TOPIC: TOPIC,
     },
-    deviceTokens: tokens,
     nativePushOrigins: { fcm: fcm.origin, apns: apns.origin },
   })
-  return { t, fcm, apns, tokens }
+  return { t, fcm, apns }
 }
 
 async function sendNotification(t: TestServer, body: object): Promise<void> {
@@ -56,7 +53,7 @@ const register = (t: TestServer, Token: string, Platform: string) => t.postJson(
 
 describe('push to the store apps', () => {
   it('sends the organiser’s notification through FCM and APNs, authorised, to each token, and drops the tokens the services refuse', async () => {
-    const { t, fcm, apns, tokens } = await serverWithNativePush()
+    const { t, fcm, apns } = await serverWithNativePush()
     for (const token of ANDROID) expect(await register(t, token, 'android')).toEqual({ Result: 'Success' })
     for (const token of IOS) expect(await register(t, token.toUpperCase(), 'ios')).toEqual({ Result: 'Success' })
     fcm.answers.set(ANDROID[1], fcm.unregistered())
@@ -90,7 +87,7 @@ describe('push to the store apps', () => {
     )
     expect(apns.taken.every((m) => m.headers['apns-priority'] === '10' && Number(m.headers['apns-expiration']) > 0)).toBe(true)
     expect([...fcm.refusals, ...apns.refusals]).toEqual([])
-    expect((await tokens.list()).map((r) => r.token)).toEqual([ANDROID[0], IOS[0]])
+    expect((await t.store.deviceTokens()).map((r) => r.token).sort()).toEqual([ANDROID[0], IOS[0]].sort())
 
     // The next notification goes with the same access token and provider token, to the tokens left.
     await sendNotification(t, { title: 'Otro', text: 'Pausa para el café' })
@@ -126,14 +123,14 @@ describe('push to the store apps', () => {
     ['another platform', { Token: ANDROID[0], Platform: 'windows' }],
     ['an Android token with a space', { Token: 'fcm token con espacio y más de veinte', Platform: 'android' }],
     ['an Android token too short', { Token: 'corto', Platform: 'android' }],
+    ['an Android token longer than the store keeps', { Token: 'a'.repeat(2049), Platform: 'android' }],
     ['an iOS token that is not hexadecimal', { Token: 'zz'.repeat(32), Platform: 'ios' }],
     ['an iOS token with a path in it', { Token: `${IOS[0]}/../x`, Platform: 'ios' }],
     ['a token that is no text', { Token: 12345, Platform: 'android' }],
   ])('refuses a registration with %s, and keeps nothing', async (_case, body) => {
-    const tokens = new MemoryDeviceTokens()
-    const t = await startTestServer({ deviceTokens: tokens })
+    const t = await startTestServer()
     const reply = await t.post('/' + PATHS.PUSH_DEVICE, body)
     expect([reply.status, ((await reply.json()) as { error: { code: string } }).error.code]).toEqual([400, 'invalid_device_token'])
-    expect(await tokens.list()).toEqual([])
+    expect(await t.store.deviceTokens()).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import type { PushMessage } from '../../protocol/push.ts'
+import type { DevicePlatform, DeviceTokenRow } from '../store/store.ts'
 import { type Delivery, IN_FLIGHT, type NativeSender } from './delivery.ts'
-import { type DevicePlatform, type DeviceTokenRow, type DeviceTokens, readDeviceToken } from './device-tokens.ts'
+import { type DeviceTokens, readDeviceToken } from './device-tokens.ts'
 import type { PushOutcome } from './push-service.ts'
 
 export interface NativePushDeps {

@@ -333,6 +333,41 @@ export const SCHEMA: readonly SchemaStep[] = [
     );
     `,
   ),
+  // The store apps' tokens at their platforms' push services, known to every instance and kept over restarts.
+  step(
+    (t) => `
+    CREATE TABLE device_tokens (
+      token TEXT PRIMARY KEY,
+      platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+      created_at ${t.bigint} NOT NULL
+    );
+    `,
+  ),
+  // The votes and notifications sent, and each instance's sockets' reach of them, so that every
+  // instance's live page adds up the same figures. An instance's reach goes when it does.
+  step(
+    (t) => `
+    CREATE TABLE sent_items (
+      kind TEXT NOT NULL CHECK (kind IN ('trivia', 'notification')),
+      id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      version ${t.bigint} NOT NULL,
+      sent_at ${t.bigint} NOT NULL,
+      connected INTEGER NOT NULL,
+      PRIMARY KEY (kind, id)
+    );
+    CREATE INDEX sent_items_by_version ON sent_items (version);
+    CREATE TABLE instance_reach (
+      instance TEXT NOT NULL REFERENCES instances (id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      item_id TEXT NOT NULL,
+      version ${t.bigint} NOT NULL,
+      holding INTEGER NOT NULL,
+      reached INTEGER NOT NULL,
+      PRIMARY KEY (instance, kind, item_id, version)
+    );
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { postgresAccounts } from './areas/accounts/postgres.ts'
 import { postgresLimits, sweepLimits } from './areas/limits/postgres.ts'
+import { postgresLive } from './areas/live/postgres.ts'
 import { postgresOutbox, sweepOutbox } from './areas/outbox/postgres.ts'
 import { postgresParticipation } from './areas/participation/postgres.ts'
 import { postgresPictures } from './areas/pictures/postgres.ts'
@@ -56,6 +57,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     ...postgresParticipation(database, voteNotices),
     ...postgresQuestions(database),
     ...postgresPush(database),
+    ...postgresLive(database),
     ...postgresOutbox(database),
     ...postgresSessions(database),
     ...postgresLimits(database),

@@ -1,5 +1,6 @@
 import { sqliteAccounts } from './areas/accounts/sqlite.ts'
 import { sqliteLimits } from './areas/limits/sqlite.ts'
+import { sqliteLive } from './areas/live/sqlite.ts'
 import { sqliteOutbox } from './areas/outbox/sqlite.ts'
 import { sqliteParticipation } from './areas/participation/sqlite.ts'
 import { sqlitePictures } from './areas/pictures/sqlite.ts'
@@ -54,6 +55,7 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
     ...sqliteParticipation(database),
     ...sqliteQuestions(database),
     ...sqlitePush(database),
+    ...sqliteLive(database),
     ...sqliteOutbox(database),
     ...sqliteSessions(database),
     ...sqliteLimits(database),

@@ -261,6 +261,65 @@ export function storeContract(backend: StoreBackend): void {
         expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
         await store.close()
       })
+
+      it("keeps each store app's token once, at its first date and platform, oldest first, until it is removed", async () => {
+        const store = await open()
+        await store.saveDeviceToken({ token: 'fcm-b', platform: 'android', createdAt: 5 })
+        await store.saveDeviceToken({ token: 'ab'.repeat(32), platform: 'ios', createdAt: 3 })
+        await store.saveDeviceToken({ token: 'fcm-a', platform: 'android', createdAt: 5 })
+        await store.saveDeviceToken({ token: 'fcm-b', platform: 'ios', createdAt: 9 })
+        expect(await store.deviceTokens()).toEqual([
+          { token: 'ab'.repeat(32), platform: 'ios', createdAt: 3 },
+          { token: 'fcm-a', platform: 'android', createdAt: 5 },
+          { token: 'fcm-b', platform: 'android', createdAt: 5 },
+        ])
+        await store.removeDeviceTokens(['fcm-b', 'ab'.repeat(32), 'never-kept'])
+        await store.removeDeviceTokens([])
+        expect(await store.deviceTokens()).toEqual([{ token: 'fcm-a', platform: 'android', createdAt: 5 }])
+        await store.close()
+      })
+    })
+
+    describe('live', () => {
+      const sent = (kind: 'trivia' | 'notification', id: string, version: number) =>
+        ({ kind, id, title: `${kind} ${id}`, version, sentAt: version * 10, connected: 3 }) as const
+
+      it('keeps what was sent, newest version first; the same item sent again takes its new figures', async () => {
+        const store = await open()
+        await store.addSent(sent('trivia', '1', 5))
+        await store.addSent(sent('notification', '1', 7))
+        await store.addSent(sent('notification', '2', 6))
+        await store.addSent({ ...sent('trivia', '1', 8), connected: 9 })
+        expect(await store.latestSent(2)).toEqual([{ ...sent('trivia', '1', 8), connected: 9 }, sent('notification', '1', 7)])
+        expect((await store.latestSent(10)).map((s) => s.version)).toEqual([8, 7, 6])
+        await store.close()
+      })
+
+      it("sums the other instances' latest reports of their reach; one that left or fell silent takes its reach along", async () => {
+        const store = await open()
+        const reach = (kind: 'trivia' | 'notification', id: string, version: number, holding: number, reached: number) => ({
+          kind,
+          id,
+          version,
+          holding,
+          reached,
+        })
+        const byItem = (rows: { kind: string; id: string }[]) => [...rows].sort((x, y) => (x.kind + x.id < y.kind + y.id ? -1 : 1))
+        await Promise.all([store.reportPhones('a', 5, 100), store.reportPhones('b', 7, 100), store.reportPhones('c', 11, 40)])
+        await store.reportReach('a', [reach('notification', '1', 7, 2, 3), reach('trivia', '1', 5, 1, 1)])
+        await store.reportReach('b', [reach('notification', '1', 7, 4, 4)])
+        await store.reportReach('c', [reach('notification', '1', 7, 10, 10)])
+        expect(byItem(await store.otherReach('z', 50))).toEqual([reach('notification', '1', 7, 6, 7), reach('trivia', '1', 5, 1, 1)])
+        expect(await store.otherReach('a', 50)).toEqual([reach('notification', '1', 7, 4, 4)])
+        // A report replaces the one before it whole.
+        await store.reportReach('a', [reach('notification', '1', 7, 0, 3)])
+        await store.leave('b')
+        expect(await store.otherReach('z', 50)).toEqual([reach('notification', '1', 7, 0, 3)])
+        expect(await store.otherReach('z', 0)).toEqual([reach('notification', '1', 7, 10, 13)])
+        await store.sweep(0, 50)
+        expect(await store.otherReach('z', 0)).toEqual([reach('notification', '1', 7, 0, 3)])
+        await store.close()
+      })
     })
 
     describe('outbox', () => {

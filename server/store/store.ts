@@ -1,5 +1,6 @@
 import type { AccountsStore } from './areas/accounts/accounts.ts'
 import type { LimitsStore } from './areas/limits/limits.ts'
+import type { LiveStore } from './areas/live/live.ts'
 import type { OutboxStore } from './areas/outbox/outbox.ts'
 import type { ParticipationStore } from './areas/participation/participation.ts'
 import type { PicturesStore } from './areas/pictures/pictures.ts'
@@ -11,6 +12,7 @@ import type { SessionsStore } from './areas/sessions/sessions.ts'
 
 export type * from './areas/accounts/accounts.ts'
 export type * from './areas/limits/limits.ts'
+export type * from './areas/live/live.ts'
 export type * from './areas/outbox/outbox.ts'
 export type * from './areas/participation/participation.ts'
 export type * from './areas/pictures/pictures.ts'
@@ -34,6 +36,7 @@ export interface Store
     ParticipationStore,
     QuestionsStore,
     PushStore,
+    LiveStore,
     OutboxStore,
     SessionsStore,
     LimitsStore,

@@ -111,7 +111,7 @@ export async function startTestServer(
     mailer?: Mailer
     /** Push-subscription addresses the server may post to, such as a local push service's. */
     pushEndpoints?: (url: URL) => boolean
-  } & Pick<ContentServerDeps, 'deviceTokens' | 'nativePushOrigins'> = {},
+  } & Pick<ContentServerDeps, 'nativePushOrigins' | 'instanceId'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'content-server-'))
   const settings = readSettings({
@@ -137,8 +137,8 @@ export async function startTestServer(
     mailer: options.mailer ?? createMailer('', 'no-reply@event.test', store, clock),
     files: { dist: path.join(dataDir, 'dist'), uploads: path.join(dataDir, 'img') },
     pushEndpoints: options.pushEndpoints,
-    deviceTokens: options.deviceTokens,
     nativePushOrigins: options.nativePushOrigins,
+    instanceId: options.instanceId,
   })
   const fetch = async (request: Request, client = PHONE) => toResponse(await server.handle(await fromFetch(request, client)))
   const post = (pathname: string, body: unknown, client = PHONE, headers: Record<string, string> = {}) =>

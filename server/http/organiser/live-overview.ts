@@ -1,6 +1,6 @@
 import { textOf } from '../../../protocol/content.ts'
 import type { LiveOverview } from '../../../protocol/organiser.ts'
-import type { Sent } from '../../live/reach.ts'
+import { phonesEverywhere, reachEverywhere, recentSent, type Sent } from '../../live/reach.ts'
 import { share } from '../../live/trivia-results.ts'
 import type { QuestionView, TriviaTally } from '../../store/store.ts'
 import type { Context } from '../context.ts'
@@ -35,11 +35,12 @@ async function questionsSince(ctx: Context, since: number | undefined) {
   return { counts, rev: complete ? counts.rev : changed[changed.length - 1].rev, changed, complete }
 }
 
-/** How far each recent vote and notification got, and the vote's share of the phones it reached. */
+/** How far each recent vote and notification got on every instance, and the vote's share of the phones it reached. */
 async function reachRows({ ctx, hub }: OrganiserRequest, trivia: TriviaTally | undefined) {
-  const vote = trivia ? ctx.sent.find('trivia', trivia.id) : undefined
-  const sent: Sent[] = [...(vote ? [vote] : []), ...ctx.sent.latest('notification', 3)]
-  const reach = await hub.reach(sent.map((s) => s.version))
+  const recent = await recentSent(ctx)
+  const vote = trivia ? recent.find((s) => s.kind === 'trivia' && s.id === trivia.id) : undefined
+  const sent: Sent[] = [...(vote ? [vote] : []), ...recent.filter((s) => s.kind === 'notification').slice(0, 3)]
+  const reach = await reachEverywhere(ctx, hub, sent)
   return sent.map((s, i) => {
     // Every phone that voted, guests' included, against the phones it reached.
     const votes = s.kind === 'trivia' && trivia ? trivia.total + trivia.guestTotal : null
@@ -55,7 +56,7 @@ export const liveOverview: OrganiserHandler<LiveOverview> = async (req) => {
   const since = sinceText !== null && /^\d{1,15}$/.test(sinceText) ? Number(sinceText) : undefined
   const trivia = await currentTrivia(ctx)
   return jsonResponse({
-    phones: hub.connections(),
+    phones: await phonesEverywhere(ctx, hub),
     trivia: trivia ? { ...triviaView(trivia), shown: textOf(ctx.content.revealedResults()?.ID) === trivia.id } : null,
     reach: await reachRows(req, trivia),
     questions: await questionsSince(ctx, since),

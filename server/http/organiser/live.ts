@@ -10,9 +10,7 @@ import {
 import { PATHS } from '../../../protocol/paths.ts'
 import type { PushMessage } from '../../../protocol/push.ts'
 import { ApiError } from '../../errors.ts'
-import type { Sent } from '../../live/reach.ts'
-import type { HubPort } from '../../record/content.ts'
-import type { Context } from '../context.ts'
+import { noteSent } from '../../live/reach.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 import { notificationsExport } from './exports.ts'
@@ -26,11 +24,6 @@ function text(body: JsonObject, name: string, label: string, max: number): strin
   if (value.length > max)
     throw new ApiError('invalid_' + name, 400, `${label[0].toUpperCase() + label.slice(1)} es demasiado largo (máximo ${max} caracteres).`)
   return value.trim()
-}
-
-/** Keeps what went out with the phones connected at that moment, for its reach. */
-function noteSent(ctx: Context, hub: HubPort, sent: Omit<Sent, 'version' | 'connected'>, version: string): void {
-  ctx.sent.add({ ...sent, version: Number(version), connected: hub.connections() })
 }
 
 /** The notification's picture: absent or empty, it goes without one. */
@@ -51,7 +44,7 @@ export const sendNotification: OrganiserHandler<NotificationSent> = async ({ req
   const sentAt = ctx.clock()
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
-  noteSent(ctx, hub, { kind: 'notification', id: String(id), title, sentAt }, entry.version)
+  await noteSent(ctx, hub, { kind: 'notification', id: String(id), title, sentAt }, Number(entry.version))
   // Phones whose app is closed hear of it by Web Push, store apps by their platform's push; the organiser's reply waits for neither.
   const picture = ctx.settings.PUBLIC_URL + PATHS.IMGS_FOLDER + 'notifications/' + imageId
   const push: PushMessage = { ID: String(id), Title: title, Text: message, Image: picture }
@@ -91,7 +84,7 @@ export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx
   const trivia = { ID: id, Title: question, ...Object.fromEntries(options.map((o, i) => ['Option' + (i + 1), o])) }
   // The earlier vote's results give way to the new question.
   const entry = await ctx.content.publishMembers({ Trivia: trivia, TriviaResults: '' })
-  noteSent(ctx, hub, { kind: 'trivia', id, title: question, sentAt: now }, entry.version)
+  await noteSent(ctx, hub, { kind: 'trivia', id, title: question, sentAt: now }, Number(entry.version))
   return jsonResponse({ id, version: entry.version } satisfies TriviaChanged)
 }
 

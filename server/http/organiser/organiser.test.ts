@@ -777,6 +777,16 @@ describe('reach', () => {
       expect.objectContaining({ kind: 'notification', id: '1', title: 'Aviso', connected: 9, votes: null, share: null }),
     ])
   })
+
+  it('answers a notification as sent when only its reach could not be kept, so it is not sent twice', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    t.store.addSent = () => Promise.reject(new Error('disk full'))
+    const reply = await api(t, s, 'POST', 'notifications', { title: 'Aviso', text: 'Sala 2' })
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(t.server.recordText())).toMatchObject({ Notifications: { ID: '1', Title: 'Aviso' } })
+    expect(t.logs).toContain('the reach of notification 1 will not be shown: disk full')
+  })
 })
 
 describe('picture upload', () => {

@@ -1,5 +1,5 @@
 import type { OutboxReply, PhonesReply, RatingsReply, SurveyAnswersReply, TriviasReply, UsersReply } from '../../../protocol/organiser.ts'
-import { STALE_MS } from '../../instance.ts'
+import { phonesEverywhere } from '../../live/reach.ts'
 import { answersOf } from '../../live/trivia-results.ts'
 import type { TriviaTally } from '../../store/store.ts'
 import { jsonResponse } from '../reply.ts'
@@ -49,7 +49,5 @@ export const listOutbox: OrganiserHandler<OutboxReply> = (req) =>
   listed(req, 'outbox', 'outbox', (page) => req.ctx.store.outbox(page), outboxExport)
 
 /** This instance's phones, counted live, and those of the other instances heard from lately. */
-export const phones: OrganiserHandler<PhonesReply> = async ({ hub, ctx }) => {
-  const others = await ctx.store.otherPhones(ctx.instanceId, ctx.clock() - STALE_MS)
-  return jsonResponse({ connected: hub.connections() + others } satisfies PhonesReply)
-}
+export const phones: OrganiserHandler<PhonesReply> = async ({ hub, ctx }) =>
+  jsonResponse({ connected: await phonesEverywhere(ctx, hub) } satisfies PhonesReply)

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { accountsPart } from '../areas/accounts/sqlite.ts'
 import { limitsPart } from '../areas/limits/sqlite.ts'
+import { livePart } from '../areas/live/sqlite.ts'
 import { outboxPart } from '../areas/outbox/sqlite.ts'
 import { participationPart } from '../areas/participation/sqlite.ts'
 import { picturesPart } from '../areas/pictures/sqlite.ts'
@@ -22,6 +23,7 @@ export function prepareCalls(db: Database) {
   const participation = participationPart(db)
   const questions = questionsPart(db)
   const push = pushPart(db)
+  const live = livePart(db)
   const outbox = outboxPart(db)
   const sessions = sessionsPart(db)
   const limits = limitsPart(db)
@@ -40,6 +42,7 @@ export function prepareCalls(db: Database) {
       ...participation.reads,
       ...questions.reads,
       ...push.reads,
+      ...live.reads,
       ...outbox.reads,
       ...sessions.reads,
       ...limits.reads,
@@ -54,6 +57,7 @@ export function prepareCalls(db: Database) {
       ...participation.writes,
       ...questions.writes,
       ...push.writes,
+      ...live.writes,
       ...outbox.writes,
       ...sessions.writes,
       ...limits.writes,

@@ -1,6 +1,8 @@
 import { numbered, type PostgresDatabase, slice } from '../../postgres/area.ts'
 import { int, type Row } from '../../rows.ts'
 import {
+  deviceToken,
+  deviceTokenValues,
   notificationValues,
   notificationView,
   PUSH_SQL,
@@ -30,5 +32,11 @@ export function postgresPush({ write, all }: PostgresDatabase): PushStore {
     addPushSubscription: (s, owner) => write(async (tx) => void (await tx.query(SQL.addPushSubscription, subscriptionValues(s, owner)))),
     pushSubscriptions: async () => (await all(SQL.pushSubscriptions)).map(pushSubscription),
     removePushSubscription: (endpoint) => write(async (tx) => void (await tx.query(SQL.removePushSubscription, [endpoint]))),
+    saveDeviceToken: (d) => write(async (tx) => void (await tx.query(SQL.saveDeviceToken, deviceTokenValues(d)))),
+    removeDeviceTokens: (tokens) =>
+      write(async (tx) => {
+        for (const token of tokens) await tx.query(SQL.removeDeviceToken, [token])
+      }),
+    deviceTokens: async () => (await all(SQL.deviceTokens)).map(deviceToken),
   }
 }

@@ -1,4 +1,5 @@
 import type * as API from '../../../../protocol/organiser.ts'
+import { DEVICE_PLATFORMS, type DeviceTokenRequest } from '../../../../protocol/push.ts'
 import { int, type Row, type RowPage, text } from '../../rows.ts'
 
 /** The notifications the organiser sent, and what Web Push needs to reach the phones with them. */
@@ -14,6 +15,12 @@ export interface PushStore {
   addPushSubscription(subscription: PushSubscriptionRow, owner?: string | null): Promise<void>
   pushSubscriptions(): Promise<PushSubscriptionRow[]>
   removePushSubscription(endpoint: string): Promise<void>
+
+  /** Keeps a store app's token; one kept already keeps its first date and platform. */
+  saveDeviceToken(row: DeviceTokenRow): Promise<void>
+  removeDeviceTokens(tokens: string[]): Promise<void>
+  /** Every token kept, oldest first. */
+  deviceTokens(): Promise<DeviceTokenRow[]>
 }
 
 export interface NotificationInput {
@@ -37,6 +44,15 @@ export interface PushSubscriptionRow {
   createdAt: number
 }
 
+export type DevicePlatform = DeviceTokenRequest['Platform']
+
+/** A store app's token at its platform's push service. */
+export interface DeviceTokenRow {
+  token: string
+  platform: DevicePlatform
+  createdAt: number
+}
+
 /** The statements both databases run, with anonymous parameters. */
 export const PUSH_SQL = {
   addNotification: 'INSERT INTO notifications (title, text, image_id, sent_at) VALUES (?, ?, ?, ?) RETURNING id',
@@ -47,10 +63,14 @@ export const PUSH_SQL = {
     ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, email_key = excluded.email_key`,
   pushSubscriptions: 'SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at',
   removePushSubscription: 'DELETE FROM push_subscriptions WHERE endpoint = ?',
+  saveDeviceToken: 'INSERT INTO device_tokens (token, platform, created_at) VALUES (?, ?, ?) ON CONFLICT (token) DO NOTHING',
+  removeDeviceToken: 'DELETE FROM device_tokens WHERE token = ?',
+  deviceTokens: 'SELECT token, platform, created_at FROM device_tokens ORDER BY created_at, token',
 }
 
 export const notificationValues = (n: NotificationInput): unknown[] => [n.title, n.text, n.imageId, n.sentAt]
 export const pushKeyValues = (k: PushKeys): unknown[] => [k.publicKey, k.privateKey]
+export const deviceTokenValues = (d: DeviceTokenRow): unknown[] => [d.token, d.platform, d.createdAt]
 export const subscriptionValues = (s: PushSubscriptionRow, owner: string | null = null): unknown[] => [
   s.endpoint,
   s.p256dh,
@@ -72,5 +92,12 @@ export const pushSubscription = (r: Row): PushSubscriptionRow => ({
   endpoint: text(r.endpoint),
   p256dh: text(r.p256dh),
   auth: text(r.auth),
+  createdAt: int(r.created_at),
+})
+
+export const deviceToken = (r: Row): DeviceTokenRow => ({
+  token: text(r.token),
+  // The table's check admits no other platform.
+  platform: DEVICE_PLATFORMS.find((p) => p === r.platform) ?? 'android',
   createdAt: int(r.created_at),
 })

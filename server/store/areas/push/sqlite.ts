@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { int, type RowPage } from '../../rows.ts'
 import { all, type Calls, one, prepareAll, slice } from '../../sqlite/area.ts'
 import {
+  type DeviceTokenRow,
+  deviceToken,
+  deviceTokenValues,
   type NotificationInput,
   notificationValues,
   notificationView,
@@ -21,6 +24,7 @@ export function pushPart(db: Database) {
     reads: {
       notifications: (page?: RowPage) => all(q.notifications, ...slice(page)).map(notificationView),
       pushSubscriptions: () => all(q.pushSubscriptions).map(pushSubscription),
+      deviceTokens: () => all(q.deviceTokens).map(deviceToken),
     },
     writes: {
       addNotification: (n: NotificationInput): number => int(one(q.addNotification, ...notificationValues(n))?.id),
@@ -31,6 +35,10 @@ export function pushPart(db: Database) {
       addPushSubscription: (s: PushSubscriptionRow, owner?: string | null): void =>
         void q.addPushSubscription.run(...subscriptionValues(s, owner)),
       removePushSubscription: (endpoint: string): void => void q.removePushSubscription.run(endpoint),
+      saveDeviceToken: (d: DeviceTokenRow): void => void q.saveDeviceToken.run(...deviceTokenValues(d)),
+      removeDeviceTokens: (tokens: string[]): void => {
+        for (const token of tokens) q.removeDeviceToken.run(token)
+      },
     },
   }
 }
@@ -42,4 +50,7 @@ export const sqlitePush = ({ read, write }: Calls<ReturnType<typeof pushPart>>):
   addPushSubscription: write.addPushSubscription,
   pushSubscriptions: read.pushSubscriptions,
   removePushSubscription: write.removePushSubscription,
+  saveDeviceToken: write.saveDeviceToken,
+  removeDeviceTokens: write.removeDeviceTokens,
+  deviceTokens: read.deviceTokens,
 })
