@@ -105,7 +105,14 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     log,
     results,
     sent: new SentLog(),
-    push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
+    push: await PushService.open({
+      store,
+      clock,
+      log,
+      publicUrl: settings.PUBLIC_URL,
+      maxSubscriptions: settings.PUSH_SUBSCRIPTIONS,
+      allowEndpoint: deps.pushEndpoints,
+    }),
     instanceId: deps.instanceId ?? newInstanceId(),
     oneClick: new OneClickCode(clock),
   }

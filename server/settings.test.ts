@@ -18,6 +18,9 @@ describe('settings', () => {
       TRUSTED_PROXY: new Set(),
       EXPECTED_PHONES: 10_000,
       HUB_PROCESSES: 2,
+      TOKEN_DAYS: 60,
+      PUSH_SUBSCRIPTIONS: 50_000,
+      DISK_RESERVE_MB: 64,
     })
   })
 
@@ -65,6 +68,7 @@ describe('settings', () => {
     [{ EXPECTED_PHONES: '-5' }, /EXPECTED_PHONES must be a whole number/],
     [{ HUB_PROCESSES: '0' }, /HUB_PROCESSES must be a whole number from 1 to 64, not "0"/],
     [{ HUB_PROCESSES: '65' }, /HUB_PROCESSES must be a whole number from 1 to 64/],
+    [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS must be at least 1/],
     [{ PORT: '70000' }, /PORT must be a port number/],
     [{ SOCKET_PORT: '8080' }, /PORT and SOCKET_PORT must differ/],
     [{ PUBLIC_URL: 'evento.example.com' }, /PUBLIC_URL must be an address/],

@@ -26,6 +26,12 @@ export interface ServerSettings {
   EXPECTED_PHONES: number
   /** Processes holding the phones' sockets, sharing the socket port: each has its own open-file limit and core. */
   HUB_PROCESSES: number
+  /** Days a phone's sign-in lasts unused: each use moves its end on. */
+  TOKEN_DAYS: number
+  /** Push subscriptions kept at most; past it, the one unused longest goes. */
+  PUSH_SUBSCRIPTIONS: number
+  /** Megabytes of DATA_DIR's disk kept free: past it, bulk writes are refused and votes and sign-ins go on. */
+  DISK_RESERVE_MB: number
 }
 
 export class SettingsError extends Error {}
@@ -45,6 +51,12 @@ function count(name: string, text: string | undefined, fallback: number): number
   if (text === undefined || text === '') return fallback
   if (!/^\d{1,7}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`)
   return Number(text)
+}
+
+function positive(name: string, text: string | undefined, fallback: number): number {
+  const value = count(name, text, fallback)
+  if (value === 0) throw new SettingsError(`${name} must be at least 1, not "${text}"`)
+  return value
 }
 
 const MAX_HUB_PROCESSES = 64
@@ -138,5 +150,8 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     TRUSTED_PROXY: addresses('TRUSTED_PROXY', env.TRUSTED_PROXY),
     EXPECTED_PHONES: count('EXPECTED_PHONES', env.EXPECTED_PHONES, 10_000),
     HUB_PROCESSES: processes('HUB_PROCESSES', env.HUB_PROCESSES),
+    TOKEN_DAYS: positive('TOKEN_DAYS', env.TOKEN_DAYS, 60),
+    PUSH_SUBSCRIPTIONS: positive('PUSH_SUBSCRIPTIONS', env.PUSH_SUBSCRIPTIONS, 50_000),
+    DISK_RESERVE_MB: count('DISK_RESERVE_MB', env.DISK_RESERVE_MB, 64),
   }
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts'
 import { AccountActions } from '../services/login.ts'
+import { signOut } from '../services/sign-out.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
 export class logoutCtrl extends FramedScreen {
@@ -15,7 +16,7 @@ export class logoutCtrl extends FramedScreen {
 
   /** The content, the shown markers and the socket stay: only who is signed in changes. */
   Logout(): void {
-    this.app.signIn.removeEmail()
+    signOut(this.app)
     this.account.freshTo('menu.login')
   }
 }

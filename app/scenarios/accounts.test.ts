@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EMAIL_KEY, GUEST_MARKER, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { PUSH_ENDPOINT_KEY } from '../services/push-subscription.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
 import { go, shown, step } from '../testing/screens.ts'
@@ -304,6 +305,24 @@ describe('logout', () => {
     expect([hasButton(app, 'Menú'), hasButton(app, 'Atrás')]).toEqual([false, false])
     expect({ content: state.CONTENT, socket: state.ws, closed: app.fake.socket?.state }).toEqual(before)
     expect([state.TRIVIA_ID, state.CURRENT_NOTIF_ID]).toEqual(['7', '3'])
+  })
+
+  it('tells the server to end the token and forget the push subscription, and signs out even when it does not answer', async () => {
+    const endpoint = 'https://push.test/phone'
+    const app = await boot({
+      storage: { [EMAIL_KEY]: USER, [TOKEN_KEY]: 'token-1', [PUSH_ENDPOINT_KEY]: endpoint },
+      server: serverRecord(),
+    })
+    app.fake.http.failWith(URLS.LOGOUT)
+    app.fake.http.failWith(URLS.PUSH_UNSUBSCRIBE, 503)
+    await go(app, 'menu.logout')
+    await step(app, 'css:.account-button')
+    const [signOut] = app.fake.http.to(URLS.LOGOUT)
+    expect([signOut.body, signOut.headers?.Authorization]).toEqual(['{}', 'Bearer token-1'])
+    expect(app.fake.http.to(URLS.PUSH_UNSUBSCRIBE).map((r) => r.body)).toEqual([JSON.stringify({ endpoint })])
+    expect([stored(app), app.fake.store.get(TOKEN_KEY), app.fake.store.get(PUSH_ENDPOINT_KEY)]).toEqual([undefined, undefined, undefined])
+    expect(shown(app)).toBe('menu.login')
+    expect([dialogs(app), app.fake.alerts]).toEqual([[], []])
   })
 })
 

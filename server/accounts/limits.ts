@@ -88,6 +88,8 @@ export interface Limits {
   questions: ClientAttempts
   surveys: ClientAttempts
   ratings: ClientAttempts
+  /** Push subscriptions handed over, per client: each phone renews its own at every start. */
+  pushSubscriptions: ClientAttempts
   /** Wrong organiser passwords. */
   organiserSignIn: OrganiserAttempts
 }
@@ -120,6 +122,7 @@ export function createLimits(counter: AttemptCounter, clock: () => number): Limi
     questions: new ClientAttempts('questions', writes, counter, clock),
     surveys: new ClientAttempts('surveys', writes, counter, clock),
     ratings: new ClientAttempts('ratings', writes, counter, clock),
+    pushSubscriptions: new ClientAttempts('pushSubscriptions', rule(2000, SECOND, MINUTE, HOUR), counter, clock),
     organiserSignIn: new OrganiserAttempts(
       { client: rule(10, SECOND, 15 * MINUTE, HOUR), overall: rule(50, SECOND, MINUTE, HOUR) },
       counter,

@@ -1,7 +1,7 @@
 import webpush from 'web-push'
 import type { PushMessage } from '../../protocol/push.ts'
 import type { PushSubscriptionRow, Store } from '../store/store.ts'
-import { isPushServiceEndpoint, readSubscription } from './subscription.ts'
+import { isPushServiceEndpoint, readEndpoint, readSubscription } from './subscription.ts'
 
 /** How long a push service may take to accept one message. */
 const SEND_TIMEOUT_MS = 10_000
@@ -9,6 +9,8 @@ const SEND_TIMEOUT_MS = 10_000
 const IN_FLIGHT = 20
 /** How long a push service keeps a message for a phone that is off. */
 const TIME_TO_LIVE_S = 24 * 60 * 60
+/** Notifications in a row a subscription may fail to take before it is dropped: a phone gone for good, or a bad key. */
+export const FAILURES_BEFORE_DROP = 5
 
 export interface PushDeps {
   store: Store
@@ -16,6 +18,8 @@ export interface PushDeps {
   log: (line: string) => void
   /** The server's public address: the contact the push services see. */
   publicUrl: string
+  /** Subscriptions kept at most. */
+  maxSubscriptions: number
   /** Which subscription addresses the server will post to; the browsers' push services unless a test says otherwise. */
   allowEndpoint?: (url: URL) => boolean
 }
@@ -56,7 +60,12 @@ export class PushService {
 
   /** Checks and keeps a phone's subscription; throws an `ApiError` for one that is not acceptable. */
   async subscribe(body: unknown): Promise<void> {
-    await this.deps.store.addPushSubscription(readSubscription(body, this.allow, this.deps.clock()))
+    await this.deps.store.addPushSubscription(readSubscription(body, this.allow, this.deps.clock()), this.deps.maxSubscriptions)
+  }
+
+  /** Forgets the subscription of an endpoint; one not kept is no error. */
+  async unsubscribe(body: unknown): Promise<void> {
+    await this.deps.store.removePushSubscription(readEndpoint(body, this.allow))
   }
 
   /** Sends the message to every subscribed phone; resolves once every push service has answered. */
@@ -92,6 +101,7 @@ export class PushService {
       })
       if (reply.ok) {
         outcome.sent++
+        await this.deps.store.pushDelivered(subscription.endpoint, this.deps.clock())
         return
       }
       if (reply.status === 404 || reply.status === 410) {
@@ -104,6 +114,9 @@ export class PushService {
       outcome.failed++
       // The address is the phone's; only its service's host goes to the log.
       this.deps.log(`push to ${hostOf(subscription.endpoint)} failed: ${error instanceof Error ? error.message : String(error)}`)
+      await this.deps.store
+        .pushFailed(subscription.endpoint, FAILURES_BEFORE_DROP)
+        .catch((failure: unknown) => this.deps.log(`push failure not counted: ${String(failure)}`))
     }
   }
 }

@@ -310,6 +310,22 @@ export const SCHEMA: readonly SchemaStep[] = [
   step((t) => `ALTER TABLE outbox ADD COLUMN expires_at ${t.bigint};`),
   // The live record's version, so that of two publishes computing the same next version only the first is stored.
   step('ALTER TABLE record ADD COLUMN version TEXT;'),
+  // A phone's sign-in lapses once unused for a while: when its token was last marked used.
+  step(
+    (t) => `
+    ALTER TABLE attendee_tokens ADD COLUMN used_at ${t.bigint} NOT NULL DEFAULT 0;
+    UPDATE attendee_tokens SET used_at = created_at;
+  `,
+  ),
+  // Push subscriptions are capped, the one unused longest going first, and dropped once they keep failing.
+  step(
+    (t) => `
+    ALTER TABLE push_subscriptions ADD COLUMN used_at ${t.bigint} NOT NULL DEFAULT 0;
+    ALTER TABLE push_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+    UPDATE push_subscriptions SET used_at = created_at;
+    CREATE INDEX push_subscriptions_by_use ON push_subscriptions (used_at, endpoint);
+  `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -61,7 +61,10 @@ export function storeContract(backend: StoreBackend): void {
         const [here, there] = [await db.open(), await db.open()]
         // Versions are numbers: 10 follows 9, and 9 does not follow 10.
         await here.publish('{"v":"9"}', '9', 1, NOTE)
-        const outcomes = await Promise.allSettled([here.publish('{"here":10}', '10', 2, NOTE), there.publish('{"there":10}', '10', 2, NOTE)])
+        const outcomes = await Promise.allSettled([
+          here.publish('{"here":10}', '10', 2, NOTE),
+          there.publish('{"there":10}', '10', 2, NOTE),
+        ])
         const stored = outcomes.findIndex((o) => o.status === 'fulfilled')
         const refused = outcomes[1 - stored]
         expect(refused.status === 'rejected' && isStaleVersion(refused.reason)).toBe(true)
@@ -88,6 +91,9 @@ export function storeContract(backend: StoreBackend): void {
           ['bo@x.co', 'Ana', 10],
         ])
 
+        await store.addAttendeeToken({ tokenHash: 'phone-1', emailKey: 'ana@x.co', createdAt: 30 })
+        await store.addAttendeeToken({ tokenHash: 'phone-bo', emailKey: 'bo@x.co', createdAt: 31 })
+        expect(await store.attendeeToken('phone-1')).toEqual({ emailKey: 'ana@x.co', usedAt: 30 })
         await store.addResetToken({ tokenHash: 't0', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 40 })
         await store.addResetToken({ tokenHash: 't1', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 50 })
         await store.addResetToken({ tokenHash: 'bo', emailKey: 'bo@x.co', expiresAt: 100, createdAt: 50 })
@@ -100,13 +106,20 @@ export function storeContract(backend: StoreBackend): void {
         // Using one link ends the user's other open links, and nobody else's.
         expect([await store.resetTokenUsable('t0', 62), await store.resetTokenUsable('bo', 62)]).toEqual([false, true])
 
-        await store.addAttendeeToken({ tokenHash: 'phone-1', emailKey: 'ana@x.co', createdAt: 70 })
-        await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 71 })
-        expect([
-          await store.attendeeTokenOwner('phone-1'),
-          await store.attendeeTokenOwner('phone-2'),
-          await store.attendeeTokenOwner('x'),
-        ]).toEqual(['ana@x.co', 'ana@x.co', undefined])
+        // The reset ended every sign-in of the account, and nobody else's.
+        expect([await store.attendeeToken('phone-1'), (await store.attendeeToken('phone-bo'))?.emailKey]).toEqual([undefined, 'bo@x.co'])
+
+        await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 70 })
+        await store.addAttendeeToken({ tokenHash: 'phone-3', emailKey: 'ana@x.co', createdAt: 71 })
+        await store.touchAttendeeToken('phone-2', 90)
+        expect([await store.attendeeToken('phone-2'), await store.attendeeToken('x')]).toEqual([
+          { emailKey: 'ana@x.co', usedAt: 90 },
+          undefined,
+        ])
+        // A sign-out ends that phone's token alone; ending it again, or an unknown one, is no error.
+        await store.revokeAttendeeToken('phone-2')
+        await store.revokeAttendeeToken('phone-2')
+        expect([await store.attendeeToken('phone-2'), (await store.attendeeToken('phone-3'))?.usedAt]).toEqual([undefined, 71])
         await store.close()
       })
     })
@@ -223,15 +236,42 @@ export function storeContract(backend: StoreBackend): void {
         const first = { publicKey: 'pub-1', privateKey: 'priv-1' }
         expect(await store.pushKeys(first)).toEqual(first)
         expect(await store.pushKeys({ publicKey: 'pub-2', privateKey: 'priv-2' })).toEqual(first)
-        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k1', auth: 'a1', createdAt: 1 })
-        await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 })
-        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 })
+        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k1', auth: 'a1', createdAt: 1 }, 10)
+        await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 }, 10)
+        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 }, 10)
         expect(await store.pushSubscriptions()).toEqual([
           { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1 },
           { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 },
         ])
         await store.removePushSubscription('https://push.test/a')
         expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
+        await store.close()
+      })
+
+      it('keeps at most the cap of subscriptions, dropping those unused longest, and drops one that keeps failing', async () => {
+        const store = await open()
+        const subscribe = (name: string, at: number) =>
+          store.addPushSubscription({ endpoint: `https://push.test/${name}`, p256dh: 'k', auth: 'a', createdAt: at }, 3)
+        const kept = async () => (await store.pushSubscriptions()).map((s) => s.endpoint.slice(-1)).sort()
+        await subscribe('a', 1)
+        await subscribe('b', 2)
+        await subscribe('c', 3)
+        // "a" renewed and "b" reached are in use; "c" is the one unused longest when "d" arrives.
+        await subscribe('a', 4)
+        await store.pushDelivered('https://push.test/b', 5)
+        await subscribe('d', 6)
+        expect(await kept()).toEqual(['a', 'b', 'd'])
+
+        // Failures count in a row: a delivery or a renewal forgives them.
+        for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/a', 3)
+        await store.pushDelivered('https://push.test/a', 7)
+        for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/a', 3)
+        for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/b', 3)
+        await subscribe('b', 8)
+        await store.pushFailed('https://push.test/b', 3)
+        expect(await kept()).toEqual(['a', 'b', 'd'])
+        await store.pushFailed('https://push.test/a', 3)
+        expect(await kept()).toEqual(['b', 'd'])
         await store.close()
       })
     })
@@ -359,10 +399,10 @@ export function storeContract(backend: StoreBackend): void {
           store.findUser('bo@x.co'),
           store.findUser('nobody@x.co'),
           store.findUser('bo@x.co'),
-          store.attendeeTokenOwner('phone-ana'),
-          store.attendeeTokenOwner('phone-bo'),
+          store.attendeeToken('phone-ana'),
+          store.attendeeToken('phone-bo'),
         ])
-        expect(found.map((f) => (typeof f === 'object' ? f.emailKey : f))).toEqual(['bo@x.co', undefined, 'bo@x.co', 'ana@x.co', undefined])
+        expect(found.map((f) => f?.emailKey)).toEqual(['bo@x.co', undefined, 'bo@x.co', 'ana@x.co', undefined])
         await store.close()
       })
 

@@ -1,5 +1,5 @@
 import { CATEGORIES, PHONE_API, RESULT, STATUS } from '../../../protocol/phone-api.ts'
-import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
+import { issueAttendeeToken, revokeAttendeeToken } from '../../accounts/attendee-tokens.ts'
 import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
@@ -28,6 +28,11 @@ export const signIn = phoneEndpoint(PHONE_API.LOGIN, async (body, ctx, client) =
   }
   await ctx.limits.signIn.forgive(key, client.address)
   return jsonResponse({ Result: RESULT.VALID, Token: await issueAttendeeToken(ctx, key) })
+})
+
+export const signOut = phoneEndpoint(PHONE_API.LOGOUT, async (_body, ctx, caller) => {
+  await revokeAttendeeToken(ctx, caller.token)
+  return successReply()
 })
 
 export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, client) => {

@@ -9,12 +9,19 @@ export interface AccountsStore {
   addResetToken(token: ResetToken): Promise<void>
   /** Whether the token can still be used at `now`. */
   resetTokenUsable(tokenHash: string, now: number): Promise<boolean>
-  /** Uses the token, ends every other open token of its user and sets the new password hash; false when it is unknown, used or expired. */
+  /**
+   * Uses the token, ends every other open token of its user, sets the new password hash and ends
+   * every phone's sign-in of the account; false when the token is unknown, used or expired.
+   */
   resetPassword(tokenHash: string, now: number, passwordHash: string): Promise<boolean>
   /** Keeps the hash of a token handed to a signed-in phone. */
   addAttendeeToken(token: AttendeeToken): Promise<void>
-  /** The address key of the account whose phone holds the token, or undefined. */
-  attendeeTokenOwner(tokenHash: string): Promise<string | undefined>
+  /** The account whose phone holds the token and when the token was last marked used, or undefined. */
+  attendeeToken(tokenHash: string): Promise<HeldToken | undefined>
+  /** Marks the token used at `now`, which moves its expiry on. */
+  touchAttendeeToken(tokenHash: string, now: number): Promise<void>
+  /** Ends the token: the phone signed out. An unknown token is no error. */
+  revokeAttendeeToken(tokenHash: string): Promise<void>
 }
 
 export interface NewUser {
@@ -47,6 +54,10 @@ export interface AttendeeToken {
   emailKey: string
   createdAt: number
 }
+export interface HeldToken {
+  emailKey: string
+  usedAt: number
+}
 
 /** The statements both databases run, with anonymous parameters. */
 export const ACCOUNTS_SQL = {
@@ -57,7 +68,10 @@ export const ACCOUNTS_SQL = {
   usableToken: 'SELECT email_key FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
   endTokens: 'UPDATE reset_tokens SET used_at = ? WHERE email_key = ? AND used_at IS NULL',
   setPassword: 'UPDATE users SET password_hash = ? WHERE email_key = ?',
-  addAttendeeToken: 'INSERT INTO attendee_tokens (token_hash, email_key, created_at) VALUES (?, ?, ?)',
+  addAttendeeToken: 'INSERT INTO attendee_tokens (token_hash, email_key, created_at, used_at) VALUES (?, ?, ?, ?)',
+  touchAttendeeToken: 'UPDATE attendee_tokens SET used_at = ? WHERE token_hash = ?',
+  revokeAttendeeToken: 'DELETE FROM attendee_tokens WHERE token_hash = ?',
+  revokeAccountTokens: 'DELETE FROM attendee_tokens WHERE email_key = ?',
 }
 
 export const userValues = (u: NewUser): unknown[] => [
@@ -71,13 +85,15 @@ export const userValues = (u: NewUser): unknown[] => [
   u.createdAt,
 ]
 export const resetTokenValues = (t: ResetToken): unknown[] => [t.tokenHash, t.emailKey, t.expiresAt, t.createdAt]
-export const attendeeTokenValues = (t: AttendeeToken): unknown[] => [t.tokenHash, t.emailKey, t.createdAt]
+export const attendeeTokenValues = (t: AttendeeToken): unknown[] => [t.tokenHash, t.emailKey, t.createdAt, t.createdAt]
 
 export const storedUser = (r: Row): StoredUser => ({
   email: text(r.email),
   emailKey: text(r.email_key),
   passwordHash: text(r.password_hash),
 })
+
+export const heldToken = (r: Row): HeldToken => ({ emailKey: text(r.email_key), usedAt: int(r.used_at) })
 
 export const userView = (r: Row): UserView => ({
   id: int(r.id),

@@ -1,7 +1,16 @@
 import { changed, numbered, type PostgresDatabase, slice } from '../../postgres/area.ts'
 import { KeyedReads } from '../../postgres/reads.ts'
 import { type Row, text } from '../../rows.ts'
-import { ACCOUNTS_SQL, type AccountsStore, attendeeTokenValues, resetTokenValues, storedUser, userValues, userView } from './accounts.ts'
+import {
+  ACCOUNTS_SQL,
+  type AccountsStore,
+  attendeeTokenValues,
+  heldToken,
+  resetTokenValues,
+  storedUser,
+  userValues,
+  userView,
+} from './accounts.ts'
 
 const SQL = numbered(ACCOUNTS_SQL)
 
@@ -16,7 +25,7 @@ export function postgresAccounts({ pool, write, all, one }: PostgresDatabase): A
   const tokenLookups = new KeyedReads(
     pool,
     'token-owners',
-    'SELECT token_hash, email_key FROM attendee_tokens WHERE token_hash = ANY($1::text[])',
+    'SELECT token_hash, email_key, used_at FROM attendee_tokens WHERE token_hash = ANY($1::text[])',
     'token_hash',
   )
   return {
@@ -37,12 +46,15 @@ export function postgresAccounts({ pool, write, all, one }: PostgresDatabase): A
         // Every other link mailed to the user ends with this one: an older mail found later resets nothing.
         await tx.query(SQL.endTokens, [now, owner])
         await tx.query(SQL.setPassword, [passwordHash, owner])
+        await tx.query(SQL.revokeAccountTokens, [owner])
         return true
       }),
     addAttendeeToken: (t) => write(async (tx) => void (await tx.query(SQL.addAttendeeToken, attendeeTokenValues(t)))),
-    attendeeTokenOwner: async (tokenHash) => {
+    attendeeToken: async (tokenHash) => {
       const row = await tokenLookups.get(tokenHash)
-      return row ? text(row.email_key) : undefined
+      return row ? heldToken(row) : undefined
     },
+    touchAttendeeToken: (tokenHash, now) => write(async (tx) => void (await tx.query(SQL.touchAttendeeToken, [now, tokenHash]))),
+    revokeAttendeeToken: (tokenHash) => write(async (tx) => void (await tx.query(SQL.revokeAttendeeToken, [tokenHash]))),
   }
 }

@@ -6,6 +6,7 @@ import {
   type AccountsStore,
   type AttendeeToken,
   attendeeTokenValues,
+  heldToken,
   type NewUser,
   type ResetToken,
   resetTokenValues,
@@ -18,7 +19,7 @@ export function accountsPart(db: Database) {
   const q = prepareAll(db, {
     ...ACCOUNTS_SQL,
     findUser: 'SELECT email, email_key, password_hash FROM users WHERE email_key = ?',
-    attendeeTokenOwner: 'SELECT email_key FROM attendee_tokens WHERE token_hash = ?',
+    attendeeToken: 'SELECT email_key, used_at FROM attendee_tokens WHERE token_hash = ?',
   })
   const usableTokenOwner = (tokenHash: string, now: number): string | undefined => {
     const row = one(q.usableToken, tokenHash, now)
@@ -32,9 +33,9 @@ export function accountsPart(db: Database) {
       },
       users: (page?: RowPage) => all(q.users, ...slice(page)).map(userView),
       resetTokenUsable: (tokenHash: string, now: number) => one(q.usableToken, tokenHash, now) !== undefined,
-      attendeeTokenOwner: (tokenHash: string) => {
-        const row = one(q.attendeeTokenOwner, tokenHash)
-        return row ? text(row.email_key) : undefined
+      attendeeToken: (tokenHash: string) => {
+        const row = one(q.attendeeToken, tokenHash)
+        return row ? heldToken(row) : undefined
       },
     },
     writes: {
@@ -46,9 +47,12 @@ export function accountsPart(db: Database) {
         // Every other link mailed to the user ends with this one: an older mail found later resets nothing.
         q.endTokens.run(now, owner)
         q.setPassword.run(passwordHash, owner)
+        q.revokeAccountTokens.run(owner)
         return true
       },
       addAttendeeToken: (t: AttendeeToken): void => void q.addAttendeeToken.run(...attendeeTokenValues(t)),
+      touchAttendeeToken: (tokenHash: string, now: number): void => void q.touchAttendeeToken.run(now, tokenHash),
+      revokeAttendeeToken: (tokenHash: string): void => void q.revokeAttendeeToken.run(tokenHash),
     },
   }
 }
@@ -61,5 +65,7 @@ export const sqliteAccounts = ({ read, write }: Calls<ReturnType<typeof accounts
   resetTokenUsable: read.resetTokenUsable,
   resetPassword: write.resetPassword,
   addAttendeeToken: write.addAttendeeToken,
-  attendeeTokenOwner: read.attendeeTokenOwner,
+  attendeeToken: read.attendeeToken,
+  touchAttendeeToken: write.touchAttendeeToken,
+  revokeAttendeeToken: write.revokeAttendeeToken,
 })

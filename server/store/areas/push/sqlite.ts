@@ -28,8 +28,16 @@ export function pushPart(db: Database) {
         q.addPushKeys.run(...pushKeyValues(made))
         return pushKeys(one(q.pushKeys) ?? {})
       },
-      addPushSubscription: (s: PushSubscriptionRow): void => void q.addPushSubscription.run(...subscriptionValues(s)),
+      addPushSubscription: (s: PushSubscriptionRow, cap: number): void => {
+        q.addPushSubscription.run(...subscriptionValues(s))
+        q.dropUnusedSubscriptions.run(cap, cap)
+      },
       removePushSubscription: (endpoint: string): void => void q.removePushSubscription.run(endpoint),
+      pushDelivered: (endpoint: string, now: number): void => void q.pushDelivered.run(now, endpoint),
+      pushFailed: (endpoint: string, dropAfter: number): void => {
+        q.pushFailed.run(endpoint)
+        q.dropFailing.run(endpoint, dropAfter)
+      },
     },
   }
 }
@@ -41,4 +49,6 @@ export const sqlitePush = ({ read, write }: Calls<ReturnType<typeof pushPart>>):
   addPushSubscription: write.addPushSubscription,
   pushSubscriptions: read.pushSubscriptions,
   removePushSubscription: write.removePushSubscription,
+  pushDelivered: write.pushDelivered,
+  pushFailed: write.pushFailed,
 })
