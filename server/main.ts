@@ -21,7 +21,12 @@ function settingsOrExit(): ServerSettings {
 }
 
 const settings = settingsOrExit()
-const store = await openStore(settings, (line) => console.error(line)).catch((error: unknown) => {
+// A store that can no longer write ends the server (its reason already logged), so that a supervisor starts it again.
+const store = await openStore(
+  settings,
+  (line) => console.error(line),
+  () => process.exit(1),
+).catch((error: unknown) => {
   console.error(`Cannot open the database: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
 })
