@@ -22,6 +22,7 @@ const REFUSALS: Readonly<Record<string, string>> = {
   no_open_trivia: 'Esa votación ya se cerró.',
   unknown_option: 'Esa respuesta ya no es parte de la votación.',
   mixed_script_email: 'El email mezcla letras de alfabetos distintos. Escríbalo con letras de un solo alfabeto.',
+  look_alike_email: 'El email se lee igual que el de otra cuenta ya registrada. Si es suyo, ingrese con él; si no, use otro email.',
   password_too_short: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
   not_signed_in: SESSION_ENDED,
   control_character: 'El texto tiene caracteres de control, que no se admiten. Bórrelos y vuelva a intentarlo.',

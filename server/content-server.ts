@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
 import { ORGANISER_API_BASE } from '../protocol/organiser.ts'
 import { storeAttemptCounter } from './accounts/attempts.ts'
+import { keyLookAlikes } from './accounts/email.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
 import { OneClickCode } from './accounts/one-click-code.ts'
@@ -86,6 +87,7 @@ const EVERY_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff' }
 
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
+  await keyLookAlikes(store)
   const log = deps.log ?? ((line: string) => console.log(line))
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))

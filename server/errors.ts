@@ -33,6 +33,8 @@ export const CODES = {
   CONTROL_CHARACTER: 'control_character',
   /** An address that mixes alphabets, as a look-alike of another does ("pаypal" with a Cyrillic "а"). */
   MIXED_SCRIPT_EMAIL: 'mixed_script_email',
+  /** An address that reads as another account's ("асе@…" in Cyrillic for "ace@…", "ｖｉｃｔｉｍ@…" in full width). */
+  LOOK_ALIKE_EMAIL: 'look_alike_email',
   PASSWORD_TOO_SHORT: 'password_too_short',
   /** A registered address without its phone's token: the phone must sign in again. */
   NOT_SIGNED_IN: 'not_signed_in',

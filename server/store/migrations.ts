@@ -326,6 +326,12 @@ export const SCHEMA: readonly SchemaStep[] = [
     CREATE INDEX push_subscriptions_by_use ON push_subscriptions (used_at, endpoint);
   `,
   ),
+  // How each address reads, so that one reading as another's is refused; the server keys the rows
+  // kept before this step at its start, as only it can compute the key.
+  step(`
+    ALTER TABLE users ADD COLUMN look_alike TEXT NOT NULL DEFAULT '';
+    CREATE INDEX users_by_look_alike ON users (look_alike);
+  `),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

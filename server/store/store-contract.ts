@@ -19,6 +19,7 @@ export interface StoreBackend {
 const user = (email: string): NewUser => ({
   email,
   emailKey: email.toLowerCase(),
+  lookAlike: email.toLowerCase(),
   firstName: 'Ana',
   lastName: 'Pérez',
   position: 'Dev',
@@ -83,11 +84,20 @@ export function storeContract(backend: StoreBackend): void {
         const store = await open()
         expect(await store.addUser(user('Ana@X.co'))).toBe('registered')
         expect(await store.addUser({ ...user('ANA@x.co'), emailKey: 'ana@x.co' })).toBe('exists')
+        // Another address that reads as Ana's is no new account, and is not stored.
+        expect(await store.addUser({ ...user('аna@x.co'), lookAlike: 'ana@x.co' })).toBe('look_alike')
+        // Of two look-alikes registering at once, one is an account.
+        const pair = await Promise.all([
+          store.addUser({ ...user('cа@x.co'), lookAlike: 'ca@x.co' }),
+          store.addUser({ ...user('ca@x.co'), lookAlike: 'ca@x.co' }),
+        ])
+        expect([...pair].sort()).toEqual(['look_alike', 'registered'])
         await store.addUser(user('bo@x.co'))
         expect(await store.findUser('ana@x.co')).toEqual({ email: 'Ana@X.co', emailKey: 'ana@x.co', passwordHash: 'hash-1' })
         expect(await store.findUser('nobody@x.co')).toBeUndefined()
         expect((await store.users()).map((u) => [u.email, u.firstName, u.createdAt])).toEqual([
           ['Ana@X.co', 'Ana', 10],
+          [pair[0] === 'registered' ? 'cа@x.co' : 'ca@x.co', 'Ana', 10],
           ['bo@x.co', 'Ana', 10],
         ])
 
@@ -444,6 +454,29 @@ export function storeContract(backend: StoreBackend): void {
         expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1, Option2: 1 }, total: 2 })
         expect(await reopened.questions()).toHaveLength(1)
         await reopened.close()
+      })
+
+      it('upgrades the sign-ins, subscriptions and accounts kept before they had a time of use and a look-alike key', async () => {
+        const db = await backend.fresh()
+        // The three last steps gave them those.
+        await db.migrate(backend.schemaSteps - 3)
+        await db.exec(`INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
+          VALUES ('Ana@X.co', 'ana@x.co', 'A', 'P', 'Staff', '', 'h', 1), ('bo@x.co', 'bo@x.co', 'B', 'P', 'Staff', '', 'h', 2)`)
+        await db.exec("INSERT INTO attendee_tokens (token_hash, email_key, created_at) VALUES ('phone-1', 'ana@x.co', 5)")
+        await db.exec("INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES ('https://push.test/a', 'k', 'a', 6)")
+        const store = await db.open()
+        expect(await store.attendeeToken('phone-1')).toEqual({ emailKey: 'ana@x.co', usedAt: 5 })
+        // Kept as used at its creation: a newer subscription outlives it under the cap.
+        await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k', auth: 'a', createdAt: 7 }, 1)
+        expect((await store.pushSubscriptions()).map((p) => p.endpoint)).toEqual(['https://push.test/b'])
+        expect(await store.usersWithoutLookAlike(1)).toEqual(['ana@x.co'])
+        await store.setLookAlikes([
+          ['ana@x.co', 'ana@x.co'],
+          ['bo@x.co', 'bo@x.co'],
+        ])
+        expect(await store.usersWithoutLookAlike(10)).toEqual([])
+        expect(await store.addUser({ ...user('аna@x.co'), lookAlike: 'ana@x.co' })).toBe('look_alike')
+        await store.close()
       })
 
       it.each(Array.from({ length: backend.schemaSteps + 1 }, (_, applied) => applied))(

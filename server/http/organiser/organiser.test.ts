@@ -699,6 +699,7 @@ describe('moderated questions', () => {
       await t.store.addUser({
         email,
         emailKey: email,
+        lookAlike: email,
         firstName: 'A',
         lastName: 'B',
         position: 'P',

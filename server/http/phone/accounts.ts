@@ -1,6 +1,6 @@
 import { CATEGORIES, PHONE_API, RESULT, STATUS } from '../../../protocol/phone-api.ts'
 import { issueAttendeeToken, revokeAttendeeToken } from '../../accounts/attendee-tokens.ts'
-import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
+import { emailKey, lookAlikeKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
 import { ApiError, CODES, invalidField } from '../../errors.ts'
@@ -52,6 +52,7 @@ export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, clie
   const status = await ctx.store.addUser({
     email,
     emailKey: key,
+    lookAlike: lookAlikeKey(email),
     firstName: firstName.trim(),
     lastName: lastName.trim(),
     position,
@@ -60,6 +61,7 @@ export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, clie
     createdAt: ctx.clock(),
   })
   if (status === 'exists') return successReply({ Status: STATUS.EXISTS })
+  if (status === 'look_alike') throw new ApiError(CODES.LOOK_ALIKE_EMAIL)
   return successReply({ Status: STATUS.REGISTERED, Token: await issueAttendeeToken(ctx, key) })
 })
 

@@ -3,9 +3,14 @@ import { int, type Row, type RowPage, text } from '../../rows.ts'
 
 /** Attendees' accounts, their password-reset links and the tokens their phones hold. */
 export interface AccountsStore {
-  addUser(user: NewUser): Promise<'registered' | 'exists'>
+  /** "exists" for an address key already registered; "look_alike" when another account's address reads the same. */
+  addUser(user: NewUser): Promise<'registered' | 'exists' | 'look_alike'>
   findUser(emailKey: string): Promise<StoredUser | undefined>
   users(page?: RowPage): Promise<UserView[]>
+  /** Up to `limit` address keys of accounts kept before their look-alike key was. */
+  usersWithoutLookAlike(limit: number): Promise<string[]>
+  /** Keeps the look-alike key of each account, by address key. */
+  setLookAlikes(keys: [emailKey: string, lookAlike: string][]): Promise<void>
   addResetToken(token: ResetToken): Promise<void>
   /** Whether the token can still be used at `now`. */
   resetTokenUsable(tokenHash: string, now: number): Promise<boolean>
@@ -28,6 +33,8 @@ export interface NewUser {
   email: string
   /** The address compared without letter case. */
   emailKey: string
+  /** The address as it reads: two accounts' addresses never share it. */
+  lookAlike: string
   firstName: string
   lastName: string
   position: string
@@ -61,8 +68,11 @@ export interface HeldToken {
 
 /** The statements both databases run, with anonymous parameters. */
 export const ACCOUNTS_SQL = {
-  addUser: `INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+  addUser: `INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at, look_alike)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING`,
+  lookAlikeOf: 'SELECT 1 FROM users WHERE look_alike = ? AND email_key <> ? LIMIT 1',
+  usersWithoutLookAlike: "SELECT email_key FROM users WHERE look_alike = '' ORDER BY id LIMIT ?",
+  setLookAlike: 'UPDATE users SET look_alike = ? WHERE email_key = ?',
   users: 'SELECT id, email, first_name, last_name, position, device, created_at FROM users ORDER BY id LIMIT ? OFFSET ?',
   addResetToken: 'INSERT INTO reset_tokens (token_hash, email_key, expires_at, created_at) VALUES (?, ?, ?, ?)',
   usableToken: 'SELECT email_key FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
@@ -83,6 +93,7 @@ export const userValues = (u: NewUser): unknown[] => [
   u.device,
   u.passwordHash,
   u.createdAt,
+  u.lookAlike,
 ]
 export const resetTokenValues = (t: ResetToken): unknown[] => [t.tokenHash, t.emailKey, t.expiresAt, t.createdAt]
 export const attendeeTokenValues = (t: AttendeeToken): unknown[] => [t.tokenHash, t.emailKey, t.createdAt, t.createdAt]

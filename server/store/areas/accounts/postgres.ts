@@ -29,12 +29,23 @@ export function postgresAccounts({ pool, write, all, one }: PostgresDatabase): A
     'token_hash',
   )
   return {
-    addUser: (user) => write(async (tx) => (changed(await tx.query(SQL.addUser, userValues(user))) === 1 ? 'registered' : 'exists')),
+    addUser: (user) =>
+      write(async (tx) => {
+        // Two instances registering look-alikes at once: the second waits for the first to commit, then sees it.
+        await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [user.lookAlike])
+        if ((await tx.query(SQL.lookAlikeOf, [user.lookAlike, user.emailKey])).rows.length > 0) return 'look_alike'
+        return changed(await tx.query(SQL.addUser, userValues(user))) === 1 ? 'registered' : 'exists'
+      }),
     findUser: async (emailKey) => {
       const row = await userLookups.get(emailKey)
       return row ? storedUser(row) : undefined
     },
     users: async (page) => (await all(SQL.users, slice(page))).map(userView),
+    usersWithoutLookAlike: async (limit) => (await all(SQL.usersWithoutLookAlike, [limit])).map((r) => text(r.email_key)),
+    setLookAlikes: (keys) =>
+      write(async (tx) => {
+        for (const [emailKey, lookAlike] of keys) await tx.query(SQL.setLookAlike, [lookAlike, emailKey])
+      }),
     addResetToken: (t) => write(async (tx) => void (await tx.query(SQL.addResetToken, resetTokenValues(t)))),
     resetTokenUsable: async (tokenHash, now) => (await one(SQL.usableToken, [tokenHash, now])) !== undefined,
     resetPassword: (tokenHash, now, passwordHash) =>

@@ -32,6 +32,7 @@ export function accountsPart(db: Database) {
         return row ? storedUser(row) : undefined
       },
       users: (page?: RowPage) => all(q.users, ...slice(page)).map(userView),
+      usersWithoutLookAlike: (limit: number) => all(q.usersWithoutLookAlike, limit).map((r) => text(r.email_key)),
       resetTokenUsable: (tokenHash: string, now: number) => one(q.usableToken, tokenHash, now) !== undefined,
       attendeeToken: (tokenHash: string) => {
         const row = one(q.attendeeToken, tokenHash)
@@ -39,7 +40,13 @@ export function accountsPart(db: Database) {
       },
     },
     writes: {
-      addUser: (user: NewUser): 'registered' | 'exists' => (q.addUser.run(...userValues(user)).changes === 1 ? 'registered' : 'exists'),
+      addUser: (user: NewUser): 'registered' | 'exists' | 'look_alike' => {
+        if (one(q.lookAlikeOf, user.lookAlike, user.emailKey)) return 'look_alike'
+        return q.addUser.run(...userValues(user)).changes === 1 ? 'registered' : 'exists'
+      },
+      setLookAlikes: (keys: [string, string][]): void => {
+        for (const [emailKey, lookAlike] of keys) q.setLookAlike.run(lookAlike, emailKey)
+      },
       addResetToken: (t: ResetToken): void => void q.addResetToken.run(...resetTokenValues(t)),
       resetPassword: (tokenHash: string, now: number, passwordHash: string): boolean => {
         const owner = usableTokenOwner(tokenHash, now)
@@ -61,6 +68,8 @@ export const sqliteAccounts = ({ read, write }: Calls<ReturnType<typeof accounts
   addUser: write.addUser,
   findUser: read.findUser,
   users: read.users,
+  usersWithoutLookAlike: read.usersWithoutLookAlike,
+  setLookAlikes: write.setLookAlikes,
   addResetToken: write.addResetToken,
   resetTokenUsable: read.resetTokenUsable,
   resetPassword: write.resetPassword,
