@@ -58,29 +58,6 @@ async function setPasswordThroughPage(t: TestServer, link: string, password: str
   )
 }
 
-describe('look-alike addresses', () => {
-  it.each([
-    ['all in Cyrillic', 'ace@example.com', 'асе@example.com'],
-    ['in full width', 'victim@example.com', 'ｖｉｃｔｉｍ@example.com'],
-    ['with a Cyrillic domain', 'ace@pay.com', 'ace@рау.com'],
-    ['with "rn" for "m"', 'maria@example.com', 'rnaria@example.com'],
-  ])('refuses an address %s that reads as another account’s', async (_, first, lookAlike) => {
-    const t = await startTestServer()
-    expect(await register(t, { Email: first })).toMatchObject({ Status: 'registered' })
-    expect(await register(t, { Email: lookAlike })).toEqual({ Result: 'Error', Code: 'look_alike_email' })
-    expect((await t.store.users()).map((u) => u.email)).toEqual([first])
-  })
-
-  it('keys the accounts kept before, at start, and registers addresses that only resemble one', async () => {
-    const store = openSqliteStore(':memory:')
-    await store.addUser({ ...storedAccount('ace@example.com'), lookAlike: '' })
-    const t = await startTestServer({ store })
-    expect(await register(t, { Email: 'асе@example.com' })).toEqual({ Result: 'Error', Code: 'look_alike_email' })
-    expect(await register(t, { Email: 'ace2@example.com' })).toMatchObject({ Status: 'registered' })
-    expect(await register(t, { Email: 'Ace@Example.com' })).toEqual({ Result: 'Success', Status: 'exists' })
-  })
-})
-
 describe('registration and sign-in', () => {
   it('registers a new address, then answers "exists" for it in any letter case and signs in with it', async () => {
     const t = await startTestServer()
@@ -304,6 +281,27 @@ describe('look-alike addresses', () => {
   it('takes an address written wholly in one alphabet', async () => {
     const t = await startTestServer()
     expect(await register(t, { Email: '\u0438\u0432\u0430\u043d@example.com' })).toMatchObject({ Status: 'registered' })
+  })
+
+  it.each([
+    ['all in Cyrillic', 'ace@example.com', 'асе@example.com'],
+    ['in full width', 'victim@example.com', 'ｖｉｃｔｉｍ@example.com'],
+    ['with a Cyrillic domain', 'ace@pay.com', 'ace@рау.com'],
+    ['with "rn" for "m"', 'maria@example.com', 'rnaria@example.com'],
+  ])('refuses an address %s that reads as another account’s', async (_, first, lookAlike) => {
+    const t = await startTestServer()
+    expect(await register(t, { Email: first })).toMatchObject({ Status: 'registered' })
+    expect(await register(t, { Email: lookAlike })).toEqual({ Result: 'Error', Code: 'look_alike_email' })
+    expect((await t.store.users()).map((u) => u.email)).toEqual([first])
+  })
+
+  it('keys the accounts kept before, at start, and registers addresses that only resemble one', async () => {
+    const store = openSqliteStore(':memory:')
+    await store.addUser({ ...storedAccount('ace@example.com'), lookAlike: '' })
+    const t = await startTestServer({ store })
+    expect(await register(t, { Email: 'асе@example.com' })).toEqual({ Result: 'Error', Code: 'look_alike_email' })
+    expect(await register(t, { Email: 'ace2@example.com' })).toMatchObject({ Status: 'registered' })
+    expect(await register(t, { Email: 'Ace@Example.com' })).toEqual({ Result: 'Success', Status: 'exists' })
   })
 })
 
