@@ -17,6 +17,8 @@ const REFUSALS: Readonly<Record<string, string>> = {
   too_many_requests: 'Demasiados intentos. Espere unos segundos y vuelva a probar.',
   server_error: 'El servidor tuvo un problema y no guardó nada. Vuelva a intentarlo en unos minutos.',
   disk_full: 'El servidor no tiene lugar para guardar y no guardó nada. Avise a la organización del evento.',
+  disk_low:
+    'Al servidor le queda poco lugar y no guardó lo enviado. Las votaciones siguen funcionando. Avise a la organización del evento.',
   database_busy: 'El servidor está ocupado y no guardó nada. Vuelva a intentarlo en unos segundos.',
   mail_not_sent: 'No pudimos enviar el correo. Vuelva a intentarlo en unos minutos.',
   no_open_trivia: 'Esa votación ya se cerró.',

@@ -10,6 +10,7 @@ import { OneClickCode } from './accounts/one-click-code.ts'
 import { demoRecord } from './demo/record.ts'
 import type { Context, Handler } from './http/context.ts'
 import { corsHeaders } from './http/cors.ts'
+import { diskRoom, UNCHECKED_DISK } from './http/disk-room.ts'
 import { organiserApi } from './http/organiser/routes.ts'
 import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
 import { pictures } from './http/pictures.ts'
@@ -117,6 +118,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     }),
     instanceId: deps.instanceId ?? newInstanceId(),
     oneClick: new OneClickCode(clock),
+    disk: settings.DATABASE_URL === '' ? diskRoom(settings.DATA_DIR, settings.DISK_RESERVE_MB) : UNCHECKED_DISK,
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
   const uploads = deps.files?.uploads ?? path.join(path.resolve(settings.DATA_DIR), 'img')

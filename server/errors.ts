@@ -27,6 +27,8 @@ export const CODES = {
   SERVER_ERROR: 'server_error',
   MAIL_NOT_SENT: 'mail_not_sent',
   DISK_FULL: 'disk_full',
+  /** The disk is down to the room kept for votes and sign-ins: bulk writes wait. */
+  DISK_LOW: 'disk_low',
   DATABASE_BUSY: 'database_busy',
   NO_OPEN_TRIVIA: 'no_open_trivia',
   /** A text holding NUL or another control character. */
@@ -52,7 +54,8 @@ export const invalidField = (name: string): ApiError => new ApiError('invalid_' 
  */
 export function failureOf(error: unknown): ApiError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC')
+  // PostgreSQL's own disk_full (53100).
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100')
     return new ApiError(CODES.DISK_FULL, 507, 'El disco del servidor está lleno: no se guardó nada.')
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     return new ApiError(

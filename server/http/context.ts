@@ -7,6 +7,7 @@ import type { PushService } from '../push/push-service.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { Store } from '../store/store.ts'
+import type { DiskRoom } from './disk-room.ts'
 import type { Reply } from './reply.ts'
 import type { HttpRequest } from './request.ts'
 
@@ -29,6 +30,8 @@ export interface Context {
   push: PushService
   /** The single-use code of the console address printed at start. */
   oneClick: OneClickCode
+  /** Refuses bulk writes before the disk fills. */
+  disk: DiskRoom
 }
 
 /** Who sent a request. */

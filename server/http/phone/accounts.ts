@@ -47,6 +47,7 @@ export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, clie
   const device = textField(body, 'Device', { max: 200, empty: true })
   const key = emailKey(email)
   await ctx.limits.registrations.attempt(client.address)
+  await ctx.disk.ensure()
   // Hashing costs a fraction of a second: skip it for an address already known.
   if (await ctx.store.findUser(key)) return successReply({ Status: STATUS.EXISTS })
   const status = await ctx.store.addUser({

@@ -9,6 +9,7 @@ export const pushKey: Handler<PushKeyReply> = async (_request, ctx) => jsonRespo
 /** Keeps a phone's push subscription, so the notifications the organiser sends reach it while the app is closed. */
 export const pushSubscribe: Handler<Success> = async (request, ctx) => {
   await ctx.limits.pushSubscriptions.attempt(request.client.address)
+  await ctx.disk.ensure()
   await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT))
   return successReply()
 }
