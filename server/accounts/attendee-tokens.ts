@@ -66,7 +66,12 @@ export async function participantOf(ctx: TokenDependencies, email: string | null
   return { voterKey: user.emailKey, email: user.email }
 }
 
-/** Ends the phone's sign-in on the server; a token it no longer knows, or none, ends nothing. */
-export async function revokeAttendeeToken(ctx: { store: Pick<Store, 'revokeAttendeeToken'> }, token: string | undefined): Promise<void> {
-  if (token !== undefined) await ctx.store.revokeAttendeeToken(hashToken(token))
+/** Ends the phone's sign-in on the server; a token it does not know, or none, costs no write. */
+export async function revokeAttendeeToken(
+  ctx: { store: Pick<Store, 'attendeeToken' | 'revokeAttendeeToken'> },
+  token: string | undefined,
+): Promise<void> {
+  if (token === undefined) return
+  const tokenHash = hashToken(token)
+  if (await ctx.store.attendeeToken(tokenHash)) await ctx.store.revokeAttendeeToken(tokenHash)
 }
