@@ -1,6 +1,6 @@
 import webpush from 'web-push'
 import type { PushMessage } from '../../protocol/push.ts'
-import type { PushSubscriptionRow, Store } from '../store/store.ts'
+import type { KeptSubscription, Store } from '../store/store.ts'
 import { isPushServiceEndpoint, readEndpoint, readSubscription } from './subscription.ts'
 
 /** How long a push service may take to accept one message. */
@@ -11,6 +11,8 @@ const IN_FLIGHT = 20
 const TIME_TO_LIVE_S = 24 * 60 * 60
 /** Notifications in a row a subscription may fail to take before it is dropped: a phone gone for good, or a bad key. */
 export const FAILURES_BEFORE_DROP = 5
+/** A delivery is written down only when it forgives failures, or at most this often: a hall's notification costs no write per phone. */
+const MARK_USED_EVERY_MS = 24 * 60 * 60 * 1000
 
 export interface PushDeps {
   store: Store
@@ -79,7 +81,7 @@ export class PushService {
     return outcome
   }
 
-  private async sendOne(subscription: PushSubscriptionRow, payload: string, outcome: PushOutcome): Promise<void> {
+  private async sendOne(subscription: KeptSubscription, payload: string, outcome: PushOutcome): Promise<void> {
     try {
       // A subscription kept from an earlier run is checked again: the list of services may have changed.
       if (!this.allow(new URL(subscription.endpoint))) throw new Error('address not allowed')
@@ -101,7 +103,9 @@ export class PushService {
       })
       if (reply.ok) {
         outcome.sent++
-        await this.deps.store.pushDelivered(subscription.endpoint, this.deps.clock())
+        const now = this.deps.clock()
+        if (subscription.failures > 0 || now - subscription.usedAt >= MARK_USED_EVERY_MS)
+          await this.deps.store.pushDelivered(subscription.endpoint, now)
         return
       }
       if (reply.status === 404 || reply.status === 410) {

@@ -250,8 +250,8 @@ export function storeContract(backend: StoreBackend): void {
         await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 }, 10)
         await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 }, 10)
         expect(await store.pushSubscriptions()).toEqual([
-          { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1 },
-          { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 },
+          { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1, usedAt: 3, failures: 0 },
+          { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2, usedAt: 2, failures: 0 },
         ])
         await store.removePushSubscription('https://push.test/a')
         expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
@@ -277,6 +277,11 @@ export function storeContract(backend: StoreBackend): void {
         await store.pushDelivered('https://push.test/a', 7)
         for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/a', 3)
         for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/b', 3)
+        expect((await store.pushSubscriptions()).map((p) => [p.endpoint.slice(-1), p.usedAt, p.failures])).toEqual([
+          ['a', 7, 2],
+          ['b', 5, 2],
+          ['d', 6, 0],
+        ])
         await subscribe('b', 8)
         await store.pushFailed('https://push.test/b', 3)
         expect(await kept()).toEqual(['a', 'b', 'd'])

@@ -15,7 +15,7 @@ export interface PushStore {
    * the new keys. Past `cap` subscriptions, those unused longest go.
    */
   addPushSubscription(subscription: PushSubscriptionRow, cap: number): Promise<void>
-  pushSubscriptions(): Promise<PushSubscriptionRow[]>
+  pushSubscriptions(): Promise<KeptSubscription[]>
   removePushSubscription(endpoint: string): Promise<void>
   /** A message reached the subscription at `now`: it is in use, and its failures are forgiven. */
   pushDelivered(endpoint: string, now: number): Promise<void>
@@ -43,6 +43,11 @@ export interface PushSubscriptionRow {
   auth: string
   createdAt: number
 }
+/** A subscription as kept: when it was last renewed or reached, and the notifications it failed since. */
+export interface KeptSubscription extends PushSubscriptionRow {
+  usedAt: number
+  failures: number
+}
 
 /** The statements both databases run, with anonymous parameters. */
 export const PUSH_SQL = {
@@ -58,7 +63,7 @@ export const PUSH_SQL = {
   pushDelivered: 'UPDATE push_subscriptions SET used_at = ?, failures = 0 WHERE endpoint = ?',
   pushFailed: 'UPDATE push_subscriptions SET failures = failures + 1 WHERE endpoint = ?',
   dropFailing: 'DELETE FROM push_subscriptions WHERE endpoint = ? AND failures >= ?',
-  pushSubscriptions: 'SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at',
+  pushSubscriptions: 'SELECT endpoint, p256dh, auth, created_at, used_at, failures FROM push_subscriptions ORDER BY created_at',
   removePushSubscription: 'DELETE FROM push_subscriptions WHERE endpoint = ?',
 }
 
@@ -75,9 +80,11 @@ export const notificationView = (r: Row): NotificationView => ({
 })
 
 export const pushKeys = (r: Row): PushKeys => ({ publicKey: text(r.public_key), privateKey: text(r.private_key) })
-export const pushSubscription = (r: Row): PushSubscriptionRow => ({
+export const pushSubscription = (r: Row): KeptSubscription => ({
   endpoint: text(r.endpoint),
   p256dh: text(r.p256dh),
   auth: text(r.auth),
   createdAt: int(r.created_at),
+  usedAt: int(r.used_at),
+  failures: int(r.failures),
 })
