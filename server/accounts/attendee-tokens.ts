@@ -1,5 +1,6 @@
 import { GUEST_MARKER } from '../../protocol/identity.ts'
 import { ApiError, CODES } from '../errors.ts'
+import type { ServerSettings } from '../settings.ts'
 import type { Store } from '../store/store.ts'
 import { emailKey } from './email.ts'
 import { hashToken, newToken } from './tokens.ts'
@@ -28,23 +29,49 @@ export interface Participant {
 
 const GUEST: Participant = { voterKey: null, email: GUEST_MARKER }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * A token's use is written down at most this often: its expiry moves on by the day, and a hall's
+ * votes cost the database no write for it.
+ */
+export const TOKEN_TOUCH_MS = DAY_MS
+
+export interface TokenDependencies {
+  store: Pick<Store, 'findUser' | 'attendeeToken' | 'touchAttendeeToken'>
+  clock: () => number
+  settings: Pick<ServerSettings, 'TOKEN_DAYS'>
+}
+
 /**
  * Who a participation request speaks for. A registered address counts only with its own phone's
- * token; any other address cannot be told from a guest, and is kept as one so nobody's name is put on it.
+ * token, one not signed out, reset away or unused for TOKEN_DAYS; any other address cannot be told
+ * from a guest, and is kept as one so nobody's name is put on it.
  */
-export async function participantOf(
-  ctx: { store: Pick<Store, 'findUser' | 'attendeeTokenOwner'> },
-  email: string | null,
-  token: string | undefined,
-): Promise<Participant> {
+export async function participantOf(ctx: TokenDependencies, email: string | null, token: string | undefined): Promise<Participant> {
   if (email === null) return { voterKey: null, email: null }
   if (email === GUEST_MARKER) return GUEST
+  const tokenHash = token === undefined ? undefined : hashToken(token)
   // Both asked at once: one wait on the store instead of two.
-  const [user, owner] = await Promise.all([
+  const [user, held] = await Promise.all([
     ctx.store.findUser(emailKey(email)),
-    token === undefined ? undefined : ctx.store.attendeeTokenOwner(hashToken(token)),
+    tokenHash === undefined ? undefined : ctx.store.attendeeToken(tokenHash),
   ])
   if (!user) return GUEST
-  if (owner !== user.emailKey) throw new ApiError(CODES.NOT_SIGNED_IN)
+  const now = ctx.clock()
+  const unused = held === undefined ? 0 : now - held.usedAt
+  if (tokenHash === undefined || held?.emailKey !== user.emailKey || unused > ctx.settings.TOKEN_DAYS * DAY_MS)
+    throw new ApiError(CODES.NOT_SIGNED_IN)
+  if (unused >= TOKEN_TOUCH_MS) await ctx.store.touchAttendeeToken(tokenHash, now)
   return { voterKey: user.emailKey, email: user.email }
+}
+
+/** Ends the phone's sign-in on the server; a token it does not know, or none, costs no write. */
+export async function revokeAttendeeToken(
+  ctx: { store: Pick<Store, 'attendeeToken' | 'revokeAttendeeToken'> },
+  token: string | undefined,
+): Promise<void> {
+  if (token === undefined) return
+  const tokenHash = hashToken(token)
+  if (await ctx.store.attendeeToken(tokenHash)) await ctx.store.revokeAttendeeToken(tokenHash)
 }

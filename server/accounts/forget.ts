@@ -38,16 +38,16 @@ export const forget = (ctx: ForgetContext, who: PersonRef, action: AuditAction, 
  * another account, or none, is refused as a sign-in that ended.
  */
 export async function deleteOwnAccount(
-  ctx: ForgetContext & { store: Pick<Store, 'findUser' | 'attendeeTokenOwner'> },
+  ctx: ForgetContext & { store: Pick<Store, 'findUser' | 'attendeeToken'> },
   email: string,
   token: string | undefined,
 ): Promise<void> {
   const key = emailKey(email)
-  const [user, owner] = await Promise.all([
+  const [user, held] = await Promise.all([
     ctx.store.findUser(key),
-    token === undefined ? undefined : ctx.store.attendeeTokenOwner(hashToken(token)),
+    token === undefined ? undefined : ctx.store.attendeeToken(hashToken(token)),
   ])
   if (!user) return
-  if (owner !== user.emailKey) throw new ApiError(CODES.NOT_SIGNED_IN)
+  if (held?.emailKey !== user.emailKey) throw new ApiError(CODES.NOT_SIGNED_IN)
   await forget(ctx, { emailKey: user.emailKey, email: user.email }, 'account_deleted', '')
 }

@@ -13,14 +13,22 @@ export const pushKey: Handler<PushKeyReply> = async (_request, ctx) => jsonRespo
  * is closed; with the account signed in on it, so that deleting the account removes it.
  */
 export const pushSubscribe: Handler<Success> = async (request, ctx) => {
+  await ctx.limits.pushSubscriptions.attempt(request.client.address)
+  await ctx.disk.ensure()
   const token = bearerToken(request.header('authorization'))
-  const owner = token === undefined ? undefined : await ctx.store.attendeeTokenOwner(hashToken(token))
-  await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT), owner ?? null)
+  const held = token === undefined ? undefined : await ctx.store.attendeeToken(hashToken(token))
+  await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT), held?.emailKey ?? null)
   return successReply()
 }
 
 /** Keeps a store app's device token, so the notifications the organiser sends reach it through its platform's push service. */
 export const pushDevice: Handler<Success> = async (request, ctx) => {
   await ctx.nativePush.register(await readJsonBody(request, PHONE_BODY_LIMIT))
+  return successReply()
+}
+
+/** Forgets a phone's push subscription; its endpoint, a secret of that phone, is what asks. */
+export const pushUnsubscribe: Handler<Success> = async (request, ctx) => {
+  await ctx.push.unsubscribe(await readJsonBody(request, PHONE_BODY_LIMIT))
   return successReply()
 }

@@ -28,9 +28,16 @@ export function pushPart(db: Database) {
         q.addPushKeys.run(...pushKeyValues(made))
         return pushKeys(one(q.pushKeys) ?? {})
       },
-      addPushSubscription: (s: PushSubscriptionRow, owner?: string | null): void =>
-        void q.addPushSubscription.run(...subscriptionValues(s, owner)),
+      addPushSubscription: (s: PushSubscriptionRow, owner: string | null, cap: number): void => {
+        q.addPushSubscription.run(...subscriptionValues(s, owner))
+        q.dropUnusedSubscriptions.run(cap, cap)
+      },
       removePushSubscription: (endpoint: string): void => void q.removePushSubscription.run(endpoint),
+      pushDelivered: (endpoint: string, now: number): void => void q.pushDelivered.run(now, endpoint),
+      pushFailed: (endpoint: string, dropAfter: number): void => {
+        q.pushFailed.run(endpoint)
+        q.dropFailing.run(endpoint, dropAfter)
+      },
     },
   }
 }
@@ -42,4 +49,6 @@ export const sqlitePush = ({ read, write }: Calls<ReturnType<typeof pushPart>>):
   addPushSubscription: write.addPushSubscription,
   pushSubscriptions: read.pushSubscriptions,
   removePushSubscription: write.removePushSubscription,
+  pushDelivered: write.pushDelivered,
+  pushFailed: write.pushFailed,
 })
