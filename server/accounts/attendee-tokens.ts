@@ -38,31 +38,43 @@ const DAY_MS = 24 * 60 * 60 * 1000
 export const TOKEN_TOUCH_MS = DAY_MS
 
 export interface TokenDependencies {
-  store: Pick<Store, 'findUser' | 'attendeeToken' | 'touchAttendeeToken'>
+  store: Pick<Store, 'attendeeToken' | 'touchAttendeeToken'>
   clock: () => number
   settings: Pick<ServerSettings, 'TOKEN_DAYS'>
 }
 
 /**
- * Who a participation request speaks for. A registered address counts only with its own phone's
- * token, one not signed out, reset away or unused for TOKEN_DAYS; any other address cannot be told
- * from a guest, and is kept as one so nobody's name is put on it.
+ * The account whose phone holds the token while its sign-in lasts: not signed out, reset away or
+ * unused for TOKEN_DAYS. Each use moves its end on.
  */
-export async function participantOf(ctx: TokenDependencies, email: string | null, token: string | undefined): Promise<Participant> {
+export async function signedInAccount(ctx: TokenDependencies, token: string | undefined): Promise<string | undefined> {
+  if (token === undefined) return undefined
+  const tokenHash = hashToken(token)
+  const held = await ctx.store.attendeeToken(tokenHash)
+  if (held === undefined) return undefined
+  const now = ctx.clock()
+  const unused = now - held.usedAt
+  if (unused > ctx.settings.TOKEN_DAYS * DAY_MS) return undefined
+  if (unused >= TOKEN_TOUCH_MS) await ctx.store.touchAttendeeToken(tokenHash, now)
+  return held.emailKey
+}
+
+/**
+ * Who a participation request speaks for. A registered address counts only with a token of its own
+ * phone that is still signed in; any other address cannot be told from a guest, and is kept as one
+ * so nobody's name is put on it.
+ */
+export async function participantOf(
+  ctx: TokenDependencies & { store: Pick<Store, 'findUser'> },
+  email: string | null,
+  token: string | undefined,
+): Promise<Participant> {
   if (email === null) return { voterKey: null, email: null }
   if (email === GUEST_MARKER) return GUEST
-  const tokenHash = token === undefined ? undefined : hashToken(token)
   // Both asked at once: one wait on the store instead of two.
-  const [user, held] = await Promise.all([
-    ctx.store.findUser(emailKey(email)),
-    tokenHash === undefined ? undefined : ctx.store.attendeeToken(tokenHash),
-  ])
+  const [user, account] = await Promise.all([ctx.store.findUser(emailKey(email)), signedInAccount(ctx, token)])
   if (!user) return GUEST
-  const now = ctx.clock()
-  const unused = held === undefined ? 0 : now - held.usedAt
-  if (tokenHash === undefined || held?.emailKey !== user.emailKey || unused > ctx.settings.TOKEN_DAYS * DAY_MS)
-    throw new ApiError(CODES.NOT_SIGNED_IN)
-  if (unused >= TOKEN_TOUCH_MS) await ctx.store.touchAttendeeToken(tokenHash, now)
+  if (account !== user.emailKey) throw new ApiError(CODES.NOT_SIGNED_IN)
   return { voterKey: user.emailKey, email: user.email }
 }
 

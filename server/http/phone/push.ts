@@ -1,6 +1,5 @@
 import type { PushKeyReply, Success } from '../../../protocol/phone-api.ts'
-import { bearerToken } from '../../accounts/attendee-tokens.ts'
-import { hashToken } from '../../accounts/tokens.ts'
+import { bearerToken, signedInAccount } from '../../accounts/attendee-tokens.ts'
 import { PHONE_BODY_LIMIT, readJsonBody } from '../body.ts'
 import type { Handler } from '../context.ts'
 import { jsonResponse, successReply } from '../reply.ts'
@@ -15,9 +14,8 @@ export const pushKey: Handler<PushKeyReply> = async (_request, ctx) => jsonRespo
 export const pushSubscribe: Handler<Success> = async (request, ctx) => {
   await ctx.limits.pushSubscriptions.attempt(request.client.address)
   await ctx.disk.ensure()
-  const token = bearerToken(request.header('authorization'))
-  const held = token === undefined ? undefined : await ctx.store.attendeeToken(hashToken(token))
-  await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT), held?.emailKey ?? null)
+  const owner = await signedInAccount(ctx, bearerToken(request.header('authorization')))
+  await ctx.push.subscribe(await readJsonBody(request, PHONE_BODY_LIMIT), owner ?? null)
   return successReply()
 }
 

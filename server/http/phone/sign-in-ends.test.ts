@@ -80,6 +80,12 @@ describe.each(STORES)('a phone sign-in on %s', (_name, openStore) => {
     expect(await ask(t, phone)).toEqual(STORED)
     t.now.value += 3 * DAY + 1
     expect(await ask(t, phone)).toEqual(REFUSED)
+    // An ended sign-in deletes no account either.
+    expect(await t.postJson('/' + PATHS.DELETE_ACCOUNT, { Email: EMAIL }, undefined, phone)).toEqual({
+      Result: 'Error',
+      Code: 'not_signed_in',
+    })
+    expect((await t.store.findUser(EMAIL))?.email).toBe(EMAIL)
     await t.store.close()
   })
 })
