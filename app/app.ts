@@ -15,7 +15,7 @@ import type { HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
 import { backTarget } from './services/back-target.ts'
 import { createConfigNotice } from './services/notice.ts'
-import { subscribeToPush } from './services/push-subscription.ts'
+import { subscribeToPush, unsubscribeFromPush } from './services/push-subscription.ts'
 import { createSignIn } from './services/sign-in.ts'
 import { createState } from './state.ts'
 
@@ -279,8 +279,11 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state.Version_Message_Showed = false
     state.EVALUATION_ID = -1
     initPush()
-    // A phone that allowed notifications before renews its push subscription, so the server's list stays current.
-    if (platform.localNotifications?.granted?.()) subscribeToPush(app)
+    // A phone that allowed notifications before renews its push subscription, so the server's list
+    // stays current; one where they were turned off since takes its subscription back.
+    const granted = platform.localNotifications?.granted?.()
+    if (granted) subscribeToPush(app)
+    else if (granted === false) unsubscribeFromPush(app)
     kept.load()
     app.request(
       { method: 'GET', url: LOCAL_CONTENT_FILE },

@@ -36,12 +36,25 @@ test('registration, sign-out and sign-in against the server, each state survivin
   await expect(button(page, 'Menú')).toBeVisible()
   expect(await storedEmail(page)).toBe(email)
 
+  const token = await page.evaluate(() => localStorage.getItem('attendee_token'))
+  const askWithOldToken = async () =>
+    (
+      await page.request.post('api/php/save_user_message.php', {
+        data: { Email: email, DNI: null, Message: '¿Sigo siendo yo?' },
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()
+  expect(await askWithOldToken()).toEqual({ Result: 'Success' })
   await button(page, 'Menú').tap()
   await page.getByRole('navigation', { name: 'Menú lateral' }).getByText('SALIR', { exact: true }).tap()
   await expect(page.getByText('Esta app guardó su email.')).toBeVisible()
+  const signedOut = page.waitForResponse((reply) => reply.url().endsWith('/api/php/logout.php'))
   await button(page, 'CERRAR SESIÓN').tap()
   await expect(title(page, 'INGRESAR')).toBeVisible()
   expect(await storedEmail(page)).toBeNull()
+  // The token the phone held ends with the sign-out, wherever a copy of it is.
+  expect(await (await signedOut).json()).toEqual({ Result: 'Success' })
+  expect(await askWithOldToken()).toEqual({ Result: 'Error', Data: { Code: 'not_signed_in' } })
   await page.reload()
   await expect(title(page, 'REGISTRO')).toBeVisible()
 

@@ -63,14 +63,22 @@ export interface AccountDeletionRecord {
   Email: string
 }
 
+/** Sign-out names nobody: the token of its `Authorization` header is the sign-in that ends. */
+export type SignOutRecord = Record<string, never>
+
 /** A phone's Web Push subscription as `PushSubscription.toJSON()` gives it. */
 export interface PushSubscriptionRecord {
   endpoint: string
   keys: { p256dh: string; auth: string }
 }
+/** The subscription that no longer wants notifications, by its endpoint. */
+export interface PushUnsubscriptionRecord {
+  endpoint: string
+}
 
 export type RequestRecord =
   | SignInRecord
+  | SignOutRecord
   | RegistrationRecord
   | RecoveryRecord
   | TriviaVoteRecord
@@ -80,6 +88,8 @@ export type RequestRecord =
   | AccountDeletionRecord
 
 export const signInRecord = (email: string, pass: string): SignInRecord => ({ Email: email, Pass: pass })
+
+export const signOutRecord = (): SignOutRecord => ({})
 
 export const registrationRecord = (r: RegistrationRecord): RegistrationRecord => ({
   FirstName: r.FirstName,
@@ -257,6 +267,8 @@ export const PHONE_API = {
   /** `API`, which already ends in "/", followed by "/get_all_notifications.php": the list is requested with two slashes. */
   ALL_NOTIFICATIONS: get<NotificationsListReply, Json[]>(`${API}/get_all_notifications.php`, readNotificationsList),
   LOGIN: account<SignInRecord, SignInReply>('api/php/login.php'),
+  /** Ends the sign-in whose token the request carries, so a copy of it left anywhere opens nothing. */
+  LOGOUT: account<SignOutRecord, Success>('api/php/logout.php'),
   REGISTER: account<RegistrationRecord, RegistrationReply>('api/php/save_user_by_email.php'),
   RECOVER: account<RecoveryRecord, RecoveryReply>('api/php/recover.php'),
   SAVE_OPTION_TRIVIA_BY_EMAIL: account<TriviaVoteRecord, Success>('api/php/save_option_trivia_by_email.php'),
@@ -278,6 +290,13 @@ export const PHONE_API = {
   /** Where the store app hands over its device token at its platform's push service; sent as JSON, refused like a subscription. */
   PUSH_DEVICE: { method: 'POST', path: 'api/push/device', read: readResult } as Endpoint<
     DeviceTokenRequest,
+    Success | ErrorReply,
+    string | undefined,
+    'POST'
+  >,
+  /** Forgets a subscription: the phone no longer wants notifications while the app is closed. */
+  PUSH_UNSUBSCRIBE: { method: 'POST', path: 'api/push/unsubscribe', read: readResult } as Endpoint<
+    PushUnsubscriptionRecord,
     Success | ErrorReply,
     string | undefined,
     'POST'

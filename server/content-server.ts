@@ -3,12 +3,14 @@ import { fileURLToPath } from 'node:url'
 import type { JsonObject } from '../protocol/json.ts'
 import { ORGANISER_API_BASE } from '../protocol/organiser.ts'
 import { storeAttemptCounter } from './accounts/attempts.ts'
+import { keyLookAlikes } from './accounts/email.ts'
 import { createLimits } from './accounts/limits.ts'
 import type { Mailer } from './accounts/mailer.ts'
 import { OneClickCode } from './accounts/one-click-code.ts'
 import { demoRecord } from './demo/record.ts'
 import type { Context, Handler } from './http/context.ts'
 import { corsHeaders } from './http/cors.ts'
+import { diskRoom, UNCHECKED_DISK } from './http/disk-room.ts'
 import { organiserApi } from './http/organiser/routes.ts'
 import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
 import { pictures } from './http/pictures.ts'
@@ -109,6 +111,7 @@ const storedDeviceTokens = (store: Store): DeviceTokens => ({
 
 export async function createContentServer(deps: ContentServerDeps): Promise<ContentServer> {
   const { store, clock, settings } = deps
+  await keyLookAlikes(store)
   const log: LogLine = deps.log ?? ((line) => console.log(line))
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
@@ -127,7 +130,14 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     limits: createLimits(storeAttemptCounter(store), clock),
     log,
     results,
-    push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
+    push: await PushService.open({
+      store,
+      clock,
+      log,
+      publicUrl: settings.PUBLIC_URL,
+      maxSubscriptions: settings.PUSH_SUBSCRIPTIONS,
+      allowEndpoint: deps.pushEndpoints,
+    }),
     instanceId: deps.instanceId ?? newInstanceId(),
     oneClick: new OneClickCode(clock),
     nativePush: new NativePush({
@@ -136,6 +146,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
       clock,
       log,
     }),
+    disk: settings.DATABASE_URL === '' ? diskRoom(settings.DATA_DIR, settings.DISK_RESERVE_MB) : UNCHECKED_DISK,
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
   const uploads = deps.files?.uploads ?? path.join(path.resolve(settings.DATA_DIR), 'img')

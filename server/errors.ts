@@ -27,12 +27,16 @@ export const CODES = {
   SERVER_ERROR: 'server_error',
   MAIL_NOT_SENT: 'mail_not_sent',
   DISK_FULL: 'disk_full',
+  /** The disk is down to the room kept for votes and sign-ins: bulk writes wait. */
+  DISK_LOW: 'disk_low',
   DATABASE_BUSY: 'database_busy',
   NO_OPEN_TRIVIA: 'no_open_trivia',
   /** A text holding NUL or another control character. */
   CONTROL_CHARACTER: 'control_character',
   /** An address that mixes alphabets, as a look-alike of another does ("pаypal" with a Cyrillic "а"). */
   MIXED_SCRIPT_EMAIL: 'mixed_script_email',
+  /** An address that reads as another account's ("асе@…" in Cyrillic for "ace@…", "ｖｉｃｔｉｍ@…" in full width). */
+  LOOK_ALIKE_EMAIL: 'look_alike_email',
   PASSWORD_TOO_SHORT: 'password_too_short',
   /** A registered address without its phone's token: the phone must sign in again. */
   NOT_SIGNED_IN: 'not_signed_in',
@@ -50,7 +54,8 @@ export const invalidField = (name: string): ApiError => new ApiError('invalid_' 
  */
 export function failureOf(error: unknown): ApiError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC')
+  // PostgreSQL's own disk_full (53100).
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100')
     return new ApiError(CODES.DISK_FULL, 507, 'El disco del servidor está lleno: no se guardó nada.')
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     return new ApiError(

@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { capShares } from './hub/share.ts'
 import { startSockets } from './hub/sockets.ts'
 import { createHub, type Hub, type HubOptions } from './hub.ts'
 
@@ -319,5 +320,25 @@ describe('hub over several processes', () => {
     ])
     expect(socketProcesses()).toHaveLength(2)
     expect(socketProcesses()).not.toContain(first)
+  })
+
+  it('holds one address to its cap over all the socket processes, however the kernel spreads its sockets', async () => {
+    const hub = await startHub({ processes: 2, maxSocketsPerClient: 8 })
+    const sockets = Array.from({ length: 16 }, () => new WebSocket(`ws://127.0.0.1:${hub.port}`))
+    const outcomes = await Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<boolean>((resolve) => {
+            socket.on('error', () => resolve(false))
+            socket.once('open', () => resolve(true))
+          }),
+      ),
+    )
+    const open = outcomes.filter(Boolean).length
+    // At least what one process holds on its own, and never past the cap.
+    expect(open).toBeGreaterThanOrEqual(capShares(8, 2).safe)
+    expect(open).toBeLessThanOrEqual(8)
+    await expect.poll(() => hub.connections()).toBe(open)
+    for (const socket of sockets) socket.terminate()
   })
 })

@@ -4,7 +4,7 @@ import { versionOf } from '../protocol/content.ts'
 import { parseJson } from '../protocol/json.ts'
 import { type Deliveries, reachOf } from './hub/delivery-log.ts'
 import { HUB_JOB_VARIABLE, type HubJob, parseFromHub, type ToHub } from './hub/messages.ts'
-import { busiestShare } from './hub/share.ts'
+import { capShares, SlotPools } from './hub/share.ts'
 import type { SocketTuning } from './hub/sockets.ts'
 import type { Reach } from './live/reach.ts'
 import { SOCKET_LIMITS } from './net/connection-guard.ts'
@@ -17,6 +17,8 @@ export interface HubOptions extends Partial<SocketTuning> {
   getRecordText: () => string
   /** Processes holding the phones' sockets, all accepting on one listening socket. */
   processes: number
+  /** Sockets one client address may hold on the whole hub; the socket server's own cap by default. */
+  maxSocketsPerClient?: number
   log?: (line: string) => void
   /** Told, for each socket process, how many milliseconds it took to write a published record to all its phones. */
   onFanOut?: (ms: number) => void
@@ -60,6 +62,8 @@ interface SocketProcess {
   connections: number
   /** Its sockets by last version, as it last told. */
   deliveries: Deliveries | undefined
+  /** Slots it borrowed beyond its share, per client address. */
+  borrowed: Map<string, number>
 }
 
 const tell = (child: SocketProcess, message: ToHub): void => {
@@ -83,13 +87,24 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 export async function createHub(options: HubOptions): Promise<Hub> {
   const log = options.log ?? ((line: string) => console.error(line))
   const processes = Math.max(1, options.processes)
+  const shares = capShares(options.maxSocketsPerClient ?? SOCKET_LIMITS.maxConnectionsPerClient, processes)
   const job: HubJob = {
     host: options.host,
     sliceSize: options.sliceSize ?? 256,
     backlogRecords: options.backlogRecords ?? 4,
     heartbeatMs: options.heartbeatMs ?? 30_000,
-    // Each process holds its share of every client's connections, with room for the kernel's uneven spread.
-    maxConnectionsPerClient: busiestShare(SOCKET_LIMITS.maxConnectionsPerClient, processes),
+    // Each process holds its safe share of every client's connections, and borrows beyond it from the
+    // hub's pool for that client, so the cap holds however unevenly the kernel spreads them.
+    maxConnectionsPerClient: shares.safe,
+    lendBlock: shares.block,
+  }
+  const pools = new SlotPools(shares.pool)
+  const giveBack = (child: SocketProcess, key: string, slots: number): void => {
+    const out = child.borrowed.get(key) ?? 0
+    const back = Math.min(slots, out)
+    pools.giveBack(key, back)
+    if (out > back) child.borrowed.set(key, out - back)
+    else child.borrowed.delete(key)
   }
   const running = new Set<SocketProcess>()
   // What a process started later is given before it accepts a phone.
@@ -126,7 +141,13 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     // With none running the listening socket was closed: the next one opens it again on the same port.
     if (running.size === 0) sharedPort = port
     const worker = forkSocketProcess(job)
-    const child: SocketProcess = { worker, phase: { name: 'booting', held: [] }, connections: 0, deliveries: undefined }
+    const child: SocketProcess = {
+      worker,
+      phase: { name: 'booting', held: [] },
+      connections: 0,
+      deliveries: undefined,
+      borrowed: new Map(),
+    }
     running.add(child)
     for (const message of [record, results]) if (message) tell(child, message)
     tell(child, { type: 'listen', port: sharedPort })
@@ -149,6 +170,12 @@ export async function createHub(options: HubOptions): Promise<Hub> {
           worker.kill()
         }
         if (message?.type === 'count') child.connections = message.connections
+        if (message?.type === 'borrow') {
+          const slots = pools.borrow(message.key, job.lendBlock)
+          if (slots > 0) child.borrowed.set(message.key, (child.borrowed.get(message.key) ?? 0) + slots)
+          worker.send({ type: 'lent', key: message.key, slots } satisfies ToHub)
+        }
+        if (message?.type === 'give-back') giveBack(child, message.key, message.slots)
         if (message?.type === 'deliveries') {
           child.deliveries = { open: message.open, closed: message.closed }
           answer(message.id, child, child.deliveries)
@@ -156,6 +183,8 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       })
       worker.once('exit', (code, signal) => {
         running.delete(child)
+        // Its sockets closed with it: what it borrowed goes back to the pools.
+        for (const [key, slots] of [...child.borrowed]) giveBack(child, key, slots)
         retire(child)
         for (const id of [...queries.keys()]) answer(id, child, undefined)
         if (child.phase.name !== 'listening') reject(new Error(`the socket process stopped (${signal ?? `code ${code}`}) before listening`))

@@ -40,7 +40,12 @@ const fail = (line: string, code = EXIT.FAILED): never => {
 // The hub starts after the server has its record; until then a publish has no phone to reach.
 let hub: Hub | undefined
 const liveHub = lateHub(() => hub)
-const opened = await openStore(settings, error).catch((reason: unknown) =>
+// A store that can no longer write (its reason logged by the store) ends the server, so that a supervisor starts it again.
+const databaseLost = (): never => {
+  error('The database thread is lost: nothing more can be stored, so the server exits for its supervisor to start it again.')
+  process.exit(EXIT.FAILED)
+}
+const opened = await openStore(settings, error, databaseLost).catch((reason: unknown) =>
   reason instanceof DataFolderInUseError
     ? fail(`Cannot start: ${reason.message}`, EXIT.DATA_FOLDER_IN_USE)
     : fail(`Cannot open the database: ${errorText(reason)}`),

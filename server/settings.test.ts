@@ -48,6 +48,9 @@ describe('settings', () => {
       METRICS_TOKEN: '',
       LOG_FORMAT: 'auto',
       ERASE_PERSONAL_DATA_AT: null,
+      TOKEN_DAYS: 60,
+      PUSH_SUBSCRIPTIONS: 50_000,
+      DISK_RESERVE_MB: 64,
     })
   })
 
@@ -103,6 +106,7 @@ describe('settings', () => {
     [{ EXPECTED_PHONES: '-5' }, /EXPECTED_PHONES must be a whole number/],
     [{ HUB_PROCESSES: '0' }, /HUB_PROCESSES must be a whole number from 1 to 64, not "0"/],
     [{ HUB_PROCESSES: '65' }, /HUB_PROCESSES must be a whole number from 1 to 64/],
+    [{ TOKEN_DAYS: '0' }, /TOKEN_DAYS must be at least 1/],
     [{ PORT: '70000' }, /PORT must be a port number/],
     [
       { ERASE_PERSONAL_DATA_AT: '2027-03-31T21:00' },

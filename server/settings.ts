@@ -81,6 +81,12 @@ export interface ServerSettings {
   LOG_FORMAT: 'json' | 'pretty' | 'auto'
   /** From this moment (milliseconds since 1970) personal data are erased as closing the event does; null: never by itself. */
   ERASE_PERSONAL_DATA_AT: number | null
+  /** Days a phone's sign-in lasts unused: each use moves its end on. */
+  TOKEN_DAYS: number
+  /** Push subscriptions kept at most; past it, the one unused longest goes. */
+  PUSH_SUBSCRIPTIONS: number
+  /** Megabytes of DATA_DIR's disk kept free: past it, bulk writes are refused and votes and sign-ins go on. */
+  DISK_RESERVE_MB: number
 }
 
 export class SettingsError extends Error {}
@@ -100,6 +106,12 @@ function count(name: string, text: string | undefined, fallback: number): number
   if (text === undefined || text === '') return fallback
   if (!/^\d{1,7}$/.test(text)) throw new SettingsError(`${name} must be a whole number, not "${text}"`)
   return Number(text)
+}
+
+function positive(name: string, text: string | undefined, fallback: number): number {
+  const value = count(name, text, fallback)
+  if (value === 0) throw new SettingsError(`${name} must be at least 1, not "${text}"`)
+  return value
 }
 
 const MAX_HUB_PROCESSES = 64
@@ -308,5 +320,8 @@ export function readSettings(env: Record<string, string | undefined>): ServerSet
     METRICS_TOKEN: token('METRICS_TOKEN', env.METRICS_TOKEN),
     LOG_FORMAT: logFormat(env.LOG_FORMAT),
     ERASE_PERSONAL_DATA_AT: moment('ERASE_PERSONAL_DATA_AT', env.ERASE_PERSONAL_DATA_AT),
+    TOKEN_DAYS: positive('TOKEN_DAYS', env.TOKEN_DAYS, 60),
+    PUSH_SUBSCRIPTIONS: positive('PUSH_SUBSCRIPTIONS', env.PUSH_SUBSCRIPTIONS, 50_000),
+    DISK_RESERVE_MB: count('DISK_RESERVE_MB', env.DISK_RESERVE_MB, 64),
   }
 }

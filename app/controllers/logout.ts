@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts'
 import { ACCOUNT_ERROR_PREFIX, AccountActions } from '../services/login.ts'
 import { postRecord, refusalAlert } from '../services/post-record.ts'
 import { endSession } from '../services/session-end.ts'
+import { signOut } from '../services/sign-out.ts'
 import { FramedScreen } from './base/framed-screen.ts'
 
 /** What the attendee is asked before the account goes. */
@@ -24,7 +25,7 @@ export class logoutCtrl extends FramedScreen {
 
   /** The content, the shown markers and the socket stay: only who is signed in changes. */
   Logout(): void {
-    this.app.signIn.removeEmail()
+    signOut(this.app)
     this.account.freshTo('menu.login')
   }
 

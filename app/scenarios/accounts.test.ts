@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EMAIL_KEY, GUEST_MARKER, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { PUSH_ENDPOINT_KEY } from '../services/push-subscription.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord, withSettings } from '../testing/records.ts'
 import { go, shown, step } from '../testing/screens.ts'
@@ -368,6 +369,24 @@ describe('logout', () => {
     expect([app.fake.alerts, dialogs(app)]).toEqual([alerts, shownDialogs])
     // Only a sign-in that ended forgets the address, to sign in again.
     expect(stored(app)).toBe(code === 'not_signed_in' ? undefined : USER)
+  })
+
+  it('tells the server to end the token and forget the push subscription, and signs out even when it does not answer', async () => {
+    const endpoint = 'https://push.test/phone'
+    const app = await boot({
+      storage: { [EMAIL_KEY]: USER, [TOKEN_KEY]: 'token-1', [PUSH_ENDPOINT_KEY]: endpoint },
+      server: serverRecord(),
+    })
+    app.fake.http.failWith(URLS.LOGOUT)
+    app.fake.http.failWith(URLS.PUSH_UNSUBSCRIBE, 503)
+    await go(app, 'menu.logout')
+    await step(app, 'css:.account-button')
+    const [signOut] = app.fake.http.to(URLS.LOGOUT)
+    expect([signOut.body, signOut.headers?.Authorization]).toEqual(['{}', 'Bearer token-1'])
+    expect(app.fake.http.to(URLS.PUSH_UNSUBSCRIBE).map((r) => r.body)).toEqual([JSON.stringify({ endpoint })])
+    expect([stored(app), app.fake.store.get(TOKEN_KEY), app.fake.store.get(PUSH_ENDPOINT_KEY)]).toEqual([undefined, undefined, undefined])
+    expect(shown(app)).toBe('menu.login')
+    expect([dialogs(app), app.fake.alerts]).toEqual([[], []])
   })
 })
 

@@ -3,6 +3,7 @@ import { EMAIL_KEY, TOKEN_KEY } from '../../protocol/identity.ts'
 import { HEADERS } from '../../protocol/paths.ts'
 import { TOAST_MS } from '../platform/shell/popups.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
+import { PUSH_ENDPOINT_KEY } from '../services/push-subscription.ts'
 import { VOTE_REGISTERED } from '../services/trivia.ts'
 import { type Booted, type BootOptions, boot, URLS } from '../testing/boot.ts'
 import { serverRecord, withSettings } from '../testing/records.ts'
@@ -208,6 +209,7 @@ describe('in-app notification', () => {
     expect(serverKeys).toEqual(['BServer'])
     expect(app.fake.http.to(URLS.PUSH_SUBSCRIBE).map((r) => JSON.parse(r.body ?? ''))).toEqual([subscription])
     expect(app.logLines()).toContain('PUSH ::: avisos activados')
+    expect(app.fake.store.get(PUSH_ENDPOINT_KEY)).toBe(subscription.endpoint)
   })
 
   it('shows the notifications list when the user taps a push notification', async () => {
@@ -253,6 +255,16 @@ describe('in-app notification', () => {
       expect.arrayContaining(['PUSH ::: avisos activados', 'PUSH ::: el servidor no guardó la suscripción (400)']),
     )
     expect(app.fake.http.to(URLS.PUSH_KEY)).toHaveLength(0)
+  })
+
+  it('takes its push subscription back at start where notifications were turned off since', async () => {
+    const app = await boot({ ready: false, storage: { [PUSH_ENDPOINT_KEY]: 'https://push.test/phone' } })
+    app.fake.localNotifications = { schedule() {}, granted: () => false }
+    app.fake.http.replyWith(URLS.PUSH_UNSUBSCRIBE, { Result: 'Success' })
+    app.fake.ready()
+    await app.settle()
+    expect(app.fake.http.to(URLS.PUSH_UNSUBSCRIBE).map((r) => r.body)).toEqual(['{"endpoint":"https://push.test/phone"}'])
+    expect([app.fake.store.get(PUSH_ENDPOINT_KEY), app.fake.http.to(URLS.PUSH_KEY)]).toEqual([undefined, []])
   })
 })
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { JsonObject } from '../../protocol/json.ts'
 import { PHONE_API } from '../../protocol/phone-api.ts'
-import { emailKey } from '../../server/accounts/email.ts'
+import { emailKey, lookAlikeKey } from '../../server/accounts/email.ts'
 import { createMailer } from '../../server/accounts/mailer.ts'
 import { hashToken } from '../../server/accounts/tokens.ts'
 import { type ContentServer, createContentServer } from '../../server/content-server.ts'
@@ -70,6 +70,7 @@ async function registerVoters(store: Store, users: number): Promise<void> {
         store.addUser({
           email,
           emailKey: emailKey(email),
+          lookAlike: lookAlikeKey(email),
           firstName: 'Ana',
           lastName: 'Pérez',
           position: 'bench',

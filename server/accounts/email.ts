@@ -1,3 +1,6 @@
+import unhomoglyph from 'unhomoglyph'
+import type { Store } from '../store/store.ts'
+
 /** Characters that show as nothing: an address with one inside is the same address to whoever reads it. */
 const INVISIBLE = /[\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]/gu
 
@@ -6,6 +9,26 @@ export const normalisedEmail = (email: string): string => email.normalize('NFC')
 
 /** Addresses are compared normalised and without letter case: "Ana@X.co", "ana@x.co" and "ana\u200b@x.co" are one account. */
 export const emailKey = (email: string): string => normalisedEmail(email).toLowerCase()
+
+/**
+ * The address as it reads: its key in compatibility form (NFKC: "ｖ" is "v"), then the Unicode
+ * confusable skeleton (each character by the prototype it passes for: Cyrillic "а" is "a", "m" is
+ * "rn"), letter case aside. Two addresses with one look-alike key cannot be told apart by eye.
+ */
+export const lookAlikeKey = (email: string): string =>
+  unhomoglyph(emailKey(email).normalize('NFKC').toLowerCase().normalize('NFD')).normalize('NFD').toLowerCase()
+
+/** Accounts keyed at a time when the accounts kept before look-alike keys existed get theirs. */
+const KEYED_AT_ONCE = 500
+
+/** Gives every account kept without a look-alike key its key; run at start, before registrations are taken. */
+export async function keyLookAlikes(store: Pick<Store, 'usersWithoutLookAlike' | 'setLookAlikes'>): Promise<void> {
+  for (;;) {
+    const keys = await store.usersWithoutLookAlike(KEYED_AT_ONCE)
+    if (keys.length === 0) return
+    await store.setLookAlikes(keys.map((key): [string, string] => [key, lookAlikeKey(key)]))
+  }
+}
 
 export const MAX_EMAIL_LENGTH = 254
 

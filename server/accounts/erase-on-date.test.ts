@@ -14,6 +14,7 @@ const user = (email: string) => ({
   passwordHash: 'h',
   createdAt: 1,
   clientKey: '',
+  lookAlike: email,
 })
 
 it('erases nothing before the date, everybody once it has come and whoever registers later; each erasure once in the audit list', async () => {

@@ -1,8 +1,8 @@
 import type { AuditAction, Erased } from '../../protocol/privacy.ts'
 import { ApiError, CODES } from '../errors.ts'
 import type { PersonRef, Store } from '../store/store.ts'
+import { signedInAccount, type TokenDependencies } from './attendee-tokens.ts'
 import { emailKey, looksLikeEmail, normalisedEmail } from './email.ts'
-import { hashToken } from './tokens.ts'
 
 /** A person as the audit list names them: enough to tell two lines apart, never the whole address or DNI. */
 export function maskedSubject(who: PersonRef): string {
@@ -38,16 +38,13 @@ export const forget = (ctx: ForgetContext, who: PersonRef, action: AuditAction, 
  * another account, or none, is refused as a sign-in that ended.
  */
 export async function deleteOwnAccount(
-  ctx: ForgetContext & { store: Pick<Store, 'findUser' | 'attendeeTokenOwner'> },
+  ctx: ForgetContext & TokenDependencies & { store: Pick<Store, 'findUser'> },
   email: string,
   token: string | undefined,
 ): Promise<void> {
   const key = emailKey(email)
-  const [user, owner] = await Promise.all([
-    ctx.store.findUser(key),
-    token === undefined ? undefined : ctx.store.attendeeTokenOwner(hashToken(token)),
-  ])
+  const [user, account] = await Promise.all([ctx.store.findUser(key), signedInAccount(ctx, token)])
   if (!user) return
-  if (owner !== user.emailKey) throw new ApiError(CODES.NOT_SIGNED_IN)
+  if (account !== user.emailKey) throw new ApiError(CODES.NOT_SIGNED_IN)
   await forget(ctx, { emailKey: user.emailKey, email: user.email }, 'account_deleted', '')
 }

@@ -164,6 +164,8 @@ export interface Limits {
   ratings: ParticipationAttempts
   /** Accounts deleted from the phone, per account. */
   accountDeletions: ParticipationAttempts
+  /** Push subscriptions handed over, per client: each phone renews its own at every start. */
+  pushSubscriptions: ClientAttempts
   /** Wrong organiser passwords. */
   organiserSignIn: OrganiserAttempts
 }
@@ -195,6 +197,7 @@ export function createLimits(counter: AttemptCounter, clock: () => number): Limi
     surveys: new ParticipationAttempts('surveys', writes, counter, clock),
     ratings: new ParticipationAttempts('ratings', writes, counter, clock),
     accountDeletions: new ParticipationAttempts('accountDeletions', writes, counter, clock),
+    pushSubscriptions: new ClientAttempts('pushSubscriptions', rule(2000, SECOND, MINUTE, HOUR), counter, clock),
     organiserSignIn: new OrganiserAttempts(
       { client: rule(10, SECOND, 15 * MINUTE, HOUR), overall: rule(50, SECOND, MINUTE, HOUR) },
       counter,

@@ -8,6 +8,7 @@ import type { PushService } from '../push/push-service.ts'
 import type { ContentState } from '../record/content.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { Store } from '../store/store.ts'
+import type { DiskRoom } from './disk-room.ts'
 import type { Reply } from './reply.ts'
 import type { HttpRequest } from './request.ts'
 
@@ -30,6 +31,8 @@ export interface Context {
   oneClick: OneClickCode
   /** Push to the store apps through their platforms' services. */
   nativePush: NativePush
+  /** Refuses bulk writes before the disk fills. */
+  disk: DiskRoom
 }
 
 /** Who sent a request. */

@@ -4,8 +4,10 @@ import type { SocketTuning } from './sockets.ts'
 /** What a socket process starts with, in its environment under `HUB_JOB_VARIABLE`. */
 export interface HubJob extends SocketTuning {
   host: string
-  /** This process's share of the sockets one client address may hold on the whole hub. */
+  /** The sockets one client address may hold in this process without borrowing from the hub. */
   maxConnectionsPerClient: number
+  /** Slots borrowed at a time beyond that share; 0: nothing to borrow. */
+  lendBlock: number
 }
 
 export const HUB_JOB_VARIABLE = 'HUB_JOB'
@@ -16,6 +18,8 @@ export type ToHub =
   | { type: 'deliveries'; id: number }
   /** Sent after the current record and results, so a process started late accepts no phone before it has them. */
   | { type: 'listen'; port: number }
+  /** The answer to a `borrow`: how many more sockets the client address may hold in this process. */
+  | { type: 'lent'; key: string; slots: number }
   | { type: 'close' }
 export type FromHub =
   /** The process reads its messages from now on; those sent before would be lost. */
@@ -26,6 +30,9 @@ export type FromHub =
   | { type: 'count'; connections: number }
   /** A record was written to every phone the process holds, in `ms`. */
   | { type: 'fanned-out'; ms: number }
+  /** A client address is past this process's share of it: asks for a block of slots more. */
+  | { type: 'borrow'; key: string }
+  | { type: 'give-back'; key: string; slots: number }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
@@ -43,10 +50,11 @@ export function parseHubJob(text: string | undefined): HubJob {
     isNumber(value.sliceSize) &&
     isNumber(value.backlogRecords) &&
     isNumber(value.heartbeatMs) &&
-    isNumber(value.maxConnectionsPerClient)
+    isNumber(value.maxConnectionsPerClient) &&
+    isNumber(value.lendBlock)
   ) {
-    const { host, sliceSize, backlogRecords, heartbeatMs, maxConnectionsPerClient } = value
-    return { host, sliceSize, backlogRecords, heartbeatMs, maxConnectionsPerClient }
+    const { host, sliceSize, backlogRecords, heartbeatMs, maxConnectionsPerClient, lendBlock } = value
+    return { host, sliceSize, backlogRecords, heartbeatMs, maxConnectionsPerClient, lendBlock }
   }
   throw new Error('the socket process was started without its settings')
 }
@@ -58,6 +66,8 @@ export function parseToHub(value: unknown): ToHub | undefined {
   if (value.type === 'results' && typeof value.text === 'string') return { type: 'results', text: value.text }
   if (value.type === 'deliveries' && isNumber(value.id)) return { type: 'deliveries', id: value.id }
   if (value.type === 'listen' && isNumber(value.port)) return { type: 'listen', port: value.port }
+  if (value.type === 'lent' && typeof value.key === 'string' && isNumber(value.slots))
+    return { type: 'lent', key: value.key, slots: value.slots }
   if (value.type === 'close') return { type: 'close' }
   return undefined
 }
@@ -74,5 +84,8 @@ export function parseFromHub(value: unknown): FromHub | undefined {
     return { type: 'deliveries', id: value.id, open: value.open, closed: value.closed }
   if (value.type === 'count' && isNumber(value.connections)) return { type: 'count', connections: value.connections }
   if (value.type === 'fanned-out' && isNumber(value.ms)) return { type: 'fanned-out', ms: value.ms }
+  if (value.type === 'borrow' && typeof value.key === 'string') return { type: 'borrow', key: value.key }
+  if (value.type === 'give-back' && typeof value.key === 'string' && isNumber(value.slots))
+    return { type: 'give-back', key: value.key, slots: value.slots }
   return undefined
 }

@@ -36,15 +36,34 @@ function throttled(send: (value: number) => void, everyMs: number): (value: numb
 const job = parseHubJob(process.env[HUB_JOB_VARIABLE])
 // The server's LOG_FORMAT, from the environment this process inherits.
 const log = lineAt(createLogger(formatFor(process.env.LOG_FORMAT)), 'warn')
+// One loan asked at a time per client address, answered in turn.
+const loans = new Map<string, (slots: number) => void>()
 const sockets = createSockets({
   ...job,
   log,
   limits: { ...SOCKET_LIMITS, maxConnectionsPerClient: job.maxConnectionsPerClient },
   onCount: throttled((connections) => tell({ type: 'count', connections }), COUNT_EVERY_MS),
   onFannedOut: (ms) => tell({ type: 'fanned-out', ms }),
+  // Alone, the process holds the whole cap and has nobody to borrow from.
+  extraSlots:
+    job.lendBlock === 0
+      ? undefined
+      : {
+          block: job.lendBlock,
+          borrow: (key) =>
+            new Promise((resolve) => {
+              loans.set(key, resolve)
+              tell({ type: 'borrow', key })
+            }),
+          giveBack: (key, slots) => tell({ type: 'give-back', key, slots }),
+        },
 })
 process.on('message', (raw: unknown) => {
   const message = parseToHub(raw)
+  if (message?.type === 'lent') {
+    loans.get(message.key)?.(message.slots)
+    loans.delete(message.key)
+  }
   if (message?.type === 'publish') sockets.publish(message.text, message.version)
   if (message?.type === 'results') sockets.publishResults(message.text)
   if (message?.type === 'deliveries') tell({ type: 'deliveries', id: message.id, ...sockets.deliveries() })

@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { versionOf } from '../../protocol/content.ts'
 import { parseJson } from '../../protocol/json.ts'
 import { SOCKET_VERSION_PARAM } from '../../protocol/paths.ts'
-import { type ConnectionLimits, guardedServer, SOCKET_LIMITS } from '../net/connection-guard.ts'
+import { type ConnectionLimits, type ExtraSlots, guardedServer, SOCKET_LIMITS } from '../net/connection-guard.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from '../net/listening.ts'
 import { type Deliveries, DeliveryLog } from './delivery-log.ts'
 import { type PreparedMessage, prepareText, takesDeflated } from './frames.ts'
@@ -28,6 +28,8 @@ export interface SocketOptions extends SocketTuning {
   log?: (line: string) => void
   /** Time and connection limits of the upgrade; the socket server's own by default. */
   limits?: ConnectionLimits
+  /** Where a client past its share of connections borrows more: the hub, when processes share its cap. */
+  extraSlots?: ExtraSlots
 }
 
 /** The phones' sockets: each gets the latest record as it connects and every record published. */
@@ -109,7 +111,7 @@ export function createSockets(options: SocketOptions): Sockets {
   })
   wss.on('error', (error) => log(`socket server: ${error.message}`))
   // A phone that opens its socket slowly, or too many of them, holds nothing for long.
-  const http = guardedServer(refuseNonUpgrade, options.limits ?? SOCKET_LIMITS)
+  const http = guardedServer(refuseNonUpgrade, options.limits ?? SOCKET_LIMITS, undefined, options.extraSlots)
   const phones = new Set<Phone>()
   // Framed once per record, for the fan-out and for every phone that connects until the next one.
   let current: PreparedRecord | undefined

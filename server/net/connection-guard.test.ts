@@ -2,8 +2,9 @@ import type { Server } from 'node:http'
 import { type AddressInfo, connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { capShares, SlotPools } from '../hub/share.ts'
 import { startSockets } from '../hub/sockets.ts'
-import { type ConnectionLimits, guardedServer } from './connection-guard.ts'
+import { type ConnectionLimits, type ExtraSlots, guardedServer } from './connection-guard.ts'
 
 /** Short limits, so each attack is cut in a fraction of a second. */
 const LIMITS: ConnectionLimits = {
@@ -23,17 +24,22 @@ afterEach(() => {
 })
 
 /** A guarded server whose handler reads the whole body; `handled` lists the bodies it got, `accepted` its sockets. */
-async function serve(limits = LIMITS): Promise<{ port: number; handled: string[]; accepted: Socket[] }> {
+async function serve(limits = LIMITS, extra?: ExtraSlots): Promise<{ port: number; handled: string[]; accepted: Socket[] }> {
   const handled: string[] = []
   const accepted: Socket[] = []
-  const server = guardedServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
-      handled.push(Buffer.concat(chunks).toString())
-      res.end('ok')
-    })
-  }, limits)
+  const server = guardedServer(
+    (req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (chunk: Buffer) => chunks.push(chunk))
+      req.on('end', () => {
+        handled.push(Buffer.concat(chunks).toString())
+        res.end('ok')
+      })
+    },
+    limits,
+    undefined,
+    extra,
+  )
   server.on('connection', (socket: Socket) => accepted.push(socket))
   servers.push(server)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -127,6 +133,50 @@ describe('connection guard', () => {
     await held[0].closed
     const next = trickle(port, ['GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 10)
     expect((await next.closed).reply).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('one cap shared by several servers', () => {
+  /** A connection that asks once and keeps the connection: "served" once answered, "closed" if cut first. */
+  const request = (port: number) => {
+    const client = trickle(port, ['GET / HTTP/1.1\r\nHost: x\r\n\r\n'], 1)
+    const outcome = new Promise<string>((resolve) => {
+      client.socket.on('data', () => resolve('served'))
+      void client.closed.then(() => resolve('closed'))
+    })
+    return { ...client, outcome }
+  }
+
+  it('holds a client to the cap over all of them, lending slots where its connections land and taking them back', async () => {
+    const cap = 6
+    const shares = capShares(cap, 2)
+    const pools = new SlotPools(shares.pool)
+    // As the hub lends: one answer a turn later.
+    const lender: ExtraSlots = {
+      block: shares.block,
+      borrow: (key) => new Promise((resolve) => setImmediate(() => resolve(pools.borrow(key, shares.block)))),
+      giveBack: (key, slots) => pools.giveBack(key, slots),
+    }
+    const limits = { ...LIMITS, headersTimeoutMs: 5000, requestTimeoutMs: 10_000, maxConnectionsPerClient: shares.safe }
+    const [a, b] = [await serve(limits, lender), await serve(limits, lender)]
+    const open = async (port: number, count: number) => {
+      const clients: ReturnType<typeof request>[] = []
+      for (let i = 0; i < count; i++) {
+        clients.push(request(port))
+        await clients[i].outcome
+      }
+      return { clients, outcomes: await Promise.all(clients.map((c) => c.outcome)) }
+    }
+    const onA = await open(a.port, 4)
+    expect(onA.outcomes).toEqual(['served', 'served', 'served', 'served'])
+    expect((await open(b.port, 3)).outcomes).toEqual(['served', 'served', 'closed'])
+
+    // Past one block spare, the slots go back to the pool; the other borrows them at its next connection.
+    for (const client of onA.clients.slice(0, 3)) {
+      client.socket.destroy()
+      await client.closed
+    }
+    expect((await open(b.port, 4)).outcomes).toEqual(['closed', 'served', 'served', 'closed'])
   })
 })
 

@@ -30,23 +30,72 @@ export const HTTP_LIMITS: ConnectionLimits = {
 /** The sockets stay open all day, a hall's phones behind one router among them. */
 export const SOCKET_LIMITS: ConnectionLimits = { ...HTTP_LIMITS, maxConnectionsPerClient: 4096 }
 
-/** Closes a connection past the client's share; the balancers named in `exempt` carry everybody's. */
-function capConnections(server: Server, max: number, exempt: ReadonlySet<string>): void {
-  const open = new Map<string, number>()
+/**
+ * Room beyond a client's share of connections, lent by whoever shares one cap among several
+ * servers, so that the cap holds across them however unevenly a client's connections are spread.
+ */
+export interface ExtraSlots {
+  /** Slots asked for at a time: a client keeps about one block spare beyond what it holds. */
+  readonly block: number
+  /** Resolves with how many further connections `key` may hold, from none to `block`. */
+  borrow(key: string): Promise<number>
+  /** Gives back `slots` that `key` no longer needs. */
+  giveBack(key: string, slots: number): void
+}
+
+/** A client's connections: those held, and the slots lent beyond its share. */
+interface ClientSlots {
+  held: number
+  lent: number
+  asking: boolean
+}
+
+/**
+ * Closes a connection past the client's share and what `extra` lent it. Slots are borrowed ahead,
+ * once less than a block is spare, since a connection is read as soon as it arrives: one arriving
+ * while a loan is on its way finds only the room there was. The balancers named in `exempt` carry
+ * everybody's.
+ */
+function capConnections(server: Server, max: number, exempt: ReadonlySet<string>, extra?: ExtraSlots): void {
+  const clients = new Map<string, ClientSlots>()
+  const spare = (client: ClientSlots): number => max + client.lent - client.held
+  /** Borrows a block when less than one is spare (not again straight after a refusal), and gives back what is spare past two. */
+  const balance = (key: string, client: ClientSlots, mayBorrow = true): void => {
+    if (!extra) return
+    if (mayBorrow && spare(client) < extra.block && !client.asking) {
+      client.asking = true
+      void extra.borrow(key).then((slots) => {
+        client.asking = false
+        client.lent += slots
+        balance(key, client, slots > 0)
+      })
+    }
+    const back = client.held === 0 ? client.lent : spare(client) > 2 * extra.block ? Math.min(client.lent, spare(client) - extra.block) : 0
+    if (back > 0 && !client.asking) {
+      client.lent -= back
+      extra.giveBack(key, back)
+    }
+    if (client.held === 0 && client.lent === 0 && !client.asking) clients.delete(key)
+  }
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     if (exempt.has(address)) return
     const key = clientKey(address)
-    const held = open.get(key) ?? 0
-    if (held >= max) {
-      socket.destroy()
-      return
+    let client = clients.get(key)
+    if (!client) {
+      client = { held: 0, lent: 0, asking: false }
+      clients.set(key, client)
     }
-    open.set(key, held + 1)
+    if (spare(client) <= 0) {
+      socket.destroy()
+      return balance(key, client)
+    }
+    const admitted = client
+    admitted.held++
+    balance(key, admitted)
     socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left > 0) open.set(key, left)
-      else open.delete(key)
+      admitted.held--
+      balance(key, admitted)
     })
   })
 }
@@ -98,8 +147,13 @@ function watchBodyRates(server: Server, limits: ConnectionLimits): (req: Incomin
   }
 }
 
-/** An HTTP server that holds no client longer or more often than `limits` allow. */
-export function guardedServer(listener: RequestListener, limits: ConnectionLimits, exempt: ReadonlySet<string> = new Set()): Server {
+/** An HTTP server that holds no client longer or more often than `limits` allow, or than `extra` lends room for. */
+export function guardedServer(
+  listener: RequestListener,
+  limits: ConnectionLimits,
+  exempt: ReadonlySet<string> = new Set(),
+  extra?: ExtraSlots,
+): Server {
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
@@ -110,6 +164,6 @@ export function guardedServer(listener: RequestListener, limits: ConnectionLimit
     watchBody(req)
     listener(req, res)
   })
-  capConnections(server, limits.maxConnectionsPerClient, exempt)
+  capConnections(server, limits.maxConnectionsPerClient, exempt, extra)
   return server
 }

@@ -1,8 +1,13 @@
 import webpush from 'web-push'
 import type { PushMessage } from '../../protocol/push.ts'
-import type { PushSubscriptionRow, Store } from '../store/store.ts'
+import type { KeptSubscription, Store } from '../store/store.ts'
 import { IN_FLIGHT, SEND_TIMEOUT_MS, TIME_TO_LIVE_S } from './delivery.ts'
-import { isPushServiceEndpoint, readSubscription } from './subscription.ts'
+import { isPushServiceEndpoint, readEndpoint, readSubscription } from './subscription.ts'
+
+/** Notifications in a row a subscription may fail to take before it is dropped: a phone gone for good, or a bad key. */
+export const FAILURES_BEFORE_DROP = 5
+/** A delivery is written down only when it forgives failures, or at most this often: a hall's notification costs no write per phone. */
+const MARK_USED_EVERY_MS = 24 * 60 * 60 * 1000
 
 export interface PushDeps {
   store: Store
@@ -10,6 +15,8 @@ export interface PushDeps {
   log: (line: string) => void
   /** The server's public address: the contact the push services see. */
   publicUrl: string
+  /** Subscriptions kept at most. */
+  maxSubscriptions: number
   /** Which subscription addresses the server will post to; the browsers' push services unless a test says otherwise. */
   allowEndpoint?: (url: URL) => boolean
 }
@@ -50,7 +57,13 @@ export class PushService {
 
   /** Checks and keeps a phone's subscription, with the account signed in on it; throws an `ApiError` for one that is not acceptable. */
   async subscribe(body: unknown, owner: string | null = null): Promise<void> {
-    await this.deps.store.addPushSubscription(readSubscription(body, this.allow, this.deps.clock()), owner)
+    const subscription = readSubscription(body, this.allow, this.deps.clock())
+    await this.deps.store.addPushSubscription(subscription, owner, this.deps.maxSubscriptions)
+  }
+
+  /** Forgets the subscription of an endpoint; one not kept is no error. */
+  async unsubscribe(body: unknown): Promise<void> {
+    await this.deps.store.removePushSubscription(readEndpoint(body, this.allow))
   }
 
   /** Sends the message to every subscribed phone; resolves once every push service has answered. */
@@ -64,7 +77,7 @@ export class PushService {
     return outcome
   }
 
-  private async sendOne(subscription: PushSubscriptionRow, payload: string, outcome: PushOutcome): Promise<void> {
+  private async sendOne(subscription: KeptSubscription, payload: string, outcome: PushOutcome): Promise<void> {
     try {
       // A subscription kept from an earlier run is checked again: the list of services may have changed.
       if (!this.allow(new URL(subscription.endpoint))) throw new Error('address not allowed')
@@ -86,6 +99,9 @@ export class PushService {
       })
       if (reply.ok) {
         outcome.sent++
+        const now = this.deps.clock()
+        if (subscription.failures > 0 || now - subscription.usedAt >= MARK_USED_EVERY_MS)
+          await this.deps.store.pushDelivered(subscription.endpoint, now)
         return
       }
       if (reply.status === 404 || reply.status === 410) {
@@ -98,6 +114,9 @@ export class PushService {
       outcome.failed++
       // The address is the phone's; only its service's host goes to the log.
       this.deps.log(`push to ${hostOf(subscription.endpoint)} failed: ${error instanceof Error ? error.message : String(error)}`)
+      await this.deps.store
+        .pushFailed(subscription.endpoint, FAILURES_BEFORE_DROP)
+        .catch((failure: unknown) => this.deps.log(`push failure not counted: ${String(failure)}`))
     }
   }
 }

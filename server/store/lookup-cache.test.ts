@@ -38,3 +38,40 @@ it('asks the database again for an account it did not find, and for one read whi
   expect((await asking)?.passwordHash).toBe('before')
   expect([await find(), asked]).toEqual(['new', 4])
 })
+
+it('forgets a token signed out or reset away, and keeps none read while it was being ended', async () => {
+  const kept = new Map([['phone-1', { emailKey: 'ana@x.co', usedAt: 1 }]])
+  const late: (() => void)[] = []
+  const database = {
+    attendeeToken: (hash: string) => {
+      const answer = kept.get(hash)
+      return new Promise((resolve) => late.push(() => resolve(answer)))
+    },
+    revokeAttendeeToken: async (hash: string) => void kept.delete(hash),
+    resetPassword: async () => {
+      kept.clear()
+      return true
+    },
+    addAttendeeToken: async (t: { tokenHash: string; emailKey: string; createdAt: number }) =>
+      void kept.set(t.tokenHash, { emailKey: t.emailKey, usedAt: t.createdAt }),
+  } as unknown as Store
+  const store = withLookupCache(database)
+  const lookUp = async (hash: string) => {
+    const found = store.attendeeToken(hash)
+    late.shift()?.()
+    return (await found)?.emailKey
+  }
+
+  expect(await lookUp('phone-1')).toBe('ana@x.co')
+  // Read while its sign-out is under way: the answer from before is not kept after it.
+  const asking = store.attendeeToken('phone-1')
+  await store.revokeAttendeeToken('phone-1')
+  late.shift()?.()
+  expect((await asking)?.emailKey).toBe('ana@x.co')
+  expect(await lookUp('phone-1')).toBeUndefined()
+
+  await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 2 })
+  expect(await store.attendeeToken('phone-2')).toEqual({ emailKey: 'ana@x.co', usedAt: 2 })
+  await store.resetPassword('link', 3, 'new')
+  expect(await lookUp('phone-2')).toBeUndefined()
+})

@@ -1,4 +1,4 @@
-import type { Store, StoredUser } from './store.ts'
+import type { HeldToken, Store, StoredUser } from './store.ts'
 
 /** A cache of at most `limit` entries; past it, the one stored longest ago goes. */
 class BoundedCache<V> {
@@ -16,6 +16,10 @@ class BoundedCache<V> {
     if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string)
   }
 
+  delete(key: string): void {
+    this.entries.delete(key)
+  }
+
   clear(): void {
     this.entries.clear()
   }
@@ -27,27 +31,35 @@ export const CACHED_ATTENDEES = 200_000
 /**
  * A cache of the two lookups every participation request makes, its account and its phone's token,
  * filled as they are read or written, so a hall of votes waits on the database only for its writes.
- * A token's owner never changes and an account only by a password reset, which empties the accounts'
- * cache, or by an erasure, which empties both; only what is found is cached, so nothing added later
- * is missed. For a store that is the only writer of its database.
+ * A token's owner never changes; a token ends by a sign-out, which drops it, and an account changes
+ * only by a password reset, which empties both caches, or by an erasure, which empties both too.
+ * Only what is found is cached, so nothing added later is missed. For a store that is the only
+ * writer of its database.
  */
 export function withLookupCache<S extends Store>(store: S, limit = CACHED_ATTENDEES): S {
   const users = new BoundedCache<StoredUser>(limit)
-  const owners = new BoundedCache<string>(limit)
-  // Changes while a reset or an erasure is under way or ends, so what was read before it is not cached after it.
-  let resets = 0
-
-  /** An erasure drops both caches, as a reset drops the accounts'; lookups that began before it keep nothing. */
-  const forgetting = async <T>(erase: () => Promise<T>): Promise<T> => {
-    resets++
+  const tokens = new BoundedCache<HeldToken>(limit)
+  // Changes while a reset, a sign-out or an erasure is under way or ends, so what was read before it is not cached after it.
+  let endings = 0
+  const ending = async <T>(end: () => Promise<T>): Promise<T> => {
+    endings++
     try {
-      return await erase()
+      return await end()
     } finally {
-      users.clear()
-      owners.clear()
-      resets++
+      endings++
     }
   }
+
+  /** An erasure drops both caches, as a reset drops the accounts'; lookups that began before it keep nothing. */
+  const forgetting = <T>(erase: () => Promise<T>): Promise<T> =>
+    ending(async () => {
+      try {
+        return await erase()
+      } finally {
+        users.clear()
+        tokens.clear()
+      }
+    })
 
   return {
     ...store,
@@ -62,34 +74,43 @@ export function withLookupCache<S extends Store>(store: S, limit = CACHED_ATTEND
     findUser: (emailKey) => {
       const kept = users.get(emailKey)
       if (kept) return Promise.resolve(kept)
-      const asked = resets
+      const asked = endings
       return store.findUser(emailKey).then((user) => {
-        if (user && asked === resets) users.set(emailKey, user)
+        if (user && asked === endings) users.set(emailKey, user)
         return user
       })
     },
-    resetPassword: async (tokenHash, now, passwordHash) => {
-      resets++
-      try {
+    resetPassword: (tokenHash, now, passwordHash) =>
+      ending(async () => {
         const reset = await store.resetPassword(tokenHash, now, passwordHash)
-        if (reset) users.clear()
+        if (reset) {
+          users.clear()
+          tokens.clear()
+        }
         return reset
-      } finally {
-        resets++
-      }
-    },
+      }),
     addAttendeeToken: async (token) => {
       await store.addAttendeeToken(token)
-      owners.set(token.tokenHash, token.emailKey)
+      tokens.set(token.tokenHash, { emailKey: token.emailKey, usedAt: token.createdAt })
     },
-    attendeeTokenOwner: (tokenHash) => {
-      const kept = owners.get(tokenHash)
+    attendeeToken: (tokenHash) => {
+      const kept = tokens.get(tokenHash)
       if (kept !== undefined) return Promise.resolve(kept)
-      const asked = resets
-      return store.attendeeTokenOwner(tokenHash).then((owner) => {
-        if (owner !== undefined && asked === resets) owners.set(tokenHash, owner)
-        return owner
+      const asked = endings
+      return store.attendeeToken(tokenHash).then((token) => {
+        if (token !== undefined && asked === endings) tokens.set(tokenHash, token)
+        return token
       })
     },
+    touchAttendeeToken: async (tokenHash, now) => {
+      await store.touchAttendeeToken(tokenHash, now)
+      const kept = tokens.get(tokenHash)
+      if (kept) tokens.set(tokenHash, { ...kept, usedAt: now })
+    },
+    revokeAttendeeToken: (tokenHash) =>
+      ending(async () => {
+        await store.revokeAttendeeToken(tokenHash)
+        tokens.delete(tokenHash)
+      }),
   }
 }

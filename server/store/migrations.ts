@@ -368,6 +368,28 @@ export const SCHEMA: readonly SchemaStep[] = [
     );
     `,
   ),
+  // A phone's sign-in lapses once unused for a while: when its token was last marked used.
+  step(
+    (t) => `
+    ALTER TABLE attendee_tokens ADD COLUMN used_at ${t.bigint} NOT NULL DEFAULT 0;
+    UPDATE attendee_tokens SET used_at = created_at;
+  `,
+  ),
+  // Push subscriptions are capped, the one unused longest going first, and dropped once they keep failing.
+  step(
+    (t) => `
+    ALTER TABLE push_subscriptions ADD COLUMN used_at ${t.bigint} NOT NULL DEFAULT 0;
+    ALTER TABLE push_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+    UPDATE push_subscriptions SET used_at = created_at;
+    CREATE INDEX push_subscriptions_by_use ON push_subscriptions (used_at, endpoint);
+  `,
+  ),
+  // How each address reads, so that one reading as another's is refused; the server keys the rows
+  // kept before this step at its start, as only it can compute the key.
+  step(`
+    ALTER TABLE users ADD COLUMN look_alike TEXT NOT NULL DEFAULT '';
+    CREATE INDEX users_by_look_alike ON users (look_alike);
+  `),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -6,8 +6,12 @@ import { openSqliteStore } from './sqlite.ts'
 import { holdWriterLock } from './sqlite-lock.ts'
 import type { Store } from './store.ts'
 
-/** The shared PostgreSQL database when DATABASE_URL names one, otherwise the SQLite file in DATA_DIR. */
-export async function openStore(settings: ServerSettings, log: (line: string) => void): Promise<Store> {
+/**
+ * The shared PostgreSQL database when DATABASE_URL names one, otherwise the SQLite file in DATA_DIR,
+ * whose thread, once lost, calls `died`: nothing more could be stored. A PostgreSQL connection lost
+ * is replaced by the pool at its next use.
+ */
+export async function openStore(settings: ServerSettings, log: (line: string) => void, died: () => void = () => {}): Promise<Store> {
   if (settings.DATABASE_URL !== '') return openPostgresStore(settings.DATABASE_URL, { log })
   // Accounts, password hashes and answers are nobody's business on this machine but the server's.
   mkdirSync(settings.DATA_DIR, { recursive: true, mode: 0o700 })
@@ -16,6 +20,7 @@ export async function openStore(settings: ServerSettings, log: (line: string) =>
   const file = path.join(settings.DATA_DIR, 'content.db')
   const store = openSqliteStore(file, { log })
   await store.opened
+  void store.died.then(died)
   for (const part of [file, file + '-wal', file + '-shm']) if (existsSync(part)) chmodSync(part, 0o600)
   return store
 }

@@ -89,8 +89,18 @@ describe('database thread', () => {
       Array(2).fill('Error: The database thread stopped with code 3: nothing more is stored until the server restarts'),
     )
     await expect(thread.write.vote(vote)).rejects.toThrow('stopped with code 3')
-    expect(logs).toEqual(['The database thread stopped with code 3'])
+    expect(logs).toEqual(['The database thread stopped with code 3: nothing more is stored until the server restarts'])
+    // Whoever runs the store hears of it, to end the process for its supervisor to start again.
+    expect(String(await thread.died)).toBe('Error: ' + logs[0])
     await thread.close()
+  })
+
+  it('tells of no death when it is closed as asked', async () => {
+    const thread = startDatabaseThread(tempFile(), () => {})
+    await thread.opened
+    await thread.write.vote(vote)
+    await thread.close()
+    expect(await Promise.race([thread.died, new Promise((resolve) => setImmediate(() => resolve('alive')))])).toBe('alive')
   })
 
   it("fails every call with the driver's reason when the file cannot be opened", async () => {

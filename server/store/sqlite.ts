@@ -20,6 +20,8 @@ type AllCalls = ReturnType<typeof prepareCalls>
 export interface SqliteStore extends Store {
   /** Settles once the database is open and its schema up to date; rejects when it cannot be opened. */
   opened: Promise<void>
+  /** Resolves with the reason once its thread stopped unasked: from then on every call fails. */
+  died: Promise<Error>
 }
 
 /** A database in memory (tests) has no disk to wait for: one connection here reads and writes it. */
@@ -27,6 +29,8 @@ function inMemory(): DatabaseThread {
   const calls = answerCalls(':memory:')
   return {
     opened: Promise.resolve(),
+    // One connection on the calling thread has no thread to lose.
+    died: new Promise<Error>(() => {}),
     read: askedByName<AllCalls['reads']>((name, args) => {
       try {
         return Promise.resolve(calls.read(name as keyof AllCalls['reads'], args))
@@ -50,6 +54,7 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
   const { read, write } = database
   return withLookupCache({
     opened: database.opened,
+    died: database.died,
     ...sqliteRecords(database),
     ...sqliteAccounts(database),
     ...sqliteParticipation(database),

@@ -22,6 +22,7 @@ export interface StoreBackend {
 const user = (email: string): NewUser => ({
   email,
   emailKey: email.toLowerCase(),
+  lookAlike: email.toLowerCase(),
   firstName: 'Ana',
   lastName: 'Pérez',
   position: 'Dev',
@@ -107,14 +108,26 @@ export function storeContract(backend: StoreBackend): void {
         const store = await open()
         expect(await store.addUser(user('Ana@X.co'))).toBe('registered')
         expect(await store.addUser({ ...user('ANA@x.co'), emailKey: 'ana@x.co' })).toBe('exists')
+        // Another address that reads as Ana's is no new account, and is not stored.
+        expect(await store.addUser({ ...user('аna@x.co'), lookAlike: 'ana@x.co' })).toBe('look_alike')
+        // Of two look-alikes registering at once, one is an account.
+        const pair = await Promise.all([
+          store.addUser({ ...user('cа@x.co'), lookAlike: 'ca@x.co' }),
+          store.addUser({ ...user('ca@x.co'), lookAlike: 'ca@x.co' }),
+        ])
+        expect([...pair].sort()).toEqual(['look_alike', 'registered'])
         await store.addUser(user('bo@x.co'))
         expect(await store.findUser('ana@x.co')).toEqual({ email: 'Ana@X.co', emailKey: 'ana@x.co', passwordHash: 'hash-1' })
         expect(await store.findUser('nobody@x.co')).toBeUndefined()
         expect((await store.users()).map((u) => [u.email, u.firstName, u.createdAt])).toEqual([
           ['Ana@X.co', 'Ana', 10],
+          [pair[0] === 'registered' ? 'cа@x.co' : 'ca@x.co', 'Ana', 10],
           ['bo@x.co', 'Ana', 10],
         ])
 
+        await store.addAttendeeToken({ tokenHash: 'phone-1', emailKey: 'ana@x.co', createdAt: 30 })
+        await store.addAttendeeToken({ tokenHash: 'phone-bo', emailKey: 'bo@x.co', createdAt: 31 })
+        expect(await store.attendeeToken('phone-1')).toEqual({ emailKey: 'ana@x.co', usedAt: 30 })
         await store.addResetToken({ tokenHash: 't0', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 40 })
         await store.addResetToken({ tokenHash: 't1', emailKey: 'ana@x.co', expiresAt: 100, createdAt: 50 })
         await store.addResetToken({ tokenHash: 'bo', emailKey: 'bo@x.co', expiresAt: 100, createdAt: 50 })
@@ -127,13 +140,20 @@ export function storeContract(backend: StoreBackend): void {
         // Using one link ends the user's other open links, and nobody else's.
         expect([await store.resetTokenUsable('t0', 62), await store.resetTokenUsable('bo', 62)]).toEqual([false, true])
 
-        await store.addAttendeeToken({ tokenHash: 'phone-1', emailKey: 'ana@x.co', createdAt: 70 })
-        await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 71 })
-        expect([
-          await store.attendeeTokenOwner('phone-1'),
-          await store.attendeeTokenOwner('phone-2'),
-          await store.attendeeTokenOwner('x'),
-        ]).toEqual(['ana@x.co', 'ana@x.co', undefined])
+        // The reset ended every sign-in of the account, and nobody else's.
+        expect([await store.attendeeToken('phone-1'), (await store.attendeeToken('phone-bo'))?.emailKey]).toEqual([undefined, 'bo@x.co'])
+
+        await store.addAttendeeToken({ tokenHash: 'phone-2', emailKey: 'ana@x.co', createdAt: 70 })
+        await store.addAttendeeToken({ tokenHash: 'phone-3', emailKey: 'ana@x.co', createdAt: 71 })
+        await store.touchAttendeeToken('phone-2', 90)
+        expect([await store.attendeeToken('phone-2'), await store.attendeeToken('x')]).toEqual([
+          { emailKey: 'ana@x.co', usedAt: 90 },
+          undefined,
+        ])
+        // A sign-out ends that phone's token alone; ending it again, or an unknown one, is no error.
+        await store.revokeAttendeeToken('phone-2')
+        await store.revokeAttendeeToken('phone-2')
+        expect([await store.attendeeToken('phone-2'), (await store.attendeeToken('phone-3'))?.usedAt]).toEqual([undefined, 71])
         await store.close()
       })
     })
@@ -250,15 +270,47 @@ export function storeContract(backend: StoreBackend): void {
         const first = { publicKey: 'pub-1', privateKey: 'priv-1' }
         expect(await store.pushKeys(first)).toEqual(first)
         expect(await store.pushKeys({ publicKey: 'pub-2', privateKey: 'priv-2' })).toEqual(first)
-        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k1', auth: 'a1', createdAt: 1 })
-        await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 })
-        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 })
+        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k1', auth: 'a1', createdAt: 1 }, null, 10)
+        await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 }, null, 10)
+        await store.addPushSubscription({ endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 3 }, null, 10)
         expect(await store.pushSubscriptions()).toEqual([
-          { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1 },
-          { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2 },
+          { endpoint: 'https://push.test/a', p256dh: 'k3', auth: 'a3', createdAt: 1, usedAt: 3, failures: 0 },
+          { endpoint: 'https://push.test/b', p256dh: 'k2', auth: 'a2', createdAt: 2, usedAt: 2, failures: 0 },
         ])
         await store.removePushSubscription('https://push.test/a')
         expect((await store.pushSubscriptions()).map((s) => s.endpoint)).toEqual(['https://push.test/b'])
+        await store.close()
+      })
+
+      it('keeps at most the cap of subscriptions, dropping those unused longest, and drops one that keeps failing', async () => {
+        const store = await open()
+        const subscribe = (name: string, at: number) =>
+          store.addPushSubscription({ endpoint: `https://push.test/${name}`, p256dh: 'k', auth: 'a', createdAt: at }, null, 3)
+        const kept = async () => (await store.pushSubscriptions()).map((s) => s.endpoint.slice(-1)).sort()
+        await subscribe('a', 1)
+        await subscribe('b', 2)
+        await subscribe('c', 3)
+        // "a" renewed and "b" reached are in use; "c" is the one unused longest when "d" arrives.
+        await subscribe('a', 4)
+        await store.pushDelivered('https://push.test/b', 5)
+        await subscribe('d', 6)
+        expect(await kept()).toEqual(['a', 'b', 'd'])
+
+        // Failures count in a row: a delivery or a renewal forgives them.
+        for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/a', 3)
+        await store.pushDelivered('https://push.test/a', 7)
+        for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/a', 3)
+        for (let i = 0; i < 2; i++) await store.pushFailed('https://push.test/b', 3)
+        expect((await store.pushSubscriptions()).map((p) => [p.endpoint.slice(-1), p.usedAt, p.failures])).toEqual([
+          ['a', 7, 2],
+          ['b', 5, 2],
+          ['d', 6, 0],
+        ])
+        await subscribe('b', 8)
+        await store.pushFailed('https://push.test/b', 3)
+        expect(await kept()).toEqual(['a', 'b', 'd'])
+        await store.pushFailed('https://push.test/a', 3)
+        expect(await kept()).toEqual(['b', 'd'])
         await store.close()
       })
 
@@ -435,6 +487,8 @@ export function storeContract(backend: StoreBackend): void {
         first: 'Anabela',
         last: 'Zubizarreta',
         device: 'ana-device-7',
+        lookAlike: 'ana-mora-as-read',
+        client: '198.51.100.7',
         hash: 'hash-of-ana',
         token: 'token-of-ana',
         reset: 'reset-of-ana',
@@ -452,7 +506,8 @@ export function storeContract(backend: StoreBackend): void {
         device: ANA.device,
         passwordHash: ANA.hash,
         createdAt: 1,
-        clientKey: '198.51.100.7',
+        clientKey: ANA.client,
+        lookAlike: ANA.lookAlike,
       }
       const OTHER = { email: 'bo@x.co', dni: '87654321X', push: 'https://push.test/bo-endpoint' }
 
@@ -480,9 +535,9 @@ export function storeContract(backend: StoreBackend): void {
         await store.addRating({ email: OTHER.email, conferenceId: 'c1', results: '{"question1":"question1-4"}', at: 6 })
         await store.addQuestion({ email: ANA.email, message: '¿Habrá café?', at: 7, matchKey: 'cafe' })
         await store.addQuestion({ email: OTHER.email, message: '¿Y té?', at: 8, matchKey: 'te' })
-        await store.addPushSubscription({ endpoint: ANA.push, p256dh: ANA.p256dh, auth: ANA.auth, createdAt: 8 }, ANA.key)
-        await store.addPushSubscription({ endpoint: OTHER.push, p256dh: 'k', auth: 'a', createdAt: 8 }, OTHER.email)
-        await store.addPushSubscription({ endpoint: 'https://push.test/nobody', p256dh: 'k', auth: 'a', createdAt: 8 })
+        await store.addPushSubscription({ endpoint: ANA.push, p256dh: ANA.p256dh, auth: ANA.auth, createdAt: 8 }, ANA.key, 10)
+        await store.addPushSubscription({ endpoint: OTHER.push, p256dh: 'k', auth: 'a', createdAt: 8 }, OTHER.email, 10)
+        await store.addPushSubscription({ endpoint: 'https://push.test/nobody', p256dh: 'k', auth: 'a', createdAt: 8 }, null, 10)
       }
 
       /** What must stay as it was: tallies, answers' and ratings' contents (so every average), question texts. */
@@ -513,7 +568,7 @@ export function storeContract(backend: StoreBackend): void {
         const store = await db.open()
         await eventWithPeople(store)
         // The lookups every participation request makes are read, so any cache of them is filled.
-        expect([(await store.findUser(ANA.key))?.email, await store.attendeeTokenOwner(ANA.token)]).toEqual([ANA.email, ANA.key])
+        expect([(await store.findUser(ANA.key))?.email, (await store.attendeeToken(ANA.token))?.emailKey]).toEqual([ANA.email, ANA.key])
         const before = await kept(store)
         const { rev } = await store.questionCounts()
         expect(await holding(await db.tables(), anaValues)).not.toEqual([])
@@ -552,7 +607,7 @@ export function storeContract(backend: StoreBackend): void {
         // Her answer is out of the raffle; her vote still counts as a registered attendee's.
         expect((await store.surveyAnswers()).filter((a) => !a.guest).map((a) => a.email)).toEqual([OTHER.email])
         expect(before.tally).toMatchObject({ total: 2, guestTotal: 1 })
-        expect([await store.findUser(ANA.key), await store.attendeeTokenOwner(ANA.token)]).toEqual([undefined, undefined])
+        expect([await store.findUser(ANA.key), await store.attendeeToken(ANA.token)]).toEqual([undefined, undefined])
         expect(await store.personalData({ emailKey: ANA.key, email: ANA.key })).toMatchObject({
           account: null,
           votes: [],
@@ -625,10 +680,10 @@ export function storeContract(backend: StoreBackend): void {
           store.findUser('bo@x.co'),
           store.findUser('nobody@x.co'),
           store.findUser('bo@x.co'),
-          store.attendeeTokenOwner('phone-ana'),
-          store.attendeeTokenOwner('phone-bo'),
+          store.attendeeToken('phone-ana'),
+          store.attendeeToken('phone-bo'),
         ])
-        expect(found.map((f) => (typeof f === 'object' ? f.emailKey : f))).toEqual(['bo@x.co', undefined, 'bo@x.co', 'ana@x.co', undefined])
+        expect(found.map((f) => f?.emailKey)).toEqual(['bo@x.co', undefined, 'bo@x.co', 'ana@x.co', undefined])
         await store.close()
       })
 
@@ -670,6 +725,29 @@ export function storeContract(backend: StoreBackend): void {
         expect((await reopened.trivias())[0]).toMatchObject({ id: '3', tally: { Option1: 1 }, guestTally: { Option2: 1 }, total: 1 })
         expect(await reopened.questions()).toHaveLength(1)
         await reopened.close()
+      })
+
+      it('upgrades the sign-ins, subscriptions and accounts kept before they had a time of use and a look-alike key', async () => {
+        const db = await backend.fresh()
+        // The three last steps gave them those.
+        await db.migrate(backend.schemaSteps - 3)
+        await db.exec(`INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
+          VALUES ('Ana@X.co', 'ana@x.co', 'A', 'P', 'Staff', '', 'h', 1), ('bo@x.co', 'bo@x.co', 'B', 'P', 'Staff', '', 'h', 2)`)
+        await db.exec("INSERT INTO attendee_tokens (token_hash, email_key, created_at) VALUES ('phone-1', 'ana@x.co', 5)")
+        await db.exec("INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at) VALUES ('https://push.test/a', 'k', 'a', 6)")
+        const store = await db.open()
+        expect(await store.attendeeToken('phone-1')).toEqual({ emailKey: 'ana@x.co', usedAt: 5 })
+        // Kept as used at its creation: a newer subscription outlives it under the cap.
+        await store.addPushSubscription({ endpoint: 'https://push.test/b', p256dh: 'k', auth: 'a', createdAt: 7 }, null, 1)
+        expect((await store.pushSubscriptions()).map((p) => p.endpoint)).toEqual(['https://push.test/b'])
+        expect(await store.usersWithoutLookAlike(1)).toEqual(['ana@x.co'])
+        await store.setLookAlikes([
+          ['ana@x.co', 'ana@x.co'],
+          ['bo@x.co', 'bo@x.co'],
+        ])
+        expect(await store.usersWithoutLookAlike(10)).toEqual([])
+        expect(await store.addUser({ ...user('аna@x.co'), lookAlike: 'ana@x.co' })).toBe('look_alike')
+        await store.close()
       })
 
       it.each(Array.from({ length: backend.schemaSteps + 1 }, (_, applied) => applied))(

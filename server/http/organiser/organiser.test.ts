@@ -305,6 +305,13 @@ describe('live notification and vote', () => {
   })
 })
 
+/** The point with its last byte changed: 65 bytes starting 0x04, on no curve. */
+const offCurve = (key: string): string => {
+  const bytes = Buffer.from(key, 'base64url')
+  bytes[64] ^= 1
+  return bytes.toString('base64url')
+}
+
 describe('Web Push of a notification', () => {
   it('sends the notification, encrypted for each subscribed phone and signed with the kept key, and drops the phones that are gone', async () => {
     const service = await startLocalPushService()
@@ -345,7 +352,11 @@ describe('Web Push of a notification', () => {
   it.each<[string, { endpoint?: string; keys?: { p256dh?: string; auth?: string } | null }]>([
     ['an address that is no push service', { endpoint: 'http://10.0.0.5/internal' }],
     ['an address that is not one', { endpoint: 'nada' }],
+    ['a push service on another port', { endpoint: 'https://fcm.googleapis.com:8443/fcm/send/abc' }],
+    ['a push service address with a user', { endpoint: 'https://me@fcm.googleapis.com/fcm/send/abc' }],
+    ['an address over 1,024 characters', { endpoint: `https://fcm.googleapis.com/fcm/send/${'a'.repeat(1024 - 35)}` }],
     ['a phone key of the wrong length', { keys: { p256dh: 'BAAA', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }],
+    ['a phone key off the curve', { keys: { p256dh: offCurve(phoneKeys('https://x').subscription.keys.p256dh) } }],
     ['an auth secret of the wrong length', { keys: { auth: 'AAAA' } }],
     ['no keys', { keys: null }],
   ])('refuses a subscription with %s', async (_, change) => {
@@ -740,6 +751,7 @@ describe('moderated questions', () => {
       await t.store.addUser({
         email,
         emailKey: email,
+        lookAlike: email,
         firstName: 'A',
         lastName: 'B',
         position: 'P',

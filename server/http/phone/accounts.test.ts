@@ -4,6 +4,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { PATHS } from '../../../protocol/paths.ts'
+import { openSqliteStore } from '../../store/sqlite.ts'
 import { PHONE, startTestServer, type TestServer } from '../../testing/harness.ts'
 
 const LOGIN = '/' + PATHS.LOGIN
@@ -20,6 +21,18 @@ const registration = (over: Record<string, unknown> = {}) => ({
   Position: 'Clientes',
   Device: 'Android,14',
   ...over,
+})
+
+const storedAccount = (email: string) => ({
+  email,
+  emailKey: email,
+  firstName: 'Ana',
+  lastName: 'Pérez',
+  position: 'Clientes',
+  device: '',
+  passwordHash: 'h',
+  createdAt: 1,
+  clientKey: '',
 })
 
 async function register(t: TestServer, over: Record<string, unknown> = {}, client = PHONE) {
@@ -277,6 +290,27 @@ describe('look-alike addresses', () => {
   it('takes an address written wholly in one alphabet', async () => {
     const t = await startTestServer()
     expect(await register(t, { Email: '\u0438\u0432\u0430\u043d@example.com' })).toMatchObject({ Status: 'registered' })
+  })
+
+  it.each([
+    ['all in Cyrillic', 'ace@example.com', 'асе@example.com'],
+    ['in full width', 'victim@example.com', 'ｖｉｃｔｉｍ@example.com'],
+    ['with a Cyrillic domain', 'ace@pay.com', 'ace@рау.com'],
+    ['with "rn" for "m"', 'maria@example.com', 'rnaria@example.com'],
+  ])('refuses an address %s that reads as another account’s', async (_, first, lookAlike) => {
+    const t = await startTestServer()
+    expect(await register(t, { Email: first })).toMatchObject({ Status: 'registered' })
+    expect(await register(t, { Email: lookAlike })).toEqual({ Result: 'Error', Code: 'look_alike_email' })
+    expect((await t.store.users()).map((u) => u.email)).toEqual([first])
+  })
+
+  it('keys the accounts kept before, at start, and registers addresses that only resemble one', async () => {
+    const store = openSqliteStore(':memory:')
+    await store.addUser({ ...storedAccount('ace@example.com'), lookAlike: '' })
+    const t = await startTestServer({ store })
+    expect(await register(t, { Email: 'асе@example.com' })).toEqual({ Result: 'Error', Code: 'look_alike_email' })
+    expect(await register(t, { Email: 'ace2@example.com' })).toMatchObject({ Status: 'registered' })
+    expect(await register(t, { Email: 'Ace@Example.com' })).toEqual({ Result: 'Success', Status: 'exists' })
   })
 })
 

@@ -1,7 +1,7 @@
 import { CATEGORIES, PHONE_API, RESULT, STATUS } from '../../../protocol/phone-api.ts'
-import { issueAttendeeToken } from '../../accounts/attendee-tokens.ts'
+import { issueAttendeeToken, revokeAttendeeToken } from '../../accounts/attendee-tokens.ts'
 import { clientKey } from '../../accounts/client-key.ts'
-import { emailKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
+import { emailKey, lookAlikeKey, looksLikeEmail, mixesScripts, normalisedEmail } from '../../accounts/email.ts'
 import { deleteOwnAccount } from '../../accounts/forget.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../accounts/passwords.ts'
 import { ResetMailNotSent, sendResetLink } from '../../accounts/reset.ts'
@@ -32,6 +32,11 @@ export const signIn = phoneEndpoint(PHONE_API.LOGIN, async (body, ctx, client) =
   return jsonResponse({ Result: RESULT.VALID, Token: await issueAttendeeToken(ctx, key) })
 })
 
+export const signOut = phoneEndpoint(PHONE_API.LOGOUT, async (_body, ctx, caller) => {
+  await revokeAttendeeToken(ctx, caller.token)
+  return successReply()
+})
+
 export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, client) => {
   const firstName = textField(body, 'FirstName', { max: 100 })
   const lastName = textField(body, 'LastName', { max: 100 })
@@ -44,11 +49,13 @@ export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, clie
   const device = textField(body, 'Device', { max: 200, empty: true })
   const key = emailKey(email)
   await ctx.limits.registrations.attempt(client.address)
+  await ctx.disk.ensure()
   // Hashing costs a fraction of a second: skip it for an address already known.
   if (await ctx.store.findUser(key)) return successReply({ Status: STATUS.EXISTS })
   const status = await ctx.store.addUser({
     email,
     emailKey: key,
+    lookAlike: lookAlikeKey(email),
     firstName: firstName.trim(),
     lastName: lastName.trim(),
     position,
@@ -58,6 +65,7 @@ export const register = phoneEndpoint(PHONE_API.REGISTER, async (body, ctx, clie
     clientKey: clientKey(client.address),
   })
   if (status === 'exists') return successReply({ Status: STATUS.EXISTS })
+  if (status === 'look_alike') throw new ApiError(CODES.LOOK_ALIKE_EMAIL)
   return successReply({ Status: STATUS.REGISTERED, Token: await issueAttendeeToken(ctx, key) })
 })
 

@@ -65,6 +65,7 @@ export const question = phoneEndpoint(PHONE_API.SAVE_USER_MESSAGE, async (body, 
   const message = textField(body, 'Message', { max: MAX_QUESTION_LENGTH })
   const who = await participantOf(ctx, email, caller.token)
   await ctx.limits.questions.attempt(who.voterKey, caller.address)
+  await ctx.disk.ensure()
   await ctx.store.addQuestion({ email: who.email, message, at: ctx.clock(), matchKey: matchKey(message) })
   return successReply()
 })

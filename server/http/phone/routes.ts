@@ -4,10 +4,10 @@ import type { Handler } from '../context.ts'
 import { corsHeaders, preflight } from '../cors.ts'
 import { refuseMethod, withReplyHeaders } from '../refusal.ts'
 import type { RouteMethod, Router } from '../router.ts'
-import { deleteAccount, recover, register, signIn } from './accounts.ts'
+import { deleteAccount, recover, register, signIn, signOut } from './accounts.ts'
 import { allNotifications, getConfig } from './content.ts'
 import { evaluation, question, surveyByDni, surveyByEmail, vote } from './participation.ts'
-import { pushDevice, pushKey, pushSubscribe } from './push.ts'
+import { pushDevice, pushKey, pushSubscribe, pushUnsubscribe } from './push.ts'
 
 /** A handler for every endpoint of the phone API, answering that endpoint's reply. */
 type PhoneHandlers = { [K in PhoneEndpointKey]: Handler<ReplyOf<PhoneApi[K]>> }
@@ -16,6 +16,7 @@ const HANDLERS: PhoneHandlers = {
   GET_CONFIG: getConfig,
   ALL_NOTIFICATIONS: allNotifications,
   LOGIN: signIn,
+  LOGOUT: signOut,
   REGISTER: register,
   RECOVER: recover,
   SAVE_OPTION_TRIVIA_BY_EMAIL: vote,
@@ -27,6 +28,7 @@ const HANDLERS: PhoneHandlers = {
   PUSH_KEY: pushKey,
   PUSH_SUBSCRIBE: pushSubscribe,
   PUSH_DEVICE: pushDevice,
+  PUSH_UNSUBSCRIBE: pushUnsubscribe,
 }
 
 export type PhoneRoute = [RouteMethod, string, Handler]

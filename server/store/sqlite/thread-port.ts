@@ -9,6 +9,8 @@ type AllCalls = ReturnType<typeof prepareCalls>
 export interface DatabaseThread extends DatabaseCalls {
   /** Settles once the file is open and its schema up to date; rejects when it cannot be. */
   opened: Promise<void>
+  /** Resolves with the reason once the thread stopped without being asked to, after it had opened. */
+  died: Promise<Error>
 }
 
 /**
@@ -101,6 +103,10 @@ export function startDatabaseThread(path: string, log: (line: string) => void, m
   })
   // Callers hear of a failed start through their own calls.
   opened.catch(() => {})
+  let markDied: (reason: Error) => void = () => {}
+  const died = new Promise<Error>((resolve) => {
+    markDied = resolve
+  })
   const departures = new Departures((requests) => {
     if (state.phase !== 'stopped') tell({ type: 'requests', requests })
   })
@@ -161,29 +167,28 @@ export function startDatabaseThread(path: string, log: (line: string) => void, m
     }
     hold()
   })
+  /** The thread ended unasked: said once, in the reason every call then fails with. */
+  const die = (reason: Error): void => {
+    if (state.phase === 'stopped') return
+    const wasOpen = state.phase === 'open'
+    log(reason.message)
+    stop(reason)
+    if (wasOpen) markDied(reason)
+  }
   worker.on('error', (error) => {
-    log(`The database thread failed: ${error.message}`)
-    stop(new Error(`The database thread failed (${error.message}): nothing more is stored until the server restarts`))
+    die(new Error(`The database thread failed (${error.message}): nothing more is stored until the server restarts`))
   })
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', (code) => {
-      if (state.phase !== 'stopped') {
-        const asked = state.phase === 'closing' && waiting.size === 0
-        if (!asked) log(`The database thread stopped with code ${code}`)
-        stop(
-          new Error(
-            asked
-              ? 'The store is closed'
-              : `The database thread stopped with code ${code}: nothing more is stored until the server restarts`,
-          ),
-        )
-      }
+      if (state.phase === 'closing' && waiting.size === 0) stop(new Error('The store is closed'))
+      else die(new Error(`The database thread stopped with code ${code}: nothing more is stored until the server restarts`))
       resolve()
     }),
   )
 
   return {
     opened,
+    died,
     read: askedByName<AllCalls['reads']>((name, args) => ask({ id: nextId++, kind: 'read', name: name as ReadName, args })),
     write: askedByName<AllCalls['writes']>((name, args) => ask({ id: nextId++, kind: 'write', name: name as WriteName, args })),
     close,

@@ -29,7 +29,11 @@ export function postgresPush({ write, all }: PostgresDatabase): PushStore {
         const { rows } = await tx.query<Row>(SQL.pushKeys)
         return pushKeys(rows[0] ?? {})
       }),
-    addPushSubscription: (s, owner) => write(async (tx) => void (await tx.query(SQL.addPushSubscription, subscriptionValues(s, owner)))),
+    addPushSubscription: (s, owner, cap) =>
+      write(async (tx) => {
+        await tx.query(SQL.addPushSubscription, subscriptionValues(s, owner))
+        await tx.query(SQL.dropUnusedSubscriptions, [cap, cap])
+      }),
     pushSubscriptions: async () => (await all(SQL.pushSubscriptions)).map(pushSubscription),
     removePushSubscription: (endpoint) => write(async (tx) => void (await tx.query(SQL.removePushSubscription, [endpoint]))),
     saveDeviceToken: (d) => write(async (tx) => void (await tx.query(SQL.saveDeviceToken, deviceTokenValues(d)))),
@@ -38,5 +42,11 @@ export function postgresPush({ write, all }: PostgresDatabase): PushStore {
         for (const token of tokens) await tx.query(SQL.removeDeviceToken, [token])
       }),
     deviceTokens: async () => (await all(SQL.deviceTokens)).map(deviceToken),
+    pushDelivered: (endpoint, now) => write(async (tx) => void (await tx.query(SQL.pushDelivered, [now, endpoint]))),
+    pushFailed: (endpoint, dropAfter) =>
+      write(async (tx) => {
+        await tx.query(SQL.pushFailed, [endpoint])
+        await tx.query(SQL.dropFailing, [endpoint, dropAfter])
+      }),
   }
 }

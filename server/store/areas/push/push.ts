@@ -11,9 +11,13 @@ export interface PushStore {
 
   /** The server's push key pair: the one kept, or `made` when none is kept yet, which is kept from then on. */
   pushKeys(made: PushKeys): Promise<PushKeys>
-  /** Keeps a phone's push subscription, and the account signed in on it (`owner`), if any; one known by its endpoint takes the new keys and owner. */
-  addPushSubscription(subscription: PushSubscriptionRow, owner?: string | null): Promise<void>
-  pushSubscriptions(): Promise<PushSubscriptionRow[]>
+  /**
+   * Keeps a phone's push subscription, used as of its `createdAt`, and the account signed in on it
+   * (`owner`), if any; one known by its endpoint takes the new keys and owner. Past `cap`
+   * subscriptions, those unused longest go.
+   */
+  addPushSubscription(subscription: PushSubscriptionRow, owner: string | null, cap: number): Promise<void>
+  pushSubscriptions(): Promise<KeptSubscription[]>
   removePushSubscription(endpoint: string): Promise<void>
 
   /** Keeps a store app's token; one kept already keeps its first date and platform. */
@@ -21,6 +25,10 @@ export interface PushStore {
   removeDeviceTokens(tokens: string[]): Promise<void>
   /** Every token kept, oldest first. */
   deviceTokens(): Promise<DeviceTokenRow[]>
+  /** A message reached the subscription at `now`: it is in use, and its failures are forgiven. */
+  pushDelivered(endpoint: string, now: number): Promise<void>
+  /** A message did not reach the subscription; at its `dropAfter`th failure in a row it goes. */
+  pushFailed(endpoint: string, dropAfter: number): Promise<void>
 }
 
 export interface NotificationInput {
@@ -43,6 +51,11 @@ export interface PushSubscriptionRow {
   auth: string
   createdAt: number
 }
+/** A subscription as kept: when it was last renewed or reached, and the notifications it failed since. */
+export interface KeptSubscription extends PushSubscriptionRow {
+  usedAt: number
+  failures: number
+}
 
 export type DevicePlatform = DeviceTokenRequest['Platform']
 
@@ -59,9 +72,16 @@ export const PUSH_SQL = {
   notifications: 'SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC LIMIT ? OFFSET ?',
   addPushKeys: 'INSERT INTO push_keys (slot, public_key, private_key) VALUES (1, ?, ?) ON CONFLICT (slot) DO NOTHING',
   pushKeys: 'SELECT public_key, private_key FROM push_keys WHERE slot = 1',
-  addPushSubscription: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at, email_key) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, email_key = excluded.email_key`,
-  pushSubscriptions: 'SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at',
+  addPushSubscription: `INSERT INTO push_subscriptions (endpoint, p256dh, auth, created_at, used_at, email_key) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, used_at = excluded.used_at, failures = 0,
+      email_key = excluded.email_key`,
+  dropUnusedSubscriptions: `DELETE FROM push_subscriptions WHERE endpoint IN (
+    SELECT endpoint FROM push_subscriptions ORDER BY used_at, endpoint
+    LIMIT (SELECT CASE WHEN COUNT(*) > ? THEN COUNT(*) - ? ELSE 0 END FROM push_subscriptions))`,
+  pushDelivered: 'UPDATE push_subscriptions SET used_at = ?, failures = 0 WHERE endpoint = ?',
+  pushFailed: 'UPDATE push_subscriptions SET failures = failures + 1 WHERE endpoint = ?',
+  dropFailing: 'DELETE FROM push_subscriptions WHERE endpoint = ? AND failures >= ?',
+  pushSubscriptions: 'SELECT endpoint, p256dh, auth, created_at, used_at, failures FROM push_subscriptions ORDER BY created_at',
   removePushSubscription: 'DELETE FROM push_subscriptions WHERE endpoint = ?',
   saveDeviceToken: 'INSERT INTO device_tokens (token, platform, created_at) VALUES (?, ?, ?) ON CONFLICT (token) DO NOTHING',
   removeDeviceToken: 'DELETE FROM device_tokens WHERE token = ?',
@@ -71,10 +91,11 @@ export const PUSH_SQL = {
 export const notificationValues = (n: NotificationInput): unknown[] => [n.title, n.text, n.imageId, n.sentAt]
 export const pushKeyValues = (k: PushKeys): unknown[] => [k.publicKey, k.privateKey]
 export const deviceTokenValues = (d: DeviceTokenRow): unknown[] => [d.token, d.platform, d.createdAt]
-export const subscriptionValues = (s: PushSubscriptionRow, owner: string | null = null): unknown[] => [
+export const subscriptionValues = (s: PushSubscriptionRow, owner: string | null): unknown[] => [
   s.endpoint,
   s.p256dh,
   s.auth,
+  s.createdAt,
   s.createdAt,
   owner,
 ]
@@ -88,11 +109,13 @@ export const notificationView = (r: Row): NotificationView => ({
 })
 
 export const pushKeys = (r: Row): PushKeys => ({ publicKey: text(r.public_key), privateKey: text(r.private_key) })
-export const pushSubscription = (r: Row): PushSubscriptionRow => ({
+export const pushSubscription = (r: Row): KeptSubscription => ({
   endpoint: text(r.endpoint),
   p256dh: text(r.p256dh),
   auth: text(r.auth),
   createdAt: int(r.created_at),
+  usedAt: int(r.used_at),
+  failures: int(r.failures),
 })
 
 export const deviceToken = (r: Row): DeviceTokenRow => ({

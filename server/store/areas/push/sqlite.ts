@@ -32,12 +32,19 @@ export function pushPart(db: Database) {
         q.addPushKeys.run(...pushKeyValues(made))
         return pushKeys(one(q.pushKeys) ?? {})
       },
-      addPushSubscription: (s: PushSubscriptionRow, owner?: string | null): void =>
-        void q.addPushSubscription.run(...subscriptionValues(s, owner)),
+      addPushSubscription: (s: PushSubscriptionRow, owner: string | null, cap: number): void => {
+        q.addPushSubscription.run(...subscriptionValues(s, owner))
+        q.dropUnusedSubscriptions.run(cap, cap)
+      },
       removePushSubscription: (endpoint: string): void => void q.removePushSubscription.run(endpoint),
       saveDeviceToken: (d: DeviceTokenRow): void => void q.saveDeviceToken.run(...deviceTokenValues(d)),
       removeDeviceTokens: (tokens: string[]): void => {
         for (const token of tokens) q.removeDeviceToken.run(token)
+      },
+      pushDelivered: (endpoint: string, now: number): void => void q.pushDelivered.run(now, endpoint),
+      pushFailed: (endpoint: string, dropAfter: number): void => {
+        q.pushFailed.run(endpoint)
+        q.dropFailing.run(endpoint, dropAfter)
       },
     },
   }
@@ -53,4 +60,6 @@ export const sqlitePush = ({ read, write }: Calls<ReturnType<typeof pushPart>>):
   saveDeviceToken: write.saveDeviceToken,
   removeDeviceTokens: write.removeDeviceTokens,
   deviceTokens: read.deviceTokens,
+  pushDelivered: write.pushDelivered,
+  pushFailed: write.pushFailed,
 })
