@@ -64,7 +64,9 @@ export class Navigator implements Navigation {
   start(table: RouteTable, parent: ParentScreen, location: string): void {
     this.table = table
     this.parent = parent
-    const def = routeForLocation(table, location)
+    const named = routeForLocation(table, location)
+    const start = named && table.startOn ? table.children.find((d) => d.name === table.startOn?.(named.name)) : named
+    const def = start ?? named
     if (!def) return
     this.request(() => this.begin(def))
   }

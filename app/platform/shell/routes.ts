@@ -23,6 +23,8 @@ export interface RouteTable {
   children: RouteDef[]
   /** Route shown for a location that is no route's path. */
   fallback: string
+  /** The route the app starts on when its location names `route`; without it, that route. */
+  startOn?(route: string): string
   /** Loads the code of the screens that are not part of the start; the shell calls it once the phone is idle after start. */
   preload?(): Promise<unknown>
 }
