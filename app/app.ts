@@ -13,7 +13,7 @@ import { createLog } from './platform/shell/log.ts'
 import { createShell, type Shell } from './platform/shell/shell.ts'
 import type { HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
-import { backTarget } from './services/back-target.ts'
+import { backTarget, isAccountScreen } from './services/back-target.ts'
 import { createConfigNotice } from './services/notice.ts'
 import { subscribeToPush } from './services/push-subscription.ts'
 import { createSignIn } from './services/sign-in.ts'
@@ -234,9 +234,22 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     notice.publish()
   }
 
+  let showFirstScreen: (() => void) | undefined
+  let stopFirstScreenWait: (() => void) | undefined
+  /**
+   * The first screen of someone signed in shows the record: it waits until start-up holds the one it
+   * starts with, kept or built-in, so it is built once, from that record.
+   */
+  function firstScreen() {
+    const show = showFirstScreen
+    showFirstScreen = undefined
+    stopFirstScreenWait?.()
+    show?.()
+  }
+
   function onLocalContent(list: unknown) {
     const record = Array.isArray(list) ? list[0] : undefined
-    if (!isContentRecord(record)) return
+    if (!isContentRecord(record)) return firstScreen()
     hold(record)
     offline.held(platform.builtAt)
     log.Print('Local config loaded: ' + versionOf(record))
@@ -254,12 +267,14 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     // A store that does not answer (some phones' first open never does) must not hold up the start.
     const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
       log.Print('Stored config: sin respuesta, se sigue con el contenido local.')
+      firstScreen()
       goOn()
     })
     kept.read(
       guard((stored) => {
         stopWaiting()
         useKept(stored)
+        firstScreen()
         goOn()
       }),
     )
@@ -282,11 +297,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     // A phone that allowed notifications before renews its push subscription, so the server's list stays current.
     if (platform.localNotifications?.granted?.()) subscribeToPush(app)
     kept.load()
-    app.request(
-      { method: 'GET', url: LOCAL_CONTENT_FILE },
-      (reply) => onLocalContent(reply.json),
-      () => {},
-    )
+    app.request({ method: 'GET', url: LOCAL_CONTENT_FILE }, (reply) => onLocalContent(reply.json), firstScreen)
     state.TRIVIA_ID = -1
     state.TRIVIA_OPTION = null
     state.CURRENT_NOTIF_ID = -1
@@ -309,7 +320,12 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     )
   }
 
-  shell.start(createRoutes(app))
+  shell.start(createRoutes(app), (route, show) => {
+    if (!signIn.IsSignedIn() || isAccountScreen(route)) return show()
+    showFirstScreen = show
+    // However start-up goes, the screen waits no longer than the kept record's read may.
+    stopFirstScreenWait = app.after(KEPT_READ_DEADLINE_MS, firstScreen)
+  })
   platform.lifecycle.onReady(guard(startUp))
   return { app, shell, StartLoadingConfig, openWS: socket.openWS }
 }

@@ -45,3 +45,10 @@ export function routeForLocation(table: RouteTable, location: string): RouteDef 
   const byLocation = table.children.find((def) => locationOf(table, def) === location)
   return byLocation ?? table.children.find((def) => def.name === table.fallback)
 }
+
+/** The route the app starts on at a location: the one it names, or where `startOn` sends a start there. */
+export function startRoute(table: RouteTable, location: string): RouteDef | undefined {
+  const named = routeForLocation(table, location)
+  const start = named && table.startOn ? table.children.find((d) => d.name === table.startOn?.(named.name)) : undefined
+  return start ?? named
+}
