@@ -1,10 +1,11 @@
 import { errorText } from '../common/error-text.ts'
+import { onDemand } from '../common/on-demand.ts'
 import { type ContentRecord, isContentRecord, isEmptyMember, settingsOf, textOf, versionOf } from '../protocol/content.ts'
 import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
 import { PHONE_API } from '../protocol/phone-api.ts'
 import { recordTag } from '../protocol/record-tag.ts'
 import type { BuildSettings } from './build-settings.ts'
-import { createContentArrival } from './content-arrival.ts'
+import type { ContentArrival } from './content-arrival.ts'
 import type { AppContext } from './context.ts'
 import { createKeptContent, isNewerRecord, type KeptContentRecord } from './kept-content.ts'
 import { createLiveSocket } from './live-socket.ts'
@@ -115,7 +116,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     GetConfig: () => GetConfig(),
   }
 
-  const arrival = createContentArrival(app)
+  /** Content arrival handling raises pop-ups, which nothing at the start shows: its code loads with the first content fetch. */
+  const arrival = onDemand(() => import('./content-arrival.ts').then((code) => code.createContentArrival(app)))
   const kept = createKeptContent(platform.recordStore, (line) => log.Print(line), Date.now)
   const offline = createOfflineNotice(() => shell?.setStatus(offline.text))
 
@@ -126,12 +128,20 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state.VALIDATION_TYPE = validation === 'DNI' || validation === 'EMAIL' ? validation : 'EMAIL'
   }
   /** A record from the server: handled, then kept on the phone with what of it popped up, for the next start. */
-  const arrive = () => {
+  const arrived = (handling: ContentArrival | undefined) => {
     offline.reached(Date.now())
     stopRetry()
-    arrival.parseConfig()
+    handling?.parseConfig()
     if (state.CONTENT) kept.keep(state.CONTENT, { notification: state.CURRENT_NOTIF_ID, results: state.RESULTS_ID })
     notice.publish()
+  }
+  const arrive = () => {
+    if (arrival.loaded) return arrived(arrival.loaded)
+    arrival.load().then(guard(arrived), (error: unknown) => {
+      // The record still counts as arrived; what it would raise waits for the next one.
+      log.Print('ERROR. parseConfig: ' + errorText(error))
+      guard(arrived)(undefined)
+    })
   }
   const socket = createLiveSocket(app, { hold, arrive, connected: (open) => offline.socket(open) })
 
@@ -146,6 +156,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   function GetConfig() {
     try {
       if (!state.canceller) throw new Error('no hay un identificador de cancelación')
+      // In before the reply, which it handles; a load that fails is tried again on arrival.
+      arrival.load().catch(() => {})
       // The server answers 304, and nothing more, when the version held is its current one.
       const held = versionOf(state.CONTENT)
       app.request(
