@@ -1,10 +1,11 @@
 import { errorText } from '../common/error-text.ts'
+import { onDemand } from '../common/on-demand.ts'
 import { type ContentRecord, isContentRecord, isEmptyMember, settingsOf, textOf, versionOf } from '../protocol/content.ts'
 import { HEADERS, makeUrls, type Urls } from '../protocol/paths.ts'
 import { PHONE_API } from '../protocol/phone-api.ts'
 import { recordTag } from '../protocol/record-tag.ts'
 import type { BuildSettings } from './build-settings.ts'
-import { createContentArrival } from './content-arrival.ts'
+import type { ContentArrival } from './content-arrival.ts'
 import type { AppContext } from './context.ts'
 import { createKeptContent, isNewerRecord, type KeptContentRecord } from './kept-content.ts'
 import { createLiveSocket } from './live-socket.ts'
@@ -13,7 +14,7 @@ import { createLog } from './platform/shell/log.ts'
 import { createShell, type Shell } from './platform/shell/shell.ts'
 import type { HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
-import { backTarget } from './services/back-target.ts'
+import { backTarget, isAccountScreen } from './services/back-target.ts'
 import { createConfigNotice } from './services/notice.ts'
 import { subscribeToPush, unsubscribeFromPush } from './services/push-subscription.ts'
 import { createSignIn } from './services/sign-in.ts'
@@ -115,7 +116,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     GetConfig: () => GetConfig(),
   }
 
-  const arrival = createContentArrival(app)
+  /** Content arrival handling raises pop-ups, which nothing at the start shows: its code loads with the first content fetch. */
+  const arrival = onDemand(() => import('./content-arrival.ts').then((code) => code.createContentArrival(app)))
   const kept = createKeptContent(platform.recordStore, (line) => log.Print(line), Date.now)
   const offline = createOfflineNotice(() => shell?.setStatus(offline.text))
 
@@ -126,12 +128,20 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state.VALIDATION_TYPE = validation === 'DNI' || validation === 'EMAIL' ? validation : 'EMAIL'
   }
   /** A record from the server: handled, then kept on the phone with what of it popped up, for the next start. */
-  const arrive = () => {
+  const arrived = (handling: ContentArrival | undefined) => {
     offline.reached(Date.now())
     stopRetry()
-    arrival.parseConfig()
+    handling?.parseConfig()
     if (state.CONTENT) kept.keep(state.CONTENT, { notification: state.CURRENT_NOTIF_ID, results: state.RESULTS_ID })
     notice.publish()
+  }
+  const arrive = () => {
+    if (arrival.loaded) return arrived(arrival.loaded)
+    arrival.load().then(guard(arrived), (error: unknown) => {
+      // The record still counts as arrived; what it would raise waits for the next one.
+      log.Print('ERROR. parseConfig: ' + errorText(error))
+      guard(arrived)(undefined)
+    })
   }
   const socket = createLiveSocket(app, { hold, arrive, connected: (open) => offline.socket(open) })
 
@@ -146,6 +156,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   function GetConfig() {
     try {
       if (!state.canceller) throw new Error('no hay un identificador de cancelación')
+      // In before the reply, which it handles; a load that fails is tried again on arrival.
+      arrival.load().catch(() => {})
       // The server answers 304, and nothing more, when the version held is its current one.
       const held = versionOf(state.CONTENT)
       app.request(
@@ -234,9 +246,22 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     notice.publish()
   }
 
+  let showFirstScreen: (() => void) | undefined
+  let stopFirstScreenWait: (() => void) | undefined
+  /**
+   * The first screen of someone signed in shows the record: it waits until start-up holds the one it
+   * starts with, kept or built-in, so it is built once, from that record.
+   */
+  function firstScreen() {
+    const show = showFirstScreen
+    showFirstScreen = undefined
+    stopFirstScreenWait?.()
+    show?.()
+  }
+
   function onLocalContent(list: unknown) {
     const record = Array.isArray(list) ? list[0] : undefined
-    if (!isContentRecord(record)) return
+    if (!isContentRecord(record)) return firstScreen()
     hold(record)
     offline.held(platform.builtAt)
     log.Print('Local config loaded: ' + versionOf(record))
@@ -254,12 +279,14 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     // A store that does not answer (some phones' first open never does) must not hold up the start.
     const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
       log.Print('Stored config: sin respuesta, se sigue con el contenido local.')
+      firstScreen()
       goOn()
     })
     kept.read(
       guard((stored) => {
         stopWaiting()
         useKept(stored)
+        firstScreen()
         goOn()
       }),
     )
@@ -285,11 +312,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     if (granted) subscribeToPush(app)
     else if (granted === false) unsubscribeFromPush(app)
     kept.load()
-    app.request(
-      { method: 'GET', url: LOCAL_CONTENT_FILE },
-      (reply) => onLocalContent(reply.json),
-      () => {},
-    )
+    app.request({ method: 'GET', url: LOCAL_CONTENT_FILE }, (reply) => onLocalContent(reply.json), firstScreen)
     state.TRIVIA_ID = -1
     state.TRIVIA_OPTION = null
     state.CURRENT_NOTIF_ID = -1
@@ -312,7 +335,12 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     )
   }
 
-  shell.start(createRoutes(app))
+  shell.start(createRoutes(app), (route, show) => {
+    if (!signIn.IsSignedIn() || isAccountScreen(route)) return show()
+    showFirstScreen = show
+    // However start-up goes, the screen waits no longer than the kept record's read may.
+    stopFirstScreenWait = app.after(KEPT_READ_DEADLINE_MS, firstScreen)
+  })
   platform.lifecycle.onReady(guard(startUp))
   return { app, shell, StartLoadingConfig, openWS: socket.openWS }
 }

@@ -66,8 +66,12 @@ function openVote(app: AppContext): void {
   state.trivia_popup = TriviaService.ParseReceived(app, trivia.record)
 }
 
+export interface ContentArrival {
+  parseConfig(): void
+}
+
 /** Content arrival handling, run after every record that arrives by fetch or socket and before the notice. */
-export function createContentArrival(app: AppContext): { parseConfig(): void } {
+export function createContentArrival(app: AppContext): ContentArrival {
   /** A step that fails is logged and the next one still runs, so the notice that follows is never lost. */
   const attempt = (step: () => void, report: (text: string) => void) => {
     try {

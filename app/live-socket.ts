@@ -1,15 +1,21 @@
 import { errorText } from '../common/error-text.ts'
-import { type ContentRecord, isContentRecord, versionOf } from '../protocol/content.ts'
-import { parseJson } from '../protocol/json.ts'
+import { type ContentRecord, isContentRecord, textOf, versionOf } from '../protocol/content.ts'
+import { isObject, type Json, parseJson } from '../protocol/json.ts'
 import { resultsOfMessage } from '../protocol/live-results.ts'
 import { socketAddress } from '../protocol/paths.ts'
 import type { AppContext } from './context.ts'
-import { receiveResults } from './services/trivia-results.ts'
 
 /** Time of day as h:m:s without leading zeros (9:5:7). */
 export const timeStamp = (d: Date): string => `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
 
 export const RECONNECT_MS = 5000
+
+/** Newer counts from the socket's results message: they update the results held for the same vote, nothing else. */
+function receiveResults(app: AppContext, member: Json): void {
+  const held = app.state.TRIVIA_RESULTS
+  if (!held || !isObject(member) || textOf(member.ID) !== textOf(held.ID)) return
+  app.state.TRIVIA_RESULTS = member
+}
 
 export interface LiveSocket {
   openWS(): void

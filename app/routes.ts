@@ -28,6 +28,8 @@ export function createRoutes(app: AppContext): RouteTable {
       render: menuLayout,
     },
     fallback: 'menu.register',
+    // Registration sends whoever is signed in home as soon as it loads: a start there starts at home.
+    startOn: (route) => (route === 'menu.register' && app.signIn.IsSignedIn() ? 'menu.home' : route),
     preload: preloadScreens,
     children: [
       {

@@ -49,8 +49,10 @@ function linkOverTheWeb(link: Element): void {
   if (href !== null && href.trim() !== '') link.setAttribute('href', withWebScheme(href))
 }
 
-function recordTextPurifier(): Purifier {
+function recordTextPurifier(config: Config): Purifier {
   const purify = DOMPurify()
+  // Set once: a configuration handed over with each text is read again for every text.
+  purify.setConfig(config)
   purify.addHook('uponSanitizeElement', (node, event) => {
     if (event.tagName !== 'iframe' || !(node instanceof Element)) return
     // Map embed codes often leave out the scheme.
@@ -75,10 +77,15 @@ function recordTextPurifier(): Purifier {
   return purify
 }
 
-let purifier: Purifier | undefined
+let textPurifier: Purifier | undefined
+let framesPurifier: Purifier | undefined
 
 /** Record text made harmless; `frames` lets it embed maps. */
 export function sanitiseRecordText(text: string, options: { frames?: boolean } = {}): string {
-  purifier ??= recordTextPurifier()
-  return String(purifier.sanitize(text, options.frames ? MAP_TEXT : RECORD_TEXT))
+  if (options.frames) {
+    framesPurifier ??= recordTextPurifier(MAP_TEXT)
+    return String(framesPurifier.sanitize(text))
+  }
+  textPurifier ??= recordTextPurifier(RECORD_TEXT)
+  return String(textPurifier.sanitize(text))
 }

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { expect, type Page, type Response, test } from '@playwright/test'
 import { PNG } from 'pngjs'
+import { EARLY_READ } from '../app/platform/web/record-store.ts'
 import { PATHS } from '../protocol/paths.ts'
 import { closePopups, consoleLines, GUEST, organiser, publish, screen, section, start } from './support.ts'
 
@@ -79,6 +80,8 @@ test('a start that holds the current record gets 304 and no record bytes; the fi
   expect(second.status()).toBe(304)
   // The record held is the one shown: home's tiles are there.
   await expect(page.locator('.home-tile-button', { hasText: 'AGENDA' })).toBeVisible()
+  // The page's policy let its first script start reading the kept record.
+  expect(await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name] instanceof Promise, EARLY_READ)).toBe(true)
 })
 
 /** A PNG of one colour, `side` pixels square. */

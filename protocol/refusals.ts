@@ -1,7 +1,5 @@
 import { MIN_PASSWORD_LENGTH } from './phone-api.ts'
-
-/** Said when the server no longer knows the phone's sign-in. */
-export const SESSION_ENDED = 'Su sesión terminó. Ingrese de nuevo con su email y contraseña.'
+import { SESSION_ENDED } from './session.ts'
 
 const DAMAGED = 'El pedido llegó incompleto. Vuelva a intentarlo.'
 const VOTE_UNREADABLE = 'La votación no pudo leer su respuesta. Vuelva a intentarlo.'
@@ -55,6 +53,3 @@ export function refusalSentence(code: string): string | undefined {
   if (Object.hasOwn(REFUSALS, code)) return REFUSALS[code]
   return WAIT_REFUSAL.test(code) ? code : undefined
 }
-
-/** Codes after which the phone's sign-in is no longer good: it must sign in again. */
-export const endsSession = (code: string): boolean => code === 'not_signed_in'

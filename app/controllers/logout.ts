@@ -1,8 +1,8 @@
 import { accountDeletionRecord, RESULT } from '../../protocol/phone-api.ts'
-import { endsSession } from '../../protocol/refusals.ts'
+import { endsSession } from '../../protocol/session.ts'
 import type { AppContext } from '../context.ts'
 import { ACCOUNT_ERROR_PREFIX, AccountActions } from '../services/login.ts'
-import { postRecord, refusalAlert } from '../services/post-record.ts'
+import { alertRefusal, postRecord } from '../services/post-record.ts'
 import { endSession } from '../services/session-end.ts'
 import { signOut } from '../services/sign-out.ts'
 import { FramedScreen } from './base/framed-screen.ts'
@@ -53,7 +53,7 @@ export class logoutCtrl extends FramedScreen {
     postRecord(this.app, 'DELETE_ACCOUNT', accountDeletionRecord(email), {
       onError: (code) => {
         if (endsSession(code)) return endSession(this.app)
-        this.app.platform.alert(refusalAlert(ACCOUNT_ERROR_PREFIX, code))
+        alertRefusal(this.app, ACCOUNT_ERROR_PREFIX, code)
       },
       onReply: (reply) => {
         if (reply.Result !== RESULT.SUCCESS) return

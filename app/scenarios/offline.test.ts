@@ -4,7 +4,7 @@ import { KEPT_READ_DEADLINE_MS, OFFLINE_RETRY_MS } from '../app.ts'
 import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
 import { boot, URLS } from '../testing/boot.ts'
 import { serverRecord } from '../testing/records.ts'
-import { popupTitles, visit } from '../testing/screens.ts'
+import { popupTitles, rebuilds, visit } from '../testing/screens.ts'
 import { notificationRecord, triviaRecord, USER } from '../testing/trivia.ts'
 
 afterEach(() => vi.useRealTimers())
@@ -43,6 +43,14 @@ describe('the record kept on the phone', () => {
       expect(app.text()).toContain('AGENDA KEPT')
     },
   )
+
+  it('starts a signed-in attendee at home, built once from the kept record, registration never shown', async () => {
+    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, storage: USER })
+    expect(app.app.nav.current()).toBe('menu.home')
+    expect(app.fake.location.history).not.toContain('/side-menu21/page6')
+    expect(rebuilds(app)).toBe(0)
+    expect(app.text()).toContain('AGENDA KEPT')
+  })
 
   it.each([
     ['an older record', { record: agendaRecord('100'), keptAt: KEPT_AT }, []],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ContentRecord } from '../../protocol/content.ts'
 import { EMAIL_KEY, GUEST_MARKER } from '../../protocol/identity.ts'
+import { KEPT_READ_DEADLINE_MS } from '../app.ts'
 import { TRANSITION_MS } from '../platform/shell/shell.ts'
 import { MENU_SLIDE_MS } from '../platform/shell/side-menu.ts'
 import { Popup } from '../services/popup.ts'
@@ -168,7 +169,12 @@ describe('version check', () => {
   })
 
   it('rebuilds on the first notice after a creation without a record, then only on a new version that changes what it shows', async () => {
-    const b = await bootHome(USER)
+    // A platform that is not ready holds no record: past the wait, home is created without one.
+    const b = await boot({ location: HOME, storage: USER, ready: false })
+    await b.advance(KEPT_READ_DEADLINE_MS)
+    expect(b.app.nav.current()).toBe('menu.home')
+    b.fake.ready()
+    await b.settle()
     expect(rebuilds(b)).toBe(1)
     b.app.notice.publish()
     await b.settle()

@@ -3,11 +3,11 @@ import { settingsOf } from '../../protocol/content.ts'
 import type { RequestOf } from '../../protocol/endpoint.ts'
 import { GUEST_MARKER } from '../../protocol/identity.ts'
 import type { PhoneApi, PhonePostKey, PostOutcome } from '../../protocol/phone-api.ts'
-import { SESSION_ENDED } from '../../protocol/refusals.ts'
+import { SESSION_ENDED } from '../../protocol/session.ts'
 import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
-import { postRecord, refusalAlert } from './post-record.ts'
+import { alertRefusal, postRecord } from './post-record.ts'
 import { subscribeToPush } from './push-subscription.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
@@ -84,7 +84,7 @@ export class AccountActions {
   /** Posts an account record; a refusal is told in an alert, and every other reply goes to `onReply`. */
   send<K extends PhonePostKey<'top'>>(key: K, record: RequestOf<PhoneApi[K]>, onReply: (reply: PostOutcome) => void): void {
     postRecord(this.app, key, record, {
-      onError: (code) => this.app.platform.alert(refusalAlert(ACCOUNT_ERROR_PREFIX, code)),
+      onError: (code) => alertRefusal(this.app, ACCOUNT_ERROR_PREFIX, code),
       onReply,
     })
   }

@@ -1,11 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
-import { until } from 'lit-html/directives/until.js'
 import { errorText } from '../../common/error-text.ts'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
 import { liveBody } from '../platform/shell/live-body.ts'
-import type { ImageLoader } from '../platform/types.ts'
 import { subscribeToPush } from './push-subscription.ts'
 import '../styles/arrival.css'
 
@@ -14,16 +12,21 @@ export const PHONE_NOTICE_DELAY_MS = 60_000
 export const notificationPicture = (app: Pick<AppContext, 'urls'>, record: JsonObject): string =>
   app.urls.IMGS_FOLDER + 'notifications/' + textOf(record.ImageID)
 
-/** The picture appears once it has loaded, so one that is missing leaves no broken-image icon behind. */
-function picture(images: ImageLoader, url: string): TemplateResult {
-  const loaded = new Promise<TemplateResult | typeof nothing>((resolve) =>
-    images.load(
-      url,
-      () => resolve(html`<img class="notification-picture" src=${url} alt="" />`),
-      () => resolve(nothing),
-    ),
+/**
+ * The picture appears once it has loaded, so one that is missing leaves no broken-image icon behind.
+ * What it gives draws the picture on every render pass: nothing until then.
+ */
+function picture(app: Pick<AppContext, 'platform' | 'invalidate'>, url: string): () => TemplateResult | typeof nothing {
+  let loaded = false
+  app.platform.images.load(
+    url,
+    () => {
+      loaded = true
+      app.invalidate()
+    },
+    () => {},
   )
-  return html`${until(loaded, nothing)}`
+  return () => (loaded ? html`<img class="notification-picture" src=${url} alt="" />` : nothing)
 }
 
 /** Schedules the phone notification of a notification record, one minute from now. */
@@ -65,11 +68,12 @@ function permissionOffer(app: AppContext, record: JsonObject): TemplateResult | 
 
 /** Shows the in-app notification of a record and schedules its phone notification. */
 export function ShowInappNotification(app: AppContext, record: JsonObject): void {
+  const shownPicture = textOf(record.ImageID) === '' ? () => nothing : picture(app, notificationPicture(app, record))
   app.popups.show({
     title: 'NOTIFICACIONES',
     subtitle: textOf(record.Text),
     cssClass: 'notification-popup',
-    body: html`${textOf(record.ImageID) === '' ? nothing : picture(app.platform.images, notificationPicture(app, record))}${liveBody(() => permissionOffer(app, record))}`,
+    body: html`${liveBody(() => html`${shownPicture()}${permissionOffer(app, record)}`)}`,
     buttons: [{ text: 'CERRAR', type: 'button-positive' }],
   })
   add(app, record)

@@ -1,8 +1,8 @@
 import type { RequestOf } from '../../protocol/endpoint.ts'
 import { type PhoneApi, type PhonePostKey, RESULT } from '../../protocol/phone-api.ts'
-import { endsSession } from '../../protocol/refusals.ts'
+import { endsSession } from '../../protocol/session.ts'
 import type { AppContext } from '../context.ts'
-import { postRecord, refusalAlert } from './post-record.ts'
+import { alertRefusal, postRecord } from './post-record.ts'
 import { endSession } from './session-end.ts'
 
 /** Alert prefixes of the participation screens, followed by an error code the app has no sentence for. */
@@ -29,8 +29,7 @@ export function postAnswers<K extends PhonePostKey<'data'>>(
   postRecord(app, key, record, {
     onError: (code) => {
       if (endsSession(code)) return endSession(app)
-      app.platform.alert(refusalAlert(errorPrefix, code))
-      outcome.error?.()
+      alertRefusal(app, errorPrefix, code, () => outcome.error?.())
     },
     onReply: (reply) => {
       if (reply.Result === RESULT.SUCCESS) outcome.success()

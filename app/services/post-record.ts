@@ -1,7 +1,7 @@
 import { errorText } from '../../common/error-text.ts'
+import { onDemand } from '../../common/on-demand.ts'
 import type { RequestOf } from '../../protocol/endpoint.ts'
 import { encodeBody, PHONE_API, type PhoneApi, type PhonePostKey, type PostOutcome, RESULT } from '../../protocol/phone-api.ts'
-import { refusalSentence } from '../../protocol/refusals.ts'
 import type { AppContext } from '../context.ts'
 import { Popup } from './popup.ts'
 
@@ -14,8 +14,35 @@ export interface PostHandlers {
   headers?: Record<string, string>
 }
 
-/** The system alert for a refusal: its sentence, or the screen's fixed prefix and the code when the code is not known. */
-export const refusalAlert = (prefix: string, code: string): string => refusalSentence(code) ?? prefix + code
+/** The refusals' sentences: nothing at the start shows one, so they load with the first request that may be refused. */
+const refusals = onDemand(() => import('../../protocol/refusals.ts'))
+
+/** Said for a refusal when the sentences could not be loaded, so that no code reaches the attendee. */
+export const REFUSED_UNREAD = 'El servidor no aceptó el pedido. Vuelva a intentarlo.'
+
+/**
+ * The system alert for a refusal: its sentence, or the screen's fixed prefix and the code when the
+ * code is not known. `then` runs after the alert.
+ */
+export function alertRefusal(
+  app: Pick<AppContext, 'platform' | 'log' | 'invalidate'>,
+  prefix: string,
+  code: string,
+  then = () => {},
+): void {
+  refusals
+    .load()
+    .then(
+      ({ refusalSentence }) => refusalSentence(code) ?? prefix + code,
+      () => REFUSED_UNREAD,
+    )
+    .then((text) => {
+      app.platform.alert(text)
+      then()
+    })
+    .catch((error: unknown) => app.log.Print('ERROR. ' + errorText(error)))
+    .finally(() => app.invalidate())
+}
 
 /**
  * Posts a request record to an endpoint of the phone API: "Error" goes to `onError`, a transport
@@ -24,6 +51,8 @@ export const refusalAlert = (prefix: string, code: string): string => refusalSen
  */
 export function postRecord<K extends PhonePostKey>(app: AppContext, key: K, record: RequestOf<PhoneApi[K]>, handlers: PostHandlers): void {
   const failed = () => Popup.Error(app)
+  // In before the reply, which may be a refusal; a load that fails is tried again by the alert.
+  refusals.load().catch(() => {})
   try {
     app.post(
       app.urls[key],

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { icon } from '../../common/icons.ts'
 import { differsFromMarker, isEmptyMember, settingsOf, textOf } from '../../protocol/content.ts'
-import { isObject, type Json, type JsonObject } from '../../protocol/json.ts'
+import { isObject, type JsonObject } from '../../protocol/json.ts'
 import { guestsNote } from '../../protocol/live-results.ts'
 import type { AppContext } from '../context.ts'
 import { liveBody } from '../platform/shell/live-body.ts'
@@ -90,11 +90,4 @@ export function raiseResults(app: AppContext): void {
   if (shownBefore && unseen(state.CONTENT?.Trivia, -1)?.id !== fresh.id) return
   state.results_popup?.close()
   state.results_popup = ShowResults(app, member)
-}
-
-/** Newer counts from the socket's results message: they update the results held for the same vote, nothing else. */
-export function receiveResults(app: AppContext, member: Json): void {
-  const held = app.state.TRIVIA_RESULTS
-  if (!held || !isObject(member) || textOf(member.ID) !== textOf(held.ID)) return
-  app.state.TRIVIA_RESULTS = member
 }

@@ -62,8 +62,9 @@ function visibleText(body: HTMLElement, visible: (el: Element) => boolean): stri
  * not yet faked) and `vi.useRealTimers()` after the test.
  */
 export async function boot(options: BootOptions = {}): Promise<Booted> {
-  // Every screen's code is in before the start, as on a phone that has been idle since its first visit.
-  await preloadScreens()
+  // Every screen's code is in before the start, as on a phone that has been idle since its first visit;
+  // so is the code that handles a record's arrival, which loads while the first fetch is under way.
+  await Promise.all([preloadScreens(), import('../content-arrival.ts')])
   if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   document.body.innerHTML = '<div id="app"></div>'
   const root = document.getElementById('app') as HTMLElement

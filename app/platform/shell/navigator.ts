@@ -1,4 +1,4 @@
-import { type ParentScreen, type RouteTable, routeForLocation } from './routes.ts'
+import { type ParentScreen, type RouteTable, routeForLocation, startRoute } from './routes.ts'
 import type { Navigation, RouteContext, RouteDef, Screen } from './types.ts'
 
 export interface ShownScreen {
@@ -64,7 +64,7 @@ export class Navigator implements Navigation {
   start(table: RouteTable, parent: ParentScreen, location: string): void {
     this.table = table
     this.parent = parent
-    const def = routeForLocation(table, location)
+    const def = startRoute(table, location)
     if (!def) return
     this.request(() => this.begin(def))
   }

@@ -23,6 +23,8 @@ export interface RouteTable {
   children: RouteDef[]
   /** Route shown for a location that is no route's path. */
   fallback: string
+  /** The route the app starts on when its location names `route`; without it, that route. */
+  startOn?(route: string): string
   /** Loads the code of the screens that are not part of the start; the shell calls it once the phone is idle after start. */
   preload?(): Promise<unknown>
 }
@@ -42,4 +44,11 @@ export function locationOf(table: RouteTable, def: RouteDef): string {
 export function routeForLocation(table: RouteTable, location: string): RouteDef | undefined {
   const byLocation = table.children.find((def) => locationOf(table, def) === location)
   return byLocation ?? table.children.find((def) => def.name === table.fallback)
+}
+
+/** The route the app starts on at a location: the one it names, or where `startOn` sends a start there. */
+export function startRoute(table: RouteTable, location: string): RouteDef | undefined {
+  const named = routeForLocation(table, location)
+  const start = named && table.startOn ? table.children.find((d) => d.name === table.startOn?.(named.name)) : undefined
+  return start ?? named
 }

@@ -7,7 +7,7 @@ import type { Platform } from '../types.ts'
 import type { Log } from './log.ts'
 import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
 import { PopupLayer } from './popups.ts'
-import { locationOf, type ParentDef, type ParentScreen, type RouteTable, routeForLocation } from './routes.ts'
+import { locationOf, type ParentDef, type ParentScreen, type RouteTable, routeForLocation, startRoute } from './routes.ts'
 import { type ControlState, initialShellState, nextShellState, type ShellEvent } from './shell-state.ts'
 import { MENU_SLIDE_MS, SideMenu } from './side-menu.ts'
 import type { Navigation, Popups, ShellControls } from './types.ts'
@@ -26,8 +26,11 @@ export interface Shell {
   popups: Popups
   /** Schedules one render of the whole shell; many calls in one callback make one pass. */
   invalidate(): void
-  /** Creates the parent route and shows the route of the current location. */
-  start(table: RouteTable): void
+  /**
+   * Creates the parent route and shows the route of the current location: at once, or when
+   * `firstScreen`, told which route that is, calls `show`.
+   */
+  start(table: RouteTable, firstScreen?: (route: string, show: () => void) => void): void
   /** A slim line under the title area about the app's state (being offline), or none. */
   setStatus(text: string | undefined): void
 }
@@ -354,7 +357,7 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
       move({ type: 'status-set', text })
       invalidate()
     },
-    start(routes) {
+    start(routes, firstScreen) {
       let parent: { def: ParentDef; ctrl: ParentScreen } | undefined
       try {
         parent = { def: routes.parent, ctrl: routes.parent.create() }
@@ -362,11 +365,21 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
         report(error)
       }
       move({ type: 'started', routes: { table: routes, parent } })
-      navigator.start(routes, parent?.ctrl ?? {}, platform.location.get())
       platform.backButton.onBack(systemBack)
-      renderNow()
-      // The screens that are not part of the start load once the start's own work is done.
-      whenIdle(() => void routes.preload?.().catch(report))
+      const location = platform.location.get()
+      let shown = false
+      const show = () => {
+        if (shown) return
+        shown = true
+        navigator.start(routes, parent?.ctrl ?? {}, location)
+        renderNow()
+        // The screens that are not part of the start load once the start's own work is done.
+        whenIdle(() => void routes.preload?.().catch(report))
+      }
+      const first = startRoute(routes, location)
+      // Nothing is drawn before the first screen: its first frame is that screen's.
+      if (firstScreen && first) firstScreen(first.name, show)
+      else show()
     },
   }
 }

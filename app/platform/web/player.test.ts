@@ -33,6 +33,11 @@ let calls: string[]
 const callbacks = () => ({ onSuccess: () => calls.push('closed'), onError: (m: string) => calls.push('error ' + m) })
 const layer = () => document.querySelector('.video-layer')
 const video = () => document.querySelector('video') as HTMLVideoElement
+/** Plays `url` and waits for the layer, whose code loads on the first play. */
+async function play(url: string): Promise<void> {
+  webPlayer(document).play(url, callbacks())
+  await vi.waitFor(() => expect(layer()).not.toBeNull())
+}
 
 function support(nativeHls: boolean, mse: boolean): void {
   vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation((type) =>
@@ -55,11 +60,11 @@ afterEach(() => {
 })
 
 describe('web player', () => {
-  it('plays a native stream in a layer whose close button ends it normally and gives the focus back', () => {
+  it('plays a native stream in a layer whose close button ends it normally and gives the focus back', async () => {
     support(true, false)
     const row = document.getElementById('row') as HTMLButtonElement
     row.focus()
-    webPlayer(document).play(STREAM, callbacks())
+    await play(STREAM)
     expect(video().getAttribute('src')).toBe(STREAM)
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Cerrar')
     ;(document.querySelector('.video-layer-close') as HTMLButtonElement).click()
@@ -69,25 +74,25 @@ describe('web player', () => {
   it.each([
     [2, 'No se pudo conectar con la transmisión.'],
     [4, 'La transmisión no está disponible o su formato no es compatible.'],
-  ])('reports media error %i through the error callback once, and closes', (code, message) => {
+  ])('reports media error %i through the error callback once, and closes', async (code, message) => {
     support(true, false)
-    webPlayer(document).play(STREAM, callbacks())
+    await play(STREAM)
     Object.defineProperty(video(), 'error', { value: { code, message: '' } })
     video().dispatchEvent(new Event('error'))
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     expect([layer(), calls]).toEqual([null, ['error ' + message]])
   })
 
-  it('closes normally on Escape', () => {
+  it('closes normally on Escape', async () => {
     support(true, false)
-    webPlayer(document).play('https://streams.example/clip.mp4', callbacks())
+    await play('https://streams.example/clip.mp4')
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     expect([layer(), calls]).toEqual([null, ['closed']])
   })
 
   it('plays HLS through hls.js without native support and reports its fatal errors only', async () => {
     support(false, true)
-    webPlayer(document).play(STREAM, callbacks())
+    await play(STREAM)
     await vi.waitFor(() => expect(hls.instances).toHaveLength(1))
     const [instance] = hls.instances
     expect([instance.source, instance.media]).toEqual([STREAM, video()])
