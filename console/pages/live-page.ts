@@ -2,7 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import type { LiveOverview, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
+import type { LiveOverview, NotificationRequest, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
+import { PATHS } from '../../protocol/paths.ts'
 import { ApiFailure } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
@@ -153,13 +154,25 @@ export class LivePage {
     })
   }
 
-  async sendNotification(): Promise<void> {
+  /** Asks before a notification goes, showing it as the phones will and how many phones are connected. */
+  askNotification(): void {
     const n = this.notification
     if (!this.require('notification', n, ['title', 'text'])) return
+    const notification = { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) }
+    this.c.ask({
+      title: '¿Enviar la notificación?',
+      text: 'Llega al instante a todos los teléfonos conectados y queda en la lista de notificaciones de la app.',
+      confirm: 'Sí, enviar',
+      detail: () => notificationPreview(this.c.edit, notification, this.phones),
+      run: () => this.sendNotification(notification),
+    })
+  }
+
+  async sendNotification(notification: NotificationRequest): Promise<void> {
     await this.act('Enviando la notificación', async () => {
-      await this.c.api.sendNotification({ title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) })
-      this.sent = `Notificación «${textOf(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
-      Object.assign(n, blankNotification())
+      await this.c.api.sendNotification(notification)
+      this.sent = `Notificación «${notification.title}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
+      Object.assign(this.notification, blankNotification())
       await this.loadNotifications()
     })
   }
@@ -191,6 +204,19 @@ export class LivePage {
 }
 
 type LiveTrivia = NonNullable<LiveOverview['trivia']>
+
+/** The notification as the phones show it, and how many phones are there to get it; the count follows the phones while asked. */
+function notificationPreview(edit: EditContext, n: NotificationRequest, phones: number | undefined): TemplateResult {
+  const picture = n.imageId ? edit.pictureSrc(`{BASE}${PATHS.IMGS_FOLDER}notifications/${n.imageId}`) : ''
+  return html`<figure class="notification-preview" aria-label="Lo que muestran los teléfonos">
+      <p class="notification-preview-kicker">NOTIFICACIONES</p>
+      ${picture ? html`<img src=${picture} alt="">` : nothing}
+      <p class="notification-preview-title">${n.title}</p>
+      <p>${n.text}</p>
+    </figure>
+    <p class="phones-now" aria-live="polite">Teléfonos conectados ahora: <strong>${phones ?? '…'}</strong>
+      <span class="hint">(las vistas previas de la consola también cuentan)</span></p>`
+}
 
 export function tallyView(trivia: TriviaResult): TemplateResult {
   return html`<ol class="tally" aria-label=${`Resultados: ${trivia.title}`}>
@@ -271,7 +297,7 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
     <h2 id="notification-title">Enviar notificación</h2>
     <form @submit=${(e: Event) => {
       e.preventDefault()
-      void page.sendNotification()
+      page.askNotification()
     }}>
       ${fieldsView(page.edit, page.notification, 'notification', NOTIFICATION_FIELDS)}
       <button type="submit" ?disabled=${c.busy !== ''}>Enviar a los teléfonos</button>
