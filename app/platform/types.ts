@@ -1,3 +1,4 @@
+import type { ContentRecord } from '../../protocol/content.ts'
 import type { Json } from '../../protocol/json.ts'
 
 /** Every side effect of the outside world, behind one interface. Only `main.ts` picks an implementation. */
@@ -20,6 +21,8 @@ export interface Platform {
   localNotifications?: LocalNotifications
   /** Present where the phone can receive Web Push while the app is closed. */
   pushSubscriber?: PushSubscriber
+  /** Present when the app runs in the console's phone frame to show the organiser's unsaved draft. */
+  draftPreview?: DraftPreview
   lifecycle: Lifecycle
   window: WindowInfo
   images: ImageLoader
@@ -34,6 +37,12 @@ export interface Platform {
   recordStore: RecordStore
   /** When the app's own files were built (ms since the epoch): the age of the built-in record. */
   builtAt: number
+}
+
+/** The console's phone frame: the records shown come from the console, never from the server, and are never kept. */
+export interface DraftPreview {
+  /** Asks the console for its draft; `show` gets it, and again after every edit. */
+  listen(show: (record: ContentRecord) => void): void
 }
 
 export interface BackButton {
