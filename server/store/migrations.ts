@@ -183,6 +183,10 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE record ADD COLUMN version TEXT;
   `,
+  // The hall's screen can show a vote's counts without the phones.
+  `
+  ALTER TABLE screen ADD COLUMN results_trivia_id TEXT;
+  `,
 ]
 
 export function migrate(db: Database, steps: readonly string[] = MIGRATIONS): void {

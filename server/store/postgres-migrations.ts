@@ -184,6 +184,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE record ADD COLUMN version TEXT;
   `,
+  // The hall's screen can show a vote's counts without the phones.
+  `
+  ALTER TABLE screen ADD COLUMN results_trivia_id TEXT;
+  `,
 ]
 
 /** Any number, so instances that start together take turns at the schema. */

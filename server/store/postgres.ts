@@ -25,6 +25,7 @@ import {
   storedUser,
   surveyAnswerView,
   text,
+  textOrNull,
   triviaTallies,
   userView,
 } from './rows.ts'
@@ -300,6 +301,15 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           void (await tx.query(
             'INSERT INTO screen (slot, question_id) VALUES (1, $1) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
             [id],
+          )),
+      ),
+    screenResults: async () => textOrNull((await one('SELECT results_trivia_id FROM screen WHERE slot = 1'))?.results_trivia_id),
+    setScreenResults: (triviaId) =>
+      write(
+        async (tx) =>
+          void (await tx.query(
+            'INSERT INTO screen (slot, results_trivia_id) VALUES (1, $1) ON CONFLICT (slot) DO UPDATE SET results_trivia_id = excluded.results_trivia_id',
+            [triviaId],
           )),
       ),
 

@@ -24,7 +24,7 @@ export type Row = Record<string, unknown>
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 /** Whole numbers arrive as numbers, bigints (SQLite) or decimal strings (PostgreSQL's int8). */
 export const int = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'bigint' || typeof v === 'string' ? Number(v) || 0 : 0)
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null)
+export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null)
 
 function parseOptions(json: string): string[] {
   const value: unknown = JSON.parse(json)

@@ -19,6 +19,7 @@ import {
   storedUser,
   surveyAnswerView,
   text,
+  textOrNull,
   triviaTallies,
   userView,
 } from './rows.ts'
@@ -70,6 +71,7 @@ export function prepareReads(db: Database) {
     questionCounts: db.prepare('SELECT status, COUNT(*) AS n FROM questions GROUP BY status'),
     questionRev: db.prepare('SELECT COALESCE(MAX(rev), 0) AS rev FROM questions'),
     screenQuestion: db.prepare('SELECT question_id FROM screen WHERE slot = 1'),
+    screenResults: db.prepare('SELECT results_trivia_id FROM screen WHERE slot = 1'),
     notifications: db.prepare('SELECT id, title, text, image_id, sent_at FROM notifications ORDER BY id DESC LIMIT ? OFFSET ?'),
     pushSubscriptions: db.prepare('SELECT endpoint, p256dh, auth, created_at FROM push_subscriptions ORDER BY created_at'),
     outbox: db.prepare('SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ? OFFSET ?'),
@@ -122,6 +124,7 @@ export function prepareReads(db: Database) {
     questionChanges: (sinceRev: number, limit: number) => all(q.questionChanges, sinceRev, limit).map(questionView),
     questionCounts: () => questionCounts(all(q.questionCounts), one(q.questionRev)),
     screenQuestion: () => intOrNull(one(q.screenQuestion)?.question_id),
+    screenResults: () => textOrNull(one(q.screenResults)?.results_trivia_id),
 
     notifications: (page?: RowPage) => all(q.notifications, ...slice(page)).map(notificationView),
     pushSubscriptions: () => all(q.pushSubscriptions).map(pushSubscription),

@@ -82,6 +82,9 @@ export function prepareWrites(db: Database) {
     setScreenQuestion: db.prepare(
       'INSERT INTO screen (slot, question_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
     ),
+    setScreenResults: db.prepare(
+      'INSERT INTO screen (slot, results_trivia_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET results_trivia_id = excluded.results_trivia_id',
+    ),
     addNotification: db.prepare('INSERT INTO notifications (title, text, image_id, sent_at) VALUES (@title, @text, @imageId, @sentAt)'),
     addPushKeys: db.prepare(
       'INSERT INTO push_keys (slot, public_key, private_key) VALUES (1, @publicKey, @privateKey) ON CONFLICT (slot) DO NOTHING',
@@ -167,6 +170,7 @@ export function prepareWrites(db: Database) {
       return true
     },
     setScreenQuestion: (id: number | null): void => void q.setScreenQuestion.run(id),
+    setScreenResults: (triviaId: string | null): void => void q.setScreenResults.run(triviaId),
 
     addNotification: (n: NotificationInput): number => int(q.addNotification.run(n).lastInsertRowid),
     pushKeys: (made: PushKeys): PushKeys => {

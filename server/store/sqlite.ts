@@ -77,6 +77,8 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
     mergeQuestion: (id, into) => write('mergeQuestion', id, into),
     screenQuestion: () => read('screenQuestion'),
     setScreenQuestion: (id) => write('setScreenQuestion', id),
+    screenResults: () => read('screenResults'),
+    setScreenResults: (triviaId) => write('setScreenResults', triviaId),
 
     addNotification: (n) => write('addNotification', n),
     notifications: (page) => read('notifications', page),

@@ -67,6 +67,9 @@ export interface Store {
   /** The question the hall's screen shows, chosen by the organiser; null for none. */
   screenQuestion(): Promise<number | null>
   setScreenQuestion(id: number | null): Promise<void>
+  /** The vote whose counts the hall's screen shows, apart from the phones; null for none. */
+  screenResults(): Promise<string | null>
+  setScreenResults(triviaId: string | null): Promise<void>
 
   /** Returns the notification's new identifier. */
   addNotification(n: NotificationInput): Promise<number>
