@@ -192,7 +192,7 @@ export function readLiveOverview(reply: unknown): LiveOverview {
   const questions = objectOf(o.questions)
   return {
     phones: numberIn(o.phones),
-    trivia: isObject(o.trivia) ? { ...readTrivia(o.trivia), shown: o.trivia.shown === true } : null,
+    trivia: isObject(o.trivia) ? { ...readTrivia(o.trivia), shown: o.trivia.shown === true, onScreen: o.trivia.onScreen === true } : null,
     reach: objectsIn(o.reach).map(readReachRow),
     questions: {
       counts: readCounts(questions.counts),
@@ -210,6 +210,7 @@ export function readScreen(reply: unknown): ScreenReply {
   const v = o.vote
   return {
     eventName: textOf(o.eventName),
+    appAddress: textOf(o.appAddress),
     question: isObject(q) ? { id: numberIn(q.id), message: textOf(q.message), merged: numberIn(q.merged) } : null,
     vote: isObject(v)
       ? {
@@ -218,7 +219,7 @@ export function readScreen(reply: unknown): ScreenReply {
           open: v.open === true,
           shown: v.shown === true,
           total: numberIn(v.total),
-          answers: objectsIn(v.answers).map((a) => ({ text: textOf(a.text), votes: numberIn(a.votes), share: numberIn(a.share) })),
+          answers: objectsIn(v.answers).map((a) => ({ text: textOf(a.text), votes: numberOrNull(a.votes), share: numberOrNull(a.share) })),
         }
       : null,
   }

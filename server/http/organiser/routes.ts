@@ -20,7 +20,7 @@ import {
   restoreHistoryEntry,
 } from './record.ts'
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
-import { chooseScreenQuestion, readScreen } from './screen.ts'
+import { chooseScreenQuestion, readScreen, showScreenResults } from './screen.ts'
 import { Sessions } from './session.ts'
 import { listPictures, uploadPicture } from './upload.ts'
 
@@ -43,6 +43,7 @@ const routeTable = (): Router<OrganiserHandler> =>
     .on('DELETE', 'trivia', closeTrivia)
     .on('GET', 'trivias', listTrivias)
     .on('POST', 'trivias/:id/results', showTriviaResults)
+    .on('POST', 'trivias/:id/screen', showScreenResults)
     .on('GET', 'questions', listQuestions)
     .on('POST', 'questions/:id/answered', markQuestion)
     .on('POST', 'questions/:id/status', setQuestionStatus)
