@@ -219,6 +219,11 @@ export class ConsoleApi {
     await this.send('POST', `trivias/${encodeURIComponent(triviaId)}/results`, { shown })
   }
 
+  /** The vote's counts on the hall's screen, or off it; the phones are not told. */
+  async showScreenResults(triviaId: string, shown: boolean): Promise<void> {
+    await this.send('POST', `trivias/${encodeURIComponent(triviaId)}/screen`, { shown })
+  }
+
   async screen(): Promise<ScreenReply> {
     return readScreen(await this.call('GET', 'screen'))
   }

@@ -201,6 +201,13 @@ export class LivePage {
       await this.poll()
     })
   }
+
+  async showOnScreen(trivia: LiveTrivia, shown: boolean): Promise<void> {
+    await this.c.run(shown ? 'Mostrando los resultados en la pantalla' : 'Quitando los resultados de la pantalla', async () => {
+      await this.c.api.showScreenResults(trivia.id, shown)
+      await this.poll()
+    })
+  }
 }
 
 type LiveTrivia = NonNullable<LiveOverview['trivia']>
@@ -247,11 +254,20 @@ export function reachView(row: ReachRow | undefined): TemplateResult | typeof no
   </dl>`
 }
 
-function resultsButton(page: LivePage, trivia: LiveTrivia, busy: boolean): TemplateResult {
-  return trivia.shown
+/** Where the results are shown: on the phones and on the hall's screen, each chosen apart. */
+function resultsButtons(page: LivePage, trivia: LiveTrivia, busy: boolean): TemplateResult {
+  const phones = trivia.shown
     ? html`<p class="badge live">Los teléfonos ven los resultados</p>
       <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.showResults(trivia, false)}>Ocultar resultados</button>`
     : html`<button type="button" ?disabled=${busy} @click=${() => void page.showResults(trivia, true)}>Mostrar resultados en los teléfonos</button>`
+  // What every phone shows, the room's screen shows too.
+  const screen = trivia.onScreen
+    ? html`<p class="badge live">La pantalla muestra los resultados</p>
+      <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.showOnScreen(trivia, false)}>Quitar de la pantalla</button>`
+    : trivia.shown
+      ? html`<p class="hint">La pantalla de la sala los muestra mientras los teléfonos los vean.</p>`
+      : html`<button type="button" class="secondary" ?disabled=${busy} @click=${() => void page.showOnScreen(trivia, true)}>Mostrar resultados en la pantalla</button>`
+  return html`${phones}${screen}`
 }
 
 function voteCard(c: Console, page: LivePage): TemplateResult {
@@ -265,7 +281,7 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
         ? html`<p class="badge live">Abierta desde las ${timeOfDay(open.openedAt)}</p>
           <p class="question-text">${open.title}</p>
           <div aria-live="polite">${tallyView(open)}${reachView(page.reachOf('trivia', open.id))}</div>
-          <div class="actions">${resultsButton(page, open, busy)}
+          <div class="actions">${resultsButtons(page, open, busy)}
           <button type="button" class="danger" ?disabled=${busy} @click=${() =>
             c.ask({
               title: '¿Cerrar la votación?',
@@ -286,7 +302,7 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
     ${
       last && !open
         ? html`<h3>Última votación cerrada</h3><p class="question-text">${last.title}</p>${tallyView(last)}${reachView(page.reachOf('trivia', last.id))}
-          <div class="actions">${resultsButton(page, last, busy)}</div>`
+          <div class="actions">${resultsButtons(page, last, busy)}</div>`
         : nothing
     }
   </section>`
