@@ -79,9 +79,18 @@ export function mountConsole(root: HTMLElement, fetch: Fetch, win: Window): Cons
     const frame = previewFrame()
     if (frame && event.source === frame && event.origin === win.location.origin && isDraftRequest(event.data)) sendDraft()
   })
-  // The keyboard back anywhere in the console quiets the phone frame, so a pop-up in it cannot take the keyboard.
+  // The keyboard back anywhere in the console quiets the phone frame.
   root.addEventListener('focusin', (event) => {
     if (!(event.target instanceof HTMLIFrameElement)) app.quietPreview()
+  })
+  // A quiet frame takes no clicks or keys, yet the app in it still moves the keyboard to a pop-up it opens
+  // (a vote that arrives): the keyboard goes straight back, before the next key, so no letter typed is lost.
+  root.addEventListener('focusout', (event) => {
+    const left = event.target
+    if (app.previewAwake || !(left instanceof HTMLElement)) return
+    queueMicrotask(() => {
+      if (!app.previewAwake && win.document.activeElement instanceof HTMLIFrameElement && left.isConnected) left.focus()
+    })
   })
   win.addEventListener('hashchange', () => app.route())
   // Unsaved edits are only in this page: leaving it asks first.

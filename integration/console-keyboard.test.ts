@@ -132,10 +132,14 @@ describe('the phone preview', () => {
     expect([frame(m).hasAttribute('inert'), frame(m).tabIndex]).toEqual([true, -1])
     await press(m, 'Haga clic para usar la vista previa')
     expect([frame(m).hasAttribute('inert'), focused()]).toEqual([false, frame(m)])
-    m.root.querySelector<HTMLElement>('[data-path="Settings.EventName"]')?.focus()
+    const field = m.root.querySelector<HTMLElement>('[data-path="Settings.EventName"]') as HTMLElement
+    field.focus()
     await settle()
-    expect(frame(m).hasAttribute('inert')).toBe(true)
-    expect(focused()?.dataset.path).toBe('Settings.EventName')
+    expect([frame(m).hasAttribute('inert'), focused()]).toEqual([true, field])
+    // A pop-up opening in the quiet frame moves the keyboard there by script: it comes straight back.
+    frame(m).focus()
+    await settle()
+    expect(focused()).toBe(field)
   })
 
   it('shows the unsaved draft to its own frame alone, on its request and after each edit, saving nothing', async () => {
