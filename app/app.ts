@@ -235,8 +235,11 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
 
   /** The console's phone frame: the built-in record, then each draft the console sends in its place. Nothing is fetched from the server or kept. */
   function startPreview(drafts: DraftPreview) {
+    let shown = 0
+    // Each draft is a version of its own, so every screen builds again with it, as with a new record.
     const show = guard((record: ContentRecord) => {
-      hold(record)
+      shown++
+      hold({ ...record, Settings: { ...record.Settings, Version: `${versionOf(record)}-${shown}` } })
       notice.publish()
     })
     // Listening starts once the built-in record is held, so a draft that comes quickly is not replaced by it.

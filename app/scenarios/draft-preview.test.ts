@@ -18,15 +18,15 @@ describe("the console's preview of the draft", () => {
     expect(app.text()).toContain('Bienvenidos al borrador')
     // The open vote and the notification of a draft are no news: no pop-up takes the frame.
     expect(popupTitles(app)).toEqual([])
+    // An edit keeps the draft's version, and the screen on show still takes it.
+    app.fake.sendDraft(withSettings(draft, { HomeMessage: 'Segunda versión del borrador' }))
+    await app.settle()
+    expect(app.text()).toContain('Segunda versión del borrador')
 
     await visit(app, 'menu.survey')
     await app.tap('ENVIAR')
     expect(app.fake.http.to(URLS.SAVE_SURVEY_BY_EMAIL)).toEqual([])
     expect(app.text()).toContain('En la vista previa del borrador no se envía nada.')
-
-    app.fake.sendDraft(withSettings(draft, { HomeMessage: 'Segunda versión del borrador' }))
-    await visit(app, 'menu.home')
-    expect(app.text()).toContain('Segunda versión del borrador')
     expect(app.fake.http.requests.map((r) => r.url).filter((url) => url.startsWith(URLS.GET_CONFIG))).toEqual([])
     expect([app.fake.sockets.length, app.fake.recordStore.kept]).toEqual([0, undefined])
   })
