@@ -26,8 +26,11 @@ async function livePage(browser: Browser, width = 1280, height = 800): Promise<P
   return admin
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!SHOTS) return
+  // Bars glide to their width: a picture of them waits for the glide to end.
+  if (settleMs > 0) await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 const stamp = () => Date.now().toString(36)
@@ -239,7 +242,7 @@ test('the hall screen shows the answers and the join code while a vote is open, 
   // The phones were told nothing: their record reveals no results.
   const record = (await (await page.request.get(PATHS.GET_CONFIG)).json()) as { TriviaResults: unknown }
   expect(record.TriviaResults).toBe('')
-  await shot(hall, 'room-screen-vote-results-1920x1080')
+  await shot(hall, 'room-screen-vote-results-1920x1080', 800)
   await shot(admin, 'room-live-page-1280x800')
   await hall.context().close()
   await admin.context().close()
