@@ -134,7 +134,7 @@ export class QuestionBoard {
       p: shortcut(
         q.status === 'approved'
           ? ''
-          : `Solo las preguntas aprobadas van a la pantalla: ${q.status === 'answered' ? 'esta ya fue respondida' : 'apruébela con A'} y pulse P.`,
+          : `Solo las preguntas aprobadas van a la pantalla: ${q.status === 'new' ? 'apruébela' : 'vuelva a aprobarla'} con A y pulse P.`,
         () => this.onScreen(q),
       ),
       u: shortcut(original ? '' : 'Esta pregunta no repite otra de la lista.', () => original && this.merge(q, original)),
