@@ -34,6 +34,7 @@ import {
   readSaved,
   readScreen,
   readScreenChoice,
+  readScreenResultsShown,
   readSession,
   readSignedIn,
   readSignedOut,
@@ -108,6 +109,8 @@ export const ORGANISER_API = {
   closeTrivia: send('DELETE', 'trivia', readTriviaChanged),
   trivias: get('trivias', readTrivias),
   showResults: send('POST', 'trivias/:id/results', readResultsShown, form<ResultsShownRequest>()),
+  /** The vote's counts on the hall's screen, or off it; the phones are not told. */
+  showScreenResults: send('POST', 'trivias/:id/screen', readScreenResultsShown, form<ResultsShownRequest>()),
   questions: get('questions', readQuestions, form<Partial<PageRequest> & { status?: QuestionStatus }>()),
   markQuestion: send('POST', 'questions/:id/answered', readQuestionMarked, form<QuestionMark>()),
   moderate: send('POST', 'questions/:id/status', readQuestionModerated, form<QuestionStatusRequest>()),

@@ -33,6 +33,7 @@ import {
   type SavedReply,
   type ScreenChoice,
   type ScreenReply,
+  type ScreenResultsShown,
   type SentNotification,
   type SessionState,
   type SignedIn,
@@ -117,6 +118,7 @@ const TRIVIA: Members<TriviaResult> = {
 }
 export const readTrivias = object<TriviasReply>({ trivias: objects(object(TRIVIA)) })
 export const readResultsShown = object<ResultsShown>({ id: text, shown: flag, version: text })
+export const readScreenResultsShown = object<ScreenResultsShown>({ id: text, shown: flag })
 
 const status = oneOf(QUESTION_STATUSES)
 const question = object<Question>({
@@ -150,7 +152,7 @@ const reachRow = object<ReachRow>({
 })
 export const readLiveOverview = object<LiveOverview>({
   phones: number,
-  trivia: objectOrNull(object({ ...TRIVIA, shown: flag })),
+  trivia: objectOrNull(object({ ...TRIVIA, shown: flag, onScreen: flag })),
   reach: objects(reachRow),
   questions: object({ counts, rev: number, changed: objects(question), complete: flagUnlessFalse }),
   screenQuestion: numberOrNull,
@@ -158,6 +160,7 @@ export const readLiveOverview = object<LiveOverview>({
 
 export const readScreen = object<ScreenReply>({
   eventName: text,
+  appAddress: text,
   question: objectOrNull(object({ id: number, message: text, merged: number })),
   vote: objectOrNull(
     object({
@@ -166,7 +169,7 @@ export const readScreen = object<ScreenReply>({
       open: flag,
       shown: flag,
       total: number,
-      answers: objects(object({ text, votes: number, share: number })),
+      answers: objects(object({ text, votes: numberOrNull, share: numberOrNull })),
     }),
   ),
 })

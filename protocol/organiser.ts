@@ -368,6 +368,14 @@ export interface ResultsShown extends ResultsShownRequest {
   id: string
   version: string
 }
+/**
+ * POST trivias/:id/screen `ResultsShownRequest`: shows a vote's counts on the hall's screen, moving as
+ * votes come, or takes them off; apart from the phones, which see them only through trivias/:id/results.
+ * Opening another vote takes them off.
+ */
+export interface ScreenResultsShown extends ResultsShownRequest {
+  id: string
+}
 
 /** A vote or a notification as it went out. */
 export interface SentItem {
@@ -395,27 +403,30 @@ export interface ReachRow extends SentItem {
  */
 export interface LiveOverview {
   phones: number
-  /** The open vote, else the one whose results are shown, else the latest; `shown` when phones see its results. */
-  trivia: (TriviaResult & { shown: boolean }) | null
+  /** The open vote, else the one whose results are shown, else the latest; `shown` when phones see its results, `onScreen` when the hall's screen shows its counts. */
+  trivia: (TriviaResult & { shown: boolean; onScreen: boolean }) | null
   /** The current vote, then the latest notifications. */
   reach: ReachRow[]
   questions: { counts: QuestionCounts; rev: number; changed: Question[]; complete: boolean }
   screenQuestion: number | null
 }
 
-/** GET screen: what the hall's screen shows. Counts per answer only once the results are shown. */
+/** GET screen: what the hall's screen shows. Counts per answer only once the results are shown on the phones or on the screen. */
 export interface ScreenReply {
   eventName: string
+  /** The app's public address, for the room to join by. */
+  appAddress: string
   /** The approved question the organiser put on the screen. */
   question: { id: number; message: string; merged: number } | null
-  /** The open vote, or one whose results are shown. */
+  /** The open vote, or one whose results are shown on the phones or on the screen. */
   vote: {
     id: string
     title: string
     open: boolean
+    /** The counts per answer are shown: null in `votes` and `share` otherwise. */
     shown: boolean
     total: number
-    answers: { text: string; votes: number; share: number }[]
+    answers: { text: string; votes: number | null; share: number | null }[]
   } | null
 }
 /** PUT screen: an approved question onto the screen, or null to go back to the vote. */

@@ -2,8 +2,9 @@ import { html, nothing, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
-import type { LiveOverview, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
+import type { LiveOverview, NotificationRequest, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
 import { ORGANISER_API } from '../../protocol/organiser-api.ts'
+import { PATHS } from '../../protocol/paths.ts'
 import { ApiFailure } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
@@ -154,15 +155,25 @@ export class LivePage {
     })
   }
 
-  async sendNotification(): Promise<void> {
+  /** Asks before a notification goes, showing it as the phones will and how many phones are connected. */
+  askNotification(): void {
     const n = this.notification
     if (!this.require('notification', n, ['title', 'text'])) return
+    const notification = { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) }
+    this.c.ask({
+      title: '¿Enviar la notificación?',
+      text: 'Llega al instante a todos los teléfonos conectados y queda en la lista de notificaciones de la app.',
+      confirm: 'Sí, enviar',
+      detail: () => notificationPreview(this.c.edit, notification, this.phones),
+      run: () => this.sendNotification(notification),
+    })
+  }
+
+  async sendNotification(notification: NotificationRequest): Promise<void> {
     await this.act('Enviando la notificación', async () => {
-      await this.c.api.call(ORGANISER_API.sendNotification, {
-        body: { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) },
-      })
-      this.sent = `Notificación «${textOf(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
-      Object.assign(n, blankNotification())
+      await this.c.api.call(ORGANISER_API.sendNotification, { body: notification })
+      this.sent = `Notificación «${notification.title}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
+      Object.assign(this.notification, blankNotification())
       await this.loadNotifications()
     })
   }
@@ -191,9 +202,29 @@ export class LivePage {
       await this.poll()
     })
   }
+
+  async showOnScreen(trivia: LiveTrivia, shown: boolean): Promise<void> {
+    await this.c.run(shown ? 'Mostrando los resultados en la pantalla' : 'Quitando los resultados de la pantalla', async () => {
+      await this.c.api.call(ORGANISER_API.showScreenResults, { id: trivia.id, body: { shown } })
+      await this.poll()
+    })
+  }
 }
 
 type LiveTrivia = NonNullable<LiveOverview['trivia']>
+
+/** The notification as the phones show it, and how many phones are there to get it; the count follows the phones while asked. */
+function notificationPreview(edit: EditContext, n: NotificationRequest, phones: number | undefined): TemplateResult {
+  const picture = n.imageId ? edit.pictureSrc(`{BASE}${PATHS.IMGS_FOLDER}notifications/${n.imageId}`) : ''
+  return html`<figure class="notification-preview" aria-label="Lo que muestran los teléfonos">
+      <p class="notification-preview-kicker">NOTIFICACIONES</p>
+      ${picture ? html`<img src=${picture} alt="">` : nothing}
+      <p class="notification-preview-title">${n.title}</p>
+      <p>${n.text}</p>
+    </figure>
+    <p class="phones-now" aria-live="polite">Teléfonos conectados ahora: <strong>${phones ?? '…'}</strong>
+      <span class="hint">(las vistas previas de la consola también cuentan)</span></p>`
+}
 
 export function tallyView(trivia: TriviaResult): TemplateResult {
   return html`<ol class="tally" aria-label=${`Resultados: ${trivia.title}`}>
@@ -224,11 +255,20 @@ export function reachView(row: ReachRow | undefined): TemplateResult | typeof no
   </dl>`
 }
 
-function resultsButton(page: LivePage, trivia: LiveTrivia, busy: boolean): TemplateResult {
-  return trivia.shown
+/** Where the results are shown: on the phones and on the hall's screen, each chosen apart. */
+function resultsButtons(page: LivePage, trivia: LiveTrivia, busy: boolean): TemplateResult {
+  const phones = trivia.shown
     ? html`<p class="badge live">Los teléfonos ven los resultados</p>
       <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.showResults(trivia, false)}>Ocultar resultados</button>`
     : html`<button type="button" ?disabled=${busy} @click=${() => void page.showResults(trivia, true)}>Mostrar resultados en los teléfonos</button>`
+  // What every phone shows, the room's screen shows too.
+  const screen = trivia.onScreen
+    ? html`<p class="badge live">La pantalla muestra los resultados</p>
+      <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.showOnScreen(trivia, false)}>Quitar de la pantalla</button>`
+    : trivia.shown
+      ? html`<p class="hint">La pantalla de la sala los muestra mientras los teléfonos los vean.</p>`
+      : html`<button type="button" class="secondary" ?disabled=${busy} @click=${() => void page.showOnScreen(trivia, true)}>Mostrar resultados en la pantalla</button>`
+  return html`${phones}${screen}`
 }
 
 function voteCard(c: Console, page: LivePage): TemplateResult {
@@ -242,7 +282,7 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
         ? html`<p class="badge live">Abierta desde las ${timeOfDay(open.openedAt)}</p>
           <p class="question-text">${open.title}</p>
           <div aria-live="polite">${tallyView(open)}${reachView(page.reachOf('trivia', open.id))}</div>
-          <div class="actions">${resultsButton(page, open, busy)}
+          <div class="actions">${resultsButtons(page, open, busy)}
           <button type="button" class="danger" ?disabled=${busy} @click=${() =>
             c.ask({
               title: '¿Cerrar la votación?',
@@ -263,7 +303,7 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
     ${
       last && !open
         ? html`<h3>Última votación cerrada</h3><p class="question-text">${last.title}</p>${tallyView(last)}${reachView(page.reachOf('trivia', last.id))}
-          <div class="actions">${resultsButton(page, last, busy)}</div>`
+          <div class="actions">${resultsButtons(page, last, busy)}</div>`
         : nothing
     }
   </section>`
@@ -274,7 +314,7 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
     <h2 id="notification-title">Enviar notificación</h2>
     <form @submit=${(e: Event) => {
       e.preventDefault()
-      void page.sendNotification()
+      page.askNotification()
     }}>
       ${fieldsView(page.edit, page.notification, 'notification', NOTIFICATION_FIELDS)}
       <button type="submit" ?disabled=${c.busy !== ''}>Enviar a los teléfonos</button>

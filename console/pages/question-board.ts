@@ -33,6 +33,8 @@ export class QuestionBoard {
   /** The change number seen last; undefined until the first look. */
   rev: number | undefined
   screenQuestion: number | null = null
+  /** Why the last key on a question did nothing, for the moderator to read and hear. */
+  keyNote = ''
 
   constructor(private readonly c: Console) {}
 
@@ -110,7 +112,7 @@ export class QuestionBoard {
       .then(() => undefined)
   }
 
-  /** A key on a focused row: its action, or the keyboard to the next or previous row. */
+  /** A key on a focused row: its action, or the keyboard to the next or previous row; a shortcut that cannot act says why. */
   key(q: Question, event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey) return
     const rows = this.drawn()
@@ -121,21 +123,33 @@ export class QuestionBoard {
       this.c.update()
     }
     const original = this.original(q)
-    const actions: Record<string, (() => unknown) | undefined> = {
-      a: q.status !== 'approved' ? () => this.moderate(q, 'approved') : undefined,
-      o: q.status !== 'hidden' ? () => this.moderate(q, 'hidden') : undefined,
-      r: q.status === 'approved' ? () => this.moderate(q, 'answered') : undefined,
-      p: q.status === 'approved' ? () => this.onScreen(q) : undefined,
-      u: original ? () => this.merge(q, original) : undefined,
+    const busy = this.c.busy !== '' ? 'Espere: la acción anterior todavía no terminó.' : ''
+    /** An action, or the reason it cannot run on this question. */
+    const shortcut = (reason: string, run: () => unknown) => busy || reason || run
+    const actions: Record<string, (() => unknown) | string> = {
+      a: shortcut(q.status === 'approved' ? 'Esta pregunta ya está aprobada.' : '', () => this.moderate(q, 'approved')),
+      o: shortcut(q.status === 'hidden' ? 'Esta pregunta ya está oculta.' : '', () => this.moderate(q, 'hidden')),
+      r: shortcut(q.status === 'approved' ? '' : 'Solo una pregunta aprobada se marca como respondida: apruébela con A.', () =>
+        this.moderate(q, 'answered'),
+      ),
+      p: shortcut(
+        q.status === 'approved'
+          ? ''
+          : `Solo las preguntas aprobadas van a la pantalla: ${q.status === 'new' ? 'apruébela' : 'vuelva a aprobarla'} con A y pulse P.`,
+        () => this.onScreen(q),
+      ),
+      u: shortcut(original ? '' : 'Esta pregunta no repite otra de la lista.', () => original && this.merge(q, original)),
       arrowdown: () => move(1),
       j: () => move(1),
       arrowup: () => move(-1),
       k: () => move(-1),
     }
     const action = actions[event.key.toLowerCase()]
-    if (!action) return
+    if (action === undefined) return
     event.preventDefault()
-    void action()
+    this.keyNote = typeof action === 'string' ? action : ''
+    this.c.update()
+    if (typeof action !== 'string') void action()
   }
 }
 
@@ -200,6 +214,7 @@ export function questionsCard(c: Console, board: QuestionBoard): TemplateResult 
         : 'muestra la votación.'
     } <a href="/admin/screen" target="_blank" rel="noopener">Abrir la pantalla</a></p>
     <p class="hint shortcuts">Teclado, sobre una pregunta: ${Object.entries(SHORTCUTS).map(([key, what]) => html`<kbd>${key.toUpperCase()}</kbd> ${what} · `)}<kbd>↑</kbd><kbd>↓</kbd> moverse.</p>
+    <p class="key-note" role="status">${board.keyNote ? html`<span class="warning">${board.keyNote}</span>` : nothing}</p>
     ${all === 0 ? html`<p class="empty-list">Todavía no llegó ninguna pregunta.</p>` : SECTIONS.map((s) => sectionView(c, board, s.status, s.title))}
   </section>`
 }

@@ -3,6 +3,7 @@ import { styleMap } from 'lit-html/directives/style-map.js'
 import type { ScreenReply } from '../../protocol/organiser.ts'
 import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import { ApiFailure, ConsoleApi, type Fetch } from '../api.ts'
+import { joinPanel } from './join-panel.ts'
 
 /**
  * The screen asks the server every second. A projector is one client, and a reply of a few hundred
@@ -50,6 +51,7 @@ export class HallScreen {
 
 const votes = (n: number): string => `${n} ${n === 1 ? 'voto' : 'votos'}`
 
+/** The answers, with bars that move as votes come once the counts are shown. */
 function voteView(vote: NonNullable<ScreenReply['vote']>): TemplateResult {
   return html`<section class="hall-vote" aria-live="polite">
     <p class="hall-kicker">${vote.open ? 'Votación' : 'Resultados'}</p>
@@ -57,15 +59,17 @@ function voteView(vote: NonNullable<ScreenReply['vote']>): TemplateResult {
     ${
       vote.shown
         ? html`<ol class="hall-bars">
-            ${vote.answers.map(
-              (a) => html`<li>
-                <span class="hall-answer">${a.text}</span><span class="hall-share">${a.share} %</span>
-                <span class="hall-track" aria-hidden="true"><span class="hall-fill" style=${styleMap({ width: `${a.share}%` })}></span></span>
-              </li>`,
-            )}
+            ${vote.answers.map((a) => {
+              const share = a.share ?? 0
+              return html`<li>
+                <span class="hall-answer">${a.text}</span><span class="hall-share">${share} %</span>
+                <span class="hall-track" aria-hidden="true"><span class="hall-fill" style=${styleMap({ width: `${share}%` })}></span></span>
+              </li>`
+            })}
           </ol>
           <p class="hall-total">${votes(vote.total)}</p>`
-        : html`<p class="hall-call">Vote en la app</p><p class="hall-total">${votes(vote.total)}</p>`
+        : html`<ol class="hall-answers">${vote.answers.map((a) => html`<li>${a.text}</li>`)}</ol>
+          <p class="hall-call">Vote en la app</p><p class="hall-total">${votes(vote.total)}</p>`
     }
   </section>`
 }
@@ -99,7 +103,8 @@ export function screenView(screen: HallScreen, fullScreen: () => void): Template
   if (!shown)
     return html`<main class="hall"><p class="hall-note">${screen.offline ? 'Sin conexión con el servidor…' : 'Cargando…'}</p></main>`
   return html`<main class="hall">
-    ${shown.question ? questionView(shown.question) : shown.vote ? voteView(shown.vote) : idleView(shown)}
+    <div class="hall-stage">${shown.question ? questionView(shown.question) : shown.vote ? voteView(shown.vote) : idleView(shown)}</div>
+    ${shown.appAddress ? joinPanel(shown.appAddress) : nothing}
     ${screen.offline ? html`<p class="hall-offline" role="status">Sin conexión con el servidor: se muestra lo último recibido.</p>` : nothing}
     <button type="button" class="hall-fullscreen" @click=${fullScreen}>Pantalla completa</button>
   </main>`

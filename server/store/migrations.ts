@@ -310,6 +310,8 @@ export const SCHEMA: readonly SchemaStep[] = [
   step((t) => `ALTER TABLE outbox ADD COLUMN expires_at ${t.bigint};`),
   // The live record's version, so that of two publishes computing the same next version only the first is stored.
   step('ALTER TABLE record ADD COLUMN version TEXT;'),
+  // The hall's screen can show a vote's counts without the phones.
+  step('ALTER TABLE screen ADD COLUMN results_trivia_id TEXT;'),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -203,6 +203,12 @@ export function storeContract(backend: StoreBackend): void {
         expect(await store.screenQuestion()).toBe(oldest.id)
         await store.setScreenQuestion(null)
         expect(await store.screenQuestion()).toBeNull()
+        // The screen's vote and question are chosen apart: neither choice clears the other.
+        await store.setScreenResults('12')
+        await store.setScreenQuestion(oldest.id)
+        expect([await store.screenResults(), await store.screenQuestion()]).toEqual(['12', oldest.id])
+        await store.setScreenResults(null)
+        expect([await store.screenResults(), await store.screenQuestion()]).toEqual([null, oldest.id])
         await store.close()
       })
     })

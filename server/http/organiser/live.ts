@@ -89,7 +89,8 @@ export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx
   if (open) await ctx.store.closeTrivia(textOf(open.ID), now)
   const id = await ctx.store.openTrivia({ title: question, options, openedAt: now })
   const trivia = { ID: id, Title: question, ...Object.fromEntries(options.map((o, i) => ['Option' + (i + 1), o])) }
-  // The earlier vote's results give way to the new question.
+  // The earlier vote's results give way to the new question, on the phones and on the hall's screen.
+  await ctx.store.setScreenResults(null)
   const entry = await ctx.content.publishMembers({ Trivia: trivia, TriviaResults: '' })
   noteSent(ctx, hub, { kind: 'trivia', id, title: question, sentAt: now }, entry.version)
   return jsonResponse({ id, version: entry.version } satisfies TriviaChanged)

@@ -609,15 +609,27 @@ describe('revealed results', () => {
 })
 
 describe('the hall screen', () => {
-  it('shows the vote without its counts until they are revealed, and only an approved question', async () => {
-    const t = await startTestServer()
+  it('shows the vote with its answers and without its counts until they are revealed, and only an approved question', async () => {
+    const t = await startTestServer({ env: { PUBLIC_URL: 'https://evento.example.com/' } })
     const s = await signIn(t)
     const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as { id: string }
     await voteFor(t, id, 1)
+    const hidden = { votes: null, share: null }
     expect(await json(api(t, s, 'GET', 'screen'))).toEqual({
       eventName: expect.any(String),
+      appAddress: 'https://evento.example.com/',
       question: null,
-      vote: { id, title: '¿Sala?', open: true, shown: false, total: 1, answers: [] },
+      vote: {
+        id,
+        title: '¿Sala?',
+        open: true,
+        shown: false,
+        total: 1,
+        answers: [
+          { text: 'A', ...hidden },
+          { text: 'B', ...hidden },
+        ],
+      },
     })
     await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: true }))
     expect(((await json(api(t, s, 'GET', 'screen'))).vote as { answers: unknown[] }).answers).toEqual([
@@ -634,6 +646,44 @@ describe('the hall screen', () => {
     expect((await json(api(t, s, 'GET', 'screen'))).question).toEqual({ id: question, message: '¿Habrá café?', merged: 0 })
     await json(api(t, s, 'POST', `questions/${question}/status`, { status: 'hidden' }))
     expect((await json(api(t, s, 'GET', 'screen'))).question).toBeNull()
+  })
+
+  it("shows a vote's counts on the screen alone, until taken off or another vote opens", async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const screenVote = async () =>
+      (await json(api(t, s, 'GET', 'screen'))).vote as { id: string; shown: boolean; answers: unknown[] } | null
+    const liveVote = async () => (await json(api(t, s, 'GET', 'live'))).trivia
+    const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as { id: string }
+    await voteFor(t, id, 2)
+    const published = t.hub.published.length
+    expect(await json(api(t, s, 'POST', `trivias/${id}/screen`, { shown: true }))).toEqual({ id, shown: true })
+    expect([await screenVote(), await liveVote()]).toMatchObject([
+      {
+        shown: true,
+        answers: [
+          { text: 'A', votes: 0, share: 0 },
+          { text: 'B', votes: 1, share: 100 },
+        ],
+      },
+      { shown: false, onScreen: true },
+    ])
+    // The phones hear nothing of it.
+    expect([t.hub.published.length, JSON.parse(t.server.recordText()).TriviaResults, t.hub.results]).toEqual([published, '', []])
+
+    // Closed, the vote stays on the screen with its counts until taken off.
+    await json(api(t, s, 'DELETE', 'trivia'))
+    expect(await screenVote()).toMatchObject({ id, open: false, shown: true })
+    await json(api(t, s, 'POST', `trivias/${id}/screen`, { shown: false }))
+    expect(await screenVote()).toBeNull()
+
+    await json(api(t, s, 'POST', `trivias/${id}/screen`, { shown: true }))
+    const next = (await json(api(t, s, 'POST', 'trivia', { question: 'Otra', answers: ['X', 'Y'] }))) as { id: string }
+    expect(await screenVote()).toMatchObject({ id: next.id, shown: false })
+    await json(api(t, s, 'DELETE', 'trivia'))
+    expect(await screenVote()).toBeNull()
+    expect((await api(t, s, 'POST', 'trivias/99/screen', { shown: true })).status).toBe(404)
+    expect((await api(t, s, 'POST', `trivias/${id}/screen`, { shown: 'sí' })).status).toBe(400)
   })
 })
 

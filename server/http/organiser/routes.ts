@@ -22,7 +22,7 @@ import {
   restoreHistoryEntry,
 } from './record.ts'
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
-import { chooseScreenQuestion, readScreen } from './screen.ts'
+import { chooseScreenQuestion, readScreen, showScreenResults } from './screen.ts'
 import { Sessions } from './session.ts'
 import { listPictures, uploadPicture } from './upload.ts'
 
@@ -45,6 +45,7 @@ const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHan
   closeTrivia,
   trivias: listTrivias,
   showResults: showTriviaResults,
+  showScreenResults,
   questions: listQuestions,
   markQuestion,
   moderate: setQuestionStatus,

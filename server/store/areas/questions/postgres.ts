@@ -1,5 +1,5 @@
 import { changed, numbered, type PostgresDatabase } from '../../postgres/area.ts'
-import { int, intOrNull } from '../../rows.ts'
+import { int, intOrNull, textOrNull } from '../../rows.ts'
 import { type QuestionsStore, questionCounts, questionsSql, questionValues, questionView } from './questions.ts'
 
 // A sequence, since several instances may write questions at once.
@@ -37,5 +37,7 @@ export function postgresQuestions({ write, all, one }: PostgresDatabase): Questi
       }),
     screenQuestion: async () => intOrNull((await one(SQL.screenQuestion))?.question_id),
     setScreenQuestion: (id) => write(async (tx) => void (await tx.query(SQL.setScreenQuestion, [id]))),
+    screenResults: async () => textOrNull((await one(SQL.screenResults))?.results_trivia_id),
+    setScreenResults: (triviaId) => write(async (tx) => void (await tx.query(SQL.setScreenResults, [triviaId]))),
   }
 }

@@ -23,6 +23,9 @@ export interface QuestionsStore {
   /** The question the hall's screen shows, chosen by the organiser; null for none. */
   screenQuestion(): Promise<number | null>
   setScreenQuestion(id: number | null): Promise<void>
+  /** The vote whose counts the hall's screen shows without the phones; null for none. */
+  screenResults(): Promise<string | null>
+  setScreenResults(triviaId: string | null): Promise<void>
 }
 
 export type QuestionStatus = API.QuestionStatus
@@ -70,6 +73,9 @@ export const questionsSql = (nextRev: string) => ({
   screenQuestion: 'SELECT question_id FROM screen WHERE slot = 1',
   setScreenQuestion:
     'INSERT INTO screen (slot, question_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
+  screenResults: 'SELECT results_trivia_id FROM screen WHERE slot = 1',
+  setScreenResults:
+    'INSERT INTO screen (slot, results_trivia_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET results_trivia_id = excluded.results_trivia_id',
 })
 
 export const questionValues = (q: Question): unknown[] => [q.email, q.message, q.at, q.matchKey, q.matchKey, q.matchKey]

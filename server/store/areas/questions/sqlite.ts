@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { int, intOrNull } from '../../rows.ts'
+import { int, intOrNull, textOrNull } from '../../rows.ts'
 import { all, type Calls, one, prepareAll } from '../../sqlite/area.ts'
 import {
   type Question,
@@ -31,6 +31,7 @@ export function questionsPart(db: Database) {
       questionChanges: (sinceRev: number, limit: number) => all(q.questionChanges, sinceRev, limit).map(questionView),
       questionCounts: () => questionCounts(all(q.questionCounts), one(q.questionRev)),
       screenQuestion: () => intOrNull(one(q.screenQuestion)?.question_id),
+      screenResults: () => textOrNull(one(q.screenResults)?.results_trivia_id),
     },
     writes: {
       addQuestion: (question: Question): void => void q.addQuestion.run(...questionValues(question)),
@@ -43,6 +44,7 @@ export function questionsPart(db: Database) {
         return true
       },
       setScreenQuestion: (id: number | null): void => void q.setScreenQuestion.run(id),
+      setScreenResults: (triviaId: string | null): void => void q.setScreenResults.run(triviaId),
     },
   }
 }
@@ -58,4 +60,6 @@ export const sqliteQuestions = ({ read, write }: Calls<ReturnType<typeof questio
   mergeQuestion: write.mergeQuestion,
   screenQuestion: read.screenQuestion,
   setScreenQuestion: write.setScreenQuestion,
+  screenResults: read.screenResults,
+  setScreenResults: write.setScreenResults,
 })
