@@ -130,6 +130,7 @@ const question = object<Question>({
   duplicateOf: numberOrNull,
   mergedInto: numberOrNull,
   merged: number,
+  lifts: number,
   rev: number,
 })
 export const readQuestions = object<QuestionsReply>({ questions: objects(question), total: number })

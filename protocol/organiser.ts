@@ -262,6 +262,8 @@ export interface Question {
   mergedInto: number | null
   /** How many repeats were merged into this one. */
   merged: number
+  /** How many accounts lifted it. */
+  lifts: number
   /** The number of its latest change, counted across all questions. */
   rev: number
 }

@@ -312,6 +312,19 @@ export const SCHEMA: readonly SchemaStep[] = [
   step('ALTER TABLE record ADD COLUMN version TEXT;'),
   // The hall's screen can show a vote's counts without the phones.
   step('ALTER TABLE screen ADD COLUMN results_trivia_id TEXT;'),
+  // The audience lifts approved questions, each account once; an asker finds their own questions by address.
+  step(
+    (t) => `
+    CREATE TABLE question_lifts (
+      question_id ${t.bigint} NOT NULL,
+      voter_key TEXT NOT NULL,
+      at ${t.bigint} NOT NULL,
+      PRIMARY KEY (question_id, voter_key)
+    );
+    CREATE INDEX question_lifts_by_voter ON question_lifts (voter_key);
+    CREATE INDEX questions_by_email ON questions (email);
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

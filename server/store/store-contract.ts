@@ -211,6 +211,43 @@ export function storeContract(backend: StoreBackend): void {
         expect([await store.screenResults(), await store.screenQuestion()]).toEqual([null, oldest.id])
         await store.close()
       })
+
+      it("counts each account's lift of an approved question once, most lifted first, and finds an asker's questions", async () => {
+        const store = await open()
+        for (const [i, message] of ['uno', 'dos', 'tres', 'cuatro'].entries())
+          await store.addQuestion({ email: i === 0 ? 'a@x.co' : null, message, at: i, matchKey: '' })
+        const [cuatro, tres, dos, uno] = await store.questions()
+        for (const q of [uno, dos, tres]) await store.setQuestionStatus(q.id, 'approved')
+        const lift = (question: { id: number }, voterKey: string) => store.liftQuestion({ questionId: question.id, voterKey, at: 9 })
+        const before = (await store.questionCounts()).rev
+        // Together, as phones send them: the same account's second lift counts nothing, an unapproved question none.
+        expect(await Promise.all([lift(dos, 'ana'), lift(dos, 'bo'), lift(dos, 'ana'), lift(tres, 'ana'), lift(cuatro, 'ana')])).toEqual([
+          true,
+          true,
+          false,
+          true,
+          false,
+        ])
+        await store.setQuestionStatus(tres.id, 'answered')
+        expect(await store.audienceQuestions(10)).toEqual([
+          { id: dos.id, message: 'dos', status: 'approved', lifts: 2 },
+          { id: tres.id, message: 'tres', status: 'answered', lifts: 1 },
+          { id: uno.id, message: 'uno', status: 'approved', lifts: 0 },
+        ])
+        expect((await store.audienceQuestions(1)).map((q) => q.id)).toEqual([dos.id])
+        // The console sees a lift as a change of the question, with its count.
+        expect((await store.questionChanges(before, 10)).map((q) => [q.message, q.lifts])).toEqual([
+          ['dos', 2],
+          ['tres', 1],
+        ])
+        const own = await store.ownQuestions('a@x.co', 'ana')
+        expect([own.questions.map((q) => [q.message, q.status]), own.lifted.sort()]).toEqual([
+          [['uno', 'approved']],
+          [dos.id, tres.id].sort(),
+        ])
+        expect(await store.ownQuestions('b@x.co', 'nadie')).toEqual({ questions: [], lifted: [] })
+        await store.close()
+      })
     })
 
     describe('push', () => {
