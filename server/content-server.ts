@@ -20,6 +20,7 @@ import { Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
 import { appleAppSiteAssociation, assetLinks } from './http/well-known.ts'
 import { newInstanceId } from './instance.ts'
+import { AudienceFeed } from './live/audience-feed.ts'
 import { SentLog } from './live/reach.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
 import type { LogLine } from './log.ts'
@@ -109,6 +110,8 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
   const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })
+  const audience = new AudienceFeed({ store, hub: deps.hub, clock, after })
+  await audience.start()
   // Votes taken by other instances move this instance's phones' results too.
   store.watchVotes((triviaId) => results.voted(triviaId))
   store.watchPublishes((version) => {
@@ -123,6 +126,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     limits: createLimits(storeAttemptCounter(store), clock),
     log,
     results,
+    audience,
     sent: new SentLog(),
     push: await PushService.open({ store, clock, log, publicUrl: settings.PUBLIC_URL, allowEndpoint: deps.pushEndpoints }),
     instanceId: deps.instanceId ?? newInstanceId(),

@@ -95,6 +95,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   // What a process started later is given before it accepts a phone.
   let record: ToHub | undefined
   let results: ToHub | undefined
+  let audience: ToHub | undefined
   let phase: HubPhase = { name: 'open' }
   const closing = (): boolean => phase.name === 'closing'
   let port = options.port
@@ -128,7 +129,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
     const worker = forkSocketProcess(job)
     const child: SocketProcess = { worker, phase: { name: 'booting', held: [] }, connections: 0, deliveries: undefined }
     running.add(child)
-    for (const message of [record, results]) if (message) tell(child, message)
+    for (const message of [record, results, audience]) if (message) tell(child, message)
     tell(child, { type: 'listen', port: sharedPort })
     worker.on('error', (error) => log(`socket process ${worker.process.pid}: ${error.message}`))
     return new Promise((resolve, reject) => {
@@ -212,6 +213,11 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       results = { type: 'results', text }
       toAll(results)
     },
+    publishAudience: (text) => {
+      if (closing()) return
+      audience = { type: 'audience', text }
+      toAll(audience)
+    },
     reach: (versions) => {
       if (closing()) return Promise.resolve(noReach(versions))
       if (running.size === 0) return Promise.resolve(reachOf([retiredDeliveries()], versions))
@@ -233,6 +239,7 @@ const noReach = (versions: number[]): Reach[] => versions.map(() => ({ holding: 
 export const lateHub = (hub: () => Hub | undefined): HubPort => ({
   publish: (text, version) => hub()?.publish(text, version),
   publishResults: (text) => hub()?.publishResults(text),
+  publishAudience: (text) => hub()?.publishAudience(text),
   connections: () => hub()?.connections() ?? 0,
   reach: (versions) => hub()?.reach(versions) ?? Promise.resolve(noReach(versions)),
 })

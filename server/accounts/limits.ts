@@ -86,6 +86,8 @@ export interface Limits {
   /** Votes that count per vote (guests), per client. */
   guestVotes: ClientAttempts
   questions: ClientAttempts
+  /** Lifts of the audience's questions, per client. */
+  lifts: ClientAttempts
   surveys: ClientAttempts
   ratings: ClientAttempts
   /** Wrong organiser passwords. */
@@ -118,6 +120,7 @@ export function createLimits(counter: AttemptCounter, clock: () => number): Limi
     registrations: new ClientAttempts('registrations', rule(20, SECOND, MINUTE, HOUR), counter, clock),
     guestVotes: new ClientAttempts('guestVotes', rule(600, 100, 5 * SECOND, MINUTE), counter, clock),
     questions: new ClientAttempts('questions', writes, counter, clock),
+    lifts: new ClientAttempts('lifts', writes, counter, clock),
     surveys: new ClientAttempts('surveys', writes, counter, clock),
     ratings: new ClientAttempts('ratings', writes, counter, clock),
     organiserSignIn: new OrganiserAttempts(

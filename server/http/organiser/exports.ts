@@ -132,8 +132,8 @@ export const questionsExport = (questions: QuestionView[]): Export => ({
   tables: [
     {
       sheet: 'Preguntas',
-      columns: ['Fecha', 'Usuario', 'Pregunta', 'Estado'],
-      rows: questions.map((q) => [when(q.at), who(q.email), q.message, QUESTION_STATUS_LABELS[q.status]]),
+      columns: ['Fecha', 'Usuario', 'Pregunta', 'Estado', 'Apoyos'],
+      rows: questions.map((q) => [when(q.at), who(q.email), q.message, QUESTION_STATUS_LABELS[q.status], q.lifts]),
     },
   ],
 })

@@ -503,8 +503,8 @@ describe('exports', () => {
       ['Invitado', 'Tendencias del mercado — Laura Méndez', '4', ''],
     ])
     expect(await readCsv(await api(t, s, 'GET', 'questions?format=csv'))).toEqual([
-      ['Fecha', 'Usuario', 'Pregunta', 'Estado'],
-      ['2026-11-14 10:30:05', 'Invitado', '¿Habrá café?', 'Nueva'],
+      ['Fecha', 'Usuario', 'Pregunta', 'Estado', 'Apoyos'],
+      ['2026-11-14 10:30:05', 'Invitado', '¿Habrá café?', 'Nueva', '0'],
     ])
     const votes = await readCsv(await api(t, s, 'GET', 'trivias?format=csv'))
     expect(votes[1].slice(0, 8)).toEqual(['¿Sala?', '2026-11-14 10:30:05', '', '1', 'Norte', '0', 'Sur', '1'])
@@ -712,6 +712,64 @@ describe('moderated questions', () => {
     expect(merged.questions.counts).toMatchObject({ new: 2, hidden: 1 })
     expect((await api(t, s, 'POST', 'questions/1/merge', { into: 1 })).status).toBe(400)
     expect((await api(t, s, 'POST', 'questions/1/status', { status: 'borrada' })).status).toBe(400)
+  })
+
+  it("sends the audience's questions and lifts to the phones at most once a second, one lift per account, none from guests", async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const [ana, bo] = [await registeredPhone(t, 'ana@example.com'), await registeredPhone(t, 'bo@example.com')]
+    const LIFT = '/' + PATHS.LIFT_QUESTION
+    const lift = (Email: string, phone: Record<string, string> | undefined, QuestionID: unknown = 1) =>
+      t.postJson(LIFT, { Email, QuestionID }, undefined, phone)
+    const lastMessage = async () => {
+      await t.timers.run()
+      return JSON.parse(t.hub.audience.at(-1) ?? '{}')
+    }
+    expect(await lastMessage()).toEqual({ AudienceQuestions: [] })
+    await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'ana@example.com', DNI: null, Message: '¿Habrá café?' }, undefined, ana)
+    await ask(t, '¿Y el almuerzo?')
+    expect(await lift('bo@example.com', bo)).toEqual({ Result: 'Error', Data: { Code: 'question_not_shown' } })
+    await json(api(t, s, 'POST', 'questions/1/status', { status: 'approved' }))
+    await json(api(t, s, 'POST', 'questions/2/status', { status: 'approved' }))
+    expect(await lastMessage()).toEqual({
+      AudienceQuestions: [
+        { ID: 1, Message: '¿Habrá café?', Status: 'approved', Lifts: 0 },
+        { ID: 2, Message: '¿Y el almuerzo?', Status: 'approved', Lifts: 0 },
+      ],
+    })
+    const sent = t.hub.audience.length
+    for (const [email, phone] of [
+      ['bo@example.com', bo],
+      ['bo@example.com', bo],
+      ['ana@example.com', ana],
+    ] as const)
+      expect(await lift(email, phone, 2)).toEqual({ Result: 'Success' })
+    expect(await lift('NOT_LOGGED_IN', undefined)).toEqual({ Result: 'Error', Data: { Code: 'guest_cannot_lift' } })
+    expect(await lift('bo@example.com', ana)).toEqual({ Result: 'Error', Data: { Code: 'not_signed_in' } })
+    expect(await lift('bo@example.com', bo, '2')).toEqual({ Result: 'Error', Data: { Code: 'invalid_questionid' } })
+    // Three lifts, one message, a second after the last.
+    expect(t.timers.waiting()).toEqual([expect.any(Number)])
+    expect((await lastMessage()).AudienceQuestions.map((q: { ID: number; Lifts: number }) => [q.ID, q.Lifts])).toEqual([
+      [2, 2],
+      [1, 0],
+    ])
+    expect(t.hub.audience.length).toBe(sent + 1)
+    const questions = (await json(api(t, s, 'GET', 'questions'))).questions as { id: number; lifts: number }[]
+    expect(questions.map((q) => [q.id, q.lifts])).toEqual([
+      [2, 2],
+      [1, 0],
+    ])
+    expect((await readCsv(await api(t, s, 'GET', 'questions?format=csv'))).map((r) => r.at(-1))).toEqual(['Apoyos', '2', '0'])
+
+    // The asker sees their own question's state, and what they lifted.
+    const OWN = '/' + PATHS.OWN_QUESTIONS
+    expect(await t.postJson(OWN, { Email: 'ana@example.com' }, undefined, ana)).toEqual({
+      Result: 'Success',
+      Data: { Questions: [{ ID: 1, Message: '¿Habrá café?', Status: 'approved' }], Lifted: [2] },
+    })
+    expect(await t.postJson(OWN, { Email: 'NOT_LOGGED_IN' })).toEqual({ Result: 'Success', Data: { Questions: [], Lifted: [] } })
+    await json(api(t, s, 'POST', 'questions/2/status', { status: 'hidden' }))
+    expect((await lastMessage()).AudienceQuestions.map((q: { ID: number }) => q.ID)).toEqual([1])
   })
 
   it('pages the question list', async () => {

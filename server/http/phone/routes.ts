@@ -6,7 +6,7 @@ import { refuseMethod, withReplyHeaders } from '../refusal.ts'
 import type { RouteMethod, Router } from '../router.ts'
 import { recover, register, signIn } from './accounts.ts'
 import { allNotifications, getConfig } from './content.ts'
-import { evaluation, question, surveyByDni, surveyByEmail, vote } from './participation.ts'
+import { evaluation, lift, ownQuestions, question, surveyByDni, surveyByEmail, vote } from './participation.ts'
 import { pushDevice, pushKey, pushSubscribe } from './push.ts'
 
 /** A handler for every endpoint of the phone API, answering that endpoint's reply. */
@@ -23,6 +23,8 @@ const HANDLERS: PhoneHandlers = {
   SAVE_SURVEY_BY_DNI: surveyByDni,
   SAVE_USER_MESSAGE: question,
   SAVE_EVALUATION: evaluation,
+  LIFT_QUESTION: lift,
+  OWN_QUESTIONS: ownQuestions,
   PUSH_KEY: pushKey,
   PUSH_SUBSCRIBE: pushSubscribe,
   PUSH_DEVICE: pushDevice,
