@@ -163,6 +163,7 @@ export const readScreen = object<ScreenReply>({
   eventName: text,
   appAddress: text,
   question: objectOrNull(object({ id: number, message: text, merged: number })),
+  ticker: objects(object({ id: number, message: text, lifts: number })),
   vote: objectOrNull(
     object({
       id: text,

@@ -420,6 +420,8 @@ export interface ScreenReply {
   appAddress: string
   /** The approved question the organiser put on the screen. */
   question: { id: number; message: string; merged: number } | null
+  /** The most lifted approved questions, most lifted first, for the ticker along the screen's foot. */
+  ticker: { id: number; message: string; lifts: number }[]
   /** The open vote, or one whose results are shown on the phones or on the screen. */
   vote: {
     id: string

@@ -7,9 +7,10 @@ import { counted, sender, timeOfDay } from './format.ts'
 /** Rows drawn per status; the counts say how many there are in all. */
 const SHOWN_PER_STATUS = 100
 
-const SECTIONS: { status: QuestionStatus; title: string; oldestFirst: boolean }[] = [
+/** The approved questions come most lifted first, as the audience sees them. */
+const SECTIONS: { status: QuestionStatus; title: string; oldestFirst: boolean; byLifts?: true }[] = [
   { status: 'new', title: 'Por moderar', oldestFirst: true },
-  { status: 'approved', title: 'Aprobadas', oldestFirst: true },
+  { status: 'approved', title: 'Aprobadas', oldestFirst: true, byLifts: true },
   { status: 'answered', title: 'Respondidas', oldestFirst: false },
   { status: 'hidden', title: 'Ocultas', oldestFirst: false },
 ]
@@ -56,10 +57,10 @@ export class QuestionBoard {
   }
 
   section(status: QuestionStatus): Question[] {
-    const oldestFirst = SECTIONS.find((s) => s.status === status)?.oldestFirst ?? false
+    const { oldestFirst = false, byLifts = false } = SECTIONS.find((s) => s.status === status) ?? {}
     return [...this.byId.values()]
       .filter((q) => q.status === status)
-      .sort((a, b) => (oldestFirst ? a.at - b.at || a.id - b.id : b.at - a.at || b.id - a.id))
+      .sort((a, b) => (byLifts ? b.lifts - a.lifts : 0) || (oldestFirst ? a.at - b.at || a.id - b.id : b.at - a.at || b.id - a.id))
       .slice(0, SHOWN_PER_STATUS)
   }
 
@@ -180,6 +181,7 @@ function questionRow(c: Console, board: QuestionBoard, q: Question): TemplateRes
       <span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email ?? '')}</span>
       ${board.screenQuestion === q.id ? html`<span class="badge live">En pantalla</span>` : nothing}
       ${q.merged > 0 ? html`<span class="badge">${counted(q.merged, 'repetida unida', 'repetidas unidas')}</span>` : nothing}
+      ${q.lifts > 0 ? html`<span class="badge lifts">${counted(q.lifts, 'apoyo', 'apoyos')}</span>` : nothing}
     </div>
     <p class="question-text">${q.message}</p>
     ${

@@ -86,6 +86,19 @@ function questionView(question: NonNullable<ScreenReply['question']>): TemplateR
   </section>`
 }
 
+const lifts = (n: number): string => `${n} ${n === 1 ? 'apoyo' : 'apoyos'}`
+
+/** The most lifted approved questions, running along the foot of the screen. */
+function tickerView(ticker: ScreenReply['ticker']): TemplateResult | typeof nothing {
+  if (ticker.length === 0) return nothing
+  return html`<aside class="hall-ticker" aria-label="Preguntas más apoyadas">
+    <p class="hall-ticker-title">Más apoyadas</p>
+    <ol class="hall-ticker-list">
+      ${ticker.map((q) => html`<li><span class="hall-ticker-text">${q.message}</span> <span class="hall-ticker-lifts">${lifts(q.lifts)}</span></li>`)}
+    </ol>
+  </aside>`
+}
+
 function idleView(shown: ScreenReply): TemplateResult {
   return html`<section class="hall-idle">
     <h1 class="hall-title">${shown.eventName}</h1>
@@ -105,6 +118,7 @@ export function screenView(screen: HallScreen, fullScreen: () => void): Template
   return html`<main class="hall">
     <div class="hall-stage">${shown.question ? questionView(shown.question) : shown.vote ? voteView(shown.vote) : idleView(shown)}</div>
     ${shown.appAddress ? joinPanel(shown.appAddress) : nothing}
+    ${tickerView(shown.ticker)}
     ${screen.offline ? html`<p class="hall-offline" role="status">Sin conexión con el servidor: se muestra lo último recibido.</p>` : nothing}
     <button type="button" class="hall-fullscreen" @click=${fullScreen}>Pantalla completa</button>
   </main>`

@@ -619,6 +619,7 @@ describe('the hall screen', () => {
       eventName: expect.any(String),
       appAddress: 'https://evento.example.com/',
       question: null,
+      ticker: [],
       vote: {
         id,
         title: '¿Sala?',
@@ -760,6 +761,9 @@ describe('moderated questions', () => {
       [1, 0],
     ])
     expect((await readCsv(await api(t, s, 'GET', 'questions?format=csv'))).map((r) => r.at(-1))).toEqual(['Apoyos', '2', '0'])
+    // The hall's ticker follows the lifts, leaving out the question on the screen itself.
+    await json(api(t, s, 'PUT', 'screen', { questionId: 1 }))
+    expect((await json(api(t, s, 'GET', 'screen'))).ticker).toEqual([{ id: 2, message: '¿Y el almuerzo?', lifts: 2 }])
 
     // The asker sees their own question's state, and what they lifted.
     const OWN = '/' + PATHS.OWN_QUESTIONS

@@ -37,12 +37,25 @@ async function screenQuestion(ctx: Context) {
   return question?.status === 'approved' ? { id: question.id, message: question.message, merged: question.merged } : null
 }
 
+/** How many of the most lifted questions run along the screen's foot. */
+const TICKER_LENGTH = 5
+
+/** The most lifted approved questions but the one on the screen already. */
+async function ticker(ctx: Context): Promise<ScreenReply['ticker']> {
+  const [shown, onScreen] = await Promise.all([ctx.store.audienceQuestions(TICKER_LENGTH * 2), ctx.store.screenQuestion()])
+  return shown
+    .filter((q) => q.status === 'approved' && q.id !== onScreen)
+    .slice(0, TICKER_LENGTH)
+    .map((q) => ({ id: q.id, message: q.message, lifts: q.lifts }))
+}
+
 /** What the hall's screen shows now; it asks every second. */
 export const readScreen: OrganiserHandler<ScreenReply> = async ({ ctx }) =>
   jsonResponse({
     eventName: textOf(settingsOf(ctx.content.liveRecord())?.EventName),
     appAddress: ctx.settings.PUBLIC_URL,
     question: await screenQuestion(ctx),
+    ticker: await ticker(ctx),
     vote: await screenVote(ctx),
   } satisfies ScreenReply)
 
