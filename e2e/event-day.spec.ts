@@ -2,22 +2,9 @@ import { type Browser, type BrowserContext, expect, type Locator, type Page, tes
 import { PNG } from 'pngjs'
 import decodeQR from 'qr/decode.js'
 import { PATHS } from '../protocol/paths.ts'
-import { expectOnePush, GUEST, ORGANISER_PASSWORD, openPopup, organiser, recordArrivals, start } from './support.ts'
+import { expectOnePush, GUEST, openPopup, organiser, recordArrivals, signedIn, start } from './support.ts'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
-
-/** A desktop window signed in as the organiser: the laptop at 1280x800, the hall's projector at 1920x1080. */
-async function signedIn(browser: Browser, width: number, height: number): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    baseURL: test.info().project.use.baseURL,
-  })
-  expect((await context.request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })).ok()).toBe(true)
-  return context
-}
 
 async function livePage(browser: Browser, width = 1280, height = 800): Promise<Page> {
   const admin = await (await signedIn(browser, width, height)).newPage()
