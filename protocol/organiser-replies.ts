@@ -32,6 +32,9 @@ import {
   type ResultsShown,
   type SavedReply,
   type ScreenChoice,
+  type ScreenLinkCreated,
+  type ScreenLinkRevoked,
+  type ScreenLinksReply,
   type ScreenReply,
   type ScreenResultsShown,
   type SentNotification,
@@ -176,6 +179,9 @@ export const readScreen = object<ScreenReply>({
   ),
 })
 export const readScreenChoice = object<ScreenChoice>({ questionId: numberOrNull })
+export const readScreenLinks = object<ScreenLinksReply>({ links: objects(object({ id: number, createdAt: number })) })
+export const readScreenLinkCreated = object<ScreenLinkCreated>({ id: number, createdAt: number, address: text })
+export const readScreenLinkRevoked = object<ScreenLinkRevoked>({ id: number, revoked: implied(true) })
 
 const surveyAnswer = object<SurveyAnswer>({
   id: number,

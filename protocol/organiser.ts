@@ -438,6 +438,32 @@ export interface ScreenChoice {
   questionId: number | null
 }
 
+/**
+ * A read-only address of the hall's screen for the projector's laptop: it shows the screen and
+ * nothing else, until revoked. Its token is shown once, when it is made.
+ */
+export interface ScreenLinkInfo {
+  id: number
+  createdAt: number
+}
+/** GET screen-links: oldest first. */
+export interface ScreenLinksReply {
+  links: ScreenLinkInfo[]
+}
+/** POST screen-links: the new link's address, which holds its token. */
+export interface ScreenLinkCreated extends ScreenLinkInfo {
+  address: string
+}
+/** DELETE screen-links/:id */
+export interface ScreenLinkRevoked {
+  id: number
+  revoked: true
+}
+/** The header by which the hall's screen opened from a screen link proves it, in place of a session. */
+export const SCREEN_TOKEN_HEADER = 'X-Screen-Token'
+/** Where a screen link holds its token: in the address's fragment, which no request carries. */
+export const SCREEN_TOKEN_PARAMETER = 'pantalla'
+
 /** GET phones: phones on the live socket now. */
 export interface PhonesReply {
   connected: number

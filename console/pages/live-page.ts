@@ -11,6 +11,7 @@ import type { EditContext } from '../forms/context.ts'
 import { type FieldSpec, fieldsView } from '../forms/fields.ts'
 import { counted, dateTime, percent, timeOfDay } from './format.ts'
 import { QuestionBoard, questionsCard } from './question-board.ts'
+import { ScreenLinks, screenLinksCard } from './screen-links.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
 const LIVE_POLL_MS = 1000
@@ -54,6 +55,7 @@ export class LivePage {
   trivia: LiveTrivia | null = null
   reach: ReachRow[] = []
   readonly questions: QuestionBoard
+  readonly screenLinks: ScreenLinks
   notifications: SentNotification[] = []
   /** Shown while the server does not answer; the last figures stay on screen. */
   pollError = ''
@@ -69,6 +71,7 @@ export class LivePage {
 
   constructor(private readonly c: Console) {
     this.questions = new QuestionBoard(c)
+    this.screenLinks = new ScreenLinks(c)
     this.edit = {
       ...c.edit,
       faultsAt: (path) => (this.faults.has(path) ? [this.faults.get(path) as string] : []),
@@ -89,6 +92,7 @@ export class LivePage {
     if (this.timer !== undefined) return
     void this.poll()
     void this.loadNotifications()
+    void this.screenLinks.load()
     this.timer = setInterval(() => void this.poll(), LIVE_POLL_MS)
   }
 
@@ -340,6 +344,6 @@ export function liveView(c: Console): TemplateResult {
         <span class="hint">(las vistas previas de la consola también cuentan)</span></p>
     </div>
     ${page.pollError ? html`<p class="warning" role="status">${page.pollError}</p>` : nothing}
-    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}</div>${questionsCard(c, page.questions)}</div>
+    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}${screenLinksCard(c, page.screenLinks)}</div>${questionsCard(c, page.questions)}</div>
   </section>`
 }

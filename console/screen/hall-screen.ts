@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import type { ScreenReply } from '../../protocol/organiser.ts'
+import { SCREEN_TOKEN_HEADER, SCREEN_TOKEN_PARAMETER, type ScreenReply } from '../../protocol/organiser.ts'
 import { ORGANISER_API } from '../../protocol/organiser-api.ts'
 import { ApiFailure, ConsoleApi, type Fetch } from '../api.ts'
 import { joinPanel } from './join-panel.ts'
@@ -12,7 +12,7 @@ import { joinPanel } from './join-panel.ts'
  */
 export const SCREEN_POLL_MS = 1000
 
-type Phase = 'loading' | 'ready' | 'signed-out'
+type Phase = 'loading' | 'ready' | 'signed-out' | 'link-revoked'
 
 /** The hall's screen: what the server says to show, drawn large, asked again every second. */
 export class HallScreen {
@@ -25,6 +25,8 @@ export class HallScreen {
   constructor(
     private readonly api: ConsoleApi,
     private readonly draw: () => void,
+    /** Opened from a screen link, not in the organiser's signed-in browser. */
+    private readonly fromLink = false,
   ) {}
 
   start(): void {
@@ -42,7 +44,7 @@ export class HallScreen {
       this.phase = 'ready'
       this.offline = false
     } catch (error) {
-      if (error instanceof ApiFailure && error.status === 401) this.phase = 'signed-out'
+      if (error instanceof ApiFailure && error.status === 401) this.phase = this.fromLink ? 'link-revoked' : 'signed-out'
       else this.offline = true
     }
     this.draw()
@@ -113,6 +115,11 @@ export function screenView(screen: HallScreen, fullScreen: () => void): Template
       <h1 class="hall-title">Pantalla de la sala</h1>
       <p class="hall-note">Inicie sesión en la <a href="/admin/">consola del organizador</a> y vuelva a abrir esta página.</p>
     </section></main>`
+  if (screen.phase === 'link-revoked')
+    return html`<main class="hall"><section class="hall-idle">
+      <h1 class="hall-title">Pantalla de la sala</h1>
+      <p class="hall-note">Este enlace de la pantalla ya no vale. Pida uno nuevo al organizador.</p>
+    </section></main>`
   if (!shown)
     return html`<main class="hall"><p class="hall-note">${screen.offline ? 'Sin conexión con el servidor…' : 'Cargando…'}</p></main>`
   return html`<main class="hall">
@@ -124,10 +131,17 @@ export function screenView(screen: HallScreen, fullScreen: () => void): Template
   </main>`
 }
 
-/** Starts the hall's screen in `root`. */
+/** The token of the screen link the page was opened from, in its address's fragment. */
+const linkToken = (win: Window): string | null => new URLSearchParams(win.location.hash.slice(1)).get(SCREEN_TOKEN_PARAMETER)
+
+/** Starts the hall's screen in `root`; opened from a screen link, every request carries its token. */
 export function mountScreen(root: HTMLElement, fetch: Fetch, win: Window): HallScreen {
   const fullScreen = () => void win.document.documentElement.requestFullscreen?.().catch(() => undefined)
-  const screen: HallScreen = new HallScreen(new ConsoleApi(fetch), () => render(screenView(screen, fullScreen), root))
+  const token = linkToken(win)
+  const send: Fetch = token
+    ? (input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), [SCREEN_TOKEN_HEADER]: token } })
+    : fetch
+  const screen: HallScreen = new HallScreen(new ConsoleApi(send), () => render(screenView(screen, fullScreen), root), token !== null)
   screen.start()
   return screen
 }

@@ -325,6 +325,16 @@ export const SCHEMA: readonly SchemaStep[] = [
     CREATE INDEX questions_by_email ON questions (email);
     `,
   ),
+  // Read-only addresses of the hall's screen for the projector's laptop, kept under their tokens' hashes.
+  step(
+    (t) => `
+    CREATE TABLE screen_links (
+      id TEXT PRIMARY KEY,
+      token_hash TEXT NOT NULL UNIQUE,
+      created_at ${t.bigint} NOT NULL
+    );
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -327,6 +327,22 @@ export function storeContract(backend: StoreBackend): void {
         expect(await store.otherPhones('z', 0)).toBe(1)
         await store.close()
       })
+
+      it('keeps screen links under their hashes until revoked, which a sweep leaves alone', async () => {
+        const store = await open()
+        await store.addScreenLink({ id: 'b', tokenHash: 'hash-b', createdAt: 2 })
+        await store.addScreenLink({ id: 'a', tokenHash: 'hash-a', createdAt: 1 })
+        await expect(store.addScreenLink({ id: 'c', tokenHash: 'hash-a', createdAt: 3 })).rejects.toThrow()
+        await store.sweep(10_000, 10_000)
+        expect(await store.screenLinks()).toEqual([
+          { id: 'a', createdAt: 1 },
+          { id: 'b', createdAt: 2 },
+        ])
+        expect([await store.screenLinkValid('hash-a'), await store.screenLinkValid('a')]).toEqual([true, false])
+        expect([await store.revokeScreenLink('a'), await store.revokeScreenLink('a')]).toEqual([true, false])
+        expect([await store.screenLinkValid('hash-a'), (await store.screenLinks()).map((l) => l.id)]).toEqual([false, ['b']])
+        await store.close()
+      })
     })
 
     describe('limits', () => {

@@ -688,6 +688,35 @@ describe('the hall screen', () => {
   })
 })
 
+describe('screen links', () => {
+  it('show the hall screen alone to the token of a link, kept hashed, until revoked', async () => {
+    const t = await startTestServer({ env: { PUBLIC_URL: 'https://evento.example.com/' } })
+    const s = await signIn(t)
+    const made = (await json(api(t, s, 'POST', 'screen-links'))) as { id: number; address: string }
+    const token = new URLSearchParams(new URL(made.address).hash.slice(1)).get('pantalla') ?? ''
+    expect(made.address).toBe(`https://evento.example.com/admin/screen#pantalla=${token}`)
+    expect(JSON.stringify(await t.store.screenLinks())).not.toContain(token)
+    const withLink = (method: string, pathname: string, key = token) =>
+      t.fetch(new Request('http://t/admin/api/' + pathname, { method, headers: { 'X-Screen-Token': key } }), LOOPBACK)
+    expect(await json(withLink('GET', 'screen'))).toMatchObject({ eventName: expect.any(String), vote: null })
+    for (const [method, pathname] of [
+      ['GET', 'live'],
+      ['GET', 'questions'],
+      ['GET', 'record'],
+      ['GET', 'screen-links'],
+      ['PUT', 'screen'],
+      ['DELETE', 'trivia'],
+    ])
+      expect([method, pathname, (await withLink(method, pathname)).status]).toEqual([method, pathname, 401])
+    expect((await withLink('GET', 'screen', 'x'.repeat(43))).status).toBe(401)
+
+    expect((await json(api(t, s, 'GET', 'screen-links'))).links).toEqual([{ id: made.id, createdAt: expect.any(Number) }])
+    expect(await json(api(t, s, 'DELETE', `screen-links/${made.id}`))).toEqual({ id: made.id, revoked: true })
+    expect((await withLink('GET', 'screen')).status).toBe(401)
+    expect((await api(t, s, 'DELETE', `screen-links/${made.id}`)).status).toBe(404)
+  })
+})
+
 describe('moderated questions', () => {
   it('spots a repeat as it arrives, merges it, and gives the live page only what changed since its last look', async () => {
     const t = await startTestServer()

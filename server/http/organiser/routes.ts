@@ -23,6 +23,7 @@ import {
 } from './record.ts'
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
 import { chooseScreenQuestion, readScreen, showScreenResults } from './screen.ts'
+import { createScreenLink, fromScreenLink, listScreenLinks, revokeScreenLink } from './screen-links.ts'
 import { Sessions } from './session.ts'
 import { listPictures, uploadPicture } from './upload.ts'
 
@@ -53,6 +54,9 @@ const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHan
   live: liveOverview,
   screen: readScreen,
   chooseScreenQuestion,
+  screenLinks: listScreenLinks,
+  createScreenLink,
+  revokeScreenLink,
   surveyAnswers: listSurveyAnswers,
   ratings: listRatings,
   users: listUsers,
@@ -101,6 +105,8 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
   for (const [key, handler] of Object.entries(HANDLERS) as [keyof typeof HANDLERS, OrganiserHandler][]) {
     const { method, path } = ORGANISER_API[key]
     routes.on(method, path, async (request, id) => {
+      // A screen link reads the hall's screen and nothing else.
+      if (key === 'screen' && (await fromScreenLink(ctx, request))) return handler({ request, id, ctx, hub, organiser: '' })
       const organiser = await sessions.authorise(request)
       return handler({ request, id, ctx, hub, organiser: organiser.name })
     })
