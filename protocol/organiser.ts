@@ -379,6 +379,28 @@ export interface ScreenResultsShown extends ResultsShownRequest {
   id: string
 }
 
+/** A notification to go out at `sendAt` (ms since 1970), not sent yet. */
+export interface ScheduledNotification {
+  id: number
+  title: string
+  text: string
+  imageId: string
+  sendAt: number
+}
+/** GET scheduled-notifications: the soonest first. */
+export interface ScheduledReply {
+  scheduled: ScheduledNotification[]
+}
+/** POST scheduled-notifications: a notification as `NotificationRequest`, and when it goes. */
+export interface ScheduleRequest extends NotificationRequest {
+  sendAt: number
+}
+/** DELETE scheduled-notifications/:id */
+export interface ScheduledCancelled {
+  id: number
+  cancelled: true
+}
+
 /** A vote or a notification as it went out. */
 export interface SentItem {
   kind: 'trivia' | 'notification'

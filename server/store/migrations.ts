@@ -9,9 +9,11 @@ interface Types {
   /** Whole numbers beyond 32 bits: times in milliseconds, row numbers. */
   bigint: string
   bytes: string
+  /** A key the database numbers itself, one above the last. */
+  rowNumber: string
 }
-const SQLITE: Types = { bigint: 'INTEGER', bytes: 'BLOB' }
-const POSTGRES: Types = { bigint: 'BIGINT', bytes: 'BYTEA' }
+const SQLITE: Types = { bigint: 'INTEGER', bytes: 'BLOB', rowNumber: 'INTEGER PRIMARY KEY' }
+const POSTGRES: Types = { bigint: 'BIGINT', bytes: 'BYTEA', rowNumber: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY' }
 
 /** A step written once for both databases, with the types each calls by its own name. */
 const step = (sql: string | ((types: Types) => string)): SchemaStep =>
@@ -333,6 +335,21 @@ export const SCHEMA: readonly SchemaStep[] = [
       token_hash TEXT NOT NULL UNIQUE,
       created_at ${t.bigint} NOT NULL
     );
+    `,
+  ),
+  // Notifications the organiser scheduled; the instance that marks one sent is the one that sends it.
+  step(
+    (t) => `
+    CREATE TABLE scheduled_notifications (
+      id ${t.rowNumber},
+      title TEXT NOT NULL,
+      text TEXT NOT NULL,
+      image_id TEXT NOT NULL,
+      send_at ${t.bigint} NOT NULL,
+      created_at ${t.bigint} NOT NULL,
+      sent_at ${t.bigint}
+    );
+    CREATE INDEX scheduled_notifications_due ON scheduled_notifications (send_at) WHERE sent_at IS NULL;
     `,
   ),
 ]

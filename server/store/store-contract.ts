@@ -13,6 +13,8 @@ export interface TestDatabase {
 export interface StoreBackend {
   name: string
   schemaSteps: number
+  /** Several servers may share the database (PostgreSQL); SQLite has one writer, its server. */
+  shared?: boolean
   fresh(): Promise<TestDatabase>
 }
 
@@ -263,6 +265,45 @@ export function storeContract(backend: StoreBackend): void {
         expect(await store.countRows('notifications')).toBe(2)
         await store.close()
       })
+
+      it('keeps scheduled notifications until due, lets one be cancelled until it went, and hands each due one out once', async () => {
+        const store = await open()
+        const at = (title: string, sendAt: number) => ({ title, text: 'hola', imageId: '', sendAt, createdAt: 1 })
+        const id3 = await store.scheduleNotification(at('n3', 300))
+        const [first, second] = [await store.scheduleNotification(at('n1', 100)), await store.scheduleNotification(at('n2', 100))]
+        expect(first).toBeGreaterThan(id3)
+        expect((await store.scheduledNotifications()).map((n) => n.title)).toEqual(['n1', 'n2', 'n3'])
+        expect(await store.claimDueNotifications(99)).toEqual([])
+        expect(await store.claimDueNotifications(100)).toEqual([
+          { id: first, title: 'n1', text: 'hola', imageId: '', sendAt: 100 },
+          { id: second, title: 'n2', text: 'hola', imageId: '', sendAt: 100 },
+        ])
+        expect([await store.claimDueNotifications(200), await store.cancelScheduled(first), await store.cancelScheduled(id3)]).toEqual([
+          [],
+          false,
+          true,
+        ])
+        expect([await store.scheduledNotifications(), await store.claimDueNotifications(1000)]).toEqual([[], []])
+        await store.close()
+      })
+
+      // SQLite's one writer is its one server: two instances share only a PostgreSQL database.
+      if (backend.shared)
+        it('hands a due notification to one of two stores on one database claiming at once', async () => {
+          const db = await backend.fresh()
+          const [here, there] = [await db.open(), await db.open()]
+          const made: number[] = []
+          for (let n = 1; n <= 20; n++)
+            made.push(await here.scheduleNotification({ title: 't', text: 'x', imageId: '', sendAt: n, createdAt: 0 }))
+          const claims = await Promise.all([10, 20, 15, 20].map((now, i) => (i % 2 === 0 ? here : there).claimDueNotifications(now)))
+          expect(
+            claims
+              .flat()
+              .map((n) => n.id)
+              .sort((a, b) => a - b),
+          ).toEqual(made)
+          await Promise.all([here.close(), there.close()])
+        })
 
       it('keeps the first push key pair for good, and one subscription per endpoint until it is removed', async () => {
         const store = await open()

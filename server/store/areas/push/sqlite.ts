@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { int, type RowPage } from '../../rows.ts'
 import { all, type Calls, one, prepareAll, slice } from '../../sqlite/area.ts'
 import {
+  inSendOrder,
   type NotificationInput,
   notificationValues,
   notificationView,
@@ -12,6 +13,9 @@ import {
   pushKeys,
   pushKeyValues,
   pushSubscription,
+  type ScheduledInput,
+  scheduledValues,
+  scheduledView,
   subscriptionValues,
 } from './push.ts'
 
@@ -21,6 +25,7 @@ export function pushPart(db: Database) {
     reads: {
       notifications: (page?: RowPage) => all(q.notifications, ...slice(page)).map(notificationView),
       pushSubscriptions: () => all(q.pushSubscriptions).map(pushSubscription),
+      scheduledNotifications: () => all(q.scheduledNotifications).map(scheduledView),
     },
     writes: {
       addNotification: (n: NotificationInput): number => int(one(q.addNotification, ...notificationValues(n))?.id),
@@ -30,6 +35,9 @@ export function pushPart(db: Database) {
       },
       addPushSubscription: (s: PushSubscriptionRow): void => void q.addPushSubscription.run(...subscriptionValues(s)),
       removePushSubscription: (endpoint: string): void => void q.removePushSubscription.run(endpoint),
+      scheduleNotification: (n: ScheduledInput): number => int(one(q.scheduleNotification, ...scheduledValues(n))?.id),
+      cancelScheduled: (id: number): boolean => q.cancelScheduled.run(id).changes === 1,
+      claimDueNotifications: (now: number) => inSendOrder(all(q.claimDueNotifications, now, now).map(scheduledView)),
     },
   }
 }
@@ -41,4 +49,8 @@ export const sqlitePush = ({ read, write }: Calls<ReturnType<typeof pushPart>>):
   addPushSubscription: write.addPushSubscription,
   pushSubscriptions: read.pushSubscriptions,
   removePushSubscription: write.removePushSubscription,
+  scheduleNotification: write.scheduleNotification,
+  scheduledNotifications: read.scheduledNotifications,
+  cancelScheduled: write.cancelScheduled,
+  claimDueNotifications: write.claimDueNotifications,
 })
