@@ -31,6 +31,9 @@ import {
   type RecordReply,
   type ResultsShown,
   type SavedReply,
+  type ScheduledCancelled,
+  type ScheduledNotification,
+  type ScheduledReply,
   type ScreenChoice,
   type ScreenLinkCreated,
   type ScreenLinkRevoked,
@@ -105,6 +108,10 @@ export const readPublishPreview = object<PublishPreview>({ label: text, changes 
 const sentNotification = object<SentNotification>({ id: number, title: text, text, imageId: text, sentAt: number })
 export const readNotifications = object<NotificationsReply>({ notifications: objects(sentNotification), total: number })
 export const readNotificationSent = object<NotificationSent>({ id: number, version: text })
+const scheduled = object<ScheduledNotification>({ id: number, title: text, text, imageId: text, sendAt: number })
+export const readScheduled = object<ScheduledReply>({ scheduled: objects(scheduled) })
+export const readScheduledOne = scheduled
+export const readScheduledCancelled = object<ScheduledCancelled>({ id: number, cancelled: implied(true) })
 export const readTriviaChanged = object<TriviaChanged>({ id: text, version: text })
 
 const TRIVIA: Members<TriviaResult> = {

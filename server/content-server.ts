@@ -10,6 +10,7 @@ import { demoRecord } from './demo/record.ts'
 import type { Context, Handler } from './http/context.ts'
 import { corsHeaders } from './http/cors.ts'
 import { organiserApi } from './http/organiser/routes.ts'
+import { sendDueNotifications } from './http/organiser/scheduled.ts'
 import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
 import { pictures } from './http/pictures.ts'
 import { answer, methodNotAllowed, notFound, refuseMethod, refuseNotFound, withReplyHeaders } from './http/refusal.ts'
@@ -65,6 +66,8 @@ export interface ContentServer {
   content: ContentState
   /** A code for the console address printed at start: it signs in once, within ten minutes. */
   issueOneClickCode(): string
+  /** Sends the scheduled notifications that are due and this instance claimed; resolves with how many. */
+  sendDueNotifications(): Promise<number>
 }
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -172,6 +175,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     content,
     recordText: () => content.recordText(),
     issueOneClickCode: () => ctx.oneClick.issue(),
+    sendDueNotifications: () => sendDueNotifications(ctx, deps.hub),
     handle(request) {
       const found = routes.match(request.method, request.path)
       const handler = found === 'wrong-method' ? refuseMethod : found === undefined ? refuseNotFound : found.handler

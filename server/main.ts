@@ -10,6 +10,7 @@ import { openFileLimit, openFilesWarning } from './open-files.ts'
 import { gracefulStop } from './ops/graceful-stop.ts'
 import { servedListener } from './ops/listener.ts'
 import { countingPublishes, createMetrics, measuredStore } from './ops/metrics.ts'
+import { startScheduledSends } from './push/scheduled-sends.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
 import { openStore } from './store/open.ts'
 import { DataFolderInUseError } from './store/sqlite-lock.ts'
@@ -73,6 +74,7 @@ hub = await createHub({
   onFanOut: metrics.fannedOut,
 }).catch((reason: unknown) => fail(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${errorText(reason)}`))
 
+const scheduledSends = startScheduledSends(() => server.sendDueNotifications(), warn)
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log: warn })
 
 const listener = servedListener({
@@ -94,6 +96,7 @@ const stop = gracefulStop({
   http,
   closeSockets: () => hub?.close() ?? Promise.resolve(),
   afterRequests: [
+    ['stopping the scheduled sends', () => scheduledSends.stop()],
     ['leaving the phone count', () => heartbeat.stop()],
     ['closing the store', () => store.close()],
   ],

@@ -1,6 +1,7 @@
 import { textOf, versionOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
 import {
+  type NotificationRequest,
   type NotificationSent,
   type NotificationsReply,
   ORGANISER_ERRORS,
@@ -40,14 +41,19 @@ function pictureOf(body: JsonObject): string {
   return body.imageId.trim()
 }
 
-/** Sends a notification to every phone and keeps it in the list the app shows. */
-export const sendNotification: OrganiserHandler<NotificationSent> = async ({ request, ctx, hub }) => {
-  const body = await readObject(request)
+/** A notification's title, text and picture as the organiser sent them, checked. */
+export function readNotification(body: JsonObject): Required<NotificationRequest> {
   const title = text(body, 'title', 'el título', 120)
   const message = text(body, 'text', 'el texto', 1000)
   const imageId = pictureOf(body)
   if (imageId !== '' && !SAFE_FILE_NAME.test(imageId))
     throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
+  return { title, text: message, imageId }
+}
+
+/** Sends a notification to every phone and keeps it in the list the app shows. */
+export async function deliverNotification(ctx: Context, hub: HubPort, n: Required<NotificationRequest>): Promise<NotificationSent> {
+  const { title, text: message, imageId } = n
   const sentAt = ctx.clock()
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
@@ -64,8 +70,11 @@ export const sendNotification: OrganiserHandler<NotificationSent> = async ({ req
       (error: unknown) => ctx.log(`${kind} of notification ${id} failed: ${error instanceof Error ? error.message : String(error)}`),
     )
   }
-  return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
+  return { id, version: entry.version }
 }
+
+export const sendNotification: OrganiserHandler<NotificationSent> = async ({ request, ctx, hub }) =>
+  jsonResponse(await deliverNotification(ctx, hub, readNotification(await readObject(request))))
 
 export const listNotifications: OrganiserHandler<NotificationsReply> = (req) =>
   listed(req, 'notifications', 'notifications', (page) => req.ctx.store.notifications(page), notificationsExport)

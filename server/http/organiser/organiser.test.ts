@@ -688,6 +688,42 @@ describe('the hall screen', () => {
   })
 })
 
+describe('scheduled notifications', () => {
+  it('go out once at their time, as a notification sent then would, and can be cancelled until they go', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const at = (minutes: number) => t.now.value + minutes * 60_000
+    const schedule = (title: string, sendAt: unknown) =>
+      api(t, s, 'POST', 'scheduled-notifications', { title, text: 'En la sala 2', sendAt })
+    const first = (await json(schedule('Cambio de sala', at(10)))) as { id: number }
+    const later = (await json(schedule('Cierre', at(30)))) as { id: number }
+    expect(first).toEqual({ id: first.id, title: 'Cambio de sala', text: 'En la sala 2', imageId: '', sendAt: at(10) })
+    for (const sendAt of [at(0), at(-1), '10:30', at(60 * 24 * 400)])
+      expect(await json(schedule('Tarde', sendAt))).toMatchObject({ error: { code: 'invalid_sendAt' } })
+    expect((await json(api(t, s, 'POST', 'scheduled-notifications', { title: '', text: 'x', sendAt: at(5) }))).error).toMatchObject({
+      code: 'invalid_title',
+    })
+    expect(((await json(api(t, s, 'GET', 'scheduled-notifications'))).scheduled as { title: string }[]).map((n) => n.title)).toEqual([
+      'Cambio de sala',
+      'Cierre',
+    ])
+
+    expect([await t.server.sendDueNotifications(), t.hub.published.length]).toEqual([0, 0])
+    t.now.value = at(10)
+    expect(await t.server.sendDueNotifications()).toBe(1)
+    expect(await t.server.sendDueNotifications()).toBe(0)
+    const record = JSON.parse(t.server.recordText()) as { Notifications: { Title: string; Text: string } }
+    expect(record.Notifications).toMatchObject({ Title: 'Cambio de sala', Text: 'En la sala 2' })
+    expect(((await json(api(t, s, 'GET', 'notifications'))).notifications as { title: string }[]).map((n) => n.title)).toEqual([
+      'Cambio de sala',
+    ])
+    expect((await api(t, s, 'DELETE', `scheduled-notifications/${first.id}`)).status).toBe(409)
+    expect(await json(api(t, s, 'DELETE', `scheduled-notifications/${later.id}`))).toEqual({ id: later.id, cancelled: true })
+    t.now.value = at(60)
+    expect([await t.server.sendDueNotifications(), (await json(api(t, s, 'GET', 'scheduled-notifications'))).scheduled]).toEqual([0, []])
+  })
+})
+
 describe('screen links', () => {
   it('show the hall screen alone to the token of a link, kept hashed, until revoked', async () => {
     const t = await startTestServer({ env: { PUBLIC_URL: 'https://evento.example.com/' } })

@@ -22,6 +22,7 @@ import {
   restoreHistoryEntry,
 } from './record.ts'
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
+import { cancelScheduled, listScheduled, scheduleNotification } from './scheduled.ts'
 import { chooseScreenQuestion, readScreen, showScreenResults } from './screen.ts'
 import { createScreenLink, fromScreenLink, listScreenLinks, revokeScreenLink } from './screen-links.ts'
 import { Sessions } from './session.ts'
@@ -42,6 +43,9 @@ const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHan
   restore: restoreHistoryEntry,
   notifications: listNotifications,
   sendNotification,
+  scheduled: listScheduled,
+  scheduleNotification,
+  cancelScheduled,
   openTrivia,
   closeTrivia,
   trivias: listTrivias,
