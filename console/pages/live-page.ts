@@ -11,6 +11,7 @@ import type { EditContext } from '../forms/context.ts'
 import { type FieldSpec, fieldsView } from '../forms/fields.ts'
 import { counted, dateTime, percent, timeOfDay } from './format.ts'
 import { QuestionBoard, questionsCard } from './question-board.ts'
+import { ScheduledSends, scheduledView } from './scheduled-sends.ts'
 import { ScreenLinks, screenLinksCard } from './screen-links.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
@@ -56,6 +57,7 @@ export class LivePage {
   reach: ReachRow[] = []
   readonly questions: QuestionBoard
   readonly screenLinks: ScreenLinks
+  readonly scheduled: ScheduledSends
   notifications: SentNotification[] = []
   /** Shown while the server does not answer; the last figures stay on screen. */
   pollError = ''
@@ -72,6 +74,7 @@ export class LivePage {
   constructor(private readonly c: Console) {
     this.questions = new QuestionBoard(c)
     this.screenLinks = new ScreenLinks(c)
+    this.scheduled = new ScheduledSends(c)
     this.edit = {
       ...c.edit,
       faultsAt: (path) => (this.faults.has(path) ? [this.faults.get(path) as string] : []),
@@ -93,6 +96,7 @@ export class LivePage {
     void this.poll()
     void this.loadNotifications()
     void this.screenLinks.load()
+    void this.scheduled.load()
     this.timer = setInterval(() => void this.poll(), LIVE_POLL_MS)
   }
 
@@ -170,6 +174,19 @@ export class LivePage {
       confirm: 'Sí, enviar',
       detail: () => notificationPreview(this.c.edit, notification, this.phones),
       run: () => this.sendNotification(notification),
+    })
+  }
+
+  /** Keeps the notification of the form to go at the chosen time. */
+  async scheduleNotification(): Promise<void> {
+    const n = this.notification
+    const sendAt = this.scheduled.sendAt
+    if (sendAt === undefined || !this.require('notification', n, ['title', 'text'])) return
+    const notification = { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) }
+    await this.act('Programando la notificación', async () => {
+      await this.scheduled.schedule(notification, sendAt)
+      this.sent = `Notificación «${notification.title}» programada para el ${dateTime(sendAt)}.`
+      Object.assign(this.notification, blankNotification())
     })
   }
 
@@ -323,6 +340,7 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
       ${fieldsView(page.edit, page.notification, 'notification', NOTIFICATION_FIELDS)}
       <button type="submit" ?disabled=${c.busy !== ''}>Enviar a los teléfonos</button>
     </form>
+    ${scheduledView(c, page.scheduled, () => void page.scheduleNotification())}
     ${page.sent ? html`<p class="ok" role="status">${page.sent}</p>` : nothing}
     ${
       page.notifications.length > 0
