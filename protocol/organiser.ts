@@ -379,6 +379,25 @@ export interface ScreenResultsShown extends ResultsShownRequest {
   id: string
 }
 
+/** A vote prepared ahead: its question and 2 to 5 answers, and the vote it was launched as, once it was. */
+export interface PollDraft {
+  id: number
+  question: string
+  answers: string[]
+  launchedAt: number | null
+  triviaId: string | null
+}
+/** GET poll-drafts: in their order. */
+export interface PollDraftsReply {
+  drafts: PollDraft[]
+}
+/** POST poll-drafts/:id/move */
+export interface PollDraftMove {
+  by: -1 | 1
+}
+/** POST poll-drafts, DELETE poll-drafts/:id, POST poll-drafts/:id/move: the drafts as they stand after. */
+export type PollDraftsChanged = PollDraftsReply
+
 /** A notification to go out at `sendAt` (ms since 1970), not sent yet. */
 export interface ScheduledNotification {
   id: number

@@ -352,6 +352,20 @@ export const SCHEMA: readonly SchemaStep[] = [
     CREATE INDEX scheduled_notifications_due ON scheduled_notifications (send_at) WHERE sent_at IS NULL;
     `,
   ),
+  // Votes prepared ahead, in the order the organiser launches them.
+  step(
+    (t) => `
+    CREATE TABLE poll_drafts (
+      id ${t.rowNumber},
+      question TEXT NOT NULL,
+      answers TEXT NOT NULL,
+      position ${t.bigint} NOT NULL,
+      created_at ${t.bigint} NOT NULL,
+      launched_at ${t.bigint},
+      trivia_id TEXT
+    );
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

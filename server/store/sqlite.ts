@@ -1,4 +1,5 @@
 import { sqliteAccounts } from './areas/accounts/sqlite.ts'
+import { sqliteDrafts } from './areas/drafts/sqlite.ts'
 import { sqliteLimits } from './areas/limits/sqlite.ts'
 import { sqliteOutbox } from './areas/outbox/sqlite.ts'
 import { sqliteParticipation } from './areas/participation/sqlite.ts'
@@ -52,6 +53,7 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
     ...sqliteAccounts(database),
     ...sqliteParticipation(database),
     ...sqliteQuestions(database),
+    ...sqliteDrafts(database),
     ...sqlitePush(database),
     ...sqliteOutbox(database),
     ...sqliteSessions(database),

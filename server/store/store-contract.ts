@@ -252,6 +252,29 @@ export function storeContract(backend: StoreBackend): void {
       })
     })
 
+    describe('drafts', () => {
+      it('keeps prepared votes in their order, moves, removes and marks them launched', async () => {
+        const store = await open()
+        const add = (question: string) => store.addPollDraft({ question, answers: ['Sí', 'No'], createdAt: 1 })
+        const [a, b, c] = [await add('A'), await add('B'), await add('C')]
+        const order = async () => (await store.pollDrafts()).map((d) => d.question)
+        expect(await order()).toEqual(['A', 'B', 'C'])
+        expect([await store.movePollDraft(c, -1), await store.movePollDraft(a, -1), await store.movePollDraft(99, 1)]).toEqual([
+          true,
+          false,
+          false,
+        ])
+        expect(await order()).toEqual(['A', 'C', 'B'])
+        expect([await store.removePollDraft(a), await store.removePollDraft(a)]).toEqual([true, false])
+        expect(await store.markPollDraftLaunched(b, '7', 50)).toBe(true)
+        expect(await store.pollDrafts()).toEqual([
+          { id: c, question: 'C', answers: ['Sí', 'No'], launchedAt: null, triviaId: null },
+          { id: b, question: 'B', answers: ['Sí', 'No'], launchedAt: 50, triviaId: '7' },
+        ])
+        await store.close()
+      })
+    })
+
     describe('push', () => {
       it('keeps notifications newest first', async () => {
         const store = await open()

@@ -1,4 +1,5 @@
 import type { AccountsStore } from './areas/accounts/accounts.ts'
+import type { DraftsStore } from './areas/drafts/drafts.ts'
 import type { LimitsStore } from './areas/limits/limits.ts'
 import type { OutboxStore } from './areas/outbox/outbox.ts'
 import type { ParticipationStore } from './areas/participation/participation.ts'
@@ -9,6 +10,7 @@ import type { RecordsStore } from './areas/records/records.ts'
 import type { SessionsStore } from './areas/sessions/sessions.ts'
 
 export type * from './areas/accounts/accounts.ts'
+export type * from './areas/drafts/drafts.ts'
 export type * from './areas/limits/limits.ts'
 export type * from './areas/outbox/outbox.ts'
 export type * from './areas/participation/participation.ts'
@@ -31,6 +33,7 @@ export interface Store
     AccountsStore,
     ParticipationStore,
     QuestionsStore,
+    DraftsStore,
     PushStore,
     OutboxStore,
     SessionsStore,

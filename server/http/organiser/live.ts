@@ -79,9 +79,8 @@ export const sendNotification: OrganiserHandler<NotificationSent> = async ({ req
 export const listNotifications: OrganiserHandler<NotificationsReply> = (req) =>
   listed(req, 'notifications', 'notifications', (page) => req.ctx.store.notifications(page), notificationsExport)
 
-/** Opens a vote for every phone; a vote still open is closed first. */
-export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx, hub }) => {
-  const body = await readObject(request)
+/** A vote's question and its 2 to 5 answers as the organiser wrote them, checked. */
+export function readVote(body: JsonObject): { question: string; answers: string[] } {
   const question = text(body, 'question', 'la pregunta', 300)
   const answers = body.answers
   if (
@@ -92,7 +91,13 @@ export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx
   ) {
     throw new ApiError('invalid_answers', 400, 'La votación lleva de 2 a 5 respuestas, ninguna vacía (máximo 200 caracteres cada una).')
   }
-  const options = [0, 1, 2, 3, 4].map((i) => textOf(answers[i]).trim())
+  return { question, answers: answers.map((a) => textOf(a).trim()) }
+}
+
+/** Opens a vote for every phone; a vote still open is closed first. */
+export async function launchVote(ctx: Context, hub: HubPort, vote: { question: string; answers: string[] }): Promise<TriviaChanged> {
+  const { question } = vote
+  const options = [0, 1, 2, 3, 4].map((i) => vote.answers[i] ?? '')
   const now = ctx.clock()
   const open = ctx.content.openTrivia()
   if (open) await ctx.store.closeTrivia(textOf(open.ID), now)
@@ -102,8 +107,11 @@ export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx
   await ctx.store.setScreenResults(null)
   const entry = await ctx.content.publishMembers({ Trivia: trivia, TriviaResults: '' })
   noteSent(ctx, hub, { kind: 'trivia', id, title: question, sentAt: now }, entry.version)
-  return jsonResponse({ id, version: entry.version } satisfies TriviaChanged)
+  return { id, version: entry.version }
 }
+
+export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx, hub }) =>
+  jsonResponse(await launchVote(ctx, hub, readVote(await readObject(request))))
 
 export const closeTrivia: OrganiserHandler<TriviaChanged> = async ({ ctx }) => {
   const open = ctx.content.openTrivia()

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { accountsPart } from '../areas/accounts/sqlite.ts'
+import { draftsPart } from '../areas/drafts/sqlite.ts'
 import { limitsPart } from '../areas/limits/sqlite.ts'
 import { outboxPart } from '../areas/outbox/sqlite.ts'
 import { participationPart } from '../areas/participation/sqlite.ts'
@@ -19,6 +20,7 @@ export function prepareCalls(db: Database) {
   const records = recordsPart(db)
   const accounts = accountsPart(db)
   const participation = participationPart(db)
+  const drafts = draftsPart(db)
   const questions = questionsPart(db)
   const push = pushPart(db)
   const outbox = outboxPart(db)
@@ -36,6 +38,7 @@ export function prepareCalls(db: Database) {
       ...records.reads,
       ...accounts.reads,
       ...participation.reads,
+      ...drafts.reads,
       ...questions.reads,
       ...push.reads,
       ...outbox.reads,
@@ -49,6 +52,7 @@ export function prepareCalls(db: Database) {
       ...records.writes,
       ...accounts.writes,
       ...participation.writes,
+      ...drafts.writes,
       ...questions.writes,
       ...push.writes,
       ...outbox.writes,
