@@ -3,6 +3,7 @@ import type { JsonObject } from './json.ts'
 import type {
   NotificationRequest,
   PageRequest,
+  PollDraftMove,
   QuestionMark,
   QuestionMergeRequest,
   QuestionStatus,
@@ -23,6 +24,7 @@ import {
   readOutbox,
   readPhones,
   readPictures,
+  readPollDrafts,
   readPublished,
   readPublishPreview,
   readQuestionMarked,
@@ -118,6 +120,12 @@ export const ORGANISER_API = {
   openTrivia: send('POST', 'trivia', readTriviaChanged, form<TriviaRequest>()),
   closeTrivia: send('DELETE', 'trivia', readTriviaChanged),
   trivias: get('trivias', readTrivias),
+  /** Votes prepared ahead; each change answers the drafts as they stand after it. */
+  pollDrafts: get('poll-drafts', readPollDrafts),
+  addPollDraft: send('POST', 'poll-drafts', readPollDrafts, form<TriviaRequest>()),
+  movePollDraft: send('POST', 'poll-drafts/:id/move', readPollDrafts, form<PollDraftMove>()),
+  removePollDraft: send('DELETE', 'poll-drafts/:id', readPollDrafts),
+  launchPollDraft: send('POST', 'poll-drafts/:id/launch', readTriviaChanged),
   showResults: send('POST', 'trivias/:id/results', readResultsShown, form<ResultsShownRequest>()),
   /** The vote's counts on the hall's screen, or off it; the phones are not told. */
   showScreenResults: send('POST', 'trivias/:id/screen', readScreenResultsShown, form<ResultsShownRequest>()),

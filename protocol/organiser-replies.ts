@@ -13,6 +13,8 @@ import {
   type OutboxReply,
   type PhonesReply,
   type PicturesReply,
+  type PollDraft,
+  type PollDraftsReply,
   type Published,
   type PublishPreview,
   QUESTION_STATUSES,
@@ -113,6 +115,8 @@ export const readScheduled = object<ScheduledReply>({ scheduled: objects(schedul
 export const readScheduledOne = scheduled
 export const readScheduledCancelled = object<ScheduledCancelled>({ id: number, cancelled: implied(true) })
 export const readTriviaChanged = object<TriviaChanged>({ id: text, version: text })
+const pollDraft = object<PollDraft>({ id: number, question: text, answers: list(text), launchedAt: numberOrNull, triviaId: textOrNull })
+export const readPollDrafts = object<PollDraftsReply>({ drafts: objects(pollDraft) })
 
 const TRIVIA: Members<TriviaResult> = {
   id: text,

@@ -395,9 +395,6 @@ export interface PollDraftsReply {
 export interface PollDraftMove {
   by: -1 | 1
 }
-/** POST poll-drafts, DELETE poll-drafts/:id, POST poll-drafts/:id/move: the drafts as they stand after. */
-export type PollDraftsChanged = PollDraftsReply
-
 /** A notification to go out at `sendAt` (ms since 1970), not sent yet. */
 export interface ScheduledNotification {
   id: number

@@ -12,7 +12,7 @@ import {
 } from '../../../protocol/organiser.ts'
 import { RATING_STEPS, readRatingAnswer } from '../../../protocol/ratings.ts'
 import { answerText } from '../../../protocol/survey-options.ts'
-import type { QuestionView, RatingView } from '../../store/store.ts'
+import type { PollDraftView, QuestionView, RatingView } from '../../store/store.ts'
 import type { Reply } from '../reply.ts'
 import { type Cell, csvReply, type SheetTable, xlsxReply } from '../spreadsheet.ts'
 import type { OrganiserRequest } from './api.ts'
@@ -101,7 +101,8 @@ export function ratingsExport(ratings: RatingView[], averages: RatingAverage[], 
 
 const ANSWERS = [1, 2, 3, 4, 5]
 
-export function triviasExport(trivias: TriviaResult[]): Export {
+/** The votes with their counts, then the votes prepared ahead and which of them went out. */
+export function triviasExport(trivias: TriviaResult[], drafts: PollDraftView[]): Export {
   const rows = trivias.map((t): Cell[] => [
     t.title,
     when(t.openedAt),
@@ -124,7 +125,18 @@ export function triviasExport(trivias: TriviaResult[]): Export {
     'De ellos, de invitados',
     ...ANSWERS.map((n) => `Invitados ${n}`),
   ]
-  return { file: 'votaciones', tables: [{ sheet: 'Votaciones', columns, rows }] }
+  const prepared = drafts.map((d): Cell[] => [
+    d.question,
+    ...ANSWERS.map((n) => d.answers[n - 1] ?? ''),
+    d.launchedAt === null ? '' : when(d.launchedAt),
+  ])
+  return {
+    file: 'votaciones',
+    tables: [
+      { sheet: 'Votaciones', columns, rows },
+      { sheet: 'Preparadas', columns: ['Pregunta', ...ANSWERS.map((n) => `Respuesta ${n}`), 'Lanzada'], rows: prepared },
+    ],
+  }
 }
 
 export const questionsExport = (questions: QuestionView[]): Export => ({

@@ -688,6 +688,49 @@ describe('the hall screen', () => {
   })
 })
 
+describe('prepared votes', () => {
+  it('are kept in order, launched with one call as a vote opened then, the next one left ready, and exported with the results', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    type Drafts = { drafts: { id: number; question: string; launchedAt: number | null; triviaId: string | null }[] }
+    const add = async (question: string, answers: unknown) =>
+      (await json(api(t, s, 'POST', 'poll-drafts', { question, answers }))) as Drafts
+    await add('¿Primera?', ['Sí', 'No'])
+    const { drafts } = await add('¿Segunda?', ['A', 'B', 'C'])
+    expect(await add('¿Sola?', ['Única'])).toMatchObject({ error: { code: 'invalid_answers' } })
+    const [first, second] = drafts
+    const moved = (await json(api(t, s, 'POST', `poll-drafts/${second.id}/move`, { by: -1 }))) as Drafts
+    expect(moved.drafts.map((d) => d.question)).toEqual(['¿Segunda?', '¿Primera?'])
+
+    const launched = (await json(api(t, s, 'POST', `poll-drafts/${second.id}/launch`))) as { id: string; version: string }
+    expect(JSON.parse(t.server.recordText()).Trivia).toMatchObject({ ID: launched.id, Title: '¿Segunda?', Option3: 'C', Option4: '' })
+    const after = ((await json(api(t, s, 'GET', 'poll-drafts'))) as Drafts).drafts
+    expect(after.map((d) => [d.question, d.triviaId, d.launchedAt === null])).toEqual([
+      ['¿Segunda?', launched.id, false],
+      ['¿Primera?', null, true],
+    ])
+    await json(api(t, s, 'POST', `poll-drafts/${first.id}/launch`))
+    // The earlier vote was closed by the next one, as a vote opened by hand closes it.
+    expect(
+      ((await json(api(t, s, 'GET', 'trivias'))).trivias as { title: string; closedAt: number | null }[]).map((v) => [
+        v.title,
+        v.closedAt === null,
+      ]),
+    ).toEqual([
+      ['¿Primera?', true],
+      ['¿Segunda?', false],
+    ])
+    const book = await readXlsx(await api(t, s, 'GET', 'trivias?format=xlsx'))
+    expect(rowsOf(book.getWorksheet('Preparadas')).map((r) => r.slice(0, 4))).toEqual([
+      ['Pregunta', 'Respuesta 1', 'Respuesta 2', 'Respuesta 3'],
+      ['¿Segunda?', 'A', 'B', 'C'],
+      ['¿Primera?', 'Sí', 'No', ''],
+    ])
+    expect((await api(t, s, 'POST', 'poll-drafts/999/launch')).status).toBe(404)
+    expect((await api(t, s, 'POST', `poll-drafts/${first.id}/move`, { by: 2 })).status).toBe(400)
+  })
+})
+
 describe('scheduled notifications', () => {
   it('go out once at their time, as a notification sent then would, and can be cancelled until they go', async () => {
     const t = await startTestServer()

@@ -10,6 +10,7 @@ import { Router } from '../router.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 import { closeTrivia, listNotifications, openTrivia, sendNotification, showTriviaResults } from './live.ts'
 import { liveOverview } from './live-overview.ts'
+import { addPollDraft, launchPollDraft, listPollDrafts, movePollDraft, removePollDraft } from './poll-drafts.ts'
 import { listQuestions, markQuestion, mergeQuestion, setQuestionStatus } from './questions.ts'
 import {
   historyChanges,
@@ -49,6 +50,11 @@ const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHan
   openTrivia,
   closeTrivia,
   trivias: listTrivias,
+  pollDrafts: listPollDrafts,
+  addPollDraft,
+  movePollDraft,
+  removePollDraft,
+  launchPollDraft,
   showResults: showTriviaResults,
   showScreenResults,
   questions: listQuestions,
