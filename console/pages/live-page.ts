@@ -10,6 +10,7 @@ import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
 import { type FieldSpec, fieldsView } from '../forms/fields.ts'
 import { counted, dateTime, percent, timeOfDay } from './format.ts'
+import { PollDrafts, pollDraftsCard } from './poll-drafts.ts'
 import { QuestionBoard, questionsCard } from './question-board.ts'
 import { ScheduledSends, scheduledView } from './scheduled-sends.ts'
 import { ScreenLinks, screenLinksCard } from './screen-links.ts'
@@ -58,6 +59,7 @@ export class LivePage {
   readonly questions: QuestionBoard
   readonly screenLinks: ScreenLinks
   readonly scheduled: ScheduledSends
+  readonly drafts: PollDrafts
   notifications: SentNotification[] = []
   /** Shown while the server does not answer; the last figures stay on screen. */
   pollError = ''
@@ -75,6 +77,7 @@ export class LivePage {
     this.questions = new QuestionBoard(c)
     this.screenLinks = new ScreenLinks(c)
     this.scheduled = new ScheduledSends(c)
+    this.drafts = new PollDrafts(c, () => this.poll())
     this.edit = {
       ...c.edit,
       faultsAt: (path) => (this.faults.has(path) ? [this.faults.get(path) as string] : []),
@@ -97,6 +100,7 @@ export class LivePage {
     void this.loadNotifications()
     void this.screenLinks.load()
     void this.scheduled.load()
+    void this.drafts.load()
     this.timer = setInterval(() => void this.poll(), LIVE_POLL_MS)
   }
 
@@ -199,14 +203,31 @@ export class LivePage {
     })
   }
 
-  async openVote(): Promise<void> {
+  /** The vote of the form, once its question and first two answers are there. */
+  private voteOfForm(): { question: string; answers: string[] } | undefined {
     const v = this.vote
-    if (!this.require('vote', v, ['question', 'answer1', 'answer2'])) return
+    if (!this.require('vote', v, ['question', 'answer1', 'answer2'])) return undefined
     const answers = [1, 2, 3, 4, 5].map((n) => textOf(v['answer' + n]).trim()).filter((a) => a !== '')
+    return { question: textOf(v.question).trim(), answers }
+  }
+
+  async openVote(): Promise<void> {
+    const vote = this.voteOfForm()
+    if (!vote) return
     await this.act('Abriendo la votación', async () => {
-      await this.c.api.call(ORGANISER_API.openTrivia, { body: { question: textOf(v.question).trim(), answers } })
-      Object.assign(v, blankVote())
+      await this.c.api.call(ORGANISER_API.openTrivia, { body: vote })
+      Object.assign(this.vote, blankVote())
       await this.poll()
+    })
+  }
+
+  /** Keeps the vote of the form among the prepared ones, to launch later. */
+  async draftVote(): Promise<void> {
+    const vote = this.voteOfForm()
+    if (!vote) return
+    await this.act('Guardando la votación para después', async () => {
+      await this.drafts.add(vote)
+      Object.assign(this.vote, blankVote())
     })
   }
 
@@ -318,7 +339,8 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
           }}>
           <p class="hint">No hay ninguna votación abierta. La nueva aparece al instante en los teléfonos; de 2 a 5 respuestas.</p>
           ${fieldsView(page.edit, page.vote, 'vote', VOTE_FIELDS)}
-          <button type="submit" ?disabled=${busy}>Abrir votación</button>
+          <div class="actions"><button type="submit" ?disabled=${busy}>Abrir votación</button>
+            <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.draftVote()}>Guardar para después</button></div>
         </form>`
     }
     ${
@@ -362,6 +384,6 @@ export function liveView(c: Console): TemplateResult {
         <span class="hint">(las vistas previas de la consola también cuentan)</span></p>
     </div>
     ${page.pollError ? html`<p class="warning" role="status">${page.pollError}</p>` : nothing}
-    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}${screenLinksCard(c, page.screenLinks)}</div>${questionsCard(c, page.questions)}</div>
+    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${pollDraftsCard(c, page.drafts)}${notificationCard(c, page)}${screenLinksCard(c, page.screenLinks)}</div>${questionsCard(c, page.questions)}</div>
   </section>`
 }
