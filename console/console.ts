@@ -229,6 +229,16 @@ export class Console {
     return true
   }
 
+  /** Reads what a page lists: a failure is shown as `fail` shows it, and the page is drawn again either way. */
+  async read(look: () => Promise<void>): Promise<void> {
+    try {
+      await look()
+    } catch (error) {
+      this.fail(error)
+    }
+    this.update()
+  }
+
   /** Shows a failure: faults of a record at their fields, a lost session at sign-in, anything else as the notice. */
   fail(error: unknown): void {
     if (this.sessionLost(error)) return

@@ -134,13 +134,10 @@ export class LivePage {
     }
   }
 
-  private async loadNotifications(): Promise<void> {
-    try {
+  private loadNotifications(): Promise<void> {
+    return this.c.read(async () => {
       this.notifications = (await this.c.api.call(ORGANISER_API.notifications, { query: { limit: SENT_SHOWN, offset: 0 } })).notifications
-    } catch (error) {
-      this.c.fail(error)
-    }
-    this.c.update()
+    })
   }
 
   /** Checks a form before it goes, so an empty field is named at once. */

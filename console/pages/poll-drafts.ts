@@ -24,13 +24,10 @@ export class PollDrafts {
     return this.drafts.find((d) => d.launchedAt === null)
   }
 
-  async load(): Promise<void> {
-    try {
+  load(): Promise<void> {
+    return this.c.read(async () => {
       this.drafts = (await this.c.api.call(ORGANISER_API.pollDrafts)).drafts
-    } catch (error) {
-      this.c.fail(error)
-    }
-    this.c.update()
+    })
   }
 
   /** Keeps a vote for later; the caller checks its fields first. */

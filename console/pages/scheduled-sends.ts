@@ -18,13 +18,10 @@ export class ScheduledSends {
     return Number.isFinite(at) ? at : undefined
   }
 
-  async load(): Promise<void> {
-    try {
+  load(): Promise<void> {
+    return this.c.read(async () => {
       this.scheduled = (await this.c.api.call(ORGANISER_API.scheduled)).scheduled
-    } catch (error) {
-      this.c.fail(error)
-    }
-    this.c.update()
+    })
   }
 
   /** Keeps the notification to go at the chosen time. */

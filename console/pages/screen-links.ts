@@ -15,13 +15,10 @@ export class ScreenLinks {
 
   constructor(private readonly c: Console) {}
 
-  async load(): Promise<void> {
-    try {
+  load(): Promise<void> {
+    return this.c.read(async () => {
       this.links = (await this.c.api.call(ORGANISER_API.screenLinks)).links
-    } catch (error) {
-      this.c.fail(error)
-    }
-    this.c.update()
+    })
   }
 
   async create(): Promise<void> {
