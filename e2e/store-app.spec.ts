@@ -72,7 +72,8 @@ test.describe('the synced Android project', () => {
   })
 
   test('links with aapt2: manifest, resources and the names the settings give', () => {
-    test.skip(!aapt2Available(), "Debian's aapt and android-framework-res are not installed")
+    // Like every tool a test needs, its absence fails the test: scripts/ensure-android-tools.sh installs it.
+    expect(aapt2Available(), "Debian's aapt and android-framework-res are not installed").toBe(true)
     const linked = linkAndroid(project)
     expect(linked.manifest).toContain('A: package="app.evento.companion"')
     for (const permission of ['INTERNET', 'POST_NOTIFICATIONS']) expect(linked.manifest).toContain(`"android.permission.${permission}"`)
