@@ -68,6 +68,8 @@ export interface ContentServer {
   issueOneClickCode(): string
   /** Sends the scheduled notifications that are due and this instance claimed; resolves with how many. */
   sendDueNotifications(): Promise<number>
+  /** Sends the phones the audience's questions when they changed, here or on another instance. */
+  followAudience(): Promise<void>
 }
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -113,7 +115,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
   const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })
-  const audience = new AudienceFeed({ store, hub: deps.hub, clock, after })
+  const audience = new AudienceFeed({ store, hub: deps.hub, clock, after, log })
   await audience.start()
   // Votes taken by other instances move this instance's phones' results too.
   store.watchVotes((triviaId) => results.voted(triviaId))
@@ -176,6 +178,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     recordText: () => content.recordText(),
     issueOneClickCode: () => ctx.oneClick.issue(),
     sendDueNotifications: () => sendDueNotifications(ctx, deps.hub),
+    followAudience: async () => audience.changed(),
     handle(request) {
       const found = routes.match(request.method, request.path)
       const handler = found === 'wrong-method' ? refuseMethod : found === undefined ? refuseNotFound : found.handler

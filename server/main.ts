@@ -7,10 +7,10 @@ import { createLogger, formatFor, lineAt } from './log.ts'
 import { guardedServer, HTTP_LIMITS } from './net/connection-guard.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from './net/listening.ts'
 import { openFileLimit, openFilesWarning } from './open-files.ts'
+import { everySecond } from './ops/every-second.ts'
 import { gracefulStop } from './ops/graceful-stop.ts'
 import { servedListener } from './ops/listener.ts'
 import { countingPublishes, createMetrics, measuredStore } from './ops/metrics.ts'
-import { startScheduledSends } from './push/scheduled-sends.ts'
 import { readSettings, type ServerSettings, SettingsError } from './settings.ts'
 import { openStore } from './store/open.ts'
 import { DataFolderInUseError } from './store/sqlite-lock.ts'
@@ -74,7 +74,16 @@ hub = await createHub({
   onFanOut: metrics.fannedOut,
 }).catch((reason: unknown) => fail(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${errorText(reason)}`))
 
-const scheduledSends = startScheduledSends(() => server.sendDueNotifications(), warn)
+const scheduledSends = everySecond(
+  'sending the scheduled notifications',
+  async () => {
+    const sent = await server.sendDueNotifications()
+    if (sent > 0) info(`scheduled notifications sent: ${sent}`)
+  },
+  warn,
+)
+// Lifts and moderation on the other instances sharing the database reach this instance's phones too.
+const audience = everySecond("following the audience's questions", () => server.followAudience(), warn)
 const heartbeat = startHeartbeat({ store, instanceId, phones: () => hub?.connections() ?? 0, clock, log: warn })
 
 const listener = servedListener({
@@ -97,6 +106,7 @@ const stop = gracefulStop({
   closeSockets: () => hub?.close() ?? Promise.resolve(),
   afterRequests: [
     ['stopping the scheduled sends', () => scheduledSends.stop()],
+    ["stopping the audience's questions", () => audience.stop()],
     ['leaving the phone count', () => heartbeat.stop()],
     ['closing the store', () => store.close()],
   ],

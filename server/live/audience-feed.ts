@@ -15,7 +15,15 @@ export class AudienceFeed {
   private lastSent = Number.NEGATIVE_INFINITY
   private lastText = ''
 
-  constructor(private readonly deps: { store: Pick<Store, 'audienceQuestions'>; hub: HubPort; clock: () => number; after: After }) {}
+  constructor(
+    private readonly deps: {
+      store: Pick<Store, 'audienceQuestions'>
+      hub: HubPort
+      clock: () => number
+      after: After
+      log: (line: string) => void
+    },
+  ) {}
 
   /** Sends the questions as they stand, for the phones that connect from the start. */
   start(): Promise<void> {
@@ -27,7 +35,11 @@ export class AudienceFeed {
     if (this.pending) return
     this.pending = true
     const wait = Math.max(0, this.lastSent + AUDIENCE_INTERVAL_MS - this.deps.clock())
-    this.deps.after(wait, () => void this.send())
+    this.deps.after(wait, () => {
+      this.send().catch((error: unknown) =>
+        this.deps.log(`audience questions not sent: ${error instanceof Error ? error.message : String(error)}`),
+      )
+    })
   }
 
   private async send(): Promise<void> {
