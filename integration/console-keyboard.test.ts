@@ -91,6 +91,25 @@ describe('the notification', () => {
   })
 })
 
+describe('a scheduled notification', () => {
+  it('is kept for its time, listed, and cancelled once confirmed, nothing sent meanwhile', async () => {
+    const m = await mount('#en-vivo')
+    await signIn(m)
+    await type(m, 'notification.title', 'Cierre')
+    await type(m, 'notification.text', 'Nos vemos en la sala 1')
+    await type(m, 'schedule-when', '2025-11-15T10:30')
+    await press(m, 'Programar envío')
+    const listed = () => m.root.querySelector('.scheduled')?.textContent?.replace(/\s+/g, ' ').trim()
+    expect(listed()).toContain('Cierre — Nos vemos en la sala 1')
+    expect(m.root.textContent).toContain('Notificación «Cierre» programada para el')
+    expect([m.t.hub.published.length, m.root.querySelector<HTMLInputElement>('[data-path="notification.title"]')?.value]).toEqual([0, ''])
+    await press(m, 'Cancelar')
+    await press(m, 'Sí, cancelar el envío')
+    expect([listed(), (await new ConsoleApi(m.fetch).call(ORGANISER_API.scheduled)).scheduled]).toEqual([undefined, []])
+    m.app.live.stop()
+  })
+})
+
 describe('the moderation keys', () => {
   it('act on the question the keyboard moved to after A, and say why when they cannot', async () => {
     const m = await mount('#en-vivo')

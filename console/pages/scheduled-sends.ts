@@ -51,7 +51,7 @@ export function scheduledView(c: Console, sends: ScheduledSends, schedule: () =>
   const busy = c.busy !== ''
   return html`<div class="schedule">
       <label for="schedule-when">Enviar más tarde, el</label>
-      <input id="schedule-when" type="datetime-local" .value=${sends.when}
+      <input id="schedule-when" data-path="schedule-when" type="datetime-local" .value=${sends.when}
         @input=${(e: Event) => {
           sends.when = (e.target as HTMLInputElement).value
           c.update()
