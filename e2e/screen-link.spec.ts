@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { signedIn } from './support.ts'
+import { shot, signedIn } from './support.ts'
 
 test('a screen link shows the hall screen to the projector, is refused on every console page and API call, and stops once revoked', async ({
   browser,
@@ -10,6 +10,8 @@ test('a screen link shows the hall screen to the projector, is refused on every 
   const address = await admin.getByRole('textbox', { name: 'Dirección de la pantalla' }).inputValue()
   const token = new URLSearchParams(new URL(address).hash.slice(1)).get('pantalla') ?? ''
   expect(token).not.toBe('')
+  await admin.getByRole('textbox', { name: 'Dirección de la pantalla' }).scrollIntoViewIfNeeded()
+  await shot(admin, 'live-screen-link-1280x800', 300)
 
   // The projector's laptop: no session, only the link.
   const projector = await browser.newContext({ viewport: { width: 1920, height: 1080 }, isMobile: false, hasTouch: false })
