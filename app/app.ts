@@ -12,7 +12,7 @@ import { createLiveSocket } from './live-socket.ts'
 import { createOfflineNotice } from './offline-notice.ts'
 import { createLog } from './platform/shell/log.ts'
 import { createShell, type Shell } from './platform/shell/shell.ts'
-import type { HttpFailure, Platform } from './platform/types.ts'
+import type { DraftPreview, HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
 import { backTarget, isAccountScreen } from './services/back-target.ts'
 import { createConfigNotice } from './services/notice.ts'
@@ -66,6 +66,16 @@ function withCheckedBrowser(platform: Platform, log: { Print(message: string): v
 
 const failureText = (f: HttpFailure): string => JSON.stringify({ status: f.status, statusText: f.statusText, data: f.text })
 
+/** Said in place of sending anything from the draft preview: an organiser trying the draft leaves no vote, answer or account behind. */
+const NOT_SENT_IN_PREVIEW = {
+  title: 'VISTA PREVIA',
+  body: '<p>En la vista previa del borrador no se envía nada.</p>',
+  buttons: [{ text: 'OK', type: 'button-positive' }],
+}
+
+/** The built-in record: the first of the local content file's list. */
+const builtInRecord = (list: unknown): unknown => (Array.isArray(list) ? list[0] : undefined)
+
 /** Mounts the shell at once and runs start-up when the platform reports that it is ready. */
 export function startApp(platform: Platform, root: HTMLElement, settings: BuildSettings, page: PageOrigin): RunningApp {
   const state = createState()
@@ -84,6 +94,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     }
   const checkedPlatform = withCheckedBrowser(platform, log)
   const signIn = createSignIn(platform.storage)
+  const preview = platform.draftPreview
   shell = createShell({ root, platform: checkedPlatform, log, backTarget: (route, shown) => backTarget(signIn, route, shown) })
   const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
 
@@ -104,6 +115,10 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       return () => clearTimeout(timer)
     },
     request(request, onReply, onFailure) {
+      if (preview && request.method !== 'GET') {
+        app.popups.show(NOT_SENT_IN_PREVIEW)
+        return
+      }
       platform.http.send(
         request,
         (reply) => guard(() => onReply(reply))(),
@@ -260,7 +275,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   }
 
   function onLocalContent(list: unknown) {
-    const record = Array.isArray(list) ? list[0] : undefined
+    const record = builtInRecord(list)
     if (!isContentRecord(record)) return firstScreen()
     hold(record)
     offline.held(platform.builtAt)
@@ -270,11 +285,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       if (started) return
       started = true
       StartLoadingConfig()
-      app.request(
-        { method: 'GET', url: LANGUAGE_TABLE },
-        () => notice.publish(),
-        () => {},
-      )
+      loadLanguage()
     }
     // A store that does not answer (some phones' first open never does) must not hold up the start.
     const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
@@ -292,6 +303,41 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     )
   }
 
+  function loadLanguage() {
+    app.request(
+      { method: 'GET', url: LANGUAGE_TABLE },
+      () => notice.publish(),
+      () => {},
+    )
+  }
+
+  /** The console's phone frame: the built-in record, then each draft the console sends in its place. Nothing is fetched from the server or kept. */
+  function startPreview(drafts: DraftPreview) {
+    let shown = 0
+    // Each draft is a version of its own, so every screen builds again with it, as with a new record.
+    const show = guard((record: ContentRecord) => {
+      shown++
+      hold({ ...record, Settings: { ...record.Settings, Version: `${versionOf(record)}-${shown}` } })
+      notice.publish()
+    })
+    // Listening starts once the built-in record is held, so a draft that comes quickly is not replaced by it.
+    const listen = () => drafts.listen(show)
+    app.request(
+      { method: 'GET', url: LOCAL_CONTENT_FILE },
+      (reply) => {
+        const record = builtInRecord(reply.json)
+        if (isContentRecord(record)) show(record)
+        firstScreen()
+        listen()
+      },
+      () => {
+        firstScreen()
+        listen()
+      },
+    )
+    loadLanguage()
+  }
+
   function startUp() {
     const { keyboard } = platform
     if (keyboard) {
@@ -307,12 +353,16 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     state.EVALUATION_ID = -1
     initPush()
     // A phone that allowed notifications before renews its push subscription, so the server's list
-    // stays current; one where they were turned off since takes its subscription back.
-    const granted = platform.localNotifications?.granted?.()
+    // stays current; one where they were turned off since takes its subscription back. The draft
+    // preview sends nothing.
+    const granted = preview ? undefined : platform.localNotifications?.granted?.()
     if (granted) subscribeToPush(app)
     else if (granted === false) unsubscribeFromPush(app)
-    kept.load()
-    app.request({ method: 'GET', url: LOCAL_CONTENT_FILE }, (reply) => onLocalContent(reply.json), firstScreen)
+    if (preview) startPreview(preview)
+    else {
+      kept.load()
+      app.request({ method: 'GET', url: LOCAL_CONTENT_FILE }, (reply) => onLocalContent(reply.json), firstScreen)
+    }
     state.TRIVIA_ID = -1
     state.TRIVIA_OPTION = null
     state.CURRENT_NOTIF_ID = -1
@@ -324,7 +374,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     platform.lifecycle.onForeground(
       guard(() => {
         state.appIsOnBackground = false
-        socket.openWS()
+        if (!preview) socket.openWS()
       }),
     )
     // Back on the network after the server could not be reached: fetch at once rather than wait for the next start.

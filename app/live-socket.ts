@@ -1,4 +1,5 @@
 import { errorText } from '../common/error-text.ts'
+import { audienceOfMessage } from '../protocol/audience.ts'
 import { type ContentRecord, isContentRecord, textOf, versionOf } from '../protocol/content.ts'
 import { isObject, type Json, parseJson } from '../protocol/json.ts'
 import { resultsOfMessage } from '../protocol/live-results.ts'
@@ -68,7 +69,13 @@ export function createLiveSocket(app: AppContext, content: SocketContent): LiveS
       }
       ws.onmessage = (text) => {
         const record = parseJson(text)
-        // Between records the socket carries revealed results on their own, without Settings.
+        // Between records the socket carries the audience's questions and revealed results on their own, without Settings.
+        const audience = audienceOfMessage(record)
+        if (audience !== undefined) {
+          state.AUDIENCE_QUESTIONS = audience
+          app.invalidate()
+          return
+        }
         const results = resultsOfMessage(record)
         if (results !== undefined) {
           receiveResults(app, results)

@@ -1,3 +1,4 @@
+import type { TemplateResult } from 'lit-html'
 import { onDemand } from '../common/on-demand.ts'
 import type { JsonObject } from '../protocol/json.ts'
 import type { RecordFault } from '../protocol/organiser.ts'
@@ -37,6 +38,8 @@ export interface Confirmation {
   /** The caption of the button that goes ahead, e.g. "Sí, publicar". */
   confirm: string
   danger?: boolean
+  /** More to see before answering, drawn under the text (a notification as the phones show it). */
+  detail?(): TemplateResult
   run(): Promise<void>
 }
 
@@ -48,6 +51,13 @@ export interface ConsoleHost {
   render(): void
   /** Puts the keyboard on the element with this member path, once drawn. */
   focusPath(path: string): void
+  /**
+   * Notes where the keyboard is; the function returned puts it back there once drawn, if the keyboard is
+   * on nothing then (on the page itself when that element is gone or disabled).
+   */
+  keepFocus(): () => void
+  /** Hands the working copy to the phone frame, while it previews the draft. */
+  previewDraft(record: JsonObject): void
   now(): number
 }
 
@@ -72,9 +82,14 @@ export class Console {
   notice: Notice | undefined
   /** The question open over the page, if any. */
   confirmation: Confirmation | undefined
+  private returnFocus: (() => void) | undefined
   readonly json = new JsonEditor()
   readonly uploads = new Map<string, UploadState>()
   previewStamp = 0
+  /** The phone frame shows the working copy instead of what is published. */
+  previewingDraft = false
+  /** The phone frame takes clicks and keys only once the organiser clicked it, so nothing in it takes the keyboard meanwhile. */
+  previewAwake = false
 
   private pages: { history: HistoryPage; live: LivePage; results: ResultsPage } | undefined
   readonly privacy: PrivacyPanel
@@ -185,6 +200,7 @@ export class Console {
     this.dirty = false
     this.faults = []
     this.json.reset(record)
+    this.showDraft()
   }
 
   private async refreshVersions(): Promise<void> {
@@ -263,6 +279,16 @@ export class Console {
     return true
   }
 
+  /** Reads what a page lists: a failure is shown as `fail` shows it, and the page is drawn again either way. */
+  async read(look: () => Promise<void>): Promise<void> {
+    try {
+      await look()
+    } catch (error) {
+      this.fail(error)
+    }
+    this.update()
+  }
+
   /** Shows a failure: faults of a record at their fields, a lost session at sign-in, anything else as the notice. */
   fail(error: unknown): void {
     if (this.sessionLost(error)) return
@@ -288,26 +314,65 @@ export class Console {
 
   /** Asks before an action that phones see at once or that cannot be undone. */
   ask(confirmation: Confirmation): void {
+    this.returnFocus ??= this.host.keepFocus()
     this.confirmation = confirmation
-    this.host.focusPath('confirm')
+    // The keyboard starts on the answer that changes nothing.
+    this.host.focusPath('confirm-cancel')
     this.update()
   }
 
-  async confirm(): Promise<void> {
+  private closeConfirmation(): Confirmation | undefined {
     const confirmation = this.confirmation
     this.confirmation = undefined
     this.update()
-    if (confirmation) await confirmation.run()
+    return confirmation
+  }
+
+  /** The keyboard goes back to what opened the question, unless what followed put it somewhere. */
+  private giveFocusBack(): void {
+    if (this.confirmation) return
+    this.returnFocus?.()
+    this.returnFocus = undefined
+  }
+
+  async confirm(): Promise<void> {
+    await this.closeConfirmation()?.run()
+    this.giveFocusBack()
   }
 
   dismiss(): void {
-    this.confirmation = undefined
-    this.update()
+    this.closeConfirmation()
+    this.giveFocusBack()
   }
 
   /** Edits of the forms land here. */
   changed(): void {
     this.dirty = true
+    this.showDraft()
+    this.update()
+  }
+
+  /** Switches the phone frame between what is published and the working copy. */
+  previewDraft(draft: boolean): void {
+    this.previewingDraft = draft
+    this.previewStamp = this.host.now()
+    this.update()
+  }
+
+  private showDraft(): void {
+    if (this.previewingDraft && this.draft) this.host.previewDraft(this.draft)
+  }
+
+  wakePreview(): void {
+    this.previewAwake = true
+    this.host.focusPath('preview')
+    this.update()
+  }
+
+  /** The keyboard went back to the console: the frame goes quiet again. */
+  quietPreview(): void {
+    if (!this.previewAwake) return
+    this.previewAwake = false
     this.update()
   }
 

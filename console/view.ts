@@ -84,6 +84,22 @@ function noticeView(c: Console): TemplateResult {
   </div>`
 }
 
+/** Tab and Shift+Tab go round the dialog's buttons rather than leave it. */
+function keepTabInside(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return
+  const dialog = event.currentTarget as HTMLElement
+  const stops = [...dialog.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea')].filter(
+    (el) => !(el as HTMLButtonElement).disabled,
+  )
+  const [first, last] = [stops[0], stops[stops.length - 1]]
+  const at = document.activeElement
+  const outside = !dialog.contains(at)
+  const wrapTo = event.shiftKey ? (outside || at === first) && last : (outside || at === last) && first
+  if (!wrapTo) return
+  event.preventDefault()
+  wrapTo.focus()
+}
+
 function confirmationView(c: Console): TemplateResult | typeof nothing {
   const ask = c.confirmation
   if (!ask) return nothing
@@ -93,12 +109,14 @@ function confirmationView(c: Console): TemplateResult | typeof nothing {
     <div class="dialog card" role="alertdialog" aria-modal="true" aria-labelledby="confirm-title" aria-describedby="confirm-text"
       @keydown=${(e: KeyboardEvent) => {
         if (e.key === 'Escape') c.dismiss()
+        else keepTabInside(e)
       }}>
       <h2 id="confirm-title">${ask.title}</h2>
       <p id="confirm-text">${ask.text}</p>
+      ${ask.detail ? ask.detail() : nothing}
       <div class="actions">
-        <button type="button" class="secondary" @click=${() => c.dismiss()}>Cancelar</button>
-        <button type="button" class=${ask.danger ? 'danger' : ''} data-path="confirm" @click=${() => void c.confirm()}>${ask.confirm}</button>
+        <button type="button" class="secondary" data-path="confirm-cancel" @click=${() => c.dismiss()}>Cancelar</button>
+        <button type="button" class=${ask.danger ? 'danger' : ''} @click=${() => void c.confirm()}>${ask.confirm}</button>
       </div>
     </div>
   </div>`

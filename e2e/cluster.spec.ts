@@ -56,6 +56,7 @@ test("through nginx with two instances: each instance's live page adds up the ph
   await pages[0].getByLabel('Título', { exact: true }).fill('Pausa')
   await pages[0].getByLabel('Texto', { exact: true }).fill(notice)
   await pages[0].getByRole('button', { name: 'Enviar a los teléfonos' }).click()
+  await pages[0].getByRole('alertdialog', { name: '¿Enviar la notificación?' }).getByRole('button', { name: 'Sí, enviar' }).click()
   await expect(pages[0].getByText('Notificación «Pausa» enviada a 2 teléfonos conectados.')).toBeVisible()
   for (const { page } of phones) await expect(page.getByText(notice)).toBeVisible()
   for (const live of pages) {

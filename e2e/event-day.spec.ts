@@ -1,31 +1,23 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test'
+import { PNG } from 'pngjs'
+import decodeQR from 'qr/decode.js'
 import { PATHS } from '../protocol/paths.ts'
-import { attendeeToken, expectOnePush, GUEST, ORGANISER_PASSWORD, openPopup, organiser, recordArrivals, start } from './support.ts'
+import { attendeeToken, expectOnePush, GUEST, openPopup, organiser, recordArrivals, signedIn, start } from './support.ts'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
 
-/** A desktop window signed in as the organiser: the laptop at 1280x800, the hall's projector at 1920x1080. */
-async function signedIn(browser: Browser, width: number, height: number): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    baseURL: test.info().project.use.baseURL,
-  })
-  expect((await context.request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })).ok()).toBe(true)
-  return context
-}
-
-async function livePage(browser: Browser): Promise<Page> {
-  const admin = await (await signedIn(browser, 1280, 800)).newPage()
+async function livePage(browser: Browser, width = 1280, height = 800): Promise<Page> {
+  const admin = await (await signedIn(browser, width, height)).newPage()
   await admin.goto('/admin/#en-vivo')
   await expect(admin.getByRole('heading', { name: 'En vivo' })).toBeVisible()
   return admin
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!SHOTS) return
+  // Bars glide to their width: a picture of them waits for the glide to end.
+  if (settleMs > 0) await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 const stamp = () => Date.now().toString(36)
@@ -50,6 +42,12 @@ async function openVote(page: Page, question: string, answers: string[]): Promis
   const reply = await page.request.post('admin/api/trivia', { headers: await organiser(page.request), data: { question, answers } })
   expect(reply.ok()).toBe(true)
   return ((await reply.json()) as { id: string }).id
+}
+
+/** What a phone's camera reads from the code on screen. */
+async function scanned(code: Locator): Promise<string> {
+  const image = PNG.sync.read(await code.screenshot())
+  return decodeQR({ width: image.width, height: image.height, data: image.data })
 }
 
 // Journeys share one server: leave no vote open for the ones that follow.
@@ -197,4 +195,74 @@ test('the reach of a vote rises as phones receive it, and its votes count agains
   await shot(admin, 'event-day-live-page-vote-1280x800')
   await second.close()
   await admin.context().close()
+})
+
+test('the hall screen shows the answers and the join code while a vote is open, and follows the votes once results are shown on the screen', async ({
+  browser,
+  page,
+}) => {
+  const hall = await (await signedIn(browser, 1920, 1080)).newPage()
+  await hall.goto('/admin/screen')
+  const admin = await livePage(browser)
+  const question = `¿Qué tema tratamos después? ${stamp()}`
+  await admin.getByLabel('Pregunta', { exact: true }).fill(question)
+  await admin.getByLabel('Respuesta 1').fill('Precios')
+  await admin.getByLabel('Respuesta 2').fill('Logística')
+  await admin.getByLabel('Respuesta 3 (opcional)').fill('Equipos')
+  await admin.getByRole('button', { name: 'Abrir votación' }).click()
+
+  await expect(hall.getByRole('heading', { name: question })).toBeVisible()
+  await expect(hall.locator('.hall-answers li')).toHaveText(['Precios', 'Logística', 'Equipos'])
+  await expect(hall.getByText('Vote en la app')).toBeVisible()
+  const join = hall.getByRole('complementary', { name: 'Cómo participar' })
+  const address = test.info().project.use.baseURL as string
+  await expect(join.locator('.hall-join-address')).toHaveText(address.replace(/^http:\/\//, '').replace(/\/$/, ''))
+  expect(await scanned(join.getByRole('img', { name: 'Código QR de la dirección de la app' }))).toBe(address)
+  await expect(hall.locator('.hall-bars')).toHaveCount(0)
+
+  const id = ((await (await admin.request.get('admin/api/live')).json()) as { trivia: { id: string } }).trivia.id
+  await vote(page, id, 2)
+  await expect(hall.getByText('1 voto', { exact: true })).toBeVisible()
+  await shot(hall, 'room-screen-vote-open-1920x1080')
+
+  await admin.getByRole('button', { name: 'Mostrar resultados en la pantalla' }).click()
+  await expect(admin.getByText('La pantalla muestra los resultados')).toBeVisible()
+  const bar = (answer: string) => hall.locator('.hall-bars li').filter({ hasText: answer })
+  await expect(bar('Logística')).toContainText('100 %')
+  for (const n of [1, 1, 3]) expect((await vote(page, id, n)).ok()).toBe(true)
+  await expect(bar('Precios')).toContainText('50 %')
+  await expect(bar('Logística')).toContainText('25 %')
+  await expect(bar('Equipos')).toContainText('25 %')
+  await expect(hall.getByText('4 votos')).toBeVisible()
+  // The phones were told nothing: their record reveals no results.
+  const record = (await (await page.request.get(PATHS.GET_CONFIG)).json()) as { TriviaResults: unknown }
+  expect(record.TriviaResults).toBe('')
+  await shot(hall, 'room-screen-vote-results-1920x1080', 800)
+  await shot(admin, 'room-live-page-1280x800')
+  await hall.context().close()
+  await admin.context().close()
+})
+
+test('a moderator runs the live page on a tablet, lying and standing', async ({ browser, page }) => {
+  const topic = stamp()
+  await ask(page, `¿Se puede usar la sala 3 para ${topic}?`)
+  for (const [width, height] of [
+    [1024, 768],
+    [768, 1024],
+  ]) {
+    const admin = await livePage(browser, width, height)
+    // Nothing reaches past the side of the screen: no sideways scrolling.
+    expect(await admin.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+    for (const control of [
+      admin.getByLabel('Pregunta', { exact: true }),
+      admin.getByRole('button', { name: 'Abrir votación' }),
+      admin.getByRole('button', { name: 'Enviar a los teléfonos' }),
+      admin.locator('.questions li').filter({ hasText: topic }).getByRole('button', { name: 'Aprobar' }),
+    ]) {
+      const box = await control.boundingBox()
+      expect(box && box.x >= 0 && box.x + box.width <= width, await control.evaluate((el) => el.outerHTML.slice(0, 80))).toBe(true)
+    }
+    await shot(admin, `room-live-page-${width}x${height}`)
+    await admin.context().close()
+  }
 })

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test'
+import { type APIRequestContext, type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test'
 import { GUEST_MARKER } from '../protocol/identity.ts'
 
 /** The organiser password the journeys' server is started with (see playwright.config.ts). */
@@ -36,6 +36,19 @@ export type Arrival = 'record' | 'socket'
 const ARRIVED: Record<Arrival, (line: string) => boolean> = {
   record: (line) => line === 'Initial remote config loaded.',
   socket: (line) => line.startsWith('WEBSOCKET ::: Opened -> '),
+}
+
+/** A desktop window signed in as the organiser: the laptop at 1280x800, the hall's projector at 1920x1080. */
+export async function signedIn(browser: Browser, width: number, height: number): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    baseURL: test.info().project.use.baseURL,
+  })
+  expect((await context.request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })).ok()).toBe(true)
+  return context
 }
 
 /** The token of an attendee registered (or, when known already, signed in) through the phone endpoints. */

@@ -151,7 +151,7 @@ describe('editing and publishing', () => {
     expect(dialog?.querySelector('#confirm-text')?.textContent).toBe(
       'Cambia: Ajustes: texto de bienvenida. Los teléfonos conectados lo reciben al instante, como versión 201.',
     )
-    expect(document.activeElement?.textContent).toBe('Sí, publicar')
+    expect(document.activeElement?.textContent).toBe('Cancelar')
     expect(m.root.querySelector('.console-page')?.hasAttribute('inert')).toBe(true)
     await press(m, 'Cancelar')
     expect([m.root.querySelector('[role=alertdialog]'), m.t.hub.published.length, m.app.dirty]).toEqual([null, 0, true])

@@ -29,6 +29,9 @@ async function hall(signedIn = true) {
   return { t, organiser, look, root }
 }
 
+/** The join panel: the code to scan is a picture, the address its text. */
+const JOIN = 'Participe desde su teléfono event.test'
+
 const vote = (n: number, Email = 'NOT_LOGGED_IN') => ({ Email, TriviaID: '1', OptionID: 'Option' + n, VoteCount: 'VoteCount' + n, Time: 0 })
 let voters = 0
 /** A vote of a newly registered attendee. */
@@ -44,12 +47,13 @@ describe('hall screen', () => {
     expect(root.querySelector('a')?.getAttribute('href')).toBe('/admin/')
   })
 
-  it('follows the vote: its count while results are hidden, bars once shown, and an approved question put on it', async () => {
+  it('follows the vote: its answers and count while results are hidden, bars once shown, and an approved question put on it', async () => {
     const { t, organiser, look, root } = await hall()
     expect(await look()).toContain('Envíe sus preguntas desde la app')
     await organiser.call(ORGANISER_API.openTrivia, { body: { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] } })
     await attendeeVote(t, 2)
-    expect(await look()).toBe('Votación ¿Qué charla prefiere? Vote en la app 1 voto Pantalla completa')
+    expect(await look()).toBe(`Votación ¿Qué charla prefiere? Mercado Logística Vote en la app 1 voto ${JOIN} Pantalla completa`)
+    expect(root.querySelector('.hall-fill')).toBeNull()
     await organiser.call(ORGANISER_API.showResults, { id: '1', body: { shown: true } })
     await attendeeVote(t, 1)
     await attendeeVote(t, 2)
@@ -62,12 +66,25 @@ describe('hall screen', () => {
     await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'a@b.co', DNI: null, Message: '<script>alert(1)</script>' })
     await organiser.call(ORGANISER_API.moderate, { id: 1, body: { status: 'approved' } })
     await organiser.call(ORGANISER_API.chooseScreenQuestion, { body: { questionId: 1 } })
-    expect(await look()).toBe('Pregunta del público ¿Habrá grabación? Pantalla completa')
+    expect(await look()).toBe(`Pregunta del público ¿Habrá grabación? ${JOIN} Pantalla completa`)
     await expect(organiser.call(ORGANISER_API.chooseScreenQuestion, { body: { questionId: 2 } })).rejects.toMatchObject({
       code: 'not_approved',
     })
     await organiser.call(ORGANISER_API.moderate, { id: 1, body: { status: 'hidden' } })
     expect(await look()).toContain('Mercado 33 %')
     expect(root.textContent).not.toContain('grabación')
+  })
+
+  it('moves the bars with the votes once the organiser shows them on the screen, the phones told nothing', async () => {
+    const { t, organiser, look, root } = await hall()
+    await organiser.call(ORGANISER_API.openTrivia, { body: { question: '¿Qué charla prefiere?', answers: ['Mercado', 'Logística'] } })
+    await organiser.call(ORGANISER_API.showScreenResults, { id: '1', body: { shown: true } })
+    await attendeeVote(t, 2)
+    expect(await look()).toContain('Mercado 0 % Logística 100 % 1 voto')
+    await attendeeVote(t, 1)
+    expect(await look()).toContain('Mercado 50 % Logística 50 % 2 votos')
+    expect([...root.querySelectorAll<HTMLElement>('.hall-fill')].map((f) => f.style.width)).toEqual(['50%', '50%'])
+    expect(JSON.parse(t.server.recordText()).TriviaResults).toBe('')
+    expect(root.querySelector('.hall-qr')?.getAttribute('aria-label')).toBe('Código QR de la dirección de la app')
   })
 })

@@ -13,6 +13,8 @@ import {
   type OutboxReply,
   type PhonesReply,
   type PicturesReply,
+  type PollDraft,
+  type PollDraftsReply,
   type Published,
   type PublishPreview,
   QUESTION_STATUSES,
@@ -31,8 +33,15 @@ import {
   type RecordReply,
   type ResultsShown,
   type SavedReply,
+  type ScheduledCancelled,
+  type ScheduledNotification,
+  type ScheduledReply,
   type ScreenChoice,
+  type ScreenLinkCreated,
+  type ScreenLinkRevoked,
+  type ScreenLinksReply,
   type ScreenReply,
+  type ScreenResultsShown,
   type SentNotification,
   type SessionState,
   type SignedIn,
@@ -101,7 +110,13 @@ export const readPublishPreview = object<PublishPreview>({ label: text, changes 
 export const sentNotification = object<SentNotification>({ id: number, title: text, text, imageId: text, sentAt: number })
 export const readNotifications = object<NotificationsReply>({ notifications: objects(sentNotification), total: number })
 export const readNotificationSent = object<NotificationSent>({ id: number, version: text })
+const scheduled = object<ScheduledNotification>({ id: number, title: text, text, imageId: text, sendAt: number })
+export const readScheduled = object<ScheduledReply>({ scheduled: objects(scheduled) })
+export const readScheduledOne = scheduled
+export const readScheduledCancelled = object<ScheduledCancelled>({ id: number, cancelled: implied(true) })
 export const readTriviaChanged = object<TriviaChanged>({ id: text, version: text })
+const pollDraft = object<PollDraft>({ id: number, question: text, answers: list(text), launchedAt: numberOrNull, triviaId: textOrNull })
+export const readPollDrafts = object<PollDraftsReply>({ drafts: objects(pollDraft) })
 
 const TRIVIA: Members<TriviaResult> = {
   id: text,
@@ -118,6 +133,7 @@ const TRIVIA: Members<TriviaResult> = {
 export const triviaResult = object(TRIVIA)
 export const readTrivias = object<TriviasReply>({ trivias: objects(triviaResult) })
 export const readResultsShown = object<ResultsShown>({ id: text, shown: flag, version: text })
+export const readScreenResultsShown = object<ScreenResultsShown>({ id: text, shown: flag })
 
 const status = oneOf(QUESTION_STATUSES)
 export const question = object<Question>({
@@ -129,6 +145,7 @@ export const question = object<Question>({
   duplicateOf: numberOrNull,
   mergedInto: numberOrNull,
   merged: number,
+  lifts: number,
   rev: number,
 })
 export const readQuestions = object<QuestionsReply>({ questions: objects(question), total: number })
@@ -151,7 +168,7 @@ const reachRow = object<ReachRow>({
 })
 export const readLiveOverview = object<LiveOverview>({
   phones: number,
-  trivia: objectOrNull(object({ ...TRIVIA, shown: flag })),
+  trivia: objectOrNull(object({ ...TRIVIA, shown: flag, onScreen: flag })),
   reach: objects(reachRow),
   questions: object({ counts, rev: number, changed: objects(question), complete: flagUnlessFalse }),
   screenQuestion: numberOrNull,
@@ -159,7 +176,9 @@ export const readLiveOverview = object<LiveOverview>({
 
 export const readScreen = object<ScreenReply>({
   eventName: text,
+  appAddress: text,
   question: objectOrNull(object({ id: number, message: text, merged: number })),
+  ticker: objects(object({ id: number, message: text, lifts: number })),
   vote: objectOrNull(
     object({
       id: text,
@@ -168,11 +187,14 @@ export const readScreen = object<ScreenReply>({
       shown: flag,
       total: number,
       guests: number,
-      answers: objects(object({ text, votes: number, share: number })),
+      answers: objects(object({ text, votes: numberOrNull, share: numberOrNull })),
     }),
   ),
 })
 export const readScreenChoice = object<ScreenChoice>({ questionId: numberOrNull })
+export const readScreenLinks = object<ScreenLinksReply>({ links: objects(object({ id: number, createdAt: number })) })
+export const readScreenLinkCreated = object<ScreenLinkCreated>({ id: number, createdAt: number, address: text })
+export const readScreenLinkRevoked = object<ScreenLinkRevoked>({ id: number, revoked: implied(true) })
 
 export const surveyAnswer = object<SurveyAnswer>({
   id: number,

@@ -262,6 +262,8 @@ export interface Question {
   mergedInto: number | null
   /** How many repeats were merged into this one. */
   merged: number
+  /** How many accounts lifted it. */
+  lifts: number
   /** The number of its latest change, counted across all questions. */
   rev: number
 }
@@ -372,6 +374,52 @@ export interface ResultsShown extends ResultsShownRequest {
   id: string
   version: string
 }
+/**
+ * POST trivias/:id/screen `ResultsShownRequest`: shows a vote's counts on the hall's screen, moving as
+ * votes come, or takes them off; apart from the phones, which see them only through trivias/:id/results.
+ * Opening another vote takes them off.
+ */
+export interface ScreenResultsShown extends ResultsShownRequest {
+  id: string
+}
+
+/** A vote prepared ahead: its question and 2 to 5 answers, and the vote it was launched as, once it was. */
+export interface PollDraft {
+  id: number
+  question: string
+  answers: string[]
+  launchedAt: number | null
+  triviaId: string | null
+}
+/** GET poll-drafts: in their order. */
+export interface PollDraftsReply {
+  drafts: PollDraft[]
+}
+/** POST poll-drafts/:id/move */
+export interface PollDraftMove {
+  by: -1 | 1
+}
+/** A notification to go out at `sendAt` (ms since 1970), not sent yet. */
+export interface ScheduledNotification {
+  id: number
+  title: string
+  text: string
+  imageId: string
+  sendAt: number
+}
+/** GET scheduled-notifications: the soonest first. */
+export interface ScheduledReply {
+  scheduled: ScheduledNotification[]
+}
+/** POST scheduled-notifications: a notification as `NotificationRequest`, and when it goes. */
+export interface ScheduleRequest extends NotificationRequest {
+  sendAt: number
+}
+/** DELETE scheduled-notifications/:id */
+export interface ScheduledCancelled {
+  id: number
+  cancelled: true
+}
 
 /** A vote or a notification as it went out. */
 export interface SentItem {
@@ -399,36 +447,67 @@ export interface ReachRow extends SentItem {
  */
 export interface LiveOverview {
   phones: number
-  /** The open vote, else the one whose results are shown, else the latest; `shown` when phones see its results. */
-  trivia: (TriviaResult & { shown: boolean }) | null
+  /** The open vote, else the one whose results are shown, else the latest; `shown` when phones see its results, `onScreen` when the hall's screen shows its counts. */
+  trivia: (TriviaResult & { shown: boolean; onScreen: boolean }) | null
   /** The current vote, then the latest notifications. */
   reach: ReachRow[]
   questions: { counts: QuestionCounts; rev: number; changed: Question[]; complete: boolean }
   screenQuestion: number | null
 }
 
-/** GET screen: what the hall's screen shows. Counts per answer only once the results are shown. */
+/** GET screen: what the hall's screen shows. Counts per answer only once the results are shown on the phones or on the screen. */
 export interface ScreenReply {
   eventName: string
+  /** The app's public address, for the room to join by. */
+  appAddress: string
   /** The approved question the organiser put on the screen. */
   question: { id: number; message: string; merged: number } | null
-  /** The open vote, or one whose results are shown. */
+  /** The most lifted approved questions, most lifted first, for the ticker along the screen's foot. */
+  ticker: { id: number; message: string; lifts: number }[]
+  /** The open vote, or one whose results are shown on the phones or on the screen. */
   vote: {
     id: string
     title: string
     open: boolean
+    /** The counts per answer are shown: null in `votes` and `share` otherwise. */
     shown: boolean
     /** Registered attendees' votes, which the shares are of. */
     total: number
     /** Guests' votes, shown apart. */
     guests: number
-    answers: { text: string; votes: number; share: number }[]
+    answers: { text: string; votes: number | null; share: number | null }[]
   } | null
 }
 /** PUT screen: an approved question onto the screen, or null to go back to the vote. */
 export interface ScreenChoice {
   questionId: number | null
 }
+
+/**
+ * A read-only address of the hall's screen for the projector's laptop: it shows the screen and
+ * nothing else, until revoked. Its token is shown once, when it is made.
+ */
+export interface ScreenLinkInfo {
+  id: number
+  createdAt: number
+}
+/** GET screen-links: oldest first. */
+export interface ScreenLinksReply {
+  links: ScreenLinkInfo[]
+}
+/** POST screen-links: the new link's address, which holds its token. */
+export interface ScreenLinkCreated extends ScreenLinkInfo {
+  address: string
+}
+/** DELETE screen-links/:id */
+export interface ScreenLinkRevoked {
+  id: number
+  revoked: true
+}
+/** The header by which the hall's screen opened from a screen link proves it, in place of a session. */
+export const SCREEN_TOKEN_HEADER = 'X-Screen-Token'
+/** Where a screen link holds its token: in the address's fragment, which no request carries. */
+export const SCREEN_TOKEN_PARAMETER = 'pantalla'
 
 /** GET phones: phones on the live socket now. */
 export interface PhonesReply {

@@ -57,6 +57,15 @@ export interface EvaluationRecord {
   DNI: string | null
   Results: string
 }
+/** A "+1" to an approved question, in the signed-in account's name. */
+export interface LiftRecord {
+  Email: string | null
+  QuestionID: number
+}
+/** Asks for the signed-in account's own questions. */
+export interface OwnQuestionsRecord {
+  Email: string | null
+}
 
 /** Deletes the signed-in account, sent with its phone's token. */
 export interface AccountDeletionRecord {
@@ -86,6 +95,8 @@ export type RequestRecord =
   | QuestionRecord
   | EvaluationRecord
   | AccountDeletionRecord
+  | LiftRecord
+  | OwnQuestionsRecord
 
 export const signInRecord = (email: string, pass: string): SignInRecord => ({ Email: email, Pass: pass })
 
@@ -130,6 +141,9 @@ export const evaluationRecord = (email: string | null, dni: string | null, resul
   DNI: dni,
   Results: results,
 })
+
+export const liftRecord = (email: string | null, questionId: number): LiftRecord => ({ Email: email, QuestionID: questionId })
+export const ownQuestionsRecord = (email: string | null): OwnQuestionsRecord => ({ Email: email })
 
 export const encodeBody = (record: RequestRecord): string => JSON.stringify(record)
 
@@ -182,6 +196,16 @@ export interface ListedNotification {
 export interface NotificationsListReply extends Success {
   Data: ListedNotification[]
 }
+/** One of the account's own questions, with its moderation state. */
+export interface OwnQuestion {
+  ID: number
+  Message: string
+  Status: 'new' | 'approved' | 'answered' | 'hidden'
+}
+/** The account's questions, newest first, and the questions it lifted. */
+export interface OwnQuestionsReply extends Success {
+  Data: { Questions: OwnQuestion[]; Lifted: number[] }
+}
 /** The application server key phones subscribe to Web Push with. */
 export interface PushKeyReply {
   publicKey: string
@@ -225,13 +249,28 @@ export function readOutcome(reply: unknown, errorAt: ErrorPlacement): PostOutcom
 /** `Data` of the notifications list reply: absent, null or not a list means none. */
 export const readNotificationsList = (reply: unknown): Json[] => (isObject(reply) && Array.isArray(reply.Data) ? reply.Data : [])
 
+const OWN_STATUSES: OwnQuestion['Status'][] = ['new', 'approved', 'answered', 'hidden']
+
+/** `Data` of the own questions' reply, or undefined for any other reply (an "Error" among them); unreadable entries are left out. */
+export function readOwnQuestions(reply: unknown): OwnQuestionsReply['Data'] | undefined {
+  const data = isObject(reply) && reply.Result === RESULT.SUCCESS && isObject(reply.Data) ? reply.Data : undefined
+  if (!data) return undefined
+  const questions = (Array.isArray(data.Questions) ? data.Questions : []).flatMap((q): OwnQuestion[] => {
+    if (!isObject(q) || typeof q.ID !== 'number' || typeof q.Message !== 'string') return []
+    const status = OWN_STATUSES.find((s) => s === q.Status)
+    return status ? [{ ID: q.ID, Message: q.Message, Status: status }] : []
+  })
+  const lifted = (Array.isArray(data.Lifted) ? data.Lifted : []).filter((id): id is number => typeof id === 'number')
+  return { Questions: questions, Lifted: lifted }
+}
+
 export const readPushKey = (reply: unknown): string => (isObject(reply) ? textOf(reply.publicKey) : '')
 
 // The endpoints.
 
 /** A POST of the phone protocol: a request record as its body, and an "Error" with its code where `errorAt` says. */
-export interface PhonePost<Request, Reply, P extends ErrorPlacement = ErrorPlacement>
-  extends Endpoint<Request, Reply | PhoneErrorAt<P>, PostOutcome, 'POST'> {
+export interface PhonePost<Request, Reply, P extends ErrorPlacement = ErrorPlacement, Read = PostOutcome>
+  extends Endpoint<Request, Reply | PhoneErrorAt<P>, Read, 'POST'> {
   readonly errorAt: P
 }
 
@@ -278,6 +317,14 @@ export const PHONE_API = {
   SAVE_SURVEY_BY_DNI: answers<SurveyRecord, Success>('api/php/save_survey_by_dni.php'),
   SAVE_USER_MESSAGE: answers<QuestionRecord, Success>('api/php/save_user_message.php'),
   SAVE_EVALUATION: answers<EvaluationRecord, Success>('api/php/save_evaluation.php'),
+  /** The audience's questions: a lift, and the asker's own with their states. */
+  LIFT_QUESTION: answers<LiftRecord, Success>('api/questions/lift'),
+  OWN_QUESTIONS: { ...answers<OwnQuestionsRecord, OwnQuestionsReply>('api/questions/mine'), read: readOwnQuestions } as PhonePost<
+    OwnQuestionsRecord,
+    OwnQuestionsReply,
+    'data',
+    OwnQuestionsReply['Data'] | undefined
+  >,
   /** Web Push: the server's key, and where a phone hands over its subscription. */
   PUSH_KEY: get<PushKeyReply, string>('api/push/key', readPushKey),
   /** Sent as JSON; refused in the organiser API's form, with a status, since no screen shows it. */

@@ -12,6 +12,7 @@ import type { Context, Handler } from './http/context.ts'
 import { corsHeaders } from './http/cors.ts'
 import { diskRoom, UNCHECKED_DISK } from './http/disk-room.ts'
 import { organiserApi } from './http/organiser/routes.ts'
+import { sendDueNotifications } from './http/organiser/scheduled.ts'
 import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
 import { pictures } from './http/pictures.ts'
 import { answer, methodNotAllowed, notFound, refuseMethod, refuseNotFound, withReplyHeaders } from './http/refusal.ts'
@@ -22,6 +23,7 @@ import { Router } from './http/router.ts'
 import { serveFile } from './http/static-files.ts'
 import { appleAppSiteAssociation, assetLinks } from './http/well-known.ts'
 import { newInstanceId } from './instance.ts'
+import { AudienceFeed } from './live/audience-feed.ts'
 import { type After, ResultsFeed } from './live/results-feed.ts'
 import type { LogLine } from './log.ts'
 import { ApnsSender } from './push/apns.ts'
@@ -63,6 +65,10 @@ export interface ContentServer {
   content: ContentState
   /** A code for the console address printed at start: it signs in once, within ten minutes. */
   issueOneClickCode(): string
+  /** Sends the scheduled notifications that are due and this instance claimed; resolves with how many. */
+  sendDueNotifications(): Promise<number>
+  /** Sends the phones the audience's questions when they changed, here or on another instance. */
+  followAudience(): Promise<void>
 }
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -116,6 +122,8 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   const content = await ContentState.open({ store, hub: deps.hub, clock, base: settings.PUBLIC_URL, seed: deps.seed ?? demoRecord })
   const after: After = deps.after ?? ((ms, run) => void setTimeout(run, ms))
   const results = new ResultsFeed({ store, content, hub: deps.hub, clock, after })
+  const audience = new AudienceFeed({ store, hub: deps.hub, clock, after, log })
+  await audience.start()
   // Votes taken by other instances move this instance's phones' results too.
   store.watchVotes((triviaId) => results.voted(triviaId))
   store.watchPublishes((version) => {
@@ -130,6 +138,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     limits: createLimits(storeAttemptCounter(store), clock),
     log,
     results,
+    audience,
     push: await PushService.open({
       store,
       clock,
@@ -182,6 +191,8 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     content,
     recordText: () => content.recordText(),
     issueOneClickCode: () => ctx.oneClick.issue(),
+    sendDueNotifications: () => sendDueNotifications(ctx, deps.hub),
+    followAudience: async () => audience.changed(),
     handle(request) {
       const found = routes.match(request.method, request.path)
       const handler = found === 'wrong-method' ? refuseMethod : found === undefined ? refuseNotFound : found.handler

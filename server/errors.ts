@@ -41,6 +41,10 @@ export const CODES = {
   /** A registered address without its phone's token: the phone must sign in again. */
   NOT_SIGNED_IN: 'not_signed_in',
   UNKNOWN_OPTION: 'unknown_option',
+  /** A lift from a phone without an account. */
+  GUEST_CANNOT_LIFT: 'guest_cannot_lift',
+  /** A lift of a question the audience does not see (any more). */
+  QUESTION_NOT_SHOWN: 'question_not_shown',
   NOT_FOUND: 'not_found',
   METHOD_NOT_ALLOWED: 'method_not_allowed',
 } as const

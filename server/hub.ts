@@ -110,6 +110,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
   // What a process started later is given before it accepts a phone.
   let record: ToHub | undefined
   let results: ToHub | undefined
+  let audience: ToHub | undefined
   let phase: HubPhase = { name: 'open' }
   const closing = (): boolean => phase.name === 'closing'
   let port = options.port
@@ -149,7 +150,7 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       borrowed: new Map(),
     }
     running.add(child)
-    for (const message of [record, results]) if (message) tell(child, message)
+    for (const message of [record, results, audience]) if (message) tell(child, message)
     tell(child, { type: 'listen', port: sharedPort })
     worker.on('error', (error) => log(`socket process ${worker.process.pid}: ${error.message}`))
     return new Promise((resolve, reject) => {
@@ -241,6 +242,11 @@ export async function createHub(options: HubOptions): Promise<Hub> {
       results = { type: 'results', text }
       toAll(results)
     },
+    publishAudience: (text) => {
+      if (closing()) return
+      audience = { type: 'audience', text }
+      toAll(audience)
+    },
     reach: (versions) => {
       if (closing()) return Promise.resolve(noReach(versions))
       if (running.size === 0) return Promise.resolve(reachOf([retiredDeliveries()], versions))
@@ -262,6 +268,7 @@ const noReach = (versions: number[]): Reach[] => versions.map(() => ({ holding: 
 export const lateHub = (hub: () => Hub | undefined): HubPort => ({
   publish: (text, version) => hub()?.publish(text, version),
   publishResults: (text) => hub()?.publishResults(text),
+  publishAudience: (text) => hub()?.publishAudience(text),
   connections: () => hub()?.connections() ?? 0,
   reach: (versions) => hub()?.reach(versions) ?? Promise.resolve(noReach(versions)),
 })

@@ -9,6 +9,7 @@ import { createLogger, formatFor, lineAt } from './log.ts'
 import { guardedServer, HTTP_LIMITS } from './net/connection-guard.ts'
 import { LISTEN_BACKLOG, reportAcceptErrors } from './net/listening.ts'
 import { openFileLimit, openFilesWarning } from './open-files.ts'
+import { everySecond } from './ops/every-second.ts'
 import { gracefulStop } from './ops/graceful-stop.ts'
 import { servedListener } from './ops/listener.ts'
 import { countingPublishes, createMetrics, measuredStore } from './ops/metrics.ts'
@@ -78,6 +79,16 @@ hub = await createHub({
   onFanOut: metrics.fannedOut,
 }).catch((reason: unknown) => fail(`Cannot open the socket server on ${settings.HOST}:${settings.SOCKET_PORT}: ${errorText(reason)}`))
 
+const scheduledSends = everySecond(
+  'sending the scheduled notifications',
+  async () => {
+    const sent = await server.sendDueNotifications()
+    if (sent > 0) info(`scheduled notifications sent: ${sent}`)
+  },
+  warn,
+)
+// Lifts and moderation on the other instances sharing the database reach this instance's phones too.
+const audience = everySecond("following the audience's questions", () => server.followAudience(), warn)
 const heartbeat = startHeartbeat({
   store,
   instanceId,
@@ -108,6 +119,8 @@ const stop = gracefulStop({
   http,
   closeSockets: () => hub?.close() ?? Promise.resolve(),
   afterRequests: [
+    ['stopping the scheduled sends', () => scheduledSends.stop()],
+    ["stopping the audience's questions", () => audience.stop()],
     ['leaving the phone count', () => heartbeat.stop()],
     ['ending the erasure by date', async () => erasure?.stop()],
     ['closing the store', () => store.close()],

@@ -1,5 +1,6 @@
 import { questionRecord } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
+import { AudienceQuestions } from '../services/audience-questions.ts'
 import { ResultBanner } from '../services/messages-banner.ts'
 import { COUNTER_GREEN, COUNTER_RED, countMessage, MESSAGE_LIMIT, type MessageCount } from '../services/messages-counter.ts'
 import { MESSAGES_ERROR_PREFIX, postAnswers } from '../services/participation-post.ts'
@@ -11,10 +12,12 @@ export class messagesCtrl extends FramedScreen {
   charactersLeft = MESSAGE_LIMIT
   counterColor = COUNTER_GREEN
   readonly banner: ResultBanner
+  readonly audience: AudienceQuestions
 
   constructor(app: AppContext) {
     super(app, { anchor: 'messages' })
     this.banner = new ResultBanner(app.after)
+    this.audience = new AudienceQuestions(app)
   }
 
   override beforeShow(): void {
@@ -24,6 +27,7 @@ export class messagesCtrl extends FramedScreen {
     }
     this.setLabel()
     this.applyStyles()
+    this.audience.refresh()
   }
 
   override leave(): void {
@@ -48,7 +52,9 @@ export class messagesCtrl extends FramedScreen {
     const sent = this.Message
     postAnswers(app, 'SAVE_USER_MESSAGE', questionRecord(app.signIn.email(), app.signIn.dni(), this.Message), MESSAGES_ERROR_PREFIX, {
       success: () => {
-        if (!this.left) this.banner.sent(() => this.ClearBox(sent))
+        if (this.left) return
+        this.banner.sent(() => this.ClearBox(sent))
+        this.audience.refresh()
       },
       error: () => {
         if (!this.left) this.banner.failed()

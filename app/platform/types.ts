@@ -1,3 +1,4 @@
+import type { ContentRecord } from '../../protocol/content.ts'
 import type { Json } from '../../protocol/json.ts'
 
 /** Every side effect of the outside world, behind one interface. Only the start (`main.ts`, `native-start.ts` in the store app) picks an implementation. */
@@ -22,6 +23,8 @@ export interface Platform {
   pushSubscriber?: PushSubscriber
   /** Present where the phone receives pushes from its own platform's service (the store app): its device token. */
   deviceTokens?: DeviceTokenSource
+  /** Present when the app runs in the console's phone frame to show the organiser's unsaved draft. */
+  draftPreview?: DraftPreview
   lifecycle: Lifecycle
   window: WindowInfo
   images: ImageLoader
@@ -36,6 +39,12 @@ export interface Platform {
   recordStore: RecordStore
   /** When the app's own files were built (ms since the epoch): the age of the built-in record. */
   builtAt: number
+}
+
+/** The console's phone frame: the records shown come from the console, never from the server, and are never kept. */
+export interface DraftPreview {
+  /** Asks the console for its draft; `show` gets it, and again after every edit. */
+  listen(show: (record: ContentRecord) => void): void
 }
 
 export interface BackButton {

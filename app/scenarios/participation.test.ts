@@ -611,3 +611,63 @@ describe('questions to the speakers', () => {
     expect(counter(app)).toEqual(['140', GREEN])
   })
 })
+
+describe("the audience's questions", () => {
+  const feed = (...questions: [number, string, 'approved' | 'answered', number][]) => ({
+    AudienceQuestions: questions.map(([ID, Message, Status, Lifts]) => ({ ID, Message, Status, Lifts })),
+  })
+  const rows = (app: Booted, selector: string) => app.all(selector).map((li) => (li.textContent ?? '').replace(/\s+/g, ' ').trim())
+  const SIGNED_IN = { ...USER, [TOKEN_KEY]: 'token-de-ana' }
+
+  it('lists the approved ones most lifted first as the socket sends them, lifts once, and shows the own ones with their states', async () => {
+    const app = await open('menu.messages', participationRecord(), SIGNED_IN)
+    await answer(app, URLS.OWN_QUESTIONS, {
+      Result: 'Success',
+      Data: {
+        Questions: [
+          { ID: 3, Message: 'Mía', Status: 'new' },
+          { ID: 1, Message: '¿Café?', Status: 'approved' },
+        ],
+        Lifted: [2],
+      },
+    })
+    expect(JSON.parse(app.fake.http.to(URLS.OWN_QUESTIONS)[0].body ?? '')).toEqual({ Email: USER.tilbo_email })
+    expect(app.text()).toContain('Todavía no hay preguntas aprobadas.')
+    await app.push(feed([1, '¿Café?', 'approved', 1], [2, '¿Almuerzo?', 'approved', 4], [5, 'Ya respondida', 'answered', 9]))
+    expect(rows(app, '.audience-question')).toEqual(['¿Almuerzo? 4 +1', '¿Café? 1 +1'])
+    expect(rows(app, '.own-question')).toEqual(['Mía En revisión', '¿Café? Aprobada'])
+    expect(app.find('css:button[aria-label="Apoyar: ¿Almuerzo?"]')).toHaveProperty('disabled', true)
+
+    await app.tap('css:button[aria-label="Apoyar: ¿Café?"]')
+    await app.tap('css:button[aria-label="Apoyar: ¿Café?"]')
+    const lifts = app.fake.http.to(URLS.LIFT_QUESTION)
+    expect(lifts.map((r) => [JSON.parse(r.body ?? ''), r.headers?.Authorization])).toEqual([
+      [{ Email: USER.tilbo_email, QuestionID: 1 }, 'Bearer token-de-ana'],
+    ])
+    await answer(app, URLS.LIFT_QUESTION, { Result: 'Success' })
+    // Another account's lifts move it up; the organiser answered the own one.
+    await app.push(feed([1, '¿Café?', 'answered', 6], [2, '¿Almuerzo?', 'approved', 4], [3, 'Mía', 'approved', 0]))
+    expect(rows(app, '.audience-question')).toEqual(['¿Almuerzo? 4 +1', 'Mía 0 +1'])
+    expect(rows(app, '.own-question')).toEqual(['Mía Aprobada', '¿Café? Respondida'])
+    // The form keeps its behaviour below the list's changes.
+    expect(counter(app)).toEqual(['140', GREEN])
+  })
+
+  it('lets a guest read the list without lifting, and a refused lift can be given again', async () => {
+    const guest = await open('menu.messages', participationRecord(), GUEST)
+    await guest.push(feed([1, '¿Café?', 'approved', 1]))
+    expect([rows(guest, '.audience-question'), guest.all('.audience-lift').length, guest.fake.http.to(URLS.OWN_QUESTIONS).length]).toEqual([
+      ['¿Café? 1'],
+      0,
+      0,
+    ])
+    expect(guest.text()).toContain('Para apoyar una pregunta, ingrese con su cuenta.')
+
+    const app = await open('menu.messages', participationRecord(), SIGNED_IN)
+    await app.push(feed([1, '¿Café?', 'approved', 1]))
+    await app.tap('css:button[aria-label="Apoyar: ¿Café?"]')
+    await answer(app, URLS.LIFT_QUESTION, { Result: 'Error', Data: { Code: 'question_not_shown' } })
+    expect(app.fake.alerts).toEqual(['Esa pregunta ya no está en la lista.'])
+    expect(app.find('css:button[aria-label="Apoyar: ¿Café?"]')).toHaveProperty('disabled', false)
+  })
+})

@@ -50,12 +50,12 @@ function prizesView(ctx: EditContext, raffle: JsonObject): TemplateResult {
   }
   const prizeCtx: EditContext = { ...ctx, changed: save }
   return html`<section class="prizes" data-path=${at} tabindex="-1">
-    <h3>Premios</h3>
+    <h2>Premios</h2>
     ${faults.map((f) => html`<p class="fault">${f}</p>`)}
     ${prizes.length === 0 ? html`<p class="empty-list">No hay premios: el sorteo no muestra ninguno.</p>` : nothing}
     <ol class="rows">${prizes.map(
       ([, prize], i) => html`<li class="row-card">
-      <div class="row-head"><h4>Premio ${i + 1}</h4><div class="row-actions">
+      <div class="row-head"><h3>Premio ${i + 1}</h3><div class="row-actions">
         <button type="button" class="quiet" ?disabled=${i === 0} aria-label=${`Subir premio ${i + 1}`} @click=${() => {
           move(prizes, i, i - 1)
           save()

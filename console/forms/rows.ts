@@ -112,9 +112,9 @@ export function listEditor(ctx: EditContext, record: JsonObject, spec: ListSpec)
         const bodyId = `row-${fieldIdOf(path)}`
         return html`<li class="row-card ${hasFault ? 'has-fault' : ''} ${open ? 'open' : ''}">
           <div class="row-head">
-            <h3><button type="button" class="row-toggle" aria-expanded=${open ? 'true' : 'false'} aria-controls=${bodyId} @click=${toggle}>
+            <h2><button type="button" class="row-toggle" aria-expanded=${open ? 'true' : 'false'} aria-controls=${bodyId} @click=${toggle}>
               <span class="chevron" aria-hidden="true">${open ? '▾' : '▸'}</span>
-              ${i + 1}. ${isObject(row) ? spec.title(row) || `(${spec.noun} sin título)` : spec.noun}</button></h3>
+              ${i + 1}. ${isObject(row) ? spec.title(row) || `(${spec.noun} sin título)` : spec.noun}</button></h2>
             ${rowActions(ctx, rows, i, label)}
           </div>
           <div id=${bodyId} ?hidden=${!open}>

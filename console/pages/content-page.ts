@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html'
+import { DRAFT_PREVIEW_PARAMETER } from '../../protocol/draft-preview.ts'
 import { type Console, JSON_TAB } from '../console.ts'
 import { EDITORS, editorOfMember, memberOfPath } from '../forms/editors.ts'
 import { jsonEditorView } from '../forms/json-editor.ts'
@@ -47,10 +48,30 @@ function toolbar(c: Console): TemplateResult {
 }
 
 function preview(c: Console): TemplateResult {
+  const draft = c.previewingDraft
+  const choice = (label: string, showDraft: boolean) =>
+    html`<button type="button" class="small ${draft === showDraft ? '' : 'quiet'}" aria-pressed=${draft === showDraft ? 'true' : 'false'}
+      @click=${() => c.previewDraft(showDraft)}>${label}</button>`
   return html`<aside class="preview" aria-labelledby="preview-title">
     <h2 id="preview-title">Vista previa del teléfono</h2>
-    <p class="hint">La app tal como la ven los teléfonos: muestra lo publicado y cambia sola al publicar.</p>
-    <iframe title="Vista previa de la app en un teléfono" width="360" height="640" src=${`/?vista=${c.previewStamp}`}></iframe>
+    <p class="preview-choice" role="group" aria-label="Qué muestra la vista previa">
+      ${choice('Lo publicado', false)}${choice('Vista previa del borrador', true)}</p>
+    <p class="hint">${
+      draft
+        ? 'El borrador tal como está, con los cambios sin guardar: solo en esta vista, sin guardarlo ni enviarlo a los teléfonos.'
+        : 'La app tal como la ven los teléfonos: muestra lo publicado y cambia sola al publicar.'
+    }</p>
+    <div class="phone-frame">
+      <iframe class="phone-preview" data-path="preview" title=${draft ? 'Vista previa del borrador en un teléfono' : 'Vista previa de la app en un teléfono'}
+        width="360" height="640" src=${`/?vista=${c.previewStamp}${draft ? `&${DRAFT_PREVIEW_PARAMETER}` : ''}`}
+        ?inert=${!c.previewAwake} tabindex=${c.previewAwake ? '0' : '-1'}></iframe>
+      ${
+        c.previewAwake
+          ? nothing
+          : html`<button type="button" class="preview-wake" @click=${() => c.wakePreview()}>
+            <span>Haga clic para usar la vista previa</span></button>`
+      }
+    </div>
     <p class="preview-actions">
       <button type="button" class="quiet" @click=${() => {
         c.previewStamp = c.host.now()

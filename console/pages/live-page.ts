@@ -3,14 +3,18 @@ import { styleMap } from 'lit-html/directives/style-map.js'
 import { textOf } from '../../protocol/content.ts'
 import type { JsonObject } from '../../protocol/json.ts'
 import { guestsNote } from '../../protocol/live-results.ts'
-import type { LiveOverview, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
+import type { LiveOverview, NotificationRequest, ReachRow, SentNotification, TriviaResult } from '../../protocol/organiser.ts'
 import { ORGANISER_API } from '../../protocol/organiser-api.ts'
+import { PATHS } from '../../protocol/paths.ts'
 import { ApiFailure } from '../api.ts'
 import type { Console } from '../console.ts'
 import type { EditContext } from '../forms/context.ts'
 import { type FieldSpec, fieldsView } from '../forms/fields.ts'
 import { counted, dateTime, percent, timeOfDay } from './format.ts'
+import { PollDrafts, pollDraftsCard } from './poll-drafts.ts'
 import { QuestionBoard, questionsCard } from './question-board.ts'
+import { ScheduledSends, scheduledView } from './scheduled-sends.ts'
+import { ScreenLinks, screenLinksCard } from './screen-links.ts'
 
 /** How often the live page asks for tallies, questions and phones: a vote's bars move within a second. */
 const LIVE_POLL_MS = 1000
@@ -54,6 +58,9 @@ export class LivePage {
   trivia: LiveTrivia | null = null
   reach: ReachRow[] = []
   readonly questions: QuestionBoard
+  readonly screenLinks: ScreenLinks
+  readonly scheduled: ScheduledSends
+  readonly drafts: PollDrafts
   notifications: SentNotification[] = []
   /** Shown while the server does not answer; the last figures stay on screen. */
   pollError = ''
@@ -69,6 +76,9 @@ export class LivePage {
 
   constructor(private readonly c: Console) {
     this.questions = new QuestionBoard(c)
+    this.screenLinks = new ScreenLinks(c)
+    this.scheduled = new ScheduledSends(c)
+    this.drafts = new PollDrafts(c, () => this.poll())
     this.edit = {
       ...c.edit,
       faultsAt: (path) => (this.faults.has(path) ? [this.faults.get(path) as string] : []),
@@ -89,6 +99,9 @@ export class LivePage {
     if (this.timer !== undefined) return
     void this.poll()
     void this.loadNotifications()
+    void this.screenLinks.load()
+    void this.scheduled.load()
+    void this.drafts.load()
     this.timer = setInterval(() => void this.poll(), LIVE_POLL_MS)
   }
 
@@ -125,13 +138,10 @@ export class LivePage {
     }
   }
 
-  private async loadNotifications(): Promise<void> {
-    try {
+  private loadNotifications(): Promise<void> {
+    return this.c.read(async () => {
       this.notifications = (await this.c.api.call(ORGANISER_API.notifications, { query: { limit: SENT_SHOWN, offset: 0 } })).notifications
-    } catch (error) {
-      this.c.fail(error)
-    }
-    this.c.update()
+    })
   }
 
   /** Checks a form before it goes, so an empty field is named at once. */
@@ -158,27 +168,67 @@ export class LivePage {
     })
   }
 
-  async sendNotification(): Promise<void> {
+  /** Asks before a notification goes, showing it as the phones will and how many phones are connected. */
+  askNotification(): void {
     const n = this.notification
     if (!this.require('notification', n, ['title', 'text'])) return
+    const notification = { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) }
+    this.c.ask({
+      title: '¿Enviar la notificación?',
+      text: 'Llega al instante a todos los teléfonos conectados y queda en la lista de notificaciones de la app.',
+      confirm: 'Sí, enviar',
+      detail: () => notificationPreview(this.c.edit, notification, this.phones),
+      run: () => this.sendNotification(notification),
+    })
+  }
+
+  /** Keeps the notification of the form to go at the chosen time. */
+  async scheduleNotification(): Promise<void> {
+    const n = this.notification
+    const sendAt = this.scheduled.sendAt
+    if (sendAt === undefined || !this.require('notification', n, ['title', 'text'])) return
+    const notification = { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) }
+    await this.act('Programando la notificación', async () => {
+      await this.scheduled.schedule(notification, sendAt)
+      this.sent = `Notificación «${notification.title}» programada para el ${dateTime(sendAt)}.`
+      Object.assign(this.notification, blankNotification())
+    })
+  }
+
+  async sendNotification(notification: NotificationRequest): Promise<void> {
     await this.act('Enviando la notificación', async () => {
-      await this.c.api.call(ORGANISER_API.sendNotification, {
-        body: { title: textOf(n.title), text: textOf(n.text), imageId: textOf(n.imageId) },
-      })
-      this.sent = `Notificación «${textOf(n.title)}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
-      Object.assign(n, blankNotification())
+      await this.c.api.call(ORGANISER_API.sendNotification, { body: notification })
+      this.sent = `Notificación «${notification.title}» enviada a ${counted(this.phones ?? 0, 'teléfono conectado', 'teléfonos conectados')}.`
+      Object.assign(this.notification, blankNotification())
       await this.loadNotifications()
     })
   }
 
-  async openVote(): Promise<void> {
+  /** The vote of the form, once its question and first two answers are there. */
+  private voteOfForm(): { question: string; answers: string[] } | undefined {
     const v = this.vote
-    if (!this.require('vote', v, ['question', 'answer1', 'answer2'])) return
+    if (!this.require('vote', v, ['question', 'answer1', 'answer2'])) return undefined
     const answers = [1, 2, 3, 4, 5].map((n) => textOf(v['answer' + n]).trim()).filter((a) => a !== '')
+    return { question: textOf(v.question).trim(), answers }
+  }
+
+  async openVote(): Promise<void> {
+    const vote = this.voteOfForm()
+    if (!vote) return
     await this.act('Abriendo la votación', async () => {
-      await this.c.api.call(ORGANISER_API.openTrivia, { body: { question: textOf(v.question).trim(), answers } })
-      Object.assign(v, blankVote())
+      await this.c.api.call(ORGANISER_API.openTrivia, { body: vote })
+      Object.assign(this.vote, blankVote())
       await this.poll()
+    })
+  }
+
+  /** Keeps the vote of the form among the prepared ones, to launch later. */
+  async draftVote(): Promise<void> {
+    const vote = this.voteOfForm()
+    if (!vote) return
+    await this.act('Guardando la votación para después', async () => {
+      await this.drafts.add(vote)
+      Object.assign(this.vote, blankVote())
     })
   }
 
@@ -195,9 +245,29 @@ export class LivePage {
       await this.poll()
     })
   }
+
+  async showOnScreen(trivia: LiveTrivia, shown: boolean): Promise<void> {
+    await this.c.run(shown ? 'Mostrando los resultados en la pantalla' : 'Quitando los resultados de la pantalla', async () => {
+      await this.c.api.call(ORGANISER_API.showScreenResults, { id: trivia.id, body: { shown } })
+      await this.poll()
+    })
+  }
 }
 
 type LiveTrivia = NonNullable<LiveOverview['trivia']>
+
+/** The notification as the phones show it, and how many phones are there to get it; the count follows the phones while asked. */
+function notificationPreview(edit: EditContext, n: NotificationRequest, phones: number | undefined): TemplateResult {
+  const picture = n.imageId ? edit.pictureSrc(`{BASE}${PATHS.IMGS_FOLDER}notifications/${n.imageId}`) : ''
+  return html`<figure class="notification-preview" aria-label="Lo que muestran los teléfonos">
+      <p class="notification-preview-kicker">NOTIFICACIONES</p>
+      ${picture ? html`<img src=${picture} alt="">` : nothing}
+      <p class="notification-preview-title">${n.title}</p>
+      <p>${n.text}</p>
+    </figure>
+    <p class="phones-now" aria-live="polite">Teléfonos conectados ahora: <strong>${phones ?? '…'}</strong>
+      <span class="hint">(las vistas previas de la consola también cuentan)</span></p>`
+}
 
 export function tallyView(trivia: TriviaResult): TemplateResult {
   return html`<ol class="tally" aria-label=${`Resultados: ${trivia.title}`}>
@@ -228,11 +298,20 @@ export function reachView(row: ReachRow | undefined): TemplateResult | typeof no
   </dl>`
 }
 
-function resultsButton(page: LivePage, trivia: LiveTrivia, busy: boolean): TemplateResult {
-  return trivia.shown
+/** Where the results are shown: on the phones and on the hall's screen, each chosen apart. */
+function resultsButtons(page: LivePage, trivia: LiveTrivia, busy: boolean): TemplateResult {
+  const phones = trivia.shown
     ? html`<p class="badge live">Los teléfonos ven los resultados</p>
       <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.showResults(trivia, false)}>Ocultar resultados</button>`
     : html`<button type="button" ?disabled=${busy} @click=${() => void page.showResults(trivia, true)}>Mostrar resultados en los teléfonos</button>`
+  // What every phone shows, the room's screen shows too.
+  const screen = trivia.onScreen
+    ? html`<p class="badge live">La pantalla muestra los resultados</p>
+      <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.showOnScreen(trivia, false)}>Quitar de la pantalla</button>`
+    : trivia.shown
+      ? html`<p class="hint">La pantalla de la sala los muestra mientras los teléfonos los vean.</p>`
+      : html`<button type="button" class="secondary" ?disabled=${busy} @click=${() => void page.showOnScreen(trivia, true)}>Mostrar resultados en la pantalla</button>`
+  return html`${phones}${screen}`
 }
 
 function voteCard(c: Console, page: LivePage): TemplateResult {
@@ -246,7 +325,7 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
         ? html`<p class="badge live">Abierta desde las ${timeOfDay(open.openedAt)}</p>
           <p class="question-text">${open.title}</p>
           <div aria-live="polite">${tallyView(open)}${reachView(page.reachOf('trivia', open.id))}</div>
-          <div class="actions">${resultsButton(page, open, busy)}
+          <div class="actions">${resultsButtons(page, open, busy)}
           <button type="button" class="danger" ?disabled=${busy} @click=${() =>
             c.ask({
               title: '¿Cerrar la votación?',
@@ -261,13 +340,14 @@ function voteCard(c: Console, page: LivePage): TemplateResult {
           }}>
           <p class="hint">No hay ninguna votación abierta. La nueva aparece al instante en los teléfonos; de 2 a 5 respuestas.</p>
           ${fieldsView(page.edit, page.vote, 'vote', VOTE_FIELDS)}
-          <button type="submit" ?disabled=${busy}>Abrir votación</button>
+          <div class="actions"><button type="submit" ?disabled=${busy}>Abrir votación</button>
+            <button type="button" class="quiet" ?disabled=${busy} @click=${() => void page.draftVote()}>Guardar para después</button></div>
         </form>`
     }
     ${
       last && !open
         ? html`<h3>Última votación cerrada</h3><p class="question-text">${last.title}</p>${tallyView(last)}${reachView(page.reachOf('trivia', last.id))}
-          <div class="actions">${resultsButton(page, last, busy)}</div>`
+          <div class="actions">${resultsButtons(page, last, busy)}</div>`
         : nothing
     }
   </section>`
@@ -278,11 +358,12 @@ function notificationCard(c: Console, page: LivePage): TemplateResult {
     <h2 id="notification-title">Enviar notificación</h2>
     <form @submit=${(e: Event) => {
       e.preventDefault()
-      void page.sendNotification()
+      page.askNotification()
     }}>
       ${fieldsView(page.edit, page.notification, 'notification', NOTIFICATION_FIELDS)}
       <button type="submit" ?disabled=${c.busy !== ''}>Enviar a los teléfonos</button>
     </form>
+    ${scheduledView(c, page.scheduled, () => void page.scheduleNotification())}
     ${page.sent ? html`<p class="ok" role="status">${page.sent}</p>` : nothing}
     ${
       page.notifications.length > 0
@@ -304,6 +385,6 @@ export function liveView(c: Console): TemplateResult {
         <span class="hint">(las vistas previas de la consola también cuentan)</span></p>
     </div>
     ${page.pollError ? html`<p class="warning" role="status">${page.pollError}</p>` : nothing}
-    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${notificationCard(c, page)}</div>${questionsCard(c, page.questions)}</div>
+    <div class="live-grid"><div class="live-column">${voteCard(c, page)}${pollDraftsCard(c, page.drafts)}${notificationCard(c, page)}${screenLinksCard(c, page.screenLinks)}</div>${questionsCard(c, page.questions)}</div>
   </section>`
 }

@@ -7,9 +7,10 @@ import { counted, sender, timeOfDay } from './format.ts'
 /** Rows drawn per status; the counts say how many there are in all. */
 const SHOWN_PER_STATUS = 100
 
-const SECTIONS: { status: QuestionStatus; title: string; oldestFirst: boolean }[] = [
+/** The approved questions come most lifted first, as the audience sees them. */
+const SECTIONS: { status: QuestionStatus; title: string; oldestFirst: boolean; byLifts?: true }[] = [
   { status: 'new', title: 'Por moderar', oldestFirst: true },
-  { status: 'approved', title: 'Aprobadas', oldestFirst: true },
+  { status: 'approved', title: 'Aprobadas', oldestFirst: true, byLifts: true },
   { status: 'answered', title: 'Respondidas', oldestFirst: false },
   { status: 'hidden', title: 'Ocultas', oldestFirst: false },
 ]
@@ -33,6 +34,8 @@ export class QuestionBoard {
   /** The change number seen last; undefined until the first look. */
   rev: number | undefined
   screenQuestion: number | null = null
+  /** Why the last key on a question did nothing, for the moderator to read and hear. */
+  keyNote = ''
 
   constructor(private readonly c: Console) {}
 
@@ -54,10 +57,10 @@ export class QuestionBoard {
   }
 
   section(status: QuestionStatus): Question[] {
-    const oldestFirst = SECTIONS.find((s) => s.status === status)?.oldestFirst ?? false
+    const { oldestFirst = false, byLifts = false } = SECTIONS.find((s) => s.status === status) ?? {}
     return [...this.byId.values()]
       .filter((q) => q.status === status)
-      .sort((a, b) => (oldestFirst ? a.at - b.at || a.id - b.id : b.at - a.at || b.id - a.id))
+      .sort((a, b) => (byLifts ? b.lifts - a.lifts : 0) || (oldestFirst ? a.at - b.at || a.id - b.id : b.at - a.at || b.id - a.id))
       .slice(0, SHOWN_PER_STATUS)
   }
 
@@ -110,7 +113,7 @@ export class QuestionBoard {
       .then(() => undefined)
   }
 
-  /** A key on a focused row: its action, or the keyboard to the next or previous row. */
+  /** A key on a focused row: its action, or the keyboard to the next or previous row; a shortcut that cannot act says why. */
   key(q: Question, event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey) return
     const rows = this.drawn()
@@ -121,21 +124,33 @@ export class QuestionBoard {
       this.c.update()
     }
     const original = this.original(q)
-    const actions: Record<string, (() => unknown) | undefined> = {
-      a: q.status !== 'approved' ? () => this.moderate(q, 'approved') : undefined,
-      o: q.status !== 'hidden' ? () => this.moderate(q, 'hidden') : undefined,
-      r: q.status === 'approved' ? () => this.moderate(q, 'answered') : undefined,
-      p: q.status === 'approved' ? () => this.onScreen(q) : undefined,
-      u: original ? () => this.merge(q, original) : undefined,
+    const busy = this.c.busy !== '' ? 'Espere: la acción anterior todavía no terminó.' : ''
+    /** An action, or the reason it cannot run on this question. */
+    const shortcut = (reason: string, run: () => unknown) => busy || reason || run
+    const actions: Record<string, (() => unknown) | string> = {
+      a: shortcut(q.status === 'approved' ? 'Esta pregunta ya está aprobada.' : '', () => this.moderate(q, 'approved')),
+      o: shortcut(q.status === 'hidden' ? 'Esta pregunta ya está oculta.' : '', () => this.moderate(q, 'hidden')),
+      r: shortcut(q.status === 'approved' ? '' : 'Solo una pregunta aprobada se marca como respondida: apruébela con A.', () =>
+        this.moderate(q, 'answered'),
+      ),
+      p: shortcut(
+        q.status === 'approved'
+          ? ''
+          : `Solo las preguntas aprobadas van a la pantalla: ${q.status === 'new' ? 'apruébela' : 'vuelva a aprobarla'} con A y pulse P.`,
+        () => this.onScreen(q),
+      ),
+      u: shortcut(original ? '' : 'Esta pregunta no repite otra de la lista.', () => original && this.merge(q, original)),
       arrowdown: () => move(1),
       j: () => move(1),
       arrowup: () => move(-1),
       k: () => move(-1),
     }
     const action = actions[event.key.toLowerCase()]
-    if (!action) return
+    if (action === undefined) return
     event.preventDefault()
-    void action()
+    this.keyNote = typeof action === 'string' ? action : ''
+    this.c.update()
+    if (typeof action !== 'string') void action()
   }
 }
 
@@ -166,6 +181,7 @@ function questionRow(c: Console, board: QuestionBoard, q: Question): TemplateRes
       <span class="when">${timeOfDay(q.at)}</span> <span class="who">${sender(q.email ?? '')}</span>
       ${board.screenQuestion === q.id ? html`<span class="badge live">En pantalla</span>` : nothing}
       ${q.merged > 0 ? html`<span class="badge">${counted(q.merged, 'repetida unida', 'repetidas unidas')}</span>` : nothing}
+      ${q.lifts > 0 ? html`<span class="badge lifts">${counted(q.lifts, 'apoyo', 'apoyos')}</span>` : nothing}
     </div>
     <p class="question-text">${q.message}</p>
     ${
@@ -200,6 +216,7 @@ export function questionsCard(c: Console, board: QuestionBoard): TemplateResult 
         : 'muestra la votación.'
     } <a href="/admin/screen" target="_blank" rel="noopener">Abrir la pantalla</a></p>
     <p class="hint shortcuts">Teclado, sobre una pregunta: ${Object.entries(SHORTCUTS).map(([key, what]) => html`<kbd>${key.toUpperCase()}</kbd> ${what} · `)}<kbd>↑</kbd><kbd>↓</kbd> moverse.</p>
+    <p class="key-note" role="status">${board.keyNote ? html`<span class="warning">${board.keyNote}</span>` : nothing}</p>
     ${all === 0 ? html`<p class="empty-list">Todavía no llegó ninguna pregunta.</p>` : SECTIONS.map((s) => sectionView(c, board, s.status, s.title))}
   </section>`
 }

@@ -160,6 +160,8 @@ export interface Limits {
   /** Votes that count per vote (guests), per client and vote. */
   guestVotes: ClientAttempts
   questions: ParticipationAttempts
+  /** Lifts of the audience's questions, per account. */
+  lifts: ParticipationAttempts
   surveys: ParticipationAttempts
   ratings: ParticipationAttempts
   /** Accounts deleted from the phone, per account. */
@@ -194,6 +196,7 @@ export function createLimits(counter: AttemptCounter, clock: () => number): Limi
     registrations: new ClientAttempts('registrations', rule(2 * HALL, 100, 2 * SECOND, 10 * MINUTE), counter, clock),
     guestVotes: new ClientAttempts('guestVotes', rule(2 * HALL, SECOND, MINUTE, HOUR), counter, clock),
     questions: new ParticipationAttempts('questions', writes, counter, clock),
+    lifts: new ParticipationAttempts('lifts', writes, counter, clock),
     surveys: new ParticipationAttempts('surveys', writes, counter, clock),
     ratings: new ParticipationAttempts('ratings', writes, counter, clock),
     accountDeletions: new ParticipationAttempts('accountDeletions', writes, counter, clock),

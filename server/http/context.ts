@@ -1,6 +1,7 @@
 import type { Limits } from '../accounts/limits.ts'
 import type { Mailer } from '../accounts/mailer.ts'
 import type { OneClickCode } from '../accounts/one-click-code.ts'
+import type { AudienceFeed } from '../live/audience-feed.ts'
 import type { ResultsFeed } from '../live/results-feed.ts'
 import type { LogLine } from '../log.ts'
 import type { NativePush } from '../push/native-push.ts'
@@ -22,6 +23,8 @@ export interface Context {
   limits: Limits
   /** Revealed results on their way to the phones as votes arrive. */
   results: ResultsFeed
+  /** The audience's questions and their lifts on their way to the phones. */
+  audience: AudienceFeed
   /** This process among the instances sharing the database. */
   instanceId: string
   log: LogLine

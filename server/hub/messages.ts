@@ -15,6 +15,7 @@ export const HUB_JOB_VARIABLE = 'HUB_JOB'
 export type ToHub =
   | { type: 'publish'; text: string; version?: number }
   | { type: 'results'; text: string }
+  | { type: 'audience'; text: string }
   | { type: 'deliveries'; id: number }
   /** Sent after the current record and results, so a process started late accepts no phone before it has them. */
   | { type: 'listen'; port: number }
@@ -64,6 +65,7 @@ export function parseToHub(value: unknown): ToHub | undefined {
   if (value.type === 'publish' && typeof value.text === 'string')
     return { type: 'publish', text: value.text, ...(isNumber(value.version) ? { version: value.version } : {}) }
   if (value.type === 'results' && typeof value.text === 'string') return { type: 'results', text: value.text }
+  if (value.type === 'audience' && typeof value.text === 'string') return { type: 'audience', text: value.text }
   if (value.type === 'deliveries' && isNumber(value.id)) return { type: 'deliveries', id: value.id }
   if (value.type === 'listen' && isNumber(value.port)) return { type: 'listen', port: value.port }
   if (value.type === 'lent' && typeof value.key === 'string' && isNumber(value.slots))

@@ -66,6 +66,7 @@ process.on('message', (raw: unknown) => {
   }
   if (message?.type === 'publish') sockets.publish(message.text, message.version)
   if (message?.type === 'results') sockets.publishResults(message.text)
+  if (message?.type === 'audience') sockets.publishAudience(message.text)
   if (message?.type === 'deliveries') tell({ type: 'deliveries', id: message.id, ...sockets.deliveries() })
   if (message?.type === 'listen')
     sockets.listen(message.port).then(

@@ -39,6 +39,8 @@ export interface Sockets {
   publish(recordText: string, version?: number): void
   /** A small message for every phone, also given after the record to phones that connect before the next record. */
   publishResults(messageText: string): void
+  /** The audience's questions for every phone, given after the record to every phone that connects until the next ones. */
+  publishAudience(messageText: string): void
   /** Its sockets by the last version each was written. */
   deliveries(): Deliveries
   close(): Promise<void>
@@ -117,6 +119,8 @@ export function createSockets(options: SocketOptions): Sockets {
   let current: PreparedRecord | undefined
   // The latest results message since that record; a record carries the results of its own time.
   let results: PreparedMessage | undefined
+  // The latest audience message: no record replaces it.
+  let audience: PreparedMessage | undefined
   const deliveries = new DeliveryLog()
 
   const frameFor = (phone: Phone, message: PreparedMessage): Buffer => (phone.deflated ? message.deflated : message.plain)
@@ -161,6 +165,7 @@ export function createSockets(options: SocketOptions): Sockets {
       if (current.version !== undefined) deliveries.sent(ws, current.version)
     } else sendRecord(phone, current)
     if (results !== undefined) sendResults(phone, results)
+    if (audience !== undefined) sendResults(phone, audience)
   }
 
   let closing = false
@@ -187,10 +192,15 @@ export function createSockets(options: SocketOptions): Sockets {
     // A walk cut short by a newer record or by closing reached only some phones: it is no fan-out's time.
     void walk.done.then(() => fanOut === walk && !closing && options.onFannedOut?.(performance.now() - started))
   }
-  const publishResults = (messageText: string): void => {
-    const message = prepareText(messageText)
-    results = message
+  const toEveryPhone = (message: PreparedMessage): PreparedMessage => {
     walkSliced([...phones], options.sliceSize, (phone) => sendResults(phone, message))
+    return message
+  }
+  const publishResults = (messageText: string): void => {
+    results = toEveryPhone(prepareText(messageText))
+  }
+  const publishAudience = (messageText: string): void => {
+    audience = toEveryPhone(prepareText(messageText))
   }
 
   let heartbeat: SlicedWalk | undefined
@@ -223,6 +233,7 @@ export function createSockets(options: SocketOptions): Sockets {
     },
     publish,
     publishResults,
+    publishAudience,
     deliveries: () => deliveries.counts(),
     async close() {
       closing = true

@@ -3,7 +3,13 @@ import { versionOf } from '../../protocol/content.ts'
 import { openSqliteStore } from '../store/sqlite.ts'
 import { ContentState, type HubPort } from './content.ts'
 
-const hub: HubPort = { publish: () => undefined, publishResults: () => undefined, connections: () => 0, reach: async () => [] }
+const hub: HubPort = {
+  publish: () => undefined,
+  publishResults: () => undefined,
+  publishAudience: () => undefined,
+  connections: () => 0,
+  reach: async () => [],
+}
 
 describe('publishing', () => {
   it.each([

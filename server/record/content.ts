@@ -22,6 +22,8 @@ export interface HubPort {
   publish(recordText: string, version?: number): void
   /** Sends a small message to every phone; a phone that connects later gets it after the record, until the next record. */
   publishResults(messageText: string): void
+  /** Sends the audience's questions to every phone; a phone that connects later gets the latest, whatever record came since. */
+  publishAudience(messageText: string): void
   connections(): number
   /** For each version: sockets holding it or a later one now, and sockets that ever got it. */
   reach(versions: number[]): Promise<Reach[]>

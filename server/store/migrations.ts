@@ -390,6 +390,60 @@ export const SCHEMA: readonly SchemaStep[] = [
     ALTER TABLE users ADD COLUMN look_alike TEXT NOT NULL DEFAULT '';
     CREATE INDEX users_by_look_alike ON users (look_alike);
   `),
+  // The hall's screen can show a vote's counts without the phones.
+  step('ALTER TABLE screen ADD COLUMN results_trivia_id TEXT;'),
+  // The audience lifts approved questions, each account once; an asker finds their own questions by address.
+  step(
+    (t) => `
+    CREATE TABLE question_lifts (
+      question_id ${t.bigint} NOT NULL,
+      voter_key TEXT NOT NULL,
+      at ${t.bigint} NOT NULL,
+      PRIMARY KEY (question_id, voter_key)
+    );
+    CREATE INDEX question_lifts_by_voter ON question_lifts (voter_key);
+    CREATE INDEX questions_by_email ON questions (email);
+    `,
+  ),
+  // Read-only addresses of the hall's screen for the projector's laptop, kept under their tokens' hashes.
+  step(
+    (t) => `
+    CREATE TABLE screen_links (
+      id TEXT PRIMARY KEY,
+      token_hash TEXT NOT NULL UNIQUE,
+      created_at ${t.bigint} NOT NULL
+    );
+    `,
+  ),
+  // Notifications the organiser scheduled; the instance that marks one sent is the one that sends it.
+  step(
+    (t) => `
+    CREATE TABLE scheduled_notifications (
+      id ${t.rowId},
+      title TEXT NOT NULL,
+      text TEXT NOT NULL,
+      image_id TEXT NOT NULL,
+      send_at ${t.bigint} NOT NULL,
+      created_at ${t.bigint} NOT NULL,
+      sent_at ${t.bigint}
+    );
+    CREATE INDEX scheduled_notifications_due ON scheduled_notifications (send_at) WHERE sent_at IS NULL;
+    `,
+  ),
+  // Votes prepared ahead, in the order the organiser launches them.
+  step(
+    (t) => `
+    CREATE TABLE poll_drafts (
+      id ${t.rowId},
+      question TEXT NOT NULL,
+      answers TEXT NOT NULL,
+      position ${t.bigint} NOT NULL,
+      created_at ${t.bigint} NOT NULL,
+      launched_at ${t.bigint},
+      trivia_id TEXT
+    );
+    `,
+  ),
 ]
 
 export const MIGRATIONS: readonly string[] = SCHEMA.map((step) => step.sqlite)

@@ -1,5 +1,6 @@
 import pg from 'pg'
 import { postgresAccounts } from './areas/accounts/postgres.ts'
+import { postgresDrafts } from './areas/drafts/postgres.ts'
 import { postgresLimits, sweepLimits } from './areas/limits/postgres.ts'
 import { postgresLive } from './areas/live/postgres.ts'
 import { postgresOutbox, sweepOutbox } from './areas/outbox/postgres.ts'
@@ -56,6 +57,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     ...postgresAccounts(database),
     ...postgresParticipation(database, voteNotices),
     ...postgresQuestions(database),
+    ...postgresDrafts(database),
     ...postgresPush(database),
     ...postgresLive(database),
     ...postgresOutbox(database),

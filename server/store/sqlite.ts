@@ -1,4 +1,5 @@
 import { sqliteAccounts } from './areas/accounts/sqlite.ts'
+import { sqliteDrafts } from './areas/drafts/sqlite.ts'
 import { sqliteLimits } from './areas/limits/sqlite.ts'
 import { sqliteLive } from './areas/live/sqlite.ts'
 import { sqliteOutbox } from './areas/outbox/sqlite.ts'
@@ -59,6 +60,7 @@ export function openSqliteStore(path: string, options: { log?: (line: string) =>
     ...sqliteAccounts(database),
     ...sqliteParticipation(database),
     ...sqliteQuestions(database),
+    ...sqliteDrafts(database),
     ...sqlitePush(database),
     ...sqliteLive(database),
     ...sqliteOutbox(database),

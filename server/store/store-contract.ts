@@ -16,6 +16,8 @@ export interface TestDatabase {
 export interface StoreBackend {
   name: string
   schemaSteps: number
+  /** Several servers may share the database (PostgreSQL); SQLite has one writer, its server. */
+  shared?: boolean
   fresh(): Promise<TestDatabase>
 }
 
@@ -247,6 +249,72 @@ export function storeContract(backend: StoreBackend): void {
         expect(await store.screenQuestion()).toBe(oldest.id)
         await store.setScreenQuestion(null)
         expect(await store.screenQuestion()).toBeNull()
+        // The screen's vote and question are chosen apart: neither choice clears the other.
+        await store.setScreenResults('12')
+        await store.setScreenQuestion(oldest.id)
+        expect([await store.screenResults(), await store.screenQuestion()]).toEqual(['12', oldest.id])
+        await store.setScreenResults(null)
+        expect([await store.screenResults(), await store.screenQuestion()]).toEqual([null, oldest.id])
+        await store.close()
+      })
+
+      it("counts each account's lift of an approved question once, most lifted first, and finds an asker's questions", async () => {
+        const store = await open()
+        for (const [i, message] of ['uno', 'dos', 'tres', 'cuatro'].entries())
+          await store.addQuestion({ email: i === 0 ? 'a@x.co' : null, message, at: i, matchKey: '' })
+        const [cuatro, tres, dos, uno] = await store.questions()
+        for (const q of [uno, dos, tres]) await store.setQuestionStatus(q.id, 'approved')
+        const lift = (question: { id: number }, voterKey: string) => store.liftQuestion({ questionId: question.id, voterKey, at: 9 })
+        const before = (await store.questionCounts()).rev
+        // Together, as phones send them: the same account's second lift counts nothing, an unapproved question none.
+        expect(await Promise.all([lift(dos, 'ana'), lift(dos, 'bo'), lift(dos, 'ana'), lift(tres, 'ana'), lift(cuatro, 'ana')])).toEqual([
+          true,
+          true,
+          false,
+          true,
+          false,
+        ])
+        await store.setQuestionStatus(tres.id, 'answered')
+        expect(await store.audienceQuestions(10)).toEqual([
+          { id: dos.id, message: 'dos', status: 'approved', lifts: 2 },
+          { id: tres.id, message: 'tres', status: 'answered', lifts: 1 },
+          { id: uno.id, message: 'uno', status: 'approved', lifts: 0 },
+        ])
+        expect((await store.audienceQuestions(1)).map((q) => q.id)).toEqual([dos.id])
+        // The console sees a lift as a change of the question, with its count.
+        expect((await store.questionChanges(before, 10)).map((q) => [q.message, q.lifts])).toEqual([
+          ['dos', 2],
+          ['tres', 1],
+        ])
+        const own = await store.ownQuestions('a@x.co', 'ana')
+        expect([own.questions.map((q) => [q.message, q.status]), own.lifted.sort()]).toEqual([
+          [['uno', 'approved']],
+          [dos.id, tres.id].sort(),
+        ])
+        expect(await store.ownQuestions('b@x.co', 'nadie')).toEqual({ questions: [], lifted: [] })
+        await store.close()
+      })
+    })
+
+    describe('drafts', () => {
+      it('keeps prepared votes in their order, moves, removes and marks them launched', async () => {
+        const store = await open()
+        const add = (question: string) => store.addPollDraft({ question, answers: ['Sí', 'No'], createdAt: 1 })
+        const [a, b, c] = [await add('A'), await add('B'), await add('C')]
+        const order = async () => (await store.pollDrafts()).map((d) => d.question)
+        expect(await order()).toEqual(['A', 'B', 'C'])
+        expect([await store.movePollDraft(c, -1), await store.movePollDraft(a, -1), await store.movePollDraft(99, 1)]).toEqual([
+          true,
+          false,
+          false,
+        ])
+        expect(await order()).toEqual(['A', 'C', 'B'])
+        expect([await store.removePollDraft(a), await store.removePollDraft(a)]).toEqual([true, false])
+        expect(await store.markPollDraftLaunched(b, '7', 50)).toBe(true)
+        expect(await store.pollDrafts()).toEqual([
+          { id: c, question: 'C', answers: ['Sí', 'No'], launchedAt: null, triviaId: null },
+          { id: b, question: 'B', answers: ['Sí', 'No'], launchedAt: 50, triviaId: '7' },
+        ])
         await store.close()
       })
     })
@@ -264,6 +332,45 @@ export function storeContract(backend: StoreBackend): void {
         expect(await store.countRows('notifications')).toBe(2)
         await store.close()
       })
+
+      it('keeps scheduled notifications until due, lets one be cancelled until it went, and hands each due one out once', async () => {
+        const store = await open()
+        const at = (title: string, sendAt: number) => ({ title, text: 'hola', imageId: '', sendAt, createdAt: 1 })
+        const id3 = await store.scheduleNotification(at('n3', 300))
+        const [first, second] = [await store.scheduleNotification(at('n1', 100)), await store.scheduleNotification(at('n2', 100))]
+        expect(first).toBeGreaterThan(id3)
+        expect((await store.scheduledNotifications()).map((n) => n.title)).toEqual(['n1', 'n2', 'n3'])
+        expect(await store.claimDueNotifications(99)).toEqual([])
+        expect(await store.claimDueNotifications(100)).toEqual([
+          { id: first, title: 'n1', text: 'hola', imageId: '', sendAt: 100 },
+          { id: second, title: 'n2', text: 'hola', imageId: '', sendAt: 100 },
+        ])
+        expect([await store.claimDueNotifications(200), await store.cancelScheduled(first), await store.cancelScheduled(id3)]).toEqual([
+          [],
+          false,
+          true,
+        ])
+        expect([await store.scheduledNotifications(), await store.claimDueNotifications(1000)]).toEqual([[], []])
+        await store.close()
+      })
+
+      // SQLite's one writer is its one server: two instances share only a PostgreSQL database.
+      if (backend.shared)
+        it('hands a due notification to one of two stores on one database claiming at once', async () => {
+          const db = await backend.fresh()
+          const [here, there] = [await db.open(), await db.open()]
+          const made: number[] = []
+          for (let n = 1; n <= 20; n++)
+            made.push(await here.scheduleNotification({ title: 't', text: 'x', imageId: '', sendAt: n, createdAt: 0 }))
+          const claims = await Promise.all([10, 20, 15, 20].map((now, i) => (i % 2 === 0 ? here : there).claimDueNotifications(now)))
+          expect(
+            claims
+              .flat()
+              .map((n) => n.id)
+              .sort((a, b) => a - b),
+          ).toEqual(made)
+          await Promise.all([here.close(), there.close()])
+        })
 
       it('keeps the first push key pair for good, and one subscription per endpoint until it is removed', async () => {
         const store = await open()
@@ -419,6 +526,22 @@ export function storeContract(backend: StoreBackend): void {
         expect(await store.otherPhones('z', 0)).toBe(1)
         await store.close()
       })
+
+      it('keeps screen links under their hashes until revoked, which a sweep leaves alone', async () => {
+        const store = await open()
+        await store.addScreenLink({ id: 'b', tokenHash: 'hash-b', createdAt: 2 })
+        await store.addScreenLink({ id: 'a', tokenHash: 'hash-a', createdAt: 1 })
+        await expect(store.addScreenLink({ id: 'c', tokenHash: 'hash-a', createdAt: 3 })).rejects.toThrow()
+        await store.sweep(10_000, 10_000)
+        expect(await store.screenLinks()).toEqual([
+          { id: 'a', createdAt: 1 },
+          { id: 'b', createdAt: 2 },
+        ])
+        expect([await store.screenLinkValid('hash-a'), await store.screenLinkValid('a')]).toEqual([true, false])
+        expect([await store.revokeScreenLink('a'), await store.revokeScreenLink('a')]).toEqual([true, false])
+        expect([await store.screenLinkValid('hash-a'), (await store.screenLinks()).map((l) => l.id)]).toEqual([false, ['b']])
+        await store.close()
+      })
     })
 
     describe('limits', () => {
@@ -511,7 +634,7 @@ export function storeContract(backend: StoreBackend): void {
       }
       const OTHER = { email: 'bo@x.co', dni: '87654321X', push: 'https://push.test/bo-endpoint' }
 
-      /** Ana and Bo registered, each with a phone, a vote, a survey answer, a rating, a question, a push subscription, mail and attempt counts; a guest voted and answered too, and somebody answered with a DNI. */
+      /** Ana and Bo registered, each with a phone, a vote, a survey answer, a rating, a question and lifts, a push subscription, mail and attempt counts; a guest voted and answered too, and somebody answered with a DNI. */
       async function eventWithPeople(store: Store): Promise<void> {
         await store.addUser(ANA_USER)
         await store.addUser(user(OTHER.email))
@@ -535,17 +658,22 @@ export function storeContract(backend: StoreBackend): void {
         await store.addRating({ email: OTHER.email, conferenceId: 'c1', results: '{"question1":"question1-4"}', at: 6 })
         await store.addQuestion({ email: ANA.email, message: '¿Habrá café?', at: 7, matchKey: 'cafe' })
         await store.addQuestion({ email: OTHER.email, message: '¿Y té?', at: 8, matchKey: 'te' })
+        const [anasQuestion, bosQuestion] = (await store.questions()).map((q) => q.id)
+        for (const id of [anasQuestion, bosQuestion]) await store.setQuestionStatus(id, 'approved')
+        await store.liftQuestion({ questionId: bosQuestion, voterKey: ANA.key, at: 8 })
+        await store.liftQuestion({ questionId: anasQuestion, voterKey: ANA.key, at: 8 })
+        await store.liftQuestion({ questionId: anasQuestion, voterKey: OTHER.email, at: 8 })
         await store.addPushSubscription({ endpoint: ANA.push, p256dh: ANA.p256dh, auth: ANA.auth, createdAt: 8 }, ANA.key, 10)
         await store.addPushSubscription({ endpoint: OTHER.push, p256dh: 'k', auth: 'a', createdAt: 8 }, OTHER.email, 10)
         await store.addPushSubscription({ endpoint: 'https://push.test/nobody', p256dh: 'k', auth: 'a', createdAt: 8 }, null, 10)
       }
 
-      /** What must stay as it was: tallies, answers' and ratings' contents (so every average), question texts. */
+      /** What must stay as it was: tallies, answers' and ratings' contents (so every average), question texts and lifts. */
       const kept = async (store: Store) => ({
         tally: await store.triviaTally('3'),
         answers: (await store.surveyAnswers()).map((a) => a.results),
         ratings: (await store.ratings()).map((r) => [r.conferenceId, r.results]),
-        questions: (await store.questions()).map((q) => [q.message, q.status]),
+        questions: (await store.questions()).map((q) => [q.message, q.status, q.lifts]),
       })
 
       /** Each table and column, found in the database's own catalogue, that still holds one of `values` anywhere in a cell. */
@@ -581,7 +709,7 @@ export function storeContract(backend: StoreBackend): void {
           votes: [{ triviaId: '3', title: 'Lugar', optionId: 'Option1', at: 4 }],
           surveyAnswers: [{ results: '{"1":"9"}', guest: false }],
           ratings: [{ results: '{"question1":"question1-0"}' }],
-          questions: [{ message: '¿Habrá café?', status: 'new' }],
+          questions: [{ message: '¿Habrá café?', status: 'approved' }],
           signIns: [2],
           resetLinks: [3],
           pushSubscriptions: [{ endpoint: ANA.push, createdAt: 8 }],
@@ -625,6 +753,7 @@ export function storeContract(backend: StoreBackend): void {
             'survey_answers',
             'ratings',
             'questions',
+            'question_lifts',
             'push_subscriptions',
           ]),
         )
@@ -729,8 +858,8 @@ export function storeContract(backend: StoreBackend): void {
 
       it('upgrades the sign-ins, subscriptions and accounts kept before they had a time of use and a look-alike key', async () => {
         const db = await backend.fresh()
-        // The three last steps gave them those.
-        await db.migrate(backend.schemaSteps - 3)
+        // The three steps before the last five gave them those.
+        await db.migrate(backend.schemaSteps - 8)
         await db.exec(`INSERT INTO users (email, email_key, first_name, last_name, position, device, password_hash, created_at)
           VALUES ('Ana@X.co', 'ana@x.co', 'A', 'P', 'Staff', '', 'h', 1), ('bo@x.co', 'bo@x.co', 'B', 'P', 'Staff', '', 'h', 2)`)
         await db.exec("INSERT INTO attendee_tokens (token_hash, email_key, created_at) VALUES ('phone-1', 'ana@x.co', 5)")

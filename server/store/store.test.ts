@@ -54,6 +54,7 @@ async function withPool<T>(url: string, run: (pool: pg.Pool) => Promise<T>): Pro
 storeContract({
   name: 'postgres',
   schemaSteps: POSTGRES_MIGRATIONS.length,
+  shared: true,
   fresh: async () => {
     const url = await freshDatabase()
     return {

@@ -1,4 +1,5 @@
 import type { AccountsStore } from './areas/accounts/accounts.ts'
+import type { DraftsStore } from './areas/drafts/drafts.ts'
 import type { LimitsStore } from './areas/limits/limits.ts'
 import type { LiveStore } from './areas/live/live.ts'
 import type { OutboxStore } from './areas/outbox/outbox.ts'
@@ -11,6 +12,7 @@ import type { RecordsStore } from './areas/records/records.ts'
 import type { SessionsStore } from './areas/sessions/sessions.ts'
 
 export type * from './areas/accounts/accounts.ts'
+export type * from './areas/drafts/drafts.ts'
 export type * from './areas/limits/limits.ts'
 export type * from './areas/live/live.ts'
 export type * from './areas/outbox/outbox.ts'
@@ -35,6 +37,7 @@ export interface Store
     AccountsStore,
     ParticipationStore,
     QuestionsStore,
+    DraftsStore,
     PushStore,
     LiveStore,
     OutboxStore,

@@ -30,6 +30,10 @@ export class FakeHub implements HubPort {
   publishResults(text: string): void {
     this.results.push(text)
   }
+  readonly audience: string[] = []
+  publishAudience(text: string): void {
+    this.audience.push(text)
+  }
   connections(): number {
     return this.phones
   }

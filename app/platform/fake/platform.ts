@@ -1,3 +1,4 @@
+import type { ContentRecord } from '../../../protocol/content.ts'
 import type { AppLocation, DeviceInfo, KeyValueStore, LocalNotification, Platform, WindowSize } from '../types.ts'
 import { FakeHttp } from './http.ts'
 import { FakeRecordStore } from './record-store.ts'
@@ -19,6 +20,8 @@ export interface FakeOptions {
   location?: string
   /** What the record store holds at start. */
   kept?: unknown
+  /** Whether the app runs in the console's phone frame, showing the drafts `sendDraft` hands it. */
+  draftPreview?: boolean
 }
 
 /** When the fake app's files were built: 3 March 2026, 10:15 local time. */
@@ -69,6 +72,9 @@ export class FakePlatform implements Platform {
   pushSubscriber?: Platform['pushSubscriber']
   /** Absent unless a test makes the phone a store app. */
   deviceTokens?: Platform['deviceTokens']
+  draftPreview?: Platform['draftPreview']
+  /** The app's handler of drafts, once it listens for them. */
+  private showDraft: ((record: ContentRecord) => void) | undefined
   private readonly handlers = {
     ready: [] as (() => void)[],
     background: [] as (() => void)[],
@@ -148,6 +154,19 @@ export class FakePlatform implements Platform {
       },
     }
     this.images = images
+    if (options.draftPreview) {
+      this.draftPreview = {
+        listen: (show) => {
+          this.showDraft = show
+        },
+      }
+    }
+  }
+
+  /** The console hands the frame a draft; false while the app does not listen yet. */
+  sendDraft(record: ContentRecord): boolean {
+    this.showDraft?.(record)
+    return this.showDraft !== undefined
   }
 
   openSocket(url: string): FakeSocket {

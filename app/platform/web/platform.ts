@@ -1,6 +1,7 @@
 import { isObject } from '../../../protocol/json.ts'
 import type { Platform, WindowInfo } from '../types.ts'
 import { deviceFromUserAgent } from './device.ts'
+import { webDraftPreview } from './draft-preview.ts'
 import { webHistory } from './history.ts'
 import { webHttp } from './http.ts'
 import { whenIdle } from './idle.ts'
@@ -60,6 +61,7 @@ export function createWebPlatform(win: Window, appVersion: string, builtAt: numb
       completeInit() {},
     },
     pushSubscriber: webPushSubscriber(win),
+    draftPreview: webDraftPreview(win),
     localNotifications: webNotifications(win),
     lifecycle: {
       onReady: (handler) =>

@@ -13,7 +13,7 @@ import {
 import type { EventExport, PersonalData } from '../../../protocol/privacy.ts'
 import { RATING_STEPS, readRatingAnswer } from '../../../protocol/ratings.ts'
 import { answerText } from '../../../protocol/survey-options.ts'
-import type { QuestionView, RatingView } from '../../store/store.ts'
+import type { PollDraftView, QuestionView, RatingView } from '../../store/store.ts'
 import type { Reply } from '../reply.ts'
 import { type Cell, csvReply, type SheetTable, xlsxReply } from '../spreadsheet.ts'
 import type { OrganiserRequest } from './api.ts'
@@ -103,7 +103,8 @@ export function ratingsExport(ratings: RatingView[], averages: RatingAverage[], 
 
 const ANSWERS = [1, 2, 3, 4, 5]
 
-export function triviasExport(trivias: TriviaResult[]): Export {
+/** The votes with their counts, then the votes prepared ahead and which of them went out. */
+export function triviasExport(trivias: TriviaResult[], drafts: PollDraftView[]): Export {
   const rows = trivias.map((t): Cell[] => [
     t.title,
     when(t.openedAt),
@@ -126,7 +127,18 @@ export function triviasExport(trivias: TriviaResult[]): Export {
     'Votos de invitados',
     ...ANSWERS.map((n) => `Invitados ${n}`),
   ]
-  return { file: 'votaciones', tables: [{ sheet: 'Votaciones', columns, rows }] }
+  const prepared = drafts.map((d): Cell[] => [
+    d.question,
+    ...ANSWERS.map((n) => d.answers[n - 1] ?? ''),
+    d.launchedAt === null ? '' : when(d.launchedAt),
+  ])
+  return {
+    file: 'votaciones',
+    tables: [
+      { sheet: 'Votaciones', columns, rows },
+      { sheet: 'Preparadas', columns: ['Pregunta', ...ANSWERS.map((n) => `Respuesta ${n}`), 'Lanzada'], rows: prepared },
+    ],
+  }
 }
 
 export const questionsExport = (questions: QuestionView[]): Export => ({
@@ -134,8 +146,8 @@ export const questionsExport = (questions: QuestionView[]): Export => ({
   tables: [
     {
       sheet: 'Preguntas',
-      columns: ['Fecha', 'Usuario', 'Pregunta', 'Estado'],
-      rows: questions.map((q) => [when(q.at), who(q.email), q.message, QUESTION_STATUS_LABELS[q.status]]),
+      columns: ['Fecha', 'Usuario', 'Pregunta', 'Estado', 'Apoyos'],
+      rows: questions.map((q) => [when(q.at), who(q.email), q.message, QUESTION_STATUS_LABELS[q.status], q.lifts]),
     },
   ],
 })
@@ -210,14 +222,15 @@ export function personExport(data: PersonalData, record: JsonObject): Export {
 }
 
 /** Every list of the event whole, one workbook: what closing the event offers to keep first. */
-export function eventExport(all: EventExport, record: JsonObject): Export {
+/** The event whole, the votes with the ones prepared for it. */
+export function eventExport(all: EventExport, drafts: PollDraftView[], record: JsonObject): Export {
   return {
     file: 'evento-completo',
     tables: [
       ...usersExport(all.users).tables,
       ...surveyExport(all.surveyAnswers, record).tables,
       ...ratingsExport(all.ratings, ratingAverages(all.ratings), record).tables,
-      ...triviasExport(all.trivias).tables,
+      ...triviasExport(all.trivias, drafts).tables,
       ...questionsExport(all.questions).tables,
       ...notificationsExport(all.notifications).tables,
       ...outboxExport(all.outbox).tables,

@@ -55,9 +55,12 @@ export const liveOverview: OrganiserHandler<LiveOverview> = async (req) => {
   const sinceText = request.query.get('since')
   const since = sinceText !== null && /^\d{1,15}$/.test(sinceText) ? Number(sinceText) : undefined
   const trivia = await currentTrivia(ctx)
+  const onScreen = await ctx.store.screenResults()
   return jsonResponse({
     phones: await phonesEverywhere(ctx, hub),
-    trivia: trivia ? { ...triviaView(trivia), shown: textOf(ctx.content.revealedResults()?.ID) === trivia.id } : null,
+    trivia: trivia
+      ? { ...triviaView(trivia), shown: textOf(ctx.content.revealedResults()?.ID) === trivia.id, onScreen: onScreen === trivia.id }
+      : null,
     reach: await reachRows(req, trivia),
     questions: await questionsSince(ctx, since),
     screenQuestion: await ctx.store.screenQuestion(),

@@ -1,6 +1,7 @@
 import { textOf, versionOf } from '../../../protocol/content.ts'
 import type { JsonObject } from '../../../protocol/json.ts'
 import {
+  type NotificationRequest,
   type NotificationSent,
   type NotificationsReply,
   ORGANISER_ERRORS,
@@ -11,6 +12,8 @@ import { PATHS } from '../../../protocol/paths.ts'
 import type { PushMessage } from '../../../protocol/push.ts'
 import { ApiError } from '../../errors.ts'
 import { noteSent } from '../../live/reach.ts'
+import type { HubPort } from '../../record/content.ts'
+import type { Context } from '../context.ts'
 import { jsonResponse } from '../reply.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 import { notificationsExport } from './exports.ts'
@@ -33,14 +36,19 @@ function pictureOf(body: JsonObject): string {
   return body.imageId.trim()
 }
 
-/** Sends a notification to every phone and keeps it in the list the app shows. */
-export const sendNotification: OrganiserHandler<NotificationSent> = async ({ request, ctx, hub }) => {
-  const body = await readObject(request)
+/** A notification's title, text and picture as the organiser sent them, checked. */
+export function readNotification(body: JsonObject): Required<NotificationRequest> {
   const title = text(body, 'title', 'el título', 120)
   const message = text(body, 'text', 'el texto', 1000)
   const imageId = pictureOf(body)
   if (imageId !== '' && !SAFE_FILE_NAME.test(imageId))
     throw new ApiError('invalid_imageId', 400, 'La imagen debe ser un nombre de archivo de la carpeta notifications, p. ej. "aviso.jpg".')
+  return { title, text: message, imageId }
+}
+
+/** Sends a notification to every phone and keeps it in the list the app shows. */
+export async function deliverNotification(ctx: Context, hub: HubPort, n: Required<NotificationRequest>): Promise<NotificationSent> {
+  const { title, text: message, imageId } = n
   const sentAt = ctx.clock()
   const id = await ctx.store.addNotification({ title, text: message, imageId, sentAt })
   const entry = await ctx.content.publishMember('Notifications', { ID: String(id), Title: title, Text: message, ImageID: imageId })
@@ -57,15 +65,17 @@ export const sendNotification: OrganiserHandler<NotificationSent> = async ({ req
       (error: unknown) => ctx.log(`${kind} of notification ${id} failed: ${error instanceof Error ? error.message : String(error)}`),
     )
   }
-  return jsonResponse({ id, version: entry.version } satisfies NotificationSent)
+  return { id, version: entry.version }
 }
+
+export const sendNotification: OrganiserHandler<NotificationSent> = async ({ request, ctx, hub }) =>
+  jsonResponse(await deliverNotification(ctx, hub, readNotification(await readObject(request))))
 
 export const listNotifications: OrganiserHandler<NotificationsReply> = (req) =>
   listed(req, 'notifications', 'notifications', (page) => req.ctx.store.notifications(page), notificationsExport)
 
-/** Opens a vote for every phone; a vote still open is closed first. */
-export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx, hub }) => {
-  const body = await readObject(request)
+/** A vote's question and its 2 to 5 answers as the organiser wrote them, checked. */
+export function readVote(body: JsonObject): { question: string; answers: string[] } {
   const question = text(body, 'question', 'la pregunta', 300)
   const answers = body.answers
   if (
@@ -76,17 +86,27 @@ export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx
   ) {
     throw new ApiError('invalid_answers', 400, 'La votación lleva de 2 a 5 respuestas, ninguna vacía (máximo 200 caracteres cada una).')
   }
-  const options = [0, 1, 2, 3, 4].map((i) => textOf(answers[i]).trim())
+  return { question, answers: answers.map((a) => textOf(a).trim()) }
+}
+
+/** Opens a vote for every phone; a vote still open is closed first. */
+export async function launchVote(ctx: Context, hub: HubPort, vote: { question: string; answers: string[] }): Promise<TriviaChanged> {
+  const { question } = vote
+  const options = [0, 1, 2, 3, 4].map((i) => vote.answers[i] ?? '')
   const now = ctx.clock()
   const open = ctx.content.openTrivia()
   if (open) await ctx.store.closeTrivia(textOf(open.ID), now)
   const id = await ctx.store.openTrivia({ title: question, options, openedAt: now })
   const trivia = { ID: id, Title: question, ...Object.fromEntries(options.map((o, i) => ['Option' + (i + 1), o])) }
-  // The earlier vote's results give way to the new question.
+  // The earlier vote's results give way to the new question, on the phones and on the hall's screen.
+  await ctx.store.setScreenResults(null)
   const entry = await ctx.content.publishMembers({ Trivia: trivia, TriviaResults: '' })
   await noteSent(ctx, hub, { kind: 'trivia', id, title: question, sentAt: now }, Number(entry.version))
-  return jsonResponse({ id, version: entry.version } satisfies TriviaChanged)
+  return { id, version: entry.version }
 }
+
+export const openTrivia: OrganiserHandler<TriviaChanged> = async ({ request, ctx, hub }) =>
+  jsonResponse(await launchVote(ctx, hub, readVote(await readObject(request))))
 
 export const closeTrivia: OrganiserHandler<TriviaChanged> = async ({ ctx }) => {
   const open = ctx.content.openTrivia()

@@ -519,8 +519,8 @@ describe('exports', () => {
       ['Invitado', 'Tendencias del mercado — Laura Méndez', '4', ''],
     ])
     expect(await readCsv(await api(t, s, 'GET', 'questions?format=csv'))).toEqual([
-      ['Fecha', 'Usuario', 'Pregunta', 'Estado'],
-      ['2026-11-14 10:30:05', 'Invitado', '¿Habrá café?', 'Nueva'],
+      ['Fecha', 'Usuario', 'Pregunta', 'Estado', 'Apoyos'],
+      ['2026-11-14 10:30:05', 'Invitado', '¿Habrá café?', 'Nueva', '0'],
     ])
     const votes = await readCsv(await api(t, s, 'GET', 'trivias?format=csv'))
     expect(votes[1].slice(0, 8)).toEqual(['¿Sala?', '2026-11-14 10:30:05', '', '1', 'Norte', '0', 'Sur', '1'])
@@ -672,15 +672,29 @@ describe('revealed results', () => {
 })
 
 describe('the hall screen', () => {
-  it('shows the vote without its counts until they are revealed, and only an approved question', async () => {
-    const t = await startTestServer()
+  it('shows the vote with its answers and without its counts until they are revealed, and only an approved question', async () => {
+    const t = await startTestServer({ env: { PUBLIC_URL: 'https://evento.example.com/' } })
     const s = await signIn(t)
     const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as { id: string }
     await voteFor(t, id, 1)
+    const hidden = { votes: null, share: null }
     expect(await json(api(t, s, 'GET', 'screen'))).toEqual({
       eventName: expect.any(String),
+      appAddress: 'https://evento.example.com/',
       question: null,
-      vote: { id, title: '¿Sala?', open: true, shown: false, total: 1, guests: 0, answers: [] },
+      ticker: [],
+      vote: {
+        id,
+        title: '¿Sala?',
+        open: true,
+        shown: false,
+        total: 1,
+        guests: 0,
+        answers: [
+          { text: 'A', ...hidden },
+          { text: 'B', ...hidden },
+        ],
+      },
     })
     await json(api(t, s, 'POST', `trivias/${id}/results`, { shown: true }))
     expect(((await json(api(t, s, 'GET', 'screen'))).vote as { answers: unknown[] }).answers).toEqual([
@@ -697,6 +711,152 @@ describe('the hall screen', () => {
     expect((await json(api(t, s, 'GET', 'screen'))).question).toEqual({ id: question, message: '¿Habrá café?', merged: 0 })
     await json(api(t, s, 'POST', `questions/${question}/status`, { status: 'hidden' }))
     expect((await json(api(t, s, 'GET', 'screen'))).question).toBeNull()
+  })
+
+  it("shows a vote's counts on the screen alone, until taken off or another vote opens", async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const screenVote = async () =>
+      (await json(api(t, s, 'GET', 'screen'))).vote as { id: string; shown: boolean; answers: unknown[] } | null
+    const liveVote = async () => (await json(api(t, s, 'GET', 'live'))).trivia
+    const { id } = (await json(api(t, s, 'POST', 'trivia', { question: '¿Sala?', answers: ['A', 'B'] }))) as { id: string }
+    await voteFor(t, id, 2)
+    const published = t.hub.published.length
+    expect(await json(api(t, s, 'POST', `trivias/${id}/screen`, { shown: true }))).toEqual({ id, shown: true })
+    expect([await screenVote(), await liveVote()]).toMatchObject([
+      {
+        shown: true,
+        answers: [
+          { text: 'A', votes: 0, share: 0 },
+          { text: 'B', votes: 1, share: 100 },
+        ],
+      },
+      { shown: false, onScreen: true },
+    ])
+    // The phones hear nothing of it.
+    expect([t.hub.published.length, JSON.parse(t.server.recordText()).TriviaResults, t.hub.results]).toEqual([published, '', []])
+
+    // Closed, the vote stays on the screen with its counts until taken off.
+    await json(api(t, s, 'DELETE', 'trivia'))
+    expect(await screenVote()).toMatchObject({ id, open: false, shown: true })
+    await json(api(t, s, 'POST', `trivias/${id}/screen`, { shown: false }))
+    expect(await screenVote()).toBeNull()
+
+    await json(api(t, s, 'POST', `trivias/${id}/screen`, { shown: true }))
+    const next = (await json(api(t, s, 'POST', 'trivia', { question: 'Otra', answers: ['X', 'Y'] }))) as { id: string }
+    expect(await screenVote()).toMatchObject({ id: next.id, shown: false })
+    await json(api(t, s, 'DELETE', 'trivia'))
+    expect(await screenVote()).toBeNull()
+    expect((await api(t, s, 'POST', 'trivias/99/screen', { shown: true })).status).toBe(404)
+    expect((await api(t, s, 'POST', `trivias/${id}/screen`, { shown: 'sí' })).status).toBe(400)
+  })
+})
+
+describe('prepared votes', () => {
+  it('are kept in order, launched with one call as a vote opened then, the next one left ready, and exported with the results', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    type Drafts = { drafts: { id: number; question: string; launchedAt: number | null; triviaId: string | null }[] }
+    const add = async (question: string, answers: unknown) =>
+      (await json(api(t, s, 'POST', 'poll-drafts', { question, answers }))) as Drafts
+    await add('¿Primera?', ['Sí', 'No'])
+    const { drafts } = await add('¿Segunda?', ['A', 'B', 'C'])
+    expect(await add('¿Sola?', ['Única'])).toMatchObject({ error: { code: 'invalid_answers' } })
+    const [first, second] = drafts
+    const moved = (await json(api(t, s, 'POST', `poll-drafts/${second.id}/move`, { by: -1 }))) as Drafts
+    expect(moved.drafts.map((d) => d.question)).toEqual(['¿Segunda?', '¿Primera?'])
+
+    const launched = (await json(api(t, s, 'POST', `poll-drafts/${second.id}/launch`))) as { id: string; version: string }
+    expect(JSON.parse(t.server.recordText()).Trivia).toMatchObject({ ID: launched.id, Title: '¿Segunda?', Option3: 'C', Option4: '' })
+    const after = ((await json(api(t, s, 'GET', 'poll-drafts'))) as Drafts).drafts
+    expect(after.map((d) => [d.question, d.triviaId, d.launchedAt === null])).toEqual([
+      ['¿Segunda?', launched.id, false],
+      ['¿Primera?', null, true],
+    ])
+    await json(api(t, s, 'POST', `poll-drafts/${first.id}/launch`))
+    // The earlier vote was closed by the next one, as a vote opened by hand closes it.
+    expect(
+      ((await json(api(t, s, 'GET', 'trivias'))).trivias as { title: string; closedAt: number | null }[]).map((v) => [
+        v.title,
+        v.closedAt === null,
+      ]),
+    ).toEqual([
+      ['¿Primera?', true],
+      ['¿Segunda?', false],
+    ])
+    const book = await readXlsx(await api(t, s, 'GET', 'trivias?format=xlsx'))
+    expect(rowsOf(book.getWorksheet('Preparadas')).map((r) => r.slice(0, 4))).toEqual([
+      ['Pregunta', 'Respuesta 1', 'Respuesta 2', 'Respuesta 3'],
+      ['¿Segunda?', 'A', 'B', 'C'],
+      ['¿Primera?', 'Sí', 'No', ''],
+    ])
+    expect((await api(t, s, 'POST', 'poll-drafts/999/launch')).status).toBe(404)
+    expect((await api(t, s, 'POST', `poll-drafts/${first.id}/move`, { by: 2 })).status).toBe(400)
+  })
+})
+
+describe('scheduled notifications', () => {
+  it('go out once at their time, as a notification sent then would, and can be cancelled until they go', async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const at = (minutes: number) => t.now.value + minutes * 60_000
+    const schedule = (title: string, sendAt: unknown) =>
+      api(t, s, 'POST', 'scheduled-notifications', { title, text: 'En la sala 2', sendAt })
+    const first = (await json(schedule('Cambio de sala', at(10)))) as { id: number }
+    const later = (await json(schedule('Cierre', at(30)))) as { id: number }
+    expect(first).toEqual({ id: first.id, title: 'Cambio de sala', text: 'En la sala 2', imageId: '', sendAt: at(10) })
+    for (const sendAt of [at(0), at(-1), '10:30', at(60 * 24 * 400)])
+      expect(await json(schedule('Tarde', sendAt))).toMatchObject({ error: { code: 'invalid_sendAt' } })
+    expect((await json(api(t, s, 'POST', 'scheduled-notifications', { title: '', text: 'x', sendAt: at(5) }))).error).toMatchObject({
+      code: 'invalid_title',
+    })
+    expect(((await json(api(t, s, 'GET', 'scheduled-notifications'))).scheduled as { title: string }[]).map((n) => n.title)).toEqual([
+      'Cambio de sala',
+      'Cierre',
+    ])
+
+    expect([await t.server.sendDueNotifications(), t.hub.published.length]).toEqual([0, 0])
+    t.now.value = at(10)
+    expect(await t.server.sendDueNotifications()).toBe(1)
+    expect(await t.server.sendDueNotifications()).toBe(0)
+    const record = JSON.parse(t.server.recordText()) as { Notifications: { Title: string; Text: string } }
+    expect(record.Notifications).toMatchObject({ Title: 'Cambio de sala', Text: 'En la sala 2' })
+    expect(((await json(api(t, s, 'GET', 'notifications'))).notifications as { title: string }[]).map((n) => n.title)).toEqual([
+      'Cambio de sala',
+    ])
+    expect((await api(t, s, 'DELETE', `scheduled-notifications/${first.id}`)).status).toBe(409)
+    expect(await json(api(t, s, 'DELETE', `scheduled-notifications/${later.id}`))).toEqual({ id: later.id, cancelled: true })
+    t.now.value = at(60)
+    expect([await t.server.sendDueNotifications(), (await json(api(t, s, 'GET', 'scheduled-notifications'))).scheduled]).toEqual([0, []])
+  })
+})
+
+describe('screen links', () => {
+  it('show the hall screen alone to the token of a link, kept hashed, until revoked', async () => {
+    const t = await startTestServer({ env: { PUBLIC_URL: 'https://evento.example.com/' } })
+    const s = await signIn(t)
+    const made = (await json(api(t, s, 'POST', 'screen-links'))) as { id: number; address: string }
+    const token = new URLSearchParams(new URL(made.address).hash.slice(1)).get('pantalla') ?? ''
+    expect(made.address).toBe(`https://evento.example.com/admin/screen#pantalla=${token}`)
+    expect(JSON.stringify(await t.store.screenLinks())).not.toContain(token)
+    const withLink = (method: string, pathname: string, key = token) =>
+      t.fetch(new Request('http://t/admin/api/' + pathname, { method, headers: { 'X-Screen-Token': key } }), LOOPBACK)
+    expect(await json(withLink('GET', 'screen'))).toMatchObject({ eventName: expect.any(String), vote: null })
+    for (const [method, pathname] of [
+      ['GET', 'live'],
+      ['GET', 'questions'],
+      ['GET', 'record'],
+      ['GET', 'screen-links'],
+      ['PUT', 'screen'],
+      ['DELETE', 'trivia'],
+    ])
+      expect([method, pathname, (await withLink(method, pathname)).status]).toEqual([method, pathname, 401])
+    expect((await withLink('GET', 'screen', 'x'.repeat(43))).status).toBe(401)
+
+    expect((await json(api(t, s, 'GET', 'screen-links'))).links).toEqual([{ id: made.id, createdAt: expect.any(Number) }])
+    expect(await json(api(t, s, 'DELETE', `screen-links/${made.id}`))).toEqual({ id: made.id, revoked: true })
+    expect((await withLink('GET', 'screen')).status).toBe(401)
+    expect((await api(t, s, 'DELETE', `screen-links/${made.id}`)).status).toBe(404)
   })
 })
 
@@ -725,6 +885,67 @@ describe('moderated questions', () => {
     expect(merged.questions.counts).toMatchObject({ new: 2, hidden: 1 })
     expect((await api(t, s, 'POST', 'questions/1/merge', { into: 1 })).status).toBe(400)
     expect((await api(t, s, 'POST', 'questions/1/status', { status: 'borrada' })).status).toBe(400)
+  })
+
+  it("sends the audience's questions and lifts to the phones at most once a second, one lift per account, none from guests", async () => {
+    const t = await startTestServer()
+    const s = await signIn(t)
+    const [ana, bo] = [await registeredPhone(t, 'ana@example.com'), await registeredPhone(t, 'bo@example.com')]
+    const LIFT = '/' + PATHS.LIFT_QUESTION
+    const lift = (Email: string, phone: Record<string, string> | undefined, QuestionID: unknown = 1) =>
+      t.postJson(LIFT, { Email, QuestionID }, undefined, phone)
+    const lastMessage = async () => {
+      await t.timers.run()
+      return JSON.parse(t.hub.audience.at(-1) ?? '{}')
+    }
+    expect(await lastMessage()).toEqual({ AudienceQuestions: [] })
+    await t.post('/' + PATHS.SAVE_USER_MESSAGE, { Email: 'ana@example.com', DNI: null, Message: '¿Habrá café?' }, undefined, ana)
+    await ask(t, '¿Y el almuerzo?')
+    expect(await lift('bo@example.com', bo)).toEqual({ Result: 'Error', Data: { Code: 'question_not_shown' } })
+    await json(api(t, s, 'POST', 'questions/1/status', { status: 'approved' }))
+    await json(api(t, s, 'POST', 'questions/2/status', { status: 'approved' }))
+    expect(await lastMessage()).toEqual({
+      AudienceQuestions: [
+        { ID: 1, Message: '¿Habrá café?', Status: 'approved', Lifts: 0 },
+        { ID: 2, Message: '¿Y el almuerzo?', Status: 'approved', Lifts: 0 },
+      ],
+    })
+    const sent = t.hub.audience.length
+    for (const [email, phone] of [
+      ['bo@example.com', bo],
+      ['bo@example.com', bo],
+      ['ana@example.com', ana],
+    ] as const)
+      expect(await lift(email, phone, 2)).toEqual({ Result: 'Success' })
+    expect(await lift('NOT_LOGGED_IN', undefined)).toEqual({ Result: 'Error', Data: { Code: 'guest_cannot_lift' } })
+    expect(await lift('bo@example.com', ana)).toEqual({ Result: 'Error', Data: { Code: 'not_signed_in' } })
+    expect(await lift('bo@example.com', bo, '2')).toEqual({ Result: 'Error', Data: { Code: 'invalid_questionid' } })
+    // Three lifts, one message, a second after the last.
+    expect(t.timers.waiting()).toEqual([expect.any(Number)])
+    expect((await lastMessage()).AudienceQuestions.map((q: { ID: number; Lifts: number }) => [q.ID, q.Lifts])).toEqual([
+      [2, 2],
+      [1, 0],
+    ])
+    expect(t.hub.audience.length).toBe(sent + 1)
+    const questions = (await json(api(t, s, 'GET', 'questions'))).questions as { id: number; lifts: number }[]
+    expect(questions.map((q) => [q.id, q.lifts])).toEqual([
+      [2, 2],
+      [1, 0],
+    ])
+    expect((await readCsv(await api(t, s, 'GET', 'questions?format=csv'))).map((r) => r.at(-1))).toEqual(['Apoyos', '2', '0'])
+    // The hall's ticker follows the lifts, leaving out the question on the screen itself.
+    await json(api(t, s, 'PUT', 'screen', { questionId: 1 }))
+    expect((await json(api(t, s, 'GET', 'screen'))).ticker).toEqual([{ id: 2, message: '¿Y el almuerzo?', lifts: 2 }])
+
+    // The asker sees their own question's state, and what they lifted.
+    const OWN = '/' + PATHS.OWN_QUESTIONS
+    expect(await t.postJson(OWN, { Email: 'ana@example.com' }, undefined, ana)).toEqual({
+      Result: 'Success',
+      Data: { Questions: [{ ID: 1, Message: '¿Habrá café?', Status: 'approved' }], Lifted: [2] },
+    })
+    expect(await t.postJson(OWN, { Email: 'NOT_LOGGED_IN' })).toEqual({ Result: 'Success', Data: { Questions: [], Lifted: [] } })
+    await json(api(t, s, 'POST', 'questions/2/status', { status: 'hidden' }))
+    expect((await lastMessage()).AudienceQuestions.map((q: { ID: number }) => q.ID)).toEqual([1])
   })
 
   it('pages the question list', async () => {
@@ -904,6 +1125,7 @@ describe("people's data", () => {
       'Calificaciones',
       'Promedios',
       'Votaciones',
+      'Preparadas',
       'Preguntas',
       'Notificaciones',
       'Correo saliente',

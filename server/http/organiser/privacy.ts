@@ -36,7 +36,10 @@ export const exportEvent: OrganiserHandler<EventExport> = async (req) => {
     store.notifications(),
   ])
   const all = { users, surveyAnswers, ratings, trivias: trivias.map(triviaView), questions, outbox, notifications }
-  return (await exported(req, () => eventExport(all, req.ctx.content.liveRecord()))) ?? jsonResponse(all satisfies EventExport)
+  return (
+    (await exported(req, async () => eventExport(all, await store.pollDrafts(), req.ctx.content.liveRecord()))) ??
+    jsonResponse(all satisfies EventExport)
+  )
 }
 
 /** Erases every person's data at the end of the event; the tallies, answers and questions stay, of nobody. */

@@ -19,6 +19,7 @@ export const listQuestions: OrganiserHandler<QuestionsReply> = async (req) => {
 
 async function moderate(req: OrganiserRequest, status: QuestionStatus): Promise<void> {
   if (!(await req.ctx.store.setQuestionStatus(req.id, status))) throw new ApiError('not_found', 404, 'Esa pregunta no existe.')
+  req.ctx.audience.changed()
 }
 
 export const setQuestionStatus: OrganiserHandler<QuestionModerated> = async (req) => {
@@ -42,5 +43,6 @@ export const mergeQuestion: OrganiserHandler<QuestionMerged> = async ({ request,
   if (typeof into !== 'number' || !Number.isSafeInteger(into) || into === id)
     throw new ApiError('invalid_into', 400, '"into" debe ser el número de otra pregunta.')
   if (!(await ctx.store.mergeQuestion(id, into))) throw new ApiError('not_found', 404, 'Esa pregunta no existe.')
+  ctx.audience.changed()
   return jsonResponse({ id, mergedInto: into })
 }

@@ -14,7 +14,10 @@ export const triviaView = (t: TriviaTally) => ({ ...t, answers: answersOf(t) })
 /** Every vote with its answers and their tallies, newest first. */
 export const listTrivias: OrganiserHandler<TriviasReply> = async (req) => {
   const trivias = (await req.ctx.store.trivias()).map(triviaView)
-  return (await exported(req, () => triviasExport(trivias))) ?? jsonResponse({ trivias } satisfies TriviasReply)
+  return (
+    (await exported(req, async () => triviasExport(trivias, await req.ctx.store.pollDrafts()))) ??
+    jsonResponse({ trivias } satisfies TriviasReply)
+  )
 }
 
 export const listSurveyAnswers: OrganiserHandler<SurveyAnswersReply> = (req) =>

@@ -10,6 +10,7 @@ import { Router } from '../router.ts'
 import { type OrganiserHandler, readObject } from './api.ts'
 import { closeTrivia, listNotifications, openTrivia, sendNotification, showTriviaResults } from './live.ts'
 import { liveOverview } from './live-overview.ts'
+import { addPollDraft, launchPollDraft, listPollDrafts, movePollDraft, removePollDraft } from './poll-drafts.ts'
 import { closeEvent, erasePerson, exportEvent, exportPerson, listAudit } from './privacy.ts'
 import { listQuestions, markQuestion, mergeQuestion, setQuestionStatus } from './questions.ts'
 import {
@@ -23,7 +24,9 @@ import {
   restoreHistoryEntry,
 } from './record.ts'
 import { listOutbox, listRatings, listSurveyAnswers, listTrivias, listUsers, phones } from './results.ts'
-import { chooseScreenQuestion, readScreen } from './screen.ts'
+import { cancelScheduled, listScheduled, scheduleNotification } from './scheduled.ts'
+import { chooseScreenQuestion, readScreen, showScreenResults } from './screen.ts'
+import { createScreenLink, fromScreenLink, listScreenLinks, revokeScreenLink } from './screen-links.ts'
 import { Sessions } from './session.ts'
 import { listPictures, uploadPicture } from './upload.ts'
 
@@ -42,10 +45,19 @@ const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHan
   restore: restoreHistoryEntry,
   notifications: listNotifications,
   sendNotification,
+  scheduled: listScheduled,
+  scheduleNotification,
+  cancelScheduled,
   openTrivia,
   closeTrivia,
   trivias: listTrivias,
+  pollDrafts: listPollDrafts,
+  addPollDraft,
+  movePollDraft,
+  removePollDraft,
+  launchPollDraft,
   showResults: showTriviaResults,
+  showScreenResults,
   questions: listQuestions,
   markQuestion,
   moderate: setQuestionStatus,
@@ -53,6 +65,9 @@ const HANDLERS: { [K in Exclude<OrganiserEndpointKey, SessionKey>]: OrganiserHan
   live: liveOverview,
   screen: readScreen,
   chooseScreenQuestion,
+  screenLinks: listScreenLinks,
+  createScreenLink,
+  revokeScreenLink,
   surveyAnswers: listSurveyAnswers,
   ratings: listRatings,
   users: listUsers,
@@ -106,6 +121,8 @@ export function organiserApi(ctx: Context, hub: HubPort): (request: HttpRequest)
   for (const [key, handler] of Object.entries(HANDLERS) as [keyof typeof HANDLERS, OrganiserHandler][]) {
     const { method, path } = ORGANISER_API[key]
     routes.on(method, path, async (request, id) => {
+      // A screen link reads the hall's screen and nothing else.
+      if (key === 'screen' && (await fromScreenLink(ctx, request))) return handler({ request, id, ctx, hub, organiser: '' })
       const organiser = await sessions.authorise(request)
       return handler({ request, id, ctx, hub, organiser: organiser.name })
     })

@@ -19,7 +19,7 @@ export type PhoneHandler<Request, R> = (body: Unchecked<Request>, ctx: Context, 
  */
 export const phoneEndpoint =
   <Request, R, P extends ErrorPlacement>(
-    endpoint: PhonePost<Request, R, P>,
+    endpoint: PhonePost<Request, R, P, unknown>,
     handle: PhoneHandler<Request, R>,
   ): Handler<R | PhoneErrorAt<P>> =>
   async (request, ctx) => {

@@ -7,7 +7,7 @@ import { MAX_EMAIL_LENGTH } from '../../accounts/email.ts'
 import { ApiError, CODES, invalidField } from '../../errors.ts'
 import { matchKey } from '../../questions/match-key.ts'
 import { nullableTextField, textField, type Unchecked } from '../fields.ts'
-import { successReply } from '../reply.ts'
+import { jsonResponse, successReply } from '../reply.ts'
 import { phoneEndpoint } from './endpoint.ts'
 
 const OPTION_ID = /^Option[1-5]$/
@@ -68,6 +68,29 @@ export const question = phoneEndpoint(PHONE_API.SAVE_USER_MESSAGE, async (body, 
   await ctx.disk.ensure()
   await ctx.store.addQuestion({ email: who.email, message, at: ctx.clock(), matchKey: matchKey(message) })
   return successReply()
+})
+
+/** A "+1" counts once per account, and only on a question the audience sees; guests cannot lift. */
+export const lift = phoneEndpoint(PHONE_API.LIFT_QUESTION, async (body, ctx, caller) => {
+  const questionId = body.QuestionID
+  if (typeof questionId !== 'number' || !Number.isSafeInteger(questionId) || questionId < 1) throw invalidField('QuestionID')
+  const { voterKey } = await participantOf(ctx, nullableTextField(body, 'Email', MAX_EMAIL_LENGTH), caller.token)
+  if (voterKey === null) throw new ApiError(CODES.GUEST_CANNOT_LIFT)
+  await ctx.limits.lifts.attempt(voterKey, caller.address)
+  if (await ctx.store.liftQuestion({ questionId, voterKey, at: ctx.clock() })) ctx.audience.changed()
+  else if ((await ctx.store.question(questionId))?.status !== 'approved') throw new ApiError(CODES.QUESTION_NOT_SHOWN)
+  return successReply()
+})
+
+/** The account's own questions with their states, and what it lifted; a guest has none. */
+export const ownQuestions = phoneEndpoint(PHONE_API.OWN_QUESTIONS, async (body, ctx, caller) => {
+  const who = await participantOf(ctx, nullableTextField(body, 'Email', MAX_EMAIL_LENGTH), caller.token)
+  const own =
+    who.voterKey === null || who.email === null ? { questions: [], lifted: [] } : await ctx.store.ownQuestions(who.email, who.voterKey)
+  return jsonResponse({
+    Result: 'Success',
+    Data: { Questions: own.questions.map((q) => ({ ID: q.id, Message: q.message, Status: q.status })), Lifted: own.lifted },
+  } as const)
 })
 
 /** Ratings arrive as {"question2":"question2-0", …, "ConferenceID":"7"}: each answer names its own question. */

@@ -6,7 +6,7 @@ import { refuseMethod, withReplyHeaders } from '../refusal.ts'
 import type { RouteMethod, Router } from '../router.ts'
 import { deleteAccount, recover, register, signIn, signOut } from './accounts.ts'
 import { allNotifications, getConfig } from './content.ts'
-import { evaluation, question, surveyByDni, surveyByEmail, vote } from './participation.ts'
+import { evaluation, lift, ownQuestions, question, surveyByDni, surveyByEmail, vote } from './participation.ts'
 import { pushDevice, pushKey, pushSubscribe, pushUnsubscribe } from './push.ts'
 
 /** A handler for every endpoint of the phone API, answering that endpoint's reply. */
@@ -25,6 +25,8 @@ const HANDLERS: PhoneHandlers = {
   SAVE_SURVEY_BY_DNI: surveyByDni,
   SAVE_USER_MESSAGE: question,
   SAVE_EVALUATION: evaluation,
+  LIFT_QUESTION: lift,
+  OWN_QUESTIONS: ownQuestions,
   PUSH_KEY: pushKey,
   PUSH_SUBSCRIBE: pushSubscribe,
   PUSH_DEVICE: pushDevice,

@@ -80,6 +80,8 @@ describe.each(STORES)('a phone sign-in on %s', (_name, openStore) => {
     expect(await ask(t, phone)).toEqual(STORED)
     t.now.value += 3 * DAY + 1
     expect(await ask(t, phone)).toEqual(REFUSED)
+    // Nor does it lift a question.
+    expect(await t.postJson('/' + PATHS.LIFT_QUESTION, { Email: EMAIL, QuestionID: 1 }, undefined, phone)).toEqual(REFUSED)
     // An ended sign-in deletes no account either.
     expect(await t.postJson('/' + PATHS.DELETE_ACCOUNT, { Email: EMAIL }, undefined, phone)).toEqual({
       Result: 'Error',

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { accountsPart } from '../areas/accounts/sqlite.ts'
+import { draftsPart } from '../areas/drafts/sqlite.ts'
 import { limitsPart } from '../areas/limits/sqlite.ts'
 import { livePart } from '../areas/live/sqlite.ts'
 import { outboxPart } from '../areas/outbox/sqlite.ts'
@@ -21,6 +22,7 @@ export function prepareCalls(db: Database) {
   const records = recordsPart(db)
   const accounts = accountsPart(db)
   const participation = participationPart(db)
+  const drafts = draftsPart(db)
   const questions = questionsPart(db)
   const push = pushPart(db)
   const live = livePart(db)
@@ -40,6 +42,7 @@ export function prepareCalls(db: Database) {
       ...records.reads,
       ...accounts.reads,
       ...participation.reads,
+      ...drafts.reads,
       ...questions.reads,
       ...push.reads,
       ...live.reads,
@@ -55,6 +58,7 @@ export function prepareCalls(db: Database) {
       ...records.writes,
       ...accounts.writes,
       ...participation.writes,
+      ...drafts.writes,
       ...questions.writes,
       ...push.writes,
       ...live.writes,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { AuditAction, AuditEntry, Erased, PersonalData } from '../../../../protocol/privacy.ts'
 import { AUDIT_ACTIONS } from '../../../../protocol/privacy.ts'
 import { int, type Row, text } from '../../rows.ts'
@@ -31,6 +32,8 @@ export type AuditInput = Omit<AuditEntry, 'id' | 'erased'>
 
 /** A vote made anonymous keeps a voter key of its own, so it still counts as a registered attendee's, once. */
 const ANONYMOUS = "'anonymous:' || id"
+/** So do lifts, each of its own within its question, so every question's count stays. */
+const ANONYMOUS_LIFT = "'anonymous:' || at || ':' || random()"
 
 /**
  * The statements both databases run, with anonymous parameters; `rowRev` gives each question changed
@@ -54,6 +57,7 @@ export const privacySql = (rowRev: string) => ({
   forgetAnswersOfDni: 'UPDATE survey_answers SET email = NULL, dni = NULL, voter_key = NULL WHERE dni = ?',
   forgetRatings: 'UPDATE ratings SET email = NULL WHERE email = ?',
   forgetQuestions: `UPDATE questions SET email = NULL, rev = ${rowRev} WHERE email = ?`,
+  forgetLifts: "UPDATE question_lifts SET voter_key = 'anonymous:' || ? WHERE voter_key = ?",
   forgetSubscriptions: 'DELETE FROM push_subscriptions WHERE email_key = ?',
   forgetSignIns: 'DELETE FROM attendee_tokens WHERE email_key = ?',
   forgetResetLinks: 'DELETE FROM reset_tokens WHERE email_key = ?',
@@ -66,6 +70,7 @@ export const privacySql = (rowRev: string) => ({
     'UPDATE survey_answers SET email = NULL, dni = NULL, voter_key = NULL WHERE email IS NOT NULL OR dni IS NOT NULL OR voter_key IS NOT NULL',
   eraseRatings: 'UPDATE ratings SET email = NULL WHERE email IS NOT NULL',
   eraseQuestions: `UPDATE questions SET email = NULL, rev = ${rowRev} WHERE email IS NOT NULL`,
+  eraseLifts: `UPDATE question_lifts SET voter_key = ${ANONYMOUS_LIFT} WHERE voter_key NOT LIKE 'anonymous:%'`,
   eraseSubscriptions: 'DELETE FROM push_subscriptions',
   eraseSignIns: 'DELETE FROM attendee_tokens',
   eraseResetLinks: 'DELETE FROM reset_tokens',
@@ -98,6 +103,8 @@ export function forgetSteps(who: PersonRef): ErasureStep[] {
     { statement: 'forgetAnswers', params: [key, email], counts: 'surveyAnswers' },
     { statement: 'forgetRatings', params: [email], counts: 'ratings' },
     { statement: 'forgetQuestions', params: [email], counts: 'questions' },
+    // One person lifts a question once, so one new key keeps their lifts apart within each question.
+    { statement: 'forgetLifts', params: [randomUUID(), key] },
     { statement: 'forgetSubscriptions', params: [key], counts: 'pushSubscriptions' },
     { statement: 'forgetSignIns', params: [key] },
     { statement: 'forgetResetLinks', params: [key] },
@@ -112,6 +119,7 @@ export const ERASE_ALL_STEPS: readonly ErasureStep[] = [
   { statement: 'eraseAnswers', params: [], counts: 'surveyAnswers' },
   { statement: 'eraseRatings', params: [], counts: 'ratings' },
   { statement: 'eraseQuestions', params: [], counts: 'questions' },
+  { statement: 'eraseLifts', params: [] },
   { statement: 'eraseSubscriptions', params: [], counts: 'pushSubscriptions' },
   { statement: 'eraseSignIns', params: [] },
   { statement: 'eraseResetLinks', params: [] },

@@ -1,8 +1,9 @@
-import { numbered, type PostgresDatabase, slice } from '../../postgres/area.ts'
+import { changed, numbered, type PostgresDatabase, slice } from '../../postgres/area.ts'
 import { int, type Row } from '../../rows.ts'
 import {
   deviceToken,
   deviceTokenValues,
+  inSendOrder,
   notificationValues,
   notificationView,
   PUSH_SQL,
@@ -10,6 +11,8 @@ import {
   pushKeys,
   pushKeyValues,
   pushSubscription,
+  scheduledValues,
+  scheduledView,
   subscriptionValues,
 } from './push.ts'
 
@@ -48,5 +51,11 @@ export function postgresPush({ write, all }: PostgresDatabase): PushStore {
         await tx.query(SQL.pushFailed, [endpoint])
         await tx.query(SQL.dropFailing, [endpoint, dropAfter])
       }),
+    scheduleNotification: (n) => write(async (tx) => int((await tx.query<Row>(SQL.scheduleNotification, scheduledValues(n))).rows[0].id)),
+    scheduledNotifications: async () => (await all(SQL.scheduledNotifications)).map(scheduledView),
+    cancelScheduled: (id) => write(async (tx) => changed(await tx.query(SQL.cancelScheduled, [id])) === 1),
+    // Row locks make a second instance's claim wait for the first's commit, then find those rows sent.
+    claimDueNotifications: (now) =>
+      write(async (tx) => inSendOrder((await tx.query<Row>(SQL.claimDueNotifications, [now, now])).rows.map(scheduledView))),
   }
 }

@@ -29,6 +29,22 @@ export interface PushStore {
   pushDelivered(endpoint: string, now: number): Promise<void>
   /** A message did not reach the subscription; at its `dropAfter`th failure in a row it goes. */
   pushFailed(endpoint: string, dropAfter: number): Promise<void>
+  /** Keeps a notification to send at its time; returns its new identifier. */
+  scheduleNotification(n: ScheduledInput): Promise<number>
+  /** Those not sent yet, the soonest first. */
+  scheduledNotifications(): Promise<ScheduledView[]>
+  /** Drops one not sent yet; false when it is unknown or went already. */
+  cancelScheduled(id: number): Promise<boolean>
+  /**
+   * Marks every notification due at `now` as sent and returns them: of several instances asking at
+   * once, each notification goes to exactly one.
+   */
+  claimDueNotifications(now: number): Promise<ScheduledView[]>
+}
+
+export type ScheduledView = API.ScheduledNotification
+export interface ScheduledInput extends Omit<ScheduledView, 'id'> {
+  createdAt: number
 }
 
 export interface NotificationInput {
@@ -66,6 +82,8 @@ export interface DeviceTokenRow {
   createdAt: number
 }
 
+const SCHEDULED_COLUMNS = 'id, title, text, image_id, send_at'
+
 /** The statements both databases run, with anonymous parameters. */
 export const PUSH_SQL = {
   addNotification: 'INSERT INTO notifications (title, text, image_id, sent_at) VALUES (?, ?, ?, ?) RETURNING id',
@@ -86,6 +104,11 @@ export const PUSH_SQL = {
   saveDeviceToken: 'INSERT INTO device_tokens (token, platform, created_at) VALUES (?, ?, ?) ON CONFLICT (token) DO NOTHING',
   removeDeviceToken: 'DELETE FROM device_tokens WHERE token = ?',
   deviceTokens: 'SELECT token, platform, created_at FROM device_tokens ORDER BY created_at, token',
+  scheduleNotification:
+    'INSERT INTO scheduled_notifications (title, text, image_id, send_at, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  scheduledNotifications: `SELECT ${SCHEDULED_COLUMNS} FROM scheduled_notifications WHERE sent_at IS NULL ORDER BY send_at, id`,
+  cancelScheduled: 'DELETE FROM scheduled_notifications WHERE id = ? AND sent_at IS NULL',
+  claimDueNotifications: `UPDATE scheduled_notifications SET sent_at = ? WHERE sent_at IS NULL AND send_at <= ? RETURNING ${SCHEDULED_COLUMNS}`,
 }
 
 export const notificationValues = (n: NotificationInput): unknown[] => [n.title, n.text, n.imageId, n.sentAt]
@@ -107,6 +130,17 @@ export const notificationView = (r: Row): NotificationView => ({
   imageId: text(r.image_id),
   sentAt: int(r.sent_at),
 })
+
+export const scheduledValues = (n: ScheduledInput): unknown[] => [n.title, n.text, n.imageId, n.sendAt, n.createdAt]
+export const scheduledView = (r: Row): ScheduledView => ({
+  id: int(r.id),
+  title: text(r.title),
+  text: text(r.text),
+  imageId: text(r.image_id),
+  sendAt: int(r.send_at),
+})
+/** Due ones go out in the order they were due. */
+export const inSendOrder = (due: ScheduledView[]): ScheduledView[] => due.sort((a, b) => a.sendAt - b.sendAt || a.id - b.id)
 
 export const pushKeys = (r: Row): PushKeys => ({ publicKey: text(r.public_key), privateKey: text(r.private_key) })
 export const pushSubscription = (r: Row): KeptSubscription => ({

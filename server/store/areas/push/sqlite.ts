@@ -5,6 +5,7 @@ import {
   type DeviceTokenRow,
   deviceToken,
   deviceTokenValues,
+  inSendOrder,
   type NotificationInput,
   notificationValues,
   notificationView,
@@ -15,6 +16,9 @@ import {
   pushKeys,
   pushKeyValues,
   pushSubscription,
+  type ScheduledInput,
+  scheduledValues,
+  scheduledView,
   subscriptionValues,
 } from './push.ts'
 
@@ -25,6 +29,7 @@ export function pushPart(db: Database) {
       notifications: (page?: RowPage) => all(q.notifications, ...slice(page)).map(notificationView),
       pushSubscriptions: () => all(q.pushSubscriptions).map(pushSubscription),
       deviceTokens: () => all(q.deviceTokens).map(deviceToken),
+      scheduledNotifications: () => all(q.scheduledNotifications).map(scheduledView),
     },
     writes: {
       addNotification: (n: NotificationInput): number => int(one(q.addNotification, ...notificationValues(n))?.id),
@@ -46,6 +51,9 @@ export function pushPart(db: Database) {
         q.pushFailed.run(endpoint)
         q.dropFailing.run(endpoint, dropAfter)
       },
+      scheduleNotification: (n: ScheduledInput): number => int(one(q.scheduleNotification, ...scheduledValues(n))?.id),
+      cancelScheduled: (id: number): boolean => q.cancelScheduled.run(id).changes === 1,
+      claimDueNotifications: (now: number) => inSendOrder(all(q.claimDueNotifications, now, now).map(scheduledView)),
     },
   }
 }
@@ -62,4 +70,8 @@ export const sqlitePush = ({ read, write }: Calls<ReturnType<typeof pushPart>>):
   deviceTokens: read.deviceTokens,
   pushDelivered: write.pushDelivered,
   pushFailed: write.pushFailed,
+  scheduleNotification: write.scheduleNotification,
+  scheduledNotifications: read.scheduledNotifications,
+  cancelScheduled: write.cancelScheduled,
+  claimDueNotifications: write.claimDueNotifications,
 })

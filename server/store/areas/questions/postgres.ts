@@ -1,6 +1,14 @@
 import { changed, numbered, type PostgresDatabase } from '../../postgres/area.ts'
-import { int, intOrNull } from '../../rows.ts'
-import { type QuestionsStore, questionCounts, questionsSql, questionValues, questionView } from './questions.ts'
+import { int, intOrNull, textOrNull } from '../../rows.ts'
+import {
+  audienceQuestionView,
+  liftValues,
+  type QuestionsStore,
+  questionCounts,
+  questionsSql,
+  questionValues,
+  questionView,
+} from './questions.ts'
 
 // A sequence, since several instances may write questions at once.
 const SQL = numbered(questionsSql("nextval('question_rev')"))
@@ -37,5 +45,19 @@ export function postgresQuestions({ write, all, one }: PostgresDatabase): Questi
       }),
     screenQuestion: async () => intOrNull((await one(SQL.screenQuestion))?.question_id),
     setScreenQuestion: (id) => write(async (tx) => void (await tx.query(SQL.setScreenQuestion, [id]))),
+    screenResults: async () => textOrNull((await one(SQL.screenResults))?.results_trivia_id),
+    setScreenResults: (triviaId) => write(async (tx) => void (await tx.query(SQL.setScreenResults, [triviaId]))),
+    liftQuestion: (lift) =>
+      write(async (tx) => {
+        if (changed(await tx.query(SQL.liftQuestion, liftValues(lift))) !== 1) return false
+        // The console asks for what changed since its last look: a lift changes the question's count.
+        await tx.query(SQL.touchQuestion, [lift.questionId])
+        return true
+      }),
+    audienceQuestions: async (limit) => (await all(SQL.audienceQuestions, [limit])).map(audienceQuestionView),
+    ownQuestions: async (email, voterKey) => {
+      const [questions, lifted] = await Promise.all([all(SQL.ownQuestions, [email]), all(SQL.liftedBy, [voterKey])])
+      return { questions: questions.map(questionView), lifted: lifted.map((r) => int(r.question_id)) }
+    },
   }
 }

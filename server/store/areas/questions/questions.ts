@@ -23,6 +23,27 @@ export interface QuestionsStore {
   /** The question the hall's screen shows, chosen by the organiser; null for none. */
   screenQuestion(): Promise<number | null>
   setScreenQuestion(id: number | null): Promise<void>
+  /** The vote whose counts the hall's screen shows without the phones; null for none. */
+  screenResults(): Promise<string | null>
+  setScreenResults(triviaId: string | null): Promise<void>
+  /** One account's lift of an approved question, counted once; false when it was counted before or the question is not approved. */
+  liftQuestion(lift: QuestionLift): Promise<boolean>
+  /** The questions the audience sees, approved and answered, most lifted first, at most `limit`. */
+  audienceQuestions(limit: number): Promise<AudienceQuestionView[]>
+  /** What one address asked, newest first, and the questions its account lifted. */
+  ownQuestions(email: string, voterKey: string): Promise<{ questions: QuestionView[]; lifted: number[] }>
+}
+
+export interface QuestionLift {
+  questionId: number
+  voterKey: string
+  at: number
+}
+export interface AudienceQuestionView {
+  id: number
+  message: string
+  status: 'approved' | 'answered'
+  lifts: number
 }
 
 export type QuestionStatus = API.QuestionStatus
@@ -43,7 +64,8 @@ export type QuestionCounts = API.QuestionCounts
 
 /** A question's columns, with the count of repeats merged into it. Every change of a question takes the next change number (`rev`), so the console can ask for what changed since its last look. */
 const COLUMNS = `SELECT q.id, q.email, q.message, q.at, q.status, q.duplicate_of, q.merged_into, q.rev,
-  (SELECT COUNT(*) FROM questions m WHERE m.merged_into = q.id) AS merged FROM questions q`
+  (SELECT COUNT(*) FROM questions m WHERE m.merged_into = q.id) AS merged,
+  (SELECT COUNT(*) FROM question_lifts l WHERE l.question_id = q.id) AS lifts FROM questions q`
 const NEWEST_FIRST = 'ORDER BY q.at DESC, q.id DESC'
 
 /**
@@ -70,9 +92,27 @@ export const questionsSql = (nextRev: string) => ({
   screenQuestion: 'SELECT question_id FROM screen WHERE slot = 1',
   setScreenQuestion:
     'INSERT INTO screen (slot, question_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET question_id = excluded.question_id',
+  screenResults: 'SELECT results_trivia_id FROM screen WHERE slot = 1',
+  liftQuestion: `INSERT INTO question_lifts (question_id, voter_key, at) SELECT id, ?, ? FROM questions WHERE id = ? AND status = 'approved'
+    ON CONFLICT (question_id, voter_key) DO NOTHING`,
+  audienceQuestions: `SELECT q.id, q.message, q.status, COUNT(l.voter_key) AS lifts FROM questions q
+    LEFT JOIN question_lifts l ON l.question_id = q.id WHERE q.status IN ('approved', 'answered')
+    GROUP BY q.id, q.message, q.status ORDER BY lifts DESC, q.id LIMIT ?`,
+  ownQuestions: `${COLUMNS} WHERE q.email = ? ${NEWEST_FIRST} LIMIT 100`,
+  liftedBy: 'SELECT question_id FROM question_lifts WHERE voter_key = ?',
+  setScreenResults:
+    'INSERT INTO screen (slot, results_trivia_id) VALUES (1, ?) ON CONFLICT (slot) DO UPDATE SET results_trivia_id = excluded.results_trivia_id',
 })
 
 export const questionValues = (q: Question): unknown[] => [q.email, q.message, q.at, q.matchKey, q.matchKey, q.matchKey]
+export const liftValues = (l: QuestionLift): unknown[] => [l.voterKey, l.at, l.questionId]
+
+export const audienceQuestionView = (r: Row): AudienceQuestionView => ({
+  id: int(r.id),
+  message: text(r.message),
+  status: r.status === 'answered' ? 'answered' : 'approved',
+  lifts: int(r.lifts),
+})
 
 const statusOf = (v: unknown): QuestionStatus => QUESTION_STATUSES.find((s) => s === v) ?? 'new'
 
@@ -85,6 +125,7 @@ export const questionView = (r: Row): QuestionView => ({
   duplicateOf: intOrNull(r.duplicate_of),
   mergedInto: intOrNull(r.merged_into),
   merged: int(r.merged),
+  lifts: int(r.lifts),
   rev: int(r.rev),
 })
 

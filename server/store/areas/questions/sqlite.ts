@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import { int, intOrNull } from '../../rows.ts'
+import { int, intOrNull, textOrNull } from '../../rows.ts'
 import { all, type Calls, one, prepareAll } from '../../sqlite/area.ts'
 import {
+  audienceQuestionView,
+  liftValues,
   type Question,
+  type QuestionLift,
   type QuestionQuery,
   type QuestionStatus,
   type QuestionsStore,
@@ -31,6 +34,12 @@ export function questionsPart(db: Database) {
       questionChanges: (sinceRev: number, limit: number) => all(q.questionChanges, sinceRev, limit).map(questionView),
       questionCounts: () => questionCounts(all(q.questionCounts), one(q.questionRev)),
       screenQuestion: () => intOrNull(one(q.screenQuestion)?.question_id),
+      screenResults: () => textOrNull(one(q.screenResults)?.results_trivia_id),
+      audienceQuestions: (limit: number) => all(q.audienceQuestions, limit).map(audienceQuestionView),
+      ownQuestions: (email: string, voterKey: string) => ({
+        questions: all(q.ownQuestions, email).map(questionView),
+        lifted: all(q.liftedBy, voterKey).map((r) => int(r.question_id)),
+      }),
     },
     writes: {
       addQuestion: (question: Question): void => void q.addQuestion.run(...questionValues(question)),
@@ -43,6 +52,13 @@ export function questionsPart(db: Database) {
         return true
       },
       setScreenQuestion: (id: number | null): void => void q.setScreenQuestion.run(id),
+      setScreenResults: (triviaId: string | null): void => void q.setScreenResults.run(triviaId),
+      liftQuestion: (lift: QuestionLift): boolean => {
+        if (q.liftQuestion.run(...liftValues(lift)).changes !== 1) return false
+        // The console asks for what changed since its last look: a lift changes the question's count.
+        q.touchQuestion.run(lift.questionId)
+        return true
+      },
     },
   }
 }
@@ -58,4 +74,9 @@ export const sqliteQuestions = ({ read, write }: Calls<ReturnType<typeof questio
   mergeQuestion: write.mergeQuestion,
   screenQuestion: read.screenQuestion,
   setScreenQuestion: write.setScreenQuestion,
+  screenResults: read.screenResults,
+  setScreenResults: write.setScreenResults,
+  liftQuestion: write.liftQuestion,
+  audienceQuestions: read.audienceQuestions,
+  ownQuestions: read.ownQuestions,
 })

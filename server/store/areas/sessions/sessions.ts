@@ -14,6 +14,21 @@ export interface SessionsStore {
   otherPhones(instance: string, since: number): Promise<number>
   /** An instance that stops takes its phones off the count at once. */
   leave(instance: string): Promise<void>
+
+  /** A read-only address of the hall's screen, kept under the hash of its token. */
+  addScreenLink(link: ScreenLink): Promise<void>
+  /** Oldest first, without their hashes. */
+  screenLinks(): Promise<{ id: string; createdAt: number }[]>
+  /** Whether a link with this token's hash is still good. */
+  screenLinkValid(tokenHash: string): Promise<boolean>
+  /** False when no link has the id. */
+  revokeScreenLink(id: string): Promise<boolean>
+}
+
+export interface ScreenLink {
+  id: string
+  tokenHash: string
+  createdAt: number
 }
 
 export interface OrganiserSession {
@@ -34,11 +49,18 @@ export const SESSIONS_SQL = {
     'INSERT INTO instances (id, phones, seen_at) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET phones = excluded.phones, seen_at = excluded.seen_at',
   otherPhones: 'SELECT COALESCE(SUM(phones), 0) AS n FROM instances WHERE id <> ? AND seen_at >= ?',
   leave: 'DELETE FROM instances WHERE id = ?',
+  addScreenLink: 'INSERT INTO screen_links (id, token_hash, created_at) VALUES (?, ?, ?)',
+  screenLinks: 'SELECT id, created_at FROM screen_links ORDER BY created_at, id',
+  screenLinkValid: 'SELECT 1 AS found FROM screen_links WHERE token_hash = ?',
+  revokeScreenLink: 'DELETE FROM screen_links WHERE id = ?',
   sweepSessions: 'DELETE FROM organiser_sessions WHERE expires_at <= ?',
   sweepInstances: 'DELETE FROM instances WHERE seen_at < ?',
 }
 
 export const sessionValues = (s: OrganiserSession): unknown[] => [s.idHash, s.csrfToken, s.expiresAt, s.name]
+
+export const screenLinkValues = (l: ScreenLink): unknown[] => [l.id, l.tokenHash, l.createdAt]
+export const screenLinkView = (r: Row): { id: string; createdAt: number } => ({ id: text(r.id), createdAt: int(r.created_at) })
 
 export const organiserSession = (r: Row): OrganiserSession => ({
   idHash: text(r.id_hash),
