@@ -22,6 +22,12 @@ export interface PersonVote {
   optionId: string
   at: number
 }
+export interface PersonLift {
+  questionId: number
+  message: string
+  at: number
+}
+
 export interface PersonQuestion {
   id: number
   at: number
@@ -38,6 +44,8 @@ export interface PersonalData {
   surveyAnswers: SurveyAnswer[]
   ratings: Rating[]
   questions: PersonQuestion[]
+  /** The questions of others the person lifted, and when. */
+  lifts: PersonLift[]
   /** The phones signed in to the account: when each got its sign-in. */
   signIns: number[]
   /** Password-reset links asked for: when each was made. */
@@ -111,6 +119,7 @@ export const readPersonalData = object<PersonalData>({
   surveyAnswers: objects(surveyAnswer),
   ratings: objects(rating),
   questions: objects(question),
+  lifts: objects(object<PersonLift>({ questionId: number, message: text, at: number })),
   signIns: list(number),
   resetLinks: list(number),
   pushSubscriptions: objects(object({ endpoint: text, createdAt: number })),

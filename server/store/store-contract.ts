@@ -715,6 +715,10 @@ export function storeContract(backend: StoreBackend): void {
           pushSubscriptions: [{ endpoint: ANA.push, createdAt: 8 }],
           mail: [{ recipient: ANA.email, body: `Hola ${ANA.first}` }],
         })
+        expect(data.lifts.map((l) => [l.message, l.at]).sort()).toEqual([
+          ['¿Habrá café?', 8],
+          ['¿Y té?', 8],
+        ])
         expect((await store.personalData({ dni: ANA.dni })).surveyAnswers.map((a) => a.results)).toEqual(['{"1":"2"}'])
 
         expect(await store.forgetPerson({ emailKey: ANA.key, email: ANA.key }, audit)).toEqual({
@@ -740,6 +744,7 @@ export function storeContract(backend: StoreBackend): void {
           account: null,
           votes: [],
           surveyAnswers: [],
+          lifts: [],
         })
         // Bo keeps all of his.
         const his = await holding(await db.tables(), [OTHER.email, OTHER.dni, OTHER.push, 'token-of-bo'])

@@ -208,6 +208,11 @@ export function personExport(data: PersonalData, record: JsonObject): Export {
         rows: data.questions.map((q) => [when(q.at), q.message, QUESTION_STATUS_LABELS[q.status]]),
       },
       {
+        sheet: 'Apoyos',
+        columns: ['Fecha', 'Pregunta apoyada'],
+        rows: data.lifts.map((l) => [when(l.at), l.message]),
+      },
+      {
         sheet: 'Teléfonos y enlaces',
         columns: ['Fecha', 'Qué'],
         rows: [

@@ -1089,6 +1089,7 @@ describe("people's data", () => {
       ['Encuesta', 2],
       ['Calificaciones', 2],
       ['Preguntas', 2],
+      ['Apoyos', 1],
       ['Teléfonos y enlaces', 2],
       ['Correo saliente', 1],
     ])
