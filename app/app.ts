@@ -16,7 +16,7 @@ import type { DraftPreview, HttpFailure, Platform } from './platform/types.ts'
 import { createRoutes } from './routes.ts'
 import { backTarget, isAccountScreen } from './services/back-target.ts'
 import { createConfigNotice } from './services/notice.ts'
-import { subscribeToPush, unsubscribeFromPush } from './services/push-subscription.ts'
+import { subscribeToPushLater, unsubscribeFromPushLater } from './services/push-later.ts'
 import { createSignIn } from './services/sign-in.ts'
 import { createState } from './state.ts'
 
@@ -356,8 +356,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     // stays current; one where they were turned off since takes its subscription back. The draft
     // preview sends nothing.
     const granted = preview ? undefined : platform.localNotifications?.granted?.()
-    if (granted) subscribeToPush(app)
-    else if (granted === false) unsubscribeFromPush(app)
+    if (granted) subscribeToPushLater(app)
+    else if (granted === false) unsubscribeFromPushLater(app)
     if (preview) startPreview(preview)
     else {
       kept.load()

@@ -8,7 +8,7 @@ import type { AppContext } from '../context.ts'
 import type { PopupOptions } from '../platform/shell/types.ts'
 import { type StyledScreen, Styles } from './common.ts'
 import { alertRefusal, postRecord } from './post-record.ts'
-import { subscribeToPush } from './push-subscription.ts'
+import { subscribeToPushLater } from './push-later.ts'
 
 // No letters appear in these classes, so the pattern needs no case-insensitive flag; under the `u`
 // flag that would also let the Kelvin sign and the long s pass for ASCII letters.
@@ -72,7 +72,7 @@ export class AccountActions {
   GoHome(): void {
     this.app.nav.markFreshHistory()
     this.app.GetConfig()
-    if (this.app.platform.localNotifications?.granted?.()) subscribeToPush(this.app)
+    if (this.app.platform.localNotifications?.granted?.()) subscribeToPushLater(this.app)
     this.app.nav.go('menu.home')
   }
 

@@ -1,7 +1,7 @@
 import { errorText } from '../../common/error-text.ts'
 import { encodeBody, signOutRecord } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
-import { unsubscribeFromPush } from './push-subscription.ts'
+import { unsubscribeFromPushLater } from './push-later.ts'
 
 /**
  * Signs the phone out: the server is told to end the token and to forget the push subscription,
@@ -23,6 +23,6 @@ export function signOut(app: AppContext): void {
       failed(errorText(error))
     }
   }
-  unsubscribeFromPush(app)
+  unsubscribeFromPushLater(app)
   app.signIn.removeEmail()
 }
