@@ -287,18 +287,20 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       StartLoadingConfig()
       loadLanguage()
     }
+    // The fetch, and the arrival code it loads, wait until the first screen is drawn.
+    const goOnOnceDrawn = () => platform.window.afterFrame(guard(goOn))
     // A store that does not answer (some phones' first open never does) must not hold up the start.
     const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
       log.Print('Stored config: sin respuesta, se sigue con el contenido local.')
       firstScreen()
-      goOn()
+      goOnOnceDrawn()
     })
     kept.read(
       guard((stored) => {
         stopWaiting()
         useKept(stored)
         firstScreen()
-        goOn()
+        goOnOnceDrawn()
       }),
     )
   }

@@ -80,8 +80,12 @@ function recordTextPurifier(config: Config): Purifier {
 let textPurifier: Purifier | undefined
 let framesPurifier: Purifier | undefined
 
+/** Without `<` or `&` a text holds no markup or entity: parsed as HTML it is the same text, with nothing to clean. */
+const MARKUP = /[<&]/
+
 /** Record text made harmless; `frames` lets it embed maps. */
 export function sanitiseRecordText(text: string, options: { frames?: boolean } = {}): string {
+  if (!MARKUP.test(text)) return text
   if (options.frames) {
     framesPurifier ??= recordTextPurifier(MAP_TEXT)
     return String(framesPurifier.sanitize(text))

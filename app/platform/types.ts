@@ -207,6 +207,8 @@ export interface WindowInfo {
   size(): WindowSize
   /** Returns the function that unsubscribes. */
   onResize(handler: () => void): () => void
+  /** Runs `run` once, in a task after the frame now being drawn is on the screen (soon where none is drawn). */
+  afterFrame(run: () => void): void
 }
 
 export interface ImageLoader {

@@ -208,6 +208,8 @@ export class FakePlatform implements Platform {
       this.resizeHandlers.add(h)
       return () => void this.resizeHandlers.delete(h)
     },
+    // No frames here: what waits for one runs as soon as the current work is done.
+    afterFrame: (run) => queueMicrotask(run),
   }
 
   readonly player: Platform['player'] = {

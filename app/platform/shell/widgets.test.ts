@@ -23,6 +23,16 @@ describe('rich text', () => {
     expect(host.querySelector(dropped)).toBeNull()
   })
 
+  it.each([
+    ['Sala 1 > Sala 2, "café" y más', 'Sala 1 > Sala 2, "café" y más'],
+    ['Ventas &amp; Marketing', 'Ventas & Marketing'],
+    ['a&lt;b&gt;c', 'a<b>c'],
+  ])('shows %j as %j in both variants', (text, shown) => {
+    render(html`<p>${richText(text)}</p><div>${richTextWithFrames(text)}</div>`, host)
+    expect([host.querySelector('p')?.textContent, host.querySelector('div')?.textContent]).toEqual([shown, shown])
+    expect(host.querySelector('p')?.children).toHaveLength(0)
+  })
+
   it('shows a value that is not text as nothing', () => {
     render(html`<p>${richText(42)}${richText({ a: 1 })}${richText(null)}</p>`, host)
     expect(host.querySelector('p')?.textContent).toBe('42')

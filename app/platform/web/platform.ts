@@ -13,11 +13,14 @@ import { webSocketOpener } from './socket.ts'
 import { webStorage } from './storage.ts'
 
 /** The platform of a browser or a phone's web view. */
+/** A hidden page draws no frames: this long after, what waits for a frame runs anyway. */
+const FRAME_WAIT_MS = 250
+
 /**
  * The window's size, read once and again on every resize, never while screens are being built:
  * reading it then makes the browser lay out the half-built page there and then.
  */
-function windowInfo(win: Window): WindowInfo {
+export function windowInfo(win: Window): WindowInfo {
   let size = { width: win.innerWidth, height: win.innerHeight }
   // Heard before any screen's handler, which reads the new size.
   win.addEventListener('resize', () => {
@@ -28,6 +31,17 @@ function windowInfo(win: Window): WindowInfo {
     onResize(handler) {
       win.addEventListener('resize', handler)
       return () => win.removeEventListener('resize', handler)
+    },
+    afterFrame(run) {
+      let ran = false
+      const once = () => {
+        if (ran) return
+        ran = true
+        run()
+      }
+      // Animation frame callbacks run before the frame is drawn; a task they queue runs after it.
+      win.requestAnimationFrame(() => win.setTimeout(once, 0))
+      win.setTimeout(once, FRAME_WAIT_MS)
     },
   }
 }
