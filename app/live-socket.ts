@@ -1,5 +1,5 @@
 import { errorText } from '../common/error-text.ts'
-import { audienceOfMessage } from '../protocol/audience.ts'
+import { isAudienceMessage } from '../protocol/audience-message.ts'
 import { type ContentRecord, isContentRecord, textOf, versionOf } from '../protocol/content.ts'
 import { isObject, type Json, parseJson } from '../protocol/json.ts'
 import { resultsOfMessage } from '../protocol/live-results.ts'
@@ -70,9 +70,8 @@ export function createLiveSocket(app: AppContext, content: SocketContent): LiveS
       ws.onmessage = (text) => {
         const record = parseJson(text)
         // Between records the socket carries the audience's questions and revealed results on their own, without Settings.
-        const audience = audienceOfMessage(record)
-        if (audience !== undefined) {
-          state.AUDIENCE_QUESTIONS = audience
+        if (isAudienceMessage(record)) {
+          state.AUDIENCE_MESSAGE = record
           app.invalidate()
           return
         }

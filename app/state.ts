@@ -1,4 +1,3 @@
-import type { AudienceQuestion } from '../protocol/audience.ts'
 import type { ContentRecord, Marker } from '../protocol/content.ts'
 import type { Json, JsonObject } from '../protocol/json.ts'
 import type { PopupHandle } from './platform/shell/types.ts'
@@ -29,8 +28,8 @@ export interface AppState {
   OWN_VOTE?: { TriviaID: string; OptionID: string }
   EVALUATION_ID: Marker
   NOTIFICATIONS?: Json[]
-  /** The audience's questions as the socket last sent them, most lifted first; absent until the first message. */
-  AUDIENCE_QUESTIONS?: AudienceQuestion[]
+  /** The socket's last message of the audience's questions, read where they are shown; absent until the first. */
+  AUDIENCE_MESSAGE?: JsonObject
   popup?: PopupHandle
   VALIDATION_TYPE?: string
 }

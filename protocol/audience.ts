@@ -1,3 +1,4 @@
+import { AUDIENCE_MESSAGE_MEMBER, isAudienceMessage } from './audience-message.ts'
 import { isObject, type Json } from './json.ts'
 
 /** A question the organiser let the audience see, with how many accounts lifted it. */
@@ -7,13 +8,6 @@ export interface AudienceQuestion {
   Status: 'approved' | 'answered'
   Lifts: number
 }
-
-/**
- * Between whole records the socket carries the audience's questions alone, as
- * `{"AudienceQuestions": […]}`: a message without `Settings`, like the results message, so a lift
- * or a moderation never makes a new version of the record.
- */
-export const AUDIENCE_MESSAGE_MEMBER = 'AudienceQuestions'
 
 /** The most lifted questions a message carries: a hall's phones read it at every change. */
 export const AUDIENCE_MESSAGE_LIMIT = 50
@@ -30,9 +24,8 @@ function readAudienceQuestion(value: Json): AudienceQuestion | undefined {
 
 /** The questions a socket message carries when it is an audience message, else undefined; unreadable entries are left out. */
 export function audienceOfMessage(message: Json | undefined): AudienceQuestion[] | undefined {
-  if (!isObject(message) || message.Settings !== undefined) return undefined
-  const list = message[AUDIENCE_MESSAGE_MEMBER]
-  if (!Array.isArray(list)) return undefined
+  if (!isAudienceMessage(message)) return undefined
+  const list = message[AUDIENCE_MESSAGE_MEMBER] as Json[]
   return list.flatMap((q) => readAudienceQuestion(q) ?? [])
 }
 

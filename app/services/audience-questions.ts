@@ -1,4 +1,4 @@
-import { type AudienceQuestion, OWN_QUESTION_STATES } from '../../protocol/audience.ts'
+import { type AudienceQuestion, audienceOfMessage, OWN_QUESTION_STATES } from '../../protocol/audience.ts'
 import { encodeBody, liftRecord, type OwnQuestion, ownQuestionsRecord, PHONE_API } from '../../protocol/phone-api.ts'
 import type { AppContext } from '../context.ts'
 import { MESSAGES_ERROR_PREFIX, postAnswers } from './participation-post.ts'
@@ -26,9 +26,16 @@ export class AudienceQuestions {
     return signIn.IsSignedIn() && !signIn.IsGuest()
   }
 
+  /** The questions the socket last sent. */
+  private shown(): AudienceQuestion[] {
+    return audienceOfMessage(this.app.state.AUDIENCE_MESSAGE) ?? []
+  }
+
   /** Approved questions, most lifted first, the earlier first among equals. */
   approved(): AudienceQuestion[] {
-    return (this.app.state.AUDIENCE_QUESTIONS ?? []).filter((q) => q.Status === 'approved').sort((a, b) => b.Lifts - a.Lifts || a.ID - b.ID)
+    return this.shown()
+      .filter((q) => q.Status === 'approved')
+      .sort((a, b) => b.Lifts - a.Lifts || a.ID - b.ID)
   }
 
   liftedByMe(id: number): boolean {
@@ -37,7 +44,7 @@ export class AudienceQuestions {
 
   /** The account's questions, newest first; a state the socket sent since is newer than the one fetched. */
   ownRows(): OwnQuestionRow[] {
-    const shown = new Map((this.app.state.AUDIENCE_QUESTIONS ?? []).map((q) => [q.ID, q.Status]))
+    const shown = new Map(this.shown().map((q) => [q.ID, q.Status]))
     return this.own.map((q) => ({ id: q.ID, message: q.Message, state: OWN_QUESTION_STATES[shown.get(q.ID) ?? q.Status] }))
   }
 
