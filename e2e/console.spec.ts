@@ -1,19 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { type Browser, expect, type Page, test } from '@playwright/test'
-import { expectOnePush, GUEST, ORGANISER_PASSWORD, organiser, shot as screenshot, start } from './support.ts'
+import { desktop, expectOnePush, GUEST, ORGANISER_PASSWORD, organiser, shot as screenshot, start } from './support.ts'
 
-/** The organiser's laptop: a desktop window beside the phone of the default project. */
-async function laptop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    baseURL: test.info().project.use.baseURL,
-    acceptDownloads: true,
-  })
-  return context.newPage()
-}
+/** The organiser's laptop. */
+const laptop = async (browser: Browser): Promise<Page> => (await desktop(browser)).newPage()
 
 /** The app as a guest, on the home screen, with the live socket open and no pop-up left from earlier journeys. */
 const phone = (page: Page) => start(page, GUEST, 'socket')

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test'
 import ExcelJS from 'exceljs'
-import { closePopups, ORGANISER_PASSWORD, openPopup, organiser, publish, screen, section, shot } from './support.ts'
+import { closePopups, desktop, ORGANISER_PASSWORD, openPopup, organiser, publish, screen, section, shot } from './support.ts'
 
 const PRIVACY = 'https://evento.example.com/privacidad'
 
@@ -24,15 +24,7 @@ async function withPrivacyNotice(request: APIRequestContext, headers: Record<str
 
 /** The organiser's laptop, signed in to the console on its users page. */
 async function consoleOnUsers(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    baseURL: test.info().project.use.baseURL,
-    acceptDownloads: true,
-  })
-  const admin = await context.newPage()
+  const admin = await (await desktop(browser)).newPage()
   await admin.goto('/admin/#resultados/usuarios')
   await admin.getByLabel('Contraseña de organizador').fill(ORGANISER_PASSWORD)
   await admin.getByRole('button', { name: 'Ingresar' }).click()

@@ -38,15 +38,20 @@ const ARRIVED: Record<Arrival, (line: string) => boolean> = {
   socket: (line) => line.startsWith('WEBSOCKET ::: Opened -> '),
 }
 
-/** A desktop window signed in as the organiser: the laptop at 1280x800, the hall's projector at 1920x1080. */
-export async function signedIn(browser: Browser, width: number, height: number): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** A desktop window beside the phone of the default project: the laptop at 1280x800, the hall's projector at 1920x1080. */
+export const desktop = (browser: Browser, width = 1280, height = 800): Promise<BrowserContext> =>
+  browser.newContext({
     viewport: { width, height },
     isMobile: false,
     hasTouch: false,
     deviceScaleFactor: 1,
     baseURL: test.info().project.use.baseURL,
+    acceptDownloads: true,
   })
+
+/** A desktop window signed in as the organiser. */
+export async function signedIn(browser: Browser, width: number, height: number): Promise<BrowserContext> {
+  const context = await desktop(browser, width, height)
   expect((await context.request.post('admin/api/session', { data: { password: ORGANISER_PASSWORD } })).ok()).toBe(true)
   return context
 }

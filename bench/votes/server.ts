@@ -79,7 +79,8 @@ async function registerVoters(store: Store, users: number): Promise<void> {
           createdAt: 0,
           clientKey: '',
         }),
-        store.addAttendeeToken({ tokenHash: hashToken(voterToken(n)), emailKey: emailKey(email), createdAt: 0 }),
+        // Signed in now: a token unused for longer than its lifetime no longer takes part.
+        store.addAttendeeToken({ tokenHash: hashToken(voterToken(n)), emailKey: emailKey(email), createdAt: Date.now() }),
       )
     }
     await Promise.all(writes)
