@@ -96,6 +96,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   const signIn = createSignIn(platform.storage)
   const preview = platform.draftPreview
   shell = createShell({ root, platform: checkedPlatform, log, backTarget: (route, shown) => backTarget(signIn, route, shown) })
+  const { afterFirstScreen } = shell
   const notice = createConfigNotice((error) => log.Print('ERROR: ' + errorText(error)))
 
   const app: AppContext = {
@@ -131,7 +132,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     GetConfig: () => GetConfig(),
   }
 
-  /** Content arrival handling raises pop-ups, which nothing at the start shows: its code loads with the first content fetch. */
+  /** Content arrival handling raises pop-ups, which nothing at the start shows: its code loads with the first record that arrives. */
   const arrival = onDemand(() => import('./content-arrival.ts').then((code) => code.createContentArrival(app)))
   const kept = createKeptContent(platform.recordStore, (line) => log.Print(line), Date.now)
   const offline = createOfflineNotice(() => shell?.setStatus(offline.text))
@@ -171,8 +172,6 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
   function GetConfig() {
     try {
       if (!state.canceller) throw new Error('no hay un identificador de cancelación')
-      // In before the reply, which it handles; a load that fails is tried again on arrival.
-      arrival.load().catch(() => {})
       // The server answers 304, and nothing more, when the version held is its current one.
       const held = versionOf(state.CONTENT)
       app.request(
@@ -287,8 +286,8 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
       StartLoadingConfig()
       loadLanguage()
     }
-    // The fetch, and the arrival code it loads, wait until the first screen is drawn.
-    const goOnOnceDrawn = () => platform.window.afterFrame(guard(goOn))
+    // The fetch waits until the first screen is drawn.
+    const goOnOnceDrawn = () => afterFirstScreen(guard(goOn))
     // A store that does not answer (some phones' first open never does) must not hold up the start.
     const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
       log.Print('Stored config: sin respuesta, se sigue con el contenido local.')
@@ -357,9 +356,13 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     // A phone that allowed notifications before renews its push subscription, so the server's list
     // stays current; one where they were turned off since takes its subscription back. The draft
     // preview sends nothing.
-    const granted = preview ? undefined : platform.localNotifications?.granted?.()
-    if (granted) subscribeToPushLater(app)
-    else if (granted === false) unsubscribeFromPushLater(app)
+    afterFirstScreen(
+      guard(() => {
+        const granted = preview ? undefined : platform.localNotifications?.granted?.()
+        if (granted) subscribeToPushLater(app)
+        else if (granted === false) unsubscribeFromPushLater(app)
+      }),
+    )
     if (preview) startPreview(preview)
     else {
       kept.load()

@@ -26,7 +26,9 @@ if (root && native) {
       console.log('native platform unavailable: ' + String(error))
       startOnWeb(root)
     })
-} else if (root) startOnWeb(root)
-
-// Only a build has a service worker to register; the development server serves files as they change. The store app has its files on the phone.
-if (import.meta.env.PROD && !native) registerServiceWorker(window, (line) => console.log(line))
+} else if (root) {
+  const { shell } = startOnWeb(root)
+  // Only a build has a service worker to register; the development server serves files as they change. The store app has
+  // its files on the phone. The registration waits for the first screen, which it would only slow.
+  if (import.meta.env.PROD) shell.afterFirstScreen(() => registerServiceWorker(window, (line) => console.log(line)))
+}

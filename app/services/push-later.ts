@@ -2,6 +2,9 @@ import { errorText } from '../../common/error-text.ts'
 import { onDemand } from '../../common/on-demand.ts'
 import type { AppContext } from '../context.ts'
 
+/** The endpoint the server was last handed, so the phone can take it back. */
+export const PUSH_ENDPOINT_KEY = 'push_endpoint'
+
 /** The push subscription's code: the start shows nothing of it, so it loads when first asked for. */
 const push = onDemand(() => import('./push-subscription.ts'))
 
@@ -12,5 +15,7 @@ const withPush = (app: AppContext, run: (module: typeof import('./push-subscript
 /** Subscribes the phone to the organiser's notifications once the code for it is in. */
 export const subscribeToPushLater = (app: AppContext): void => withPush(app, (module) => module.subscribeToPush(app))
 
-/** Takes the phone's subscription back once the code for it is in. */
-export const unsubscribeFromPushLater = (app: AppContext): void => withPush(app, (module) => module.unsubscribeFromPush(app))
+/** Takes the phone's subscription back once the code for it is in; without one handed to the server there is nothing to load. */
+export const unsubscribeFromPushLater = (app: AppContext): void => {
+  if (app.platform.storage.get(PUSH_ENDPOINT_KEY)) withPush(app, (module) => module.unsubscribeFromPush(app))
+}

@@ -3,9 +3,7 @@ import { isObject } from '../../protocol/json.ts'
 import { PHONE_API } from '../../protocol/phone-api.ts'
 import type { DeviceTokenRequest } from '../../protocol/push.ts'
 import type { AppContext } from '../context.ts'
-
-/** The endpoint the server was last handed, so the phone can take it back. */
-export const PUSH_ENDPOINT_KEY = 'push_endpoint'
+import { PUSH_ENDPOINT_KEY } from './push-later.ts'
 
 const endpointOf = (subscription: unknown): string =>
   isObject(subscription) && typeof subscription.endpoint === 'string' ? subscription.endpoint : ''

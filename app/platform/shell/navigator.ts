@@ -234,6 +234,8 @@ export class Navigator implements Navigation {
     const context: RouteContext = { data }
     const screen: ShownScreen = { id: this.nextId++, def, ctrl: def.create(context), context }
     if (def.reused) this.reused.set(def.name, screen)
+    // Only a loaded event needs the layout before the screen shows; without one, showing draws it once.
+    if (!screen.ctrl.loaded) return screen
     this.staged = screen
     try {
       this.hooks.renderNow()

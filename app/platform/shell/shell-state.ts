@@ -9,6 +9,8 @@ export interface ControlState {
 
 /** One render of the whole shell at a time: a render asked for while one runs follows it. */
 export interface RenderState {
+  /** The first screen is shown: before it, nothing is drawn, so the first frame is that screen's. */
+  drawing: boolean
   /** A render is waiting for the end of the current callback. */
   scheduled: boolean
   /** A render is drawing now. */
@@ -36,8 +38,8 @@ export interface ShellState {
 export type ShellEvent =
   | { type: 'control-set'; control: keyof ControlState; value: boolean }
   | { type: 'started'; routes: NonNullable<ShellState['routes']> }
+  | { type: 'first-screen-shown' }
   | { type: 'render-asked' }
-  | { type: 'render-due' }
   | { type: 'render-began' }
   | { type: 'render-ended' }
   | { type: 'focus-moved'; popup: number | undefined; before: HTMLElement | null }
@@ -48,7 +50,7 @@ export type ShellEvent =
 export const initialShellState = (): ShellState => ({
   controls: { backButton: true, dragging: true, barButtons: true },
   routes: undefined,
-  render: { scheduled: false, rendering: false },
+  render: { drawing: false, scheduled: false, rendering: false },
   focus: { popup: undefined, before: null },
   longPress: undefined,
   status: undefined,
@@ -61,12 +63,13 @@ export function nextShellState(state: ShellState, event: ShellEvent): ShellState
       return { ...state, controls: { ...state.controls, [event.control]: event.value } }
     case 'started':
       return { ...state, routes: event.routes }
+    case 'first-screen-shown':
+      return { ...state, render: { ...state.render, drawing: true } }
     case 'render-asked':
       return { ...state, render: { ...state.render, scheduled: true } }
-    case 'render-due':
-      return { ...state, render: { ...state.render, scheduled: false } }
     case 'render-began':
-      return { ...state, render: { ...state.render, rendering: true } }
+      // A render draws what every earlier ask wanted: one still queued has nothing left to do.
+      return { ...state, render: { ...state.render, scheduled: false, rendering: true } }
     case 'render-ended':
       return { ...state, render: { ...state.render, rendering: false } }
     case 'focus-moved':

@@ -33,6 +33,8 @@ export interface Shell {
   start(table: RouteTable, firstScreen?: (route: string, show: () => void) => void): void
   /** A slim line under the title area about the app's state (being offline), or none. */
   setStatus(text: string | undefined): void
+  /** Runs `run` once the first screen's frame is on the screen (at once after that): work that screen does not show waits for it. */
+  afterFirstScreen(run: () => void): void
 }
 
 export interface ShellOptions {
@@ -72,6 +74,13 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
   }
 
   let state = initialShellState()
+  /** What waits for the first screen's frame; undefined once it is drawn. */
+  let waitingForFirstFrame: (() => void)[] | undefined = []
+  const firstFrameDrawn = () => {
+    const waiting = waitingForFirstFrame ?? []
+    waitingForFirstFrame = undefined
+    for (const run of waiting) run()
+  }
   const move = (event: ShellEvent) => {
     state = nextShellState(state, event)
   }
@@ -80,9 +89,9 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
   const invalidate = () => {
     if (state.render.scheduled) return
     move({ type: 'render-asked' })
+    // Before the first screen, the ask waits for it: its render draws everything asked until then.
     queueMicrotask(() => {
-      move({ type: 'render-due' })
-      renderNow()
+      if (state.render.scheduled) renderNow()
     })
   }
 
@@ -230,6 +239,7 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
   }
 
   function renderNow(): void {
+    if (!state.render.drawing) return
     if (state.render.rendering) return invalidate()
     move({ type: 'render-began' })
     try {
@@ -352,6 +362,10 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
     controls,
     popups,
     invalidate,
+    afterFirstScreen(run) {
+      if (waitingForFirstFrame) waitingForFirstFrame.push(run)
+      else run()
+    },
     setStatus(text) {
       if (text === state.status) return
       move({ type: 'status-set', text })
@@ -371,11 +385,13 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
       const show = () => {
         if (shown) return
         shown = true
+        move({ type: 'first-screen-shown' })
         navigator.start(routes, parent?.ctrl ?? {}, location)
         renderNow()
-        // The screens that are not part of the start load once the start's own work is done.
-        whenIdle(() => void routes.preload?.().catch(report))
+        platform.window.afterFrame(firstFrameDrawn)
       }
+      // The screens that are not part of the start load once the start's own work is done.
+      waitingForFirstFrame?.push(() => whenIdle(() => void routes.preload?.().catch(report)))
       const first = startRoute(routes, location)
       // Nothing is drawn before the first screen: its first frame is that screen's.
       if (firstScreen && first) firstScreen(first.name, show)
