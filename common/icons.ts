@@ -1,5 +1,5 @@
-import { html, type TemplateResult } from 'lit-html'
-import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js'
+import { html, noChange, type TemplateResult } from 'lit-html'
+import { Directive, directive } from 'lit-html/directive.js'
 import {
   Bell,
   Calendar,
@@ -91,26 +91,35 @@ export const ICON_WORDS: readonly string[] = Object.keys(ICONS)
 
 const FALLBACK = CircleDot
 
-const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+const SVG_NS = 'http://www.w3.org/2000/svg'
+const shapesCache = new Map<string, DocumentFragment>()
 
-const markupCache = new Map<string, string>()
-
-/** The icon's shapes as markup, made once per icon from the set's own data. */
-function markupOf(word: string): string {
-  let markup = markupCache.get(word)
-  if (markup === undefined) {
-    markup = (ICONS[word] ?? FALLBACK)
-      .map(
-        ([tag, attrs]) =>
-          `<${tag} ${Object.entries(attrs)
-            .map(([k, v]) => `${k}="${escapeAttr(String(v))}"`)
-            .join(' ')}/>`,
-      )
-      .join('')
-    markupCache.set(word, markup)
+/** The icon's shapes, made once per icon from the set's own data; each place that shows it gets a copy. */
+function shapesOf(word: string): DocumentFragment {
+  let shapes = shapesCache.get(word)
+  if (shapes === undefined) {
+    shapes = document.createDocumentFragment()
+    for (const [tag, attrs] of ICONS[word] ?? FALLBACK) {
+      const shape = document.createElementNS(SVG_NS, tag)
+      for (const [name, value] of Object.entries(attrs)) shape.setAttribute(name, String(value))
+      shapes.append(shape)
+    }
+    shapesCache.set(word, shapes)
   }
-  return markup
+  return shapes.cloneNode(true) as DocumentFragment
 }
+
+/** Puts an icon's shapes in place, and again only when the icon changes: no markup is parsed for them. */
+class IconShapes extends Directive {
+  private shown: string | undefined
+
+  render(word: string) {
+    if (word === this.shown) return noChange
+    this.shown = word
+    return shapesOf(word)
+  }
+}
+const iconShapes = directive(IconShapes)
 
 /** The word of an icon name: "icon-home" and "home" both name the house; unknown words get the fallback icon. */
 export const iconWord = (name: string): string => {
@@ -124,5 +133,5 @@ export function icon(name: string, cssClass = ''): TemplateResult {
   const known = Object.hasOwn(ICONS, word) ? word : 'fallback'
   return html`<svg class="icon ${cssClass}" data-icon=${known} xmlns="http://www.w3.org/2000/svg"
     viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"
-    aria-hidden="true" focusable="false">${unsafeSVG(markupOf(known))}</svg>`
+    aria-hidden="true" focusable="false">${iconShapes(known)}</svg>`
 }

@@ -82,10 +82,11 @@ let framesPurifier: Purifier | undefined
 
 /** Without `<` or `&` a text holds no markup or entity: parsed as HTML it is the same text, with nothing to clean. */
 const MARKUP = /[<&]/
+export const holdsMarkup = (text: string): boolean => MARKUP.test(text)
 
 /** Record text made harmless; `frames` lets it embed maps. */
 export function sanitiseRecordText(text: string, options: { frames?: boolean } = {}): string {
-  if (!MARKUP.test(text)) return text
+  if (!holdsMarkup(text)) return text
   if (options.frames) {
     framesPurifier ??= recordTextPurifier(MAP_TEXT)
     return String(framesPurifier.sanitize(text))

@@ -1,5 +1,5 @@
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js'
-import { sanitiseRecordText } from '../../../common/rich-text.ts'
+import { holdsMarkup, sanitiseRecordText } from '../../../common/rich-text.ts'
 import { textOf } from '../../../protocol/content.ts'
 
 /** Remembers a bounded number of cleaned texts, so a render pass does not sanitise the same text again. */
@@ -20,8 +20,11 @@ function cleaner(frames: boolean) {
 const plain = cleaner(false)
 const framed = cleaner(true)
 
+/** A text without markup is shown as the text it is: there is no HTML to parse for it. */
+const shown = (clean: string) => (holdsMarkup(clean) ? unsafeHTML(clean) : clean)
+
 /** Rich text from the content record, sanitised; anything that is not text shows as nothing. */
-export const richText = (value: unknown) => unsafeHTML(plain(value))
+export const richText = (value: unknown) => shown(plain(value))
 
 /** Rich text that may embed frames of http or https addresses (map embeds); still no scripts or handlers. */
-export const richTextWithFrames = (value: unknown) => unsafeHTML(framed(value))
+export const richTextWithFrames = (value: unknown) => shown(framed(value))
