@@ -253,7 +253,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     if (!stored) return
     if (state.CURRENT_NOTIF_ID === -1) state.CURRENT_NOTIF_ID = stored.shown.notification
     if (state.RESULTS_ID === -1) state.RESULTS_SHOWN_BEFORE = stored.shown.results
-    if (!isNewerRecord(stored.record, state.CONTENT)) return
+    if (state.CONTENT && !isNewerRecord(stored.record, state.CONTENT)) return
     hold(stored.record)
     offline.held(stored.keptAt)
     log.Print('Stored config loaded: ' + versionOf(stored.record))
@@ -273,35 +273,49 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     show?.()
   }
 
-  function onLocalContent(list: unknown) {
-    const record = builtInRecord(list)
-    if (!isContentRecord(record)) return firstScreen()
-    hold(record)
-    offline.held(platform.builtAt)
-    log.Print('Local config loaded: ' + versionOf(record))
-    let started = false
-    const goOn = () => {
-      if (started) return
-      started = true
-      StartLoadingConfig()
-      loadLanguage()
-    }
-    // The fetch waits until the first screen is drawn.
-    const goOnOnceDrawn = () => afterFirstScreen(guard(goOn))
+  /** Start-up's two reads of a record: the kept one and the local content file. */
+  let keptAnswered = false
+  let localRead = false
+  /** A kept record newer than the built-in one is shown without waiting for the local file; otherwise both are waited for. */
+  const firstScreenOnceHeld = () => {
+    if (keptAnswered && (localRead || state.CONTENT)) firstScreen()
+  }
+
+  function readKept() {
     // A store that does not answer (some phones' first open never does) must not hold up the start.
     const stopWaiting = app.after(KEPT_READ_DEADLINE_MS, () => {
       log.Print('Stored config: sin respuesta, se sigue con el contenido local.')
+      keptAnswered = true
       firstScreen()
-      goOnOnceDrawn()
     })
     kept.read(
       guard((stored) => {
         stopWaiting()
+        keptAnswered = true
         useKept(stored)
-        firstScreen()
-        goOnOnceDrawn()
+        firstScreenOnceHeld()
       }),
     )
+  }
+
+  function onLocalContent(list: unknown) {
+    localRead = true
+    const record = builtInRecord(list)
+    if (!isContentRecord(record)) return firstScreen()
+    // The built-in record gives way to a newer kept one read before it.
+    if (!state.CONTENT || isNewerRecord(record, state.CONTENT)) {
+      hold(record)
+      offline.held(platform.builtAt)
+    }
+    log.Print('Local config loaded: ' + versionOf(record))
+    // The fetch waits until the first screen is drawn.
+    afterFirstScreen(
+      guard(() => {
+        StartLoadingConfig()
+        loadLanguage()
+      }),
+    )
+    firstScreenOnceHeld()
   }
 
   function loadLanguage() {
@@ -365,7 +379,7 @@ export function startApp(platform: Platform, root: HTMLElement, settings: BuildS
     )
     if (preview) startPreview(preview)
     else {
-      kept.load()
+      readKept()
       app.request({ method: 'GET', url: LOCAL_CONTENT_FILE }, (reply) => onLocalContent(reply.json), firstScreen)
     }
     state.TRIVIA_ID = -1

@@ -40,8 +40,6 @@ export const isNewerRecord = (record: ContentRecord, than: ContentRecord | undef
   numberOf(versionOf(record)) > numberOf(versionOf(than))
 
 export interface KeptContent {
-  /** Starts reading the store; started early, so the read overlaps the reading of the local file. */
-  load(): void
   /** Once the store has been read: what it keeps, when that can be shown. */
   read(then: (kept: KeptContentRecord | undefined) => void): void
   /** Keeps a record that arrived from the server, and what of it popped up, replacing the one kept before. */
@@ -73,7 +71,6 @@ export function createKeptContent(store: RecordStore, log: (line: string) => voi
     return reading
   }
   return {
-    load: () => void load(),
     read(then) {
       void load().then(then)
     },

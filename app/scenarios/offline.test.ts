@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { versionOf } from '../../protocol/content.ts'
-import { KEPT_READ_DEADLINE_MS, OFFLINE_RETRY_MS } from '../app.ts'
+import { KEPT_READ_DEADLINE_MS, LOCAL_CONTENT_FILE, OFFLINE_RETRY_MS } from '../app.ts'
+import { buildLocalContent } from '../local-content.ts'
 import { FAKE_BUILT_AT } from '../platform/fake/platform.ts'
 import { boot, URLS } from '../testing/boot.ts'
-import { serverRecord } from '../testing/records.ts'
+import { serverRecord, testSettings } from '../testing/records.ts'
 import { popupTitles, rebuilds, visit } from '../testing/screens.ts'
 import { notificationRecord, triviaRecord, USER } from '../testing/trivia.ts'
 
@@ -50,6 +51,22 @@ describe('the record kept on the phone', () => {
     expect(app.fake.location.history).not.toContain('/side-menu21/page6')
     expect(rebuilds(app)).toBe(0)
     expect(app.text()).toContain('AGENDA KEPT')
+  })
+
+  it('shows a newer kept record without waiting for the local file, which then leaves it held and sends the fetch', async () => {
+    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, storage: USER, localFile: 'pending' })
+    expect(app.text()).toContain('AGENDA KEPT')
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(0)
+    app.fake.http.to(LOCAL_CONTENT_FILE)[0].reply(buildLocalContent(testSettings))
+    await app.settle()
+    expect([versionOf(app.app.state.CONTENT), rebuilds(app), app.fake.http.to(URLS.GET_CONFIG).length]).toEqual(['300', 0, 1])
+    expect(configLines(app)).toEqual(['Stored config loaded: 300', 'Local config loaded: 134'])
+  })
+
+  it('shows a kept record even when the local file cannot be read, and fetches nothing', async () => {
+    const app = await boot({ kept: { record: agendaRecord('300'), keptAt: KEPT_AT }, storage: USER, localFile: false })
+    expect(app.text()).toContain('AGENDA KEPT')
+    expect(app.fake.http.to(URLS.GET_CONFIG)).toHaveLength(0)
   })
 
   it.each([

@@ -12,8 +12,8 @@ export const URLS: Urls = resolveUrls(testSettings, PAGE)
 export interface BootOptions extends FakeOptions {
   /** The reply to the content fetch: a record, or 'fail', or 'pending' (left open for the test). Default: 'pending'. */
   server?: unknown
-  /** Whether the local content file is readable. Default: true. */
-  localFile?: boolean
+  /** Whether the local content file is readable, or 'pending' (left open for the test). Default: true. */
+  localFile?: boolean | 'pending'
   /** Whether the platform reports ready at once. Default: true. */
   ready?: boolean
 }
@@ -63,14 +63,14 @@ function visibleText(body: HTMLElement, visible: (el: Element) => boolean): stri
  */
 export async function boot(options: BootOptions = {}): Promise<Booted> {
   // Every screen's code is in before the start, as on a phone that has been idle since its first visit;
-  // so is the code that handles a record's arrival, which loads while the first fetch is under way.
+  // so is the code that handles a record's arrival, which loads with the first record that arrives.
   await Promise.all([preloadScreens(), import('../content-arrival.ts')])
   if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   document.body.innerHTML = '<div id="app"></div>'
   const root = document.getElementById('app') as HTMLElement
   const fake = new FakePlatform(options)
   if (options.localFile === false) fake.http.failWith(LOCAL_CONTENT_FILE, 404)
-  else fake.http.replyWith(LOCAL_CONTENT_FILE, buildLocalContent(testSettings))
+  else if (options.localFile !== 'pending') fake.http.replyWith(LOCAL_CONTENT_FILE, buildLocalContent(testSettings))
   fake.http.replyWith(LANGUAGE_TABLE, { HOME: 'Início' })
   const server = options.server ?? 'pending'
   if (server === 'fail') fake.http.failWith(URLS.GET_CONFIG)
