@@ -5,6 +5,7 @@ import { APP_ICONS } from './app/app-icons.ts'
 import { appIconsPlugin } from './app/app-icons-plugin.ts'
 import { buildSettingsFromEnv } from './app/build-settings.ts'
 import { localContentPlugin } from './app/local-content-plugin.ts'
+import { HOME_LOGO, TOP_LOGO } from './app/logos.ts'
 import { EARLY_READ_SCRIPT } from './app/platform/web/record-store.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 
@@ -39,7 +40,13 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: EARLY_READ_FILE, source: EARLY_READ_SCRIPT })
       },
     },
-    appIconsPlugin('app/public/img/logo-home.png', BACKGROUND),
+    // Home's two logos are in before its first frame: fetched as that frame is built, they would hold it up.
+    {
+      name: 'first-screen-pictures',
+      transformIndexHtml: () =>
+        [TOP_LOGO, HOME_LOGO].map((href) => ({ tag: 'link', attrs: { rel: 'preload', href, as: 'image' }, injectTo: 'head' as const })),
+    },
+    appIconsPlugin('app/public/' + HOME_LOGO, BACKGROUND),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'service-worker',

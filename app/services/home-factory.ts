@@ -1,7 +1,6 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
-
-export const HOME_LOGO = 'img/logo-home.png'
+import { HOME_LOGO } from '../logos.ts'
 
 export interface HomeLogo {
   src: string

@@ -1,8 +1,7 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
+import { TOP_LOGO } from '../../logos.ts'
 import '../../styles/frame.css'
-
-export const TOP_LOGO = 'img/logo-top.jpg'
 
 /**
  * The title area of every screen: a white block across the navigation bar with the top logo at its
