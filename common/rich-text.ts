@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { holdsMarkup } from './markup.ts'
 import { schemeRelativeOverHttps, withWebScheme } from './web-address.ts'
 
 /**
@@ -79,10 +80,6 @@ function recordTextPurifier(config: Config): Purifier {
 
 let textPurifier: Purifier | undefined
 let framesPurifier: Purifier | undefined
-
-/** Without `<` or `&` a text holds no markup or entity: parsed as HTML it is the same text, with nothing to clean. */
-const MARKUP = /[<&]/
-export const holdsMarkup = (text: string): boolean => MARKUP.test(text)
 
 /** Record text made harmless; `frames` lets it embed maps. */
 export function sanitiseRecordText(text: string, options: { frames?: boolean } = {}): string {

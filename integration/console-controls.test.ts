@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html'
-import { describe, expect, it } from 'vitest'
-import { richText, richTextWithFrames } from '../app/platform/shell/rich-text.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { preloadSanitiser, richText, richTextWithFrames } from '../app/platform/shell/rich-text.ts'
 import { ConsoleApi } from '../console/api.ts'
 import { readMapInput } from '../console/forms/map-frame.ts'
 import { agendaTalks } from '../console/forms/talk.ts'
@@ -28,6 +28,9 @@ function renderedByApp(directive: unknown): string {
   render(html`${directive}`, box)
   return box.innerHTML.replace(/<!--.*?-->/g, '')
 }
+
+// What the app shows is checked once its sanitiser is in, as it is on a phone soon after the start.
+beforeAll(preloadSanitiser)
 
 describe('sections', () => {
   it('are pointed at a screen by its name; the key, kind, title and icon follow, and no key shows', async () => {

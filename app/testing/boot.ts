@@ -3,6 +3,7 @@ import type { Urls } from '../../protocol/paths.ts'
 import { LANGUAGE_TABLE, LOCAL_CONTENT_FILE, type RunningApp, resolveUrls, startApp } from '../app.ts'
 import { buildLocalContent } from '../local-content.ts'
 import { type FakeOptions, FakePlatform } from '../platform/fake/platform.ts'
+import { preloadSanitiser } from '../platform/shell/rich-text.ts'
 import { preloadScreens } from '../routes.ts'
 import { testSettings } from './records.ts'
 
@@ -63,8 +64,8 @@ function visibleText(body: HTMLElement, visible: (el: Element) => boolean): stri
  */
 export async function boot(options: BootOptions = {}): Promise<Booted> {
   // Every screen's code is in before the start, as on a phone that has been idle since its first visit;
-  // so is the code that handles a record's arrival, which loads with the first record that arrives.
-  await Promise.all([preloadScreens(), import('../content-arrival.ts')])
+  // so are the code that handles a record's arrival, which loads with the first record that arrives, and the sanitiser.
+  await Promise.all([preloadScreens(), import('../content-arrival.ts'), preloadSanitiser()])
   if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   document.body.innerHTML = '<div id="app"></div>'
   const root = document.getElementById('app') as HTMLElement

@@ -7,6 +7,7 @@ import type { Platform } from '../types.ts'
 import type { Log } from './log.ts'
 import { Navigator, type ScreenRole, type ShownScreen } from './navigator.ts'
 import { PopupLayer } from './popups.ts'
+import { onSanitiserIn, preloadSanitiser } from './rich-text.ts'
 import { locationOf, type ParentDef, type ParentScreen, type RouteTable, routeForLocation, startRoute } from './routes.ts'
 import { type ControlState, initialShellState, nextShellState, type ShellEvent } from './shell-state.ts'
 import { MENU_SLIDE_MS, SideMenu } from './side-menu.ts'
@@ -348,6 +349,8 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
     platform.openInBrowser(linkAddress(link))
   })
   for (const type of RENDERING_EVENTS) root.addEventListener(type, invalidate)
+  // A text drawn with only its words while the sanitiser loaded is drawn whole once it is in.
+  onSanitiserIn(invalidate)
   // Escape closes the side menu wherever the focus is, the page itself included, and the focus goes
   // back to the menu button, since the menu's entries leave the page.
   root.ownerDocument.addEventListener('keydown', (event) => {
@@ -390,8 +393,13 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
         renderNow()
         platform.window.afterFrame(firstFrameDrawn)
       }
-      // The screens that are not part of the start load once the start's own work is done.
-      waitingForFirstFrame?.push(() => whenIdle(() => void routes.preload?.().catch(report)))
+      // The screens that are not part of the start load once the start's own work is done, and so does the sanitiser.
+      waitingForFirstFrame?.push(() =>
+        whenIdle(() => {
+          void routes.preload?.().catch(report)
+          preloadSanitiser().catch(report)
+        }),
+      )
       const first = startRoute(routes, location)
       // Nothing is drawn before the first screen: its first frame is that screen's.
       if (firstScreen && first) firstScreen(first.name, show)

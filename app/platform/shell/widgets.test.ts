@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { icon } from '../../../common/icons.ts'
 import { choiceGroup } from './choice.ts'
 import { PopupLayer } from './popups.ts'
-import { richText, richTextWithFrames } from './rich-text.ts'
+import { preloadSanitiser, richText, richTextWithFrames } from './rich-text.ts'
 
 let host: HTMLElement
 beforeEach(() => {
@@ -12,6 +12,8 @@ beforeEach(() => {
 })
 
 describe('rich text', () => {
+  beforeAll(preloadSanitiser)
+
   it.each([
     ['<b>Hola</b><script>alert(1)</script>', 'b', 'script'],
     ['<img src="x.jpg" onerror="alert(1)">', 'img', '[onerror]'],
