@@ -5,8 +5,8 @@ import { APP_ICONS } from './app/app-icons.ts'
 import { appIconsPlugin } from './app/app-icons-plugin.ts'
 import { buildSettingsFromEnv } from './app/build-settings.ts'
 import { localContentPlugin } from './app/local-content-plugin.ts'
-import { HOME_LOGO, TOP_LOGO } from './app/logos.ts'
 import { EARLY_READ_SCRIPT } from './app/platform/web/record-store.ts'
+import { HOME_LOGO, TOP_LOGO } from './app/services/logos.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 
 const settings = buildSettingsFromEnv(process.env)

@@ -1,8 +1,8 @@
 import { ICON_PREFIX, isContentRecord, listOf, sameText, settingsOf, textOf } from '../../protocol/content.ts'
 import { isObject, type JsonObject } from '../../protocol/json.ts'
 import type { AppContext } from '../context.ts'
-import { TOP_LOGO } from '../logos.ts'
 import type { ParentScreen } from '../platform/shell/routes.ts'
+import { TOP_LOGO } from '../services/logos.ts'
 
 /** How long the list stays empty after a toggle before it is built again. */
 export const MENU_REBUILD_MS = 250

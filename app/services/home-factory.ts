@@ -1,6 +1,6 @@
 import { listOf, textOf } from '../../protocol/content.ts'
 import { isObject } from '../../protocol/json.ts'
-import { HOME_LOGO } from '../logos.ts'
+import { HOME_LOGO } from './logos.ts'
 
 export interface HomeLogo {
   src: string

@@ -1,9 +1,7 @@
 import { errorText } from '../../common/error-text.ts'
 import { onDemand } from '../../common/on-demand.ts'
 import type { AppContext } from '../context.ts'
-
-/** The endpoint the server was last handed, so the phone can take it back. */
-export const PUSH_ENDPOINT_KEY = 'push_endpoint'
+import { PUSH_ENDPOINT_KEY } from './push-endpoint.ts'
 
 /** The push subscription's code: the start shows nothing of it, so it loads when first asked for. */
 const push = onDemand(() => import('./push-subscription.ts'))

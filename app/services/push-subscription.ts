@@ -3,7 +3,7 @@ import { isObject } from '../../protocol/json.ts'
 import { PHONE_API } from '../../protocol/phone-api.ts'
 import type { DeviceTokenRequest } from '../../protocol/push.ts'
 import type { AppContext } from '../context.ts'
-import { PUSH_ENDPOINT_KEY } from './push-later.ts'
+import { PUSH_ENDPOINT_KEY } from './push-endpoint.ts'
 
 const endpointOf = (subscription: unknown): string =>
   isObject(subscription) && typeof subscription.endpoint === 'string' ? subscription.endpoint : ''

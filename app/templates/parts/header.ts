@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html'
 import { styleMap } from 'lit-html/directives/style-map.js'
-import { TOP_LOGO } from '../../logos.ts'
+import { TOP_LOGO } from '../../services/logos.ts'
 import '../../styles/frame.css'
 
 /**
