@@ -11,8 +11,6 @@ import { precompressPlugin } from './scripts/precompress.ts'
 
 const settings = buildSettingsFromEnv(process.env)
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
-/** The page's first script: it starts reading the kept record. */
-const EARLY_READ_FILE = 'early-read.js'
 /** Where the chunks only the store app loads go. */
 const NATIVE_ASSETS = 'assets/native/'
 /** The white of the title area and the status bar. */
@@ -25,20 +23,11 @@ export default defineConfig({
   define: { __BUILD_SETTINGS__: JSON.stringify(settings), __APP_VERSION__: JSON.stringify(appVersion), __BUILT_AT__: String(Date.now()) },
   plugins: [
     localContentPlugin(settings),
-    // The kept record's read starts as the page's head is read, while the app's code still loads. A file
-    // of its own, since the page's policy runs no inline script.
+    // The kept record's read starts as the page's head is read, while the app's code still loads; inline,
+    // so no fetch stands before it. The server allows it by its hash, taken from the built page.
     {
       name: 'early-record-read',
-      configureServer(server) {
-        server.middlewares.use('/' + EARLY_READ_FILE, (_req, res) => {
-          res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
-          res.end(EARLY_READ_SCRIPT)
-        })
-      },
-      transformIndexHtml: () => [{ tag: 'script', attrs: { src: './' + EARLY_READ_FILE }, injectTo: 'head-prepend' }],
-      generateBundle() {
-        this.emitFile({ type: 'asset', fileName: EARLY_READ_FILE, source: EARLY_READ_SCRIPT })
-      },
+      transformIndexHtml: () => [{ tag: 'script', children: EARLY_READ_SCRIPT, injectTo: 'head-prepend' }],
     },
     // Home's two logos are in before its first frame: fetched as that frame is built, they would hold it up.
     {

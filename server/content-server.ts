@@ -11,6 +11,7 @@ import { demoRecord } from './demo/record.ts'
 import type { Context, Handler } from './http/context.ts'
 import { corsHeaders } from './http/cors.ts'
 import { diskRoom, UNCHECKED_DISK } from './http/disk-room.ts'
+import { inlineScriptSourcesOf } from './http/inline-scripts.ts'
 import { organiserApi } from './http/organiser/routes.ts'
 import { sendDueNotifications } from './http/organiser/scheduled.ts'
 import { type PhoneRoute, routePhoneEndpoints } from './http/phone/routes.ts'
@@ -88,13 +89,14 @@ const CONSOLE_HEADERS = {
 }
 
 /**
- * The app's page shares the console's origin: it runs only its own scripts (a stream's player may
- * start its worker from a blob), embeds no plugins, keeps its base, and is framed only by the
- * console's preview. Map frames and streams come from anywhere over https, so nothing else is held.
+ * The app's page shares the console's origin: it runs only its own scripts, files and the built page's
+ * inline ones by their hashes (a stream's player may start its worker from a blob), embeds no plugins,
+ * keeps its base, and is framed only by the console's preview. Map frames and streams come from anywhere
+ * over https, so nothing else is held.
  */
-const APP_PAGE_HEADERS = {
-  'Content-Security-Policy': "script-src 'self'; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
-}
+const appPageHeaders = (inlineScripts: string[]) => ({
+  'Content-Security-Policy': `script-src ${["'self'", ...inlineScripts].join(' ')}; worker-src 'self' blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'self'`,
+})
 
 // Every reply is read as the type it declares: a text someone typed never runs as a page.
 const EVERY_REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff' }
@@ -159,6 +161,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
   }
   const dist = deps.files?.dist ?? path.join(REPO, 'dist')
   const uploads = deps.files?.uploads ?? path.join(path.resolve(settings.DATA_DIR), 'img')
+  const appPage = appPageHeaders(await inlineScriptSourcesOf(path.join(dist, 'index.html')))
   const api = organiserApi(ctx, deps.hub)
   const cors = corsHeaders(settings.CORS_ORIGIN)
 
@@ -185,7 +188,7 @@ export async function createContentServer(deps: ContentServerDeps): Promise<Cont
     .mount('/streams/', withReplyHeaders(files([path.join(dist, 'streams')], '/streams'), cors))
     .on('*', '/admin', withReplyHeaders(files([dist], ''), CONSOLE_HEADERS))
     .mount(CONSOLE_PREFIX, withReplyHeaders(files([dist], ''), CONSOLE_HEADERS))
-    .mount('/', withReplyHeaders(files([dist], ''), APP_PAGE_HEADERS))
+    .mount('/', withReplyHeaders(files([dist], ''), appPage))
 
   return {
     content,
