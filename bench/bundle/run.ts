@@ -27,16 +27,29 @@ const groupOf = (file: string): string => {
   return appPage.includes(name) ? 'app at start' : 'app, loaded later'
 }
 
+// The scripts written into the app's page run at its start too.
+const inlineScripts = [...appPage.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text], n) => ({
+  name: `index.html, inline script ${n + 1}`,
+  bytes: Buffer.from(text),
+  group: 'app at start JS',
+}))
+const entries = [
+  ...files.map((file) => ({
+    name: relative(dist, file),
+    bytes: readFileSync(file),
+    group: `${groupOf(file)} ${extname(file).slice(1).toUpperCase()}`,
+  })),
+  ...inlineScripts,
+]
+
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
 const groups = new Map<string, { raw: number; gzip: number; br: number }>()
-for (const file of files) {
-  const bytes = readFileSync(file)
+for (const { name, bytes, group } of entries) {
   const gzip = gzipSync(bytes, { level: 9 }).length
   const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length
-  const group = `${groupOf(file)} ${extname(file).slice(1).toUpperCase()}`
   const total = groups.get(group) ?? { raw: 0, gzip: 0, br: 0 }
   groups.set(group, { raw: total.raw + bytes.length, gzip: total.gzip + gzip, br: total.br + br })
-  console.log(`${relative(dist, file)}\t${kib(bytes.length)}\tgzip ${kib(gzip)}\tbrotli ${kib(br)}`)
+  console.log(`${name}\t${kib(bytes.length)}\tgzip ${kib(gzip)}\tbrotli ${kib(br)}`)
 }
 for (const [group, { raw, gzip, br }] of [...groups].sort()) console.log(`${group}: ${kib(raw)} raw, ${kib(gzip)} gzip, ${kib(br)} brotli`)
 const start = (groups.get('app at start JS')?.gzip ?? 0) / 1024
