@@ -11,7 +11,7 @@ import { deadline, fixed, median, printTable, verdict } from '../fanout/report.t
 import { longAgendaRecord } from '../rebuild/record.ts'
 import { startBenchServer } from '../votes/server.ts'
 
-const ROUNDS = Number(process.env.START_ROUNDS ?? 9)
+const ROUNDS = Number(process.env.START_ROUNDS ?? 25)
 const SLOWDOWN = 4
 const GOAL = 1.5
 /** A tile only the stored record has: the built-in record, shown first, has no agenda. */
