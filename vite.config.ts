@@ -7,6 +7,7 @@ import { buildSettingsFromEnv } from './app/build-settings.ts'
 import { localContentPlugin } from './app/local-content-plugin.ts'
 import { EARLY_READ_SCRIPT } from './app/platform/web/record-store.ts'
 import { HOME_LOGO, TOP_LOGO } from './app/services/logos.ts'
+import { LOGO } from './scripts/native-project.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 
 const settings = buildSettingsFromEnv(process.env)
@@ -35,7 +36,7 @@ export default defineConfig({
       transformIndexHtml: () =>
         [TOP_LOGO, HOME_LOGO].map((href) => ({ tag: 'link', attrs: { rel: 'preload', href, as: 'image' }, injectTo: 'head' as const })),
     },
-    appIconsPlugin('app/public/' + HOME_LOGO, BACKGROUND),
+    appIconsPlugin(LOGO, BACKGROUND),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'service-worker',

@@ -3,9 +3,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { type IconSpec, makeIcon } from '../app/app-icons.ts'
+import { HOME_LOGO } from '../app/services/logos.ts'
 import type { NativeSettings } from './native-settings.ts'
 
-export const LOGO = 'app/public/img/logo-home.png'
+export const LOGO = 'app/public/' + HOME_LOGO
 const BACKGROUND = '#ffffff'
 
 const ANDROID_RES = 'android/app/src/main/res'

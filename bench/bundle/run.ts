@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { inlineScripts } from '../../server/http/inline-scripts.ts'
 
 const dist = process.argv[2] ?? 'dist'
 /** The start bundle's goal, JavaScript gzip. */
@@ -28,7 +29,7 @@ const groupOf = (file: string): string => {
 }
 
 // The scripts written into the app's page run at its start too.
-const inlineScripts = [...appPage.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text], n) => ({
+const pageScripts = inlineScripts(appPage).map((text, n) => ({
   name: `index.html, inline script ${n + 1}`,
   bytes: Buffer.from(text),
   group: 'app at start JS',
@@ -39,7 +40,7 @@ const entries = [
     bytes: readFileSync(file),
     group: `${groupOf(file)} ${extname(file).slice(1).toUpperCase()}`,
   })),
-  ...inlineScripts,
+  ...pageScripts,
 ]
 
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'

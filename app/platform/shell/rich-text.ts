@@ -15,14 +15,19 @@ export function onSanitiserIn(run: () => void): void {
 /** Loads the sanitiser ahead of a text that needs it. */
 export const preloadSanitiser = (): Promise<unknown> => sanitiser.load()
 
+/** The load that texts asked for, heard once however many of them ask; a failed one is asked for again by the next text. */
+let asked = false
 const needSanitiser = () => {
-  if (sanitiser.loaded) return
+  if (asked) return
+  asked = true
   sanitiser.load().then(
     () => {
       for (const run of sanitiserIn) run()
       sanitiserIn.clear()
     },
-    () => {},
+    () => {
+      asked = false
+    },
   )
 }
 

@@ -82,6 +82,10 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
     waitingForFirstFrame = undefined
     for (const run of waiting) run()
   }
+  const afterFirstScreen = (run: () => void) => {
+    if (waitingForFirstFrame) waitingForFirstFrame.push(run)
+    else run()
+  }
   const move = (event: ShellEvent) => {
     state = nextShellState(state, event)
   }
@@ -365,10 +369,7 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
     controls,
     popups,
     invalidate,
-    afterFirstScreen(run) {
-      if (waitingForFirstFrame) waitingForFirstFrame.push(run)
-      else run()
-    },
+    afterFirstScreen,
     setStatus(text) {
       if (text === state.status) return
       move({ type: 'status-set', text })
@@ -394,7 +395,7 @@ export function createShell({ root, platform, log, backTarget }: ShellOptions): 
         platform.window.afterFrame(firstFrameDrawn)
       }
       // The screens that are not part of the start load once the start's own work is done, and so does the sanitiser.
-      waitingForFirstFrame?.push(() =>
+      afterFirstScreen(() =>
         whenIdle(() => {
           void routes.preload?.().catch(report)
           preloadSanitiser().catch(report)
